@@ -1,0 +1,102 @@
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance } from 'fastify';
+import type { Ctx, TestControl } from './context.ts';
+import type { Db } from './db/index.ts';
+import { HttpError, sendError } from './http.ts';
+import { registerRoutes } from './routes/index.ts';
+import type { Settings } from './settings.ts';
+import { mountTestControl } from './test-control.ts';
+
+export const API_PREFIX = '/api/app/v1/';
+
+const CSP = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob: https: http:",
+  "media-src 'self' blob: https: http:",
+  "connect-src 'self' https: http:",
+  "worker-src 'self' blob:",
+  "font-src 'self' data:",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "frame-ancestors 'none'",
+].join('; ');
+
+export interface BuildOptions {
+  db: Db;
+  settings: Settings;
+  testControl?: boolean;
+  logger?: boolean;
+}
+
+export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
+  const app = Fastify({ logger: opts.logger ?? false, trustProxy: true });
+  const control: TestControl | null = opts.testControl ? { faults: new Map(), lastSmsCode: new Map() } : null;
+  const ctx: Ctx = {
+    db: opts.db,
+    settings: opts.settings,
+    control,
+    smsSent(phone, code) {
+      control?.lastSmsCode.set(phone, code);
+      if (opts.settings.printSmsCodes) console.log(`[sms] code for ${phone}: ${code}`);
+    },
+  };
+
+  app.setErrorHandler((err, _req, reply) => {
+    if (err instanceof HttpError) return sendError(reply, err);
+    const status = (err as { statusCode?: number }).statusCode;
+    if (status && status >= 400 && status < 500) {
+      return reply.code(status).send({ message: 'درخواست نامعتبر است.', error: 'bad_request' });
+    }
+    app.log.error(err);
+    return reply.code(500).send({ message: 'خطای سرور. کمی بعد دوباره امتحان کنید.', error: 'server_error' });
+  });
+
+  if (control) mountTestControl(app, ctx, control);
+
+  await app.register(
+    async (api) => {
+      api.setNotFoundHandler((_req, reply) =>
+        reply.code(404).send({ message: 'پیدا نشد.', error: 'not_found' }),
+      );
+      registerRoutes(api, ctx);
+    },
+    { prefix: API_PREFIX.slice(0, -1) },
+  );
+
+  await serveClient(app, opts.settings);
+  return app;
+}
+
+/** The built client on the same origin: hashed assets cached for good, every other path gets the shell. */
+async function serveClient(app: FastifyInstance, settings: Settings): Promise<void> {
+  app.addHook('onSend', async (req, reply) => {
+    if (!req.url.startsWith('/api/')) reply.header('Content-Security-Policy', CSP);
+    reply.header('X-Content-Type-Options', 'nosniff');
+  });
+  const dist = settings.appDist;
+  if (!existsSync(join(dist, 'index.html'))) {
+    app.get('/', (_req, reply) =>
+      reply.type('text/plain; charset=utf-8').send('The client is not built yet: run "npm run build".'),
+    );
+    return;
+  }
+  await app.register(fastifyStatic, {
+    root: dist,
+    wildcard: false,
+    index: false,
+    setHeaders(res, path) {
+      const immutable = path.includes(`${join(dist, 'assets')}`);
+      res.setHeader('Cache-Control', immutable ? 'public, max-age=31536000, immutable' : 'no-cache');
+    },
+  });
+  app.setNotFoundHandler((req, reply) => {
+    if (req.method !== 'GET' || req.url.startsWith('/api/') || /\.[a-z0-9]+$/i.test(req.url.split('?')[0])) {
+      return reply.code(404).send({ message: 'پیدا نشد.', error: 'not_found' });
+    }
+    return reply.header('Cache-Control', 'no-cache').sendFile('index.html');
+  });
+}

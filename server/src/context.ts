@@ -1,0 +1,17 @@
+import type { Db } from './db/index.ts';
+import type { Settings } from './settings.ts';
+
+/** What the tests may steer; present only when the tests start the server. */
+export interface TestControl {
+  /** Route faults keyed by API path (e.g. "home/"): answer this status, or wait first. */
+  faults: Map<string, { status?: number; delayMs?: number; body?: string }>;
+  lastSmsCode: Map<string, string>;
+}
+
+export interface Ctx {
+  db: Db;
+  settings: Settings;
+  control: TestControl | null;
+  /** Remembers a code sent by SMS: printed in development, readable by the tests. */
+  smsSent(phone: string, code: string): void;
+}

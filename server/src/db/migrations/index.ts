@@ -1,0 +1,9 @@
+import { core } from './001_core.ts';
+
+export interface Migration {
+  name: string;
+  sql: string;
+}
+
+/** Every schema change, oldest first. Each family adds its own file and one line here. */
+export const migrations: Migration[] = [core];

@@ -1,0 +1,16 @@
+import { join } from 'node:path';
+import { buildApp } from './app.ts';
+import { openDb } from './db/index.ts';
+import { DEMO_ACCOUNTS, seedIfEmpty } from './seed/index.ts';
+import { readSettings } from './settings.ts';
+
+const settings = readSettings();
+const db = openDb(join(settings.dataDir, 'kalvor.sqlite'));
+await seedIfEmpty(db, settings);
+const app = await buildApp({ db, settings, testControl: process.env.KALVOR_TEST_CONTROL === '1' });
+await app.listen({ host: settings.host, port: settings.port });
+
+const address = `http://${settings.host === '0.0.0.0' ? '127.0.0.1' : settings.host}:${settings.port}/`;
+console.log(`\nکالور is running at ${address}`);
+console.log('Demo accounts:');
+for (const a of DEMO_ACCOUNTS) console.log(`  ${a.username} / ${a.password}  (${a.note})`);

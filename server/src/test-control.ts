@@ -1,0 +1,58 @@
+import type { FastifyInstance } from 'fastify';
+import { API_PREFIX } from './app.ts';
+import type { Ctx, TestControl } from './context.ts';
+
+/** Lets browser tests steer the server: config fields, route faults, the last SMS code. */
+export function mountTestControl(app: FastifyInstance, ctx: Ctx, control: TestControl): void {
+  app.addHook('onRequest', async (req, reply) => {
+    if (!req.url.startsWith(API_PREFIX)) return;
+    const path = req.url.slice(API_PREFIX.length).split('?')[0];
+    const fault = control.faults.get(path);
+    if (!fault) return;
+    if (fault.delayMs) await new Promise((r) => setTimeout(r, fault.delayMs));
+    if (fault.status) {
+      return reply
+        .code(fault.status)
+        .type('application/json')
+        .send(fault.body ?? JSON.stringify({ message: 'خطای آزمایشی', error: 'test_fault' }));
+    }
+  });
+
+  app.post('/__test/config', async (req) => {
+    const fields = req.body as Record<string, unknown>;
+    const put = ctx.db.prepare(
+      'INSERT INTO config (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value',
+    );
+    const del = ctx.db.prepare('DELETE FROM config WHERE key = ?');
+    for (const [k, v] of Object.entries(fields)) {
+      if (v === null) del.run(k);
+      else put.run(k, JSON.stringify(v));
+    }
+    return { ok: true };
+  });
+  app.post('/__test/fault', async (req) => {
+    const { path, status, delayMs, body } = req.body as {
+      path: string;
+      status?: number;
+      delayMs?: number;
+      body?: string;
+    };
+    control.faults.set(path, { status, delayMs, body });
+    return { ok: true };
+  });
+  app.post('/__test/clear-faults', async () => {
+    control.faults.clear();
+    return { ok: true };
+  });
+  app.get('/__test/sms/:phone', async (req) => {
+    const { phone } = req.params as { phone: string };
+    return { code: control.lastSmsCode.get(phone) ?? null };
+  });
+  app.post('/__test/sql', async (req) => {
+    const { sql, params } = req.body as { sql: string; params?: unknown[] };
+    const stmt = ctx.db.prepare(sql);
+    return stmt.reader
+      ? { rows: stmt.all(...(params ?? [])) }
+      : { changes: stmt.run(...(params ?? [])).changes };
+  });
+}
