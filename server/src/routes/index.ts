@@ -1,8 +1,14 @@
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context.ts';
+import { authRoutes } from './auth/index.ts';
 import { configRoutes } from './config/index.ts';
+import { deviceRoutes } from './device/index.ts';
+import { meRoutes } from './me/index.ts';
 
 /** Every endpoint family, mounted under the API prefix. Each family adds one line here. */
 export function registerRoutes(api: FastifyInstance, ctx: Ctx): void {
   configRoutes(api, ctx);
+  authRoutes(api, ctx);
+  meRoutes(api, ctx);
+  deviceRoutes(api, ctx);
 }

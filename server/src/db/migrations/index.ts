@@ -1,4 +1,5 @@
 import { core } from './001_core.ts';
+import { auth } from './002_auth.ts';
 
 export interface Migration {
   name: string;
@@ -6,4 +7,4 @@ export interface Migration {
 }
 
 /** Every schema change, oldest first. Each family adds its own file and one line here. */
-export const migrations: Migration[] = [core];
+export const migrations: Migration[] = [core, auth];
