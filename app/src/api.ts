@@ -1,0 +1,107 @@
+import { API_BASE, CHANNEL, VERSION_CODE } from './config.ts';
+import { platform } from './platform/index.ts';
+import { Session } from './store/session.ts';
+
+/** A server record: a plain JSON object read key by key through the helpers of records.ts. */
+export type Json = Record<string, unknown>;
+
+/** The one error every server call raises; its message is ready for the reader. */
+export class ApiException extends Error {
+  constructor(
+    message: string,
+    /** HTTP status; 0 when no response arrived. */
+    readonly status: number,
+    /** The server's machine-readable `error`; "" when none. */
+    readonly code = '',
+  ) {
+    super(message);
+    this.name = 'ApiException';
+  }
+}
+
+export const NO_INTERNET = 'اتصال اینترنت برقرار نیست. دوباره امتحان کنید.';
+export const NO_SERVER = 'ارتباط با سرور برقرار نشد. دوباره امتحان کنید.';
+export const UNREADABLE = 'پاسخ سرور قابل خواندن نبود.';
+export const GENERIC = 'خطایی پیش آمد.';
+
+/** The whole call, body and upload included, must finish within this bound. */
+export const CALL_TIMEOUT_MS = 25_000;
+
+function _headers(json: boolean): Record<string, string> {
+  const h: Record<string, string> = {
+    Accept: 'application/json',
+    'X-App-Version': String(VERSION_CODE),
+    'X-App-Store': CHANNEL,
+  };
+  if (json) h['Content-Type'] = 'application/json; charset=utf-8';
+  if (Session.token !== null) h.Authorization = `Bearer ${Session.token}`;
+  return h;
+}
+
+function decode(bytes: ArrayBuffer): Json | null {
+  try {
+    const v: unknown = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes));
+    return v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as Json) : null;
+  } catch {
+    return null;
+  }
+}
+
+const textOf = (v: unknown): string | null => (v === undefined || v === null ? null : String(v));
+
+/** Words every failure in one place: a broken connection, the time bound, or the server's refusal. */
+async function _handle(path: string, init: () => Promise<RequestInit>): Promise<Json> {
+  const abort = new AbortController();
+  const timer = setTimeout(() => abort.abort(), CALL_TIMEOUT_MS);
+  let status = 0;
+  let bytes: ArrayBuffer;
+  try {
+    const req = await init();
+    const res = await fetch(API_BASE + path, { ...req, signal: abort.signal });
+    status = res.status;
+    bytes = await res.arrayBuffer();
+  } catch (e) {
+    const offline = e instanceof TypeError && !abort.signal.aborted;
+    throw new ApiException(offline ? NO_INTERNET : NO_SERVER, 0);
+  } finally {
+    clearTimeout(timer);
+  }
+  const body = decode(bytes);
+  if (body === null) throw new ApiException(UNREADABLE, status);
+  if (status === 401 && Session.token !== null) await Session.clear();
+  if (status < 400) return body;
+  throw new ApiException(textOf(body.message) ?? GENERIC, status, textOf(body.error) ?? '');
+}
+
+export const Api = {
+  get(path: string, query?: Record<string, string>): Promise<Json> {
+    const qs = query ? new URLSearchParams(query).toString() : '';
+    return _handle(qs ? `${path}?${qs}` : path, async () => ({ method: 'GET', headers: _headers(true) }));
+  },
+
+  post(path: string, body?: Json): Promise<Json> {
+    return _handle(path, async () => ({
+      method: 'POST',
+      headers: _headers(true),
+      body: JSON.stringify(body ?? {}),
+    }));
+  },
+
+  /** Text fields plus, only when both the field name and the path are given, one file from the device. */
+  multipart(
+    path: string,
+    fields: Record<string, string>,
+    fileField: string | null,
+    filePath: string | null,
+  ): Promise<Json> {
+    return _handle(path, async () => {
+      const form = new FormData();
+      for (const [k, v] of Object.entries(fields)) form.append(k, v);
+      if (fileField && filePath) {
+        const blob = await platform.files.read(filePath);
+        form.append(fileField, blob, filePath.split('/').pop() ?? 'file');
+      }
+      return { method: 'POST', headers: _headers(false), body: form };
+    });
+  },
+};

@@ -1,0 +1,35 @@
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { Stack } from './nav/index.tsx';
+import { Shell } from './shell/Shell.tsx';
+import { Session } from './store/session.ts';
+import { buildTheme } from './theme.ts';
+import { ToastHost } from './widgets/toast.tsx';
+
+/** The application root: Persian only, right to left, the shell as its first screen. */
+export function KalvorApp() {
+  return (
+    <>
+      <Stack shell={<Shell />} />
+      <ToastHost />
+    </>
+  );
+}
+
+/** Start-up: each step is awaited before the next; the first screen is drawn only after the last. */
+async function main(): Promise<void> {
+  document.title = 'کالور';
+  document.documentElement.lang = 'fa';
+  document.documentElement.dir = 'rtl';
+  buildTheme();
+  await Session.init();
+  const el = document.getElementById('root');
+  if (!el) throw new Error('no #root');
+  createRoot(el).render(
+    <StrictMode>
+      <KalvorApp />
+    </StrictMode>,
+  );
+}
+
+void main();

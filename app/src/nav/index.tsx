@@ -1,0 +1,116 @@
+import { useStore } from '@nanostores/react';
+import { createContext, type ReactNode, useCallback, useContext, useEffect, useRef, useState } from 'react';
+import { BACK_ICON, Icon } from '../widgets/Icon.tsx';
+import { closeEntry, isOpen, push, stack } from './stack.ts';
+
+/**
+ * Pushes a full page over the shell; completes with the value the page is closed with, or undefined
+ * when the reader goes back. Pages below stay mounted.
+ */
+export const go = <T = unknown>(screen: ReactNode): Promise<T | undefined> => push<T>('page', screen);
+
+/** Shows a dialog or sheet above everything; a non-dismissible one ignores the back gesture. */
+export const overlay = <T = unknown>(node: ReactNode, dismissible = true): Promise<T | undefined> =>
+  push<T>('overlay', node, dismissible);
+
+interface EntryCtx {
+  id: number | null;
+}
+const Entry = createContext<EntryCtx>({ id: null });
+
+/** Closes the page or overlay this component is in. */
+export function useClose<T = unknown>(): (value?: T) => void {
+  const { id } = useContext(Entry);
+  return useCallback(
+    (value?: T) => {
+      if (id !== null) closeEntry(id, value);
+    },
+    [id],
+  );
+}
+
+/**
+ * A check for after an await: is this screen still shown? The shell's tabs are always shown; a pushed
+ * page stops being shown once it is closed.
+ */
+export function useAlive(): () => boolean {
+  const { id } = useContext(Entry);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  return useCallback(() => mounted.current && (id === null || isOpen(id)), [id]);
+}
+
+/** Renders the shell and, above it, every pushed page and overlay. */
+export function Stack({ shell }: { shell: ReactNode }) {
+  const entries = useStore(stack);
+  const topPage = entries.findLastIndex((e) => e.kind === 'page');
+  return (
+    <>
+      <div className="page" inert={topPage >= 0 ? true : undefined} aria-hidden={topPage >= 0 || undefined}>
+        {shell}
+      </div>
+      {entries.map((e, i) => (
+        <Entry.Provider key={e.id} value={{ id: e.id }}>
+          {e.kind === 'page' ? (
+            <div
+              className="stack-page"
+              inert={i < topPage ? true : undefined}
+              aria-hidden={i < topPage || undefined}
+            >
+              {e.node}
+            </div>
+          ) : (
+            e.node
+          )}
+        </Entry.Provider>
+      ))}
+    </>
+  );
+}
+
+export interface PageProps {
+  title?: ReactNode;
+  /** Buttons at the end of the app bar. */
+  actions?: ReactNode;
+  /** Without an app bar (the page draws its own). */
+  bare?: boolean;
+  children: ReactNode;
+  bodyRef?: (el: HTMLDivElement | null) => void;
+}
+
+/** A full page: the app bar with the back button, and a scrolling body. */
+export function Page({ title, actions, bare, children, bodyRef }: PageProps) {
+  const close = useClose();
+  const [scrolled, setScrolled] = useState(false);
+  return (
+    <div className="page">
+      {!bare && (
+        <header className={`app-bar${scrolled ? ' scrolled' : ''}`}>
+          <button type="button" className="icon-btn" aria-label="بازگشت" onClick={() => close()}>
+            <Icon name={BACK_ICON} />
+          </button>
+          <h1>{title}</h1>
+          {actions && <div className="app-bar-actions">{actions}</div>}
+        </header>
+      )}
+      <div className="page-body" ref={bodyRef} onScroll={(e) => setScrolled(e.currentTarget.scrollTop > 0)}>
+        {children}
+      </div>
+    </div>
+  );
+}
+
+/** The app bar of a tab (no back button). */
+export function TabAppBar({ title, actions }: { title: ReactNode; actions?: ReactNode }) {
+  return (
+    <header className="app-bar">
+      <h1>{title}</h1>
+      {actions && <div className="app-bar-actions">{actions}</div>}
+    </header>
+  );
+}

@@ -1,0 +1,22 @@
+/** Only web addresses may leave the app; a server-sent javascript: or data: address is ignored. */
+export function safeWebUrl(url: string): string | null {
+  try {
+    const u = new URL(url);
+    return u.protocol === 'http:' || u.protocol === 'https:' ? u.href : null;
+  } catch {
+    return null;
+  }
+}
+
+export interface ExternalBrowser {
+  open(url: string): boolean;
+}
+
+export const webBrowser: ExternalBrowser = {
+  open(url) {
+    const safe = safeWebUrl(url);
+    if (!safe) return false;
+    window.open(safe, '_blank', 'noopener,noreferrer');
+    return true;
+  },
+};

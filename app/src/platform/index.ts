@@ -1,0 +1,21 @@
+import { type ExternalBrowser, webBrowser } from './browser.ts';
+import { type DeviceChannel, webDeviceChannel } from './device.ts';
+import { type FileStore, opfsFiles } from './files.ts';
+import { type Prefs, webPrefs } from './prefs.ts';
+
+/**
+ * The one place that picks each platform implementation. A native shell replaces entries here
+ * (before start-up) and every call site follows.
+ */
+export const platform: {
+  prefs: Prefs;
+  browser: ExternalBrowser;
+  device: DeviceChannel;
+  files: FileStore;
+} = (() => {
+  const prefs = webPrefs();
+  return { prefs, browser: webBrowser, device: webDeviceChannel(prefs), files: opfsFiles };
+})();
+
+/** Opens an address in the external browser; anything but http/https is ignored. */
+export const openExternal = (url: string): boolean => platform.browser.open(url);

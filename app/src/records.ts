@@ -1,0 +1,149 @@
+import { useStore } from '@nanostores/react';
+import { atom, type ReadableAtom } from 'nanostores';
+import { useEffect, useState } from 'react';
+import { Api, ApiException, type Json } from './api.ts';
+
+/** A flag is on only for the JSON value true; 1, "true" and absence are all off. */
+export const flag = (r: Json | null | undefined, key: string): boolean => r?.[key] === true;
+
+/** A text field; missing or null reads "" and numbers are written as text. */
+export function text(r: Json | null | undefined, key: string): string {
+  const v = r?.[key];
+  if (typeof v === 'string') return v;
+  if (typeof v === 'number') return String(v);
+  return '';
+}
+
+/** A number field; anything that is not a finite number reads 0 (or the given default). */
+export function num(r: Json | null | undefined, key: string, fallback = 0): number {
+  const v = r?.[key];
+  return typeof v === 'number' && Number.isFinite(v) ? v : fallback;
+}
+
+/** A number field, or null when absent or not a number. */
+export function optNum(r: Json | null | undefined, key: string): number | null {
+  const v = r?.[key];
+  return typeof v === 'number' && Number.isFinite(v) ? v : null;
+}
+
+const isObj = (v: unknown): v is Json => v !== null && typeof v === 'object' && !Array.isArray(v);
+
+/** A nested object, or null. */
+export const obj = (r: Json | null | undefined, key: string): Json | null => {
+  const v = r?.[key];
+  return isObj(v) ? v : null;
+};
+
+/** A list of records; non-objects in it are skipped. */
+export function list(r: Json | null | undefined, key: string): Json[] {
+  const v = r?.[key];
+  return Array.isArray(v) ? v.filter(isObj) : [];
+}
+
+/** A list of texts; other values in it are skipped. */
+export function texts(r: Json | null | undefined, key: string): string[] {
+  const v = r?.[key];
+  return Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string') : [];
+}
+
+export interface PagerState {
+  items: Json[];
+  page: number;
+  pages: number;
+  loading: boolean;
+  error: string | null;
+  /** The last answer, for lists that read keys next to the envelope. */
+  last: Json | null;
+}
+
+export interface PagerOptions {
+  path: string;
+  filter?: Record<string, string>;
+  /** How a list reads page and pages when the answer lacks them; strict lists refuse such answers. */
+  defaults?: { page?: (requested: number) => number; pages?: number } | 'strict';
+}
+
+const initial = (): PagerState => ({ items: [], page: 0, pages: 1, loading: false, error: null, last: null });
+
+/** The one paging implementation every paged list uses: `page` counts from 1, the server picks the size. */
+export class Pager {
+  readonly state = atom<PagerState>(initial());
+  private generation = 0;
+
+  constructor(private opts: PagerOptions) {}
+
+  get filterKey(): string {
+    return JSON.stringify(this.opts.filter ?? {});
+  }
+
+  get hasMore(): boolean {
+    const s = this.state.get();
+    return s.page < s.pages;
+  }
+
+  /** Loads the next page unless one is loading or the last page was reached. */
+  async more(): Promise<void> {
+    const s = this.state.get();
+    if (s.loading || s.page >= s.pages) return;
+    const gen = this.generation;
+    this.state.set({ ...s, loading: true });
+    const requested = s.page + 1;
+    try {
+      const answer = await Api.get(this.opts.path, { ...(this.opts.filter ?? {}), page: String(requested) });
+      if (gen !== this.generation) return;
+      const { page, pages } = this.envelope(answer, requested);
+      const cur = this.state.get();
+      this.state.set({
+        items: [...cur.items, ...list(answer, 'items')],
+        page,
+        pages,
+        loading: false,
+        error: null,
+        last: answer,
+      });
+    } catch (e) {
+      if (gen !== this.generation) return;
+      const message = e instanceof ApiException ? e.message : String(e);
+      this.state.set({ ...this.state.get(), loading: false, error: message });
+    }
+  }
+
+  /** Empties the list for a new filter and loads its first page; an answer of the old filter is dropped. */
+  reset(filter?: Record<string, string>): Promise<void> {
+    if (filter) this.opts = { ...this.opts, filter };
+    this.generation++;
+    this.state.set(initial());
+    return this.more();
+  }
+
+  private envelope(answer: Json, requested: number): { page: number; pages: number } {
+    const d = this.opts.defaults ?? 'strict';
+    const page = answer.page;
+    const pages = answer.pages;
+    if (d === 'strict') {
+      if (!Number.isInteger(page) || !Number.isInteger(pages) || !Number.isInteger(answer.count)) {
+        throw new ApiException('پاسخ سرور قابل خواندن نبود.', 200);
+      }
+      return { page: page as number, pages: pages as number };
+    }
+    return {
+      page: Number.isInteger(page) ? (page as number) : (d.page?.(requested) ?? requested),
+      pages: Number.isInteger(pages) ? (pages as number) : (d.pages ?? 1),
+    };
+  }
+}
+
+/**
+ * A pager bound to a component: made once, reset when the filter's text form changes, and the first
+ * page loaded when shown. Call `more` when the reader nears the end.
+ */
+export function usePager(opts: PagerOptions): { state: PagerState; pager: Pager } {
+  const key = JSON.stringify(opts.filter ?? {});
+  const [pager] = useState(() => new Pager(opts));
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the filter is compared by its text form only
+  useEffect(() => {
+    if (pager.filterKey !== key || pager.state.get().page === 0) void pager.reset(opts.filter);
+  }, [key]);
+  const state = useStore(pager.state as ReadableAtom<PagerState>);
+  return { state, pager };
+}

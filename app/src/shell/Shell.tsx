@@ -1,0 +1,114 @@
+import { useStore } from '@nanostores/react';
+import { useEffect, useState } from 'react';
+import { siteUrl } from '../config.ts';
+import { TabAppBar, useAlive } from '../nav/index.tsx';
+import { openExternal } from '../platform/index.ts';
+import { Promo } from '../promo.ts';
+import { obj, text } from '../records.ts';
+import { Social } from '../social/state.ts';
+import { showDialog } from '../widgets/dialog.tsx';
+import { Icon } from '../widgets/Icon.tsx';
+import { appConfig } from './config.ts';
+import { _config, _maybeIntro, type UpdateKind, watchSession } from './shell.ts';
+import { TABS } from './tabs.tsx';
+
+function showUpdate(kind: Exclude<UpdateKind, null>) {
+  const config = appConfig.get();
+  const url = text(obj(config, 'direct'), 'url') || siteUrl('/app/');
+  const download = 'download';
+  void showDialog({
+    title: 'نسخهٔ تازه',
+    body: text(config, 'update_message') || 'نسخهٔ تازهٔ اپ منتشر شده است.',
+    dismissible: kind === 'optional',
+    actions: [
+      ...(kind === 'optional' ? [{ label: 'بعداً', value: 'later' }] : []),
+      { label: 'دانلود نسخهٔ تازه', value: download, kind: 'filled' as const },
+    ],
+    keepOpen: (v) => v === download,
+    onAction: (v) => {
+      if (v === download) openExternal(url);
+    },
+  });
+}
+
+function askReview(): Promise<boolean> {
+  return showDialog({
+    title: 'نظر شما برای ما مهم است',
+    body: 'اگر از کالور راضی هستید یا پیشنهادی دارید، نظرتان را در کافه‌بازار بنویسید. این پیام دیگر نمایش داده نمی‌شود.',
+    actions: [
+      { label: 'نه، ممنون', value: false },
+      { label: 'ثبت نظر در بازار', value: true, kind: 'filled' },
+    ],
+  }).then((v) => v === true);
+}
+
+function ReadersIcon({ selected }: { selected: boolean }) {
+  const unread = useStore(Social.unread);
+  return (
+    <>
+      <Icon name="group" fill={selected} />
+      {unread >= 1 && (
+        <span className="badge" data-testid="unread-badge">
+          {unread}
+        </span>
+      )}
+    </>
+  );
+}
+
+/** The root screen: five tabs kept alive behind the tab bar, with the mini player above it. */
+export function Shell() {
+  const [current, setCurrent] = useState(0);
+  const alive = useAlive();
+
+  useEffect(() => {
+    Promo.setAsker(askReview);
+    void _config().then((kind) => {
+      if (kind && alive()) showUpdate(kind);
+    });
+    return watchSession();
+  }, [alive]);
+
+  const select = (i: number) => {
+    setCurrent(i);
+    if (i === 2) void _maybeIntro(alive);
+  };
+
+  return (
+    <div className="shell" style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+      <div style={{ position: 'relative', flex: 1 }}>
+        {TABS.map((t, i) => (
+          <section
+            key={t.label}
+            className="page"
+            aria-label={t.label}
+            inert={i !== current ? true : undefined}
+            style={{ visibility: i === current ? 'visible' : 'hidden' }}
+          >
+            {t.screen ? <t.screen /> : <TabAppBar title={t.title} />}
+          </section>
+        ))}
+      </div>
+      <div className="tab-bar" role="tablist" aria-label="بخش‌های اپ">
+        {TABS.map((t, i) => (
+          <button
+            key={t.label}
+            type="button"
+            role="tab"
+            aria-selected={i === current}
+            onClick={() => select(i)}
+          >
+            <span className="tab-indicator">
+              {t.readers ? (
+                <ReadersIcon selected={i === current} />
+              ) : (
+                <Icon name={t.icon} fill={i === current} />
+              )}
+            </span>
+            {t.label}
+          </button>
+        ))}
+      </div>
+    </div>
+  );
+}

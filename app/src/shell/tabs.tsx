@@ -1,0 +1,20 @@
+import type { ComponentType } from 'react';
+
+export interface TabDef {
+  label: string;
+  /** The title of the tab's page while its screen is not built yet. */
+  title: string;
+  icon: string;
+  /** The readers tab draws its own icon with the unread badge. */
+  readers?: boolean;
+  screen?: ComponentType;
+}
+
+/** The five tabs in order; each screen is created once at launch and kept alive. */
+export const TABS: TabDef[] = [
+  { label: 'خانه', title: 'خانه', icon: 'home' },
+  { label: 'کاوش', title: 'کاوش', icon: 'search' },
+  { label: 'کتاب‌خوان‌ها', title: 'کتاب‌خوان‌ها', icon: 'group', readers: true },
+  { label: 'کتابخانه', title: 'کتابخانه', icon: 'local_library' },
+  { label: 'حساب', title: 'حساب کاربری', icon: 'person' },
+];

@@ -1,0 +1,73 @@
+import { atom } from 'nanostores';
+import type { Json } from '../api.ts';
+import { platform } from '../platform/index.ts';
+
+function decodeUser(raw: string | null): Json | null {
+  if (raw === null) return null;
+  try {
+    const v: unknown = JSON.parse(raw);
+    return v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as Json) : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Who is signed in: the token that authorises calls and the cached user record. */
+export const Session = {
+  token: null as string | null,
+  user: null as Json | null,
+  /** Grows by one after every save, setUser and clear. */
+  changes: atom(0),
+
+  get signedIn(): boolean {
+    return Session.token !== null;
+  },
+
+  async init(): Promise<void> {
+    const prefs = platform.prefs;
+    const token = await prefs.getString('token');
+    const rawUser = await prefs.getString('user');
+    const user = decodeUser(rawUser);
+    if (rawUser !== null && user === null) {
+      // A stored user that is not a JSON object cannot be trusted: start signed out.
+      await prefs.remove('token');
+      await prefs.remove('user');
+      Session.token = null;
+      Session.user = null;
+    } else {
+      Session.token = token;
+      Session.user = user;
+    }
+  },
+
+  async save(token: string, user: Json): Promise<void> {
+    Session.token = token;
+    Session.user = user;
+    try {
+      await platform.prefs.setString('token', token);
+      await platform.prefs.setString('user', JSON.stringify(user));
+    } finally {
+      Session.changes.set(Session.changes.get() + 1);
+    }
+  },
+
+  async setUser(user: Json): Promise<void> {
+    Session.user = user;
+    try {
+      await platform.prefs.setString('user', JSON.stringify(user));
+    } finally {
+      Session.changes.set(Session.changes.get() + 1);
+    }
+  },
+
+  async clear(): Promise<void> {
+    Session.token = null;
+    Session.user = null;
+    try {
+      await platform.prefs.remove('token');
+      await platform.prefs.remove('user');
+    } finally {
+      Session.changes.set(Session.changes.get() + 1);
+    }
+  },
+};

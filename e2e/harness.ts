@@ -1,0 +1,189 @@
+import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { delimiter, join, resolve } from 'node:path';
+import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+
+const root = resolve(import.meta.dirname, '..');
+
+/** Debian's Chromium, found on PATH or through CHROMIUM_PATH. */
+export function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+      const p = join(dir, name);
+      if (existsSync(p)) return p;
+    }
+  }
+  throw new Error('Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH');
+}
+
+async function freePort(): Promise<number> {
+  return new Promise((res, rej) => {
+    const s = createServer();
+    s.once('error', rej);
+    s.listen(0, '127.0.0.1', () => {
+      const port = (s.address() as { port: number }).port;
+      s.close(() => res(port));
+    });
+  });
+}
+
+export interface Control {
+  config(fields: Record<string, unknown>): Promise<void>;
+  fault(path: string, fault: { status?: number; delayMs?: number; body?: string }): Promise<void>;
+  clearFaults(): Promise<void>;
+  sms(phone: string): Promise<string | null>;
+  sql<T = Record<string, unknown>>(sql: string, params?: unknown[]): Promise<T[]>;
+}
+
+export interface RunningServer {
+  url: string;
+  dataDir: string;
+  control: Control;
+  stop(): Promise<void>;
+}
+
+/** The real reference server on a free port with a fresh database and the test-control surface. */
+export async function startServer(): Promise<RunningServer> {
+  const port = await freePort();
+  const dataDir = mkdtempSync(join(tmpdir(), 'kalvor-e2e-'));
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', join(root, 'server/src/main.ts')], {
+    cwd: root,
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      KALVOR_TEST_CONTROL: '1',
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let log = '';
+  await new Promise<void>((res, rej) => {
+    const timer = setTimeout(() => rej(new Error(`server did not start:\n${log}`)), 90_000);
+    const onData = (d: Buffer) => {
+      log += d.toString();
+      if (log.includes('is running at')) {
+        clearTimeout(timer);
+        res();
+      }
+    };
+    child.stdout?.on('data', onData);
+    child.stderr?.on('data', (d: Buffer) => {
+      log += d.toString();
+    });
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      rej(new Error(`server exited with ${code}:\n${log}`));
+    });
+  });
+  const url = `http://127.0.0.1:${port}`;
+  const call = async (path: string, body?: unknown) => {
+    const res = await fetch(url + path, {
+      method: body === undefined ? 'GET' : 'POST',
+      headers: body === undefined ? {} : { 'content-type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    if (!res.ok) throw new Error(`${path}: ${res.status} ${await res.text()}`);
+    return res.json() as Promise<Record<string, unknown>>;
+  };
+  const control: Control = {
+    config: async (fields) => void (await call('/__test/config', fields)),
+    fault: async (path, fault) => void (await call('/__test/fault', { path, ...fault })),
+    clearFaults: async () => void (await call('/__test/clear-faults', {})),
+    sms: async (phone) => (await call(`/__test/sms/${encodeURIComponent(phone)}`)).code as string | null,
+    sql: async (sql, params) => ((await call('/__test/sql', { sql, params })).rows ?? []) as never,
+  };
+  return {
+    url,
+    dataDir,
+    control,
+    async stop() {
+      child.kill('SIGTERM');
+      await new Promise((r) => child.once('exit', r));
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+let browser: Browser | null = null;
+
+export async function launchBrowser(): Promise<Browser> {
+  browser ??= await chromium.launch({
+    executablePath: chromiumPath(),
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--autoplay-policy=no-user-gesture-required',
+    ],
+  });
+  return browser;
+}
+
+/** A phone: 392×800, touch, Persian locale. */
+export async function phone(b: Browser): Promise<BrowserContext> {
+  return b.newContext({
+    viewport: { width: 392, height: 800 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'fa-IR',
+    serviceWorkers: 'block',
+  });
+}
+
+export interface App {
+  server: RunningServer;
+  context: BrowserContext;
+  page: Page;
+  control: Control;
+  url: string;
+  /** Opens the app (or a path of it) and waits for the shell. */
+  open(path?: string): Promise<void>;
+  close(): Promise<void>;
+}
+
+/** Server + phone page; `open` loads the app. Pass `serviceWorkers: 'allow'` for offline-start tests. */
+export async function startApp(opts: { serviceWorkers?: 'allow' | 'block' } = {}): Promise<App> {
+  const server = await startServer();
+  const b = await launchBrowser();
+  const context =
+    opts.serviceWorkers === 'allow'
+      ? await b.newContext({
+          viewport: { width: 392, height: 800 },
+          deviceScaleFactor: 2,
+          isMobile: true,
+          hasTouch: true,
+          locale: 'fa-IR',
+        })
+      : await phone(b);
+  const page = await context.newPage();
+  return {
+    server,
+    context,
+    page,
+    control: server.control,
+    url: server.url,
+    async open(path = '/') {
+      await page.goto(server.url + path);
+      await page.getByRole('tablist').waitFor();
+    },
+    async close() {
+      await context.close();
+      await server.stop();
+    },
+  };
+}
+
+/** Makes sure the client is built before browser tests run. */
+export function ensureBuilt(): void {
+  if (!existsSync(join(root, 'app/dist/index.html'))) {
+    execFileSync('npm', ['run', 'build'], { cwd: root, stdio: 'inherit' });
+  }
+}

@@ -1,0 +1,75 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type App, startApp } from './harness.ts';
+
+let app: App;
+beforeAll(async () => {
+  app = await startApp();
+});
+afterAll(() => app.close());
+
+describe('the shell', () => {
+  it('starts right to left in Vazirmatn with the five Persian tabs', async () => {
+    await app.open();
+    const page = app.page;
+    expect(await page.evaluate(() => [document.documentElement.dir, document.documentElement.lang])).toEqual([
+      'rtl',
+      'fa',
+    ]);
+    expect(await page.title()).toBe('کالور');
+    const tabs = await page.getByRole('tab').allTextContents();
+    expect(tabs).toEqual(['خانه', 'کاوش', 'کتاب‌خوان‌ها', 'کتابخانه', 'حساب']);
+    const font = await page
+      .getByRole('tab')
+      .first()
+      .evaluate((el) => getComputedStyle(el).fontFamily);
+    expect(font).toContain('Vazirmatn');
+    expect(
+      await page.evaluate(async () => (await document.fonts.load('700 15px Vazirmatn', 'کتاب')).length),
+    ).toBeGreaterThan(0);
+    const box = (await page.getByRole('tab').first().boundingBox()) ?? { x: 0 };
+    expect(box.x).toBeGreaterThan(300);
+  });
+
+  it('starts signed in from a stored token without asking the server first', async () => {
+    const page = app.page;
+    const login = await fetch(`${app.url}/api/app/v1/auth/login/`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ username: 'reader', password: 'kalvor1234' }),
+    });
+    const { token, user } = (await login.json()) as { token: string; user: unknown };
+    await page.evaluate(
+      ([t, u]) => {
+        localStorage.setItem('token', `s:${t}`);
+        localStorage.setItem('user', `s:${u}`);
+      },
+      [token, JSON.stringify(user)],
+    );
+    const requests: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/api/')) requests.push(r.url());
+    });
+    await app.open();
+    await page.waitForLoadState('networkidle');
+    expect(await page.evaluate(() => localStorage.getItem('token'))).toBe(`s:${token}`);
+    expect(requests.some((u) => u.includes('auth/'))).toBe(false);
+  });
+
+  it.each([
+    [{ min_version_code: 13 }, ['دانلود نسخهٔ تازه'], true],
+    [{ min_version_code: 12, direct: { version_code: 13 } }, ['بعداً', 'دانلود نسخهٔ تازه'], false],
+  ])('shows the update dialog for %j', async (config, buttons, forced) => {
+    await app.control.config(config);
+    await app.page.evaluate(() => localStorage.clear());
+    await app.open();
+    const dialog = app.page.getByRole('dialog');
+    await dialog.waitFor();
+    expect(await dialog.getByRole('heading').textContent()).toBe('نسخهٔ تازه');
+    expect(await dialog.getByRole('button').allTextContents()).toEqual(buttons);
+    await app.page.keyboard.press('Escape');
+    await app.page.goBack().catch(() => undefined);
+    await app.page.waitForTimeout(300);
+    expect(await dialog.isVisible()).toBe(forced);
+    await app.control.config({ min_version_code: 1, direct: { version_code: 12, url: '' } });
+  });
+});
