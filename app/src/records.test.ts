@@ -1,0 +1,86 @@
+import { afterAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { json, localServer } from '../test/http.ts';
+
+let pages = 3;
+let hold: Promise<void> = Promise.resolve();
+const server = await localServer(async (req, res) => {
+  await hold;
+  const url = new URL(req.url, 'http://x');
+  const page = Number(url.searchParams.get('page'));
+  json(res, 200, { items: [{ id: page, q: url.searchParams.get('q') }], page, pages, count: pages });
+});
+vi.stubGlobal('location', { origin: server.origin });
+const { Pager, flag, list, text, num, texts } = await import('./records.ts');
+
+beforeEach(() => {
+  server.seen.length = 0;
+  pages = 3;
+  hold = Promise.resolve();
+});
+afterAll(() => server.close());
+
+describe('reading records', () => {
+  it.each([
+    [true, true],
+    [1, false],
+    ['true', false],
+    [null, false],
+    [undefined, false],
+  ])('a flag of %j is %s', (v, on) => {
+    expect(flag({ k: v }, 'k')).toBe(on);
+  });
+
+  it('reads missing texts as "" and missing numbers as 0, skipping foreign list members', () => {
+    expect(text({ t: null }, 't')).toBe('');
+    expect(num({ n: '5' }, 'n')).toBe(0);
+    expect(list({ l: [{ a: 1 }, 2, null, [3]] }, 'l')).toEqual([{ a: 1 }]);
+    expect(texts({ w: ['الف', 3, 'ب'] }, 'w')).toEqual(['الف', 'ب']);
+  });
+});
+
+describe('the paging protocol', () => {
+  it('sends one request when asked twice while a page is loading', async () => {
+    let release = () => {};
+    hold = new Promise((r) => {
+      release = r;
+    });
+    const p = new Pager({ path: 'books/', filter: { q: 'x' } });
+    const a = p.more();
+    const b = p.more();
+    release();
+    await Promise.all([a, b]);
+    expect(server.seen).toHaveLength(1);
+    expect(p.state.get().items).toHaveLength(1);
+  });
+
+  it('never asks past the last page', async () => {
+    pages = 1;
+    const p = new Pager({ path: 'books/' });
+    await p.more();
+    await p.more();
+    await p.more();
+    expect(server.seen).toHaveLength(1);
+    expect(p.hasMore).toBe(false);
+  });
+
+  it('appends pages in order and starts over on a reset with the new filter', async () => {
+    const p = new Pager({ path: 'books/', filter: { q: 'a' } });
+    await p.more();
+    await p.more();
+    expect(p.state.get().items.map((b) => b.id)).toEqual([1, 2]);
+    await p.reset({ q: 'b' });
+    expect(p.state.get().items).toEqual([{ id: 1, q: 'b' }]);
+    expect(new URL(server.seen.at(-1)?.url ?? '', 'http://x').searchParams.get('q')).toBe('b');
+  });
+
+  it('keeps loaded records and the error message when a page fails', async () => {
+    const p = new Pager({ path: 'books/' });
+    await p.more();
+    await server.close();
+    await p.more();
+    const s = p.state.get();
+    expect(s.items).toHaveLength(1);
+    expect(s.error).toBe('اتصال اینترنت برقرار نیست. دوباره امتحان کنید.');
+    expect(s.loading).toBe(false);
+  });
+});
