@@ -1,4 +1,5 @@
 import type { ComponentType } from 'react';
+import { AccountTab } from '../screens/account/index.ts';
 
 export interface TabDef {
   label: string;
@@ -16,5 +17,5 @@ export const TABS: TabDef[] = [
   { label: 'کاوش', title: 'کاوش', icon: 'search' },
   { label: 'کتاب‌خوان‌ها', title: 'کتاب‌خوان‌ها', icon: 'group', readers: true },
   { label: 'کتابخانه', title: 'کتابخانه', icon: 'local_library' },
-  { label: 'حساب', title: 'حساب کاربری', icon: 'person' },
+  { label: 'حساب', title: 'حساب کاربری', icon: 'person', screen: AccountTab },
 ];

@@ -1,14 +1,23 @@
+import accountCircle from '@material-symbols/svg-400/rounded/account_circle.svg?raw';
 import arrowForward from '@material-symbols/svg-400/rounded/arrow_forward.svg?raw';
+import badge from '@material-symbols/svg-400/rounded/badge.svg?raw';
+import chevronLeft from '@material-symbols/svg-400/rounded/chevron_left.svg?raw';
 import close from '@material-symbols/svg-400/rounded/close.svg?raw';
+import confirmationNumber from '@material-symbols/svg-400/rounded/confirmation_number.svg?raw';
+import favorite from '@material-symbols/svg-400/rounded/favorite.svg?raw';
 import group from '@material-symbols/svg-400/rounded/group.svg?raw';
 import groupFill from '@material-symbols/svg-400/rounded/group-fill.svg?raw';
 import home from '@material-symbols/svg-400/rounded/home.svg?raw';
 import homeFill from '@material-symbols/svg-400/rounded/home-fill.svg?raw';
 import localLibrary from '@material-symbols/svg-400/rounded/local_library.svg?raw';
 import localLibraryFill from '@material-symbols/svg-400/rounded/local_library-fill.svg?raw';
+import logout from '@material-symbols/svg-400/rounded/logout.svg?raw';
+import manageAccounts from '@material-symbols/svg-400/rounded/manage_accounts.svg?raw';
 import person from '@material-symbols/svg-400/rounded/person.svg?raw';
 import personFill from '@material-symbols/svg-400/rounded/person-fill.svg?raw';
 import search from '@material-symbols/svg-400/rounded/search.svg?raw';
+import supportAgent from '@material-symbols/svg-400/rounded/support_agent.svg?raw';
+import trophy from '@material-symbols/svg-400/rounded/trophy.svg?raw';
 import type { CSSProperties } from 'react';
 
 /**
@@ -16,13 +25,22 @@ import type { CSSProperties } from 'react';
  * where one is used); add the names a screen needs here.
  */
 const ICONS: Record<string, { outline: string; fill?: string }> = {
+  account_circle: { outline: accountCircle },
   arrow_forward: { outline: arrowForward },
+  badge: { outline: badge },
+  chevron_left: { outline: chevronLeft },
   close: { outline: close },
+  confirmation_number: { outline: confirmationNumber },
+  favorite: { outline: favorite },
   group: { outline: group, fill: groupFill },
   home: { outline: home, fill: homeFill },
   local_library: { outline: localLibrary, fill: localLibraryFill },
+  logout: { outline: logout },
+  manage_accounts: { outline: manageAccounts },
   person: { outline: person, fill: personFill },
   search: { outline: search },
+  support_agent: { outline: supportAgent },
+  trophy: { outline: trophy },
 };
 
 const pathsOf = (svg: string): string[] => [...svg.matchAll(/\sd="([^"]+)"/g)].map((m) => m[1]);

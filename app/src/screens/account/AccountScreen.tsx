@@ -1,0 +1,96 @@
+import { useStore } from '@nanostores/react';
+import type { Json } from '../../api.ts';
+import { VERSION_NAME } from '../../config.ts';
+import { TabAppBar } from '../../nav/index.tsx';
+import { openExternal } from '../../platform/index.ts';
+import { text } from '../../records.ts';
+import { appConfig } from '../../shell/config.ts';
+import { Session } from '../../store/session.ts';
+import { Icon } from '../../widgets/Icon.tsx';
+import { toast } from '../../widgets/toast.tsx';
+import { openLogin } from '../login/index.ts';
+import { accountTiles, signOut, type TileAction, type TileSpec, userSubtitle } from './account.ts';
+import './account.css';
+
+const soon = () => toast('به‌زودی');
+
+/** Screens that other families build; each replaces its entry here when it lands. */
+const openScreen: Record<Exclude<TileAction, 'link' | 'signout'>, () => void> = {
+  profile: soon,
+  challenge: soon,
+  settings: soon,
+  supporters: soon,
+};
+
+function run(tile: TileSpec): void {
+  if (tile.action === 'link') openExternal(tile.url ?? '');
+  else if (tile.action === 'signout') void signOut();
+  else openScreen[tile.action]();
+}
+
+function Tile({ tile }: { tile: TileSpec }) {
+  return (
+    <button type="button" className={`acc-tile${tile.danger ? ' danger' : ''}`} onClick={() => run(tile)}>
+      <Icon name={tile.icon} />
+      <span className="acc-tile-title">{tile.title}</span>
+      <Icon name="chevron_left" className="acc-chevron" />
+    </button>
+  );
+}
+
+function SignedOutCard() {
+  return (
+    <div className="acc-card">
+      <Icon name="account_circle" size={56} color="var(--muted)" />
+      <p>با همان حسابی که در سایت دارید وارد شوید تا کتاب‌ها و کتاب‌خوانی‌تان همه‌جا با شما باشد.</p>
+      <button type="button" className="btn-filled" onClick={() => void openLogin()}>
+        ورود یا ثبت‌نام
+      </button>
+    </div>
+  );
+}
+
+function UserTile({ user }: { user: Json | null }) {
+  const subtitle = userSubtitle(user);
+  return (
+    <div className="acc-user">
+      <span className="acc-avatar">
+        <Icon name="person" color="var(--accent)" />
+      </span>
+      <div>
+        <div className="acc-name">{text(user, 'name')}</div>
+        <div className="acc-sub">
+          <span className="ltr">{subtitle}</span>
+        </div>
+      </div>
+    </div>
+  );
+}
+
+/** The account tab: who is signed in, their social pages, support, and sign-out. */
+export function AccountScreen({ config }: { config: Json }) {
+  useStore(Session.changes);
+  const signedIn = Session.token !== null;
+  return (
+    <>
+      <TabAppBar title="حساب کاربری" />
+      <div className="page-body">
+        <div className="acc">
+          {signedIn ? <UserTile user={Session.user} /> : <SignedOutCard />}
+          <div className="acc-gap" />
+          {accountTiles(signedIn, config).map((t) => (
+            <Tile key={t.key} tile={t} />
+          ))}
+          <p className="acc-version">
+            نسخهٔ <span className="ltr">{VERSION_NAME}</span>
+          </p>
+        </div>
+      </div>
+    </>
+  );
+}
+
+/** The fifth tab of the shell, given the configuration the shell loaded. */
+export function AccountTab() {
+  return <AccountScreen config={useStore(appConfig)} />;
+}

@@ -1,0 +1,1 @@
+export { AccountScreen, AccountTab } from './AccountScreen.tsx';

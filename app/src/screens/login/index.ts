@@ -1,0 +1,1 @@
+export { LoginScreen, openLogin } from './LoginScreen.tsx';
