@@ -6,23 +6,173 @@ export interface FileStore {
   /** Whether the platform offers file storage at all (OPFS needs a secure context). */
   available(): boolean;
   read(path: string): Promise<Blob>;
+  /** Opens a file for writing from its start, making missing folders; nothing is visible until `close`. */
+  write(path: string): Promise<FileSink>;
+  /** Moves a file to a new path, replacing a file already there. */
+  rename(from: string, to: string): Promise<void>;
+  /** Deletes a file; fails when it does not exist. */
+  remove(path: string): Promise<void>;
+  exists(path: string): Promise<boolean>;
+  /** Names of the files in a folder; empty when the folder does not exist. */
+  list(dir: string): Promise<string[]>;
+  /** Asks the browser not to evict the stored files under storage pressure. */
+  persist(): Promise<boolean>;
+}
+
+export interface FileSink {
+  write(chunk: Uint8Array): Promise<void>;
+  close(): Promise<void>;
+  /** Drops what was written since the file was opened. */
+  abort(): Promise<void>;
+}
+
+function split(path: string): [string[], string] {
+  const parts = path.split('/').filter(Boolean);
+  const name = parts.pop();
+  if (!name || parts.some((p) => p === '..' || p === '.') || name === '..' || name === '.') {
+    throw new Error(`bad path ${path}`);
+  }
+  return [parts, name];
 }
 
 async function dirOf(path: string, create: boolean): Promise<[FileSystemDirectoryHandle, string]> {
-  const parts = path.split('/').filter(Boolean);
-  const name = parts.pop();
-  if (!name) throw new Error('empty path');
+  const [parts, name] = split(path);
   let dir = await navigator.storage.getDirectory();
   for (const p of parts) dir = await dir.getDirectoryHandle(p, { create });
   return [dir, name];
 }
 
+const isNotFound = (e: unknown) => e instanceof DOMException && e.name === 'NotFoundError';
+
+/** OPFS file handles can move themselves in Chromium and recent Safari; others copy by stream. */
+type Movable = FileSystemFileHandle & {
+  move?: (dir: FileSystemDirectoryHandle, name: string) => Promise<void>;
+};
+
 export const opfsFiles: FileStore = {
   available: () => typeof navigator !== 'undefined' && typeof navigator.storage?.getDirectory === 'function',
+
   async read(path) {
     const [dir, name] = await dirOf(path, false);
     return (await dir.getFileHandle(name)).getFile();
   },
+
+  async write(path) {
+    const [dir, name] = await dirOf(path, true);
+    const handle = await dir.getFileHandle(name, { create: true });
+    const stream = await handle.createWritable({ keepExistingData: false });
+    return {
+      write: (chunk) => stream.write(chunk as Uint8Array<ArrayBuffer>),
+      close: () => stream.close(),
+      abort: () => stream.abort(),
+    };
+  },
+
+  async rename(from, to) {
+    const [fromDir, fromName] = await dirOf(from, false);
+    const [toDir, toName] = await dirOf(to, true);
+    const handle = (await fromDir.getFileHandle(fromName)) as Movable;
+    await toDir.removeEntry(toName).catch((e: unknown) => {
+      if (!isNotFound(e)) throw e;
+    });
+    if (typeof handle.move === 'function') {
+      await handle.move(toDir, toName);
+      return;
+    }
+    const target = await (await toDir.getFileHandle(toName, { create: true })).createWritable();
+    await (await handle.getFile()).stream().pipeTo(target);
+    await fromDir.removeEntry(fromName);
+  },
+
+  async remove(path) {
+    const [dir, name] = await dirOf(path, false);
+    await dir.removeEntry(name);
+  },
+
+  async exists(path) {
+    try {
+      const [dir, name] = await dirOf(path, false);
+      await dir.getFileHandle(name);
+      return true;
+    } catch (e) {
+      if (isNotFound(e) || e instanceof TypeError) return false;
+      throw e;
+    }
+  },
+
+  async list(path) {
+    let dir = await navigator.storage.getDirectory();
+    try {
+      for (const p of path.split('/').filter(Boolean)) dir = await dir.getDirectoryHandle(p);
+    } catch (e) {
+      if (isNotFound(e)) return [];
+      throw e;
+    }
+    const names: string[] = [];
+    for await (const [name, handle] of dir as unknown as AsyncIterable<[string, FileSystemHandle]>) {
+      if (handle.kind === 'file') names.push(name);
+    }
+    return names.sort();
+  },
+
+  persist: async () => (await navigator.storage.persist?.()) ?? false,
 };
 
-export { dirOf as _dirOf };
+/** A file store held in memory, for tests and for a native shell's first steps. */
+export function memoryFiles(): FileStore & { files: Map<string, Uint8Array> } {
+  const files = new Map<string, Uint8Array>();
+  const key = (path: string) => split(path).flat().join('/');
+  const missing = (path: string) => new Error(`no file ${path}`);
+  return {
+    files,
+    available: () => true,
+    async read(path) {
+      const bytes = files.get(key(path));
+      if (!bytes) throw missing(path);
+      return new Blob([bytes as Uint8Array<ArrayBuffer>]);
+    },
+    async write(path) {
+      const k = key(path);
+      if (!files.has(k)) files.set(k, new Uint8Array());
+      const chunks: Uint8Array[] = [];
+      let open = true;
+      return {
+        async write(chunk) {
+          if (!open) throw new Error('closed');
+          chunks.push(chunk.slice());
+        },
+        async close() {
+          open = false;
+          const all = new Uint8Array(chunks.reduce((n, c) => n + c.length, 0));
+          let at = 0;
+          for (const c of chunks) {
+            all.set(c, at);
+            at += c.length;
+          }
+          files.set(k, all);
+        },
+        async abort() {
+          open = false;
+        },
+      };
+    },
+    async rename(from, to) {
+      const bytes = files.get(key(from));
+      if (!bytes) throw missing(from);
+      files.delete(key(from));
+      files.set(key(to), bytes);
+    },
+    async remove(path) {
+      if (!files.delete(key(path))) throw missing(path);
+    },
+    exists: async (path) => files.has(key(path)),
+    async list(dir) {
+      const prefix = `${split(`${dir}/x`)[0].join('/')}/`;
+      return [...files.keys()]
+        .filter((k) => k.startsWith(prefix) && !k.slice(prefix.length).includes('/'))
+        .map((k) => k.slice(prefix.length))
+        .sort();
+    },
+    persist: async () => true,
+  };
+}

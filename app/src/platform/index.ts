@@ -1,5 +1,6 @@
 import { type ExternalBrowser, webBrowser } from './browser.ts';
 import { type DeviceChannel, webDeviceChannel } from './device.ts';
+import { type Downloader, webDownloader } from './download.ts';
 import { type FileStore, opfsFiles } from './files.ts';
 import { type Prefs, webPrefs } from './prefs.ts';
 
@@ -12,9 +13,16 @@ export const platform: {
   browser: ExternalBrowser;
   device: DeviceChannel;
   files: FileStore;
+  download: Downloader;
 } = (() => {
   const prefs = webPrefs();
-  return { prefs, browser: webBrowser, device: webDeviceChannel(prefs), files: opfsFiles };
+  return {
+    prefs,
+    browser: webBrowser,
+    device: webDeviceChannel(prefs),
+    files: opfsFiles,
+    download: webDownloader,
+  };
 })();
 
 /** Opens an address in the external browser; anything but http/https is ignored. */

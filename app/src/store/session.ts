@@ -1,6 +1,7 @@
 import { atom } from 'nanostores';
 import type { Json } from '../api.ts';
 import { platform } from '../platform/index.ts';
+import { Downloads } from './downloads.ts';
 
 function decodeUser(raw: string | null): Json | null {
   if (raw === null) return null;
@@ -38,6 +39,7 @@ export const Session = {
       Session.token = token;
       Session.user = user;
     }
+    await Downloads.load();
   },
 
   async save(token: string, user: Json): Promise<void> {

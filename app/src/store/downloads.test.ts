@@ -1,0 +1,215 @@
+import type { ServerResponse } from 'node:http';
+import { afterAll, beforeEach, describe, expect, it } from 'vitest';
+import { json, localServer, type Seen } from '../../test/http.ts';
+import { memoryFiles } from '../platform/files.ts';
+import { platform } from '../platform/index.ts';
+import { DownloadedFile, Downloads, NoStorageError } from './downloads.ts';
+import { Session } from './session.ts';
+
+let route: (req: Seen, res: ServerResponse) => void = (_q, res) => json(res, 404, {});
+const server = await localServer((req, res) => route(req, res));
+afterAll(() => server.close());
+
+let disk = memoryFiles();
+const progressSeen: ReadonlyMap<number, number>[] = [];
+Downloads.progress.listen((m) => void progressSeen.push(m));
+
+beforeEach(async () => {
+  disk = memoryFiles();
+  platform.files = disk;
+  await platform.prefs.remove('downloads');
+  Downloads.items.set([]);
+  Downloads.progress.set(new Map());
+  progressSeen.length = 0;
+  server.seen.length = 0;
+});
+
+const bytes = (n: number, fill = 7) => Buffer.alloc(n, fill);
+
+/** Answers the body in pieces, with or without a Content-Length. */
+function serve(body: Buffer, opts: { length: boolean; pieces?: number } = { length: true }) {
+  return (_q: Seen, res: ServerResponse) => {
+    const headers: Record<string, string | number> = { 'Content-Type': 'application/pdf' };
+    if (opts.length) headers['Content-Length'] = body.length;
+    res.writeHead(200, headers);
+    const pieces = opts.pieces ?? 4;
+    const size = Math.ceil(body.length / pieces);
+    let at = 0;
+    const next = () => {
+      if (at >= body.length) return void res.end();
+      res.write(body.subarray(at, at + size), () => setTimeout(next, 5));
+      at += size;
+    };
+    next();
+  };
+}
+
+const fetch88 = (type: string) => Downloads.fetch(`${server.origin}/f/88`, 12, 'c.jpg', 88, 'کتاب', type);
+
+describe('the download registry', () => {
+  it('streams a file with a length into books/, publishing rising progress and a final entry', async () => {
+    await Session.save('secret-token', {});
+    const body = bytes(400_000);
+    route = serve(body, { length: true, pieces: 5 });
+    const entry = await fetch88('pdf');
+
+    expect(server.seen[0].headers.authorization).toBeUndefined();
+    expect(server.seen[0].headers['x-app-version']).toBeUndefined();
+    expect(entry.toJson()).toEqual({ b: 12, f: 88, t: 'کتاب', c: 'c.jpg', y: 'pdf', p: 'books/12-88.pdf' });
+    expect(disk.files.get('books/12-88.pdf')?.length).toBe(body.length);
+    expect([...disk.files.keys()]).toEqual(['books/12-88.pdf']);
+    const fractions = progressSeen.map((m) => m.get(88)).filter((f) => f !== undefined);
+    expect(fractions.length).toBeGreaterThanOrEqual(2);
+    expect(fractions).toEqual([...fractions].sort((a, b) => a - b));
+    expect(fractions.at(-1)).toBe(1);
+    expect(Downloads.progress.get().has(88)).toBe(false);
+    expect(Downloads.items.get()).toEqual([entry]);
+    expect(JSON.parse((await platform.prefs.getString('downloads')) ?? '')).toEqual([entry.toJson()]);
+    await Session.clear();
+  });
+
+  it.each([
+    ['an empty type', '', 'books/12-88.pdf'],
+    ['a type that tries to leave the folder', '../../x', 'books/12-88.x'],
+    ['a type made only of punctuation', '/..', 'books/12-88.pdf'],
+  ])(
+    'names the file from %s by its letters and digits, keeping the stored type as given',
+    async (_n, type, path) => {
+      route = serve(bytes(10));
+      const entry = await fetch88(type);
+      expect(entry.path).toBe(path);
+      expect(entry.type).toBe(type);
+      expect([...disk.files.keys()]).toEqual([path]);
+    },
+  );
+
+  it('downloads a body without a length completely and never publishes progress for it', async () => {
+    route = serve(bytes(50_000), { length: false, pieces: 5 });
+    const entry = await fetch88('pdf');
+    expect(disk.files.get(entry.path)?.length).toBe(50_000);
+    expect(progressSeen.some((m) => m.has(88))).toBe(false);
+    expect(Downloads.find(88)).toBe(entry);
+  });
+
+  it('fails on a 404 with the status in the message, adding no entry and leaving no progress', async () => {
+    route = (_q, res) => json(res, 404, { message: 'x' });
+    await expect(fetch88('pdf')).rejects.toThrow('دانلود انجام نشد (404).');
+    expect(Downloads.items.get()).toEqual([]);
+    expect(Downloads.progress.get().size).toBe(0);
+    expect(await platform.prefs.getString('downloads')).toBeNull();
+  });
+
+  it('fails on a transfer cut short, keeping the earlier download of that file', async () => {
+    route = serve(bytes(20, 1));
+    const first = await fetch88('pdf');
+    route = (_q, res) => {
+      res.writeHead(200, { 'Content-Length': 1000 });
+      res.write(bytes(300), () => res.destroy());
+    };
+    await expect(fetch88('pdf')).rejects.toThrow();
+    expect(Downloads.items.get()).toEqual([first]);
+    expect(disk.files.get('books/12-88.pdf')).toEqual(new Uint8Array(bytes(20, 1)));
+    expect(Downloads.progress.get().size).toBe(0);
+  });
+
+  it('fails with a clear message where the platform has no file storage', async () => {
+    platform.files = { ...disk, available: () => false };
+    route = serve(bytes(10));
+    const e = await fetch88('pdf').catch((err: unknown) => err);
+    expect(e).toBeInstanceOf(NoStorageError);
+    expect((e as Error).message).toContain('https');
+    expect(server.seen).toEqual([]);
+  });
+
+  it('joins a second download of a file that is already on its way', async () => {
+    route = serve(bytes(30_000), { length: true, pieces: 3 });
+    const [a, b] = await Promise.all([fetch88('pdf'), fetch88('pdf')]);
+    expect(server.seen.length).toBe(1);
+    expect(a).toBe(b);
+    expect(Downloads.items.get()).toEqual([a]);
+  });
+
+  it.each([
+    ['the first', ['/f/1', '/f/2']],
+    ['the second', ['/f/2', '/f/1']],
+  ])('keeps both of two downloads when %s finishes first, the later one at the front', async (_n, order) => {
+    const held = new Map<string, ServerResponse>();
+    route = (q, res) => {
+      res.writeHead(200, { 'Content-Length': 5 });
+      res.write(bytes(2));
+      held.set(q.url, res);
+    };
+    const one = Downloads.fetch(`${server.origin}/f/1`, 1, '', 1, 'یک', 'pdf');
+    const two = Downloads.fetch(`${server.origin}/f/2`, 2, '', 2, 'دو', 'mp3');
+    while (held.size < 2 || Downloads.progress.get().size < 2) await new Promise((r) => setTimeout(r, 5));
+    expect([...Downloads.progress.get().keys()].sort()).toEqual([1, 2]);
+    for (const url of order) {
+      held.get(url)?.end(bytes(3));
+      await (url === '/f/1' ? one : two);
+    }
+    const last = order[1] === '/f/1' ? 1 : 2;
+    expect(Downloads.items.get().map((e) => e.fileId)).toEqual([last, 3 - last]);
+    expect(Downloads.progress.get().size).toBe(0);
+  });
+
+  it('replaces an earlier download of the same file and moves it to the front', async () => {
+    route = serve(bytes(10));
+    await fetch88('pdf');
+    await Downloads.fetch(`${server.origin}/f/9`, 3, '', 9, 'دیگری', 'pdf');
+    route = serve(bytes(25, 2));
+    await fetch88('pdf');
+    expect(Downloads.items.get().map((e) => e.fileId)).toEqual([88, 9]);
+    expect(disk.files.get('books/12-88.pdf')?.length).toBe(25);
+  });
+
+  it('removes an entry whose file is already gone without an error', async () => {
+    route = serve(bytes(10));
+    const entry = await fetch88('pdf');
+    disk.files.delete(entry.path);
+    await Downloads.remove(entry);
+    expect(Downloads.items.get()).toEqual([]);
+    expect(await platform.prefs.getString('downloads')).toBe('[]');
+  });
+});
+
+describe('loading the registry', () => {
+  const stored = (f: number) => ({ b: 1, f, t: `کتاب ${f}`, c: '', y: 'pdf', p: `books/1-${f}.pdf` });
+
+  it('drops entries whose file is gone and leaves the stored text until the next save', async () => {
+    const raw = JSON.stringify([stored(1), stored(2), stored(3)]);
+    await platform.prefs.setString('downloads', raw);
+    for (const f of [1, 3]) disk.files.set(`books/1-${f}.pdf`, new Uint8Array([1]));
+    await Downloads.load();
+    expect(Downloads.items.get().map((e) => e.toJson())).toEqual([stored(1), stored(3)]);
+    expect(await platform.prefs.getString('downloads')).toBe(raw);
+  });
+
+  it.each([
+    ['text that is not JSON', '{broken'],
+    ['a JSON object instead of a list', '{"b":1}'],
+  ])('starts empty from %s', async (_n, raw) => {
+    await platform.prefs.setString('downloads', raw);
+    await Downloads.load();
+    expect(Downloads.items.get()).toEqual([]);
+  });
+
+  it('skips an element that misses a key or holds the wrong kind of value', async () => {
+    const { p: _p, ...noPath } = stored(2);
+    await platform.prefs.setString(
+      'downloads',
+      JSON.stringify([stored(1), noPath, { ...stored(3), f: '3' }, null, stored(4)]),
+    );
+    for (const f of [1, 2, 3, 4]) disk.files.set(`books/1-${f}.pdf`, new Uint8Array([1]));
+    await Downloads.load();
+    expect(Downloads.items.get().map((e) => e.fileId)).toEqual([1, 4]);
+  });
+
+  it('writes the six keys in their order and reads them back', () => {
+    const e = new DownloadedFile(12, 88, 'عنوان', 'https://x/c.jpg', 'mp3', 'books/12-88.mp3');
+    expect(JSON.stringify(e)).toBe(
+      '{"b":12,"f":88,"t":"عنوان","c":"https://x/c.jpg","y":"mp3","p":"books/12-88.mp3"}',
+    );
+    expect(DownloadedFile.fromJson(e.toJson())).toEqual(e);
+    expect(e.audio).toBe(true);
+  });
+});
