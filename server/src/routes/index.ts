@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context.ts';
 import { authRoutes } from './auth/index.ts';
 import { configRoutes } from './config/index.ts';
+import { dakehRoutes } from './dakeh/index.ts';
 import { deviceRoutes } from './device/index.ts';
 import { meRoutes } from './me/index.ts';
 
@@ -11,4 +12,5 @@ export function registerRoutes(api: FastifyInstance, ctx: Ctx): void {
   authRoutes(api, ctx);
   meRoutes(api, ctx);
   deviceRoutes(api, ctx);
+  dakehRoutes(api, ctx);
 }

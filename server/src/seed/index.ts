@@ -1,6 +1,7 @@
 import type { Db } from '../db/index.ts';
 import type { Settings } from '../settings.ts';
 import { seedCore } from './core.ts';
+import { seedNewsstand } from './newsstand.ts';
 
 export { DEMO_ACCOUNTS } from './core.ts';
 
@@ -12,7 +13,7 @@ export interface SeedCtx {
 }
 
 /** Family seeds in dependency order. Each family adds its own module and one line here. */
-const seeds: ((s: SeedCtx) => void | Promise<void>)[] = [seedCore];
+const seeds: ((s: SeedCtx) => void | Promise<void>)[] = [seedCore, seedNewsstand];
 
 /** Seeds demo data on the first run only: an empty users table means a fresh database. */
 export async function seedIfEmpty(db: Db, settings: Settings): Promise<void> {

@@ -1,5 +1,6 @@
 import { core } from './001_core.ts';
 import { auth } from './002_auth.ts';
+import { newsstand } from './040_newsstand.ts';
 
 export interface Migration {
   name: string;
@@ -7,4 +8,4 @@ export interface Migration {
 }
 
 /** Every schema change, oldest first. Each family adds its own file and one line here. */
-export const migrations: Migration[] = [core, auth];
+export const migrations: Migration[] = [core, auth, newsstand];

@@ -1,0 +1,81 @@
+import { rng } from '../media/random.ts';
+import type { SeedCtx } from './index.ts';
+
+/** Invented papers, in the order the newsstand shows them. */
+export const PAPERS: readonly (readonly [slug: string, name: string])[] = [
+  ['sepideh-dam', 'سپیده‌دم'],
+  ['ayandeh-no', 'آیندهٔ نو'],
+  ['chakavak', 'چکاوک'],
+  ['karvan', 'کاروان'],
+  ['arghavan', 'ارغوان'],
+  ['negah-no', 'نگاه نو'],
+  ['daricheh', 'دریچه'],
+  ['pegah', 'پگاه'],
+  ['setareh-sobh', 'ستارهٔ صبح'],
+  ['golestan-emrooz', 'گلستان امروز'],
+  ['avaye-shahr', 'آوای شهر'],
+  ['mahtab', 'مهتاب'],
+  ['rood', 'رود'],
+  ['koohsar', 'کوهسار'],
+  ['bamdad-no', 'بامداد نو'],
+  ['nameh-rooz', 'نامهٔ روز'],
+  ['didban', 'دیدبان'],
+  ['cheragh', 'چراغ'],
+  ['ofogh-roshan', 'افق روشن'],
+  ['ham-seda', 'هم‌صدا'],
+  ['sarv', 'سرو'],
+  ['naghsh-rooz', 'نقش روز'],
+  ['pol', 'پل'],
+  ['katibeh', 'کتیبه'],
+];
+
+/** Issues per day, newest first: a full latest day, a day off in the middle of the week. */
+const DAY_COUNTS = [24, 18, 21, 0, 15, 12, 10];
+
+const MS_PER_DAY = 86_400_000;
+
+/** The calendar day in Tehran, as YYYY-MM-DD. */
+export function tehranDay(at: number): string {
+  return new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Tehran' }).format(at);
+}
+
+/** A day written as readers expect it: weekday, day, month and year of the Persian calendar. */
+export function dayFa(day: string): string {
+  const parts = new Intl.DateTimeFormat('fa-IR-u-ca-persian', {
+    weekday: 'long',
+    day: 'numeric',
+    month: 'long',
+    year: 'numeric',
+    timeZone: 'UTC',
+  }).formatToParts(new Date(`${day}T12:00:00Z`));
+  const p = Object.fromEntries(parts.map((x) => [x.type, x.value]));
+  return `${p.weekday} ${p.day} ${p.month} ${p.year}`;
+}
+
+/**
+ * A week of the newsstand ending today. Only the records are written here: each issue's front page and PDF
+ * are made from its seed the first time they are asked for, so seeding stays fast.
+ */
+export function seedNewsstand({ db }: SeedCtx): void {
+  const paper = db.prepare('INSERT INTO papers (slug, name, position) VALUES (?, ?, ?)');
+  PAPERS.forEach(([slug, name], i) => {
+    paper.run(slug, name, i + 1);
+  });
+  const ids = db.prepare('SELECT id FROM papers ORDER BY position').pluck().all() as number[];
+  const dayRow = db.prepare('INSERT INTO paper_days (day, day_fa) VALUES (?, ?)');
+  const issue = db.prepare('INSERT INTO paper_issues (paper_id, day, pages, seed) VALUES (?, ?, ?, ?)');
+  const next = rng(40);
+  const today = Date.parse(`${tehranDay(Date.now())}T12:00:00Z`);
+  DAY_COUNTS.forEach((count, back) => {
+    const day = new Date(today - back * MS_PER_DAY).toISOString().slice(0, 10);
+    dayRow.run(day, dayFa(day));
+    // a day's papers: a fixed share of the list, in list order
+    const chosen = ids
+      .map((id) => ({ id, key: next() }))
+      .sort((a, b) => a.key - b.key)
+      .slice(0, count)
+      .map((c) => c.id)
+      .sort((a, b) => a - b);
+    for (const id of chosen) issue.run(id, day, 4 + Math.floor(next() * 5), Math.floor(next() * 1_000_000));
+  });
+}
