@@ -1,5 +1,6 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
+import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { Ctx, TestControl } from './context.ts';
@@ -55,6 +56,12 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     return reply.code(500).send({ message: 'خطای سرور. کمی بعد دوباره امتحان کنید.', error: 'server_error' });
   });
 
+  // JSON and text only: media files are served with byte ranges and must pass unchanged.
+  await app.register(fastifyCompress, {
+    threshold: 1024,
+    customTypes: /^(application\/json|text\/|image\/svg\+xml)/,
+  });
+
   if (control) mountTestControl(app, ctx, control);
 
   await app.register(
@@ -88,6 +95,7 @@ async function serveClient(app: FastifyInstance, settings: Settings): Promise<vo
     root: dist,
     wildcard: false,
     index: false,
+    preCompressed: true,
     setHeaders(res, path) {
       const immutable = path.includes(`${join(dist, 'assets')}`);
       res.setHeader('Cache-Control', immutable ? 'public, max-age=31536000, immutable' : 'no-cache');

@@ -27,19 +27,9 @@ const CONFIG: Record<string, unknown> = {
   review_prompt: true,
   sms_login: true,
   support: [
-    {
-      title: 'پشتیبانی در تلگرام',
-      subtitle: '@kalvor_support',
-      url: 'https://t.me/kalvor_support',
-      icon: 'telegram',
-    },
-    {
-      title: 'ایمیل پشتیبانی',
-      subtitle: 'support@kalvor.example',
-      url: 'mailto:support@kalvor.example',
-      icon: 'email',
-    },
-    { title: 'تماس تلفنی', subtitle: '021-00000000', url: 'tel:02100000000', icon: 'phone' },
+    { name: 'تلگرام', url: 'https://t.me/kalvor_support' },
+    { name: 'واتس‌اپ', url: 'https://wa.me/989120000000' },
+    { name: 'ایتا', url: 'https://eitaa.com/kalvor_support' },
   ],
 };
 

@@ -1,0 +1,36 @@
+// Prints the JavaScript the app loads at start-up (entry + its static imports) and every chunk, gzipped.
+import { readdirSync, readFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+const dist = resolve(import.meta.dirname, '../app/dist');
+const html = readFileSync(join(dist, 'index.html'), 'utf8');
+const gz = (file) => gzipSync(readFileSync(join(dist, file)), { level: 9 }).length;
+const kb = (n) => `${(n / 1024).toFixed(1)} KB`;
+
+const initial = new Set();
+const visit = (file) => {
+  if (initial.has(file)) return;
+  initial.add(file);
+  const code = readFileSync(join(dist, file), 'utf8');
+  // Static imports between chunks: import{…}from"./x.js" or import"./x.js"
+  for (const m of code.matchAll(/import(?:[^"'()]*?from)?\s*["']\.\/([^"']+\.js)["']/g))
+    visit(join('assets', m[1]));
+};
+for (const m of html.matchAll(/<script[^>]+src="\/([^"]+\.js)"/g))
+  if (m[1].startsWith('assets/')) visit(m[1]);
+for (const m of html.matchAll(/<link[^>]+rel="modulepreload"[^>]+href="\/([^"]+)"/g)) visit(m[1]);
+
+const chunks = readdirSync(join(dist, 'assets'))
+  .filter((f) => f.endsWith('.js') || f.endsWith('.mjs'))
+  .map((f) => ({ file: join('assets', f), size: gz(join('assets', f)) }))
+  .sort((a, b) => b.size - a.size);
+
+const initialTotal = [...initial].reduce((s, f) => s + gz(f), 0);
+console.log('## Bundle (gzip -9)');
+console.log(`initial JavaScript (shell + home): ${kb(initialTotal)}  (budget 150 KB)`);
+for (const f of initial) console.log(`  initial  ${kb(gz(f)).padStart(9)}  ${f}`);
+for (const c of chunks)
+  if (!initial.has(c.file)) console.log(`  on demand ${kb(c.size).padStart(8)}  ${c.file}`);
+const css = readdirSync(join(dist, 'assets')).filter((f) => f.endsWith('.css'));
+for (const f of css) console.log(`  css      ${kb(gz(join('assets', f))).padStart(9)}  assets/${f}`);
