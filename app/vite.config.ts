@@ -37,6 +37,26 @@ function precompress(): Plugin {
   };
 }
 
+/**
+ * The stylesheet goes to the end of the body: the static shell in index.html carries its own inline
+ * styles and paints before the stylesheet and the script arrive.
+ */
+function stylesheetLast(): Plugin {
+  return {
+    name: 'kalvor-stylesheet-last',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        const links = html.match(/<link rel="stylesheet"[^>]*>/g) ?? [];
+        let out = html;
+        for (const l of links) out = out.replace(l, '');
+        return out.replace('</body>', `${links.join('')}</body>`);
+      },
+    },
+  };
+}
+
 export default defineConfig({
   plugins: [
     react(),
@@ -88,6 +108,7 @@ export default defineConfig({
         ],
       },
     }),
+    stylesheetLast(),
     precompress(),
   ],
   build: {
