@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context.ts';
 import { authRoutes } from './auth/index.ts';
+import { catalogueRoutes } from './catalogue/index.ts';
 import { configRoutes } from './config/index.ts';
 import { dakehRoutes } from './dakeh/index.ts';
 import { deviceRoutes } from './device/index.ts';
@@ -10,6 +11,7 @@ import { meRoutes } from './me/index.ts';
 export function registerRoutes(api: FastifyInstance, ctx: Ctx): void {
   configRoutes(api, ctx);
   authRoutes(api, ctx);
+  catalogueRoutes(api, ctx);
   meRoutes(api, ctx);
   deviceRoutes(api, ctx);
   dakehRoutes(api, ctx);

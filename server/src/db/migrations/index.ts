@@ -1,5 +1,6 @@
 import { core } from './001_core.ts';
 import { auth } from './002_auth.ts';
+import { catalogue } from './010_catalogue.ts';
 import { newsstand } from './040_newsstand.ts';
 
 export interface Migration {
@@ -8,4 +9,4 @@ export interface Migration {
 }
 
 /** Every schema change, oldest first. Each family adds its own file and one line here. */
-export const migrations: Migration[] = [core, auth, newsstand];
+export const migrations: Migration[] = [core, auth, catalogue, newsstand];

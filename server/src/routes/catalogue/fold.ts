@@ -1,0 +1,41 @@
+/**
+ * Search text folding: a reader typing on an Arabic keyboard, without half-spaces or with diacritics
+ * must still find the book, so both the query and the searched text are brought to one form.
+ */
+const LETTERS: Record<string, string> = {
+  ي: 'ی',
+  ى: 'ی',
+  ئ: 'ی',
+  ك: 'ک',
+  ة: 'ه',
+  ۀ: 'ه',
+  أ: 'ا',
+  إ: 'ا',
+  ٱ: 'ا',
+  ؤ: 'و',
+};
+
+// Tashkil, superscript alef, tatweel, and the invisible joiners and marks that Persian text carries.
+const DROPPED = /[\u064B-\u065F\u0670\u0640\u200B-\u200F\u202A-\u202E\u2066-\u2069\uFEFF]/g;
+
+export function fold(text: string): string {
+  return text
+    .normalize('NFC')
+    .replace(DROPPED, '')
+    .replace(/[يىئكةۀأإٱؤ]/g, (c) => LETTERS[c])
+    .replace(/[۰-۹]/g, (d) => String(d.charCodeAt(0) - 0x06f0))
+    .replace(/[٠-٩]/g, (d) => String(d.charCodeAt(0) - 0x0660))
+    .toLowerCase()
+    .replace(/\s+/g, ' ')
+    .trim();
+}
+
+/** The words of a query, folded; each must occur somewhere in a book's searched text. */
+export function queryWords(q: string): string[] {
+  return fold(q).split(' ').filter(Boolean);
+}
+
+/** A LIKE pattern that matches the word anywhere, with the pattern's own wildcards escaped. */
+export function likeAnywhere(word: string): string {
+  return `%${word.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+}

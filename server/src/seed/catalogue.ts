@@ -1,0 +1,221 @@
+import { ALSO_IN, SHELVES, WORDS } from './catalogue-books.ts';
+import {
+  CATEGORIES,
+  NARRATORS,
+  type PersonSeed,
+  PUBLISHERS,
+  TRANSLATORS,
+  WRITERS,
+} from './catalogue-people.ts';
+import type { SeedCtx } from './index.ts';
+
+/** A small seeded generator, so every fresh database holds the same catalogue. */
+function generator(seed: number): () => number {
+  let a = seed;
+  return () => {
+    a = (a + 0x6d2b79f5) | 0;
+    let t = Math.imul(a ^ (a >>> 15), 1 | a);
+    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+const DAY = 86_400_000;
+/** The newest book arrived on this day; older ones are spread over the three years before it. */
+const NEWEST = Date.UTC(2025, 5, 1);
+
+const split = (s: string | undefined) =>
+  (s ?? '')
+    .split(',')
+    .map((k) => k.trim())
+    .filter(Boolean);
+
+export function seedCatalogue({ db }: SeedCtx): void {
+  const rnd = generator(1403);
+  const between = (lo: number, hi: number) => Math.floor(lo + rnd() * (hi - lo + 1));
+
+  const categoryId = new Map<string, number>();
+  const putCategory = db.prepare('INSERT INTO categories (name, icon, color, position) VALUES (?, ?, ?, ?)');
+  CATEGORIES.forEach((c, i) => {
+    categoryId.set(c.key, Number(putCategory.run(c.name, c.icon, c.color, i).lastInsertRowid));
+  });
+
+  const personId = new Map<string, number>();
+  const personName = new Map<string, string>();
+  const putPerson = db.prepare('INSERT INTO persons (name, subtitle, bio, has_portrait) VALUES (?, ?, ?, ?)');
+  const addPeople = (people: PersonSeed[]) => {
+    for (const p of people) {
+      const id = putPerson.run(p.name, p.subtitle ?? '', JSON.stringify(p.bio ?? []), p.portrait ? 1 : 0);
+      personId.set(p.key, Number(id.lastInsertRowid));
+      personName.set(p.key, p.name);
+    }
+  };
+  addPeople(WRITERS);
+  addPeople(TRANSLATORS);
+  addPeople(NARRATORS);
+
+  const publisherIds = PUBLISHERS.map((p) =>
+    Number(
+      db.prepare('INSERT INTO publishers (name, about, city) VALUES (?, ?, ?)').run(p.name, p.about, p.city)
+        .lastInsertRowid,
+    ),
+  );
+
+  const putBook = db.prepare(`
+    INSERT INTO books (title, excerpt, summary, about, publisher_id, year, pages, isbn, free, price,
+      rating, rating_count, views, popularity, has_cover, kind, created_at)
+    VALUES (@title, @excerpt, @summary, @about, @publisher_id, @year, @pages, @isbn, @free, @price,
+      @rating, @rating_count, @views, @popularity, @has_cover, @kind, @created_at)`);
+  const putRole = db.prepare(
+    'INSERT INTO book_persons (book_id, person_id, role, position) VALUES (?, ?, ?, ?)',
+  );
+  const putIn = db.prepare('INSERT OR IGNORE INTO book_categories (book_id, category_id) VALUES (?, ?)');
+  const bookId = new Map<string, number>();
+
+  let n = 0;
+  for (const shelf of SHELVES) {
+    const words = WORDS[shelf.category];
+    for (const raw of shelf.lines.split('\n')) {
+      const line = raw.trim();
+      if (!line) continue;
+      const [title, writerKeys, translatorKeys] = line.split('|').map((s) => s.trim());
+      const writers = split(writerKeys);
+      const translators = split(translatorKeys);
+      const writer = personName.get(writers[0]) ?? '';
+      const fill = (s: string) => s.replaceAll('{t}', title).replaceAll('{w}', writer);
+      const excerpt = fill(words.excerpts[n % words.excerpts.length]);
+      const about = [...words.about.slice(n % 2), ...words.about.slice(0, n % 2)]
+        .slice(0, 2 + (n % 3))
+        .map(fill);
+      if (translators.length) {
+        about.push(
+          `این کتاب را ${translators.map((k) => personName.get(k)).join(' و ')} از زبان اصلی به فارسی برگردانده است.`,
+        );
+      }
+      const free = shelf.free === true || rnd() < 0.18;
+      const rated = rnd() > 0.07;
+      const k = rnd();
+      const kind = k < 0.6 ? 'pdf' : k < 0.7 ? 'audio' : 'none';
+      const id = Number(
+        putBook.run({
+          title,
+          excerpt,
+          summary: `${excerpt} ${fill(words.about[0])}`,
+          about: JSON.stringify(about),
+          publisher_id: publisherIds[shelf.publishers[n % shelf.publishers.length]],
+          year: shelf.free ? between(1396, 1403) : between(1385, 1403),
+          pages: between(shelf.pages[0], shelf.pages[1]),
+          isbn: `978-600-${between(1000, 9999)}-${between(10, 99)}-${between(0, 9)}`,
+          free: free ? 1 : 0,
+          price: free ? 0 : between(15, 280) * 1000,
+          rating: rated ? Math.round((3 + rnd() * 1.9) * 10) / 10 : 0,
+          rating_count: rated ? between(3, 900) : 0,
+          views: between(150, 95_000),
+          popularity: between(10, 12_000),
+          // a few books have no cover yet, so the placeholder is seen in the lists
+          has_cover: n % 41 === 17 ? 0 : 1,
+          kind,
+          created_at: NEWEST - between(0, 1100) * DAY - n * 1000,
+        }).lastInsertRowid,
+      );
+      bookId.set(title, id);
+      for (const [i, w] of writers.entries()) putRole.run(id, personId.get(w), 'writer', i);
+      for (const [i, t] of translators.entries()) putRole.run(id, personId.get(t), 'translator', i);
+      putIn.run(id, categoryId.get(shelf.category));
+      for (const c of ALSO_IN[title] ?? []) putIn.run(id, categoryId.get(c));
+      if (kind === 'audio') {
+        putRole.run(id, personId.get(NARRATORS[n % NARRATORS.length].key), 'narrator', 0);
+        putIn.run(id, categoryId.get('audio'));
+      }
+      n++;
+    }
+  }
+
+  const ids = (titles: string[]) => JSON.stringify(titles.map((t) => bookId.get(t)));
+  const cat = (key: string) => categoryId.get(key);
+  const writersShown = WRITERS.filter((w) => w.bio?.length).map((w) => personId.get(w.key));
+  const put = db.prepare(`
+    INSERT INTO home_sections (position, kind, title, subtitle, source, pick, shuffle, lim, button, link)
+    VALUES (@position, @kind, @title, @subtitle, @source, @pick, @shuffle, @lim, @button, @link)`);
+  const sections: Record<string, unknown>[] = [
+    {
+      kind: 'slider',
+      title: '',
+      pick: ids([
+        'باران روی شیروانی',
+        'شازده کوچولو',
+        'دیوان حافظ',
+        'کیهان در یک فنجان چای',
+        'قتل در کوچهٔ پنجم',
+      ]),
+    },
+    { kind: 'categories', title: '', subtitle: 'از رمان تا آشپزی، دسته به دسته' },
+    { kind: 'books', title: 'تازه‌ها', subtitle: 'کتاب‌هایی که تازه رسیده‌اند', source: { order: 'latest' } },
+    { kind: 'writers', title: '', pick: JSON.stringify(writersShown.slice(0, 16)) },
+    { kind: 'books', title: 'رایگان بخوانید', source: { order: 'free' }, shuffle: 1 },
+    {
+      kind: 'banner',
+      title: 'کالور روی وب',
+      subtitle: 'کتابخانه‌تان را در رایانه هم همراه داشته باشید.',
+      link: '/app/',
+    },
+    {
+      kind: 'books',
+      title: 'محبوب‌ترین رمان‌ها',
+      source: { order: 'popular', category: cat('novel') },
+      lim: 10,
+    },
+    { kind: 'books', title: 'پربازدیدترین‌ها', source: { order: 'views' } },
+    {
+      kind: 'donate',
+      title: 'کالور با حمایت شما زنده است',
+      subtitle: 'کتابخانه‌ای رایگان برای همه؛ با کمک شما کتاب‌های تازه‌تری می‌رسند.',
+    },
+    {
+      kind: 'books',
+      title: 'بهترین‌های شعر',
+      subtitle: 'بالاترین امتیاز خوانندگان',
+      source: { order: 'rated', category: cat('poetry') },
+      shuffle: 1,
+      lim: 8,
+    },
+    { kind: 'podcasts', title: 'پادکست‌ها' },
+    { kind: 'books', title: 'کتاب‌های صوتی', source: { order: 'category', category: cat('audio') } },
+    {
+      kind: 'banner',
+      title: 'کانال تلگرام کالور',
+      subtitle: 'خبر کتاب‌های تازه را زودتر بشنوید.',
+      button: 'عضویت در کانال',
+      link: 'https://t.me/kalvor_books',
+    },
+    {
+      kind: 'books',
+      title: 'انتخاب سردبیر',
+      pick: ids([
+        'جنایت و مکافات',
+        'گلستان',
+        'مسخ',
+        'ذهن آرام',
+        'جزیرهٔ گنج',
+        'سفرنامه',
+        'ثروت ملل',
+        'سگ باسکرویل‌ها',
+      ]),
+      shuffle: 1,
+    },
+  ];
+  for (const [i, s] of sections.entries()) {
+    put.run({
+      position: i,
+      kind: s.kind,
+      title: s.title ?? '',
+      subtitle: s.subtitle ?? null,
+      source: s.source ? JSON.stringify(s.source) : null,
+      pick: s.pick ?? null,
+      shuffle: s.shuffle ?? 0,
+      lim: s.lim ?? null,
+      button: s.button ?? null,
+      link: s.link ?? null,
+    });
+  }
+}
