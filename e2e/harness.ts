@@ -181,6 +181,28 @@ export async function startApp(opts: { serviceWorkers?: 'allow' | 'block' } = {}
   };
 }
 
+/** Signs a demo account in through the API and stores the session in the page, as a previous launch would. */
+export async function storeSignedIn(
+  app: App,
+  username = 'reader',
+): Promise<{ token: string; user: unknown }> {
+  const res = await fetch(`${app.url}/api/app/v1/auth/login/`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ username, password: 'kalvor1234' }),
+  });
+  const session = (await res.json()) as { token: string; user: unknown };
+  if (!app.page.url().startsWith(app.url)) await app.page.goto(app.url);
+  await app.page.evaluate(
+    ([t, u]) => {
+      localStorage.setItem('token', `s:${t}`);
+      localStorage.setItem('user', `s:${u}`);
+    },
+    [session.token, JSON.stringify(session.user)],
+  );
+  return session;
+}
+
 /** Makes sure the client is built before browser tests run. */
 export function ensureBuilt(): void {
   if (!existsSync(join(root, 'app/dist/index.html'))) {

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type App, startApp } from './harness.ts';
+import { type App, startApp, storeSignedIn } from './harness.ts';
 
 let app: App;
 beforeAll(async () => {
@@ -32,19 +32,7 @@ describe('the shell', () => {
 
   it('starts signed in from a stored token without asking the server first', async () => {
     const page = app.page;
-    const login = await fetch(`${app.url}/api/app/v1/auth/login/`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ username: 'reader', password: 'kalvor1234' }),
-    });
-    const { token, user } = (await login.json()) as { token: string; user: unknown };
-    await page.evaluate(
-      ([t, u]) => {
-        localStorage.setItem('token', `s:${t}`);
-        localStorage.setItem('user', `s:${u}`);
-      },
-      [token, JSON.stringify(user)],
-    );
+    const { token } = await storeSignedIn(app);
     const requests: string[] = [];
     page.on('request', (r) => {
       if (r.url().includes('/api/')) requests.push(r.url());
@@ -71,5 +59,25 @@ describe('the shell', () => {
     await app.page.waitForTimeout(300);
     expect(await dialog.isVisible()).toBe(forced);
     await app.control.config({ min_version_code: 1, direct: { version_code: 12, url: '' } });
+  });
+
+  it('draws the unread badge only from 1 on, on the readers tab', async () => {
+    await app.control.sql(
+      `INSERT INTO social_summary (user_id, unread) SELECT id, 7 FROM users WHERE username = 'reader'
+       ON CONFLICT(user_id) DO UPDATE SET unread = 7`,
+    );
+    const page = app.page;
+    await page.evaluate(() => localStorage.clear());
+    await app.open();
+    await page.waitForLoadState('networkidle');
+    expect(await page.getByTestId('unread-badge').count()).toBe(0);
+
+    await storeSignedIn(app);
+    await app.open();
+    const badge = page.getByTestId('unread-badge');
+    await badge.waitFor();
+    expect(await badge.textContent()).toBe('7');
+    await page.getByRole('tab', { name: /کتاب‌خوان‌ها/ }).click();
+    expect(await badge.textContent()).toBe('7');
   });
 });
