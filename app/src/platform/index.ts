@@ -1,3 +1,4 @@
+import { type AudioService, webAudio } from './audio.ts';
 import { type ExternalBrowser, webBrowser } from './browser.ts';
 import { type DeviceChannel, webDeviceChannel } from './device.ts';
 import { type Downloader, webDownloader } from './download.ts';
@@ -14,6 +15,7 @@ export const platform: {
   device: DeviceChannel;
   files: FileStore;
   download: Downloader;
+  audio: AudioService;
 } = (() => {
   const prefs = webPrefs();
   return {
@@ -22,6 +24,7 @@ export const platform: {
     device: webDeviceChannel(prefs),
     files: opfsFiles,
     download: webDownloader,
+    audio: webAudio(() => platform.files),
   };
 })();
 

@@ -1,0 +1,293 @@
+import { atom } from 'nanostores';
+import { Api, type Json } from './api.ts';
+import { SITE_ADDRESS, SITE_HOST } from './config.ts';
+import type { AudioEntry, AudioPlayer, AudioServiceConfig, MediaItem } from './platform/audio.ts';
+import { platform } from './platform/index.ts';
+import { list, num, obj, optNum, text, texts } from './records.ts';
+import { type DownloadedFile, Downloads, isAudioType } from './store/downloads.ts';
+import { Session } from './store/session.ts';
+
+/** One audio file of an audiobook. */
+export interface Track {
+  /** The server's id of the file; also the key of its saved position. */
+  readonly id: number;
+  readonly label: string;
+  /** Whole seconds, as the server gives them; null when unknown. */
+  readonly duration: number | null;
+  /** Where to stream it from; "" when it plays from the device or has no address. */
+  readonly url: string;
+  /** The downloaded file on the device; "" when not downloaded. */
+  readonly path: string;
+}
+
+export const hasSource = (t: Track): boolean => t.url !== '' || t.path !== '';
+
+/** The tracks the engine added to a listing under `_tracks`. */
+export const tracksOf = (listing: Json): Track[] =>
+  Array.isArray(listing._tracks) ? (listing._tracks as Track[]) : [];
+
+/** The background session as start-up configures it. */
+export const AUDIO_SERVICE: AudioServiceConfig = {
+  channelId: 'com.kalvor.app.audio',
+  channelName: 'پخش کتاب صوتی',
+  smallIcon: 'drawable/ic_stat_audio',
+  ongoing: true,
+  stopForegroundOnPause: true,
+  openAppOnTap: true,
+  showBadge: false,
+  rewindSeconds: 10,
+  fastForwardSeconds: 10,
+  preloadArtwork: false,
+};
+
+/** While playing, positions are written at most once per this many seconds. */
+export const HOLD_SECONDS = 15;
+/** A saved position this close to a track's end starts the track over. */
+const TAIL_SECONDS = 5;
+
+const posKey = (trackId: number) => `audio_pos_${trackId}`;
+const lastKey = (bookId: number) => `audio_last_${bookId}`;
+const SPEED_KEY = 'audio_speed';
+
+function artwork(cover: string): string | null {
+  if (!cover) return null;
+  try {
+    return new URL(cover, SITE_ADDRESS).href;
+  } catch {
+    return null;
+  }
+}
+
+function entryOf(track: Track, item: MediaItem): AudioEntry {
+  return track.path ? { kind: 'file', path: track.path, item } : { kind: 'url', url: track.url, item };
+}
+
+/** The one audiobook player of the app: the playing book, its playlist, resume points, speed and sleep. */
+export const Audio = {
+  /** The playing book: id, title, cover, narrator, total_label, writers; null when nothing is loaded. */
+  book: atom<Json | null>(null),
+  /** Every track of the playing book in the server's order. */
+  tracks: atom<readonly Track[]>([]),
+  /** When the sleep timer pauses; for the end-of-track mode, when that mode was chosen. */
+  sleepAt: atom<number | null>(null),
+
+  /** Places in `tracks` of the tracks that have a source: entry k of the playlist plays `tracks[_order[k]]`. */
+  _order: [] as number[],
+  _lastSent: 0,
+  _wired: false,
+  _endOfTrack: false,
+  _sleepTimer: null as ReturnType<typeof setTimeout> | null,
+
+  get player(): AudioPlayer {
+    return platform.audio.player();
+  },
+
+  /** Start-up's audio step: the background session's settings. */
+  init(): Promise<void> {
+    return platform.audio.init(AUDIO_SERVICE);
+  },
+
+  currentListIndex(): number | null {
+    const k = Audio.player.index.get();
+    if (k === null || k >= Audio._order.length) return null;
+    return Audio._order[k];
+  },
+
+  current(): Track | null {
+    const i = Audio.currentListIndex();
+    return i === null ? null : (Audio.tracks.get()[i] ?? null);
+  },
+
+  /** The book's audio listing, with `_tracks` built from it; downloaded tracks play from the device. */
+  async fetch(bookId: number): Promise<Json> {
+    const listing = await Api.get(`books/${bookId}/audio/`);
+    listing._tracks = list(listing, 'tracks').map((o): Track => {
+      const id = num(o, 'id');
+      const local = Downloads.find(id);
+      return {
+        id,
+        label: text(o, 'label'),
+        duration: optNum(o, 'duration'),
+        url: local ? '' : text(o, 'url'),
+        path: local ? local.path : '',
+      };
+    });
+    return listing;
+  },
+
+  async playBook(listing: Json, startId?: number | null): Promise<void> {
+    const player = Audio._wire();
+    const next = tracksOf(listing);
+    const bookId = num(listing, 'id');
+    const previous = Audio.book.get();
+    const same =
+      previous !== null && num(previous, 'id') === bookId && Audio.tracks.get().length === next.length;
+    // The book being replaced keeps the position it reached, however recently it was last saved.
+    if (previous !== null && !same) await Audio._save(true);
+
+    Audio.book.set({
+      id: bookId,
+      title: text(listing, 'title'),
+      cover: text(listing, 'cover'),
+      narrator: text(listing, 'narrator'),
+      total_label: text(listing, 'total_label'),
+      writers: texts(listing, 'writers'),
+    });
+    Audio.tracks.set(next);
+    Audio._order = next.flatMap((t, i) => (hasSource(t) ? [i] : []));
+    if (Audio._order.length === 0) return;
+
+    const prefs = platform.prefs;
+    let id: number | null = null;
+    let time = 0;
+    const progress = obj(listing, 'progress');
+    if (startId !== undefined && startId !== null) id = startId;
+    else if (progress) {
+      id = optNum(progress, 'file');
+      time = num(progress, 'position');
+    } else id = await prefs.getInt(lastKey(bookId));
+    if (id !== null && time === 0) time = (await prefs.getReal(posKey(id))) ?? 0;
+
+    let k = Audio._order.findIndex((i) => next[i].id === id);
+    if (k < 0) {
+      k = 0;
+      time = 0;
+    }
+
+    if (!same || player.index.get() === null) {
+      const title = text(listing, 'title');
+      const artist = text(listing, 'narrator') || SITE_HOST;
+      const art = artwork(text(listing, 'cover'));
+      const single = Audio._order.length === 1;
+      const entries = Audio._order.map((i) => {
+        const t = next[i];
+        return entryOf(t, {
+          id: String(t.id),
+          title: single ? title : t.label,
+          album: title,
+          artist,
+          duration: t.duration,
+          artwork: art,
+        });
+      });
+      const duration = next[Audio._order[k]].duration;
+      if (time > 0 && duration !== null && time > duration - TAIL_SECONDS) time = 0;
+      await player.load(entries, k, Math.round(time * 1000));
+    } else if (player.index.get() !== k || (startId !== undefined && startId !== null)) {
+      await player.seek(Math.round(time * 1000), k);
+    }
+    await player.play();
+  },
+
+  /** Plays a downloaded audio file: the server's full list when it answers, else the book's downloads alone. */
+  async playLocal(entry: DownloadedFile): Promise<void> {
+    const mine = Downloads.items.get().filter((e) => e.bookId === entry.bookId && isAudioType(e.type));
+    const local = mine.map(
+      (e, i): Track => ({
+        id: e.fileId,
+        label: mine.length === 1 ? e.title : `بخش ${i + 1}`,
+        duration: null,
+        url: '',
+        path: e.path,
+      }),
+    );
+    try {
+      const listing = await Audio.fetch(entry.bookId);
+      if (tracksOf(listing).length > 0) {
+        await Audio.playBook(listing, entry.fileId);
+        return;
+      }
+    } catch {
+      // Offline, or the server's list cannot be played: the files on the device still can.
+    }
+    await Audio.playBook(
+      { id: entry.bookId, title: entry.title, cover: entry.cover, narrator: '', _tracks: local },
+      entry.fileId,
+    );
+  },
+
+  async setSpeed(speed: number): Promise<void> {
+    await Audio.player.setSpeed(speed);
+    await platform.prefs.setReal(SPEED_KEY, speed);
+  },
+
+  /** Seeks within the current track, kept between its start and its end. */
+  skip(seconds: number): void {
+    const player = Audio.player;
+    let target = Math.max(0, player.position.get() + seconds * 1000);
+    const duration = player.duration.get();
+    if (duration !== null && target > duration) target = duration;
+    void player.seek(target);
+  },
+
+  /** Minutes above 0: pause after that long; -1: pause when the current track ends; 0: cancel. */
+  sleep(minutes: number): void {
+    if (Audio._sleepTimer !== null) {
+      clearTimeout(Audio._sleepTimer);
+      Audio._sleepTimer = null;
+    }
+    Audio._endOfTrack = minutes === -1;
+    if (minutes > 0) {
+      Audio.sleepAt.set(Date.now() + minutes * 60_000);
+      Audio._sleepTimer = setTimeout(() => {
+        Audio._sleepTimer = null;
+        Audio.sleepAt.set(null);
+        void Audio.player.pause();
+      }, minutes * 60_000);
+      return;
+    }
+    Audio.sleepAt.set(minutes === -1 ? Date.now() : null);
+  },
+
+  async stop(): Promise<void> {
+    await Audio._save(true);
+    await Audio.player.stop();
+    Audio.book.set(null);
+    Audio.tracks.set([]);
+  },
+
+  /** Listens to the player once per process, and restores the speed chosen in an earlier launch. */
+  _wire(): AudioPlayer {
+    const player = Audio.player;
+    if (Audio._wired) return player;
+    Audio._wired = true;
+    player.position.listen(() => void Audio._save(false));
+    player.state.listen((s) => {
+      if (!s.playing) void Audio._save(true);
+    });
+    player.index.listen((k) => {
+      if (!Audio._endOfTrack || k === null || k <= 0) return;
+      Audio._endOfTrack = false;
+      Audio.sleepAt.set(null);
+      void player.pause();
+    });
+    void platform.prefs
+      .getReal(SPEED_KEY)
+      .then((speed) => player.setSpeed(speed ?? 1))
+      .catch(() => undefined);
+    return player;
+  },
+
+  /** Remembers the position on the device and, signed in, on the server. Never fails. */
+  async _save(force: boolean): Promise<void> {
+    const track = Audio.current();
+    const book = Audio.book.get();
+    if (!track || !book) return;
+    const p = Math.round(Audio.player.position.get()) / 1000;
+    if (p < 1) return;
+    const now = Date.now();
+    // Checked and stamped before any wait, so the updates that arrive meanwhile are held back.
+    if (!force && Math.trunc((now - Audio._lastSent) / 1000) < HOLD_SECONDS) return;
+    Audio._lastSent = now;
+    const bookId = num(book, 'id');
+    try {
+      await platform.prefs.setReal(posKey(track.id), p);
+      await platform.prefs.setInt(lastKey(bookId), track.id);
+    } catch {
+      // A full or refused store loses this one position; playback goes on.
+    }
+    if (Session.token !== null) {
+      Api.post(`books/${bookId}/audio-progress/`, { file: track.id, position: p }).catch(() => undefined);
+    }
+  },
+};
