@@ -1,23 +1,68 @@
+import accountBalance from '@material-symbols/svg-400/rounded/account_balance.svg?raw';
 import accountCircle from '@material-symbols/svg-400/rounded/account_circle.svg?raw';
+import apartment from '@material-symbols/svg-400/rounded/apartment.svg?raw';
 import arrowForward from '@material-symbols/svg-400/rounded/arrow_forward.svg?raw';
+import autoStories from '@material-symbols/svg-400/rounded/auto_stories.svg?raw';
 import badge from '@material-symbols/svg-400/rounded/badge.svg?raw';
+import balance from '@material-symbols/svg-400/rounded/balance.svg?raw';
+import build from '@material-symbols/svg-400/rounded/build.svg?raw';
+import campaign from '@material-symbols/svg-400/rounded/campaign.svg?raw';
 import chevronLeft from '@material-symbols/svg-400/rounded/chevron_left.svg?raw';
+import childCare from '@material-symbols/svg-400/rounded/child_care.svg?raw';
 import close from '@material-symbols/svg-400/rounded/close.svg?raw';
 import confirmationNumber from '@material-symbols/svg-400/rounded/confirmation_number.svg?raw';
+import darkMode from '@material-symbols/svg-400/rounded/dark_mode.svg?raw';
+import eco from '@material-symbols/svg-400/rounded/eco.svg?raw';
+import favoriteFill from '@material-symbols/svg-400/rounded/favorite-fill.svg?raw';
 import favorite from '@material-symbols/svg-400/rounded/favorite.svg?raw';
-import group from '@material-symbols/svg-400/rounded/group.svg?raw';
+import filterVintage from '@material-symbols/svg-400/rounded/filter_vintage.svg?raw';
+import findInPage from '@material-symbols/svg-400/rounded/find_in_page.svg?raw';
+import functions from '@material-symbols/svg-400/rounded/functions.svg?raw';
+import gavel from '@material-symbols/svg-400/rounded/gavel.svg?raw';
 import groupFill from '@material-symbols/svg-400/rounded/group-fill.svg?raw';
-import home from '@material-symbols/svg-400/rounded/home.svg?raw';
+import group from '@material-symbols/svg-400/rounded/group.svg?raw';
+import headphones from '@material-symbols/svg-400/rounded/headphones.svg?raw';
+import historyEdu from '@material-symbols/svg-400/rounded/history_edu.svg?raw';
 import homeFill from '@material-symbols/svg-400/rounded/home-fill.svg?raw';
-import localLibrary from '@material-symbols/svg-400/rounded/local_library.svg?raw';
+import home from '@material-symbols/svg-400/rounded/home.svg?raw';
+import language from '@material-symbols/svg-400/rounded/language.svg?raw';
+import lightMode from '@material-symbols/svg-400/rounded/light_mode.svg?raw';
+import lightbulb from '@material-symbols/svg-400/rounded/lightbulb.svg?raw';
 import localLibraryFill from '@material-symbols/svg-400/rounded/local_library-fill.svg?raw';
+import localLibrary from '@material-symbols/svg-400/rounded/local_library.svg?raw';
+import lock from '@material-symbols/svg-400/rounded/lock.svg?raw';
 import logout from '@material-symbols/svg-400/rounded/logout.svg?raw';
 import manageAccounts from '@material-symbols/svg-400/rounded/manage_accounts.svg?raw';
-import person from '@material-symbols/svg-400/rounded/person.svg?raw';
+import memory from '@material-symbols/svg-400/rounded/memory.svg?raw';
+import menuBook from '@material-symbols/svg-400/rounded/menu_book.svg?raw';
+import monitorHeart from '@material-symbols/svg-400/rounded/monitor_heart.svg?raw';
+import mosque from '@material-symbols/svg-400/rounded/mosque.svg?raw';
+import movie from '@material-symbols/svg-400/rounded/movie.svg?raw';
+import musicNote from '@material-symbols/svg-400/rounded/music_note.svg?raw';
+import newspaper from '@material-symbols/svg-400/rounded/newspaper.svg?raw';
+import palette from '@material-symbols/svg-400/rounded/palette.svg?raw';
 import personFill from '@material-symbols/svg-400/rounded/person-fill.svg?raw';
+import person from '@material-symbols/svg-400/rounded/person.svg?raw';
+import psychology from '@material-symbols/svg-400/rounded/psychology.svg?raw';
+import public from '@material-symbols/svg-400/rounded/public.svg?raw';
+import rateReview from '@material-symbols/svg-400/rounded/rate_review.svg?raw';
+import restaurant from '@material-symbols/svg-400/rounded/restaurant.svg?raw';
+import rocketLaunch from '@material-symbols/svg-400/rounded/rocket_launch.svg?raw';
+import school from '@material-symbols/svg-400/rounded/school.svg?raw';
+import science from '@material-symbols/svg-400/rounded/science.svg?raw';
 import search from '@material-symbols/svg-400/rounded/search.svg?raw';
+import sentimentVerySatisfied from '@material-symbols/svg-400/rounded/sentiment_very_satisfied.svg?raw';
+import shield from '@material-symbols/svg-400/rounded/shield.svg?raw';
+import sportsSoccer from '@material-symbols/svg-400/rounded/sports_soccer.svg?raw';
+import starFill from '@material-symbols/svg-400/rounded/star-fill.svg?raw';
+import star from '@material-symbols/svg-400/rounded/star.svg?raw';
 import supportAgent from '@material-symbols/svg-400/rounded/support_agent.svg?raw';
+import translate from '@material-symbols/svg-400/rounded/translate.svg?raw';
+import trendingUp from '@material-symbols/svg-400/rounded/trending_up.svg?raw';
 import trophy from '@material-symbols/svg-400/rounded/trophy.svg?raw';
+import wandStars from '@material-symbols/svg-400/rounded/wand_stars.svg?raw';
+import wifiOff from '@material-symbols/svg-400/rounded/wifi_off.svg?raw';
+import work from '@material-symbols/svg-400/rounded/work.svg?raw';
 import type { CSSProperties } from 'react';
 
 /**
@@ -25,22 +70,65 @@ import type { CSSProperties } from 'react';
  * where one is used); add the names a screen needs here.
  */
 const ICONS: Record<string, { outline: string; fill?: string }> = {
+  account_balance: { outline: accountBalance },
   account_circle: { outline: accountCircle },
+  apartment: { outline: apartment },
   arrow_forward: { outline: arrowForward },
+  auto_stories: { outline: autoStories },
   badge: { outline: badge },
+  balance: { outline: balance },
+  build: { outline: build },
+  campaign: { outline: campaign },
   chevron_left: { outline: chevronLeft },
+  child_care: { outline: childCare },
   close: { outline: close },
   confirmation_number: { outline: confirmationNumber },
-  favorite: { outline: favorite },
+  dark_mode: { outline: darkMode },
+  eco: { outline: eco },
+  favorite: { outline: favorite, fill: favoriteFill },
+  filter_vintage: { outline: filterVintage },
+  find_in_page: { outline: findInPage },
+  functions: { outline: functions },
+  gavel: { outline: gavel },
   group: { outline: group, fill: groupFill },
+  headphones: { outline: headphones },
+  history_edu: { outline: historyEdu },
   home: { outline: home, fill: homeFill },
+  language: { outline: language },
+  light_mode: { outline: lightMode },
+  lightbulb: { outline: lightbulb },
   local_library: { outline: localLibrary, fill: localLibraryFill },
+  lock: { outline: lock },
   logout: { outline: logout },
   manage_accounts: { outline: manageAccounts },
+  memory: { outline: memory },
+  menu_book: { outline: menuBook },
+  monitor_heart: { outline: monitorHeart },
+  mosque: { outline: mosque },
+  movie: { outline: movie },
+  music_note: { outline: musicNote },
+  newspaper: { outline: newspaper },
+  palette: { outline: palette },
   person: { outline: person, fill: personFill },
+  psychology: { outline: psychology },
+  public: { outline: public },
+  rate_review: { outline: rateReview },
+  restaurant: { outline: restaurant },
+  rocket_launch: { outline: rocketLaunch },
+  school: { outline: school },
+  science: { outline: science },
   search: { outline: search },
+  sentiment_very_satisfied: { outline: sentimentVerySatisfied },
+  shield: { outline: shield },
+  sports_soccer: { outline: sportsSoccer },
+  star: { outline: star, fill: starFill },
   support_agent: { outline: supportAgent },
+  translate: { outline: translate },
+  trending_up: { outline: trendingUp },
   trophy: { outline: trophy },
+  wand_stars: { outline: wandStars },
+  wifi_off: { outline: wifiOff },
+  work: { outline: work },
 };
 
 const pathsOf = (svg: string): string[] => [...svg.matchAll(/\sd="([^"]+)"/g)].map((m) => m[1]);
