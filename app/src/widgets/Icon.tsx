@@ -13,23 +13,23 @@ import close from '@material-symbols/svg-400/rounded/close.svg?raw';
 import confirmationNumber from '@material-symbols/svg-400/rounded/confirmation_number.svg?raw';
 import darkMode from '@material-symbols/svg-400/rounded/dark_mode.svg?raw';
 import eco from '@material-symbols/svg-400/rounded/eco.svg?raw';
-import favoriteFill from '@material-symbols/svg-400/rounded/favorite-fill.svg?raw';
 import favorite from '@material-symbols/svg-400/rounded/favorite.svg?raw';
+import favoriteFill from '@material-symbols/svg-400/rounded/favorite-fill.svg?raw';
 import filterVintage from '@material-symbols/svg-400/rounded/filter_vintage.svg?raw';
 import findInPage from '@material-symbols/svg-400/rounded/find_in_page.svg?raw';
 import functions from '@material-symbols/svg-400/rounded/functions.svg?raw';
 import gavel from '@material-symbols/svg-400/rounded/gavel.svg?raw';
-import groupFill from '@material-symbols/svg-400/rounded/group-fill.svg?raw';
 import group from '@material-symbols/svg-400/rounded/group.svg?raw';
+import groupFill from '@material-symbols/svg-400/rounded/group-fill.svg?raw';
 import headphones from '@material-symbols/svg-400/rounded/headphones.svg?raw';
 import historyEdu from '@material-symbols/svg-400/rounded/history_edu.svg?raw';
-import homeFill from '@material-symbols/svg-400/rounded/home-fill.svg?raw';
 import home from '@material-symbols/svg-400/rounded/home.svg?raw';
+import homeFill from '@material-symbols/svg-400/rounded/home-fill.svg?raw';
 import language from '@material-symbols/svg-400/rounded/language.svg?raw';
 import lightMode from '@material-symbols/svg-400/rounded/light_mode.svg?raw';
 import lightbulb from '@material-symbols/svg-400/rounded/lightbulb.svg?raw';
-import localLibraryFill from '@material-symbols/svg-400/rounded/local_library-fill.svg?raw';
 import localLibrary from '@material-symbols/svg-400/rounded/local_library.svg?raw';
+import localLibraryFill from '@material-symbols/svg-400/rounded/local_library-fill.svg?raw';
 import lock from '@material-symbols/svg-400/rounded/lock.svg?raw';
 import logout from '@material-symbols/svg-400/rounded/logout.svg?raw';
 import manageAccounts from '@material-symbols/svg-400/rounded/manage_accounts.svg?raw';
@@ -41,10 +41,10 @@ import movie from '@material-symbols/svg-400/rounded/movie.svg?raw';
 import musicNote from '@material-symbols/svg-400/rounded/music_note.svg?raw';
 import newspaper from '@material-symbols/svg-400/rounded/newspaper.svg?raw';
 import palette from '@material-symbols/svg-400/rounded/palette.svg?raw';
-import personFill from '@material-symbols/svg-400/rounded/person-fill.svg?raw';
 import person from '@material-symbols/svg-400/rounded/person.svg?raw';
+import personFill from '@material-symbols/svg-400/rounded/person-fill.svg?raw';
 import psychology from '@material-symbols/svg-400/rounded/psychology.svg?raw';
-import public from '@material-symbols/svg-400/rounded/public.svg?raw';
+import publicIcon from '@material-symbols/svg-400/rounded/public.svg?raw';
 import rateReview from '@material-symbols/svg-400/rounded/rate_review.svg?raw';
 import restaurant from '@material-symbols/svg-400/rounded/restaurant.svg?raw';
 import rocketLaunch from '@material-symbols/svg-400/rounded/rocket_launch.svg?raw';
@@ -54,8 +54,8 @@ import search from '@material-symbols/svg-400/rounded/search.svg?raw';
 import sentimentVerySatisfied from '@material-symbols/svg-400/rounded/sentiment_very_satisfied.svg?raw';
 import shield from '@material-symbols/svg-400/rounded/shield.svg?raw';
 import sportsSoccer from '@material-symbols/svg-400/rounded/sports_soccer.svg?raw';
-import starFill from '@material-symbols/svg-400/rounded/star-fill.svg?raw';
 import star from '@material-symbols/svg-400/rounded/star.svg?raw';
+import starFill from '@material-symbols/svg-400/rounded/star-fill.svg?raw';
 import supportAgent from '@material-symbols/svg-400/rounded/support_agent.svg?raw';
 import translate from '@material-symbols/svg-400/rounded/translate.svg?raw';
 import trendingUp from '@material-symbols/svg-400/rounded/trending_up.svg?raw';
@@ -111,7 +111,7 @@ const ICONS: Record<string, { outline: string; fill?: string }> = {
   palette: { outline: palette },
   person: { outline: person, fill: personFill },
   psychology: { outline: psychology },
-  public: { outline: public },
+  public: { outline: publicIcon },
   rate_review: { outline: rateReview },
   restaurant: { outline: restaurant },
   rocket_launch: { outline: rocketLaunch },
