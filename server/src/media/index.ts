@@ -1,0 +1,8 @@
+/** Generated media (books, newspapers, front pages, audio) and the serving of files by signed addresses. */
+export { MP3_SAMPLE_RATE, type Mp3Frame, makeMp3, mp3DurationSeconds, mp3FrameAt } from './audio.ts';
+export { cachedMedia, mediaCacheDir } from './cache.ts';
+export { frontPageSvg } from './frontpage.ts';
+export { makeNewspaperPdf, makePdf, PAGE } from './pdf.ts';
+export { parseRange, type RangeAsked, type SendOptions, sendFile } from './send.ts';
+export { signPath, verifySigned } from './signing.ts';
+export { faDigits } from './text.ts';
