@@ -126,15 +126,23 @@ export async function launchBrowser(): Promise<Browser> {
   return browser;
 }
 
+export interface PhoneOptions {
+  /** Service workers are blocked unless a test is about the installed, offline-capable app. */
+  serviceWorkers?: 'allow' | 'block';
+  /** Lets a test inject checking scripts (axe) despite the app's Content-Security-Policy. */
+  bypassCSP?: boolean;
+}
+
 /** A phone: 392×800, touch, Persian locale. */
-export async function phone(b: Browser): Promise<BrowserContext> {
+export async function phone(b: Browser, opts: PhoneOptions = {}): Promise<BrowserContext> {
   return b.newContext({
     viewport: { width: 392, height: 800 },
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
     locale: 'fa-IR',
-    serviceWorkers: 'block',
+    serviceWorkers: opts.serviceWorkers ?? 'block',
+    bypassCSP: opts.bypassCSP ?? false,
   });
 }
 
@@ -149,20 +157,11 @@ export interface App {
   close(): Promise<void>;
 }
 
-/** Server + phone page; `open` loads the app. Pass `serviceWorkers: 'allow'` for offline-start tests. */
-export async function startApp(opts: { serviceWorkers?: 'allow' | 'block' } = {}): Promise<App> {
+/** Server + phone page; `open` loads the app. */
+export async function startApp(opts: PhoneOptions = {}): Promise<App> {
   const server = await startServer();
   const b = await launchBrowser();
-  const context =
-    opts.serviceWorkers === 'allow'
-      ? await b.newContext({
-          viewport: { width: 392, height: 800 },
-          deviceScaleFactor: 2,
-          isMobile: true,
-          hasTouch: true,
-          locale: 'fa-IR',
-        })
-      : await phone(b);
+  const context = await phone(b, opts);
   const page = await context.newPage();
   return {
     server,
