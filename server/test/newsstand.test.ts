@@ -1,7 +1,10 @@
-import { afterAll, describe, expect, it } from 'vitest';
+import { PDFDocument } from 'pdf-lib';
+import { afterAll, describe, expect, it, vi } from 'vitest';
+import { feedSummary } from '../src/routes/dakeh/index.ts';
 import { signIn, testServer } from './helpers.ts';
 
-const { app } = await testServer();
+const server = await testServer();
+const { app } = server;
 afterAll(() => app.close());
 
 const API = '/api/app/v1/';
@@ -100,5 +103,80 @@ describe('stars', () => {
     const res = await star(paper, on, headers);
     expect(res.statusCode).toBe(status);
     expect(res.json().message).toMatch(/[\u0600-\u06ff]/);
+  });
+});
+
+describe('reading an issue', () => {
+  const read = (id: unknown, headers: Record<string, string>) =>
+    app.inject({ url: `${API}dakeh/${id}/read/`, headers });
+  const local = (url: string) => url.replace(/^http:\/\/[^/]+/, '');
+
+  it('gives a signed-in reader a short-lived address of the PDF, served in ranges', async () => {
+    const [issue] = (await day()).items;
+    const res = await read(issue.id, await signIn(app));
+    expect(res.statusCode).toBe(200);
+    const { url, title } = res.json();
+    expect(title).toContain(issue.name);
+    const part = await app.inject({ url: local(url), headers: { range: 'bytes=0-1023' } });
+    expect(part.statusCode).toBe(206);
+    expect(part.headers['content-type']).toBe('application/pdf');
+    expect(part.headers['content-range']).toMatch(/^bytes 0-1023\/\d+$/);
+    expect(part.rawPayload.subarray(0, 5).toString()).toBe('%PDF-');
+    const whole = await app.inject({ url: local(url) });
+    expect((await PDFDocument.load(whole.rawPayload)).getPageCount()).toBe(issue.pages);
+  });
+
+  it('refuses readers who are signed out, unknown issues, and changed or expired addresses', async () => {
+    const [issue, other] = (await day()).items;
+    const headers = await signIn(app);
+    expect((await read(issue.id, {})).statusCode).toBe(401);
+    expect((await read(999999, headers)).statusCode).toBe(404);
+    expect((await read('1x', headers)).statusCode).toBe(404);
+    const url = local((await read(issue.id, headers)).json().url);
+    const changed = url.replace(`/dakeh/${issue.id}/`, `/dakeh/${other.id}/`);
+    expect((await app.inject({ url: changed })).statusCode).toBe(403);
+    expect((await app.inject({ url: url.split('?')[0] })).statusCode).toBe(403);
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.now() + 2 * 60 * 60 * 1000 });
+    try {
+      expect((await app.inject({ url })).statusCode).toBe(403);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('shows each front page as a public image', async () => {
+    const [issue] = (await day()).items;
+    const res = await app.inject({ url: local(issue.cover as string) });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toMatch(/^image\/svg\+xml/);
+    expect(res.body).toMatch(/^<svg/);
+  });
+});
+
+describe('the summaries elsewhere', () => {
+  it('give the home page the first ten of the latest day and the day total', async () => {
+    const res = await app.inject({ url: `${API}home/` });
+    const { dakeh } = res.json();
+    const latest = await day();
+    expect(dakeh.count).toBe(24);
+    expect(dakeh.day_fa).toBe(latest.day_fa);
+    expect(dakeh.items).toEqual(latest.items.slice(0, 10));
+  });
+
+  it("give the feed today's starred issues and whether anything was starred at all", async () => {
+    const headers = await signIn(app, 'newbie');
+    const feed = () =>
+      feedSummary({ protocol: 'http', host: 'kalvor.test', headers } as never, { db: server.db } as never);
+    expect(feed()).toEqual({ items: [], has_favs: false });
+    const latest = await day();
+    const [, second] = latest.items;
+    await star(second.paper, true, headers);
+    expect(feed()).toEqual({
+      items: [expect.objectContaining({ id: second.id, fav: true })],
+      has_favs: true,
+    });
+    // a starred paper that did not come out today leaves the card waiting
+    server.db.prepare('DELETE FROM paper_issues WHERE id = ?').run(second.id);
+    expect(feed()).toEqual({ items: [], has_favs: true });
   });
 });
