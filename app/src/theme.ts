@@ -18,12 +18,22 @@ export const palette = {
 } as const;
 
 /**
+ * Deeper shades for text on light backgrounds, so small text reaches a 4.5:1 contrast; icons, bars and
+ * indicators keep the palette's own values.
+ */
+export const textShades = {
+  muted: '#5F6382',
+  accentStrong: '#CC2B4B',
+} as const;
+
+/**
  * Applies the theme to the document: colours as custom properties (theme.css reads them) and the one
  * typeface. Called once before the root is drawn.
  */
 export function buildTheme(root: HTMLElement = document.documentElement): typeof palette {
   const kebab = (k: string) => k.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`);
-  for (const [k, v] of Object.entries(palette)) root.style.setProperty(`--${kebab(k)}`, v);
+  for (const [k, v] of Object.entries({ ...palette, ...textShades }))
+    root.style.setProperty(`--${kebab(k)}`, v);
   return palette;
 }
 
