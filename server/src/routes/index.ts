@@ -5,6 +5,7 @@ import { catalogueRoutes } from './catalogue/index.ts';
 import { configRoutes } from './config/index.ts';
 import { dakehRoutes } from './dakeh/index.ts';
 import { deviceRoutes } from './device/index.ts';
+import { filesRoutes } from './files/index.ts';
 import { meRoutes } from './me/index.ts';
 
 /** Every endpoint family, mounted under the API prefix. Each family adds one line here. */
@@ -12,6 +13,7 @@ export function registerRoutes(api: FastifyInstance, ctx: Ctx): void {
   configRoutes(api, ctx);
   authRoutes(api, ctx);
   catalogueRoutes(api, ctx);
+  filesRoutes(api, ctx);
   meRoutes(api, ctx);
   deviceRoutes(api, ctx);
   dakehRoutes(api, ctx);
