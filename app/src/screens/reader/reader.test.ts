@@ -1,0 +1,99 @@
+import { describe, expect, it } from 'vitest';
+import {
+  initialPage,
+  loadFraction,
+  loadingText,
+  MODES,
+  modeOf,
+  nextMode,
+  pageKey,
+  parsePage,
+  type ReaderMode,
+  svgMatrix,
+} from './reader.ts';
+
+describe('go to page', () => {
+  it.each([
+    ['۱۲', 12],
+    ['  ۲۴۰ ', 240],
+    ['37', 37],
+    ['۱2', 12],
+    ['1', 1],
+  ])('"%s" in a 240-page document goes to page %i', (typed, page) => {
+    expect(parsePage(typed, 240)).toBe(page);
+  });
+
+  it.each([
+    ['0', 'zero'],
+    ['300', 'beyond the last page'],
+    ['-3', 'negative'],
+    ['abc', 'letters'],
+    ['', 'empty'],
+    ['   ', 'blank'],
+    ['١٢', 'Arabic-Indic digits'],
+    ['12.5', 'a fraction'],
+    ['1 2', 'two numbers'],
+  ])('"%s" (%s) does nothing', (typed) => {
+    expect(parsePage(typed, 240)).toBeNull();
+  });
+});
+
+describe('display modes', () => {
+  it('cycles day, night, sepia and back to day', () => {
+    const seen: ReaderMode[] = ['day'];
+    for (let i = 0; i < 3; i++) seen.push(nextMode(seen[seen.length - 1]));
+    expect(seen).toEqual(['day', 'night', 'sepia', 'day']);
+  });
+
+  it.each([
+    [null, 'day'],
+    ['night', 'night'],
+    ['sepia', 'sepia'],
+    ['purple', 'day'],
+  ])('a stored mode %s opens as %s', (stored, mode) => {
+    expect(modeOf(stored)).toBe(mode);
+  });
+
+  it('writes the night offsets on the 0–1 scale SVG uses', () => {
+    const values = svgMatrix(MODES.night.matrix ?? [])
+      .split(' ')
+      .map(Number);
+    expect(values).toHaveLength(20);
+    expect(values.slice(0, 5)).toEqual([0.4592, -1.144, -0.1152, 0, 0.9]);
+    expect(values.slice(15)).toEqual([0, 0, 0, 1, 0]);
+  });
+
+  it('draws day pages unfiltered on the dark surround', () => {
+    expect(MODES.day).toMatchObject({ background: '#2B2F45', matrix: null });
+    expect([MODES.night.background, MODES.sepia.background]).toEqual(['#15182B', '#6B5B45']);
+  });
+});
+
+describe('remembered page', () => {
+  it('is kept under page: and the position id', () => {
+    expect(pageKey(88)).toBe('page:88');
+    expect(pageKey(900000012)).toBe('page:900000012');
+  });
+
+  it.each([
+    [null, 1],
+    [37, 37],
+    [0, 1],
+    [-4, 1],
+  ])('a stored %s opens at page %i', (stored, page) => {
+    expect(initialPage(stored)).toBe(page);
+  });
+});
+
+describe('loading indicator', () => {
+  it('shows a percentage only when the total is known', () => {
+    expect(loadingText(250, 1000)).toBe('در حال بارگذاری… 25٪');
+    expect(loadingText(250, null)).toBe('در حال بارگذاری…');
+    expect(loadingText(250, 0)).toBe('در حال بارگذاری…');
+    expect([loadFraction(250, 1000), loadFraction(250, null), loadFraction(5, 0)]).toEqual([
+      0.25,
+      null,
+      null,
+    ]);
+  });
+});
