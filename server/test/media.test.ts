@@ -115,10 +115,13 @@ describe('the media cache', () => {
     else process.env.MEDIA_CACHE_DIR = saved;
   });
 
-  it('makes a file once per options and places it wherever it is asked for', async () => {
-    const make = vi.fn(() => new Uint8Array([1, 2, 3]));
-    const first = await cachedMedia('bin', { seed: 1, n: 2 }, make, join(dir, 'a', 'one.bin'));
-    const again = await cachedMedia('bin', { n: 2, seed: 1 }, make, join(dir, 'b', 'two.bin'));
+  it('makes a file once per options, even when asked twice at once, and places it wherever asked', async () => {
+    const make = vi.fn(async () => new Uint8Array([1, 2, 3]));
+    const [first, again] = await Promise.all([
+      cachedMedia('bin', { seed: 1, n: 2 }, make, join(dir, 'a', 'one.bin')),
+      cachedMedia('bin', { n: 2, seed: 1 }, make, join(dir, 'b', 'two.bin')),
+    ]);
+    await cachedMedia('bin', { seed: 1, n: 2 }, make, join(dir, 'a', 'three.bin'));
     expect(make).toHaveBeenCalledTimes(1);
     expect(first.size).toBe(3);
     expect([...readFileSync(again.path)]).toEqual([1, 2, 3]);

@@ -61,6 +61,29 @@ function place(cached: string, dest: string): void {
   }
 }
 
+const making = new Map<string, Promise<void>>();
+
+/** Writes the cached file once; callers asking for the same key meanwhile wait for that one making. */
+function ensure(
+  cached: string,
+  make: () => Uint8Array | string | Promise<Uint8Array | string>,
+): Promise<void> {
+  if (existsSync(cached)) return Promise.resolve();
+  let job = making.get(cached);
+  if (!job) {
+    job = (async () => {
+      const bytes = await make();
+      mkdirSync(dirname(cached), { recursive: true });
+      // written aside and renamed, so a parallel process never sees half a file
+      const temp = `${cached}.${process.pid}.${Math.random().toString(36).slice(2)}.tmp`;
+      writeFileSync(temp, bytes);
+      renameSync(temp, cached);
+    })().finally(() => making.delete(cached));
+    making.set(cached, job);
+  }
+  return job;
+}
+
 /**
  * Makes a generated file at `dest` (for seeds, a path inside their `mediaDir`), generating it only when the
  * cache has no file for this kind (the file extension, e.g. "pdf"), these options and these generators.
@@ -72,19 +95,11 @@ export async function cachedMedia(
   make: () => Uint8Array | string | Promise<Uint8Array | string>,
   dest: string,
 ): Promise<{ path: string; size: number }> {
-  const dir = mediaCacheDir();
   const key = createHash('sha256')
     .update(`${version()}\n${kind}\n${canonical(opts)}`)
     .digest('hex');
-  const cached = join(dir, `${key.slice(0, 32)}.${kind}`);
-  if (!existsSync(cached)) {
-    const bytes = await make();
-    mkdirSync(dir, { recursive: true });
-    // written aside and renamed, so a parallel run never sees half a file
-    const temp = `${cached}.${process.pid}.${Math.random().toString(36).slice(2)}.tmp`;
-    writeFileSync(temp, bytes);
-    renameSync(temp, cached);
-  }
+  const cached = join(mediaCacheDir(), `${key.slice(0, 32)}.${kind}`);
+  await ensure(cached, make);
   place(cached, dest);
   return { path: dest, size: statSync(dest).size };
 }

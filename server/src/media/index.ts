@@ -3,6 +3,7 @@ export { MP3_SAMPLE_RATE, type Mp3Frame, makeMp3, mp3DurationSeconds, mp3FrameAt
 export { cachedMedia, mediaCacheDir } from './cache.ts';
 export { frontPageSvg } from './frontpage.ts';
 export { makeNewspaperPdf, makePdf, PAGE } from './pdf.ts';
+export { pick, rng } from './random.ts';
 export { parseRange, type RangeAsked, type SendOptions, sendFile } from './send.ts';
 export { signPath, verifySigned } from './signing.ts';
 export { faDigits } from './text.ts';

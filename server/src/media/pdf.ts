@@ -1,9 +1,25 @@
 import fontkit from '@pdf-lib/fontkit';
-import { type Color, PDFDocument, type PDFFont, type PDFPage, rgb } from 'pdf-lib';
+import {
+  beginText,
+  type Color,
+  endText,
+  PDFDocument,
+  type PDFFont,
+  PDFHexString,
+  type PDFName,
+  type PDFPage,
+  popGraphicsState,
+  pushGraphicsState,
+  rgb,
+  setFillingColor,
+  setFontAndSize,
+  setTextMatrix,
+  showText,
+} from 'pdf-lib';
 import { hillsPath, PHOTO_TONES } from './frontpage.ts';
 import { HEADLINES, prose } from './prose.ts';
 import { pick, rng } from './random.ts';
-import { faDigits, fontBytes, visualRuns, type Weight, wrapWords } from './text.ts';
+import { faDigits, fontBytes, runPieces, visualRuns, type Weight, wrapWords } from './text.ts';
 
 export { frontPageSvg } from './frontpage.ts';
 
@@ -17,6 +33,8 @@ export const PAGE = { width: 420, height: 595 } as const;
 /** A document with both weights embedded as subsets, its metadata fixed so equal input gives equal bytes. */
 class Writer {
   private readonly widths = new Map<string, number>();
+  private readonly glyphs = new Map<string, string>();
+  private readonly fontKeys = new WeakMap<PDFPage, Partial<Record<Weight, PDFName>>>();
 
   private constructor(
     readonly doc: PDFDocument,
@@ -39,24 +57,26 @@ class Writer {
     return new Writer(doc, { Regular, Bold });
   }
 
+  /** Width at size 1 of a piece that holds no space or non-joiner, measured once. */
+  private pieceWidth(piece: string, weight: Weight): number {
+    const key = `${weight}:${piece}`;
+    let w = this.widths.get(key);
+    if (w === undefined) {
+      w = this.fonts[weight].widthOfTextAtSize(piece, 1);
+      this.widths.set(key, w);
+    }
+    return w;
+  }
+
   /**
    * Width of a text as the runs of visualRuns draw it. Letters never join across a space or a non-joiner, so the
    * pieces between them are measured alone and cached: books reuse a small vocabulary thousands of times.
    */
   width(text: string, weight: Weight, size: number): number {
-    const font = this.fonts[weight];
-    let sum = 0;
-    for (const piece of text.split(/[ \u200c]/)) {
-      const key = `${weight}:${piece}`;
-      let w = this.widths.get(key);
-      if (w === undefined) {
-        w = font.widthOfTextAtSize(piece, 1);
-        this.widths.set(key, w);
-      }
-      sum += w;
-    }
-    const spaces = text.split(' ').length - 1;
-    return (sum + spaces * font.widthOfTextAtSize(' ', 1)) * size;
+    const pieces = text.split(/[ \u200c]/);
+    let sum = (text.split(' ').length - 1) * this.pieceWidth(' ', weight);
+    for (const piece of pieces) sum += this.pieceWidth(piece, weight);
+    return sum * size;
   }
 
   /** The largest size up to `size` at which the text fits on one line of `width`. */
@@ -65,13 +85,35 @@ class Writer {
   }
 
   lines(text: string, weight: Weight, size: number, width: number): string[] {
-    const space = this.fonts[weight].widthOfTextAtSize(' ', size);
-    return wrapWords(text, width, (word) => this.width(word, weight, size), space);
+    return wrapWords(text, width, (word) => this.width(word, weight, size), this.width(' ', weight, size));
+  }
+
+  /** The glyph codes of a piece in this document's subset, shaped once per distinct piece. */
+  private encoded(piece: string, weight: Weight): string {
+    const key = `${weight}:${piece}`;
+    let hex = this.glyphs.get(key);
+    if (hex === undefined) {
+      hex = this.fonts[weight].encodeText(piece).asString();
+      this.glyphs.set(key, hex);
+    }
+    return hex;
+  }
+
+  /** The page's resource name of a font, made once per page (drawing through the page would add one per call). */
+  private fontKey(page: PDFPage, weight: Weight): PDFName {
+    const keys = this.fontKeys.get(page) ?? {};
+    let key = keys[weight];
+    if (!key) {
+      key = page.node.newFontDictionary(this.fonts[weight].name, this.fonts[weight].ref);
+      keys[weight] = key;
+      this.fontKeys.set(page, keys);
+    }
+    return key;
   }
 
   /**
-   * Draws one line of right-to-left text. `at` is where the line ends on the right (`right`) or its middle
-   * (`center`); runs are drawn from the left, each shaped on its own.
+   * Draws one line of right-to-left text as one string of glyphs in visual order. `at` is where the line ends
+   * on the right (`right`) or its middle (`center`).
    */
   line(
     page: PDFPage,
@@ -81,14 +123,20 @@ class Writer {
     style: { weight?: Weight; size: number; color?: Color },
   ): void {
     const weight = style.weight ?? 'Regular';
-    const font = this.fonts[weight];
-    const runs = visualRuns(text).map((run) => ({ run, w: this.width(run, weight, style.size) }));
-    const total = runs.reduce((sum, r) => sum + r.w, 0);
-    let x = 'right' in at ? at.right - total : at.center - total / 2;
-    for (const { run, w } of runs) {
-      if (run.trim()) page.drawText(run, { x, y, size: style.size, font, color: style.color ?? INK });
-      x += w;
-    }
+    const pieces = visualRuns(text).flatMap(runPieces);
+    const total = pieces.reduce((sum, piece) => sum + this.width(piece, weight, style.size), 0);
+    const x = 'right' in at ? at.right - total : at.center - total / 2;
+    const hex = pieces.map((piece) => this.encoded(piece, weight)).join('');
+    page.pushOperators(
+      pushGraphicsState(),
+      beginText(),
+      setFillingColor(style.color ?? INK),
+      setFontAndSize(this.fontKey(page, weight), style.size),
+      setTextMatrix(1, 0, 0, 1, x, y),
+      showText(PDFHexString.of(hex)),
+      endText(),
+      popGraphicsState(),
+    );
   }
 }
 

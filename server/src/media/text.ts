@@ -36,14 +36,13 @@ export function faDigits(n: number | string): string {
   return String(n).replace(/[0-9]/g, (d) => PERSIAN_DIGITS[Number(d)]);
 }
 
-type Kind = 'R' | 'L' | 'D' | 'N' | 'Z';
+type Kind = 'R' | 'L' | 'D' | 'N';
 
 const ZWNJ = '\u200c';
 
 function kindOf(ch: string): Kind {
-  if (ch === ZWNJ) return 'Z';
   if (/\p{Nd}/u.test(ch)) return 'D';
-  if (/[\p{Script=Arabic}\u060c\u061b\u061f\u0640]/u.test(ch)) return 'R';
+  if (ch === ZWNJ || /[\p{Script=Arabic}\u060c\u061b\u061f\u0640]/u.test(ch)) return 'R';
   if (/\p{L}/u.test(ch)) return 'L';
   return 'N';
 }
@@ -76,8 +75,7 @@ const reverse = (text: string) => [...text].reverse().join('');
 /**
  * A line of a right-to-left paragraph cut into runs, listed from the left edge to the right, each given as the
  * text to hand to the shaper so that its glyphs come out in visual order: Persian runs read right to left,
- * numbers and Latin words left to right, brackets mirrored. Runs also end at a zero-width non-joiner, because
- * the font draws that character as a visible space while its only task is to stop letters joining.
+ * numbers and Latin words left to right, brackets mirrored.
  */
 export function visualRuns(line: string): string[] {
   const chars = [...line];
@@ -103,18 +101,29 @@ export function visualRuns(line: string): string[] {
   const runs: { level: number; text: string }[] = [];
   for (let i = 0; i < chars.length; i++) {
     const last = runs.at(-1);
-    if (kinds[i] === 'Z') runs.push({ level: 1, text: '' });
-    else if (last && last.level === levels[i]) last.text += chars[i];
+    if (last && last.level === levels[i]) last.text += chars[i];
     else runs.push({ level: levels[i], text: chars[i] });
   }
-  return runs
-    .filter((r) => r.text !== '')
-    .reverse()
-    .map(({ level, text }) => {
-      if (level === 2) return shaperReverses(text) ? reverse(text) : text;
-      const mirrored = [...text].map((ch) => MIRROR[ch] ?? ch).join('');
-      return shaperReverses(mirrored) ? mirrored : reverse(mirrored);
-    });
+  return runs.reverse().map(({ level, text }) => {
+    if (level === 2) return shaperReverses(text) ? reverse(text) : text;
+    const mirrored = [...text].map((ch) => MIRROR[ch] ?? ch).join('');
+    return shaperReverses(mirrored) ? mirrored : reverse(mirrored);
+  });
+}
+
+/**
+ * A run of visualRuns cut into the pieces that the shaper may lay out one at a time, in visual order: letters
+ * never join across a space or a non-joiner, so a caller can shape each distinct piece once and reuse it. Spaces
+ * stay pieces of their own; non-joiners are dropped, having done their work (the font would draw them as a
+ * visible space).
+ */
+export function runPieces(run: string): string[] {
+  const rtl = shaperReverses(run);
+  const pieces = run
+    .split(/( |\u200c)/)
+    .filter((p) => p !== '' && p !== ZWNJ)
+    .map((p) => (p === ' ' || shaperReverses(p) === rtl ? p : reverse(p)));
+  return rtl ? pieces.reverse() : pieces;
 }
 
 /**
