@@ -95,6 +95,7 @@ export async function cachedMedia(
   make: () => Uint8Array | string | Promise<Uint8Array | string>,
   dest: string,
 ): Promise<{ path: string; size: number }> {
+  if (!/^[a-z0-9]+$/.test(kind)) throw new Error(`media kind must be a plain extension: ${kind}`);
   const key = createHash('sha256')
     .update(`${version()}\n${kind}\n${canonical(opts)}`)
     .digest('hex');
