@@ -1,5 +1,7 @@
 import type { ComponentType } from 'react';
 import { AccountTab } from '../screens/account/index.ts';
+import { HomeScreen } from '../screens/home/HomeScreen.tsx';
+import { SearchTab } from '../screens/search/SearchScreen.tsx';
 
 export interface TabDef {
   label: string;
@@ -13,8 +15,8 @@ export interface TabDef {
 
 /** The five tabs in order; each screen is created once at launch and kept alive. */
 export const TABS: TabDef[] = [
-  { label: 'خانه', title: 'خانه', icon: 'home' },
-  { label: 'کاوش', title: 'کاوش', icon: 'search' },
+  { label: 'خانه', title: 'خانه', icon: 'home', screen: HomeScreen },
+  { label: 'کاوش', title: 'کاوش', icon: 'search', screen: SearchTab },
   { label: 'کتاب‌خوان‌ها', title: 'کتاب‌خوان‌ها', icon: 'group', readers: true },
   { label: 'کتابخانه', title: 'کتابخانه', icon: 'local_library' },
   { label: 'حساب', title: 'حساب کاربری', icon: 'person', screen: AccountTab },

@@ -1,0 +1,117 @@
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { type ReactNode, type RefObject, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import type { Json } from '../../api.ts';
+import { usePager } from '../../records.ts';
+import { BookCard } from '../../widgets/BookCard.tsx';
+import { keyed } from '../../widgets/catalogue.ts';
+import { ErrorBox } from '../../widgets/ErrorBox.tsx';
+import { COLUMNS, FIRST_ROW_TOP, gridMetrics, LAST_ROW_EXTRA, nearEnd, rowCount } from './grid.ts';
+import './book_list.css';
+
+/** The width of an element, followed as it changes. */
+function useWidth(ref: RefObject<HTMLElement | null>): number {
+  const [width, setWidth] = useState(0);
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    setWidth(el.clientWidth);
+    const ro = new ResizeObserver(() => setWidth(el.clientWidth));
+    ro.observe(el);
+    return () => ro.disconnect();
+  }, [ref]);
+  return width;
+}
+
+function Row({ books, width }: { books: Json[]; width: number }) {
+  return (
+    <>
+      {keyed(books).map(({ key, item }) => (
+        <BookCard key={key} book={item} width={width} />
+      ))}
+    </>
+  );
+}
+
+/**
+ * An endless three-column grid of books for one `books/` filter. Only the rows near the viewport are
+ * mounted, so thousands of loaded books scroll as lightly as a few.
+ */
+export function BookGrid({ filter, header }: { filter: Record<string, string>; header?: ReactNode }) {
+  const { state, pager } = usePager({ path: 'books/', filter });
+  const scroller = useRef<HTMLDivElement>(null);
+  const width = useWidth(scroller);
+  const m = gridMetrics(width);
+  const hasHeader = header !== undefined && header !== null;
+  const offset = hasHeader ? 1 : 0;
+  const rows = rowCount(state.items.length);
+  // Before the first answer the grid counts as loading, so the empty text never flashes.
+  const loading = state.loading || (state.page === 0 && state.error === null);
+
+  const virtual = useVirtualizer({
+    count: rows + offset,
+    getScrollElement: () => scroller.current,
+    estimateSize: (i) => (i < offset ? 160 : m.rowHeight),
+    overscan: 2,
+    paddingStart: hasHeader ? 0 : FIRST_ROW_TOP,
+    paddingEnd: LAST_ROW_EXTRA,
+  });
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: rows are re-measured when their height changes
+  useEffect(() => virtual.measure(), [m.rowHeight]);
+
+  // A page that leaves the end in reach asks for the next; after a failure only a scroll retries.
+  useEffect(() => {
+    const el = scroller.current;
+    if (el && !state.loading && state.error === null && state.page > 0 && nearEnd(el)) void pager.more();
+  }, [state, pager]);
+
+  if (state.error !== null && state.items.length === 0) {
+    return (
+      <div className="book-grid">
+        <ErrorBox message={state.error} onRetry={() => void pager.more()} />
+      </div>
+    );
+  }
+
+  return (
+    <div
+      ref={scroller}
+      className="book-grid"
+      onScroll={(e) => {
+        if (nearEnd(e.currentTarget)) void pager.more();
+      }}
+    >
+      <div className="book-grid-rows" style={{ height: virtual.getTotalSize() }}>
+        {virtual.getVirtualItems().map((v) => {
+          const isHeader = v.index < offset;
+          const first = (v.index - offset) * COLUMNS;
+          return (
+            <div
+              key={isHeader ? 'header' : v.index}
+              data-index={v.index}
+              ref={virtual.measureElement}
+              className={isHeader ? 'book-grid-header' : 'book-grid-row'}
+              style={{
+                transform: `translateY(${v.start}px)`,
+                height: isHeader ? undefined : m.rowHeight,
+                gridTemplateColumns: isHeader ? undefined : `repeat(${COLUMNS}, ${m.cardWidth}px)`,
+              }}
+            >
+              {isHeader ? (
+                header
+              ) : (
+                <Row books={state.items.slice(first, first + COLUMNS)} width={m.cardWidth} />
+              )}
+            </div>
+          );
+        })}
+      </div>
+      {!loading && state.items.length === 0 && <p className="book-grid-empty">کتابی پیدا نشد.</p>}
+      {loading && (
+        <div className="book-grid-loading">
+          <span className="spinner" role="progressbar" aria-label="در حال بارگذاری" />
+        </div>
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,58 @@
+import { useCallback, useEffect, useState } from 'react';
+import { Api, ApiException, GENERIC, type Json } from '../../api.ts';
+import { useAlive } from '../../nav/index.tsx';
+import { list } from '../../records.ts';
+import { CatTile } from '../../widgets/CatTile.tsx';
+import { keyed } from '../../widgets/catalogue.ts';
+import { ErrorBox } from '../../widgets/ErrorBox.tsx';
+import './categories.css';
+
+/** Every category as a tile in two columns; fills the space its parent gives it. */
+export function CategoriesScreen() {
+  const [categories, setCategories] = useState<Json[] | null>(null);
+  const [error, setError] = useState<string | null>(null);
+  const alive = useAlive();
+
+  const load = useCallback(async () => {
+    try {
+      const answer = await Api.get('categories/');
+      if (alive()) setCategories(list(answer, 'items'));
+    } catch (e) {
+      if (alive()) setError(e instanceof ApiException ? e.message : GENERIC);
+    }
+  }, [alive]);
+
+  useEffect(() => {
+    void load();
+  }, [load]);
+
+  if (error !== null) {
+    return (
+      <div className="categories">
+        <ErrorBox
+          message={error}
+          onRetry={() => {
+            setError(null);
+            void load();
+          }}
+        />
+      </div>
+    );
+  }
+  if (categories === null) {
+    return (
+      <div className="categories center">
+        <span className="spinner" role="progressbar" aria-label="در حال بارگذاری" />
+      </div>
+    );
+  }
+  return (
+    <div className="categories">
+      <div className="categories-grid">
+        {keyed(categories).map(({ key, item }) => (
+          <CatTile key={key} category={item} />
+        ))}
+      </div>
+    </div>
+  );
+}

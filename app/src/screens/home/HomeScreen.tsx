@@ -1,0 +1,87 @@
+import { useCallback, useEffect, useState } from 'react';
+import { Api, ApiException, GENERIC, type Json } from '../../api.ts';
+import { go, useAlive } from '../../nav/index.tsx';
+import { obj } from '../../records.ts';
+import { ErrorBox } from '../../widgets/ErrorBox.tsx';
+import { Icon } from '../../widgets/Icon.tsx';
+import { PullRefresh } from '../../widgets/PullRefresh.tsx';
+import { SearchScreen } from '../search/SearchScreen.tsx';
+import { homeItems, processSections, seededRandom } from './home.ts';
+import { Section } from './Section.tsx';
+import { SearchBar } from './strips.tsx';
+import './home.css';
+
+const openSearch = () => void go(<SearchScreen tab={false} />);
+
+interface HomeState {
+  /** Counts successful loads; a new load draws its sections afresh. */
+  load: number;
+  sections: Json[] | null;
+  dakeh: Json | null;
+  error: string | null;
+}
+
+/** The first tab: the page the server composes, section by section. */
+export function HomeScreen() {
+  const [state, setState] = useState<HomeState>({ load: 0, sections: null, dakeh: null, error: null });
+  const alive = useAlive();
+
+  const load = useCallback(async () => {
+    try {
+      const answer = await Api.get('home/');
+      if (!alive()) return;
+      const random = seededRandom(Math.floor(Math.random() * 2 ** 32));
+      setState((s) => ({
+        load: s.load + 1,
+        sections: processSections(answer, random),
+        dakeh: obj(answer, 'dakeh'),
+        error: null,
+      }));
+    } catch (e) {
+      if (!alive()) return;
+      const error = e instanceof ApiException ? e.message : GENERIC;
+      setState((s) => ({ ...s, error }));
+    }
+  }, [alive]);
+
+  useEffect(() => {
+    void load();
+  }, [load]);
+
+  const retry = () => {
+    setState((s) => ({ ...s, error: null }));
+    void load();
+  };
+
+  return (
+    <>
+      <header className="app-bar home-bar">
+        <img src="/icons/logo-192.png" alt="" width={30} height={30} />
+        <h1>کالور</h1>
+        <button type="button" className="icon-btn" aria-label="جستجو" onClick={openSearch}>
+          <Icon name="search" />
+        </button>
+      </header>
+      {state.error !== null ? (
+        <div className="page-body">
+          <ErrorBox message={state.error} onRetry={retry} />
+        </div>
+      ) : state.sections === null ? (
+        <div className="page-body center">
+          <span className="spinner" role="progressbar" aria-label="در حال بارگذاری" />
+        </div>
+      ) : (
+        <PullRefresh className="page-body home-list" onRefresh={load}>
+          <SearchBar onTap={openSearch} />
+          {homeItems(state.sections, state.dakeh).map((item, i) =>
+            item.kind === 'section' ? (
+              // biome-ignore lint/suspicious/noArrayIndexKey: sections have no identity but their load and place
+              <Section key={`${state.load}-${i}`} section={item.section} />
+            ) : // the newsstand strip (DakehStrip with item.dakeh) takes this place, after the first section
+            null,
+          )}
+        </PullRefresh>
+      )}
+    </>
+  );
+}

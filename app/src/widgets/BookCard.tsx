@@ -1,0 +1,45 @@
+import type { Json } from '../api.ts';
+import { flag, num, text } from '../records.ts';
+import { openBook } from '../screens/book/open.ts';
+import { Cover } from './Cover.tsx';
+import { keyed, writersText } from './catalogue.ts';
+import { priceText } from './price.ts';
+import './catalogue.css';
+
+/** The free tag on a cover's corner. */
+export function FreeTag() {
+  return <span className="free-tag">رایگان</span>;
+}
+
+/** A book as cards show it: cover, title, writers and price; the whole card opens the book. */
+export function BookCard({ book, width }: { book: Json; width: number }) {
+  const free = flag(book, 'free');
+  const writers = writersText(book);
+  return (
+    <button
+      type="button"
+      className="book-card"
+      style={{ width }}
+      onClick={() => void openBook(num(book, 'id'), book)}
+    >
+      <span className="book-card-cover">
+        <Cover src={text(book, 'cover')} title={text(book, 'title')} width={width} radius={8} />
+        {free && <FreeTag />}
+      </span>
+      <span className="book-card-title">{text(book, 'title')}</span>
+      {writers && <span className="book-card-writers">{writers}</span>}
+      <span className={`book-card-price${free ? ' free' : ''}`}>{priceText(book)}</span>
+    </button>
+  );
+}
+
+/** A sideways row of book cards; right to left, the first book is at the right. */
+export function BookRail({ books }: { books: Json[] }) {
+  return (
+    <div className="book-rail">
+      {keyed(books).map(({ key, item }) => (
+        <BookCard key={key} book={item} width={128} />
+      ))}
+    </div>
+  );
+}

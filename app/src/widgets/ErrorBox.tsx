@@ -1,0 +1,15 @@
+import { Icon } from './Icon.tsx';
+import './catalogue.css';
+
+/** What a screen shows when it has nothing yet and its load failed: the message and a retry. */
+export function ErrorBox({ message, onRetry }: { message: string; onRetry: () => void }) {
+  return (
+    <div className="error-box" role="alert">
+      <Icon name="wifi_off" size={48} color="var(--muted)" />
+      <p>{message}</p>
+      <button type="button" className="btn-outlined" onClick={onRetry}>
+        تلاش دوباره
+      </button>
+    </div>
+  );
+}
