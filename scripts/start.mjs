@@ -1,5 +1,5 @@
 // Builds the client when its sources are newer than the last build, then starts the reference server.
-import { spawnSync, spawn } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
