@@ -69,6 +69,14 @@ describe('the audio listing', () => {
     expect(res.statusCode).toBe(404);
   });
 
+  it('a priced audiobook lists its tracks only for the reader who bought it', async () => {
+    const url = `${API}books/${bookId('کیهان در یک فنجان چای')}/audio/`;
+    expect((await t.app.inject({ url })).statusCode).toBe(401);
+    expect((await t.app.inject({ url, headers: await signIn(t.app, 'newbie') })).statusCode).toBe(403);
+    const bought = await t.app.inject({ url, headers: await signIn(t.app) });
+    expect((bought.json() as Listing).tracks.length).toBeGreaterThan(0);
+  });
+
   it.each([
     [[{ duration: 59 }], '۱ دقیقه'],
     [[{ duration: 3600 }, { duration: 1500 }], '۱ ساعت و ۲۵ دقیقه'],

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context.ts';
+import { audioRoutes } from './audio/index.ts';
 import { authRoutes } from './auth/index.ts';
 import { catalogueRoutes } from './catalogue/index.ts';
 import { configRoutes } from './config/index.ts';
@@ -14,6 +15,7 @@ export function registerRoutes(api: FastifyInstance, ctx: Ctx): void {
   authRoutes(api, ctx);
   catalogueRoutes(api, ctx);
   filesRoutes(api, ctx);
+  audioRoutes(api, ctx);
   meRoutes(api, ctx);
   deviceRoutes(api, ctx);
   dakehRoutes(api, ctx);

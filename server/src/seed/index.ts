@@ -1,5 +1,6 @@
 import type { Db } from '../db/index.ts';
 import type { Settings } from '../settings.ts';
+import { seedAudio } from './audio.ts';
 import { seedCatalogue } from './catalogue.ts';
 import { seedCore } from './core.ts';
 import { seedFiles } from './files.ts';
@@ -15,7 +16,13 @@ export interface SeedCtx {
 }
 
 /** Family seeds in dependency order. Each family adds its own module and one line here. */
-const seeds: ((s: SeedCtx) => void | Promise<void>)[] = [seedCore, seedCatalogue, seedFiles, seedNewsstand];
+const seeds: ((s: SeedCtx) => void | Promise<void>)[] = [
+  seedCore,
+  seedCatalogue,
+  seedFiles,
+  seedAudio,
+  seedNewsstand,
+];
 
 /** Seeds demo data on the first run only: an empty users table means a fresh database. */
 export async function seedIfEmpty(db: Db, settings: Settings): Promise<void> {

@@ -2,6 +2,7 @@ import { core } from './001_core.ts';
 import { auth } from './002_auth.ts';
 import { catalogue } from './010_catalogue.ts';
 import { files } from './020_files.ts';
+import { audio } from './030_audio.ts';
 import { newsstand } from './040_newsstand.ts';
 
 export interface Migration {
@@ -10,4 +11,4 @@ export interface Migration {
 }
 
 /** Every schema change, oldest first. Each family adds its own file and one line here. */
-export const migrations: Migration[] = [core, auth, catalogue, files, newsstand];
+export const migrations: Migration[] = [core, auth, catalogue, files, audio, newsstand];

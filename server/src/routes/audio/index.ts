@@ -3,7 +3,8 @@ import type { Ctx } from '../../context.ts';
 import { badRequest, notFound, requireUser } from '../../http.ts';
 import { sendFile, verifySigned } from '../../media/index.ts';
 import { jsonBody } from '../auth/body.ts';
-import { type BookRow, bookExtras } from '../catalogue/index.ts';
+import { type BookRow, bookExtras, type Json } from '../catalogue/index.ts';
+import { checkAccess } from '../files/index.ts';
 import { audioListing, type TrackRow, totalLabel, trackFile, tracksOf } from './listing.ts';
 
 const NO_TRACK = 'این بخش پیدا نشد.';
@@ -18,14 +19,22 @@ function bookOf(ctx: Ctx, req: FastifyRequest): BookRow {
 }
 
 /** The audiobook summary of the full book record: how many parts and how long. */
-bookExtras.push((_req, ctx, book) => {
+function audioSummary(_req: FastifyRequest, ctx: Ctx, book: Json): Json | undefined {
   const tracks = tracksOf(ctx, book.id as number);
   return tracks.length ? { audio: { count: tracks.length, total_label: totalLabel(tracks) } } : undefined;
-});
+}
 
 /** `books/<id>/audio/`, `books/<id>/audio-progress/` and the signed track files. */
 export function audioRoutes(api: FastifyInstance, ctx: Ctx): void {
-  api.get('/books/:id/audio/', (req) => audioListing(ctx, req, bookOf(ctx, req)));
+  // Added here rather than at module load: the catalogue module may still be loading then.
+  if (!bookExtras.includes(audioSummary)) bookExtras.push(audioSummary);
+
+  // The listing hands out playable addresses, so a priced book opens only for the reader who bought it.
+  api.get('/books/:id/audio/', (req) => {
+    const book = bookOf(ctx, req);
+    checkAccess(ctx, req, book);
+    return audioListing(ctx, req, book);
+  });
 
   api.post('/books/:id/audio-progress/', (req) => {
     const user = requireUser(ctx.db, req);

@@ -55,7 +55,7 @@ const idParam = (raw: string) => {
 };
 
 /** A priced book opens only for a signed-in reader who bought it; free books open for everyone. */
-function checkAccess(ctx: Ctx, req: FastifyRequest, book: BookRow): void {
+export function checkAccess(ctx: Ctx, req: FastifyRequest, book: BookRow): void {
   if (book.free === 1 || book.price <= 0) return;
   const user = currentUser(ctx.db, req);
   if (!user) throw new HttpError(401, 'unauthorized', 'برای دریافت این کتاب وارد حساب کاربری‌تان شوید.');
