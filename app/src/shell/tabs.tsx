@@ -1,6 +1,7 @@
 import type { ComponentType } from 'react';
 import { AccountTab } from '../screens/account/index.ts';
 import { HomeScreen } from '../screens/home/HomeScreen.tsx';
+import { LibraryScreen } from '../screens/library/index.ts';
 import { SearchTab } from '../screens/search/SearchScreen.tsx';
 
 export interface TabDef {
@@ -18,6 +19,6 @@ export const TABS: TabDef[] = [
   { label: 'خانه', title: 'خانه', icon: 'home', screen: HomeScreen },
   { label: 'کاوش', title: 'کاوش', icon: 'search', screen: SearchTab },
   { label: 'کتاب‌خوان‌ها', title: 'کتاب‌خوان‌ها', icon: 'group', readers: true },
-  { label: 'کتابخانه', title: 'کتابخانه', icon: 'local_library' },
+  { label: 'کتابخانه', title: 'کتابخانه', icon: 'local_library', screen: LibraryScreen },
   { label: 'حساب', title: 'حساب کاربری', icon: 'person', screen: AccountTab },
 ];

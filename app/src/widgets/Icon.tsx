@@ -1,6 +1,7 @@
 import accountBalance from '@material-symbols/svg-400/rounded/account_balance.svg?raw';
 import accountCircle from '@material-symbols/svg-400/rounded/account_circle.svg?raw';
 import apartment from '@material-symbols/svg-400/rounded/apartment.svg?raw';
+import archive from '@material-symbols/svg-400/rounded/archive.svg?raw';
 import arrowForward from '@material-symbols/svg-400/rounded/arrow_forward.svg?raw';
 import autoStories from '@material-symbols/svg-400/rounded/auto_stories.svg?raw';
 import badge from '@material-symbols/svg-400/rounded/badge.svg?raw';
@@ -9,9 +10,12 @@ import build from '@material-symbols/svg-400/rounded/build.svg?raw';
 import campaign from '@material-symbols/svg-400/rounded/campaign.svg?raw';
 import chevronLeft from '@material-symbols/svg-400/rounded/chevron_left.svg?raw';
 import childCare from '@material-symbols/svg-400/rounded/child_care.svg?raw';
+import chromeReaderMode from '@material-symbols/svg-400/rounded/chrome_reader_mode.svg?raw';
 import close from '@material-symbols/svg-400/rounded/close.svg?raw';
 import confirmationNumber from '@material-symbols/svg-400/rounded/confirmation_number.svg?raw';
 import darkMode from '@material-symbols/svg-400/rounded/dark_mode.svg?raw';
+import deleteIcon from '@material-symbols/svg-400/rounded/delete.svg?raw';
+import download from '@material-symbols/svg-400/rounded/download.svg?raw';
 import eco from '@material-symbols/svg-400/rounded/eco.svg?raw';
 import favorite from '@material-symbols/svg-400/rounded/favorite.svg?raw';
 import favoriteFill from '@material-symbols/svg-400/rounded/favorite-fill.svg?raw';
@@ -26,6 +30,7 @@ import historyEdu from '@material-symbols/svg-400/rounded/history_edu.svg?raw';
 import home from '@material-symbols/svg-400/rounded/home.svg?raw';
 import homeFill from '@material-symbols/svg-400/rounded/home-fill.svg?raw';
 import language from '@material-symbols/svg-400/rounded/language.svg?raw';
+import layers from '@material-symbols/svg-400/rounded/layers.svg?raw';
 import lightMode from '@material-symbols/svg-400/rounded/light_mode.svg?raw';
 import lightbulb from '@material-symbols/svg-400/rounded/lightbulb.svg?raw';
 import localLibrary from '@material-symbols/svg-400/rounded/local_library.svg?raw';
@@ -43,6 +48,7 @@ import newspaper from '@material-symbols/svg-400/rounded/newspaper.svg?raw';
 import palette from '@material-symbols/svg-400/rounded/palette.svg?raw';
 import person from '@material-symbols/svg-400/rounded/person.svg?raw';
 import personFill from '@material-symbols/svg-400/rounded/person-fill.svg?raw';
+import playArrow from '@material-symbols/svg-400/rounded/play_arrow.svg?raw';
 import psychology from '@material-symbols/svg-400/rounded/psychology.svg?raw';
 import publicIcon from '@material-symbols/svg-400/rounded/public.svg?raw';
 import rateReview from '@material-symbols/svg-400/rounded/rate_review.svg?raw';
@@ -73,6 +79,7 @@ const ICONS: Record<string, { outline: string; fill?: string }> = {
   account_balance: { outline: accountBalance },
   account_circle: { outline: accountCircle },
   apartment: { outline: apartment },
+  archive: { outline: archive },
   arrow_forward: { outline: arrowForward },
   auto_stories: { outline: autoStories },
   badge: { outline: badge },
@@ -81,9 +88,12 @@ const ICONS: Record<string, { outline: string; fill?: string }> = {
   campaign: { outline: campaign },
   chevron_left: { outline: chevronLeft },
   child_care: { outline: childCare },
+  chrome_reader_mode: { outline: chromeReaderMode },
   close: { outline: close },
   confirmation_number: { outline: confirmationNumber },
   dark_mode: { outline: darkMode },
+  delete: { outline: deleteIcon },
+  download: { outline: download },
   eco: { outline: eco },
   favorite: { outline: favorite, fill: favoriteFill },
   filter_vintage: { outline: filterVintage },
@@ -95,6 +105,7 @@ const ICONS: Record<string, { outline: string; fill?: string }> = {
   history_edu: { outline: historyEdu },
   home: { outline: home, fill: homeFill },
   language: { outline: language },
+  layers: { outline: layers },
   light_mode: { outline: lightMode },
   lightbulb: { outline: lightbulb },
   local_library: { outline: localLibrary, fill: localLibraryFill },
@@ -110,6 +121,7 @@ const ICONS: Record<string, { outline: string; fill?: string }> = {
   newspaper: { outline: newspaper },
   palette: { outline: palette },
   person: { outline: person, fill: personFill },
+  play_arrow: { outline: playArrow },
   psychology: { outline: psychology },
   public: { outline: publicIcon },
   rate_review: { outline: rateReview },

@@ -1,0 +1,109 @@
+import { useStore } from '@nanostores/react';
+import type { Json } from '../../../api.ts';
+import { Downloads } from '../../../store/downloads.ts';
+import { Icon } from '../../../widgets/Icon.tsx';
+import { buttonText, fileState, isAudioFile } from './files.ts';
+import { open } from './open.ts';
+
+export interface FileButtonProps {
+  file: Json;
+  /** The large button of a one-file book, or the small one of a list row. */
+  form: 'full' | 'compact';
+  /** The download is being asked for: the button waits. */
+  busy: boolean;
+  onDownload: () => void;
+}
+
+function Ring({ fraction, label }: { fraction: number; label: string }) {
+  const r = 16;
+  const c = 2 * Math.PI * r;
+  return (
+    <span
+      className="file-ring"
+      role="progressbar"
+      aria-label={label}
+      aria-valuemin={0}
+      aria-valuemax={100}
+      aria-valuenow={Math.round(fraction * 100)}
+    >
+      <svg width="40" height="40" viewBox="0 0 40 40" aria-hidden="true">
+        <circle cx="20" cy="20" r={r} className="file-ring-track" />
+        <circle
+          cx="20"
+          cy="20"
+          r={r}
+          className="file-ring-value"
+          strokeDasharray={c}
+          strokeDashoffset={c * (1 - fraction)}
+        />
+      </svg>
+    </span>
+  );
+}
+
+/** A file's button, redrawn with the registry: open the download, show its progress, or offer it. */
+export function FileButton({ file, form, busy, onDownload }: FileButtonProps) {
+  useStore(Downloads.items);
+  const progress = useStore(Downloads.progress);
+  const state = fileState(file, Downloads.find, progress);
+  const label = buttonText(file, state, form);
+  const audio = isAudioFile(file);
+
+  if (state.kind === 'progress') {
+    if (form === 'compact') return <Ring fraction={state.fraction} label={label} />;
+    return (
+      <div className="file-progress">
+        <div
+          className="file-bar"
+          role="progressbar"
+          aria-label={label}
+          aria-valuemin={0}
+          aria-valuemax={100}
+          aria-valuenow={Math.round(state.fraction * 100)}
+        >
+          <span style={{ inlineSize: `${state.fraction * 100}%` }} />
+        </div>
+        <div className="file-progress-text">{label}</div>
+      </div>
+    );
+  }
+
+  if (state.kind === 'open') {
+    const icon = audio ? 'headphones' : 'chrome_reader_mode';
+    const run = () => void open(state.entry);
+    if (form === 'compact') {
+      return (
+        <button type="button" className="icon-btn file-tonal" aria-label={label} title={label} onClick={run}>
+          <Icon name={icon} color="var(--free-green)" />
+        </button>
+      );
+    }
+    return (
+      <button type="button" className="btn-filled file-wide file-open" onClick={run}>
+        <Icon name={icon} />
+        {label}
+      </button>
+    );
+  }
+
+  if (form === 'compact') {
+    return (
+      <button
+        type="button"
+        className="icon-btn file-get"
+        aria-label={label}
+        title={label}
+        disabled={busy}
+        onClick={onDownload}
+      >
+        <Icon name="download" />
+      </button>
+    );
+  }
+  return (
+    <button type="button" className="btn-filled file-wide" disabled={busy} onClick={onDownload}>
+      <Icon name="download" />
+      {label}
+    </button>
+  );
+}

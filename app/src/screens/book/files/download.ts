@@ -1,0 +1,30 @@
+import { Api, ApiException, type Json } from '../../../api.ts';
+import { Promo } from '../../../promo.ts';
+import { num, text } from '../../../records.ts';
+import { Downloads } from '../../../store/downloads.ts';
+import { toast } from '../../../widgets/toast.tsx';
+import { openLogin } from '../../login/index.ts';
+import { DOWNLOADED, downloadFailure, fileType } from './files.ts';
+
+/** Asks the server for the file's address and hands it to the registry, which shows progress as it goes. */
+export async function download(bookId: number, book: Json, file: Json, alive: () => boolean): Promise<void> {
+  const fileId = num(file, 'id');
+  try {
+    const answer = await Api.post(`books/${bookId}/files/${fileId}/link/`, {});
+    await Downloads.fetch(
+      text(answer, 'url'),
+      bookId,
+      text(book, 'cover'),
+      fileId,
+      text(book, 'title'),
+      fileType(file),
+    );
+    if (!alive()) return;
+    toast(DOWNLOADED);
+    await Promo.maybeAskReview(alive);
+  } catch (e) {
+    if (!alive()) return;
+    if (e instanceof ApiException && e.status === 401) void openLogin();
+    else toast(downloadFailure(e));
+  }
+}

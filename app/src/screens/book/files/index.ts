@@ -1,0 +1,2 @@
+export { FileActions } from './FileActions.tsx';
+export { open } from './open.ts';
