@@ -1,5 +1,16 @@
 import { useStore } from '@nanostores/react';
-import { createContext, type ReactNode, useCallback, useContext, useEffect, useRef, useState } from 'react';
+import {
+  type ComponentType,
+  createContext,
+  lazy,
+  type ReactNode,
+  Suspense,
+  useCallback,
+  useContext,
+  useEffect,
+  useRef,
+  useState,
+} from 'react';
 import { BACK_ICON, Icon } from '../widgets/Icon.tsx';
 import { closeEntry, isOpen, push, stack } from './stack.ts';
 
@@ -113,4 +124,33 @@ export function TabAppBar({ title, actions }: { title: ReactNode; actions?: Reac
       {actions && <div className="app-bar-actions">{actions}</div>}
     </header>
   );
+}
+
+/** What a pushed page shows while its code is still on its way. */
+function LoadingPage() {
+  return (
+    <Page title="">
+      <div className="center" role="status" aria-label="در حال بارگذاری">
+        <div className="spinner" />
+      </div>
+    </Page>
+  );
+}
+
+/**
+ * A screen whose code loads on demand, so pushed pages stay out of the start-up bundle:
+ * `const BookPage = lazyScreen(() => import('./BookScreen.tsx'), 'BookScreen')`.
+ */
+export function lazyScreen<P extends object, K extends string>(
+  load: () => Promise<Record<K, ComponentType<P>>>,
+  name: K,
+): ComponentType<P> {
+  const Loaded = lazy(async () => ({ default: (await load())[name] }));
+  return function LazyScreen(props: P) {
+    return (
+      <Suspense fallback={<LoadingPage />}>
+        <Loaded {...props} />
+      </Suspense>
+    );
+  };
 }
