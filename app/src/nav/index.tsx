@@ -2,6 +2,7 @@ import { useStore } from '@nanostores/react';
 import {
   type ComponentType,
   createContext,
+  type JSX,
   lazy,
   type ReactNode,
   Suspense,
@@ -145,11 +146,11 @@ export function lazyScreen<P extends object, K extends string>(
   load: () => Promise<Record<K, ComponentType<P>>>,
   name: K,
 ): ComponentType<P> {
-  const Loaded = lazy(async () => ({ default: (await load())[name] }));
+  const Loaded = lazy<ComponentType<P>>(async () => ({ default: (await load())[name] }));
   return function LazyScreen(props: P) {
     return (
       <Suspense fallback={<LoadingPage />}>
-        <Loaded {...props} />
+        <Loaded {...(props as P & JSX.IntrinsicAttributes)} />
       </Suspense>
     );
   };
