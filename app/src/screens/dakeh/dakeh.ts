@@ -19,8 +19,7 @@ export const dayTitle = (page: Json | null): string => (flag(page, 'latest') ? T
 
 /** The neighbouring days' identifiers, passed back to the server exactly as it gave them; null disables. */
 export function dayNav(page: Json | null): { prev: string | null; next: string | null } {
-  const id = (key: string) => (page && key in page && text(page, key) !== '' ? text(page, key) : null);
-  return { prev: id('prev'), next: id('next') };
+  return { prev: text(page, 'prev') || null, next: text(page, 'next') || null };
 }
 
 /** The grey line over the grid: the day, then how many papers it holds. */
