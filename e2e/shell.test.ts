@@ -80,4 +80,23 @@ describe('the shell', () => {
     await page.getByRole('tab', { name: /کتاب‌خوان‌ها/ }).click();
     expect(await badge.textContent()).toBe('7');
   });
+
+  it('keeps the home tab scrolled where it was, without reloading it, across a tab switch', async () => {
+    const page = app.page;
+    await page.evaluate(() => localStorage.clear());
+    await app.open();
+    const home = page.locator('section[aria-label="خانه"] .home-list');
+    await home.locator('img').first().waitFor();
+    await home.evaluate((el) => {
+      el.scrollTop = 900;
+    });
+    let homeCalls = 0;
+    page.on('request', (r) => {
+      if (r.url().includes('/api/app/v1/home/')) homeCalls++;
+    });
+    await page.getByRole('tab', { name: 'کتابخانه', exact: true }).click();
+    await page.getByRole('tab', { name: 'خانه', exact: true }).click();
+    expect(await home.evaluate((el) => el.scrollTop)).toBe(900);
+    expect(homeCalls).toBe(0);
+  });
 });
