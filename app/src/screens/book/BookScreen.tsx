@@ -1,0 +1,127 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Api, ApiException, GENERIC, type Json } from '../../api.ts';
+import { Page, useAlive } from '../../nav/index.tsx';
+import { openExternal } from '../../platform/index.ts';
+import { list, text } from '../../records.ts';
+import { Session } from '../../store/session.ts';
+import { BookRail } from '../../widgets/BookCard.tsx';
+import { ErrorBox } from '../../widgets/ErrorBox.tsx';
+import { Icon } from '../../widgets/Icon.tsx';
+import { SectionHead } from '../../widgets/SectionHead.tsx';
+import { About, Summary } from './About.tsx';
+import { BookHead } from './BookHead.tsx';
+import { quotesKey, shelfKey, shownRecord } from './book.ts';
+import { FactsCard } from './FactsCard.tsx';
+import { FileActions } from './files/index.ts';
+import { PeopleCards } from './PeopleCards.tsx';
+import { ReviewsBlock } from './ReviewsBlock.tsx';
+import { BookQuotes, ShelfBar } from './slots.tsx';
+import './book.css';
+
+function Rails({ book }: { book: Json }) {
+  const byWriter = list(book, 'by_writer');
+  const related = list(book, 'related');
+  return (
+    <>
+      {byWriter.length > 0 && (
+        <section>
+          <SectionHead title={`کتاب‌های دیگر ${text(book, 'by_writer_name')}`} />
+          <BookRail books={byWriter} />
+        </section>
+      )}
+      {related.length > 0 && (
+        <section>
+          <SectionHead title="پیشنهاد برای شما" subtitle="کتاب‌های هم‌موضوع که خوانندگان دوست داشته‌اند" />
+          <BookRail books={related} />
+        </section>
+      )}
+    </>
+  );
+}
+
+/**
+ * The page of one book. What the caller knew shows at once; the full record follows, and is fetched
+ * again on every sign-in, sign-out or change of the signed-in reader, so the reader's own parts follow
+ * the account.
+ */
+export function BookScreen({ id, book }: { id: number; book: Json | null }) {
+  const alive = useAlive();
+  const [full, setFull] = useState<Json | null>(null);
+  const [error, setError] = useState<string | null>(null);
+  const [expanded, setExpanded] = useState(false);
+  const latest = useRef(0);
+
+  const load = useCallback(async () => {
+    // Only the latest request may change the page: an older answer (from before a sign-in) is dropped.
+    const ticket = ++latest.current;
+    try {
+      const record = await Api.get(`books/${id}/`);
+      if (!alive() || ticket !== latest.current) return;
+      setFull(record);
+      setError(null);
+    } catch (e) {
+      if (!alive() || ticket !== latest.current) return;
+      setError(e instanceof ApiException ? e.message : GENERIC);
+    }
+  }, [id, alive]);
+
+  useEffect(() => {
+    void load();
+    return Session.changes.listen(() => void load());
+  }, [load]);
+
+  const shown = shownRecord(full, book);
+  const site = full ? text(full, 'url') : '';
+  return (
+    <Page
+      actions={
+        full && (
+          <button
+            type="button"
+            className="icon-btn"
+            aria-label="مشاهده در سایت"
+            title="مشاهده در سایت"
+            onClick={() => openExternal(site)}
+          >
+            <Icon name="language" />
+          </button>
+        )
+      }
+    >
+      {error !== null ? (
+        <ErrorBox
+          message={error}
+          onRetry={() => {
+            setError(null);
+            void load();
+          }}
+        />
+      ) : shown === null ? (
+        <div className="center">
+          <div className="spinner" />
+        </div>
+      ) : (
+        <article className="book-page">
+          <BookHead book={shown} full={full !== null} />
+          {full === null ? (
+            <div className="center">
+              <div className="spinner" />
+            </div>
+          ) : (
+            <>
+              <FactsCard book={full} />
+              <FileActions book={full} id={id} />
+              <ShelfBar key={shelfKey(full)} book={full} />
+              <Summary book={full} />
+              <About book={full} expanded={expanded} onToggle={() => setExpanded(!expanded)} />
+              <PeopleCards book={full} />
+              <BookQuotes key={quotesKey(full)} book={full} />
+              <ReviewsBlock id={id} book={full} />
+              <Rails book={full} />
+            </>
+          )}
+        </article>
+      )}
+    </Page>
+  );
+}
