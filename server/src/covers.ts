@@ -94,22 +94,24 @@ ${title}
 </svg>`;
 }
 
-/** A square portrait: a drawn bust on a calm ground, varied by the person's id. */
+const SKIN = ['#f1d2b6', '#e2b48f', '#c98e64', '#f5dcc6'];
+const HAIR = ['#3a2a20', '#1f1a17', '#6b4a2e', '#8d8d8d'];
+
+/** A square portrait: a drawn head and shoulders on a calm ground, varied by the person's id. */
 export function portraitSvg(person: { id: number }): string {
   const [deep, mid, light] = PALETTES[(person.id * 3) % PALETTES.length];
-  const hair = person.id % 2 === 0;
+  const skin = SKIN[person.id % SKIN.length];
+  const hair = HAIR[(person.id >> 1) % HAIR.length];
+  const glasses = person.id % 3 === 0;
   return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 200 200" width="200" height="200">
 <rect width="200" height="200" fill="${light}"/>
 <circle cx="100" cy="100" r="92" fill="${mid}" opacity="0.25"/>
 <path d="M30 200 Q34 140 100 136 Q166 140 170 200 Z" fill="${deep}"/>
-<path d="M84 128 h32 v16 q-16 10 -32 0 z" fill="#e9c4a4"/>
-<ellipse cx="100" cy="90" rx="34" ry="40" fill="#f1d2b6"/>
-${
-  hair
-    ? `<path d="M64 92 Q62 44 100 46 Q140 44 136 92 Q128 66 100 64 Q74 66 64 92 Z" fill="#3a2a20"/>`
-    : `<path d="M60 100 Q56 40 100 42 Q146 40 140 100 Q148 150 128 150 Q136 96 126 74 Q100 70 74 74 Q64 96 72 150 Q52 150 60 100 Z" fill="#2b1d16"/>`
-}
-<circle cx="88" cy="92" r="3" fill="#3a2a20"/><circle cx="112" cy="92" r="3" fill="#3a2a20"/>
-<path d="M90 110 Q100 117 110 110" fill="none" stroke="#a0614a" stroke-width="3" stroke-linecap="round"/>
+<path d="M84 126 h32 v18 q-16 10 -32 0 z" fill="${skin}"/>
+<ellipse cx="100" cy="92" rx="33" ry="39" fill="${skin}"/>
+<path d="M66 92 Q62 46 100 48 Q138 46 134 92 Q128 68 100 66 Q72 68 66 92 Z" fill="${hair}"/>
+<circle cx="88" cy="94" r="3" fill="#2b211b"/><circle cx="112" cy="94" r="3" fill="#2b211b"/>
+${glasses ? '<g fill="none" stroke="#2b211b" stroke-width="2.5"><circle cx="88" cy="94" r="9"/><circle cx="112" cy="94" r="9"/><path d="M97 94 h6"/></g>' : ''}
+<path d="M90 112 Q100 119 110 112" fill="none" stroke="#a0614a" stroke-width="3" stroke-linecap="round"/>
 </svg>`;
 }

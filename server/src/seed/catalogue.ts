@@ -133,7 +133,25 @@ export function seedCatalogue({ db }: SeedCtx): void {
 
   const ids = (titles: string[]) => JSON.stringify(titles.map((t) => bookId.get(t)));
   const cat = (key: string) => categoryId.get(key);
-  const writersShown = WRITERS.filter((w) => w.bio?.length).map((w) => personId.get(w.key));
+  // the home strip mixes today's writers with the classics
+  const writersShown = [
+    'kavian',
+    'hafez',
+    'nikpour',
+    'tolstoy',
+    'moghaddam',
+    'saadi',
+    'farahmand',
+    'dostoevsky',
+    'golzar',
+    'ferdowsi',
+    'zand',
+    'kafka',
+    'sadri',
+    'khayyam',
+    'rostami',
+    'verne',
+  ].map((k) => personId.get(k));
   const put = db.prepare(`
     INSERT INTO home_sections (position, kind, title, subtitle, source, pick, shuffle, lim, button, link)
     VALUES (@position, @kind, @title, @subtitle, @source, @pick, @shuffle, @lim, @button, @link)`);
@@ -151,7 +169,7 @@ export function seedCatalogue({ db }: SeedCtx): void {
     },
     { kind: 'categories', title: '', subtitle: 'از رمان تا آشپزی، دسته به دسته' },
     { kind: 'books', title: 'تازه‌ها', subtitle: 'کتاب‌هایی که تازه رسیده‌اند', source: { order: 'latest' } },
-    { kind: 'writers', title: '', pick: JSON.stringify(writersShown.slice(0, 16)) },
+    { kind: 'writers', title: '', pick: JSON.stringify(writersShown) },
     { kind: 'books', title: 'رایگان بخوانید', source: { order: 'free' }, shuffle: 1 },
     {
       kind: 'banner',
