@@ -2,6 +2,7 @@ import accountBalance from '@material-symbols/svg-400/rounded/account_balance.sv
 import accountCircle from '@material-symbols/svg-400/rounded/account_circle.svg?raw';
 import apartment from '@material-symbols/svg-400/rounded/apartment.svg?raw';
 import archive from '@material-symbols/svg-400/rounded/archive.svg?raw';
+import arrowBack from '@material-symbols/svg-400/rounded/arrow_back.svg?raw';
 import arrowForward from '@material-symbols/svg-400/rounded/arrow_forward.svg?raw';
 import autoStories from '@material-symbols/svg-400/rounded/auto_stories.svg?raw';
 import badge from '@material-symbols/svg-400/rounded/badge.svg?raw';
@@ -80,6 +81,7 @@ const ICONS: Record<string, { outline: string; fill?: string }> = {
   account_circle: { outline: accountCircle },
   apartment: { outline: apartment },
   archive: { outline: archive },
+  arrow_back: { outline: arrowBack },
   arrow_forward: { outline: arrowForward },
   auto_stories: { outline: autoStories },
   badge: { outline: badge },

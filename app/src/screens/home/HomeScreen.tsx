@@ -5,6 +5,7 @@ import { obj } from '../../records.ts';
 import { ErrorBox } from '../../widgets/ErrorBox.tsx';
 import { Icon } from '../../widgets/Icon.tsx';
 import { PullRefresh } from '../../widgets/PullRefresh.tsx';
+import { DakehStrip } from '../dakeh/index.ts';
 import { SearchScreen } from '../search/SearchScreen.tsx';
 import { homeItems, processSections, seededRandom } from './home.ts';
 import { Section } from './Section.tsx';
@@ -77,8 +78,9 @@ export function HomeScreen() {
             item.kind === 'section' ? (
               // biome-ignore lint/suspicious/noArrayIndexKey: sections have no identity but their load and place
               <Section key={`${state.load}-${i}`} section={item.section} />
-            ) : // the newsstand strip (DakehStrip with item.dakeh) takes this place, after the first section
-            null,
+            ) : (
+              <DakehStrip key="dakeh" data={item.dakeh} />
+            ),
           )}
         </PullRefresh>
       )}

@@ -1,0 +1,174 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Api, ApiException, type Json } from '../../api.ts';
+import { Page, useAlive } from '../../nav/index.tsx';
+import { list, num } from '../../records.ts';
+import { Session } from '../../store/session.ts';
+import { ErrorBox } from '../../widgets/ErrorBox.tsx';
+import { Icon } from '../../widgets/Icon.tsx';
+import { PullRefresh } from '../../widgets/PullRefresh.tsx';
+import { toast } from '../../widgets/toast.tsx';
+import { openLogin } from '../login/index.ts';
+import { CLOSING_NOTE, dayLine, dayNav, dayTitle, EMPTY_DAY, toggleStar, withFav } from './dakeh.ts';
+import { openIssue } from './openIssue.ts';
+import { _Tile } from './Tile.tsx';
+import './dakeh.css';
+
+const COLUMNS = 3;
+const GAP = 12;
+
+/** The width of one of the grid's columns, following the grid's own width. */
+function useColumnWidth(): [(el: HTMLDivElement | null) => void, number] {
+  const [width, setWidth] = useState(0);
+  const observer = useRef<ResizeObserver | null>(null);
+  const ref = useCallback((el: HTMLDivElement | null) => {
+    observer.current?.disconnect();
+    if (!el) return;
+    const measure = () => setWidth(Math.floor((el.clientWidth - (COLUMNS - 1) * GAP) / COLUMNS));
+    measure();
+    observer.current = new ResizeObserver(measure);
+    observer.current.observe(el);
+  }, []);
+  return [ref, width];
+}
+
+/** The newsstand of one day, latest first, with the neighbouring days a tap away. */
+export function DakehScreen() {
+  const alive = useAlive();
+  const [page, setPage] = useState<Json | null>(null);
+  const [error, setError] = useState<string | null>(null);
+  const [day, setDay] = useState<string | null>(null);
+  const [starring, setStarring] = useState<ReadonlySet<number>>(new Set());
+  // only the answer of the latest request for a day is shown
+  const seq = useRef(0);
+
+  const load = useCallback(
+    async (d: string | null) => {
+      const mine = ++seq.current;
+      try {
+        const answer = await Api.get('dakeh/', d === null ? undefined : { d });
+        if (!alive() || mine !== seq.current) return;
+        setPage(answer);
+        setError(null);
+      } catch (e) {
+        if (!alive() || mine !== seq.current) return;
+        setError(e instanceof ApiException ? e.message : String(e));
+      }
+    },
+    [alive],
+  );
+
+  useEffect(() => {
+    void load(null);
+  }, [load]);
+
+  const moveTo = (d: string) => {
+    setDay(d);
+    setPage(null);
+    setError(null);
+    void load(d);
+  };
+
+  const star = async (issue: Json) => {
+    const id = num(issue, 'id');
+    setStarring((s) => new Set(s).add(id));
+    await toggleStar(issue, {
+      signedIn: () => Session.token !== null,
+      login: () => void openLogin(),
+      setFav: (fav) => setPage((p) => p && withFav(p, id, fav)),
+      send: (body) => Api.post('dakeh/fav/', body),
+      alive,
+      toast,
+    });
+    if (alive()) {
+      setStarring((s) => {
+        const next = new Set(s);
+        next.delete(id);
+        return next;
+      });
+    }
+  };
+
+  const nav = dayNav(page);
+  const actions = (
+    <>
+      <button
+        type="button"
+        className="icon-btn"
+        aria-label="روز قبل"
+        disabled={nav.prev === null}
+        onClick={() => nav.prev !== null && moveTo(nav.prev)}
+      >
+        <Icon name="arrow_forward" />
+      </button>
+      <button
+        type="button"
+        className="icon-btn"
+        aria-label="روز بعد"
+        disabled={nav.next === null}
+        onClick={() => nav.next !== null && moveTo(nav.next)}
+      >
+        <Icon name="arrow_back" />
+      </button>
+    </>
+  );
+
+  return (
+    <Page title={dayTitle(page)} actions={actions}>
+      {error !== null ? (
+        <ErrorBox
+          message={error}
+          onRetry={() => {
+            setError(null);
+            void load(day);
+          }}
+        />
+      ) : page === null ? (
+        <div className="center dakeh-fill">
+          <span className="spinner" role="progressbar" aria-label="در حال بارگذاری" />
+        </div>
+      ) : (
+        <PullRefresh className="dakeh-scroll" onRefresh={() => load(day)}>
+          <DayBody page={page} alive={alive} starring={starring} onStar={(i) => void star(i)} />
+        </PullRefresh>
+      )}
+    </Page>
+  );
+}
+
+function DayBody({
+  page,
+  alive,
+  starring,
+  onStar,
+}: {
+  page: Json;
+  alive: () => boolean;
+  starring: ReadonlySet<number>;
+  onStar: (issue: Json) => void;
+}) {
+  const [gridRef, width] = useColumnWidth();
+  const items = list(page, 'items');
+  return (
+    <div className="dakeh-day">
+      <p className="dakeh-line">{dayLine(page)}</p>
+      {items.length === 0 ? (
+        <p className="dakeh-empty">{EMPTY_DAY}</p>
+      ) : (
+        <div className="dakeh-grid" ref={gridRef} style={{ gap: GAP }}>
+          {width > 0 &&
+            items.map((issue) => (
+              <_Tile
+                key={num(issue, 'id')}
+                issue={issue}
+                width={width}
+                starring={starring.has(num(issue, 'id'))}
+                onOpen={() => void openIssue(alive, issue)}
+                onStar={() => onStar(issue)}
+              />
+            ))}
+        </div>
+      )}
+      <p className="dakeh-note">{CLOSING_NOTE}</p>
+    </div>
+  );
+}

@@ -1,0 +1,32 @@
+import { Api, ApiException, type Json } from '../../api.ts';
+import { num } from '../../records.ts';
+import { Session } from '../../store/session.ts';
+import { toast } from '../../widgets/toast.tsx';
+import { openLogin } from '../login/index.ts';
+import { openReader } from '../reader/open.tsx';
+import { readerArgs } from './dakeh.ts';
+
+/** Issues whose address is being asked for: a second tap meanwhile would open a second reader. */
+const opening = new Set<number>();
+
+/**
+ * Opens an issue in the reader, streamed from the short-lived address the server hands a signed-in reader.
+ * `alive` is the calling screen's check, so nothing opens over a screen that has gone.
+ */
+export async function openIssue(alive: () => boolean, issue: Json): Promise<void> {
+  if (Session.token === null) {
+    void openLogin();
+    return;
+  }
+  const id = num(issue, 'id');
+  if (opening.has(id)) return;
+  opening.add(id);
+  try {
+    const answer = await Api.get(`dakeh/${id}/read/`);
+    if (alive()) void openReader(readerArgs(issue, answer));
+  } catch (e) {
+    if (alive() && e instanceof ApiException) toast(e.message);
+  } finally {
+    opening.delete(id);
+  }
+}
