@@ -1,5 +1,6 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { Audio } from './audio.ts';
 import { Stack } from './nav/index.tsx';
 import { Shell } from './shell/Shell.tsx';
 import { Session } from './store/session.ts';
@@ -22,6 +23,7 @@ async function main(): Promise<void> {
   document.documentElement.lang = 'fa';
   document.documentElement.dir = 'rtl';
   buildTheme();
+  await Audio.init();
   await Session.init();
   const el = document.getElementById('root');
   if (!el) throw new Error('no #root');

@@ -5,6 +5,7 @@ import { TabAppBar, useAlive } from '../nav/index.tsx';
 import { openExternal } from '../platform/index.ts';
 import { Promo } from '../promo.ts';
 import { obj, text } from '../records.ts';
+import { MiniPlayer } from '../screens/player/index.ts';
 import { Social } from '../social/state.ts';
 import { showDialog } from '../widgets/dialog.tsx';
 import { Icon } from '../widgets/Icon.tsx';
@@ -89,6 +90,7 @@ export function Shell() {
           </section>
         ))}
       </div>
+      <MiniPlayer />
       <div className="tab-bar" role="tablist" aria-label="بخش‌های اپ">
         {TABS.map((t, i) => (
           <button

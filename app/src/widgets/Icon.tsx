@@ -7,6 +7,8 @@ import arrowForward from '@material-symbols/svg-400/rounded/arrow_forward.svg?ra
 import autoStories from '@material-symbols/svg-400/rounded/auto_stories.svg?raw';
 import badge from '@material-symbols/svg-400/rounded/badge.svg?raw';
 import balance from '@material-symbols/svg-400/rounded/balance.svg?raw';
+import bedtime from '@material-symbols/svg-400/rounded/bedtime.svg?raw';
+import bedtimeFill from '@material-symbols/svg-400/rounded/bedtime-fill.svg?raw';
 import build from '@material-symbols/svg-400/rounded/build.svg?raw';
 import campaign from '@material-symbols/svg-400/rounded/campaign.svg?raw';
 import chevronLeft from '@material-symbols/svg-400/rounded/chevron_left.svg?raw';
@@ -47,12 +49,16 @@ import movie from '@material-symbols/svg-400/rounded/movie.svg?raw';
 import musicNote from '@material-symbols/svg-400/rounded/music_note.svg?raw';
 import newspaper from '@material-symbols/svg-400/rounded/newspaper.svg?raw';
 import palette from '@material-symbols/svg-400/rounded/palette.svg?raw';
+import pause from '@material-symbols/svg-400/rounded/pause.svg?raw';
+import pauseFill from '@material-symbols/svg-400/rounded/pause-fill.svg?raw';
 import person from '@material-symbols/svg-400/rounded/person.svg?raw';
 import personFill from '@material-symbols/svg-400/rounded/person-fill.svg?raw';
 import playArrow from '@material-symbols/svg-400/rounded/play_arrow.svg?raw';
+import playArrowFill from '@material-symbols/svg-400/rounded/play_arrow-fill.svg?raw';
 import psychology from '@material-symbols/svg-400/rounded/psychology.svg?raw';
 import publicIcon from '@material-symbols/svg-400/rounded/public.svg?raw';
 import rateReview from '@material-symbols/svg-400/rounded/rate_review.svg?raw';
+import replay from '@material-symbols/svg-400/rounded/replay.svg?raw';
 import restaurant from '@material-symbols/svg-400/rounded/restaurant.svg?raw';
 import rocketLaunch from '@material-symbols/svg-400/rounded/rocket_launch.svg?raw';
 import school from '@material-symbols/svg-400/rounded/school.svg?raw';
@@ -60,10 +66,15 @@ import science from '@material-symbols/svg-400/rounded/science.svg?raw';
 import search from '@material-symbols/svg-400/rounded/search.svg?raw';
 import sentimentVerySatisfied from '@material-symbols/svg-400/rounded/sentiment_very_satisfied.svg?raw';
 import shield from '@material-symbols/svg-400/rounded/shield.svg?raw';
+import skipNext from '@material-symbols/svg-400/rounded/skip_next.svg?raw';
+import skipNextFill from '@material-symbols/svg-400/rounded/skip_next-fill.svg?raw';
+import skipPrevious from '@material-symbols/svg-400/rounded/skip_previous.svg?raw';
+import skipPreviousFill from '@material-symbols/svg-400/rounded/skip_previous-fill.svg?raw';
 import sportsSoccer from '@material-symbols/svg-400/rounded/sports_soccer.svg?raw';
 import star from '@material-symbols/svg-400/rounded/star.svg?raw';
 import starFill from '@material-symbols/svg-400/rounded/star-fill.svg?raw';
 import supportAgent from '@material-symbols/svg-400/rounded/support_agent.svg?raw';
+import timer from '@material-symbols/svg-400/rounded/timer.svg?raw';
 import translate from '@material-symbols/svg-400/rounded/translate.svg?raw';
 import trendingUp from '@material-symbols/svg-400/rounded/trending_up.svg?raw';
 import trophy from '@material-symbols/svg-400/rounded/trophy.svg?raw';
@@ -86,6 +97,7 @@ const ICONS: Record<string, { outline: string; fill?: string }> = {
   auto_stories: { outline: autoStories },
   badge: { outline: badge },
   balance: { outline: balance },
+  bedtime: { outline: bedtime, fill: bedtimeFill },
   build: { outline: build },
   campaign: { outline: campaign },
   chevron_left: { outline: chevronLeft },
@@ -122,11 +134,13 @@ const ICONS: Record<string, { outline: string; fill?: string }> = {
   music_note: { outline: musicNote },
   newspaper: { outline: newspaper },
   palette: { outline: palette },
+  pause: { outline: pause, fill: pauseFill },
   person: { outline: person, fill: personFill },
-  play_arrow: { outline: playArrow },
+  play_arrow: { outline: playArrow, fill: playArrowFill },
   psychology: { outline: psychology },
   public: { outline: publicIcon },
   rate_review: { outline: rateReview },
+  replay: { outline: replay },
   restaurant: { outline: restaurant },
   rocket_launch: { outline: rocketLaunch },
   school: { outline: school },
@@ -134,9 +148,12 @@ const ICONS: Record<string, { outline: string; fill?: string }> = {
   search: { outline: search },
   sentiment_very_satisfied: { outline: sentimentVerySatisfied },
   shield: { outline: shield },
+  skip_next: { outline: skipNext, fill: skipNextFill },
+  skip_previous: { outline: skipPrevious, fill: skipPreviousFill },
   sports_soccer: { outline: sportsSoccer },
   star: { outline: star, fill: starFill },
   support_agent: { outline: supportAgent },
+  timer: { outline: timer },
   translate: { outline: translate },
   trending_up: { outline: trendingUp },
   trophy: { outline: trophy },

@@ -3,7 +3,7 @@ import type { Json } from '../../../api.ts';
 import { useAlive } from '../../../nav/index.tsx';
 import { flag, list, num } from '../../../records.ts';
 import { Icon } from '../../../widgets/Icon.tsx';
-import { listenToBook } from './audio.ts';
+import { openAudioBook } from '../../player/index.ts';
 import { download } from './download.ts';
 import { FileButton } from './FileButton.tsx';
 import { FileList } from './FileList.tsx';
@@ -47,7 +47,12 @@ export function FileActions({ book, id = num(book, 'id') }: FileActionsProps) {
   return (
     <section className="file-actions" aria-label="خواندن و شنیدن">
       {audioText && (
-        <button type="button" className="file-audio file-wide" onClick={() => void listenToBook(id)}>
+        <button
+          type="button"
+          className="file-audio file-wide"
+          disabled={busy('listen')}
+          onClick={() => void run('listen', () => openAudioBook(alive, id))}
+        >
           <Icon name="headphones" />
           {audioText}
         </button>
