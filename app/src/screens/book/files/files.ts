@@ -2,6 +2,7 @@ import { ApiException, type Json } from '../../../api.ts';
 import { list, num, obj, text } from '../../../records.ts';
 import { type DownloadedFile, isAudioType, NoStorageError } from '../../../store/downloads.ts';
 import { fileSize } from '../../../theme.ts';
+import { fa } from '../../player/format.ts';
 
 /** Volumes shown before the list is unfolded. */
 export const FOLD = 6;
@@ -82,16 +83,12 @@ export function onlineTitle(book: Json, file: Json): string {
   return list(book, 'files').length < 2 ? title : `${title} · ${text(file, 'label')}`;
 }
 
-const PERSIAN_ZERO = 0x06f0;
-const persian = (n: number) =>
-  String(n).replace(/[0-9]/g, (d) => String.fromCharCode(PERSIAN_ZERO + d.charCodeAt(0) - 48));
-
 /** "شنیدن کتاب صوتی", with the number of parts and the running time when there is anything to add. */
 export function audioButtonText(book: Json): string | null {
   const audio = obj(book, 'audio');
   if (!audio) return null;
   const count = num(audio, 'count');
-  const added = [count > 1 ? `${persian(count)} بخش` : '', text(audio, 'total_label')].filter(Boolean);
+  const added = [count > 1 ? `${fa(count)} بخش` : '', text(audio, 'total_label')].filter(Boolean);
   return added.length ? `شنیدن کتاب صوتی (${added.join(' · ')})` : 'شنیدن کتاب صوتی';
 }
 
