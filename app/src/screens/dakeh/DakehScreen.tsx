@@ -1,3 +1,4 @@
+import { useStore } from '@nanostores/react';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Api, ApiException, type Json } from '../../api.ts';
 import { Page, useAlive } from '../../nav/index.tsx';
@@ -57,9 +58,14 @@ export function DakehScreen() {
     [alive],
   );
 
+  // the first load, and again after signing in or out, since the stars are the reader's own
+  const session = useStore(Session.changes);
+  const dayNow = useRef(day);
+  dayNow.current = day;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: reloads on a session change only
   useEffect(() => {
-    void load(null);
-  }, [load]);
+    void load(dayNow.current);
+  }, [load, session]);
 
   const moveTo = (d: string) => {
     setDay(d);
@@ -91,24 +97,8 @@ export function DakehScreen() {
   const nav = dayNav(page);
   const actions = (
     <>
-      <button
-        type="button"
-        className="icon-btn"
-        aria-label="روز قبل"
-        disabled={nav.prev === null}
-        onClick={() => nav.prev !== null && moveTo(nav.prev)}
-      >
-        <Icon name="arrow_forward" />
-      </button>
-      <button
-        type="button"
-        className="icon-btn"
-        aria-label="روز بعد"
-        disabled={nav.next === null}
-        onClick={() => nav.next !== null && moveTo(nav.next)}
-      >
-        <Icon name="arrow_back" />
-      </button>
+      <DayButton label="روز قبل" icon="arrow_forward" to={nav.prev} onGo={moveTo} />
+      <DayButton label="روز بعد" icon="arrow_back" to={nav.next} onGo={moveTo} />
     </>
   );
 
@@ -132,6 +122,22 @@ export function DakehScreen() {
         </PullRefresh>
       )}
     </Page>
+  );
+}
+
+/** A neighbouring day's button, disabled when the server names no such day. */
+function DayButton(props: { label: string; icon: string; to: string | null; onGo: (day: string) => void }) {
+  const { label, icon, to, onGo } = props;
+  return (
+    <button
+      type="button"
+      className="icon-btn"
+      aria-label={label}
+      disabled={to === null}
+      onClick={() => to !== null && onGo(to)}
+    >
+      <Icon name={icon} />
+    </button>
   );
 }
 
