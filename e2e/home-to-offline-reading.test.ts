@@ -1,0 +1,77 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type App, startApp } from './harness.ts';
+
+const TITLE = 'باران روی شیروانی';
+
+let app: App;
+beforeAll(async () => {
+  app = await startApp();
+  await app.control.config({ sms_login: false });
+});
+afterAll(() => app.close());
+
+/** Slows the network so that a download of a few hundred kilobytes shows its progress for a while. */
+async function throttle(bytesPerSecond: number | null) {
+  const cdp = await app.context.newCDPSession(app.page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 0,
+    downloadThroughput: bytesPerSecond ?? -1,
+    uploadThroughput: -1,
+  });
+}
+
+describe('a book read offline', () => {
+  it('goes from the home slider to a download, signing in on the way, and reads it offline at its page', async () => {
+    const page = app.page;
+    await app.open();
+    const home = page.getByRole('region', { name: 'خانه' });
+    await home.getByRole('button', { name: TITLE }).first().click();
+    const book = page.locator('.stack-page').last();
+    const get = book.getByRole('button', { name: /^دانلود PDF/ });
+    await get.waitFor();
+
+    // signed out, a priced book's file asks for an account first
+    await get.click();
+    await page.getByRole('heading', { name: 'ورود' }).waitFor();
+    await page.getByLabel('ایمیل یا نام کاربری').fill('reader');
+    await page.getByLabel('رمز عبور').fill('kalvor1234');
+    await page.getByRole('button', { name: 'ورود', exact: true }).click();
+    await page.getByRole('heading', { name: 'ورود' }).waitFor({ state: 'detached' });
+
+    await throttle(60_000);
+    await get.click();
+    const bar = book.getByRole('progressbar');
+    await bar.waitFor();
+    expect(await book.getByText(/^در حال دانلود… \d+٪$/).isVisible()).toBe(true);
+    await page.getByRole('status').getByText('دانلود شد؛ در «کتابخانه» هم در دسترس است.').waitFor();
+    await throttle(null);
+    const read = book.getByRole('button', { name: 'خواندن آفلاین PDF' });
+    await read.waitFor();
+
+    // the reader opens from the page; go to page ۱۲ and leave
+    await read.click();
+    const reader = page.locator('.stack-page').last();
+    await reader.getByText(/^1 \/ \d+$/).waitFor();
+    await reader.getByRole('button', { name: 'رفتن به صفحه' }).click();
+    await page.getByRole('dialog').getByRole('textbox').fill('۱۲');
+    await page.getByRole('dialog').getByRole('button', { name: 'برو' }).click();
+    await reader.getByText(/^12 \/ \d+$/).waitFor();
+    await page.goBack();
+    await page.goBack();
+    await reader.waitFor({ state: 'detached' });
+
+    await page.getByRole('tab', { name: 'کتابخانه' }).click();
+    const library = page.getByRole('region', { name: 'کتابخانه' });
+    const first = library.getByRole('tabpanel', { name: 'روی گوشی' }).getByRole('listitem').first();
+    expect(await first.getByText(TITLE, { exact: true }).last().innerText()).toBe(TITLE);
+
+    await app.context.setOffline(true);
+    await first.getByRole('button', { name: new RegExp(TITLE) }).click();
+    const again = page.locator('.stack-page').last();
+    await again.getByText(/^12 \/ \d+$/).waitFor();
+    expect(await again.locator('canvas').count()).toBeGreaterThan(0);
+    await app.context.setOffline(false);
+  });
+});
