@@ -1,5 +1,5 @@
 import type { ServerResponse } from 'node:http';
-import { afterAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { json, localServer, type Seen } from '../../test/http.ts';
 import { memoryFiles } from '../platform/files.ts';
 import { platform } from '../platform/index.ts';
@@ -47,11 +47,13 @@ function serve(body: Buffer, opts: { length: boolean; pieces?: number } = { leng
 const fetch88 = (type: string) => Downloads.fetch(`${server.origin}/f/88`, 12, 'c.jpg', 88, 'کتاب', type);
 
 describe('the download registry', () => {
-  it('streams a file with a length into books/, publishing rising progress and a final entry', async () => {
+  it('streams a file with a length into books/, asking for persistent storage, with rising progress and a final entry', async () => {
     await Session.save('secret-token', {});
     const body = bytes(400_000);
     route = serve(body, { length: true, pieces: 5 });
+    const persist = vi.spyOn(disk, 'persist');
     const entry = await fetch88('pdf');
+    expect(persist).toHaveBeenCalledTimes(1);
 
     expect(server.seen[0].headers.authorization).toBeUndefined();
     expect(server.seen[0].headers['x-app-version']).toBeUndefined();
