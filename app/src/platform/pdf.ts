@@ -11,11 +11,19 @@ import {
   PDFDataRangeTransport,
   type PDFDocumentProxy,
   type PDFPageProxy,
+  PDFWorker,
   RenderingCancelledException,
 } from 'pdfjs-dist';
 import workerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url';
 
 GlobalWorkerOptions.workerSrc = workerUrl;
+
+/** One worker for every document: starting it is the slowest part of opening a second one. */
+let shared: PDFWorker | null = null;
+const worker = () => {
+  if (!shared || shared.destroyed) shared = new PDFWorker();
+  return shared;
+};
 
 type AssetKind = 'cMapUrl' | 'standardFontDataUrl' | 'wasmUrl';
 // Vite reads the glob options only when written out at each call.
@@ -175,6 +183,7 @@ function wrap(doc: PDFDocumentProxy): PdfDocument {
 export function openPdf(source: PdfSource, onProgress: (p: PdfProgress) => void): PdfOpening {
   const task = getDocument({
     ...('url' in source ? { url: source.url } : { range: new BlobTransport(source.file) }),
+    worker: worker(),
     disableAutoFetch: true,
     disableStream: true,
     rangeChunkSize: RANGE_CHUNK,
