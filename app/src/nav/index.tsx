@@ -2,7 +2,6 @@ import { useStore } from '@nanostores/react';
 import {
   type ComponentType,
   createContext,
-  type JSX,
   lazy,
   type ReactNode,
   Suspense,
@@ -140,18 +139,12 @@ function LoadingPage() {
 
 /**
  * A screen whose code loads on demand, so pushed pages stay out of the start-up bundle:
- * `const BookPage = lazyScreen(() => import('./BookScreen.tsx'), 'BookScreen')`.
+ * `const BookPage = lazyScreen(() => import('./BookScreen.tsx'), 'BookScreen')`. The stack shows a
+ * loading page until it arrives.
  */
 export function lazyScreen<P extends object, K extends string>(
   load: () => Promise<Record<K, ComponentType<P>>>,
   name: K,
 ): ComponentType<P> {
-  const Loaded = lazy<ComponentType<P>>(async () => ({ default: (await load())[name] }));
-  return function LazyScreen(props: P) {
-    return (
-      <Suspense fallback={<LoadingPage />}>
-        <Loaded {...(props as P & JSX.IntrinsicAttributes)} />
-      </Suspense>
-    );
-  };
+  return lazy<ComponentType<P>>(async () => ({ default: (await load())[name] }));
 }
