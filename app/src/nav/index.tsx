@@ -73,10 +73,10 @@ export function Stack({ shell }: { shell: ReactNode }) {
               inert={i < topPage ? true : undefined}
               aria-hidden={i < topPage || undefined}
             >
-              {e.node}
+              <Suspense fallback={<LoadingPage />}>{e.node}</Suspense>
             </div>
           ) : (
-            e.node
+            <Suspense fallback={null}>{e.node}</Suspense>
           )}
         </Entry.Provider>
       ))}
