@@ -5,12 +5,10 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { Ctx, TestControl } from './context.ts';
 import type { Db } from './db/index.ts';
-import { HttpError, sendError } from './http.ts';
+import { API_PREFIX, HttpError, sendError } from './http.ts';
 import { registerRoutes } from './routes/index.ts';
 import type { Settings } from './settings.ts';
 import { mountTestControl } from './test-control.ts';
-
-export const API_PREFIX = '/api/app/v1/';
 
 const CSP = [
   "default-src 'self'",

@@ -2,6 +2,9 @@ import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from './db/index.ts';
 
+/** Every endpoint lives under this path. */
+export const API_PREFIX = '/api/app/v1/';
+
 /** A refusal with a Persian message for the reader and a machine code. */
 export class HttpError extends Error {
   constructor(

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import { API_PREFIX } from './app.ts';
 import type { Ctx, TestControl } from './context.ts';
+import { API_PREFIX } from './http.ts';
 
 /** Lets browser tests steer the server: config fields, route faults, the last SMS code. */
 export function mountTestControl(app: FastifyInstance, ctx: Ctx, control: TestControl): void {

@@ -1,9 +1,8 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyRequest } from 'fastify';
-import { API_PREFIX } from '../../app.ts';
 import type { Ctx } from '../../context.ts';
-import { currentUser, origin } from '../../http.ts';
+import { API_PREFIX, currentUser, origin } from '../../http.ts';
 import { cachedMedia, faDigits, makeMp3, signPath } from '../../media/index.ts';
 import { type BookRow, coverUrl, type Json } from '../catalogue/index.ts';
 

@@ -1,7 +1,6 @@
 import type { FastifyRequest } from 'fastify';
-import { API_PREFIX } from '../../app.ts';
 import type { Db } from '../../db/index.ts';
-import { badRequest, origin } from '../../http.ts';
+import { API_PREFIX, badRequest, origin } from '../../http.ts';
 import { fold, likeAnywhere, queryWords } from './fold.ts';
 
 export type Json = Record<string, unknown>;

@@ -1,7 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { API_PREFIX } from '../../app.ts';
 import type { Ctx } from '../../context.ts';
-import { badRequest, currentUser, notFound, origin, requireUser } from '../../http.ts';
+import { API_PREFIX, badRequest, currentUser, notFound, origin, requireUser } from '../../http.ts';
 import { sendFile, signPath, verifySigned } from '../../media/index.ts';
 import { homeExtras } from '../catalogue/index.ts';
 import { dayIssues, findDay, issueById, issueJson, latestDay, neighbours } from './issues.ts';

@@ -1,7 +1,6 @@
 import type { FastifyRequest } from 'fastify';
-import { API_PREFIX } from '../../app.ts';
 import type { Db } from '../../db/index.ts';
-import { origin } from '../../http.ts';
+import { API_PREFIX, origin } from '../../http.ts';
 
 export interface IssueRow {
   id: number;

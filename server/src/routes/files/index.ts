@@ -1,7 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { API_PREFIX } from '../../app.ts';
 import type { Ctx } from '../../context.ts';
-import { currentUser, HttpError, notFound, origin, requireUser } from '../../http.ts';
+import { API_PREFIX, currentUser, HttpError, notFound, origin, requireUser } from '../../http.ts';
 import { faDigits, sendFile, signPath, verifySigned } from '../../media/index.ts';
 import { type BookRow, bookCards, bookExtras, type Json } from '../catalogue/index.ts';
 import { ensureFile, type FileRow } from './make.ts';
