@@ -42,6 +42,9 @@ async function dirOf(path: string, create: boolean): Promise<[FileSystemDirector
   return [dir, name];
 }
 
+/** Size of the gathered piece written to OPFS at once. */
+const WRITE_BATCH = 1024 * 1024;
+
 const isNotFound = (e: unknown) => e instanceof DOMException && e.name === 'NotFoundError';
 
 /** OPFS file handles can move themselves in Chromium and recent Safari; others copy by stream. */
@@ -61,9 +64,30 @@ export const opfsFiles: FileStore = {
     const [dir, name] = await dirOf(path, true);
     const handle = await dir.getFileHandle(name, { create: true });
     const stream = await handle.createWritable({ keepExistingData: false });
+    // Network chunks are small (tens of KB); each OPFS write has a fixed cost, so pieces are gathered
+    // into one bounded buffer and written together.
+    const buffer = new Uint8Array(WRITE_BATCH);
+    let filled = 0;
+    const flush = async () => {
+      if (filled === 0) return;
+      await stream.write(buffer.slice(0, filled));
+      filled = 0;
+    };
     return {
-      write: (chunk) => stream.write(chunk as Uint8Array<ArrayBuffer>),
-      close: () => stream.close(),
+      async write(chunk) {
+        if (chunk.length >= WRITE_BATCH) {
+          await flush();
+          await stream.write(chunk as Uint8Array<ArrayBuffer>);
+          return;
+        }
+        if (filled + chunk.length > WRITE_BATCH) await flush();
+        buffer.set(chunk, filled);
+        filled += chunk.length;
+      },
+      async close() {
+        await flush();
+        await stream.close();
+      },
       abort: () => stream.abort(),
     };
   },
