@@ -7,6 +7,7 @@ let page: Page;
 beforeAll(async () => {
   app = await startApp();
   page = app.page;
+  await app.control.config({ sms_login: false });
 });
 afterAll(() => app.close());
 
@@ -19,10 +20,17 @@ async function back() {
 }
 
 describe('the book page', () => {
-  it('shows the card at once, then the full record, and a writer leads to their books', async () => {
+  it('shows the card at once, then the full record; a writer leads to their books; signing in reloads it', async () => {
+    const asked: string[] = [];
+    page.on('request', (r) => asked.push(new URL(r.url()).pathname));
     await app.open();
+    // a priced book with one file, among those the home page shows
+    const home = JSON.stringify(await (await fetch(`${app.url}/api/app/v1/home/`)).json());
+    const shown = [...home.matchAll(/"id":(\d+),"title"/g)].map((m) => Number(m[1]));
     const [{ id, title }] = await app.control.sql<{ id: number; title: string }>(
-      "SELECT id, title FROM books WHERE title = 'جنایت و مکافات'",
+      `SELECT b.id, b.title FROM books b WHERE b.kind = 'pdf' AND b.price > 0
+         AND (SELECT COUNT(*) FROM files f WHERE f.book_id = b.id) = 1 AND b.id IN (${shown.join(',')})
+       ORDER BY b.id LIMIT 1`,
     );
     await app.control.fault(`books/${id}/`, { delayMs: 700 });
     await page
@@ -49,6 +57,18 @@ describe('the book page', () => {
     await top().getByRole('heading', { name, exact: true }).first().waitFor();
     await top().locator('.book-card').first().waitFor();
     await back();
+
+    // signing in while the page is open loads it again for the reader now signed in
+    const loads = () => asked.filter((p) => p.endsWith(`/books/${id}/`)).length;
+    const before = loads();
+    await book.getByRole('button', { name: /^دانلود PDF/ }).click();
+    await page.getByRole('heading', { name: 'ورود' }).waitFor();
+    await page.getByLabel('ایمیل یا نام کاربری').fill('reader');
+    await page.getByLabel('رمز عبور').fill('kalvor1234');
+    await page.getByRole('button', { name: 'ورود', exact: true }).click();
+    await page.getByRole('heading', { name: 'ورود' }).waitFor({ state: 'detached' });
+    await expect.poll(loads).toBeGreaterThan(before);
+    await book.getByRole('heading', { name: title }).waitFor();
     await back();
   });
 });
