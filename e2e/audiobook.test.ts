@@ -1,0 +1,172 @@
+import type { Locator, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type App, startApp } from './harness.ts';
+
+let app: App;
+let page: Page;
+beforeAll(async () => {
+  app = await startApp();
+  page = app.page;
+});
+afterAll(() => app.close());
+
+const top = () => page.locator('.stack-page').last();
+const mini = () => page.locator('.mini-player');
+
+async function openBook(title: string) {
+  await page.getByRole('tab', { name: 'کاوش' }).click();
+  const explore = page.getByRole('region', { name: 'کاوش', exact: true });
+  await explore.getByRole('searchbox').fill(title);
+  await explore.locator('.book-card', { hasText: title }).first().click();
+  await top().getByRole('heading', { name: title }).first().waitFor();
+}
+
+/** Seconds shown at the start of the player's seek bar, read back from Persian digits. */
+async function shownSeconds(player: Locator): Promise<number> {
+  const text = await player.locator('.seek-times span').first().innerText();
+  const ascii = text.replace(/[۰-۹]/g, (d) => String(d.charCodeAt(0) - 0x6f0));
+  return ascii.split(':').reduce((s, part) => s * 60 + Number(part), 0);
+}
+
+/** Waits until the shown time passes `seconds`: the audio is really playing. */
+async function playsPast(player: Locator, seconds: number) {
+  await expect.poll(() => shownSeconds(player), { timeout: 15_000 }).toBeGreaterThan(seconds);
+}
+
+const session = () =>
+  page.evaluate(() => {
+    const m = navigator.mediaSession.metadata;
+    return {
+      title: m?.title,
+      album: m?.album,
+      artist: m?.artist,
+      state: navigator.mediaSession.playbackState,
+    };
+  });
+
+describe('listening to an audiobook', () => {
+  it('the listen button opens the player and plays; the mini player controls playback after it closes', async () => {
+    await app.open();
+    await openBook('خسرو و شیرین');
+    await top()
+      .getByRole('button', { name: /^شنیدن کتاب صوتی \(۱۰ بخش · بیش از ۱۵ دقیقه\)$/ })
+      .click();
+
+    const player = top();
+    await player.getByRole('heading', { name: 'کتاب صوتی' }).waitFor();
+    await player.getByRole('heading', { name: '۱۰ بخش · بیش از ۱۵ دقیقه' }).waitFor();
+    await player.getByRole('button', { name: 'مکث' }).waitFor();
+    await playsPast(player, 0);
+    const rows = player.locator('.track-row');
+    expect(await rows.count()).toBe(10);
+    expect(await rows.nth(9).isDisabled()).toBe(true);
+    expect(await rows.nth(0).getAttribute('aria-current')).toBe('true');
+    expect(await session()).toMatchObject({ title: 'آغاز سخن', album: 'خسرو و شیرین', state: 'playing' });
+    expect(await player.getByRole('button', { name: 'بخش قبلی' }).isDisabled()).toBe(true);
+
+    await rows.nth(2).click();
+    await expect.poll(() => rows.nth(2).getAttribute('aria-current')).toBe('true');
+    await player.locator('.player-track', { hasText: 'شیرین در آینهٔ شاپور' }).waitFor();
+    await playsPast(player, 0);
+
+    await player.getByRole('button', { name: 'بازگشت' }).click();
+    await top().getByRole('heading', { name: 'خسرو و شیرین' }).first().waitFor();
+    await top().getByRole('button', { name: 'بازگشت' }).first().click();
+    await mini().getByText('شیرین در آینهٔ شاپور').waitFor();
+    await mini().getByRole('button', { name: 'مکث' }).click();
+    await mini().getByRole('button', { name: 'پخش', exact: true }).waitFor();
+    expect((await session()).state).toBe('paused');
+    await mini().getByRole('button', { name: 'پخش', exact: true }).click();
+    await mini().getByRole('button', { name: 'مکث' }).waitFor();
+
+    await mini()
+      .getByRole('button', { name: /^پخش‌کننده/ })
+      .click();
+    await top().getByRole('heading', { name: 'کتاب صوتی' }).waitFor();
+    await top().getByRole('button', { name: 'بازگشت' }).click();
+    await mini().getByRole('button', { name: 'بستن' }).click();
+    await mini().waitFor({ state: 'detached' });
+  });
+
+  it('a downloaded audio plays from the device while offline', async () => {
+    await openBook('زندگی بدون پلاستیک');
+    const book = top();
+    await book.getByRole('button', { name: 'دانلود' }).nth(1).click();
+    await book.getByRole('button', { name: 'شنیدن', exact: true }).waitFor();
+    await book.getByRole('button', { name: 'بازگشت' }).click();
+
+    await app.context.setOffline(true);
+    try {
+      await page.getByRole('tab', { name: 'کتابخانه' }).click();
+      const library = page.getByRole('region', { name: 'کتابخانه', exact: true });
+      await library.getByRole('button', { name: /زندگی بدون پلاستیک/ }).click();
+      const player = top();
+      await player.getByRole('heading', { name: 'زندگی بدون پلاستیک' }).waitFor();
+      await playsPast(player, 1);
+      // one downloaded file on its own: no track list, and the book's own name in the system controls
+      expect(await player.locator('.track-row').count()).toBe(0);
+      expect(await session()).toMatchObject({ title: 'زندگی بدون پلاستیک', state: 'playing' });
+      await player.getByRole('button', { name: 'مکث' }).click();
+      await player.getByRole('button', { name: 'بازگشت' }).click();
+    } finally {
+      await app.context.setOffline(false);
+    }
+    await mini().getByRole('button', { name: 'بستن' }).click();
+    // the library tab has a tab bar of its own; the app's is the one the harness waits for
+    await page.getByRole('tab', { name: 'خانه', exact: true }).click();
+  });
+
+  it('the position reaches another device through the server, and survives a reload on the device', async () => {
+    const login = await fetch(`${app.url}/api/app/v1/auth/login/`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ username: 'reader', password: 'kalvor1234' }),
+    });
+    const { token, user } = (await login.json()) as { token: string; user: unknown };
+    await app.open();
+    await page.evaluate(
+      ([t, u]) => {
+        localStorage.setItem('token', `s:${t}`);
+        localStorage.setItem('user', `s:${u}`);
+      },
+      [token, JSON.stringify(user)],
+    );
+    const listen = async () => {
+      await openBook('من و جنگ و مادرم');
+      await top()
+        .getByRole('button', { name: /^شنیدن کتاب صوتی/ })
+        .click();
+      await top().getByRole('button', { name: 'مکث' }).waitFor();
+      return top();
+    };
+    const forget = (prefix: string) =>
+      page.evaluate((p) => {
+        for (const k of Object.keys(localStorage)) if (k.startsWith(p)) localStorage.removeItem(k);
+      }, prefix);
+
+    await app.open();
+    let player = await listen();
+    await player.getByRole('slider').evaluate((el: HTMLInputElement) => {
+      el.value = '125000';
+      el.dispatchEvent(new Event('change', { bubbles: true }));
+    });
+    await playsPast(player, 125);
+    await player.getByRole('button', { name: 'مکث' }).click();
+    const serverPosition = async () =>
+      (await app.control.sql<{ position: number }>('SELECT position FROM audio_progress'))[0]?.position ?? 0;
+    await expect.poll(serverPosition).toBeGreaterThan(125);
+
+    // another device: the same reader with nothing stored but the session
+    await forget('audio_');
+    await app.open();
+    player = await listen();
+    expect(await shownSeconds(player)).toBeGreaterThanOrEqual(125);
+
+    // signed out on this device: the position it saved itself
+    await forget('token');
+    await forget('user');
+    await app.open();
+    player = await listen();
+    expect(await shownSeconds(player)).toBeGreaterThanOrEqual(125);
+  });
+});
