@@ -179,7 +179,16 @@ function Pages({ doc, sizes, setSizes, initialPage, background, filter, control,
   useLayoutEffect(() => {
     const el = scroller.current;
     if (!el) return;
-    const measure = () => setView({ width: el.clientWidth, height: el.clientHeight });
+    let width = el.clientWidth;
+    const measure = () => {
+      // A turned phone keeps the same place of the same page at the top.
+      const l = layoutRef.current;
+      if (el.clientWidth !== width && positioned.current && l.width > 0) {
+        keep.current = { anchor: anchorAt(l, el.scrollLeft, el.scrollTop), fx: 0, fy: 0 };
+      }
+      width = el.clientWidth;
+      setView({ width, height: el.clientHeight });
+    };
     measure();
     const ro = new ResizeObserver(measure);
     ro.observe(el);
