@@ -1,7 +1,6 @@
 import { type CSSProperties, useCallback, useEffect, useId, useRef, useState } from 'react';
 import { Page, useAlive, useClose } from '../../nav/index.tsx';
 import { platform } from '../../platform/index.ts';
-import type { DownloadedFile } from '../../store/downloads.ts';
 import { showDialog } from '../../widgets/dialog.tsx';
 import { Icon } from '../../widgets/Icon.tsx';
 import { type PdfControl, PdfView } from './PdfView.tsx';
@@ -133,11 +132,6 @@ export function ReaderScreen({ path, url, positionId, title }: ReaderInput) {
     </div>
   );
 }
-
-/** The reader of a downloaded file: its path, its file id as the position, its title. */
-ReaderScreen.file = (entry: DownloadedFile) => (
-  <ReaderScreen path={entry.path} positionId={entry.fileId} title={entry.title} />
-);
 
 function PageField({ count, onInput }: { count: number; onInput(text: string): void }) {
   const close = useClose<'go'>();
