@@ -12,7 +12,8 @@ import { mountTestControl } from './test-control.ts';
 
 const CSP = [
   "default-src 'self'",
-  "script-src 'self'",
+  // WebAssembly only (the PDF engine's image decoders); no eval of JavaScript.
+  "script-src 'self' 'wasm-unsafe-eval'",
   "style-src 'self' 'unsafe-inline'",
   "img-src 'self' data: blob: https: http:",
   "media-src 'self' blob: https: http:",
