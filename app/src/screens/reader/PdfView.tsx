@@ -9,6 +9,7 @@ import {
 } from 'react';
 import { useAlive } from '../../nav/index.tsx';
 import type { PdfDocument, PdfProgress, PdfSource } from '../../platform/pdf.ts';
+import { ProgressRing } from '../../widgets/ProgressRing.tsx';
 import {
   type Anchor,
   anchorAt,
@@ -93,40 +94,17 @@ export function PdfView(props: PdfViewProps) {
     const { loaded, total } = load.progress;
     return (
       <div className="pdf-state" style={{ background: props.background }}>
-        <Progress fraction={loadFraction(loaded, total)} />
+        <ProgressRing
+          fraction={loadFraction(loaded, total)}
+          label="در حال بارگذاری"
+          size={48}
+          className="pdf-progress"
+        />
         {network && <p>{loadingText(loaded, total)}</p>}
       </div>
     );
   }
   return <Pages {...props} doc={load.doc} sizes={sizes} setSizes={setSizes} />;
-}
-
-function Progress({ fraction }: { fraction: number | null }) {
-  const r = 20;
-  const around = 2 * Math.PI * r;
-  return (
-    <svg
-      className={fraction === null ? 'pdf-progress turning' : 'pdf-progress'}
-      viewBox="0 0 48 48"
-      width="48"
-      height="48"
-      role="progressbar"
-      aria-label="در حال بارگذاری"
-      aria-valuemin={0}
-      aria-valuemax={100}
-      aria-valuenow={fraction === null ? undefined : Math.round(fraction * 100)}
-    >
-      <circle cx="24" cy="24" r={r} className="track" />
-      <circle
-        cx="24"
-        cy="24"
-        r={r}
-        className="value"
-        strokeDasharray={around}
-        strokeDashoffset={fraction === null ? around * 0.7 : around * (1 - fraction)}
-      />
-    </svg>
-  );
 }
 
 interface PagesProps extends PdfViewProps {

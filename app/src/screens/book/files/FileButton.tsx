@@ -2,6 +2,7 @@ import { useStore } from '@nanostores/react';
 import type { Json } from '../../../api.ts';
 import { Downloads } from '../../../store/downloads.ts';
 import { Icon } from '../../../widgets/Icon.tsx';
+import { ProgressRing } from '../../../widgets/ProgressRing.tsx';
 import { buttonText, fileState, isAudioFile } from './files.ts';
 import { open } from './open.ts';
 
@@ -14,33 +15,6 @@ export interface FileButtonProps {
   onDownload: () => void;
 }
 
-function Ring({ fraction, label }: { fraction: number; label: string }) {
-  const r = 16;
-  const c = 2 * Math.PI * r;
-  return (
-    <span
-      className="file-ring"
-      role="progressbar"
-      aria-label={label}
-      aria-valuemin={0}
-      aria-valuemax={100}
-      aria-valuenow={Math.round(fraction * 100)}
-    >
-      <svg width="40" height="40" viewBox="0 0 40 40" aria-hidden="true">
-        <circle cx="20" cy="20" r={r} className="file-ring-track" />
-        <circle
-          cx="20"
-          cy="20"
-          r={r}
-          className="file-ring-value"
-          strokeDasharray={c}
-          strokeDashoffset={c * (1 - fraction)}
-        />
-      </svg>
-    </span>
-  );
-}
-
 /** A file's button, redrawn with the registry: open the download, show its progress, or offer it. */
 export function FileButton({ file, form, busy, onDownload }: FileButtonProps) {
   useStore(Downloads.items);
@@ -50,7 +24,12 @@ export function FileButton({ file, form, busy, onDownload }: FileButtonProps) {
   const audio = isAudioFile(file);
 
   if (state.kind === 'progress') {
-    if (form === 'compact') return <Ring fraction={state.fraction} label={label} />;
+    if (form === 'compact')
+      return (
+        <span className="file-ring">
+          <ProgressRing fraction={state.fraction} label={label} />
+        </span>
+      );
     return (
       <div className="file-progress">
         <div
