@@ -1,5 +1,5 @@
 import { useStore } from '@nanostores/react';
-import { useEffect, useRef, useState } from 'react';
+import { type CSSProperties, useEffect, useRef, useState } from 'react';
 import { Audio } from '../../audio.ts';
 import { seekBar } from './format.ts';
 
@@ -35,7 +35,7 @@ export function SeekBar() {
         aria-label="جای پخش"
         aria-valuetext={`${bar.left} از ${bar.right}`}
         onChange={(e) => setDrag(Number(e.currentTarget.value))}
-        style={{ '--seek-fill': `${(bar.value / bar.max) * 100}%` } as React.CSSProperties}
+        style={{ '--seek-fill': `${(bar.value / bar.max) * 100}%` } as CSSProperties}
       />
       <div className="seek-times">
         <span>{bar.left}</span>
