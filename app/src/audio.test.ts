@@ -316,20 +316,24 @@ describe('skip and speed', () => {
 });
 
 describe('fetching and playing downloads', () => {
-  const entry = (fileId: number, type = 'mp3') =>
-    new mods.DownloadedFile(7, fileId, 'کلیدر', '', type, `books/7-${fileId}.${type}`);
-
-  it('a fetched listing plays downloaded tracks from the device and the rest from the network', async () => {
-    mods.Downloads.items.set([entry(2)]);
+  /** The server's listing of book 7: two tracks, the second of the given length. */
+  const serveListing = (second: number | null) => {
     route = (_q, res) =>
       json(res, 200, {
         id: 7,
         title: 'کلیدر',
         tracks: [
           { id: 1, label: 'یک', duration: 60, url: 'https://cdn.example/1.mp3' },
-          { id: 2, label: 'دو', duration: null, url: 'https://cdn.example/2.mp3' },
+          { id: 2, label: 'دو', duration: second, url: 'https://cdn.example/2.mp3' },
         ],
       });
+  };
+  const entry = (fileId: number, type = 'mp3') =>
+    new mods.DownloadedFile(7, fileId, 'کلیدر', '', type, `books/7-${fileId}.${type}`);
+
+  it('a fetched listing plays downloaded tracks from the device and the rest from the network', async () => {
+    mods.Downloads.items.set([entry(2)]);
+    serveListing(null);
     const listing = await Audio.fetch(7);
     expect(server.seen[0].url).toBe('/api/app/v1/books/7/audio/');
     expect(listing._tracks).toEqual([
@@ -353,15 +357,7 @@ describe('fetching and playing downloads', () => {
 
   it('online, plays the server list with the device file, and falls back when its playlist cannot open', async () => {
     mods.Downloads.items.set([entry(2)]);
-    route = (_q, res) =>
-      json(res, 200, {
-        id: 7,
-        title: 'کلیدر',
-        tracks: [
-          { id: 1, label: 'یک', duration: 60, url: 'https://cdn.example/1.mp3' },
-          { id: 2, label: 'دو', duration: 60, url: 'https://cdn.example/2.mp3' },
-        ],
-      });
+    serveListing(60);
     await Audio.playLocal(entry(2));
     expect(Audio.tracks.get().map((t) => t.label)).toEqual(['یک', 'دو']);
     expect(Audio.current()?.id).toBe(2);

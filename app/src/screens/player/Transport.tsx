@@ -1,4 +1,5 @@
 import { useStore } from '@nanostores/react';
+import type { ReactNode } from 'react';
 import { Audio } from '../../audio.ts';
 import { Icon } from '../../widgets/Icon.tsx';
 import { fa, playButton } from './format.ts';
@@ -13,6 +14,32 @@ function SkipIcon({ seconds }: { seconds: number }) {
   );
 }
 
+/** An icon control of the row; its tooltip is also its accessible name. */
+function Control({
+  label,
+  disabled,
+  onClick,
+  children,
+}: {
+  label: string;
+  disabled?: boolean;
+  onClick: () => void;
+  children: ReactNode;
+}) {
+  return (
+    <button
+      type="button"
+      className="icon-btn"
+      aria-label={label}
+      title={label}
+      disabled={disabled}
+      onClick={onClick}
+    >
+      {children}
+    </button>
+  );
+}
+
 /** Previous, back 15 s, play or pause, forward 30 s, next: left to right whatever the text direction. */
 export function Transport() {
   const state = useStore(Audio.player.state);
@@ -22,25 +49,12 @@ export function Transport() {
   const player = Audio.player;
   return (
     <div className="transport" dir="ltr">
-      <button
-        type="button"
-        className="icon-btn"
-        aria-label="بخش قبلی"
-        title="بخش قبلی"
-        disabled={!hasPrevious}
-        onClick={() => void player.previous()}
-      >
+      <Control label="بخش قبلی" disabled={!hasPrevious} onClick={() => void player.previous()}>
         <Icon name="skip_previous" size={32} fill />
-      </button>
-      <button
-        type="button"
-        className="icon-btn"
-        aria-label="۱۵ ثانیه عقب"
-        title="۱۵ ثانیه عقب"
-        onClick={() => Audio.skip(-15)}
-      >
+      </Control>
+      <Control label="۱۵ ثانیه عقب" onClick={() => Audio.skip(-15)}>
         <SkipIcon seconds={-15} />
-      </button>
+      </Control>
       <button
         type="button"
         className="play-btn"
@@ -53,25 +67,12 @@ export function Transport() {
           <Icon name={form === 'pause' ? 'pause' : 'play_arrow'} size={40} fill />
         )}
       </button>
-      <button
-        type="button"
-        className="icon-btn"
-        aria-label="۳۰ ثانیه جلو"
-        title="۳۰ ثانیه جلو"
-        onClick={() => Audio.skip(30)}
-      >
+      <Control label="۳۰ ثانیه جلو" onClick={() => Audio.skip(30)}>
         <SkipIcon seconds={30} />
-      </button>
-      <button
-        type="button"
-        className="icon-btn"
-        aria-label="بخش بعدی"
-        title="بخش بعدی"
-        disabled={!hasNext}
-        onClick={() => void player.next()}
-      >
+      </Control>
+      <Control label="بخش بعدی" disabled={!hasNext} onClick={() => void player.next()}>
         <Icon name="skip_next" size={32} fill />
-      </button>
+      </Control>
     </div>
   );
 }
