@@ -34,7 +34,7 @@ describe('the account summary', () => {
     const headers = await signIn(app, 'reader');
     const { id } = (await getMe(headers)).json().user;
     db.prepare(
-      'INSERT INTO social_summary (user_id, handle, is_public, needs_onboarding, unread) VALUES (?, ?, 1, 0, 7)',
+      'INSERT OR REPLACE INTO social_summary (user_id, handle, is_public, needs_onboarding, unread) VALUES (?, ?, 1, 0, 7)',
     ).run(id, 'sara');
     expect((await getMe(headers)).json().social).toEqual({
       handle: 'sara',

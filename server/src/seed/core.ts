@@ -41,4 +41,9 @@ export function seedCore({ db }: SeedCtx): void {
   );
   for (const a of DEMO_ACCOUNTS)
     user.run(a.username, a.email, a.phone, a.name, hashPassword(a.password), Date.now());
+  // The first demo reader already has a public social profile and a few unread notifications.
+  db.prepare(
+    `INSERT INTO social_summary (user_id, handle, is_public, needs_onboarding, unread)
+     SELECT id, 'sara_reads', 1, 0, 2 FROM users WHERE username = ?`,
+  ).run(DEMO_ACCOUNTS[0].username);
 }
