@@ -69,10 +69,19 @@ describe('listening to an audiobook', () => {
     await player.locator('.player-track', { hasText: 'شیرین در آینهٔ شاپور' }).waitFor();
     await playsPast(player, 0);
 
+    // the end of a part moves on to the next one by itself
+    await player.getByRole('slider').evaluate((el: HTMLInputElement) => {
+      el.value = String(Number(el.max) - 1500);
+      el.dispatchEvent(new Event('change', { bubbles: true }));
+    });
+    await expect.poll(() => rows.nth(3).getAttribute('aria-current'), { timeout: 10_000 }).toBe('true');
+    await player.getByRole('button', { name: 'مکث' }).waitFor();
+    expect((await session()).title).toBe('رفتن شاپور به ارمن');
+
     await player.getByRole('button', { name: 'بازگشت' }).click();
     await top().getByRole('heading', { name: 'خسرو و شیرین' }).first().waitFor();
     await top().getByRole('button', { name: 'بازگشت' }).first().click();
-    await mini().getByText('شیرین در آینهٔ شاپور').waitFor();
+    await mini().getByText('رفتن شاپور به ارمن').waitFor();
     await mini().getByRole('button', { name: 'مکث' }).click();
     await mini().getByRole('button', { name: 'پخش', exact: true }).waitFor();
     expect((await session()).state).toBe('paused');
@@ -86,6 +95,22 @@ describe('listening to an audiobook', () => {
     await top().getByRole('button', { name: 'بازگشت' }).click();
     await mini().getByRole('button', { name: 'بستن' }).click();
     await mini().waitFor({ state: 'detached' });
+  });
+
+  it('a book with no part ready says so and opens no player', async () => {
+    await app.control.sql(
+      "UPDATE audio_tracks SET source = NULL WHERE book_id = (SELECT id FROM books WHERE title = 'حقوق مالکیت فکری')",
+    );
+    await openBook('حقوق مالکیت فکری');
+    await top()
+      .getByRole('button', { name: /^شنیدن کتاب صوتی/ })
+      .click();
+    await page
+      .getByRole('status')
+      .getByText('هنوز هیچ بخشی از این کتاب صوتی برای شنیدن آماده نیست.')
+      .waitFor();
+    expect(await page.locator('.stack-page').count()).toBe(1);
+    await top().getByRole('button', { name: 'بازگشت' }).first().click();
   });
 
   it('a downloaded audio plays from the device while offline', async () => {
