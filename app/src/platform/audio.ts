@@ -252,7 +252,8 @@ class WebPlayer implements AudioPlayer {
     this.cur = el;
     await metadata(el);
     if (turn !== this.turn) throw new Superseded();
-    if (this.offset > 0) el.currentTime = this.offset / 1000;
+    // A spare that played this entry before may stand anywhere in it.
+    if (el.currentTime !== this.offset / 1000) el.currentTime = this.offset / 1000;
     this.publishDuration();
     const enough = el.readyState >= HTMLMediaElement.HAVE_FUTURE_DATA;
     this.setState(this.state.get().playing, enough ? 'ready' : 'loading');
@@ -277,6 +278,11 @@ class WebPlayer implements AudioPlayer {
 
   private async preload(index: number, turn: number): Promise<void> {
     if (index >= this.entries.length) {
+      // Nothing follows: the spare lets go of the entry it played, so its file can be released.
+      if (this.spare && this.held.delete(this.spare)) {
+        this.spare.removeAttribute('src');
+        this.spare.load();
+      }
       this.releaseUnheld();
       return;
     }
