@@ -79,7 +79,7 @@ describe('books/', () => {
       expect.arrayContaining(['id', 'title', 'cover', 'writers', 'free', 'price', 'excerpt']),
     );
     expect(b.writers).toEqual(expect.arrayContaining([expect.any(String)]));
-    expect(b.cover).toMatch(/^http:\/\/[^/]+\/api\/app\/v1\/covers\/\d+\.svg$/);
+    expect(b.cover).toMatch(/^http:\/\/[^/]+\/api\/app\/v1\/covers\/\d+\.png$/);
   });
 
   it.each([
@@ -254,18 +254,16 @@ describe('books/<id>/ and persons/<id>/', () => {
 });
 
 describe('generated images', () => {
-  it('serves a cover for books that have one and leaves the address empty otherwise', async () => {
-    const res = await get('covers/1.svg');
-    expect(res.headers['content-type']).toMatch(/^image\/svg\+xml/);
-    expect(res.body).toContain('جنگ و صلح');
+  it('serves a cover picture for books that have one and leaves the address empty otherwise', async () => {
+    const res = await get('covers/1.png');
+    expect(res.headers['content-type']).toBe('image/png');
+    const png = res.rawPayload;
+    expect(png.subarray(1, 4).toString()).toBe('PNG');
+    expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual([300, 450]);
     const bare = db.prepare('SELECT id FROM books WHERE has_cover = 0 LIMIT 1').pluck().get() as number;
     expect((await get(`books/${bare}/`)).json().cover).toBe('');
-    expect((await get(`covers/${bare}.svg`)).statusCode).toBe(404);
-  });
-
-  it('escapes titles inside the image', async () => {
-    db.prepare('UPDATE books SET title = ? WHERE id = 2').run('<script>&"');
-    expect((await get('covers/2.svg')).body).toContain('&lt;script&gt;&amp;&quot;');
+    expect((await get(`covers/${bare}.png`)).statusCode).toBe(404);
+    expect((await get('covers/1.svg')).statusCode).toBe(404);
   });
 
   it('serves portraits only for people who have one', async () => {

@@ -1,31 +1,23 @@
-import { useState } from 'react';
 import { Icon } from './Icon.tsx';
 import './catalogue.css';
 
-/** An image that shows only once it has arrived; a failed or empty address leaves what lies beneath. */
+/**
+ * An image over its placeholder: until it has arrived it paints nothing, so the placeholder shows; a
+ * failed one is hidden. No state is kept, so grids that mount rows while scrolling stay light.
+ */
 function Picture({ src, alt, className }: { src: string; alt: string; className: string }) {
-  const [state, setState] = useState<{ src: string; shown: boolean; failed: boolean }>({
-    src,
-    shown: false,
-    failed: false,
-  });
-  // A new address starts over (a recycled card in a grid).
-  const cur = state.src === src ? state : { src, shown: false, failed: false };
-  if (!src || cur.failed) return null;
+  if (!src) return null;
   return (
     <img
-      className={`${className}${cur.shown ? ' shown' : ''}`}
+      key={src}
+      className={className}
       src={src}
       alt={alt}
       decoding="async"
-      loading="lazy"
       draggable={false}
-      ref={(el) => {
-        // an image already in the browser's cache is complete before any load event could be heard
-        if (el?.complete && el.naturalWidth > 0 && !cur.shown) setState({ src, shown: true, failed: false });
+      onError={(e) => {
+        e.currentTarget.style.visibility = 'hidden';
       }}
-      onLoad={() => setState({ src, shown: true, failed: false })}
-      onError={() => setState({ src, shown: false, failed: true })}
     />
   );
 }

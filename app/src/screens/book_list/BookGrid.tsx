@@ -1,5 +1,5 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { type ReactNode, type RefObject, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { memo, type ReactNode, type RefObject, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { Json } from '../../api.ts';
 import { usePager } from '../../records.ts';
 import { BookCard } from '../../widgets/BookCard.tsx';
@@ -22,15 +22,16 @@ function useWidth(ref: RefObject<HTMLElement | null>): number {
   return width;
 }
 
-function Row({ books, width }: { books: Json[]; width: number }) {
+/** One row of cards; it redraws only when its books or their width change, not on every scroll. */
+const Row = memo(function Row({ items, first, width }: { items: Json[]; first: number; width: number }) {
   return (
     <>
-      {keyed(books).map(({ key, item }) => (
+      {keyed(items.slice(first, first + COLUMNS)).map(({ key, item }) => (
         <BookCard key={key} book={item} width={width} />
       ))}
     </>
   );
-}
+});
 
 /**
  * An endless three-column grid of books for one `books/` filter. Only the rows near the viewport are
@@ -47,11 +48,28 @@ export function BookGrid({ filter, header }: { filter: Record<string, string>; h
   // Before the first answer the grid counts as loading, so the empty text never flashes.
   const loading = state.loading || (state.page === 0 && state.error === null);
 
+  // Distances come from the virtualizer's own figures: reading the element's would force a layout per scroll.
+  const endInReach = (v: {
+    scrollOffset: number | null;
+    scrollRect: { height: number } | null;
+    getTotalSize(): number;
+  }) =>
+    nearEnd({
+      scrollTop: v.scrollOffset ?? 0,
+      clientHeight: v.scrollRect?.height ?? 0,
+      scrollHeight: v.getTotalSize(),
+    });
+
   const virtual = useVirtualizer({
     count: rows + offset,
+    onChange: (v) => {
+      if (v.isScrolling && endInReach(v)) void pager.more();
+    },
     getScrollElement: () => scroller.current,
     estimateSize: (i) => (i < offset ? 160 : m.rowHeight),
     overscan: 2,
+    // rows render with the next frame rather than inside the scroll event; the overscan covers the wait
+    useFlushSync: false,
     paddingStart: hasHeader ? 0 : FIRST_ROW_TOP,
     paddingEnd: LAST_ROW_EXTRA,
   });
@@ -60,9 +78,9 @@ export function BookGrid({ filter, header }: { filter: Record<string, string>; h
   useEffect(() => virtual.measure(), [m.rowHeight]);
 
   // A page that leaves the end in reach asks for the next; after a failure only a scroll retries.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: checked again whenever the paging state changes
   useEffect(() => {
-    const el = scroller.current;
-    if (el && !state.loading && state.error === null && state.page > 0 && nearEnd(el)) void pager.more();
+    if (!state.loading && state.error === null && state.page > 0 && endInReach(virtual)) void pager.more();
   }, [state, pager]);
 
   if (state.error !== null && state.items.length === 0) {
@@ -74,13 +92,7 @@ export function BookGrid({ filter, header }: { filter: Record<string, string>; h
   }
 
   return (
-    <div
-      ref={scroller}
-      className="book-grid"
-      onScroll={(e) => {
-        if (nearEnd(e.currentTarget)) void pager.more();
-      }}
-    >
+    <div ref={scroller} className="book-grid" data-loaded={state.items.length}>
       <div className="book-grid-rows" style={{ height: virtual.getTotalSize() }}>
         {virtual.getVirtualItems().map((v) => {
           const isHeader = v.index < offset;
@@ -97,11 +109,7 @@ export function BookGrid({ filter, header }: { filter: Record<string, string>; h
                 gridTemplateColumns: isHeader ? undefined : `repeat(${COLUMNS}, ${m.cardWidth}px)`,
               }}
             >
-              {isHeader ? (
-                header
-              ) : (
-                <Row books={state.items.slice(first, first + COLUMNS)} width={m.cardWidth} />
-              )}
+              {isHeader ? header : <Row items={state.items} first={first} width={m.cardWidth} />}
             </div>
           );
         })}

@@ -1,7 +1,10 @@
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Ctx } from '../../context.ts';
-import { coverSvg, portraitSvg } from '../../covers.ts';
+import { COVERS_VERSION, coverPng, portraitSvg } from '../../covers.ts';
 import { notFound } from '../../http.ts';
+import { cachedMedia } from '../../media/index.ts';
 import { fullBook } from './book.ts';
 import { categoryList, homePage } from './home.ts';
 import {
@@ -28,13 +31,32 @@ const idOf = (raw: string, pattern = /^(\d{1,9})$/) => {
   return Number(m[1]);
 };
 
-const svg = (reply: FastifyReply, body: string) =>
-  reply.type('image/svg+xml; charset=utf-8').header('Cache-Control', 'public, max-age=86400').send(body);
+const image = (reply: FastifyReply, type: string, body: string | Buffer) =>
+  reply.type(type).header('Cache-Control', 'public, max-age=86400').send(body);
 
 /** `home/`, `categories/`, `books/`, `books/<id>/`, `persons/<id>/` and the generated images they point to. */
 export function catalogueRoutes(api: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx;
   registerFold(db);
+  // Drawing a cover takes tens of milliseconds: each is drawn once for what it shows and kept in the
+  // media cache, which outlives the database, and in memory.
+  const covers = new Map<string, Buffer>();
+  const coverFor = async (shown: { id: number; title: string; writer: string; publisher: string }) => {
+    const key = JSON.stringify(shown);
+    let png = covers.get(key);
+    if (!png) {
+      const dest = join(ctx.settings.dataDir, 'media', 'covers', `${shown.id}.png`);
+      const made = await cachedMedia(
+        'png',
+        { cover: shown, drawing: COVERS_VERSION },
+        () => coverPng(shown),
+        dest,
+      );
+      png = await readFile(made.path);
+      covers.set(key, png);
+    }
+    return png;
+  };
 
   api.get('/home/', (req) => homePage(ctx, req));
 
@@ -69,8 +91,8 @@ export function catalogueRoutes(api: FastifyInstance, ctx: Ctx): void {
     };
   });
 
-  api.get('/covers/:file', (req, reply) => {
-    const id = idOf((req.params as { file: string }).file, /^(\d{1,9})\.svg$/);
+  api.get('/covers/:file', async (req, reply) => {
+    const id = idOf((req.params as { file: string }).file, /^(\d{1,9})\.png$/);
     const row = db
       .prepare(
         `SELECT b.id, b.title, b.has_cover, COALESCE(pub.name, '') AS publisher,
@@ -82,13 +104,17 @@ export function catalogueRoutes(api: FastifyInstance, ctx: Ctx): void {
       | { id: number; title: string; has_cover: number; writer: string; publisher: string }
       | undefined;
     if (!row?.has_cover) throw notFound();
-    return svg(reply, coverSvg(row));
+    return image(
+      reply,
+      'image/png',
+      await coverFor({ id: row.id, title: row.title, writer: row.writer, publisher: row.publisher }),
+    );
   });
 
   api.get('/portraits/:file', (req, reply) => {
     const id = idOf((req.params as { file: string }).file, /^(\d{1,9})\.svg$/);
     const has = db.prepare('SELECT has_portrait FROM persons WHERE id = ?').pluck().get(id);
     if (has !== 1) throw notFound();
-    return svg(reply, portraitSvg({ id }));
+    return image(reply, 'image/svg+xml; charset=utf-8', portraitSvg({ id }));
   });
 }
