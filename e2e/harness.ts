@@ -171,7 +171,7 @@ export async function startApp(opts: PhoneOptions = {}): Promise<App> {
     url: server.url,
     async open(path = '/') {
       await page.goto(server.url + path);
-      await page.getByRole('tablist').waitFor();
+      await page.getByRole('tablist', { name: 'بخش‌های اپ' }).waitFor();
     },
     async close() {
       await context.close();

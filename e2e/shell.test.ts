@@ -99,4 +99,17 @@ describe('the shell', () => {
     expect(await home.evaluate((el) => el.scrollTop)).toBe(900);
     expect(homeCalls).toBe(0);
   });
+
+  it('tells the reader when a page cannot load its code, and the back gesture still leaves it', async () => {
+    const page = app.page;
+    await app.open();
+    await page.route('**/assets/BookScreen-*.js', (r) => r.abort());
+    await page.locator('section[aria-label="خانه"] .home-list img').first().click();
+    await page.getByText('ارتباط با سرور برقرار نشد. دوباره امتحان کنید.').waitFor();
+    expect(await page.getByRole('button', { name: 'تلاش دوباره' }).isVisible()).toBe(true);
+    await page.goBack();
+    await page.getByRole('tablist', { name: 'بخش‌های اپ' }).waitFor();
+    expect(await page.getByText('ارتباط با سرور برقرار نشد. دوباره امتحان کنید.').count()).toBe(0);
+    await page.unroute('**/assets/BookScreen-*.js');
+  });
 });

@@ -1,5 +1,6 @@
 import { useStore } from '@nanostores/react';
 import {
+  Component,
   type ComponentType,
   createContext,
   lazy,
@@ -11,6 +12,9 @@ import {
   useRef,
   useState,
 } from 'react';
+import { NO_SERVER } from '../api.ts';
+import { platform } from '../platform/index.ts';
+import { ErrorBox } from '../widgets/ErrorBox.tsx';
 import { BACK_ICON, Icon } from '../widgets/Icon.tsx';
 import { closeEntry, isOpen, push, stack } from './stack.ts';
 
@@ -73,7 +77,9 @@ export function Stack({ shell }: { shell: ReactNode }) {
               inert={i < topPage ? true : undefined}
               aria-hidden={i < topPage || undefined}
             >
-              <Suspense fallback={<LoadingPage />}>{e.node}</Suspense>
+              <PageBoundary>
+                <Suspense fallback={<LoadingPage />}>{e.node}</Suspense>
+              </PageBoundary>
             </div>
           ) : (
             <Suspense fallback={null}>{e.node}</Suspense>
@@ -124,6 +130,27 @@ export function TabAppBar({ title, actions }: { title: ReactNode; actions?: Reac
       {actions && <div className="app-bar-actions">{actions}</div>}
     </header>
   );
+}
+
+/**
+ * A page whose code could not be fetched (offline, or a newer version replaced the old files) says so
+ * instead of blanking the app; retrying starts the app anew, which loads the current files.
+ */
+class PageBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
+  state = { failed: false };
+
+  static getDerivedStateFromError() {
+    return { failed: true };
+  }
+
+  render() {
+    if (!this.state.failed) return this.props.children;
+    return (
+      <Page title="">
+        <ErrorBox message={NO_SERVER} onRetry={() => platform.browser.reload()} />
+      </Page>
+    );
+  }
 }
 
 /** What a pushed page shows while its code is still on its way. */

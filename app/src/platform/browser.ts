@@ -10,6 +10,8 @@ export function safeWebUrl(url: string): string | null {
 
 export interface ExternalBrowser {
   open(url: string): boolean;
+  /** Starts the app anew (a native shell reloads its web view). */
+  reload(): void;
 }
 
 export const webBrowser: ExternalBrowser = {
@@ -18,5 +20,8 @@ export const webBrowser: ExternalBrowser = {
     if (!safe) return false;
     window.open(safe, '_blank', 'noopener,noreferrer');
     return true;
+  },
+  reload() {
+    location.reload();
   },
 };
