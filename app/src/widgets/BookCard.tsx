@@ -26,7 +26,7 @@ export function BookCard({ book, width }: { book: Json; width: number }) {
         <Cover src={text(book, 'cover')} title={text(book, 'title')} width={width} radius={8} />
         {free && <FreeTag />}
       </span>
-      <span className="book-card-title">{text(book, 'title')}</span>
+      <span className="book-card-title clamp">{text(book, 'title')}</span>
       {writers && <span className="book-card-writers">{writers}</span>}
       <span className={`book-card-price${free ? ' free' : ''}`}>{priceText(book)}</span>
     </button>

@@ -46,7 +46,7 @@ export function Cover({ src, title, width, radius }: CoverProps) {
       }}
     >
       <span className="cover-title" aria-hidden="true">
-        <span>{title}</span>
+        <span className="clamp">{title}</span>
       </span>
       <Picture src={src} alt={title} className="cover-img" />
     </span>

@@ -1,4 +1,5 @@
 import { type ReactNode, useRef, useState } from 'react';
+import { Spinner } from './Spinner.tsx';
 import './catalogue.css';
 
 /** How far the list must be pulled, in screen units, before letting go reloads it. */
@@ -55,7 +56,7 @@ export function PullRefresh({
       }}
     >
       <div className="pull-indicator" style={{ height: busy ? 56 : pull }}>
-        {busy && <span className="spinner" role="progressbar" aria-label="در حال بارگذاری" />}
+        {busy && <Spinner />}
         {!busy && pull > 0 && (
           <span
             className="spinner still"

@@ -5,6 +5,7 @@ import { usePager } from '../../records.ts';
 import { BookCard } from '../../widgets/BookCard.tsx';
 import { keyed } from '../../widgets/catalogue.ts';
 import { ErrorBox } from '../../widgets/ErrorBox.tsx';
+import { Spinner } from '../../widgets/Spinner.tsx';
 import { COLUMNS, FIRST_ROW_TOP, gridMetrics, LAST_ROW_EXTRA, nearEnd, rowCount } from './grid.ts';
 import './book_list.css';
 
@@ -117,7 +118,7 @@ export function BookGrid({ filter, header }: { filter: Record<string, string>; h
       {!loading && state.items.length === 0 && <p className="book-grid-empty">کتابی پیدا نشد.</p>}
       {loading && (
         <div className="book-grid-loading">
-          <span className="spinner" role="progressbar" aria-label="در حال بارگذاری" />
+          <Spinner />
         </div>
       )}
     </div>

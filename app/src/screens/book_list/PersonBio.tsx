@@ -25,7 +25,7 @@ export function PersonBio({ id }: { id: number }) {
           <p key={i}>{p}</p>
         ))
       ) : (
-        <p className="person-bio-short">{paragraphs[0]}</p>
+        <p className="person-bio-short clamp">{paragraphs[0]}</p>
       )}
       <button type="button" className="btn-text" aria-expanded={open} onClick={() => setOpen(!open)}>
         {open ? 'بستن' : 'ادامهٔ مطلب'}

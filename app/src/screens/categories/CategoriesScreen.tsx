@@ -5,6 +5,7 @@ import { list } from '../../records.ts';
 import { CatTile } from '../../widgets/CatTile.tsx';
 import { keyed } from '../../widgets/catalogue.ts';
 import { ErrorBox } from '../../widgets/ErrorBox.tsx';
+import { Spinner } from '../../widgets/Spinner.tsx';
 import './categories.css';
 
 /** Every category as a tile in two columns; fills the space its parent gives it. */
@@ -42,7 +43,7 @@ export function CategoriesScreen() {
   if (categories === null) {
     return (
       <div className="categories center">
-        <span className="spinner" role="progressbar" aria-label="در حال بارگذاری" />
+        <Spinner />
       </div>
     );
   }

@@ -5,6 +5,7 @@ import { obj } from '../../records.ts';
 import { ErrorBox } from '../../widgets/ErrorBox.tsx';
 import { Icon } from '../../widgets/Icon.tsx';
 import { PullRefresh } from '../../widgets/PullRefresh.tsx';
+import { Spinner } from '../../widgets/Spinner.tsx';
 import { DakehStrip } from '../dakeh/index.ts';
 import { SearchScreen } from '../search/SearchScreen.tsx';
 import { homeItems, processSections, seededRandom } from './home.ts';
@@ -69,7 +70,7 @@ export function HomeScreen() {
         </div>
       ) : state.sections === null ? (
         <div className="page-body center">
-          <span className="spinner" role="progressbar" aria-label="در حال بارگذاری" />
+          <Spinner />
         </div>
       ) : (
         <PullRefresh className="page-body home-list" onRefresh={load}>

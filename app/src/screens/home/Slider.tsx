@@ -68,9 +68,9 @@ export function Slider({ title, books }: { title: string; books: Json[] }) {
               <button type="button" className="slide" onClick={() => void openBook(num(b, 'id'), b)}>
                 <Cover src={text(b, 'cover')} title={text(b, 'title')} width={112} radius={8} />
                 <span className="slide-text">
-                  <span className="slide-title">{text(b, 'title')}</span>
+                  <span className="slide-title clamp">{text(b, 'title')}</span>
                   <span className="slide-writers">{writersText(b)}</span>
-                  <span className="slide-excerpt">{text(b, 'excerpt')}</span>
+                  <span className="slide-excerpt clamp">{text(b, 'excerpt')}</span>
                 </span>
               </button>
             </div>

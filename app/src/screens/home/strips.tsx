@@ -72,7 +72,7 @@ export function Writers({ people }: { people: Json[] }) {
             onClick={() => void openBookList(name, personFilter(p), num(p, 'id'))}
           >
             <Portrait src={text(p, 'image')} letter={initial(name)} strong={strong} light={light} />
-            <span className="writer-name">{name}</span>
+            <span className="writer-name clamp">{name}</span>
           </button>
         );
       })}
