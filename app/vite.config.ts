@@ -95,9 +95,9 @@ export default defineConfig({
         navigateFallbackDenylist: [/^\/api\//, /^\/__test\//, /^\/media\//],
         runtimeCaching: [
           {
-            // Covers and portraits only; API answers and book files are never cached here.
-            urlPattern: ({ request, url }) =>
-              request.destination === 'image' && !url.pathname.startsWith('/api/'),
+            // Images only (covers, portraits, front pages, wherever they are served from); API answers
+            // and book files are never cached here.
+            urlPattern: ({ request }) => request.destination === 'image',
             handler: 'CacheFirst',
             options: {
               cacheName: 'images',
