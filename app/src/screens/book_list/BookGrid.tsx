@@ -102,7 +102,8 @@ export function BookGrid({ filter, header }: { filter: Record<string, string>; h
             <div
               key={isHeader ? 'header' : v.index}
               data-index={v.index}
-              ref={virtual.measureElement}
+              // Rows have a fixed height; only the header is measured, since measuring reads layout.
+              ref={isHeader ? virtual.measureElement : undefined}
               className={isHeader ? 'book-grid-header' : 'book-grid-row'}
               style={{
                 transform: `translateY(${v.start}px)`,
