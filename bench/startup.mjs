@@ -26,7 +26,7 @@ async function run(staticOnly) {
   await page.goto(server.url, { waitUntil: 'load' });
   let homeMs = null;
   if (!staticOnly) {
-    await page.waitForSelector('section[aria-label="خانه"] img', { timeout: 60_000 });
+    await page.waitForSelector('section[aria-label="خانه"] .section-title', { timeout: 60_000 });
     homeMs = Date.now() - t0;
   }
   const fcp = await page.evaluate(

@@ -84,7 +84,7 @@ export function Shell() {
             className="page"
             aria-label={t.label}
             inert={i !== current ? true : undefined}
-            style={{ visibility: i === current ? 'visible' : 'hidden' }}
+            style={i === current ? undefined : { visibility: 'hidden', contentVisibility: 'hidden' }}
           >
             {t.screen ? <t.screen /> : <TabAppBar title={t.title} />}
           </section>
