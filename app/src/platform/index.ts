@@ -3,7 +3,9 @@ import { type ExternalBrowser, webBrowser } from './browser.ts';
 import { type DeviceChannel, webDeviceChannel } from './device.ts';
 import { type Downloader, webDownloader } from './download.ts';
 import { type FileStore, opfsFiles } from './files.ts';
+import { type PhotoPicker, webPhotos } from './photos.ts';
 import { type Prefs, webPrefs } from './prefs.ts';
+import { type Share, webShare } from './share.ts';
 
 /**
  * The one place that picks each platform implementation. A native shell replaces entries here
@@ -16,6 +18,8 @@ export const platform: {
   files: FileStore;
   download: Downloader;
   audio: AudioService;
+  share: Share;
+  photos: PhotoPicker;
 } = (() => {
   const prefs = webPrefs();
   return {
@@ -25,6 +29,8 @@ export const platform: {
     files: opfsFiles,
     download: webDownloader,
     audio: webAudio(() => platform.files),
+    share: webShare(() => platform.files),
+    photos: webPhotos(() => platform.files),
   };
 })();
 
