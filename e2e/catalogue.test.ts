@@ -135,4 +135,41 @@ describe('the catalogue', () => {
     await home.getByRole('button', { name: 'تلاش دوباره' }).click();
     await home.getByText('پیشنهاد امروز').waitFor();
   });
+
+  it('shows a cover title while the image is slow or missing, and none once it has arrived', async () => {
+    const fresh = await app.context.newPage();
+    let release = () => {};
+    const held = new Promise<void>((r) => {
+      release = r;
+    });
+    await fresh.route('**/api/app/v1/covers/**', async (route) => {
+      if (route.request().url().includes('/covers/1.png')) return route.abort();
+      await held;
+      return route.continue();
+    });
+    await fresh.goto(app.url);
+    const home = fresh.getByRole('region', { name: 'خانه', exact: true });
+    await home.locator('.cover').first().waitFor();
+    const shown = () =>
+      fresh.evaluate(() =>
+        Array.from(document.querySelectorAll('section[aria-label="خانه"] .cover')).map((c) => {
+          const img = c.querySelector('img');
+          return {
+            title: !(c.querySelector('.cover-title') as HTMLElement).hidden,
+            image: img !== null && img.complete && img.naturalWidth > 0,
+          };
+        }),
+      );
+    await fresh.waitForFunction(
+      () => document.querySelectorAll('section[aria-label="خانه"] .cover-title:not([hidden])').length > 3,
+    );
+    release();
+    await fresh.waitForLoadState('networkidle');
+    const covers = await shown();
+    // Every title left is a cover without an image (none, or the one that failed); no loaded image hides behind one.
+    expect(covers.filter((c) => c.image && c.title)).toEqual([]);
+    expect(covers.filter((c) => !c.image).every((c) => c.title)).toBe(true);
+    expect(covers.some((c) => !c.image)).toBe(true);
+    await fresh.close();
+  });
 });

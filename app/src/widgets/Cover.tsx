@@ -2,10 +2,19 @@ import { Icon } from './Icon.tsx';
 import './catalogue.css';
 
 /**
- * An image over its placeholder: until it has arrived it paints nothing, so the placeholder shows; a
- * failed one is hidden. No state is kept, so grids that mount rows while scrolling stay light.
+ * An image over its placeholder. The placeholder is drawn only while the image is on its way or when it
+ * failed: a cover the browser already holds shows at once, and the title under it is never laid out or
+ * painted (that text was the main cost of mounting grid rows while scrolling). No React state is kept,
+ * so rows stay light; the DOM is toggled directly.
  */
+/** How long an image may take before its placeholder title is drawn. */
+const PLACEHOLDER_DELAY_MS = 200;
+
 function Picture({ src, alt, className }: { src: string; alt: string; className: string }) {
+  const placeholder = (img: HTMLImageElement, show: boolean) => {
+    const before = img.previousElementSibling;
+    if (before instanceof HTMLElement) before.hidden = !show;
+  };
   if (!src) return null;
   return (
     <img
@@ -15,8 +24,18 @@ function Picture({ src, alt, className }: { src: string; alt: string; className:
       alt={alt}
       decoding="async"
       draggable={false}
+      ref={(img) => {
+        // A quick load never flashes the title; a slow one shows it until the image arrives.
+        if (img && !img.complete) {
+          setTimeout(() => {
+            if (!img.complete) placeholder(img, true);
+          }, PLACEHOLDER_DELAY_MS);
+        }
+      }}
+      onLoad={(e) => placeholder(e.currentTarget, false)}
       onError={(e) => {
         e.currentTarget.style.visibility = 'hidden';
+        placeholder(e.currentTarget, true);
       }}
     />
   );
@@ -45,7 +64,7 @@ export function Cover({ src, title, width, radius }: CoverProps) {
         borderEndStartRadius: small,
       }}
     >
-      <span className="cover-title" aria-hidden="true">
+      <span className="cover-title" aria-hidden="true" hidden={src !== ''}>
         <span className="clamp">{title}</span>
       </span>
       <Picture src={src} alt={title} className="cover-img" />
