@@ -70,7 +70,8 @@ describe('the installed app', () => {
       .first()
       .click();
     await page.getByText(/^1 \/ \d+$/).waitFor();
-    expect(await page.locator('canvas').count()).toBeGreaterThan(0);
+    // Pages are drawn a moment after the document opens.
+    await page.locator('.stack-page canvas').first().waitFor();
     await app.context.setOffline(false);
   });
 });
