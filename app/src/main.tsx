@@ -1,4 +1,4 @@
-import { StrictMode } from 'react';
+import { StrictMode, startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Audio } from './audio.ts';
 import { Stack } from './nav/index.tsx';
@@ -27,11 +27,16 @@ async function main(): Promise<void> {
   await Session.init();
   const el = document.getElementById('root');
   if (!el) throw new Error('no #root');
-  createRoot(el).render(
-    <StrictMode>
-      <KalvorApp />
-    </StrictMode>,
-  );
+  const root = createRoot(el);
+  // Rendered as a transition so the first drawing of five tabs yields to the browser between pieces
+  // instead of holding the main thread in one long task; the static shell stays on screen meanwhile.
+  startTransition(() => {
+    root.render(
+      <StrictMode>
+        <KalvorApp />
+      </StrictMode>,
+    );
+  });
 }
 
 void main();

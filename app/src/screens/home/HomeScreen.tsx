@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { startTransition, useCallback, useEffect, useState } from 'react';
 import { Api, ApiException, GENERIC, type Json } from '../../api.ts';
 import { go, useAlive } from '../../nav/index.tsx';
 import { obj } from '../../records.ts';
@@ -33,12 +33,15 @@ export function HomeScreen() {
       const answer = await Api.get('home/');
       if (!alive()) return;
       const random = seededRandom(Math.floor(Math.random() * 2 ** 32));
-      setState((s) => ({
-        load: s.load + 1,
-        sections: processSections(answer, random),
-        dakeh: obj(answer, 'dakeh'),
-        error: null,
-      }));
+      // Drawing every section is long work: as a transition it yields to input and painting.
+      startTransition(() =>
+        setState((s) => ({
+          load: s.load + 1,
+          sections: processSections(answer, random),
+          dakeh: obj(answer, 'dakeh'),
+          error: null,
+        })),
+      );
     } catch (e) {
       if (!alive()) return;
       const error = e instanceof ApiException ? e.message : GENERIC;
