@@ -17,6 +17,7 @@ import { PeopleCards } from './PeopleCards.tsx';
 import { ReviewsBlock } from './ReviewsBlock.tsx';
 import { BookQuotes, ShelfBar } from './slots.tsx';
 import './book.css';
+import { IconButton } from '../../widgets/IconButton.tsx';
 
 function Rails({ book }: { book: Json }) {
   const byWriter = list(book, 'by_writer');
@@ -76,15 +77,9 @@ export function BookScreen({ id, book }: { id: number; book: Json | null }) {
     <Page
       actions={
         full && (
-          <button
-            type="button"
-            className="icon-btn"
-            aria-label="مشاهده در سایت"
-            title="مشاهده در سایت"
-            onClick={() => openExternal(site)}
-          >
+          <IconButton label="مشاهده در سایت" onClick={() => openExternal(site)}>
             <Icon name="language" />
-          </button>
+          </IconButton>
         )
       }
     >

@@ -3,6 +3,7 @@ import { type DownloadedFile, Downloads } from '../../store/downloads.ts';
 import { Cover } from '../../widgets/Cover.tsx';
 import { showDialog } from '../../widgets/dialog.tsx';
 import { Icon } from '../../widgets/Icon.tsx';
+import { IconButton } from '../../widgets/IconButton.tsx';
 import { open } from '../book/files/open.ts';
 import { deleteQuestion, EMPTY_DEVICE, kindText } from './library.ts';
 
@@ -33,15 +34,9 @@ export function OnDevice() {
               <span className="lib-kind">{kindText(e)}</span>
             </span>
           </button>
-          <button
-            type="button"
-            className="icon-btn"
-            aria-label="حذف از گوشی"
-            title="حذف از گوشی"
-            onClick={() => void confirmRemove(e)}
-          >
+          <IconButton label="حذف از گوشی" onClick={() => void confirmRemove(e)}>
             <Icon name="delete" color="var(--muted)" />
-          </button>
+          </IconButton>
         </li>
       ))}
     </ul>

@@ -4,6 +4,7 @@ import { text } from '../../records.ts';
 import { Icon } from '../../widgets/Icon.tsx';
 import { showPlayer } from './open.tsx';
 import './mini-player.css';
+import { IconButton } from '../../widgets/IconButton.tsx';
 
 /** The dark strip above the tab bar while a book is loaded; a tap opens the player. */
 export function MiniPlayer() {
@@ -31,15 +32,9 @@ export function MiniPlayer() {
       >
         <Icon name={playing ? 'pause' : 'play_arrow'} fill />
       </button>
-      <button
-        type="button"
-        className="icon-btn"
-        aria-label="بستن"
-        title="بستن"
-        onClick={() => void Audio.stop()}
-      >
+      <IconButton label="بستن" onClick={() => void Audio.stop()}>
         <Icon name="close" />
-      </button>
+      </IconButton>
     </div>
   );
 }

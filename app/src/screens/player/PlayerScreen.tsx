@@ -10,20 +10,14 @@ import { SpeedChips } from './SpeedChips.tsx';
 import { TrackList } from './TrackList.tsx';
 import { Transport } from './Transport.tsx';
 import './player.css';
+import { IconButton } from '../../widgets/IconButton.tsx';
 
 function SleepButton() {
   const armed = useStore(Audio.sleepAt) !== null;
   return (
-    <button
-      type="button"
-      className="icon-btn"
-      aria-label="زمان‌سنج خاموشی"
-      title="زمان‌سنج خاموشی"
-      aria-pressed={armed}
-      onClick={openSleepSheet}
-    >
+    <IconButton label="زمان‌سنج خاموشی" pressed={armed} onClick={openSleepSheet}>
       <Icon name="bedtime" fill={armed} color={armed ? 'var(--accent)' : undefined} />
-    </button>
+    </IconButton>
   );
 }
 

@@ -1,7 +1,7 @@
 import { useStore } from '@nanostores/react';
-import type { ReactNode } from 'react';
 import { Audio } from '../../audio.ts';
 import { Icon } from '../../widgets/Icon.tsx';
+import { IconButton } from '../../widgets/IconButton.tsx';
 import { fa, playButton } from './format.ts';
 
 /** The circular arrow with its seconds inside; forward is the same arrow mirrored. */
@@ -14,32 +14,6 @@ function SkipIcon({ seconds }: { seconds: number }) {
   );
 }
 
-/** An icon control of the row; its tooltip is also its accessible name. */
-function Control({
-  label,
-  disabled,
-  onClick,
-  children,
-}: {
-  label: string;
-  disabled?: boolean;
-  onClick: () => void;
-  children: ReactNode;
-}) {
-  return (
-    <button
-      type="button"
-      className="icon-btn"
-      aria-label={label}
-      title={label}
-      disabled={disabled}
-      onClick={onClick}
-    >
-      {children}
-    </button>
-  );
-}
-
 /** Previous, back 15 s, play or pause, forward 30 s, next: left to right whatever the text direction. */
 export function Transport() {
   const state = useStore(Audio.player.state);
@@ -49,12 +23,12 @@ export function Transport() {
   const player = Audio.player;
   return (
     <div className="transport" dir="ltr">
-      <Control label="بخش قبلی" disabled={!hasPrevious} onClick={() => void player.previous()}>
+      <IconButton label="بخش قبلی" disabled={!hasPrevious} onClick={() => void player.previous()}>
         <Icon name="skip_previous" size={32} fill />
-      </Control>
-      <Control label="۱۵ ثانیه عقب" onClick={() => Audio.skip(-15)}>
+      </IconButton>
+      <IconButton label="۱۵ ثانیه عقب" onClick={() => Audio.skip(-15)}>
         <SkipIcon seconds={-15} />
-      </Control>
+      </IconButton>
       <button
         type="button"
         className="play-btn"
@@ -67,12 +41,12 @@ export function Transport() {
           <Icon name={form === 'pause' ? 'pause' : 'play_arrow'} size={40} fill />
         )}
       </button>
-      <Control label="۳۰ ثانیه جلو" onClick={() => Audio.skip(30)}>
+      <IconButton label="۳۰ ثانیه جلو" onClick={() => Audio.skip(30)}>
         <SkipIcon seconds={30} />
-      </Control>
-      <Control label="بخش بعدی" disabled={!hasNext} onClick={() => void player.next()}>
+      </IconButton>
+      <IconButton label="بخش بعدی" disabled={!hasNext} onClick={() => void player.next()}>
         <Icon name="skip_next" size={32} fill />
-      </Control>
+      </IconButton>
     </div>
   );
 }

@@ -16,6 +16,7 @@ import {
   svgMatrix,
 } from './reader.ts';
 import './reader.css';
+import { IconButton } from '../../widgets/IconButton.tsx';
 
 export interface ReaderInput {
   /** A downloaded file in the app's documents folder. */
@@ -84,24 +85,12 @@ export function ReaderScreen({ path, url, positionId, title }: ReaderInput) {
                 {current} / {pageCount}
               </span>
             )}
-            <button
-              type="button"
-              className="icon-btn"
-              aria-label="حالت نمایش"
-              title="حالت نمایش"
-              onClick={cycle}
-            >
+            <IconButton label="حالت نمایش" onClick={cycle}>
               <Icon name={look.icon} />
-            </button>
-            <button
-              type="button"
-              className="icon-btn"
-              aria-label="رفتن به صفحه"
-              title="رفتن به صفحه"
-              onClick={() => void goToPage()}
-            >
+            </IconButton>
+            <IconButton label="رفتن به صفحه" onClick={() => void goToPage()}>
               <Icon name="find_in_page" />
-            </button>
+            </IconButton>
           </>
         }
       >

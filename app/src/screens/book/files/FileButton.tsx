@@ -2,6 +2,7 @@ import { useStore } from '@nanostores/react';
 import type { Json } from '../../../api.ts';
 import { Downloads } from '../../../store/downloads.ts';
 import { Icon } from '../../../widgets/Icon.tsx';
+import { IconButton } from '../../../widgets/IconButton.tsx';
 import { ProgressRing } from '../../../widgets/ProgressRing.tsx';
 import { buttonText, fileState, isAudioFile } from './files.ts';
 import { open } from './open.ts';
@@ -52,9 +53,9 @@ export function FileButton({ file, form, busy, onDownload }: FileButtonProps) {
     const run = () => void open(state.entry);
     if (form === 'compact') {
       return (
-        <button type="button" className="icon-btn file-tonal" aria-label={label} title={label} onClick={run}>
+        <IconButton className="file-tonal" label={label} onClick={run}>
           <Icon name={icon} color="var(--free-green)" />
-        </button>
+        </IconButton>
       );
     }
     return (
@@ -67,16 +68,9 @@ export function FileButton({ file, form, busy, onDownload }: FileButtonProps) {
 
   if (form === 'compact') {
     return (
-      <button
-        type="button"
-        className="icon-btn file-get"
-        aria-label={label}
-        title={label}
-        disabled={busy}
-        onClick={onDownload}
-      >
+      <IconButton className="file-get" label={label} disabled={busy} onClick={onDownload}>
         <Icon name="download" />
-      </button>
+      </IconButton>
     );
   }
   return (
