@@ -17,7 +17,7 @@ const page = await context.newPage();
 const book = (i) => ({
   id: 100000 + i,
   title: `کتاب آزمایشی شمارهٔ ${i + 1}`,
-  cover: i % 11 === 5 ? '' : `${server.url}/api/app/v1/covers/${(i % 300) + 1}.png`,
+  cover: i % 11 === 5 ? '' : `${server.url}/api/app/v1/covers/${(i % 300) + 1}.jpg`,
   writers: i % 7 === 0 ? [] : [`نویسندهٔ ${i % 40}`],
   free: i % 4 === 0,
   price: (i % 20) * 5000 + 15000,

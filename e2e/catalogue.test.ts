@@ -143,7 +143,7 @@ describe('the catalogue', () => {
       release = r;
     });
     await fresh.route('**/api/app/v1/covers/**', async (route) => {
-      if (route.request().url().includes('/covers/1.png')) return route.abort();
+      if (route.request().url().includes('/covers/1.jpg')) return route.abort();
       await held;
       return route.continue();
     });

@@ -1,10 +1,10 @@
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
-import { crc32, deflateSync } from 'node:zlib';
+import jpeg from 'jpeg-js';
 import { face, visualRuns, type Weight, wrapWords } from './media/text.ts';
 
 /**
- * Generated artwork for the demo catalogue. Covers are PNG pictures drawn here, text included as glyph
+ * Generated artwork for the demo catalogue. Covers are JPEG pictures drawn here, text included as glyph
  * outlines of the app's own typeface: an SVG cover would be a whole document for the browser to lay out and
  * paint on the main thread for every card that scrolls in, and its text could not use the page's web fonts.
  * Portraits carry no text and stay small SVG drawings.
@@ -98,35 +98,12 @@ class Picture {
     }
   }
 
-  png(): Buffer {
+  /** As a JPEG: covers are flat pictures that JPEG keeps at less than half the bytes of a lossless PNG. */
+  jpeg(quality: number): Buffer {
     const { w, h } = this;
-    const raw = Buffer.alloc((w * 3 + 1) * h);
-    for (let y = 0; y < h; y++) {
-      const row = y * (w * 3 + 1);
-      raw[row] = 2; // each row as its difference from the row above: smooth grounds shrink to little
-      for (let i = 0; i < w * 3; i++) {
-        const up = y > 0 ? this.px[(y - 1) * w * 3 + i] : 0;
-        raw[row + 1 + i] = (this.px[y * w * 3 + i] - up) & 0xff;
-      }
-    }
-    const chunk = (type: string, data: Buffer) => {
-      const out = Buffer.alloc(12 + data.length);
-      out.writeUInt32BE(data.length, 0);
-      out.write(type, 4, 'latin1');
-      data.copy(out, 8);
-      out.writeUInt32BE(crc32(out.subarray(4, 8 + data.length)), 8 + data.length);
-      return out;
-    };
-    const header = Buffer.alloc(13);
-    header.writeUInt32BE(w, 0);
-    header.writeUInt32BE(h, 4);
-    header.set([8, 2, 0, 0, 0], 8);
-    return Buffer.concat([
-      Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-      chunk('IHDR', header),
-      chunk('IDAT', deflateSync(raw, { level: 6 })),
-      chunk('IEND', Buffer.alloc(0)),
-    ]);
+    const rgba = Buffer.alloc(w * h * 4, 0xff);
+    for (let i = 0; i < w * h; i++) rgba.set(this.px.subarray(i * 3, i * 3 + 3), i * 4);
+    return jpeg.encode({ data: rgba, width: w, height: h }, quality).data;
   }
 }
 
@@ -323,8 +300,8 @@ export const COVERS_VERSION = createHash('sha256')
   .digest('hex')
   .slice(0, 16);
 
-/** A 2:3 cover with the title, the writer and the publisher on a patterned ground, as a PNG. */
-export function coverPng(book: { id: number; title: string; writer: string; publisher: string }): Buffer {
+/** A 2:3 cover with the title, the writer and the publisher on a patterned ground, as a JPEG. */
+export function coverJpeg(book: { id: number; title: string; writer: string; publisher: string }): Buffer {
   const { width: W, height: H } = COVER_SIZE;
   const [deep, mid, light] = PALETTES[book.id % PALETTES.length].map(rgb);
   const pic = new Picture(W, H);
@@ -347,7 +324,7 @@ export function coverPng(book: { id: number; title: string; writer: string; publ
   pic.fill(rect(110, below - 14, 80, 3), light);
   pic.fill(textShape(book.writer, 'Regular', 19, W / 2, below + 26, 240), light);
   pic.fill(textShape(book.publisher, 'Regular', 14, W / 2, H - 24, 200), rgb('#ffffff'), 0.75);
-  return pic.png();
+  return pic.jpeg(80);
 }
 
 const SKIN = ['#f1d2b6', '#e2b48f', '#c98e64', '#f5dcc6'];

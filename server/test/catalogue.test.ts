@@ -1,3 +1,4 @@
+import jpeg from 'jpeg-js';
 import { afterAll, describe, expect, it } from 'vitest';
 import { fold } from '../src/routes/catalogue/fold.ts';
 import { bookExtras, homeExtras, PAGE_SIZE } from '../src/routes/catalogue/index.ts';
@@ -79,7 +80,7 @@ describe('books/', () => {
       expect.arrayContaining(['id', 'title', 'cover', 'writers', 'free', 'price', 'excerpt']),
     );
     expect(b.writers).toEqual(expect.arrayContaining([expect.any(String)]));
-    expect(b.cover).toMatch(/^http:\/\/[^/]+\/api\/app\/v1\/covers\/\d+\.png$/);
+    expect(b.cover).toMatch(/^http:\/\/[^/]+\/api\/app\/v1\/covers\/\d+\.jpg$/);
   });
 
   it.each([
@@ -255,15 +256,14 @@ describe('books/<id>/ and persons/<id>/', () => {
 
 describe('generated images', () => {
   it('serves a cover picture for books that have one and leaves the address empty otherwise', async () => {
-    const res = await get('covers/1.png');
-    expect(res.headers['content-type']).toBe('image/png');
-    const png = res.rawPayload;
-    expect(png.subarray(1, 4).toString()).toBe('PNG');
-    expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual([300, 450]);
+    const res = await get('covers/1.jpg');
+    expect(res.headers['content-type']).toBe('image/jpeg');
+    const picture = jpeg.decode(res.rawPayload);
+    expect([picture.width, picture.height]).toEqual([300, 450]);
     const bare = db.prepare('SELECT id FROM books WHERE has_cover = 0 LIMIT 1').pluck().get() as number;
     expect((await get(`books/${bare}/`)).json().cover).toBe('');
-    expect((await get(`covers/${bare}.png`)).statusCode).toBe(404);
-    expect((await get('covers/1.svg')).statusCode).toBe(404);
+    expect((await get(`covers/${bare}.jpg`)).statusCode).toBe(404);
+    expect((await get('covers/1.png')).statusCode).toBe(404);
   });
 
   it('serves portraits only for people who have one', async () => {

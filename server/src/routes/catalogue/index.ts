@@ -2,7 +2,7 @@ import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Ctx } from '../../context.ts';
-import { COVERS_VERSION, coverPng, portraitSvg } from '../../covers.ts';
+import { COVERS_VERSION, coverJpeg, portraitSvg } from '../../covers.ts';
 import { notFound } from '../../http.ts';
 import { cachedMedia } from '../../media/index.ts';
 import { fullBook } from './book.ts';
@@ -43,19 +43,19 @@ export function catalogueRoutes(api: FastifyInstance, ctx: Ctx): void {
   const covers = new Map<string, Buffer>();
   const coverFor = async (shown: { id: number; title: string; writer: string; publisher: string }) => {
     const key = JSON.stringify(shown);
-    let png = covers.get(key);
-    if (!png) {
-      const dest = join(ctx.settings.dataDir, 'media', 'covers', `${shown.id}.png`);
+    let picture = covers.get(key);
+    if (!picture) {
+      const dest = join(ctx.settings.dataDir, 'media', 'covers', `${shown.id}.jpg`);
       const made = await cachedMedia(
-        'png',
+        'jpg',
         { cover: shown, drawing: COVERS_VERSION },
-        () => coverPng(shown),
+        () => coverJpeg(shown),
         dest,
       );
-      png = await readFile(made.path);
-      covers.set(key, png);
+      picture = await readFile(made.path);
+      covers.set(key, picture);
     }
-    return png;
+    return picture;
   };
 
   api.get('/home/', (req) => homePage(ctx, req));
@@ -92,7 +92,7 @@ export function catalogueRoutes(api: FastifyInstance, ctx: Ctx): void {
   });
 
   api.get('/covers/:file', async (req, reply) => {
-    const id = idOf((req.params as { file: string }).file, /^(\d{1,9})\.png$/);
+    const id = idOf((req.params as { file: string }).file, /^(\d{1,9})\.jpg$/);
     const row = db
       .prepare(
         `SELECT b.id, b.title, b.has_cover, COALESCE(pub.name, '') AS publisher,
@@ -106,7 +106,7 @@ export function catalogueRoutes(api: FastifyInstance, ctx: Ctx): void {
     if (!row?.has_cover) throw notFound();
     return image(
       reply,
-      'image/png',
+      'image/jpeg',
       await coverFor({ id: row.id, title: row.title, writer: row.writer, publisher: row.publisher }),
     );
   });

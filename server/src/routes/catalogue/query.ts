@@ -131,7 +131,7 @@ export interface BookRow {
 }
 
 export function coverUrl(req: FastifyRequest, b: Pick<BookRow, 'id' | 'has_cover'>): string {
-  return b.has_cover ? mediaUrl(req, `covers/${b.id}.png`) : '';
+  return b.has_cover ? mediaUrl(req, `covers/${b.id}.jpg`) : '';
 }
 
 /** Books in the list form that cards, rails and grids read, in the order of the given ids. */
