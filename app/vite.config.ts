@@ -57,6 +57,31 @@ function stylesheetLast(): Plugin {
   };
 }
 
+/**
+ * The typeface's Persian and Latin faces (the Latin one carries the space) are asked for beside the script:
+ * text laid out before they arrive is set in system fallback fonts, which is slow to find and is laid out
+ * again when the faces come.
+ */
+function preloadFonts(): Plugin {
+  return {
+    name: 'kalvor-preload-fonts',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const files = Object.keys(ctx.bundle ?? {});
+        const links = ['arabic', 'latin'].map((subset) => {
+          const pattern = new RegExp(`vazirmatn-${subset}-wght-normal-[^/]*\\.woff2$`);
+          const font = files.find((f) => pattern.test(f));
+          if (!font) throw new Error(`the ${subset} face of the web font is missing from the bundle`);
+          return `<link rel="preload" href="/${font}" as="font" type="font/woff2" crossorigin>`;
+        });
+        return html.replace('</title>', `</title>${links.join('')}`);
+      },
+    },
+  };
+}
+
 export default defineConfig({
   plugins: [
     react(),
@@ -109,6 +134,7 @@ export default defineConfig({
       },
     }),
     stylesheetLast(),
+    preloadFonts(),
     precompress(),
   ],
   build: {

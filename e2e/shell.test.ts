@@ -24,7 +24,9 @@ describe('the shell', () => {
       .evaluate((el) => getComputedStyle(el).fontFamily);
     expect(font).toContain('Vazirmatn');
     expect(
-      await page.evaluate(async () => (await document.fonts.load('700 15px Vazirmatn', 'کتاب')).length),
+      await page.evaluate(
+        async () => (await document.fonts.load('700 15px "Vazirmatn Variable"', 'کتاب')).length,
+      ),
     ).toBeGreaterThan(0);
     const box = (await page.getByRole('tab').first().boundingBox()) ?? { x: 0 };
     expect(box.x).toBeGreaterThan(300);
