@@ -3,6 +3,7 @@ import { flag, num, text } from '../records.ts';
 import { openBook } from '../screens/book/open.ts';
 import { Cover } from './Cover.tsx';
 import { keyed, writersText } from './catalogue.ts';
+import { useFirstThenAll } from './later.ts';
 import { priceText } from './price.ts';
 import './catalogue.css';
 
@@ -37,7 +38,7 @@ export function BookCard({ book, width }: { book: Json; width: number }) {
 export function BookRail({ books }: { books: Json[] }) {
   return (
     <div className="book-rail">
-      {keyed(books).map(({ key, item }) => (
+      {keyed(useFirstThenAll(books, 4)).map(({ key, item }) => (
         <BookCard key={key} book={item} width={128} />
       ))}
     </div>

@@ -2,6 +2,7 @@ import type { Json } from '../../api.ts';
 import { useAlive } from '../../nav/index.tsx';
 import { num, text } from '../../records.ts';
 import { PaperCover } from '../../widgets/Cover.tsx';
+import { useFirstThenAll } from '../../widgets/later.ts';
 import { openIssue } from './openIssue.ts';
 import './dakeh.css';
 
@@ -10,7 +11,7 @@ export function IssueRow({ items, coverWidth }: { items: Json[]; coverWidth: num
   const alive = useAlive();
   return (
     <div className="dakeh-row">
-      {items.map((issue) => (
+      {useFirstThenAll(items, 5).map((issue) => (
         <button
           key={num(issue, 'id')}
           type="button"

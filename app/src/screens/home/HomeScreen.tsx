@@ -4,6 +4,7 @@ import { go, useAlive } from '../../nav/index.tsx';
 import { obj } from '../../records.ts';
 import { ErrorBox } from '../../widgets/ErrorBox.tsx';
 import { Icon } from '../../widgets/Icon.tsx';
+import { useGrowing } from '../../widgets/later.ts';
 import { PullRefresh } from '../../widgets/PullRefresh.tsx';
 import { Spinner } from '../../widgets/Spinner.tsx';
 import { DakehStrip } from '../dakeh/index.ts';
@@ -14,6 +15,26 @@ import { SearchBar } from './strips.tsx';
 import './home.css';
 
 const openSearch = () => void go(<SearchScreen tab={false} />);
+
+/** The first answer of `home/`, asked for at start-up while the shell is still being drawn. */
+let early: Promise<Json> | null = null;
+
+export function prefetchHome(): void {
+  early = Api.get('home/');
+  // whoever takes it handles a failure; until then it is not an unhandled one
+  early.catch(() => {});
+}
+
+/** The early answer once, then a fresh request each time (retry, pull to refresh). */
+function homeAnswer(): Promise<Json> {
+  const answer = early ?? Api.get('home/');
+  early = null;
+  return answer;
+}
+
+/** The items that fill the first screen are drawn at once; the rest follow two to a frame. */
+const FIRST_ITEMS = 3;
+const ITEMS_PER_FRAME = 2;
 
 interface HomeState {
   /** Counts successful loads; a new load draws its sections afresh. */
@@ -30,7 +51,7 @@ export function HomeScreen() {
 
   const load = useCallback(async () => {
     try {
-      const answer = await Api.get('home/');
+      const answer = await homeAnswer();
       if (!alive()) return;
       const random = seededRandom(Math.floor(Math.random() * 2 ** 32));
       // Drawing every section is long work: as a transition it yields to input and painting.
@@ -52,6 +73,9 @@ export function HomeScreen() {
   useEffect(() => {
     void load();
   }, [load]);
+
+  const items = state.sections === null ? [] : homeItems(state.sections, state.dakeh);
+  const shown = useGrowing(items.length, FIRST_ITEMS, ITEMS_PER_FRAME, state.load);
 
   const retry = () => {
     setState((s) => ({ ...s, error: null }));
@@ -78,7 +102,7 @@ export function HomeScreen() {
       ) : (
         <PullRefresh className="page-body home-list" onRefresh={load}>
           <SearchBar onTap={openSearch} />
-          {homeItems(state.sections, state.dakeh).map((item, i) =>
+          {items.slice(0, shown).map((item, i) =>
             item.kind === 'section' ? (
               // biome-ignore lint/suspicious/noArrayIndexKey: sections have no identity but their load and place
               <Section key={`${state.load}-${i}`} section={item.section} />

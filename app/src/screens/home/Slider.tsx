@@ -1,8 +1,8 @@
-import useEmblaCarousel from 'embla-carousel-react';
 import { useEffect, useRef, useState } from 'react';
 import type { Json } from '../../api.ts';
 import { num, text } from '../../records.ts';
 import { Cover } from '../../widgets/Cover.tsx';
+import { useCarousel } from '../../widgets/carousel.ts';
 import { keyed, writersText } from '../../widgets/catalogue.ts';
 import { openBook } from '../book/open.ts';
 
@@ -18,7 +18,7 @@ function onScreen(el: HTMLElement | null, inView: boolean): boolean {
 /** Recommended books on an ink panel, one per page, advancing by itself every 6.5 seconds. */
 export function Slider({ title, books }: { title: string; books: Json[] }) {
   // Embla's duration is in its own units; 25 settles in about 450 ms with its ease-out glide.
-  const [viewport, embla] = useEmblaCarousel({ direction: 'rtl', duration: 25, skipSnaps: false });
+  const [viewport, embla] = useCarousel({ direction: 'rtl', duration: 25, skipSnaps: false });
   const [current, setCurrent] = useState(0);
   const panel = useRef<HTMLElement>(null);
   const inView = useRef(false);
@@ -66,7 +66,13 @@ export function Slider({ title, books }: { title: string; books: Json[] }) {
               aria-label={`${i + 1} از ${books.length}`}
             >
               <button type="button" className="slide" onClick={() => void openBook(num(b, 'id'), b)}>
-                <Cover src={text(b, 'cover')} title={text(b, 'title')} width={112} radius={8} />
+                <Cover
+                  src={text(b, 'cover')}
+                  title={text(b, 'title')}
+                  width={112}
+                  radius={8}
+                  first={i === 0}
+                />
                 <span className="slide-text">
                   <span className="slide-title clamp">{text(b, 'title')}</span>
                   <span className="slide-writers">{writersText(b)}</span>

@@ -4,6 +4,7 @@ import { num, text } from '../../records.ts';
 import { CatTile } from '../../widgets/CatTile.tsx';
 import { initial, keyed, pairAt, personFilter } from '../../widgets/catalogue.ts';
 import { Icon } from '../../widgets/Icon.tsx';
+import { useFirstThenAll } from '../../widgets/later.ts';
 import { openBookList } from '../book_list/index.ts';
 
 /** Looks like a search field; a tap opens the search screen. */
@@ -20,7 +21,7 @@ export function SearchBar({ onTap }: { onTap: () => void }) {
 export function CatStrip({ categories }: { categories: Json[] }) {
   return (
     <div className="cat-strip">
-      {keyed(categories).map(({ key, item }) => (
+      {keyed(useFirstThenAll(categories, 10)).map(({ key, item }) => (
         <CatTile key={key} category={item} />
       ))}
     </div>

@@ -1,6 +1,6 @@
-import useEmblaCarousel from 'embla-carousel-react';
 import { useEffect, useState } from 'react';
 import { TabAppBar } from '../../nav/index.tsx';
+import { useCarousel } from '../../widgets/carousel.ts';
 import { OnDevice } from './OnDevice.tsx';
 import { Purchased } from './Purchased.tsx';
 import './library.css';
@@ -9,7 +9,7 @@ const TABS = ['روی گوشی', 'خریدها'];
 
 /** The library tab: the downloaded files and the account's books, side by side and swipeable. */
 export function LibraryScreen() {
-  const [viewport, embla] = useEmblaCarousel({ direction: 'rtl', skipSnaps: false });
+  const [viewport, embla] = useCarousel({ direction: 'rtl', skipSnaps: false });
   const [current, setCurrent] = useState(0);
 
   useEffect(() => {

@@ -1,0 +1,31 @@
+import useEmblaCarousel from 'embla-carousel-react';
+import { useEffect, useState } from 'react';
+import { whenIdle } from './later.ts';
+
+type Options = NonNullable<Parameters<typeof useEmblaCarousel>[0]>;
+
+/**
+ * Embla, attached to its viewport once the viewport is on screen and the browser is idle: it measures its
+ * slides as it starts, and measuring while the page is still being drawn (or inside a hidden tab) would lay
+ * out there and then all that was just added, in one long task. Until it is attached the slides sit in their
+ * natural places, so nothing moves when it starts.
+ */
+export function useCarousel(options: Options) {
+  const [attach, embla] = useEmblaCarousel(options);
+  const [viewport, setViewport] = useState<HTMLElement | null>(null);
+  useEffect(() => {
+    if (!viewport) return attach(null);
+    let cancel = () => {};
+    const io = new IntersectionObserver(([entry]) => {
+      if (!entry.isIntersecting) return;
+      io.disconnect();
+      cancel = whenIdle(() => attach(viewport));
+    });
+    io.observe(viewport);
+    return () => {
+      io.disconnect();
+      cancel();
+    };
+  }, [viewport, attach]);
+  return [setViewport, embla] as const;
+}
