@@ -2,6 +2,7 @@ import { StrictMode, startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Audio } from './audio.ts';
 import { Stack } from './nav/index.tsx';
+import { prefetchHome } from './screens/home/HomeScreen.tsx';
 import { Shell } from './shell/Shell.tsx';
 import { Session } from './store/session.ts';
 import { buildTheme } from './theme.ts';
@@ -25,6 +26,8 @@ async function main(): Promise<void> {
   buildTheme();
   await Audio.init();
   await Session.init();
+  // The home page's answer is the longest wait of the first screen: it is on its way while the shell draws.
+  prefetchHome();
   const el = document.getElementById('root');
   if (!el) throw new Error('no #root');
   const root = createRoot(el);

@@ -10,7 +10,17 @@ import './catalogue.css';
 /** How long an image may take before its placeholder title is drawn. */
 const PLACEHOLDER_DELAY_MS = 200;
 
-function Picture({ src, alt, className }: { src: string; alt: string; className: string }) {
+function Picture({
+  src,
+  alt,
+  className,
+  first = false,
+}: {
+  src: string;
+  alt: string;
+  className: string;
+  first?: boolean;
+}) {
   const placeholder = (img: HTMLImageElement, show: boolean) => {
     const before = img.previousElementSibling;
     if (before instanceof HTMLElement) before.hidden = !show;
@@ -23,6 +33,9 @@ function Picture({ src, alt, className }: { src: string; alt: string; className:
       src={src}
       alt={alt}
       decoding="async"
+      // Pictures far from the screen wait, so the ones in view (the first of all) get the bandwidth.
+      loading={first ? 'eager' : 'lazy'}
+      fetchPriority={first ? 'high' : undefined}
       draggable={false}
       ref={(img) => {
         // A quick load never flashes the title; a slow one shows it until the image arrives.
@@ -46,10 +59,12 @@ export interface CoverProps {
   title: string;
   width: number;
   radius: number;
+  /** The largest picture of the first screen: fetched before everything else. */
+  first?: boolean;
 }
 
 /** A book cover, 1.5 × its width high, with the title on paper while the image loads or when it fails. */
-export function Cover({ src, title, width, radius }: CoverProps) {
+export function Cover({ src, title, width, radius, first }: CoverProps) {
   const small = radius / 3;
   return (
     <span
@@ -67,7 +82,7 @@ export function Cover({ src, title, width, radius }: CoverProps) {
       <span className="cover-title" aria-hidden="true" hidden={src !== ''}>
         <span className="clamp">{title}</span>
       </span>
-      <Picture src={src} alt={title} className="cover-img" />
+      <Picture src={src} alt={title} className="cover-img" first={first} />
     </span>
   );
 }

@@ -1,9 +1,7 @@
 import { createElement } from 'react';
-import { go } from '../../nav/index.tsx';
-import { BookListScreen } from './BookListScreen.tsx';
+import { go, lazyScreen } from '../../nav/index.tsx';
 
-export { BookGrid } from './BookGrid.tsx';
-export { BookListScreen } from './BookListScreen.tsx';
+const BookList = lazyScreen(() => import('./BookListScreen.tsx'), 'BookListScreen');
 
 /** Pushes a titled list of books for one filter; a person's list starts with that person's biography. */
 export async function openBookList(
@@ -11,5 +9,5 @@ export async function openBookList(
   filter: Record<string, string>,
   personId: number | null = null,
 ): Promise<void> {
-  await go(createElement(BookListScreen, { title, filter, personId }));
+  await go(createElement(BookList, { title, filter, personId }));
 }

@@ -1,10 +1,13 @@
-import { useEffect, useState } from 'react';
+import { lazy, Suspense, useEffect, useState } from 'react';
 import { useClose } from '../../nav/index.tsx';
 import { BACK_ICON, Icon } from '../../widgets/Icon.tsx';
-import { BookGrid } from '../book_list/BookGrid.tsx';
+import { Spinner } from '../../widgets/Spinner.tsx';
 import { CategoriesScreen } from '../categories/CategoriesScreen.tsx';
 import { QuerySettler, showsResults } from './search.ts';
 import './search.css';
+
+/** The results grid (and its list virtualiser) loads with the first search. */
+const BookGrid = lazy(async () => ({ default: (await import('../book_list/BookGrid.tsx')).BookGrid }));
 
 /**
  * Book search by title, writer or translator; below two characters it browses the categories.
@@ -63,7 +66,15 @@ export function SearchScreen({ tab }: { tab: boolean }) {
         </form>
       </header>
       {showsResults(query) ? (
-        <BookGrid key={query} filter={{ q: query }} />
+        <Suspense
+          fallback={
+            <div className="page-body center">
+              <Spinner />
+            </div>
+          }
+        >
+          <BookGrid key={query} filter={{ q: query }} />
+        </Suspense>
       ) : (
         <div className="search-browse">
           <h2>کاوش در دسته‌ها</h2>
