@@ -3,13 +3,15 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
+import jpeg from 'jpeg-js';
 import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { HttpError, sendError } from '../src/http.ts';
+import { PHOTO_TONES } from '../src/media/frontpage.ts';
 import {
   cachedMedia,
   faDigits,
-  frontPageSvg,
+  frontPageJpeg,
   makeMp3,
   makeNewspaperPdf,
   makePdf,
@@ -59,15 +61,21 @@ describe('generated PDF documents', () => {
     expect(texts[0]).toContain('شنبه ۱۲ مهر');
   });
 
-  it('a front page is an SVG image whose text is drawn with outlines that are all defined', () => {
-    const svg = frontPageSvg({ name: 'صبح کالور', dayFa: 'شنبه ۱۲ مهر', seed: 4 });
-    expect(svg).toMatch(/^<svg [^>]*viewBox="0 0 300 420"/);
-    expect(svg).not.toContain('<text');
-    const defined = new Set([...svg.matchAll(/<path id="([^"]+)"/g)].map((m) => m[1]));
-    const used = [...svg.matchAll(/<use href="#([^"]+)"/g)].map((m) => m[1]);
-    expect(used.length).toBeGreaterThan(10);
-    expect(used.filter((id) => !defined.has(id))).toEqual([]);
-    expect(frontPageSvg({ name: 'صبح کالور', dayFa: 'شنبه ۱۲ مهر', seed: 5 })).not.toBe(svg);
+  it('a front page is a white picture whose masthead is inked and whose photo has sky over hills', () => {
+    const opts = { name: 'صبح کالور', dayFa: 'شنبه ۱۲ مهر', seed: 4 };
+    const bytes = frontPageJpeg(opts);
+    const { width, height, data } = jpeg.decode(bytes);
+    expect([width, height]).toEqual([300, 420]);
+    const at = (x: number, y: number) => [...data.subarray((y * width + x) * 4, (y * width + x) * 4 + 3)];
+    const near = (got: number[], hex: string) =>
+      got.every((v, c) => Math.abs(v - Number.parseInt(hex.slice(1 + 2 * c, 3 + 2 * c), 16)) < 12);
+    expect(near(at(5, 5), '#ffffff')).toBe(true);
+    // the rule under the masthead
+    expect(near(at(150, 60), '#22222a')).toBe(true);
+    // the sky at the photo's top corner, the hills at its bottom: one pair of tones
+    const tones = PHOTO_TONES.filter(([sky, land]) => near(at(25, 116), sky) && near(at(40, 228), land));
+    expect(tones).toHaveLength(1);
+    expect(frontPageJpeg({ ...opts, seed: 5 }).equals(bytes)).toBe(false);
   });
 });
 

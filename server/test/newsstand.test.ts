@@ -1,3 +1,4 @@
+import jpeg from 'jpeg-js';
 import { PDFDocument } from 'pdf-lib';
 import { afterAll, describe, expect, it, vi } from 'vitest';
 import { feedSummary } from '../src/routes/dakeh/index.ts';
@@ -60,7 +61,7 @@ describe('the day pages', () => {
       id: expect.any(Number),
       paper: expect.any(String),
       name: expect.stringMatching(/[\u0600-\u06ff]/),
-      cover: expect.stringMatching(/^http:\/\/.+\/api\/app\/v1\/dakeh\/\d+\/front\.svg$/),
+      cover: expect.stringMatching(/^http:\/\/.+\/api\/app\/v1\/dakeh\/\d+\/front\.jpg$/),
       pages: expect.any(Number),
       fav: false,
     });
@@ -144,12 +145,20 @@ describe('reading an issue', () => {
     }
   });
 
-  it('shows each front page as a public image', async () => {
+  it('shows each front page as a public picture, the same one each time', async () => {
     const [issue] = (await day()).items;
-    const res = await app.inject({ url: local(issue.cover as string) });
+    const url = local(issue.cover as string);
+    const [res, again] = await Promise.all([app.inject({ url }), app.inject({ url })]);
     expect(res.statusCode).toBe(200);
-    expect(res.headers['content-type']).toMatch(/^image\/svg\+xml/);
-    expect(res.body).toMatch(/^<svg/);
+    expect(res.headers['content-type']).toBe('image/jpeg');
+    const picture = jpeg.decode(res.rawPayload);
+    expect([picture.width, picture.height]).toEqual([300, 420]);
+    expect(again.rawPayload.equals(res.rawPayload)).toBe(true);
+    expect((await app.inject({ url: `${API}dakeh/${issue.id}/front.svg` })).statusCode).toBe(404);
+  });
+
+  it.each(['999999', 'abc'])('has no front page for the unknown issue %j', async (id) => {
+    expect((await app.inject({ url: `${API}dakeh/${id}/front.jpg` })).statusCode).toBe(404);
   });
 });
 

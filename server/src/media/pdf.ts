@@ -21,8 +21,6 @@ import { HEADLINES, prose } from './prose.ts';
 import { pick, rng } from './random.ts';
 import { faDigits, fontBytes, runPieces, visualRuns, type Weight, wrapWords } from './text.ts';
 
-export { frontPageSvg } from './frontpage.ts';
-
 const INK = rgb(0.13, 0.13, 0.16);
 const GREY = rgb(0.45, 0.45, 0.5);
 const RULE = rgb(0.78, 0.78, 0.8);

@@ -19,7 +19,7 @@ export function fontBytes(weight: Weight): Uint8Array {
   return bytes;
 }
 
-/** The parsed font of a weight, for shaping outside a PDF (outlines for SVG images). */
+/** The parsed font of a weight, for shaping outside a PDF (outlines drawn into pictures). */
 export function face(weight: Weight): Font {
   let font = faces.get(weight);
   if (!font) {

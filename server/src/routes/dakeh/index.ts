@@ -112,10 +112,10 @@ export function dakehRoutes(api: FastifyInstance, ctx: Ctx): void {
     return sendFile(req, reply, await issuePdf(ctx, issueOf(req)), { type: 'application/pdf' });
   });
 
-  api.get('/dakeh/:id/front.svg', (req, reply) =>
+  api.get('/dakeh/:id/front.jpg', async (req, reply) =>
     reply
-      .type('image/svg+xml; charset=utf-8')
+      .type('image/jpeg')
       .header('Cache-Control', 'public, max-age=86400')
-      .send(issueFront(issueOf(req))),
+      .send(await issueFront(ctx, issueOf(req))),
   );
 }

@@ -1,7 +1,8 @@
 import { existsSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Ctx } from '../../context.ts';
-import { cachedMedia, frontPageSvg, makeNewspaperPdf } from '../../media/index.ts';
+import { cachedMedia, frontPageJpeg, makeNewspaperPdf } from '../../media/index.ts';
 import type { IssueRow } from './issues.ts';
 
 const making = new Map<number, Promise<string>>();
@@ -21,6 +22,25 @@ export function issuePdf(ctx: Ctx, issue: IssueRow & { day_fa: string }): Promis
   return job;
 }
 
-/** The front page matches the first page of the issue's PDF: same name, day and seed. */
-export const issueFront = (issue: IssueRow & { day_fa: string }): string =>
-  frontPageSvg({ name: issue.name, dayFa: issue.day_fa, seed: issue.seed });
+const fronts = new Map<string, Promise<Buffer>>();
+
+/**
+ * The issue's front page as a JPEG, matching the first page of its PDF (same name, day and seed). Drawing one
+ * takes tens of milliseconds, and the newsstand asks for a whole day's at once: each is drawn once into the
+ * media cache and then kept in memory.
+ */
+export function issueFront(ctx: Ctx, issue: IssueRow & { day_fa: string }): Promise<Buffer> {
+  const opts = { name: issue.name, dayFa: issue.day_fa, seed: issue.seed };
+  const dest = join(ctx.settings.dataDir, 'media', 'dakeh', `${issue.id}.jpg`);
+  // by place and content: apps built in one process each have their own data folder and issues
+  const key = JSON.stringify([dest, opts]);
+  let job = fronts.get(key);
+  if (!job) {
+    job = cachedMedia('jpg', { front: opts }, () => frontPageJpeg(opts), dest).then((made) =>
+      readFile(made.path),
+    );
+    job.catch(() => fronts.delete(key));
+    fronts.set(key, job);
+  }
+  return job;
+}
