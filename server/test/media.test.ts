@@ -3,7 +3,6 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
-import jpeg from 'jpeg-js';
 import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { HttpError, sendError } from '../src/http.ts';
@@ -11,7 +10,7 @@ import { PHOTO_TONES } from '../src/media/frontpage.ts';
 import {
   cachedMedia,
   faDigits,
-  frontPageJpeg,
+  frontPagePng,
   makeMp3,
   makeNewspaperPdf,
   makePdf,
@@ -21,6 +20,7 @@ import {
   signPath,
   verifySigned,
 } from '../src/media/index.ts';
+import { decodePng } from './helpers.ts';
 
 const dir = mkdtempSync(join(tmpdir(), 'kalvor-media-'));
 
@@ -63,8 +63,8 @@ describe('generated PDF documents', () => {
 
   it('a front page is a white picture whose masthead is inked and whose photo has sky over hills', () => {
     const opts = { name: 'صبح کالور', dayFa: 'شنبه ۱۲ مهر', seed: 4 };
-    const bytes = frontPageJpeg(opts);
-    const { width, height, data } = jpeg.decode(bytes);
+    const bytes = frontPagePng(opts);
+    const { width, height, data } = decodePng(bytes);
     expect([width, height]).toEqual([300, 420]);
     const at = (x: number, y: number) => [...data.subarray((y * width + x) * 4, (y * width + x) * 4 + 3)];
     const near = (got: number[], hex: string) =>
@@ -75,7 +75,7 @@ describe('generated PDF documents', () => {
     // the sky at the photo's top corner, the hills at its bottom: one pair of tones
     const tones = PHOTO_TONES.filter(([sky, land]) => near(at(25, 116), sky) && near(at(40, 228), land));
     expect(tones).toHaveLength(1);
-    expect(frontPageJpeg({ ...opts, seed: 5 }).equals(bytes)).toBe(false);
+    expect(frontPagePng({ ...opts, seed: 5 }).equals(bytes)).toBe(false);
   });
 });
 

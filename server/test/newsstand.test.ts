@@ -1,8 +1,7 @@
-import jpeg from 'jpeg-js';
 import { PDFDocument } from 'pdf-lib';
 import { afterAll, describe, expect, it, vi } from 'vitest';
 import { feedSummary } from '../src/routes/dakeh/index.ts';
-import { signIn, testServer } from './helpers.ts';
+import { decodePng, signIn, testServer } from './helpers.ts';
 
 const server = await testServer();
 const { app } = server;
@@ -61,7 +60,7 @@ describe('the day pages', () => {
       id: expect.any(Number),
       paper: expect.any(String),
       name: expect.stringMatching(/[\u0600-\u06ff]/),
-      cover: expect.stringMatching(/^http:\/\/.+\/api\/app\/v1\/dakeh\/\d+\/front\.jpg$/),
+      cover: expect.stringMatching(/^http:\/\/.+\/api\/app\/v1\/dakeh\/\d+\/front\.png$/),
       pages: expect.any(Number),
       fav: false,
     });
@@ -150,15 +149,15 @@ describe('reading an issue', () => {
     const url = local(issue.cover as string);
     const [res, again] = await Promise.all([app.inject({ url }), app.inject({ url })]);
     expect(res.statusCode).toBe(200);
-    expect(res.headers['content-type']).toBe('image/jpeg');
-    const picture = jpeg.decode(res.rawPayload);
+    expect(res.headers['content-type']).toBe('image/png');
+    const picture = decodePng(res.rawPayload);
     expect([picture.width, picture.height]).toEqual([300, 420]);
     expect(again.rawPayload.equals(res.rawPayload)).toBe(true);
-    expect((await app.inject({ url: `${API}dakeh/${issue.id}/front.svg` })).statusCode).toBe(404);
+    expect((await app.inject({ url: `${API}dakeh/${issue.id}/front.jpg` })).statusCode).toBe(404);
   });
 
   it.each(['999999', 'abc'])('has no front page for the unknown issue %j', async (id) => {
-    expect((await app.inject({ url: `${API}dakeh/${id}/front.jpg` })).statusCode).toBe(404);
+    expect((await app.inject({ url: `${API}dakeh/${id}/front.png` })).statusCode).toBe(404);
   });
 });
 

@@ -46,11 +46,11 @@ function hills(x: number, y: number, width: number, height: number): Point[] {
 const INK = rgb('#22222a');
 
 /**
- * A JPEG picture (300 × 420, the proportions of a newspaper cover) of an issue's front page: masthead, day,
+ * A PNG picture (300 × 420, the proportions of a newspaper cover) of an issue's front page: masthead, day,
  * lead headline, picture and columns suggested by grey lines. The seed picks headline, tones and column lengths,
  * and matches the first page of makeNewspaperPdf with the same seed.
  */
-export function frontPageJpeg(opts: { name: string; dayFa: string; seed: number }): Buffer {
+export function frontPagePng(opts: { name: string; dayFa: string; seed: number }): Buffer {
   const W = 300;
   const H = 420;
   const m = 20;
@@ -86,5 +86,5 @@ export function frontPageJpeg(opts: { name: string; dayFa: string; seed: number 
     }
     if (c < 2) pic.fill(rect(right - cw - gap / 2, 244, 0.5, H - 262), rgb('#d8d8dc'));
   }
-  return pic.jpeg(80);
+  return pic.png();
 }

@@ -1,3 +1,4 @@
+import { crc32, deflateSync } from 'node:zlib';
 import jpeg from 'jpeg-js';
 import { face, visualRuns, type Weight } from './text.ts';
 
@@ -76,12 +77,44 @@ export class Picture {
     }
   }
 
-  /** As a JPEG: these flat drawings keep in JPEG at less than half the bytes of a lossless PNG. */
+  /** As a JPEG: smaller than a PNG for pictures with gradients (covers). */
   jpeg(quality: number): Buffer {
     const { w, h } = this;
     const rgba = Buffer.alloc(w * h * 4, 0xff);
     for (let i = 0; i < w * h; i++) rgba.set(this.px.subarray(i * 3, i * 3 + 3), i * 4);
     return jpeg.encode({ data: rgba, width: w, height: h }, quality).data;
+  }
+
+  /** As a PNG: lossless and smaller than a JPEG for flat pictures of few tones and straight lines (front pages). */
+  png(): Buffer {
+    const { w, h } = this;
+    const raw = Buffer.alloc((w * 3 + 1) * h);
+    for (let y = 0; y < h; y++) {
+      const row = y * (w * 3 + 1);
+      raw[row] = 2; // each row as its difference from the row above: flat grounds shrink to little
+      for (let i = 0; i < w * 3; i++) {
+        const up = y > 0 ? this.px[(y - 1) * w * 3 + i] : 0;
+        raw[row + 1 + i] = (this.px[y * w * 3 + i] - up) & 0xff;
+      }
+    }
+    const chunk = (type: string, data: Buffer) => {
+      const out = Buffer.alloc(12 + data.length);
+      out.writeUInt32BE(data.length, 0);
+      out.write(type, 4, 'latin1');
+      data.copy(out, 8);
+      out.writeUInt32BE(crc32(out.subarray(4, 8 + data.length)), 8 + data.length);
+      return out;
+    };
+    const header = Buffer.alloc(13);
+    header.writeUInt32BE(w, 0);
+    header.writeUInt32BE(h, 4);
+    header.set([8, 2, 0, 0, 0], 8);
+    return Buffer.concat([
+      Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+      chunk('IHDR', header),
+      chunk('IDAT', deflateSync(raw, { level: 9 })),
+      chunk('IEND', Buffer.alloc(0)),
+    ]);
   }
 }
 

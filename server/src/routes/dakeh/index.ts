@@ -112,9 +112,9 @@ export function dakehRoutes(api: FastifyInstance, ctx: Ctx): void {
     return sendFile(req, reply, await issuePdf(ctx, issueOf(req)), { type: 'application/pdf' });
   });
 
-  api.get('/dakeh/:id/front.jpg', async (req, reply) =>
+  api.get('/dakeh/:id/front.png', async (req, reply) =>
     reply
-      .type('image/jpeg')
+      .type('image/png')
       .header('Cache-Control', 'public, max-age=86400')
       .send(await issueFront(ctx, issueOf(req))),
   );

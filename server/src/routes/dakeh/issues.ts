@@ -53,7 +53,7 @@ export function issueJson(req: FastifyRequest, r: IssueRow): Record<string, unkn
     id: r.id,
     paper: r.slug,
     name: r.name,
-    cover: `${origin(req)}${API_PREFIX}dakeh/${r.id}/front.jpg`,
+    cover: `${origin(req)}${API_PREFIX}dakeh/${r.id}/front.png`,
     pages: r.pages,
     fav: r.fav === 1,
   };

@@ -2,7 +2,7 @@ import { existsSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Ctx } from '../../context.ts';
-import { cachedMedia, frontPageJpeg, makeNewspaperPdf } from '../../media/index.ts';
+import { cachedMedia, frontPagePng, makeNewspaperPdf } from '../../media/index.ts';
 import type { IssueRow } from './issues.ts';
 
 const making = new Map<number, Promise<string>>();
@@ -25,7 +25,7 @@ export function issuePdf(ctx: Ctx, issue: IssueRow & { day_fa: string }): Promis
 const fronts = new Map<string, Promise<Buffer>>();
 
 /**
- * The issue's front page as a JPEG, matching the first page of its PDF (same name, day and seed). Drawing one
+ * The issue's front page as a PNG, matching the first page of its PDF (same name, day and seed). Drawing one
  * takes tens of milliseconds, and the newsstand asks for a whole day's at once: each is drawn once into the
  * media cache and then kept in memory.
  */
@@ -36,7 +36,7 @@ export function issueFront(ctx: Ctx, issue: IssueRow & { day_fa: string }): Prom
   const key = JSON.stringify([dest, opts]);
   let job = fronts.get(key);
   if (!job) {
-    job = cachedMedia('jpg', { front: opts }, () => frontPageJpeg(opts), dest).then((made) =>
+    job = cachedMedia('png', { front: opts }, () => frontPagePng(opts), dest).then((made) =>
       readFile(made.path),
     );
     job.catch(() => fronts.delete(key));
