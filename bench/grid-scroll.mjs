@@ -42,8 +42,9 @@ await page.getByRole('tab', { name: 'کاوش' }).click();
 const tab = page.getByRole('region', { name: 'کاوش', exact: true });
 await tab.getByRole('searchbox').fill('بنچ');
 await tab.getByRole('searchbox').press('Enter');
-const grid = tab.locator('.book-grid');
-await grid.locator('.book-card').first().waitFor();
+await tab.locator('.book-grid .book-card').first().waitFor();
+// One handle, so the page does not search the whole document by role on every check
+const grid = await tab.locator('.book-grid').elementHandle();
 
 const cdp = await context.newCDPSession(page);
 await cdp.send('Emulation.setCPUThrottlingRate', { rate: PHONE.cpuSlowdown });

@@ -46,7 +46,13 @@ describe('the catalogue', () => {
     };
     const drawn = ['slider', 'books', 'categories', 'writers', 'donate', 'banner'];
     const expected = sections.filter((s) => drawn.includes(s.kind)).map((s) => s.title || defaults[s.kind]);
-    expect(await home.locator('.home-list h2').allTextContents()).toEqual(expected);
+    // the sections below the first screen are drawn a few to a frame: let the frozen clock move on
+    await expect
+      .poll(async () => {
+        await page.clock.runFor(50);
+        return home.locator('.home-list h2').allTextContents();
+      })
+      .toEqual(expected);
     expect(await home.getByText('پادکست‌ها').count()).toBe(0);
 
     const dots = home.locator('.slider-dots span');

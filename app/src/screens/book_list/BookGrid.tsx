@@ -1,4 +1,4 @@
-import { useVirtualizer } from '@tanstack/react-virtual';
+import { observeElementOffset, useVirtualizer } from '@tanstack/react-virtual';
 import { memo, type ReactNode, type RefObject, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { Json } from '../../api.ts';
 import { usePager } from '../../records.ts';
@@ -22,6 +22,27 @@ function useWidth(ref: RefObject<HTMLElement | null>): number {
   }, [ref]);
   return width;
 }
+
+/**
+ * Scroll offsets reach the virtualiser in a task of their own, only the latest one: handled inside the scroll
+ * event, the new rows would be drawn in the same task as the frame's style, layout and paint, making one long
+ * task of every frame of a fling. The overscan covers the wait of a task.
+ */
+const observeOffsetApart: typeof observeElementOffset = (instance, cb) => {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  let latest: [number, boolean] = [0, false];
+  const stop = observeElementOffset(instance, (offset, scrolling) => {
+    latest = [offset, scrolling];
+    timer ??= setTimeout(() => {
+      timer = undefined;
+      cb(...latest);
+    });
+  });
+  return () => {
+    clearTimeout(timer);
+    stop?.();
+  };
+};
 
 /** One row of cards; it redraws only when its books or their width change, not on every scroll. */
 const Row = memo(function Row({ items, first, width }: { items: Json[]; first: number; width: number }) {
@@ -67,6 +88,7 @@ export function BookGrid({ filter, header }: { filter: Record<string, string>; h
       if (v.isScrolling && endInReach(v)) void pager.more();
     },
     getScrollElement: () => scroller.current,
+    observeElementOffset: observeOffsetApart,
     estimateSize: (i) => (i < offset ? 160 : m.rowHeight),
     overscan: 2,
     // rows render with the next frame rather than inside the scroll event; the overscan covers the wait
