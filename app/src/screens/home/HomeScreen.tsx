@@ -2,6 +2,7 @@ import { startTransition, useCallback, useEffect, useState } from 'react';
 import { Api, ApiException, GENERIC, type Json } from '../../api.ts';
 import { go, useAlive } from '../../nav/index.tsx';
 import { obj } from '../../records.ts';
+import { preloadPicture } from '../../widgets/Cover.tsx';
 import { ErrorBox } from '../../widgets/ErrorBox.tsx';
 import { Icon } from '../../widgets/Icon.tsx';
 import { useGrowing } from '../../widgets/later.ts';
@@ -9,7 +10,7 @@ import { PullRefresh } from '../../widgets/PullRefresh.tsx';
 import { Spinner } from '../../widgets/Spinner.tsx';
 import { DakehStrip } from '../dakeh/index.ts';
 import { SearchScreen } from '../search/SearchScreen.tsx';
-import { homeItems, processSections, seededRandom } from './home.ts';
+import { homeItems, leadPicture, processSections, seededRandom } from './home.ts';
 import { Section } from './Section.tsx';
 import { SearchBar } from './strips.tsx';
 import './home.css';
@@ -32,8 +33,8 @@ function homeAnswer(): Promise<Json> {
   return answer;
 }
 
-/** The items that fill the first screen are drawn at once; the rest follow two to a frame. */
-const FIRST_ITEMS = 3;
+/** The opening item (the slider, usually) is drawn at once; the rest follow two to a frame. */
+const FIRST_ITEMS = 1;
 const ITEMS_PER_FRAME = 2;
 
 interface HomeState {
@@ -54,14 +55,12 @@ export function HomeScreen() {
       const answer = await homeAnswer();
       if (!alive()) return;
       const random = seededRandom(Math.floor(Math.random() * 2 ** 32));
+      const sections = processSections(answer, random);
+      // the largest picture of the first screen is on its way while the sections are drawn
+      preloadPicture(leadPicture(sections));
       // Drawing every section is long work: as a transition it yields to input and painting.
       startTransition(() =>
-        setState((s) => ({
-          load: s.load + 1,
-          sections: processSections(answer, random),
-          dakeh: obj(answer, 'dakeh'),
-          error: null,
-        })),
+        setState((s) => ({ load: s.load + 1, sections, dakeh: obj(answer, 'dakeh'), error: null })),
       );
     } catch (e) {
       if (!alive()) return;

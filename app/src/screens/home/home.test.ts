@@ -6,6 +6,7 @@ import {
   allFilter,
   bannerUrl,
   homeItems,
+  leadPicture,
   processSections,
   sectionTitle,
   seededRandom,
@@ -104,5 +105,27 @@ describe('the newsstand strip on the home page', () => {
   it('is the only item when there are no sections, and absent without newspapers', () => {
     expect(homeItems([], { items: [] }).map((i) => i.kind)).toEqual(['dakeh']);
     expect(homeItems(sections, null).map((i) => i.kind)).toEqual(['section', 'section']);
+  });
+});
+
+describe('the picture fetched before the home page is drawn', () => {
+  it.each([
+    [
+      'the first cover of an opening slider',
+      [{ kind: 'slider', books: [{ cover: 'a.jpg' }, { cover: 'b.jpg' }] }],
+      'a.jpg',
+    ],
+    [
+      'none when the page opens with another kind',
+      [
+        { kind: 'books', books: [{ cover: 'a.jpg' }] },
+        { kind: 'slider', books: [{ cover: 'b.jpg' }] },
+      ],
+      '',
+    ],
+    ['none for an empty slider or a first book without a cover', [{ kind: 'slider', books: [] }], ''],
+    ['none for an empty page', [], ''],
+  ])('is %s', (_, sections, cover) => {
+    expect(leadPicture(sections as Json[])).toBe(cover);
   });
 });

@@ -88,3 +88,10 @@ export function homeItems(sections: Json[], dakeh: Json | null): HomeItem[] {
   if (dakeh) items.splice(Math.min(1, items.length), 0, { kind: 'dakeh', dakeh });
   return items;
 }
+
+/** The picture that leads the first screen: the first cover of a slider that opens the page, else none. */
+export function leadPicture(sections: Json[]): string {
+  const first = sections[0];
+  if (!first || text(first, 'kind') !== 'slider') return '';
+  return text(list(first, 'books')[0] ?? null, 'cover');
+}
