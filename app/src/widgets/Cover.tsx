@@ -10,6 +10,41 @@ import './catalogue.css';
 /** How long an image may take before its placeholder title is drawn. */
 const PLACEHOLDER_DELAY_MS = 200;
 
+function placeholder(img: HTMLImageElement, show: boolean, late = false): void {
+  const before = img.previousElementSibling;
+  if (!(before instanceof HTMLElement)) return;
+  before.hidden = !show;
+  // a title drawn for a slow image, which a list in motion leaves undrawn (see the grid's styles)
+  before.classList.toggle('late', show && late);
+}
+
+/**
+ * Images still on their way, with the time each was mounted: one sweep every so often instead of a timer
+ * per image, as a fling mounts dozens of them.
+ */
+const waiting = new Map<HTMLImageElement, number>();
+let sweep: ReturnType<typeof setInterval> | undefined;
+
+function checkWaiting(): void {
+  const now = performance.now();
+  for (const [img, since] of waiting) {
+    if (!img.isConnected || img.complete) waiting.delete(img);
+    else if (now - since >= PLACEHOLDER_DELAY_MS) {
+      placeholder(img, true, true);
+      waiting.delete(img);
+    }
+  }
+  if (waiting.size === 0) {
+    clearInterval(sweep);
+    sweep = undefined;
+  }
+}
+
+function watch(img: HTMLImageElement): void {
+  waiting.set(img, performance.now());
+  sweep ??= setInterval(checkWaiting, PLACEHOLDER_DELAY_MS / 2);
+}
+
 function Picture({
   src,
   alt,
@@ -21,10 +56,6 @@ function Picture({
   className: string;
   first?: boolean;
 }) {
-  const placeholder = (img: HTMLImageElement, show: boolean) => {
-    const before = img.previousElementSibling;
-    if (before instanceof HTMLElement) before.hidden = !show;
-  };
   if (!src) return null;
   return (
     <img
@@ -39,14 +70,14 @@ function Picture({
       draggable={false}
       ref={(img) => {
         // A quick load never flashes the title; a slow one shows it until the image arrives.
-        if (img && !img.complete) {
-          setTimeout(() => {
-            if (!img.complete) placeholder(img, true);
-          }, PLACEHOLDER_DELAY_MS);
-        }
+        if (img && !img.complete) watch(img);
       }}
-      onLoad={(e) => placeholder(e.currentTarget, false)}
+      onLoad={(e) => {
+        waiting.delete(e.currentTarget);
+        placeholder(e.currentTarget, false);
+      }}
       onError={(e) => {
+        waiting.delete(e.currentTarget);
         e.currentTarget.style.visibility = 'hidden';
         placeholder(e.currentTarget, true);
       }}

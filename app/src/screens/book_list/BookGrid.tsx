@@ -115,7 +115,12 @@ export function BookGrid({ filter, header }: { filter: Record<string, string>; h
   }
 
   return (
-    <div ref={scroller} className="book-grid" data-loaded={state.items.length}>
+    <div
+      ref={scroller}
+      className="book-grid"
+      data-loaded={state.items.length}
+      data-scrolling={virtual.isScrolling || undefined}
+    >
       <div className="book-grid-rows" style={{ height: virtual.getTotalSize() }}>
         {virtual.getVirtualItems().map((v) => {
           const isHeader = v.index < offset;
