@@ -88,10 +88,15 @@ describe('the shell', () => {
     await page.evaluate(() => localStorage.clear());
     await app.open();
     const home = page.locator('section[aria-label="خانه"] .home-list');
-    await home.locator('img').first().waitFor();
-    await home.evaluate((el) => {
-      el.scrollTop = 900;
-    });
+    // the sections below the first screen arrive a few a frame: scroll once the page is long enough
+    await expect
+      .poll(() =>
+        home.evaluate((el) => {
+          el.scrollTop = 900;
+          return el.scrollTop;
+        }),
+      )
+      .toBe(900);
     let homeCalls = 0;
     page.on('request', (r) => {
       if (r.url().includes('/api/app/v1/home/')) homeCalls++;
@@ -113,5 +118,17 @@ describe('the shell', () => {
     await page.getByRole('tablist', { name: 'بخش‌های اپ' }).waitFor();
     expect(await page.getByText('ارتباط با سرور برقرار نشد. دوباره امتحان کنید.').count()).toBe(0);
     await page.unroute('**/assets/BookScreen-*.js');
+  });
+
+  it('keeps the tabs when the search results cannot load their code', async () => {
+    const page = app.page;
+    await app.open();
+    await page.route('**/assets/BookGrid-*.js', (r) => r.abort());
+    await page.getByRole('tab', { name: 'کاوش' }).click();
+    const tab = page.getByRole('region', { name: 'کاوش', exact: true });
+    await tab.getByRole('searchbox').fill('کتاب');
+    await tab.getByText('ارتباط با سرور برقرار نشد. دوباره امتحان کنید.').waitFor();
+    expect(await page.getByRole('tab', { name: 'خانه', exact: true }).isVisible()).toBe(true);
+    await page.unroute('**/assets/BookGrid-*.js');
   });
 });

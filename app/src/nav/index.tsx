@@ -77,9 +77,9 @@ export function Stack({ shell }: { shell: ReactNode }) {
               inert={i < topPage ? true : undefined}
               aria-hidden={i < topPage || undefined}
             >
-              <PageBoundary>
+              <LoadBoundary page>
                 <Suspense fallback={<LoadingPage />}>{e.node}</Suspense>
-              </PageBoundary>
+              </LoadBoundary>
             </div>
           ) : (
             <Suspense fallback={null}>{e.node}</Suspense>
@@ -136,7 +136,11 @@ export function TabAppBar({ title, actions }: { title: ReactNode; actions?: Reac
  * A page whose code could not be fetched (offline, or a newer version replaced the old files) says so
  * instead of blanking the app; retrying starts the app anew, which loads the current files.
  */
-class PageBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
+/**
+ * Catches a piece that failed to draw, most often because its code could not be fetched (offline, or a new
+ * version replaced it): the error box, whose retry starts the app afresh. A pushed page shows it as a page.
+ */
+export class LoadBoundary extends Component<{ children: ReactNode; page?: boolean }, { failed: boolean }> {
   state = { failed: false };
 
   static getDerivedStateFromError() {
@@ -145,11 +149,8 @@ class PageBoundary extends Component<{ children: ReactNode }, { failed: boolean 
 
   render() {
     if (!this.state.failed) return this.props.children;
-    return (
-      <Page title="">
-        <ErrorBox message={NO_SERVER} onRetry={() => platform.browser.reload()} />
-      </Page>
-    );
+    const box = <ErrorBox message={NO_SERVER} onRetry={() => platform.browser.reload()} />;
+    return this.props.page ? <Page title="">{box}</Page> : <div className="page-body">{box}</div>;
   }
 }
 

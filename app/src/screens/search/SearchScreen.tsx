@@ -1,5 +1,5 @@
 import { lazy, Suspense, useEffect, useState } from 'react';
-import { useClose } from '../../nav/index.tsx';
+import { LoadBoundary, useClose } from '../../nav/index.tsx';
 import { BACK_ICON, Icon } from '../../widgets/Icon.tsx';
 import { Spinner } from '../../widgets/Spinner.tsx';
 import { CategoriesScreen } from '../categories/CategoriesScreen.tsx';
@@ -66,15 +66,17 @@ export function SearchScreen({ tab }: { tab: boolean }) {
         </form>
       </header>
       {showsResults(query) ? (
-        <Suspense
-          fallback={
-            <div className="page-body center">
-              <Spinner />
-            </div>
-          }
-        >
-          <BookGrid key={query} filter={{ q: query }} />
-        </Suspense>
+        <LoadBoundary>
+          <Suspense
+            fallback={
+              <div className="page-body center">
+                <Spinner />
+              </div>
+            }
+          >
+            <BookGrid key={query} filter={{ q: query }} />
+          </Suspense>
+        </LoadBoundary>
       ) : (
         <div className="search-browse">
           <h2>کاوش در دسته‌ها</h2>
