@@ -35,7 +35,8 @@ describe('signing in and the account tab', () => {
     const page = app.page;
     await app.open();
     await page.getByRole('tab', { name: 'حساب' }).click();
-    expect(await buttonTexts(accountTab())).toEqual(['ورود یا ثبت‌نام', ...SUPPORT]);
+    // the support channels come with the configuration, asked for once the first screen is drawn
+    await expect.poll(() => buttonTexts(accountTab())).toEqual(['ورود یا ثبت‌نام', ...SUPPORT]);
     expect(await accountTab().getByText('نسخهٔ 1.1.0').isVisible()).toBe(true);
 
     await openLoginFromAccount();

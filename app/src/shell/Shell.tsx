@@ -9,6 +9,7 @@ import { MiniPlayer } from '../screens/player/index.ts';
 import { Social } from '../social/state.ts';
 import { showDialog } from '../widgets/dialog.tsx';
 import { Icon } from '../widgets/Icon.tsx';
+import { whenIdle } from '../widgets/later.ts';
 import { appConfig } from './config.ts';
 import { _config, _maybeIntro, type UpdateKind, watchSession } from './shell.ts';
 import { TABS } from './tabs.tsx';
@@ -64,10 +65,18 @@ export function Shell() {
 
   useEffect(() => {
     Promo.setAsker(askReview);
-    void _config().then((kind) => {
-      if (kind && alive()) showUpdate(kind);
-    });
-    return watchSession();
+    // The configuration (update dialog, review prompt, device ping) waits for the first screen: its
+    // requests would otherwise share the start-up's bandwidth with the home page and its first picture.
+    const cancel = whenIdle(() => {
+      void _config().then((kind) => {
+        if (kind && alive()) showUpdate(kind);
+      });
+    }, 3000);
+    const unwatch = watchSession();
+    return () => {
+      cancel();
+      unwatch();
+    };
   }, [alive]);
 
   const select = (i: number) => {

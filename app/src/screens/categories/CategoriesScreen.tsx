@@ -5,6 +5,7 @@ import { list } from '../../records.ts';
 import { CatTile } from '../../widgets/CatTile.tsx';
 import { keyed } from '../../widgets/catalogue.ts';
 import { ErrorBox } from '../../widgets/ErrorBox.tsx';
+import { whenIdle } from '../../widgets/later.ts';
 import { Spinner } from '../../widgets/Spinner.tsx';
 import './categories.css';
 
@@ -23,9 +24,9 @@ export function CategoriesScreen() {
     }
   }, [alive]);
 
-  useEffect(() => {
-    void load();
-  }, [load]);
+  // Asked for once the browser is idle: at launch this list sits in a hidden tab, and the home page's
+  // requests come first.
+  useEffect(() => whenIdle(() => void load(), 3000), [load]);
 
   if (error !== null) {
     return (
