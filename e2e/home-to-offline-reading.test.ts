@@ -71,7 +71,8 @@ describe('a book read offline', () => {
     await first.getByRole('button', { name: new RegExp(TITLE) }).click();
     const again = page.locator('.stack-page').last();
     await again.getByText(/^12 \/ \d+$/).waitFor();
-    expect(await again.locator('canvas').count()).toBeGreaterThan(0);
+    // the remembered page is drawn from the file on the device, with no network
+    await again.locator('.pdf-page[data-page="12"] canvas').waitFor();
     await app.context.setOffline(false);
   });
 });
