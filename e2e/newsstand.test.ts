@@ -50,7 +50,8 @@ describe('the newsstand', () => {
         .getByRole('button', { name: /همه \(24\)/ })
         .isVisible(),
     ).toBe(true);
-    expect(await strip().locator('.dakeh-row-item').count()).toBe(10);
+    // the papers beyond the first few are drawn a moment after the strip
+    await expect.poll(() => strip().locator('.dakeh-row-item').count()).toBe(10);
     expect(dakeh.items.map((i) => i.name)).toEqual(
       await strip().locator('.dakeh-row-name').allTextContents(),
     );
