@@ -88,7 +88,8 @@ export default defineConfig({
     VitePWA({
       // A new service worker takes over at once, so the next start runs the new shell.
       registerType: 'autoUpdate',
-      injectRegister: 'script-defer',
+      // registered by the app itself, once the first screen is drawn (platform/offline.ts)
+      injectRegister: false,
       includeAssets: ['favicon.svg', 'icons/*.png'],
       manifest: {
         name: 'کالور',

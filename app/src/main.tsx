@@ -2,10 +2,12 @@ import { StrictMode, startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Audio } from './audio.ts';
 import { Stack } from './nav/index.tsx';
+import { platform } from './platform/index.ts';
 import { prefetchHome } from './screens/home/HomeScreen.tsx';
 import { Shell } from './shell/Shell.tsx';
 import { Session } from './store/session.ts';
 import { buildTheme } from './theme.ts';
+import { whenIdle } from './widgets/later.ts';
 import { ToastHost } from './widgets/toast.tsx';
 
 /** The application root: Persian only, right to left, the shell as its first screen. */
@@ -17,6 +19,9 @@ export function KalvorApp() {
     </>
   );
 }
+
+/** How long after start-up the app begins caching itself for offline starts. */
+const OFFLINE_AFTER_MS = 4000;
 
 /** Start-up: each step is awaited before the next; the first screen is drawn only after the last. */
 async function main(): Promise<void> {
@@ -40,6 +45,9 @@ async function main(): Promise<void> {
       </StrictMode>,
     );
   });
+  // Caching the app for offline starts fetches a few megabytes: on a first visit it waits until the first
+  // screen and its pictures have had the network to themselves.
+  setTimeout(() => whenIdle(() => platform.offline.install()), OFFLINE_AFTER_MS);
 }
 
 void main();

@@ -3,6 +3,7 @@ import { type ExternalBrowser, webBrowser } from './browser.ts';
 import { type DeviceChannel, webDeviceChannel } from './device.ts';
 import { type Downloader, webDownloader } from './download.ts';
 import { type FileStore, opfsFiles } from './files.ts';
+import { type OfflineShell, webOffline } from './offline.ts';
 import { type PhotoPicker, webPhotos } from './photos.ts';
 import { type Prefs, webPrefs } from './prefs.ts';
 import { type Share, webShare } from './share.ts';
@@ -20,6 +21,7 @@ export const platform: {
   audio: AudioService;
   share: Share;
   photos: PhotoPicker;
+  offline: OfflineShell;
 } = (() => {
   const prefs = webPrefs();
   return {
@@ -31,6 +33,7 @@ export const platform: {
     audio: webAudio(() => platform.files),
     share: webShare(() => platform.files),
     photos: webPhotos(() => platform.files),
+    offline: webOffline,
   };
 })();
 
