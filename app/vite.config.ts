@@ -88,7 +88,7 @@ export default defineConfig({
     VitePWA({
       // A new service worker takes over at once, so the next start runs the new shell.
       registerType: 'autoUpdate',
-      // registered by the app itself, once the first screen is drawn (platform/offline.ts)
+      // registered by the app itself a few seconds after start-up (platform/offline.ts)
       injectRegister: false,
       includeAssets: ['favicon.svg', 'icons/*.png'],
       manifest: {

@@ -133,10 +133,6 @@ export function TabAppBar({ title, actions }: { title: ReactNode; actions?: Reac
 }
 
 /**
- * A page whose code could not be fetched (offline, or a newer version replaced the old files) says so
- * instead of blanking the app; retrying starts the app anew, which loads the current files.
- */
-/**
  * Catches a piece that failed to draw, most often because its code could not be fetched (offline, or a new
  * version replaced it): the error box, whose retry starts the app afresh. A pushed page shows it as a page.
  */

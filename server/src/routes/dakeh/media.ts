@@ -31,7 +31,7 @@ const fronts = new Map<string, Promise<Buffer>>();
  */
 export function issueFront(ctx: Ctx, issue: IssueRow & { day_fa: string }): Promise<Buffer> {
   const opts = { name: issue.name, dayFa: issue.day_fa, seed: issue.seed };
-  const dest = join(ctx.settings.dataDir, 'media', 'dakeh', `${issue.id}.jpg`);
+  const dest = join(ctx.settings.dataDir, 'media', 'dakeh', `${issue.id}.png`);
   // by place and content: apps built in one process each have their own data folder and issues
   const key = JSON.stringify([dest, opts]);
   let job = fronts.get(key);
