@@ -38,20 +38,68 @@ function precompress(): Plugin {
 }
 
 /**
- * The stylesheet goes to the end of the body: the static shell in index.html carries its own inline
- * styles and paints before the stylesheet and the script arrive.
+ * The start-up stylesheet is written into the page at the end of the body. The static shell in index.html
+ * carries its own inline styles and paints first, and the first screen waits for one request fewer: on a
+ * slow network the browser's few connections go to the script, the typeface and the first pictures.
  */
-function stylesheetLast(): Plugin {
+function inlineStylesheet(): Plugin {
   return {
-    name: 'kalvor-stylesheet-last',
+    name: 'kalvor-inline-stylesheet',
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
-      handler(html) {
-        const links = html.match(/<link rel="stylesheet"[^>]*>/g) ?? [];
+      handler(html, ctx) {
+        const bundle = ctx.bundle ?? {};
         let out = html;
-        for (const l of links) out = out.replace(l, '');
-        return out.replace('</body>', `${links.join('')}</body>`);
+        const styles: string[] = [];
+        for (const link of html.match(/<link rel="stylesheet"[^>]*>/g) ?? []) {
+          const file = /href="\/([^"]+)"/.exec(link)?.[1] ?? '';
+          const asset = bundle[file];
+          if (asset?.type !== 'asset') throw new Error(`the stylesheet ${file} is missing from the bundle`);
+          styles.push(`<style>${String(asset.source).replaceAll('</', '<\\/')}</style>`);
+          // only the page used it
+          delete bundle[file];
+          out = out.replace(link, '');
+        }
+        return out.replace('</body>', `${styles.join('')}</body>`);
+      },
+    },
+  };
+}
+
+/**
+ * The code the start-up imports on demand (React's renderer and the app's screens) is asked for by the page
+ * beside the entry script, so it downloads while the entry runs the start-up steps and asks for the home page.
+ * At low priority: the static shell paints without it, and the entry, the typeface, the home page's answer
+ * and its first picture are wanted sooner.
+ */
+function preloadStartupCode(facades: RegExp[]): Plugin {
+  return {
+    name: 'kalvor-preload-startup-code',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const chunks = Object.values(ctx.bundle ?? {}).flatMap((c) => (c.type === 'chunk' ? [c] : []));
+        const entry = chunks.find((c) => c.isEntry);
+        if (!entry) throw new Error('the entry script is missing from the bundle');
+        const wanted = new Set<string>();
+        const add = (file: string) => {
+          if (file === entry.fileName || wanted.has(file)) return;
+          wanted.add(file);
+          for (const dep of chunks.find((c) => c.fileName === file)?.imports ?? []) add(dep);
+        };
+        for (const pattern of facades) {
+          const chunk = chunks.find((c) => c.facadeModuleId && pattern.test(c.facadeModuleId));
+          if (!chunk) throw new Error(`no chunk for ${pattern}`);
+          add(chunk.fileName);
+        }
+        const links = [...wanted].map(
+          (f) => `<link rel="modulepreload" crossorigin fetchpriority="low" href="/${f}">`,
+        );
+        const script = new RegExp(`<script type="module" crossorigin src="/${entry.fileName}"></script>`);
+        if (!script.test(html)) throw new Error('the entry script tag is missing from the page');
+        return html.replace(script, (tag) => `${tag}${links.join('')}`);
       },
     },
   };
@@ -134,13 +182,16 @@ export default defineConfig({
         ],
       },
     }),
-    stylesheetLast(),
+    inlineStylesheet(),
+    preloadStartupCode([/\/src\/KalvorApp\.tsx$/, /react-dom\/client\.js$/]),
     preloadFonts(),
     precompress(),
   ],
   build: {
     target: 'es2022',
     sourcemap: false,
+    // One stylesheet for the whole app, written into the page: no screen waits for a stylesheet request.
+    cssCodeSplit: false,
   },
   server: {
     proxy: { '/api': 'http://127.0.0.1:8080' },

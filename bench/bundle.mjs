@@ -1,4 +1,5 @@
-// Prints the JavaScript the app loads at start-up (entry + its static imports) and every chunk, gzipped.
+// Prints the JavaScript the app loads at start-up (the entry, what the page preloads and their static
+// imports), every other chunk and the page itself, gzipped.
 import { readdirSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -32,5 +33,9 @@ console.log(`initial JavaScript (shell + home): ${kb(initialTotal)}  (budget 150
 for (const f of initial) console.log(`  initial  ${kb(gz(f)).padStart(9)}  ${f}`);
 for (const c of chunks)
   if (!initial.has(c.file)) console.log(`  on demand ${kb(c.size).padStart(8)}  ${c.file}`);
-const css = readdirSync(join(dist, 'assets')).filter((f) => f.endsWith('.css'));
-for (const f of css) console.log(`  css      ${kb(gz(join('assets', f))).padStart(9)}  assets/${f}`);
+// The stylesheet is written into the page itself.
+const styles = [...html.matchAll(/<style>([\s\S]*?)<\/style>/g)].map((m) => m[1]).join('');
+console.log(`  css      ${kb(gzipSync(styles, { level: 9 }).length).padStart(9)}  in index.html`);
+console.log(
+  `  page     ${kb(gz('index.html')).padStart(9)}  index.html, the stylesheet and static shell included`,
+);

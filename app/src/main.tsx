@@ -1,38 +1,28 @@
 import { StrictMode, startTransition } from 'react';
-import { createRoot } from 'react-dom/client';
 import { Audio } from './audio.ts';
-import { Stack } from './nav/index.tsx';
 import { platform } from './platform/index.ts';
-import { prefetchHome } from './screens/home/HomeScreen.tsx';
-import { Shell } from './shell/Shell.tsx';
+import { prefetchHome } from './screens/home/early.ts';
 import { Session } from './store/session.ts';
 import { buildTheme } from './theme.ts';
 import { whenIdle } from './widgets/later.ts';
-import { ToastHost } from './widgets/toast.tsx';
-
-/** The application root: Persian only, right to left, the shell as its first screen. */
-export function KalvorApp() {
-  return (
-    <>
-      <Stack shell={<Shell />} />
-      <ToastHost />
-    </>
-  );
-}
 
 /** How long after start-up the app begins caching itself for offline starts. */
 const OFFLINE_AFTER_MS = 4000;
 
 /** Start-up: each step is awaited before the next; the first screen is drawn only after the last. */
 async function main(): Promise<void> {
+  // The screens and React's renderer are most of the start-up code: they arrive (preloaded by the page)
+  // while the steps below run, so the home page is asked for before they are here.
+  const app = Promise.all([import('react-dom/client'), import('./KalvorApp.tsx')]);
   document.title = 'کالور';
   document.documentElement.lang = 'fa';
   document.documentElement.dir = 'rtl';
   buildTheme();
   await Audio.init();
   await Session.init();
-  // The home page's answer is the longest wait of the first screen: it is on its way while the shell draws.
+  // The home page's answer is the longest wait of the first screen.
   prefetchHome();
+  const [{ createRoot }, { KalvorApp }] = await app;
   const el = document.getElementById('root');
   if (!el) throw new Error('no #root');
   const root = createRoot(el);

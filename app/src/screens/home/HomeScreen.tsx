@@ -1,37 +1,22 @@
 import { startTransition, useCallback, useEffect, useState } from 'react';
-import { Api, ApiException, GENERIC, type Json } from '../../api.ts';
+import { ApiException, GENERIC, type Json } from '../../api.ts';
 import { go, useAlive } from '../../nav/index.tsx';
 import { obj } from '../../records.ts';
-import { preloadPicture } from '../../widgets/Cover.tsx';
 import { ErrorBox } from '../../widgets/ErrorBox.tsx';
 import { Icon } from '../../widgets/Icon.tsx';
+import { Logo } from '../../widgets/Logo.tsx';
 import { useGrowing } from '../../widgets/later.ts';
 import { PullRefresh } from '../../widgets/PullRefresh.tsx';
 import { Spinner } from '../../widgets/Spinner.tsx';
 import { DakehStrip } from '../dakeh/index.ts';
 import { SearchScreen } from '../search/SearchScreen.tsx';
-import { homeItems, leadPicture, processSections, seededRandom } from './home.ts';
+import { homePage } from './early.ts';
+import { homeItems } from './home.ts';
 import { Section } from './Section.tsx';
 import { SearchBar } from './strips.tsx';
 import './home.css';
 
 const openSearch = () => void go(<SearchScreen tab={false} />);
-
-/** The first answer of `home/`, asked for at start-up while the shell is still being drawn. */
-let early: Promise<Json> | null = null;
-
-export function prefetchHome(): void {
-  early = Api.get('home/');
-  // whoever takes it handles a failure; until then it is not an unhandled one
-  early.catch(() => {});
-}
-
-/** The early answer once, then a fresh request each time (retry, pull to refresh). */
-function homeAnswer(): Promise<Json> {
-  const answer = early ?? Api.get('home/');
-  early = null;
-  return answer;
-}
 
 /** The opening item (the slider, usually) is drawn at once; the rest follow two to a frame. */
 const FIRST_ITEMS = 1;
@@ -52,12 +37,8 @@ export function HomeScreen() {
 
   const load = useCallback(async () => {
     try {
-      const answer = await homeAnswer();
+      const { answer, sections } = await homePage();
       if (!alive()) return;
-      const random = seededRandom(Math.floor(Math.random() * 2 ** 32));
-      const sections = processSections(answer, random);
-      // the largest picture of the first screen is on its way while the sections are drawn
-      preloadPicture(leadPicture(sections));
       // Drawing every section is long work: as a transition it yields to input and painting.
       startTransition(() =>
         setState((s) => ({ load: s.load + 1, sections, dakeh: obj(answer, 'dakeh'), error: null })),
@@ -84,7 +65,7 @@ export function HomeScreen() {
   return (
     <>
       <header className="app-bar home-bar">
-        <img src="/icons/logo-192.png" alt="" width={30} height={30} />
+        <Logo size={30} />
         <h1>کالور</h1>
         <button type="button" className="icon-btn" aria-label="جستجو" onClick={openSearch}>
           <Icon name="search" />

@@ -67,7 +67,9 @@ export function Slider({ title, books }: { title: string; books: Json[] }) {
             >
               <button type="button" className="slide" onClick={() => void openBook(num(b, 'id'), b)}>
                 <Cover
-                  src={text(b, 'cover')}
+                  // the other pages' pictures wait until the slider can be turned, so the first has the
+                  // network to itself
+                  src={i === 0 || embla ? text(b, 'cover') : ''}
                   title={text(b, 'title')}
                   width={112}
                   radius={8}
