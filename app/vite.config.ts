@@ -138,7 +138,7 @@ export default defineConfig({
       registerType: 'autoUpdate',
       // registered by the app itself a few seconds after start-up (platform/offline.ts)
       injectRegister: false,
-      includeAssets: ['favicon.svg', 'icons/*.png'],
+      includeAssets: ['icons/*.png'],
       manifest: {
         name: 'کالور',
         short_name: 'کالور',
