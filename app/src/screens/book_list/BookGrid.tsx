@@ -44,16 +44,20 @@ const observeOffsetApart: typeof observeElementOffset = (instance, cb) => {
   };
 };
 
+/** The same books in the same order: a row is not redrawn when a page is added after it. */
+const sameRow = (a: { books: Json[]; width: number }, b: { books: Json[]; width: number }) =>
+  a.width === b.width && a.books.length === b.books.length && a.books.every((book, i) => book === b.books[i]);
+
 /** One row of cards; it redraws only when its books or their width change, not on every scroll. */
-const Row = memo(function Row({ items, first, width }: { items: Json[]; first: number; width: number }) {
+const Row = memo(function Row({ books, width }: { books: Json[]; width: number }) {
   return (
     <>
-      {keyed(items.slice(first, first + COLUMNS)).map(({ key, item }) => (
+      {keyed(books).map(({ key, item }) => (
         <BookCard key={key} book={item} width={width} />
       ))}
     </>
   );
-});
+}, sameRow);
 
 /**
  * An endless three-column grid of books for one `books/` filter. Only the rows near the viewport are
@@ -138,7 +142,11 @@ export function BookGrid({ filter, header }: { filter: Record<string, string>; h
                 gridTemplateColumns: isHeader ? undefined : `repeat(${COLUMNS}, ${m.cardWidth}px)`,
               }}
             >
-              {isHeader ? header : <Row items={state.items} first={first} width={m.cardWidth} />}
+              {isHeader ? (
+                header
+              ) : (
+                <Row books={state.items.slice(first, first + COLUMNS)} width={m.cardWidth} />
+              )}
             </div>
           );
         })}
