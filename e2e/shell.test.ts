@@ -131,4 +131,16 @@ describe('the shell', () => {
     expect(await page.getByRole('tab', { name: 'خانه', exact: true }).isVisible()).toBe(true);
     await page.unroute('**/assets/BookGrid-*.js');
   });
+
+  it('tells the reader on the start-up screen when the app code cannot be fetched, and starting again works', async () => {
+    const page = app.page;
+    await page.route('**/assets/KalvorApp-*.js', (r) => r.abort());
+    await page.goto(app.url);
+    const alert = page.getByRole('alert');
+    await alert.getByText('ارتباط با سرور برقرار نشد. دوباره امتحان کنید.').waitFor();
+    await page.unroute('**/assets/KalvorApp-*.js');
+    await alert.getByRole('button', { name: 'تلاش دوباره' }).click();
+    await page.getByRole('tablist', { name: 'بخش‌های اپ' }).waitFor();
+    expect(await page.getByRole('alert').count()).toBe(0);
+  });
 });

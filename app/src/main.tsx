@@ -1,4 +1,5 @@
 import { StrictMode, startTransition } from 'react';
+import { NO_SERVER } from './api.ts';
 import { Audio } from './audio.ts';
 import { platform } from './platform/index.ts';
 import { prefetchHome } from './screens/home/early.ts';
@@ -9,11 +10,36 @@ import { whenIdle } from './widgets/later.ts';
 /** How long after start-up the app begins caching itself for offline starts. */
 const OFFLINE_AFTER_MS = 4000;
 
+/**
+ * The app's code could not be fetched (offline before it was ever cached, or replaced by a new version
+ * meanwhile): no screen can say so, so the static shell does, with a way to start again.
+ */
+function cannotStart(): void {
+  const boot = document.querySelector('.boot');
+  const body = boot?.querySelector('.boot-body');
+  if (!boot || !body) return;
+  boot.removeAttribute('aria-hidden');
+  const box = document.createElement('div');
+  box.className = 'error-box';
+  box.setAttribute('role', 'alert');
+  const message = document.createElement('p');
+  message.textContent = NO_SERVER;
+  const retry = document.createElement('button');
+  retry.type = 'button';
+  retry.className = 'btn-outlined';
+  retry.textContent = 'تلاش دوباره';
+  retry.addEventListener('click', () => platform.browser.reload());
+  box.append(message, retry);
+  body.replaceChildren(box);
+}
+
 /** Start-up: each step is awaited before the next; the first screen is drawn only after the last. */
 async function main(): Promise<void> {
   // The screens and React's renderer are most of the start-up code: they arrive (preloaded by the page)
   // while the steps below run, so the home page is asked for before they are here.
   const app = Promise.all([import('react-dom/client'), import('./KalvorApp.tsx')]);
+  // a failure is handled where it is awaited; until then it is not an unhandled one
+  app.catch(() => {});
   document.title = 'کالور';
   document.documentElement.lang = 'fa';
   document.documentElement.dir = 'rtl';
@@ -22,7 +48,14 @@ async function main(): Promise<void> {
   await Session.init();
   // The home page's answer is the longest wait of the first screen.
   prefetchHome();
-  const [{ createRoot }, { KalvorApp }] = await app;
+  let modules: Awaited<typeof app>;
+  try {
+    modules = await app;
+  } catch {
+    cannotStart();
+    return;
+  }
+  const [{ createRoot }, { KalvorApp }] = modules;
   const el = document.getElementById('root');
   if (!el) throw new Error('no #root');
   const root = createRoot(el);
