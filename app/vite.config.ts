@@ -38,9 +38,9 @@ function precompress(): Plugin {
 }
 
 /**
- * The start-up stylesheet is written into the page at the end of the body. The static shell in index.html
- * carries its own inline styles and paints first, and the first screen waits for one request fewer: on a
- * slow network the browser's few connections go to the script, the typeface and the first pictures.
+ * The app's one stylesheet is written into the page at the end of the body. The static shell in index.html
+ * carries its own inline styles and paints first, and no screen waits for a stylesheet request: on a slow
+ * network the browser's few connections go to the script, the typeface and the first pictures.
  */
 function inlineStylesheet(): Plugin {
   return {
@@ -97,9 +97,9 @@ function preloadStartupCode(facades: RegExp[]): Plugin {
         const links = [...wanted].map(
           (f) => `<link rel="modulepreload" crossorigin fetchpriority="low" href="/${f}">`,
         );
-        const script = new RegExp(`<script type="module" crossorigin src="/${entry.fileName}"></script>`);
-        if (!script.test(html)) throw new Error('the entry script tag is missing from the page');
-        return html.replace(script, (tag) => `${tag}${links.join('')}`);
+        const script = `<script type="module" crossorigin src="/${entry.fileName}"></script>`;
+        if (!html.includes(script)) throw new Error('the entry script tag is missing from the page');
+        return html.replace(script, `${script}${links.join('')}`);
       },
     },
   };
