@@ -162,7 +162,7 @@ describe('the catalogue', () => {
           const img = c.querySelector('img');
           return {
             title: !(c.querySelector('.cover-title') as HTMLElement).hidden,
-            image: img !== null && img.complete && img.naturalWidth > 0,
+            image: img?.complete === true && img.naturalWidth > 0,
           };
         }),
       );
