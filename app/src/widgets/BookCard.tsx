@@ -12,8 +12,11 @@ export function FreeTag() {
   return <span className="free-tag">رایگان</span>;
 }
 
-/** A book as cards show it: cover, title, writers and price; the whole card opens the book. */
-export function BookCard({ book, width }: { book: Json; width: number }) {
+/**
+ * A book as cards show it: cover, title, writers and price; the whole card opens the book. `eager` is for
+ * lists that mount only the cards near the screen (see `Cover`).
+ */
+export function BookCard({ book, width, eager }: { book: Json; width: number; eager?: boolean }) {
   const free = flag(book, 'free');
   const writers = writersText(book);
   return (
@@ -24,7 +27,7 @@ export function BookCard({ book, width }: { book: Json; width: number }) {
       onClick={() => void openBook(num(book, 'id'), book)}
     >
       <span className="book-card-cover">
-        <Cover src={text(book, 'cover')} title={text(book, 'title')} width={width} radius={8} />
+        <Cover src={text(book, 'cover')} title={text(book, 'title')} width={width} radius={8} eager={eager} />
         {free && <FreeTag />}
       </span>
       <span className="book-card-title clamp">{text(book, 'title')}</span>

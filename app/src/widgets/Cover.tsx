@@ -50,11 +50,13 @@ function Picture({
   alt,
   className,
   first = false,
+  eager = false,
 }: {
   src: string;
   alt: string;
   className: string;
   first?: boolean;
+  eager?: boolean;
 }) {
   if (!src) return null;
   return (
@@ -65,7 +67,7 @@ function Picture({
       alt={alt}
       decoding="async"
       // Pictures far from the screen wait, so the ones in view (the first of all) get the bandwidth.
-      loading={first ? 'eager' : 'lazy'}
+      loading={first || eager ? 'eager' : 'lazy'}
       fetchPriority={first ? 'high' : undefined}
       draggable={false}
       ref={(img) => {
@@ -92,10 +94,15 @@ export interface CoverProps {
   radius: number;
   /** The largest picture of the first screen: fetched before everything else. */
   first?: boolean;
+  /**
+   * Fetched as soon as it is mounted, for lists that mount only what is near the screen: the browser's
+   * own lazy loading would start it from inside the next frame, lengthening the frames of a fling.
+   */
+  eager?: boolean;
 }
 
 /** A book cover, 1.5 × its width high, with the title on paper while the image loads or when it fails. */
-export function Cover({ src, title, width, radius, first }: CoverProps) {
+export function Cover({ src, title, width, radius, first, eager }: CoverProps) {
   const small = radius / 3;
   return (
     <span
@@ -113,7 +120,7 @@ export function Cover({ src, title, width, radius, first }: CoverProps) {
       <span className="cover-title" aria-hidden="true" hidden={src !== ''}>
         <span className="clamp">{title}</span>
       </span>
-      <Picture src={src} alt={title} className="cover-img" first={first} />
+      <Picture src={src} alt={title} className="cover-img" first={first} eager={eager} />
     </span>
   );
 }

@@ -1,5 +1,15 @@
 import { observeElementOffset, useVirtualizer } from '@tanstack/react-virtual';
-import { memo, type ReactNode, type RefObject, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import {
+  memo,
+  type ReactNode,
+  type RefObject,
+  startTransition,
+  useDeferredValue,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
 import type { Json } from '../../api.ts';
 import { usePager } from '../../records.ts';
 import { BookCard } from '../../widgets/BookCard.tsx';
@@ -26,7 +36,8 @@ function useWidth(ref: RefObject<HTMLElement | null>): number {
 /**
  * Scroll offsets reach the virtualiser in a task of their own, only the latest one: handled inside the scroll
  * event, the new rows would be drawn in the same task as the frame's style, layout and paint, making one long
- * task of every frame of a fling. The overscan covers the wait of a task.
+ * task of every frame of a fling. They come as a transition, which React draws in slices between frames.
+ * The overscan covers the wait.
  */
 const observeOffsetApart: typeof observeElementOffset = (instance, cb) => {
   let timer: ReturnType<typeof setTimeout> | undefined;
@@ -35,7 +46,7 @@ const observeOffsetApart: typeof observeElementOffset = (instance, cb) => {
     latest = [offset, scrolling];
     timer ??= setTimeout(() => {
       timer = undefined;
-      cb(...latest);
+      startTransition(() => cb(...latest));
     });
   });
   return () => {
@@ -53,7 +64,7 @@ const Row = memo(function Row({ books, width }: { books: Json[]; width: number }
   return (
     <>
       {keyed(books).map(({ key, item }) => (
-        <BookCard key={key} book={item} width={width} />
+        <BookCard key={key} book={item} width={width} eager />
       ))}
     </>
   );
@@ -64,7 +75,9 @@ const Row = memo(function Row({ books, width }: { books: Json[]; width: number }
  * mounted, so thousands of loaded books scroll as lightly as a few.
  */
 export function BookGrid({ filter, header }: { filter: Record<string, string>; header?: ReactNode }) {
-  const { state, pager } = usePager({ path: 'books/', filter });
+  const { state: live, pager } = usePager({ path: 'books/', filter });
+  // The paging state changes synchronously; a page of books arriving is drawn in slices as well.
+  const state = useDeferredValue(live);
   const scroller = useRef<HTMLDivElement>(null);
   const width = useWidth(scroller);
   const m = gridMetrics(width);
