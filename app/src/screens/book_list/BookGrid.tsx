@@ -117,6 +117,14 @@ export function BookGrid({ filter, header }: { filter: Record<string, string>; h
   // biome-ignore lint/correctness/useExhaustiveDependencies: rows are re-measured when their height changes
   useEffect(() => virtual.measure(), [m.rowHeight]);
 
+  // While the grid moves, rows just mounted are laid out in React's task rather than in the next frame's:
+  // the frame is left with their paint, and neither task grows long.
+  const range = virtual.range;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: only a change of the mounted rows needs it
+  useLayoutEffect(() => {
+    if (virtual.isScrolling) scroller.current?.getBoundingClientRect();
+  }, [range?.startIndex, range?.endIndex, state.items.length]);
+
   // A page that leaves the end in reach asks for the next; after a failure only a scroll retries.
   // biome-ignore lint/correctness/useExhaustiveDependencies: checked again whenever the paging state changes
   useEffect(() => {
