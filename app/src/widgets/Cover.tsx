@@ -49,12 +49,16 @@ function Picture({
   src,
   alt,
   className,
+  width,
+  height,
   first = false,
   eager = false,
 }: {
   src: string;
   alt: string;
   className: string;
+  width: number;
+  height: number;
   first?: boolean;
   eager?: boolean;
 }) {
@@ -63,6 +67,9 @@ function Picture({
     <img
       key={src}
       className={className}
+      // Sized in pixels, the arriving picture only needs painting: sized in percentages, the browser lays
+      // its box out again when the image's own size becomes known.
+      style={{ width, height }}
       src={src}
       alt={alt}
       decoding="async"
@@ -104,12 +111,13 @@ export interface CoverProps {
 /** A book cover, 1.5 × its width high, with the title on paper while the image loads or when it fails. */
 export function Cover({ src, title, width, radius, first, eager }: CoverProps) {
   const small = radius / 3;
+  const height = width * 1.5;
   return (
     <span
       className="cover"
       style={{
         width,
-        height: width * 1.5,
+        height,
         // the left corners are the round ones: the end side, right to left
         borderStartEndRadius: radius,
         borderEndEndRadius: radius,
@@ -120,17 +128,26 @@ export function Cover({ src, title, width, radius, first, eager }: CoverProps) {
       <span className="cover-title" aria-hidden="true" hidden={src !== ''}>
         <span className="clamp">{title}</span>
       </span>
-      <Picture src={src} alt={title} className="cover-img" first={first} eager={eager} />
+      <Picture
+        src={src}
+        alt={title}
+        className="cover-img"
+        width={width}
+        height={height}
+        first={first}
+        eager={eager}
+      />
     </span>
   );
 }
 
 /** A newspaper front page, 1.4 × its width high, aligned to its top; a newspaper icon while it loads. */
 export function PaperCover({ src, width }: { src: string; width: number }) {
+  const height = width * 1.4;
   return (
-    <span className="paper-cover" style={{ width, height: width * 1.4 }}>
+    <span className="paper-cover" style={{ width, height }}>
       <Icon name="newspaper" size={Math.min(36, width / 3)} color="var(--muted)" />
-      <Picture src={src} alt="" className="paper-img" />
+      <Picture src={src} alt="" className="paper-img" width={width} height={height} />
     </span>
   );
 }
