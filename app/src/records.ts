@@ -1,6 +1,5 @@
-import { useStore } from '@nanostores/react';
-import { atom, type ReadableAtom } from 'nanostores';
-import { useEffect, useState } from 'react';
+import { atom } from 'nanostores';
+import { startTransition, useEffect, useState } from 'react';
 import { Api, ApiException, type Json } from './api.ts';
 
 /** A flag is on only for the JSON value true; 1, "true" and absence are all off. */
@@ -135,7 +134,8 @@ export class Pager {
 
 /**
  * A pager bound to a component: made once, reset when the filter's text form changes, and the first
- * page loaded when shown. Call `more` when the reader nears the end.
+ * page loaded when shown. Call `more` when the reader nears the end. Its state reaches the component as
+ * a transition, which React draws in slices between frames: a page arriving mid-fling never stalls one.
  */
 export function usePager(opts: PagerOptions): { state: PagerState; pager: Pager } {
   const key = JSON.stringify(opts.filter ?? {});
@@ -144,6 +144,7 @@ export function usePager(opts: PagerOptions): { state: PagerState; pager: Pager 
   useEffect(() => {
     if (pager.filterKey !== key || pager.state.get().page === 0) void pager.reset(opts.filter);
   }, [key]);
-  const state = useStore(pager.state as ReadableAtom<PagerState>);
+  const [state, setState] = useState(() => pager.state.get());
+  useEffect(() => pager.state.subscribe((next) => startTransition(() => setState(next))), [pager]);
   return { state, pager };
 }

@@ -4,7 +4,6 @@ import {
   type ReactNode,
   type RefObject,
   startTransition,
-  useDeferredValue,
   useEffect,
   useLayoutEffect,
   useRef,
@@ -75,9 +74,7 @@ const Row = memo(function Row({ books, width }: { books: Json[]; width: number }
  * mounted, so thousands of loaded books scroll as lightly as a few.
  */
 export function BookGrid({ filter, header }: { filter: Record<string, string>; header?: ReactNode }) {
-  const { state: live, pager } = usePager({ path: 'books/', filter });
-  // The paging state changes synchronously; a page of books arriving is drawn in slices as well.
-  const state = useDeferredValue(live);
+  const { state, pager } = usePager({ path: 'books/', filter });
   const scroller = useRef<HTMLDivElement>(null);
   const width = useWidth(scroller);
   const m = gridMetrics(width);
