@@ -2,7 +2,7 @@
 // stay mounted, and how much main-thread time the scroll costs (long tasks, frames). The list is served
 // by the page itself, so its size does not depend on the seeded catalogue; covers are the server's own.
 import { launchBrowser, phone, startServer } from '../e2e/harness.ts';
-import { ms, PHONE } from './phone.mjs';
+import { hostSteal, ms, PHONE } from './phone.mjs';
 
 const TOTAL = Number(process.env.BENCH_BOOKS ?? 2000);
 const PAGE_SIZE = 18;
@@ -67,6 +67,7 @@ await grid.evaluate((el) => {
   requestAnimationFrame(frame);
 });
 
+const stolen = hostSteal();
 const box = await grid.boundingBox();
 const state = () =>
   grid.evaluate((el) => ({
@@ -113,6 +114,9 @@ console.log(`  main-thread frames/s    ${result.fps.toFixed(1)} (worst gap ${ms(
 console.log(
   `  long tasks              ${result.longTasks} (${ms(result.longTaskMs)} in all, longest ${ms(result.longestTask)})`,
 );
+const steal = stolen();
+if (steal !== null)
+  console.log(`  host CPU stolen         ${Math.round(steal * 100)} % (taken by other guests while it ran)`);
 
 await context.close();
 await browser.close();

@@ -1,3 +1,5 @@
+import { existsSync, readFileSync } from 'node:fs';
+
 // The mid-range phone profile shared by the figures: 4× CPU slowdown and fast-4G network.
 export const PHONE = {
   cpuSlowdown: 4,
@@ -24,3 +26,25 @@ export const median = (xs) => {
 };
 
 export const ms = (n) => `${Math.round(n)} ms`;
+
+/**
+ * The share of this machine's CPU time taken by other guests on the host (Linux "steal") from now until
+ * the returned function is called, or null where the system does not report it. Timings on a shared
+ * host swing with it, so the figures print it beside them.
+ */
+export function hostSteal() {
+  const read = () => {
+    if (!existsSync('/proc/stat')) return null;
+    const [, ...f] = readFileSync('/proc/stat', 'utf8').split('\n')[0].trim().split(/\s+/);
+    const n = f.map(Number);
+    return { busy: n[0] + n[1] + n[2] + n[5] + n[6], steal: n[7] ?? 0 };
+  };
+  const start = read();
+  return () => {
+    const end = read();
+    if (!start || !end) return null;
+    const steal = end.steal - start.steal;
+    const all = end.busy - start.busy + steal;
+    return all > 0 ? steal / all : 0;
+  };
+}
