@@ -2,6 +2,7 @@ import { atom } from 'nanostores';
 import type { Json } from '../api.ts';
 import { platform } from '../platform/index.ts';
 import { Downloads } from './downloads.ts';
+import { Reading } from './reading.ts';
 
 function decodeUser(raw: string | null): Json | null {
   if (raw === null) return null;
@@ -39,7 +40,7 @@ export const Session = {
       Session.token = token;
       Session.user = user;
     }
-    await Downloads.load();
+    await Promise.all([Downloads.load(), Reading.load()]);
   },
 
   async save(token: string, user: Json): Promise<void> {

@@ -1,20 +1,11 @@
 import { type CSSProperties, useCallback, useEffect, useId, useRef, useState } from 'react';
 import { Page, useAlive, useClose } from '../../nav/index.tsx';
 import { platform } from '../../platform/index.ts';
+import { type ReaderMode, Reading } from '../../store/reading.ts';
 import { showDialog } from '../../widgets/dialog.tsx';
 import { Icon } from '../../widgets/Icon.tsx';
 import { type PdfControl, PdfView } from './PdfView.tsx';
-import {
-  initialPage,
-  MODE_KEY,
-  MODES,
-  modeOf,
-  nextMode,
-  pageKey,
-  parsePage,
-  type ReaderMode,
-  svgMatrix,
-} from './reader.ts';
+import { MODES, nextMode, parsePage, svgMatrix } from './reader.ts';
 import './reader.css';
 import { IconButton } from '../../widgets/IconButton.tsx';
 
@@ -26,41 +17,56 @@ export interface ReaderInput {
   /** The key of the remembered page: a file's id, or a newspaper issue's id plus 900000000. */
   positionId: number;
   title: string;
+  /** The book the document belongs to, so the continue rows can show its cover. */
+  bookId?: number;
+  cover?: string;
 }
 
 /** One PDF document, opened at the page last shown for it, in the reader's display mode. */
-export function ReaderScreen({ path, url, positionId, title }: ReaderInput) {
+export function ReaderScreen({ path, url, positionId, title, bookId, cover }: ReaderInput) {
   const alive = useAlive();
   const [opening, setOpening] = useState<{ initial: number } | null>(null);
   const [mode, setMode] = useState<ReaderMode>('day');
   const [pageCount, setPageCount] = useState(0);
   const [current, setCurrent] = useState(1);
   const control = useRef<PdfControl | null>(null);
+  const pageCountRef = useRef(0);
   const filterId = useId();
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: preferences are read once per opening
   useEffect(() => {
-    void Promise.all([platform.prefs.getInt(pageKey(positionId)), platform.prefs.getString(MODE_KEY)]).then(
-      ([page, stored]) => {
-        if (!alive()) return;
-        setMode(modeOf(stored));
-        setOpening({ initial: initialPage(page) });
-      },
-    );
+    void Promise.all([Reading.page(positionId), Reading.mode()]).then(([page, stored]) => {
+      if (!alive()) return;
+      setMode(stored);
+      setOpening({ initial: page });
+    });
   }, []);
 
   const onPage = useCallback(
     (page: number) => {
       setCurrent(page);
-      void platform.prefs.setInt(pageKey(positionId), page);
+      void Reading.setPage({
+        positionId,
+        title,
+        path,
+        url,
+        bookId,
+        cover,
+        page,
+        pages: pageCountRef.current,
+      });
     },
-    [positionId],
+    [positionId, title, path, url, bookId, cover],
   );
+  const onReady = useCallback((count: number) => {
+    pageCountRef.current = count;
+    setPageCount(count);
+  }, []);
 
   const cycle = () => {
     const next = nextMode(mode);
     setMode(next);
-    void platform.prefs.setString(MODE_KEY, next);
+    void Reading.setMode(next);
   };
 
   const goToPage = async () => {
@@ -113,7 +119,7 @@ export function ReaderScreen({ path, url, positionId, title }: ReaderInput) {
             background={look.background}
             filter={look.matrix ? `url(#${CSS.escape(filterId)})` : undefined}
             control={control}
-            onReady={setPageCount}
+            onReady={onReady}
             onPage={onPage}
           />
         )}

@@ -1,16 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import {
-  initialPage,
-  loadFraction,
-  loadingText,
-  MODES,
-  modeOf,
-  nextMode,
-  pageKey,
-  parsePage,
-  type ReaderMode,
-  svgMatrix,
-} from './reader.ts';
+import { initialPage, modeOf, pageKey, type ReaderMode } from '../../store/reading.ts';
+import { loadFraction, loadingText, MODES, nextMode, parsePage, svgMatrix } from './reader.ts';
 
 describe('go to page', () => {
   it.each([

@@ -1,6 +1,6 @@
 /** What the reader decides without drawing: modes, remembered positions, page entry and its texts. */
 
-export type ReaderMode = 'day' | 'night' | 'sepia';
+import { READER_MODES, type ReaderMode } from '../../store/reading.ts';
 
 export interface ModeLook {
   /** Page surround and screen. */
@@ -34,13 +34,8 @@ export const MODES: Record<ReaderMode, ModeLook> = {
   },
 };
 
-const CYCLE: readonly ReaderMode[] = ['day', 'night', 'sepia'];
-
-export const nextMode = (mode: ReaderMode): ReaderMode => CYCLE[(CYCLE.indexOf(mode) + 1) % CYCLE.length];
-
-/** A stored mode of an unknown name (or none) reads as day. */
-export const modeOf = (stored: string | null): ReaderMode =>
-  CYCLE.includes(stored as ReaderMode) ? (stored as ReaderMode) : 'day';
+export const nextMode = (mode: ReaderMode): ReaderMode =>
+  READER_MODES[(READER_MODES.indexOf(mode) + 1) % READER_MODES.length];
 
 /**
  * The `values` of an SVG feColorMatrix. SVG adds its offsets on a 0–1 scale, so the 0–255 constants
@@ -48,14 +43,6 @@ export const modeOf = (stored: string | null): ReaderMode =>
  */
 export const svgMatrix = (rows: readonly (readonly number[])[]): string =>
   rows.map((r) => [...r.slice(0, 4), Number((r[4] / 255).toFixed(6))].join(' ')).join(' ');
-
-export const MODE_KEY = 'reader-mode';
-/** Book files use their id; newspaper issues add 900000000 so the two never meet. */
-export const pageKey = (positionId: number) => `page:${positionId}`;
-
-/** A remembered page below 1 (or none) opens at the first page. */
-export const initialPage = (stored: number | null): number =>
-  stored !== null && Number.isInteger(stored) && stored >= 1 ? stored : 1;
 
 const PERSIAN_ZERO = 0x06f0;
 
