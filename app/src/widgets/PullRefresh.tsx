@@ -1,4 +1,4 @@
-import { type ReactNode, useRef, useState } from 'react';
+import { type ReactNode, type RefCallback, useCallback, useRef, useState } from 'react';
 import { Spinner } from './Spinner.tsx';
 import './catalogue.css';
 
@@ -14,12 +14,22 @@ export function PullRefresh({
   onRefresh,
   children,
   className = '',
+  scrollRef,
 }: {
   onRefresh: () => Promise<void>;
   children: ReactNode;
   className?: string;
+  /** Receives the scrolling element, for lists that follow its scrolling (virtualised ones). */
+  scrollRef?: RefCallback<HTMLDivElement>;
 }) {
   const ref = useRef<HTMLDivElement>(null);
+  const setRef = useCallback(
+    (el: HTMLDivElement | null) => {
+      ref.current = el;
+      scrollRef?.(el);
+    },
+    [scrollRef],
+  );
   const start = useRef<number | null>(null);
   const [pull, setPull] = useState(0);
   const [busy, setBusy] = useState(false);
@@ -39,7 +49,7 @@ export function PullRefresh({
 
   return (
     <div
-      ref={ref}
+      ref={setRef}
       className={`pull-refresh ${className}`}
       onTouchStart={(e) => {
         start.current = (ref.current?.scrollTop ?? 0) <= 0 ? e.touches[0].clientY : null;

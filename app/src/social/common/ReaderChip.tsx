@@ -1,0 +1,28 @@
+import type { Json } from '../../api.ts';
+import { flag, text } from '../../records.ts';
+import { Avatar } from './Avatar.tsx';
+import { openProfile } from './actions.ts';
+import { FollowButton } from './FollowButton.tsx';
+import { useScreen } from './screen.ts';
+import './social.css';
+
+/** A narrow card of a reader to follow. */
+export function ReaderChip({ user }: { user: Json }) {
+  const screen = useScreen();
+  const handle = text(user, 'handle');
+  return (
+    <div className="reader-chip">
+      <button
+        type="button"
+        className="reader-chip-open"
+        aria-label={text(user, 'name')}
+        onClick={() => openProfile(screen, user)}
+      >
+        <Avatar user={user} size={58} ring />
+      </button>
+      <b className="reader-chip-name">{text(user, 'name')}</b>
+      <span className="reader-chip-handle ltr">{handle && `@${handle}`}</span>
+      <FollowButton handle={handle} following={flag(user, 'following')} compact />
+    </div>
+  );
+}

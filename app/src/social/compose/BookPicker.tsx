@@ -1,0 +1,55 @@
+import { useStore } from '@nanostores/react';
+import { useEffect, useState } from 'react';
+import type { Json } from '../../api.ts';
+import { overlay } from '../../nav/index.tsx';
+import { text } from '../../records.ts';
+import { Cover } from '../../widgets/Cover.tsx';
+import { keyed, writersText } from '../../widgets/catalogue.ts';
+import { Icon } from '../../widgets/Icon.tsx';
+import { BottomSheet } from '../common/Sheet.tsx';
+import { focusOnMount } from '../common/screen.ts';
+import { BookSearch } from './picker.ts';
+
+function BookPicker({ choose }: { choose: (book: Json) => void }) {
+  const [search] = useState(() => new BookSearch());
+  const s = useStore(search.state);
+  useEffect(() => () => search.close(), [search]);
+  return (
+    <div className="book-picker">
+      <label className="picker-field">
+        <Icon name="search" color="var(--muted)" />
+        <input
+          type="search"
+          ref={focusOnMount}
+          aria-label="نام کتاب یا نویسنده…"
+          placeholder="نام کتاب یا نویسنده…"
+          onChange={(e) => search.changed(e.target.value)}
+        />
+      </label>
+      <div className={`picker-progress${s.searching ? ' on' : ''}`} role="presentation" />
+      <ul className="picker-results">
+        {keyed(s.results).map(({ key, item }) => (
+          <li key={key}>
+            <button type="button" onClick={() => choose(item)}>
+              <Cover src={text(item, 'cover')} title="" width={36} radius={4} eager />
+              <span className="grow">
+                <b className="picker-title">{text(item, 'title')}</b>
+                <span className="muted">{writersText(item)}</span>
+              </span>
+            </button>
+          </li>
+        ))}
+      </ul>
+    </div>
+  );
+}
+
+/** A book chosen in a search sheet, or null when the sheet is dismissed. */
+export async function pickBook(_screen: unknown): Promise<Json | null> {
+  const book = await overlay<Json>(
+    <BottomSheet<Json> title="پیوست کتاب" className="tall">
+      {(choose) => <BookPicker choose={choose} />}
+    </BottomSheet>,
+  );
+  return book ?? null;
+}

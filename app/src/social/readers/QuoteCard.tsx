@@ -1,0 +1,120 @@
+import { useReducer } from 'react';
+import { Api, type Json } from '../../api.ts';
+import { flag, num, obj, text } from '../../records.ts';
+import { Icon } from '../../widgets/Icon.tsx';
+import { act } from '../common/actions.ts';
+import { confirm, editDialog } from '../common/dialogs.tsx';
+import { LikeButton } from '../common/LikeButton.tsx';
+import { links } from '../common/links.ts';
+import { withEdited } from '../common/look.ts';
+import { MiniBook, PendingTag } from '../common/MiniBook.tsx';
+import { reportSheet } from '../common/report.tsx';
+import { menuSheet } from '../common/Sheet.tsx';
+import { type Screen, useScreen } from '../common/screen.ts';
+import { UserLine } from '../common/UserLine.tsx';
+import { quoteShareText, quoteSource } from './feed.ts';
+import { likeCall, MoreButton, shareText } from './PostCard.tsx';
+
+async function quoteMenu(screen: Screen, quote: Json, redraw: () => void, onRemoved?: () => void) {
+  const mine = flag(quote, 'mine');
+  const id = num(quote, 'id');
+  const key = await menuSheet([
+    {
+      key: 'story',
+      label: 'ساخت کارت استوری',
+      subtitle: 'تصویر زیبا برای استوری و پیام‌رسان‌ها',
+      icon: 'star_shine',
+    },
+    { key: 'share', label: 'هم‌رسانی متن', icon: 'share' },
+    ...(mine
+      ? [
+          { key: 'edit' as const, label: 'ویرایش نقل‌قول', icon: 'edit' },
+          { key: 'delete' as const, label: 'حذف نقل‌قول', icon: 'delete', danger: true },
+        ]
+      : [{ key: 'report' as const, label: 'گزارش', icon: 'flag' }]),
+  ]);
+  if (key === 'story') await links.quoteStory(quote);
+  else if (key === 'share') await shareText(screen, quoteShareText(quote));
+  else if (key === 'edit') {
+    const edited = await editDialog(screen, text(quote, 'text'), 'ویرایش نقل‌قول', text(quote, 'page'));
+    if (!edited || !screen.alive()) return;
+    const answer = await act(
+      screen,
+      () => Api.post(`social/quotes/${id}/edit/`, { text: edited.text, page: edited.page ?? '' }),
+      'ویرایش شد.',
+    );
+    const fresh = obj(answer, 'quote');
+    if (fresh && screen.alive()) {
+      Object.assign(quote, fresh);
+      redraw();
+    }
+  } else if (key === 'delete') {
+    if (!(await confirm(screen, 'این نقل‌قول حذف شود؟')) || !screen.alive()) return;
+    const answer = await act(screen, () => Api.post(`social/quotes/${id}/delete/`), 'حذف شد.');
+    if (answer) onRemoved?.();
+  } else if (key === 'report') await reportSheet(screen, 'quote', { id });
+}
+
+/** A sentence a reader quoted from a book, on its warm panel. */
+export function QuoteCard({
+  quote,
+  onRemoved,
+  showBook = true,
+  full = false,
+}: {
+  quote: Json;
+  onRemoved?: () => void;
+  showBook?: boolean;
+  full?: boolean;
+}) {
+  const screen = useScreen();
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const book = obj(quote, 'book');
+  const source = quoteSource(quote);
+  const openThread = () => void links.quote(num(quote, 'id'), quote);
+  const panel = (
+    <>
+      <span className="quote-mark" aria-hidden="true">
+        ❝
+      </span>
+      <span className="quote-text">{text(quote, 'text')}</span>
+      {source && <span className="quote-source">{source}</span>}
+    </>
+  );
+  return (
+    <article className="card-box quote-card" aria-label="نقل‌قول">
+      {full ? (
+        <div className="quote-panel">{panel}</div>
+      ) : (
+        <button type="button" className="quote-panel" onClick={openThread}>
+          {panel}
+        </button>
+      )}
+      <UserLine
+        user={obj(quote, 'user') ?? {}}
+        subtitle={withEdited(quote)}
+        action="نقل کرد"
+        trailing={<MoreButton onClick={() => void quoteMenu(screen, quote, redraw, onRemoved)} />}
+      />
+      {showBook && book && <MiniBook book={book} />}
+      {flag(quote, 'pending') && <PendingTag />}
+      <div className="card-actions">
+        <LikeButton
+          liked={flag(quote, 'liked')}
+          likes={num(quote, 'likes')}
+          like={likeCall('quotes', quote)}
+        />
+        {!full && (
+          <button type="button" className="social-act" onClick={openThread}>
+            <Icon name="chat_bubble" size={20} />
+            <span>گفت‌وگو</span>
+          </button>
+        )}
+        <button type="button" className="social-act story" onClick={() => void links.quoteStory(quote)}>
+          <Icon name="star_shine" size={20} />
+          <span>استوری</span>
+        </button>
+      </div>
+    </article>
+  );
+}
