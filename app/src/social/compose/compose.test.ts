@@ -66,7 +66,12 @@ describe('publishing a post', () => {
 
   it('keeps the draft after a refusal and leads a reader without a profile to set one up', async () => {
     const opened: string[] = [];
-    registerLinks({ onboarding: async () => (opened.push('onboarding'), false) });
+    registerLinks({
+      onboarding: async () => {
+        opened.push('onboarding');
+        return false;
+      },
+    });
     Social.setSummary({ handle: '', is_public: false });
     route = (_q, res) => json(res, 403, { message: 'پروفایل لازم است.', error: 'need_profile' });
     const s = screen();
