@@ -28,8 +28,8 @@ export function Avatar({ user, size, ring = false }: { user: Json; size: number;
             key={src}
             src={src}
             alt=""
-            width={inner}
-            height={inner}
+            // sized in pixels, an arriving picture is only painted, never laid out again
+            style={{ width: inner, height: inner }}
             decoding="async"
             draggable={false}
             onError={(e) => {

@@ -6,6 +6,7 @@ import {
   startTransition,
   useCallback,
   useEffect,
+  useLayoutEffect,
   useMemo,
   useRef,
   useState,
@@ -20,7 +21,7 @@ import { Social } from '../state.ts';
 import { ChallengeSlot, OnboardBanner, Suggested } from './Blocks.tsx';
 import { FeedBookCard, ReadCard, ReviewCard } from './FeedCards.tsx';
 import { estimateCard, type Feed, type FeedState, isKnownCard, nearEnd } from './feed.ts';
-import { PostCard } from './PostCard.tsx';
+import { PictureWidth, PostCard } from './PostCard.tsx';
 import { QuoteCard } from './QuoteCard.tsx';
 
 export const EMPTY_FEED =
@@ -59,6 +60,10 @@ const Card = memo(function Card({ card, feed }: { card: Json; feed: Feed }) {
   }
 });
 
+/** Space beside a card in its row, and inside the card beside its picture. */
+const ROW_SIDES = 2 * 12;
+const CARD_SIDES = 2 * 14;
+
 type Row = { key: string; estimate: number; node: ReactNode };
 
 function headerRows(s: FeedState, onboarding: boolean): Row[] {
@@ -70,6 +75,13 @@ function headerRows(s: FeedState, onboarding: boolean): Row[] {
   if (s.suggested.length > 0)
     rows.push({ key: 'suggested', estimate: 260, node: <Suggested users={s.suggested} /> });
   return rows;
+}
+
+/** The feed's state, arriving as a transition: a page landing mid-fling is drawn in slices between frames. */
+function useFeedState(feed: Feed): FeedState {
+  const [state, setState] = useState(() => feed.state.get());
+  useEffect(() => feed.state.subscribe((next) => startTransition(() => setState(next))), [feed]);
+  return state;
 }
 
 /** Keys that stay with their record when cards are added before it (a post just written). */
@@ -94,7 +106,7 @@ function useRecordKeys(): (card: Json) => string {
  * each card reserves its picture's box from the record's size, so nothing moves when pictures arrive.
  */
 export function FeedList({ feed }: { feed: Feed }) {
-  const s = useStore(feed.state);
+  const s = useFeedState(feed);
   const onboarding = useStore(Social.me)?.needs_onboarding === true;
   const scroller = useRef<HTMLDivElement | null>(null);
   const [width, setWidth] = useState(360);
@@ -129,6 +141,14 @@ export function FeedList({ feed }: { feed: Feed }) {
     },
   });
 
+  // While the feed moves, cards just mounted are laid out in React's task rather than in the next frame's:
+  // the frame is left with their paint, and neither task grows long.
+  const range = virtual.range;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: only a change of the mounted cards needs it
+  useLayoutEffect(() => {
+    if (virtual.isScrolling) scroller.current?.getBoundingClientRect();
+  }, [range?.startIndex, range?.endIndex]);
+
   // A page that leaves the end in reach asks for the next; after a failure only a scroll retries.
   // biome-ignore lint/correctness/useExhaustiveDependencies: checked again whenever the paging state changes
   useEffect(() => {
@@ -151,19 +171,21 @@ export function FeedList({ feed }: { feed: Feed }) {
 
   return (
     <PullRefresh className="feed" onRefresh={() => feed.reload()} scrollRef={setScroller}>
-      <div className="feed-rows" style={{ height: virtual.getTotalSize() }} data-loaded={s.items.length}>
-        {virtual.getVirtualItems().map((v) => (
-          <div
-            key={v.key}
-            data-index={v.index}
-            ref={virtual.measureElement}
-            className="feed-row"
-            style={{ transform: `translateY(${v.start}px)` }}
-          >
-            {rows[v.index].node}
-          </div>
-        ))}
-      </div>
+      <PictureWidth.Provider value={width - ROW_SIDES - CARD_SIDES}>
+        <div className="feed-rows" style={{ height: virtual.getTotalSize() }} data-loaded={s.items.length}>
+          {virtual.getVirtualItems().map((v) => (
+            <div
+              key={v.key}
+              data-index={v.index}
+              ref={virtual.measureElement}
+              className="feed-row"
+              style={{ transform: `translateY(${v.start}px)` }}
+            >
+              {rows[v.index].node}
+            </div>
+          ))}
+        </div>
+      </PictureWidth.Provider>
       <div className="feed-end">
         {s.loading ? <Spinner /> : s.items.length === 0 && <p className="feed-empty">{EMPTY_FEED}</p>}
       </div>

@@ -1,4 +1,4 @@
-import { useReducer } from 'react';
+import { createContext, useContext, useReducer } from 'react';
 import { Api, type Json } from '../../api.ts';
 import { platform } from '../../platform/index.ts';
 import { flag, num, obj, text } from '../../records.ts';
@@ -14,6 +14,12 @@ import { menuSheet } from '../common/Sheet.tsx';
 import { type Screen, useScreen } from '../common/screen.ts';
 import { UserLine } from '../common/UserLine.tsx';
 import { imageRatio, keepLike, postShareText } from './feed.ts';
+
+/**
+ * The width a card's picture takes, when the list knows it: sized in pixels, an arriving picture is only
+ * painted, not laid out again.
+ */
+export const PictureWidth = createContext<number | null>(null);
 
 /** A like call whose answer is kept in the record, so the card drawn again (scrolled back) shows it. */
 export const likeCall = (kind: 'posts' | 'quotes', record: Json) => async (): Promise<Json> => {
@@ -86,6 +92,7 @@ export function PostCard({
   const image = obj(post, 'image');
   const book = obj(post, 'book');
   const comments = num(post, 'comments');
+  const pictureWidth = useContext(PictureWidth);
   return (
     <article className="card-box post-card" aria-label="پست">
       <UserLine
@@ -96,7 +103,17 @@ export function PostCard({
       {body && <p className={`post-text${full ? '' : ' faded'}`}>{body}</p>}
       {image && (
         <div className="post-image" style={{ aspectRatio: imageRatio(image) }}>
-          <img src={text(image, 'url')} alt="" decoding="async" draggable={false} />
+          <img
+            src={text(image, 'url')}
+            alt=""
+            decoding="async"
+            draggable={false}
+            style={
+              pictureWidth === null
+                ? undefined
+                : { width: pictureWidth, height: pictureWidth / imageRatio(image) }
+            }
+          />
         </div>
       )}
       {book && <MiniBook book={book} />}
