@@ -15,12 +15,15 @@ export function PullRefresh({
   children,
   className = '',
   scrollRef,
+  scrolling,
 }: {
   onRefresh: () => Promise<void>;
   children: ReactNode;
   className?: string;
   /** Receives the scrolling element, for lists that follow its scrolling (virtualised ones). */
   scrollRef?: RefCallback<HTMLDivElement>;
+  /** Marks the scroller while it moves, for styles that spare work during a fling. */
+  scrolling?: boolean;
 }) {
   const ref = useRef<HTMLDivElement>(null);
   const setRef = useCallback(
@@ -51,6 +54,7 @@ export function PullRefresh({
     <div
       ref={setRef}
       className={`pull-refresh ${className}`}
+      data-scrolling={scrolling || undefined}
       onTouchStart={(e) => {
         start.current = (ref.current?.scrollTop ?? 0) <= 0 ? e.touches[0].clientY : null;
       }}

@@ -170,7 +170,12 @@ export function FeedList({ feed }: { feed: Feed }) {
   }
 
   return (
-    <PullRefresh className="feed" onRefresh={() => feed.reload()} scrollRef={setScroller}>
+    <PullRefresh
+      className="feed"
+      onRefresh={() => feed.reload()}
+      scrollRef={setScroller}
+      scrolling={virtual.isScrolling}
+    >
       <PictureWidth.Provider value={width - ROW_SIDES - CARD_SIDES}>
         <div className="feed-rows" style={{ height: virtual.getTotalSize() }} data-loaded={s.items.length}>
           {virtual.getVirtualItems().map((v) => (
