@@ -95,6 +95,7 @@ export type ReadCard = Static<typeof ReadCard>;
 
 export const ReviewCard = Type.Object({
   type: Type.Literal('review'),
+  id: Type.Integer(),
   user: SocialUser,
   date: Type.String(),
   rating: Type.Optional(Type.Integer({ minimum: 1, maximum: 5 })),
@@ -208,3 +209,20 @@ export type FollowBody = Static<typeof FollowBody>;
 
 export const FollowAnswer = Type.Object({ following: Type.Boolean(), message: Type.Optional(Type.String()) });
 export type FollowAnswer = Static<typeof FollowAnswer>;
+
+/** A reader's shelf for one book: `status` "" when on no shelf. */
+export const Shelf = Type.Object({
+  status: Type.Union([Type.Literal(''), Type.Literal('want'), Type.Literal('reading'), Type.Literal('read')]),
+  favorite: Type.Boolean(),
+});
+export type Shelf = Static<typeof Shelf>;
+
+/** `books/<id>/shelf/`: only the changed key is sent. */
+export const ShelfBody = Type.Object({
+  status: Type.Optional(Shelf.properties.status),
+  favorite: Type.Optional(Type.Union([Type.Literal('1'), Type.Literal('0')])),
+});
+export type ShelfBody = Static<typeof ShelfBody>;
+
+export const ShelfAnswer = Type.Object({ shelf: Shelf, message: Type.Optional(Type.String()) });
+export type ShelfAnswer = Static<typeof ShelfAnswer>;
