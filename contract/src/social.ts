@@ -1,7 +1,8 @@
 import { type Static, Type } from '@sinclair/typebox';
 import { SocialSummary } from './account.ts';
-import { BookCard, Issue } from './catalogue.ts';
+import { BookCard } from './catalogue.ts';
 import { Id } from './common.ts';
+import { DakehFeed } from './media.ts';
 
 /** A person of the social network as every social screen draws them. */
 export const SocialUser = Type.Object({
@@ -118,10 +119,6 @@ export type FeedCard = Static<typeof FeedCard>;
 /** `social/feed/?page=n`: the client counts the pages; the header blocks come with page 1. */
 export const FeedQuery = Type.Object({ page: Type.Optional(Type.Integer({ minimum: 1, maximum: 10_000 })) });
 export type FeedQuery = Static<typeof FeedQuery>;
-
-/** The feed's newspapers block: today's issues of the papers the reader starred. */
-export const DakehFeed = Type.Object({ items: Type.Array(Issue), has_favs: Type.Boolean() });
-export type DakehFeed = Static<typeof DakehFeed>;
 
 export const FeedPage = Type.Object({
   cards: Type.Array(FeedCard),
