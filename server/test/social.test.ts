@@ -60,11 +60,18 @@ let accounts = 0;
  * A fresh account signed in. With a handle it has a public profile; `trusted` gives it three published posts,
  * so what it writes next is published at once.
  */
-async function account(opts: { handle?: string; trusted?: boolean } = {}): Promise<{ headers: Headers; id: number }> {
+async function account(
+  opts: { handle?: string; trusted?: boolean } = {},
+): Promise<{ headers: Headers; id: number }> {
   const username = `tester${++accounts}`;
   const row = await db
     .insertInto('users')
-    .values({ username, name: `آزمایشگر ${accounts}`, password_hash: hashPassword('kalvor1234'), created_at: Date.now() })
+    .values({
+      username,
+      name: `آزمایشگر ${accounts}`,
+      password_hash: hashPassword('kalvor1234'),
+      created_at: Date.now(),
+    })
     .returning('id')
     .executeTakeFirstOrThrow();
   if (opts.handle) {
@@ -76,7 +83,13 @@ async function account(opts: { handle?: string; trusted?: boolean } = {}): Promi
   if (opts.trusted) {
     await db
       .insertInto('posts')
-      .values([1, 2, 3].map((n) => ({ user_id: row.id, text: `پست ${n}`, created_at: Date.now() - n * 86_400_000 })))
+      .values(
+        [1, 2, 3].map((n) => ({
+          user_id: row.id,
+          text: `پست ${n}`,
+          created_at: Date.now() - n * 86_400_000,
+        })),
+      )
       .execute();
   }
   return { headers: await signIn(app, username), id: row.id };
@@ -95,9 +108,14 @@ async function feedPages(headers: Headers, upTo = 50): Promise<FeedCard[][]> {
 }
 
 const key = (c: FeedCard) =>
-  c.type === 'read' ? `read:${c.user.id}:${c.book.id}` : c.type === 'book' ? `book:${c.book.id}` : `${c.type}:${c.id}`;
+  c.type === 'read'
+    ? `read:${c.user.id}:${c.book.id}`
+    : c.type === 'book'
+      ? `book:${c.book.id}`
+      : `${c.type}:${c.id}`;
 const social = (cards: FeedCard[]) => cards.filter((c) => c.type !== 'book');
-const feed = async (headers: Headers, page = 1) => (await get(`social/feed/?page=${page}`, headers)).json<FeedPage>();
+const feed = async (headers: Headers, page = 1) =>
+  (await get(`social/feed/?page=${page}`, headers)).json<FeedPage>();
 const made = async (res: Promise<{ json: <T>() => T }>) => (await res).json<PostAnswer>().post;
 
 const reader = await signIn(app, 'reader');
@@ -136,7 +154,10 @@ describe('the feed', () => {
     const me = await account({ handle: 'paging_reader', trusted: true });
     await post('social/u/paging_friend/follow/', me.headers, { on: '1' });
     for (let i = 0; i < 20; i++) {
-      await db.insertInto('posts').values({ user_id: friend.id, text: `قدیمی ${i}`, created_at: Date.now() - (i + 10) * 60_000 }).execute();
+      await db
+        .insertInto('posts')
+        .values({ user_id: friend.id, text: `قدیمی ${i}`, created_at: Date.now() - (i + 10) * 60_000 })
+        .execute();
     }
     const first = await feed(me.headers);
     const fresh = await made(publish(friend.headers, { text: 'پست تازه در میانهٔ ورق زدن' }));
@@ -184,10 +205,18 @@ describe('rules held against a second account', () => {
       expect(res.json().error).toBe('not_author');
     }
     const edited = await post(`social/posts/${mine.id}/edit/`, author.headers, { text: '  متن تازه  ' });
-    expect(edited.json()).toMatchObject({ post: { text: 'متن تازه', edited: true, mine: true }, message: 'ویرایش شد.' });
-    const quoteEdit = await post(`social/quotes/${quote.id}/edit/`, author.headers, { text: 'جملهٔ دیگر', page: '۴۲' });
+    expect(edited.json()).toMatchObject({
+      post: { text: 'متن تازه', edited: true, mine: true },
+      message: 'ویرایش شد.',
+    });
+    const quoteEdit = await post(`social/quotes/${quote.id}/edit/`, author.headers, {
+      text: 'جملهٔ دیگر',
+      page: '۴۲',
+    });
     expect(quoteEdit.json().quote).toMatchObject({ text: 'جملهٔ دیگر', page: '42', edited: true });
-    expect((await post(`social/posts/${mine.id}/delete/`, author.headers)).json().message).toBe('پست حذف شد.');
+    expect((await post(`social/posts/${mine.id}/delete/`, author.headers)).json().message).toBe(
+      'پست حذف شد.',
+    );
     expect((await get(`social/posts/${mine.id}/`, other.headers)).statusCode).toBe(404);
   });
 
@@ -211,7 +240,9 @@ describe('rules held against a second account', () => {
     expect(res.message).toMatch(/بررسی/);
 
     expect((await feed(fresh.headers)).cards.map(key)).toContain(`post:${first.id}`);
-    expect((await get(`social/posts/${first.id}/`, fresh.headers)).json<PostThread>().post.pending).toBe(true);
+    expect((await get(`social/posts/${first.id}/`, fresh.headers)).json<PostThread>().post.pending).toBe(
+      true,
+    );
 
     const theirFeed = social((await feedPages(follower.headers)).flat()).map(key);
     expect(theirFeed).not.toContain(`post:${first.id}`);
@@ -226,6 +257,21 @@ describe('rules held against a second account', () => {
     // the seeded new reader's first post is hidden the same way
     const seeded = social((await feedPages(reader)).flat());
     expect(seeded.some((c) => 'pending' in c && c.user.handle === 'tara_nokhost')).toBe(false);
+  });
+
+  it("keeps a new account's comments to their author until reviewed, out of the count too", async () => {
+    const author = await account({ handle: 'open_author', trusted: true });
+    const fresh = await account({ handle: 'fresh_commenter' });
+    const talk = await made(publish(author.headers, { text: 'نظرتان چیست؟' }));
+    const sent = await post(`social/posts/${talk.id}/comments/`, fresh.headers, { text: 'نظر تازه‌وارد' });
+    expect(sent.json<CommentsAnswer>()).toMatchObject({
+      comments: [{ pending: true, mine: true }],
+      message: /بررسی/,
+    });
+    const seen = async (h: Headers) => (await get(`social/posts/${talk.id}/`, h)).json<PostThread>();
+    expect((await seen(fresh.headers)).comments).toHaveLength(1);
+    expect(await seen(author.headers)).toMatchObject({ comments: [], post: { comments: 0 } });
+    expect((await seen({})).comments).toEqual([]);
   });
 
   it('counts one like per reader, however often they tap', async () => {
@@ -265,7 +311,8 @@ describe('threads', () => {
     const b = await account({ handle: 'thread_b', trusted: true });
     const talk = await made(publish(a.headers, { text: 'گفت‌وگو' }));
     const path = `social/posts/${talk.id}/comments/`;
-    const send = async (h: Headers, body: object) => (await post(path, h, body)).json<CommentsAnswer>().comments;
+    const send = async (h: Headers, body: object) =>
+      (await post(path, h, body)).json<CommentsAnswer>().comments;
     const first = await send(b.headers, { text: '  نظر اول  ' });
     expect(first).toMatchObject([{ text: 'نظر اول', mine: true, replies: [] }]);
     const withReply = await send(a.headers, { text: 'پاسخ', parent: first[0].id });
@@ -276,7 +323,9 @@ describe('threads', () => {
     expect((await thread()).post.comments).toBe(1);
 
     expect((await post(`social/comments/${first[0].id}/delete/`, a.headers)).statusCode).toBe(403);
-    expect((await post(`social/comments/${first[0].id}/delete/`, b.headers)).json().message).toBe('نظر حذف شد.');
+    expect((await post(`social/comments/${first[0].id}/delete/`, b.headers)).json().message).toBe(
+      'نظر حذف شد.',
+    );
     const after = await thread();
     expect(after.comments).toEqual<CommentRecord[]>([]);
     expect(after.post.comments).toBe(0);
@@ -318,8 +367,12 @@ describe('reports and follows', () => {
 
   it('follow and stop following by the texts "1" and "0", never oneself', async () => {
     const me = await account({ handle: 'follow_me' });
-    expect((await post('social/u/reza.reads/follow/', me.headers, { on: '1' })).json()).toEqual({ following: true });
-    expect((await post('social/u/reza.reads/follow/', me.headers, { on: '0' })).json()).toEqual({ following: false });
+    expect((await post('social/u/reza.reads/follow/', me.headers, { on: '1' })).json()).toEqual({
+      following: true,
+    });
+    expect((await post('social/u/reza.reads/follow/', me.headers, { on: '0' })).json()).toEqual({
+      following: false,
+    });
     expect((await post('social/u/follow_me/follow/', me.headers, { on: '1' })).statusCode).toBe(400);
     expect((await post('social/u/reza.reads/follow/', me.headers, { on: true })).statusCode).toBe(400);
     expect((await post('social/u/nobody_here/follow/', me.headers, { on: '1' })).statusCode).toBe(404);
@@ -336,10 +389,20 @@ describe('publishing a post', () => {
 
   it('with a photo and a book stores the picture re-encoded and shows the post first in the feed', async () => {
     const me = await account({ handle: 'photographer', trusted: true });
-    const res = await publish(me.headers, { text: ' قفسهٔ من ', book_id: '3' }, { name: 'IMG_0001.jpg', bytes: await photo() });
+    const res = await publish(
+      me.headers,
+      { text: ' قفسهٔ من ', book_id: '3' },
+      { name: 'IMG_0001.jpg', bytes: await photo() },
+    );
     expect(res.statusCode).toBe(200);
     const shown = res.json<PostAnswer>().post;
-    expect(shown).toMatchObject({ text: 'قفسهٔ من', pending: false, mine: true, book: { id: 3 }, image: { w: 900, h: 1200 } });
+    expect(shown).toMatchObject({
+      text: 'قفسهٔ من',
+      pending: false,
+      mine: true,
+      book: { id: 3 },
+      image: { w: 900, h: 1200 },
+    });
     const image = shown.image ?? { url: '', full: '' };
     expect(image.url).not.toContain('IMG_0001');
     for (const url of [image.url, image.full]) {
@@ -347,7 +410,10 @@ describe('publishing a post', () => {
       expect(pic.headers['content-type']).toBe('image/jpeg');
       expect((await sharp(pic.rawPayload).metadata()).exif).toBeUndefined();
     }
-    expect((await feed(me.headers)).cards[0]).toMatchObject<Partial<PostRecord>>({ type: 'post', id: shown.id });
+    expect((await feed(me.headers)).cards[0]).toMatchObject<Partial<PostRecord>>({
+      type: 'post',
+      id: shown.id,
+    });
     await post(`social/posts/${shown.id}/delete/`, me.headers);
     expect((await app.inject({ url: new URL(image.url).pathname })).statusCode).toBe(404);
   });
@@ -357,8 +423,20 @@ describe('publishing a post', () => {
     ['a book id that is a number word', { text: 'سلام', book_id: 'سه' }, undefined, 400, /فرم/],
     ['an unknown book', { text: 'سلام', book_id: '999999' }, undefined, 404, /کتاب/],
     ['a link in the text', { text: 'ببینید https://spam.example' }, undefined, 400, /لینک/],
-    ['a file that is not a picture', { text: '' }, { name: 'a.jpg', bytes: Buffer.from('not a picture') }, 400, /عکس/],
-    ['a picture over the size bound', { text: '' }, { name: 'a.jpg', bytes: Buffer.alloc(10 * 1024 * 1024 + 10) }, 413, /عکس/],
+    [
+      'a file that is not a picture',
+      { text: '' },
+      { name: 'a.jpg', bytes: Buffer.from('not a picture') },
+      400,
+      /عکس/,
+    ],
+    [
+      'a picture over the size bound',
+      { text: '' },
+      { name: 'a.jpg', bytes: Buffer.alloc(10 * 1024 * 1024 + 10) },
+      413,
+      /عکس/,
+    ],
   ])('is refused for %s, and nothing is stored', async (_, fields, file, status, message) => {
     const me = await account({ handle: `refused_${accounts}`, trusted: true });
     const before = (await feed(me.headers)).cards.length;
@@ -376,10 +454,19 @@ describe('shelves', () => {
     await post('social/u/shelf_reader/follow/', follower.headers, { on: '1' });
     const read = await post('books/5/shelf/', me.headers, { status: 'read' });
     expect(read.json()).toEqual({ shelf: { status: 'read', favorite: false } });
-    expect((await post('books/5/shelf/', me.headers, { favorite: '1' })).json().shelf).toEqual({ status: 'read', favorite: true });
-    expect((await feed(follower.headers)).cards[0]).toMatchObject({ type: 'read', user: { handle: 'shelf_reader' }, book: { id: 5 } });
+    expect((await post('books/5/shelf/', me.headers, { favorite: '1' })).json().shelf).toEqual({
+      status: 'read',
+      favorite: true,
+    });
+    expect((await feed(follower.headers)).cards[0]).toMatchObject({
+      type: 'read',
+      user: { handle: 'shelf_reader' },
+      book: { id: 5 },
+    });
     expect((await post('books/5/shelf/', me.headers, { status: '' })).json().shelf.status).toBe('');
-    expect((await feed(follower.headers)).cards.some((c) => c.type === 'read' && c.book.id === 5)).toBe(false);
+    expect((await feed(follower.headers)).cards.some((c) => c.type === 'read' && c.book.id === 5)).toBe(
+      false,
+    );
   });
 
   it.each([

@@ -13,6 +13,8 @@ export interface DemoReader {
   staff?: boolean;
   /** A new account whose only post still awaits review. */
   fresh?: boolean;
+  /** The demo account (of the core seed) this reader signs in as. */
+  login?: string;
 }
 
 export const DEMO_READERS: DemoReader[] = [
@@ -29,7 +31,7 @@ export const DEMO_READERS: DemoReader[] = [
   { handle: 'omid_safar', name: 'امید سفرنامه', photo: false },
   { handle: 'leila.she3r', name: 'لیلا شعرخوان', photo: true },
   { handle: 'kaveh_tarikh', name: 'کاوه تاریخ‌دوست', photo: true },
-  { handle: 'tara_nokhost', name: 'تارا نخست', photo: false, fresh: true },
+  { handle: 'tara_nokhost', name: 'تارا نخست', photo: false, fresh: true, login: 'tara' },
 ];
 
 /** The demo account that signs in with a social profile already set up. */

@@ -22,21 +22,36 @@ export async function seedSocial({ db, settings }: SeedCtx): Promise<void> {
   const dir = join(settings.dataDir, 'media', 'social');
 
   const books = (
-    await db.selectFrom('books').select('id').orderBy('popularity', 'desc').orderBy('id').limit(BOOKS).execute()
+    await db
+      .selectFrom('books')
+      .select('id')
+      .orderBy('popularity', 'desc')
+      .orderBy('id')
+      .limit(BOOKS)
+      .execute()
   ).map((b) => b.id);
   const plan = socialPlan(books.length);
   const titles = new Map(
-    (await db.selectFrom('books').select(['id', 'title']).where('id', 'in', books).execute()).map((b) => [b.id, b.title]),
+    (await db.selectFrom('books').select(['id', 'title']).where('id', 'in', books).execute()).map((b) => [
+      b.id,
+      b.title,
+    ]),
   );
 
-  const home = await db.selectFrom('users').select('id').where('username', '=', 'reader').executeTakeFirstOrThrow();
+  const home = await db
+    .selectFrom('users')
+    .select('id')
+    .where('username', '=', 'reader')
+    .executeTakeFirstOrThrow();
   const ids = new Map<string, number>([[HOME_READER, home.id]]);
   for (const [i, r] of DEMO_READERS.entries()) {
-    const row = await db
-      .insertInto('users')
-      .values({ username: r.handle, name: r.name, created_at: r.fresh ? at(120) : at(400 * 24 * 60) })
-      .returning('id')
-      .executeTakeFirstOrThrow();
+    const row = r.login
+      ? await db.selectFrom('users').select('id').where('username', '=', r.login).executeTakeFirstOrThrow()
+      : await db
+          .insertInto('users')
+          .values({ username: r.handle, name: r.name, created_at: at(400 * 24 * 60) })
+          .returning('id')
+          .executeTakeFirstOrThrow();
     ids.set(r.handle, row.id);
     let avatar = '';
     if (r.photo) {
@@ -44,7 +59,11 @@ export async function seedSocial({ db, settings }: SeedCtx): Promise<void> {
       await cachedMedia(
         'jpg',
         { avatar: i },
-        () => sharp(Buffer.from(portraitSvg({ id: i + 3 }))).resize(256, 256).jpeg({ quality: 85 }).toBuffer(),
+        () =>
+          sharp(Buffer.from(portraitSvg({ id: i + 3 })))
+            .resize(256, 256)
+            .jpeg({ quality: 85 })
+            .toBuffer(),
         join(dir, `${name}-avatar.jpg`),
       );
       avatar = `${name}-avatar.jpg`;
@@ -69,10 +88,20 @@ export async function seedSocial({ db, settings }: SeedCtx): Promise<void> {
 
   await db
     .insertInto('follows')
-    .values(plan.follows.map(([a, b], i) => ({ follower_id: id(a), followee_id: id(b), created_at: at(90 * 24 * 60 + i) })))
+    .values(
+      plan.follows.map(([a, b], i) => ({
+        follower_id: id(a),
+        followee_id: id(b),
+        created_at: at(90 * 24 * 60 + i),
+      })),
+    )
     .execute();
 
-  const comments = async (kind: 'post' | 'quote', target: number, list: (typeof plan.posts)[number]['comments']) => {
+  const comments = async (
+    kind: 'post' | 'quote',
+    target: number,
+    list: (typeof plan.posts)[number]['comments'],
+  ) => {
     const made: number[] = [];
     for (const c of list) {
       const row = await db
@@ -94,7 +123,14 @@ export async function seedSocial({ db, settings }: SeedCtx): Promise<void> {
     if (likers.length === 0) return;
     await db
       .insertInto('likes')
-      .values(likers.map((h, i) => ({ kind, target_id: target, user_id: id(h), created_at: at(Math.max(0, ago - i - 1)) })))
+      .values(
+        likers.map((h, i) => ({
+          kind,
+          target_id: target,
+          user_id: id(h),
+          created_at: at(Math.max(0, ago - i - 1)),
+        })),
+      )
       .execute();
   };
 
@@ -141,7 +177,13 @@ export async function seedSocial({ db, settings }: SeedCtx): Promise<void> {
     shelved.add(key);
     await db
       .insertInto('shelves')
-      .values({ user_id: id(r.author), book_id: books[r.book], status: 'read', read_at: at(r.ago), updated_at: at(r.ago) })
+      .values({
+        user_id: id(r.author),
+        book_id: books[r.book],
+        status: 'read',
+        read_at: at(r.ago),
+        updated_at: at(r.ago),
+      })
       .execute();
   }
   await db
@@ -162,9 +204,23 @@ export async function seedSocial({ db, settings }: SeedCtx): Promise<void> {
 /** A demo photo made once into the media cache, then linked into the data folder like an upload. */
 async function photo(seed: number, dir: string) {
   const name = nameFor(`photo:${seed}`);
-  const made = () => sharp(Buffer.from(shelfPhotoSvg(seed))).png().toBuffer().then(processImage);
-  const full = await cachedMedia('jpg', { photo: seed, version: 'full' }, async () => (await made()).full, join(dir, `${name}-full.jpg`));
-  await cachedMedia('jpg', { photo: seed, version: 'feed' }, async () => (await made()).feed, join(dir, `${name}-feed.jpg`));
+  const made = () =>
+    sharp(Buffer.from(shelfPhotoSvg(seed)))
+      .png()
+      .toBuffer()
+      .then(processImage);
+  const full = await cachedMedia(
+    'jpg',
+    { photo: seed, version: 'full' },
+    async () => (await made()).full,
+    join(dir, `${name}-full.jpg`),
+  );
+  await cachedMedia(
+    'jpg',
+    { photo: seed, version: 'feed' },
+    async () => (await made()).feed,
+    join(dir, `${name}-feed.jpg`),
+  );
   const meta = await sharp(full.path).metadata();
   return { name, width: meta.width ?? 0, height: meta.height ?? 0 };
 }

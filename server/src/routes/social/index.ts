@@ -23,7 +23,17 @@ import {
 import { Value } from '@sinclair/typebox/value';
 import type { FastifyRequest } from 'fastify';
 import type { Ctx } from '../../context.ts';
-import { type Api, bearer, badRequest, currentUser, HttpError, hashToken, notFound, origin, requireUser } from '../../http.ts';
+import {
+  type Api,
+  badRequest,
+  bearer,
+  currentUser,
+  HttpError,
+  hashToken,
+  notFound,
+  origin,
+  requireUser,
+} from '../../http.ts';
 import { bookCards } from '../catalogue/index.ts';
 import { feedSummary } from '../dakeh/index.ts';
 import { socialSummary } from '../me/summary.ts';
@@ -31,8 +41,8 @@ import { BOOK_REASON, FEED_PAGE, suggestionsFor, withSuggestions } from './feed.
 import { imageTooLarge, MAX_IMAGE_BYTES, processImage } from './images.ts';
 import { mediaFiles } from './media.ts';
 import * as q from './queries.ts';
-import { shelfRoutes } from './shelf.ts';
 import { feedCards, postRecord, quoteRecord, threadOf, userRecords, type View } from './records.ts';
+import { shelfRoutes } from './shelf.ts';
 
 /** Longest texts kept: posts and quotes as the edit dialog allows, comments as the writing bar does. */
 const TEXT_MAX = 2000;
@@ -41,15 +51,23 @@ const SUGGESTED_PEOPLE = 10;
 /** Posts are for readers' words and pictures; addresses are how spam arrives. */
 const LINK = /(https?:\/\/|www\.|t\.me\/)/i;
 
+type RowOf = { post: q.PostRow; quote: q.QuoteRow };
+
 const needProfile = () =>
   new HttpError(403, 'need_profile', 'برای این کار اول پروفایل کتاب‌خوانی‌تان را بسازید.');
 
 /** Persian and Arabic-Indic digits typed in a page field count as digits. */
 const asciiDigits = (s: string) =>
-  s.replace(/[۰-۹]/g, (d) => String(d.charCodeAt(0) - 0x06f0)).replace(/[٠-٩]/g, (d) => String(d.charCodeAt(0) - 0x0660));
+  s
+    .replace(/[۰-۹]/g, (d) => String(d.charCodeAt(0) - 0x06f0))
+    .replace(/[٠-٩]/g, (d) => String(d.charCodeAt(0) - 0x0660));
 
 const WORDS = {
-  post: { missing: 'این پست پیدا نشد.', gone: 'این پست حذف شده است.', author: 'این پست را فقط نویسنده‌اش می‌تواند تغییر دهد.' },
+  post: {
+    missing: 'این پست پیدا نشد.',
+    gone: 'این پست حذف شده است.',
+    author: 'این پست را فقط نویسنده‌اش می‌تواند تغییر دهد.',
+  },
   quote: {
     missing: 'این نقل‌قول پیدا نشد.',
     gone: 'این نقل‌قول حذف شده است.',
@@ -78,14 +96,16 @@ export function socialRoutes(api: Api, ctx: Ctx): void {
   };
 
   /** A post or quote the viewer may act on: not deleted, and not someone else's pending one. */
-  const reachable = async (kind: q.Kind, id: number, viewer: number) => {
-    const row = kind === 'post' ? await q.anyPost(db, id) : await q.anyQuote(db, id);
+  const reachable = async <K extends q.Kind>(kind: K, id: number, viewer: number): Promise<RowOf[K]> => {
+    const row = (kind === 'post' ? await q.anyPost(db, id) : await q.anyQuote(db, id)) as
+      | RowOf[K]
+      | undefined;
     if (!row || (row.pending === 1 && row.user_id !== viewer)) throw notFound(WORDS[kind].missing);
     if (row.deleted_at !== null) throw notFound(WORDS[kind].gone);
     return row;
   };
 
-  const ownOnly = async (kind: q.Kind, id: number, viewer: number) => {
+  const ownOnly = async <K extends q.Kind>(kind: K, id: number, viewer: number) => {
     const row = await reachable(kind, id, viewer);
     if (row.user_id !== viewer) throw new HttpError(403, 'not_author', WORDS[kind].author);
     return row;
@@ -98,37 +118,46 @@ export function socialRoutes(api: Api, ctx: Ctx): void {
     return text;
   };
 
-  api.get('/social/feed/', { schema: { querystring: FeedQuery, response: { 200: FeedPage } } }, async (req) => {
-    const user = await requireUser(db, req);
-    const page = req.query.page ?? 1;
-    const session = hashToken(bearer(req) ?? '');
-    const now = Date.now();
-    let anchor = page > 1 ? await q.feedAnchor(db, session) : undefined;
-    if (anchor === undefined) {
-      anchor = now;
-      await q.setFeedAnchor(db, session, anchor);
-    }
-    const v = await view(req, user.id);
-    const entries = await q.feedSlice(db, user.id, anchor, (page - 1) * FEED_PAGE, FEED_PAGE + 1);
-    const more = entries.length > FEED_PAGE;
-    const cards = await feedCards(v, entries.slice(0, FEED_PAGE));
-    const wanted = suggestionsFor(cards.length);
-    const suggestedIds = await q.suggestedBooks(db, user.id, (page - 1) * suggestionsFor(FEED_PAGE), wanted);
-    const books = await v.books(suggestedIds);
-    const suggestions = suggestedIds.flatMap((id) => {
-      const book = books.get(id);
-      return book ? [{ type: 'book' as const, book, reason: BOOK_REASON }] : [];
-    });
-    const answer: FeedPage = { cards: withSuggestions(cards, suggestions), more };
-    if (page === 1) {
-      const people = await q.suggestedPeople(db, user.id, SUGGESTED_PEOPLE);
-      const users = await userRecords(v, people);
-      answer.me = await socialSummary(db, user.id, v.origin);
-      answer.dakeh = await feedSummary(req, ctx);
-      answer.suggested = people.flatMap((id) => users.get(id) ?? []);
-    }
-    return answer;
-  });
+  api.get(
+    '/social/feed/',
+    { schema: { querystring: FeedQuery, response: { 200: FeedPage } } },
+    async (req) => {
+      const user = await requireUser(db, req);
+      const page = req.query.page ?? 1;
+      const session = hashToken(bearer(req) ?? '');
+      const now = Date.now();
+      let anchor = page > 1 ? await q.feedAnchor(db, session) : undefined;
+      if (anchor === undefined) {
+        anchor = now;
+        await q.setFeedAnchor(db, session, anchor);
+      }
+      const v = await view(req, user.id);
+      const entries = await q.feedSlice(db, user.id, anchor, (page - 1) * FEED_PAGE, FEED_PAGE + 1);
+      const more = entries.length > FEED_PAGE;
+      const cards = await feedCards(v, entries.slice(0, FEED_PAGE));
+      const wanted = suggestionsFor(cards.length);
+      const suggestedIds = await q.suggestedBooks(
+        db,
+        user.id,
+        (page - 1) * suggestionsFor(FEED_PAGE),
+        wanted,
+      );
+      const books = await v.books(suggestedIds);
+      const suggestions = suggestedIds.flatMap((id) => {
+        const book = books.get(id);
+        return book ? [{ type: 'book' as const, book, reason: BOOK_REASON }] : [];
+      });
+      const answer: FeedPage = { cards: withSuggestions(cards, suggestions), more };
+      if (page === 1) {
+        const people = await q.suggestedPeople(db, user.id, SUGGESTED_PEOPLE);
+        const users = await userRecords(v, people);
+        answer.me = await socialSummary(db, user.id, v.origin);
+        answer.dakeh = await feedSummary(ctx, req);
+        answer.suggested = people.flatMap((id) => users.get(id) ?? []);
+      }
+      return answer;
+    },
+  );
 
   api.register(async (scope) => {
     await scope.register(fastifyMultipart, {
@@ -157,7 +186,8 @@ export function socialRoutes(api: Api, ctx: Ctx): void {
       const text = cleanText(fields.text ?? '', TEXT_MAX, 'متن پست');
       if (text === '' && !photo) throw badRequest('متنی بنویسید یا عکسی بگذارید.');
       const bookId = fields.book_id === undefined ? null : Number(fields.book_id);
-      if (bookId !== null && (await bookCards(db, req, [bookId])).length === 0) throw notFound('این کتاب پیدا نشد.');
+      if (bookId !== null && (await bookCards(db, req, [bookId])).length === 0)
+        throw notFound('این کتاب پیدا نشد.');
       const image = photo ? await storePhoto(files, photo) : undefined;
       const pending = !(await q.isTrusted(db, user.id));
       const id = await q.insertPost(db, {
@@ -172,44 +202,64 @@ export function socialRoutes(api: Api, ctx: Ctx): void {
       });
       const post = await postRecord(await view(req, user.id), id);
       if (!post) throw notFound(WORDS.post.missing);
-      return { post, message: pending ? 'پستتان ثبت شد و پس از بررسی برای همه نمایش داده می‌شود.' : 'منتشر شد.' };
+      return {
+        post,
+        message: pending ? 'پستتان ثبت شد و پس از بررسی برای همه نمایش داده می‌شود.' : 'منتشر شد.',
+      };
     });
   });
 
-  api.get('/social/posts/:id/', { schema: { params: IdParams, response: { 200: PostThread } } }, async (req) => {
-    const v = await view(req);
-    await reachable('post', req.params.id, v.viewer);
-    const post = await postRecord(v, req.params.id);
-    if (!post) throw notFound(WORDS.post.missing);
-    return { post, comments: await threadOf(v, 'post', post.id) };
-  });
+  api.get(
+    '/social/posts/:id/',
+    { schema: { params: IdParams, response: { 200: PostThread } } },
+    async (req) => {
+      const v = await view(req);
+      await reachable('post', req.params.id, v.viewer);
+      const post = await postRecord(v, req.params.id);
+      if (!post) throw notFound(WORDS.post.missing);
+      return { post, comments: await threadOf(v, 'post', post.id) };
+    },
+  );
 
-  api.get('/social/quotes/:id/', { schema: { params: IdParams, response: { 200: QuoteThread } } }, async (req) => {
-    const v = await view(req);
-    await reachable('quote', req.params.id, v.viewer);
-    const quote = await quoteRecord(v, req.params.id);
-    if (!quote) throw notFound(WORDS.quote.missing);
-    return { quote: { ...quote, comments: await threadOf(v, 'quote', quote.id) } };
-  });
+  api.get(
+    '/social/quotes/:id/',
+    { schema: { params: IdParams, response: { 200: QuoteThread } } },
+    async (req) => {
+      const v = await view(req);
+      await reachable('quote', req.params.id, v.viewer);
+      const quote = await quoteRecord(v, req.params.id);
+      if (!quote) throw notFound(WORDS.quote.missing);
+      return { quote: { ...quote, comments: await threadOf(v, 'quote', quote.id) } };
+    },
+  );
 
   for (const kind of ['post', 'quote'] as const) {
     const base = `/social/${kind}s/:id`;
 
-    api.post(`${base}/like/`, { schema: { params: IdParams, response: { 200: LikeAnswer } } }, async (req) => {
-      const user = await requireUser(db, req);
-      await reachable(kind, req.params.id, user.id);
-      const liked = await q.toggleLike(db, kind, req.params.id, user.id);
-      const likes = (await q.likeCounts(db, kind, [req.params.id])).get(req.params.id) ?? 0;
-      return { liked, likes };
-    });
+    api.post(
+      `${base}/like/`,
+      { schema: { params: IdParams, response: { 200: LikeAnswer } } },
+      async (req) => {
+        const user = await requireUser(db, req);
+        await reachable(kind, req.params.id, user.id);
+        const liked = await q.toggleLike(db, kind, req.params.id, user.id);
+        const likes = (await q.likeCounts(db, kind, [req.params.id])).get(req.params.id) ?? 0;
+        return { liked, likes };
+      },
+    );
 
-    api.post(`${base}/delete/`, { schema: { params: IdParams, response: { 200: MessageAnswer } } }, async (req) => {
-      const user = await requireUser(db, req);
-      const row = await ownOnly(kind, req.params.id, user.id);
-      await q.deleteContent(db, kind, row.id);
-      if ('image' in row && row.image) await files.removePhoto(row.image);
-      return { message: kind === 'post' ? 'پست حذف شد.' : 'نقل‌قول حذف شد.' };
-    });
+    api.post(
+      `${base}/delete/`,
+      { schema: { params: IdParams, response: { 200: MessageAnswer } } },
+      async (req) => {
+        const user = await requireUser(db, req);
+        const row = await ownOnly(kind, req.params.id, user.id);
+        await q.deleteContent(db, kind, row.id);
+        // a deleted post's photo goes with it; nothing keeps a copy
+        if ('image' in row && row.image) await files.removePhoto(row.image);
+        return { message: kind === 'post' ? 'پست حذف شد.' : 'نقل‌قول حذف شد.' };
+      },
+    );
 
     api.post(
       `${base}/comments/`,
@@ -252,7 +302,9 @@ export function socialRoutes(api: Api, ctx: Ctx): void {
           pending: pending ? 1 : 0,
         });
         const comments = await threadOf(await view(req, user.id), kind, item.id);
-        return pending ? { comments, message: 'نظرتان ثبت شد و پس از بررسی نمایش داده می‌شود.' } : { comments };
+        return pending
+          ? { comments, message: 'نظرتان ثبت شد و پس از بررسی نمایش داده می‌شود.' }
+          : { comments };
       },
     );
   }
@@ -298,35 +350,40 @@ export function socialRoutes(api: Api, ctx: Ctx): void {
       if (!row || row.deleted_at !== null || (row.pending === 1 && row.user_id !== user.id)) {
         throw notFound('این نظر پیدا نشد.');
       }
-      if (row.user_id !== user.id) throw new HttpError(403, 'not_author', 'این نظر را فقط نویسنده‌اش می‌تواند حذف کند.');
+      if (row.user_id !== user.id)
+        throw new HttpError(403, 'not_author', 'این نظر را فقط نویسنده‌اش می‌تواند حذف کند.');
       await q.deleteComment(db, row.id);
       return { message: 'نظر حذف شد.' };
     },
   );
 
-  api.post('/social/report/', { schema: { body: ReportBody, response: { 200: MessageAnswer } } }, async (req) => {
-    const user = await requireUser(db, req);
-    const { kind, id, handle, reason } = req.body;
-    let subject: string;
-    if (kind === 'profile') {
-      const target = handle === undefined ? undefined : await q.publicByHandle(db, handle);
-      if (target === undefined) throw notFound('این کتاب‌خوان پیدا نشد.');
-      subject = `profile:${handle}`;
-    } else {
-      if (id === undefined) throw badRequest('کدام مورد را گزارش می‌کنید؟');
-      if (kind === 'comment') {
-        const row = await q.anyComment(db, id);
-        if (!row || row.deleted_at !== null || (row.pending === 1 && row.user_id !== user.id)) {
-          throw notFound('این نظر پیدا نشد.');
-        }
+  api.post(
+    '/social/report/',
+    { schema: { body: ReportBody, response: { 200: MessageAnswer } } },
+    async (req) => {
+      const user = await requireUser(db, req);
+      const { kind, id, handle, reason } = req.body;
+      let subject: string;
+      if (kind === 'profile') {
+        const target = handle === undefined ? undefined : await q.publicByHandle(db, handle);
+        if (target === undefined) throw notFound('این کتاب‌خوان پیدا نشد.');
+        subject = `profile:${handle}`;
       } else {
-        await reachable(kind, id, user.id);
+        if (id === undefined) throw badRequest('کدام مورد را گزارش می‌کنید؟');
+        if (kind === 'comment') {
+          const row = await q.anyComment(db, id);
+          if (!row || row.deleted_at !== null || (row.pending === 1 && row.user_id !== user.id)) {
+            throw notFound('این نظر پیدا نشد.');
+          }
+        } else {
+          await reachable(kind, id, user.id);
+        }
+        subject = `${kind}:${id}`;
       }
-      subject = `${kind}:${id}`;
-    }
-    await q.addReport(db, user.id, subject, reason);
-    return { message: 'گزارش شما ثبت شد؛ ممنون که کمک می‌کنید.' };
-  });
+      await q.addReport(db, user.id, subject, reason);
+      return { message: 'گزارش شما ثبت شد؛ ممنون که کمک می‌کنید.' };
+    },
+  );
 
   api.post(
     '/social/u/:handle/follow/',

@@ -1,11 +1,18 @@
 import { mkdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Ctx } from '../../context.ts';
-import { type Api, notFound } from '../../http.ts';
+import { API_PREFIX, type Api, notFound } from '../../http.ts';
 import type { PostImage } from './images.ts';
 
 /** Names are ours alone: 32 random hex digits and which version the file is. */
 const NAME = /^([0-9a-f]{32})-(feed|full|avatar)\.jpg$/;
+
+/** Address of a stored social picture (photos and avatars); outside addresses pass unchanged. */
+export function mediaUrl(origin: string, stored: string): string {
+  if (stored === '') return '';
+  if (/^https?:\/\//.test(stored)) return stored;
+  return `${origin}${API_PREFIX}social/media/${stored}`;
+}
 
 /** The network's stored pictures (posted photos and readers' avatars) and the route that serves them. */
 export function mediaFiles(ctx: Ctx) {
@@ -29,7 +36,10 @@ export function mediaFiles(ctx: Ctx) {
           throw notFound();
         });
         // a name is never reused, so a copy stays good for good
-        return reply.type('image/jpeg').header('Cache-Control', 'public, max-age=31536000, immutable').send(bytes);
+        return reply
+          .type('image/jpeg')
+          .header('Cache-Control', 'public, max-age=31536000, immutable')
+          .send(bytes);
       });
     },
   };

@@ -120,7 +120,11 @@ export async function setFollow(db: Db, follower: number, followee: number, on: 
       .onConflict((oc) => oc.doNothing())
       .execute();
   } else {
-    await db.deleteFrom('follows').where('follower_id', '=', follower).where('followee_id', '=', followee).execute();
+    await db
+      .deleteFrom('follows')
+      .where('follower_id', '=', follower)
+      .where('followee_id', '=', followee)
+      .execute();
   }
 }
 
@@ -210,7 +214,10 @@ export const anyQuote = (db: Db, id: number): Promise<QuoteRow | undefined> =>
 
 export async function insertPost(
   db: Db,
-  post: Pick<PostRow, 'user_id' | 'text' | 'book_id' | 'image' | 'image_w' | 'image_h' | 'pending' | 'created_at'>,
+  post: Pick<
+    PostRow,
+    'user_id' | 'text' | 'book_id' | 'image' | 'image_w' | 'image_h' | 'pending' | 'created_at'
+  >,
 ): Promise<number> {
   const row = await db.insertInto('posts').values(post).returning('id').executeTakeFirstOrThrow();
   return row.id;
@@ -246,7 +253,12 @@ export async function likeCounts(db: Db, kind: Kind, ids: readonly number[]): Pr
   return new Map(rows.map((r) => [r.target_id, Number(r.n)]));
 }
 
-export async function likedAmong(db: Db, kind: Kind, ids: readonly number[], viewer: number): Promise<Set<number>> {
+export async function likedAmong(
+  db: Db,
+  kind: Kind,
+  ids: readonly number[],
+  viewer: number,
+): Promise<Set<number>> {
   if (viewer === 0 || ids.length === 0) return new Set();
   const rows = await db
     .selectFrom('likes')
@@ -341,7 +353,11 @@ export async function addReport(db: Db, reporter: number, subject: string, reaso
 // ---- the feed ----
 
 export async function feedAnchor(db: Db, session: string): Promise<number | undefined> {
-  const row = await db.selectFrom('feed_anchors').select('anchor_at').where('session', '=', session).executeTakeFirst();
+  const row = await db
+    .selectFrom('feed_anchors')
+    .select('anchor_at')
+    .where('session', '=', session)
+    .executeTakeFirst();
   return row?.anchor_at;
 }
 
@@ -377,11 +393,17 @@ export async function feedSlice(
       .where((eb) => eb.or([eb('pending', '=', 0), eb('user_id', '=', viewer)]));
   const reads = db
     .selectFrom('shelves')
-    .select([sql<FeedEntry['kind']>`${sql.lit('read')}`.as('kind'), 'book_id as id', 'user_id', 'read_at as at'])
+    .select([
+      sql<FeedEntry['kind']>`${sql.lit('read')}`.as('kind'),
+      'book_id as id',
+      'user_id',
+      'read_at as at',
+    ])
     .where(byAuthors)
     .where('status', '=', 'read')
     .where('read_at', 'is not', null)
-    .where('read_at', '<=', anchor);
+    .where('read_at', '<=', anchor)
+    .$narrowType<{ at: number }>();
   const reviews = db
     .selectFrom('reviews')
     .select([sql<FeedEntry['kind']>`${sql.lit('review')}`.as('kind'), 'id', 'user_id', 'created_at as at'])
@@ -389,10 +411,7 @@ export async function feedSlice(
     .where('parent_id', 'is', null)
     .where('pending', '=', 0)
     .where('created_at', '<=', anchor);
-  const all = content('posts', 'post')
-    .unionAll(content('quotes', 'quote'))
-    .unionAll(reads)
-    .unionAll(reviews);
+  const all = content('posts', 'post').unionAll(content('quotes', 'quote')).unionAll(reads).unionAll(reviews);
   const rows = await db
     .selectFrom(all.as('f'))
     .selectAll()
@@ -418,7 +437,9 @@ export async function readsOf(db: Db, entries: readonly FeedEntry[]): Promise<Ma
     .selectFrom('shelves')
     .select(['user_id', 'book_id', 'read_at'])
     .where('status', '=', 'read')
-    .where((eb) => eb.or(wanted.map((e) => eb.and([eb('user_id', '=', e.user_id), eb('book_id', '=', e.id)]))))
+    .where((eb) =>
+      eb.or(wanted.map((e) => eb.and([eb('user_id', '=', e.user_id), eb('book_id', '=', e.id)]))),
+    )
     .execute();
   return new Map(rows.map((r) => [`${r.user_id}:${r.book_id}`, r]));
 }
@@ -443,7 +464,12 @@ export async function reviewsByIds(db: Db, ids: readonly number[]): Promise<Revi
 }
 
 /** Popular books the viewer has on no shelf, for the feed's suggestion cards. */
-export async function suggestedBooks(db: Db, viewer: number, offset: number, limit: number): Promise<number[]> {
+export async function suggestedBooks(
+  db: Db,
+  viewer: number,
+  offset: number,
+  limit: number,
+): Promise<number[]> {
   if (limit <= 0) return [];
   const rows = await db
     .selectFrom('books as b')

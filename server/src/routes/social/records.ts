@@ -8,8 +8,8 @@ import type {
   SocialUser,
 } from '@kalvor/contract';
 import type { Db } from '../../db/index.ts';
-import { API_PREFIX } from '../../http.ts';
 import { dateText } from './dates.ts';
+import { mediaUrl } from './media.ts';
 import {
   type CommentRow,
   commentCounts,
@@ -40,13 +40,6 @@ export interface View {
   now: number;
 }
 
-/** Address of a stored social picture (photos and avatars); outside addresses pass unchanged. */
-export function mediaUrl(origin: string, stored: string): string {
-  if (stored === '') return '';
-  if (/^https?:\/\//.test(stored)) return stored;
-  return `${origin}${API_PREFIX}social/media/${stored}`;
-}
-
 function userRecord(view: View, p: PersonRow, following: Set<number>): SocialUser {
   const isPublic = p.is_public === 1 && p.handle !== '';
   return {
@@ -61,7 +54,10 @@ function userRecord(view: View, p: PersonRow, following: Set<number>): SocialUse
 }
 
 export async function userRecords(view: View, ids: readonly number[]): Promise<Map<number, SocialUser>> {
-  const [rows, following] = await Promise.all([people(view.db, ids), followedAmong(view.db, view.viewer, ids)]);
+  const [rows, following] = await Promise.all([
+    people(view.db, ids),
+    followedAmong(view.db, view.viewer, ids),
+  ]);
   return new Map([...rows].map(([id, p]) => [id, userRecord(view, p, following)]));
 }
 
@@ -169,14 +165,16 @@ export async function threadOf(view: View, kind: Kind, id: number): Promise<Comm
   );
   const reply = (r: CommentRow): ReplyRecord | undefined => {
     const user = users.get(r.user_id);
-    return user && {
-      id: r.id,
-      user,
-      text: r.text,
-      pending: flag(r.pending),
-      date: dateText(r.created_at, view.now),
-      mine: r.user_id === view.viewer,
-    };
+    return (
+      user && {
+        id: r.id,
+        user,
+        text: r.text,
+        pending: flag(r.pending),
+        date: dateText(r.created_at, view.now),
+        mine: r.user_id === view.viewer,
+      }
+    );
   };
   const top: CommentRecord[] = [];
   const byId = new Map<number, CommentRecord>();
@@ -224,7 +222,8 @@ export async function feedCards(view: View, entries: readonly FeedEntry[]): Prom
       const read = reads.get(`${e.user_id}:${e.id}`);
       const user = users.get(e.user_id);
       const book = books.get(e.id);
-      if (read?.read_at && user && book) cards.push({ type: 'read', user, date: dateText(read.read_at, view.now), book });
+      if (read?.read_at && user && book)
+        cards.push({ type: 'read', user, date: dateText(read.read_at, view.now), book });
     } else {
       const review = reviewById.get(e.id);
       const user = users.get(e.user_id);
