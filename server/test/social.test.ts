@@ -137,6 +137,18 @@ describe('the feed', () => {
     expect([...kinds].sort()).toEqual(['book', 'post', 'quote', 'read', 'review']);
   });
 
+  it('gives avatars as absolute addresses of pictures the server serves, in the summary and on people', async () => {
+    const body = await feed(reader);
+    const withPhoto = body.suggested?.find((u) => u.avatar !== '');
+    for (const url of [body.me?.avatar ?? '', withPhoto?.avatar ?? '']) {
+      expect(url).toMatch(/^http:\/\/localhost(:\d+)?\/api\/app\/v1\/social\/media\//);
+      const pic = await app.inject({ url: new URL(url).pathname });
+      expect(pic.headers['content-type']).toBe('image/jpeg');
+    }
+    expect((await get('me/', reader)).json().social.avatar).toBe(body.me?.avatar);
+    expect((await app.inject({ url: `${API}social/media/..%2Fkalvor.sqlite` })).statusCode).toBe(404);
+  });
+
   it('lists every item once, newest first, with suggestions only between readers’ cards', async () => {
     const pages = await feedPages(reader);
     const all = pages.flat();

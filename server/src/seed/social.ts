@@ -53,33 +53,24 @@ export async function seedSocial({ db, settings }: SeedCtx): Promise<void> {
           .returning('id')
           .executeTakeFirstOrThrow();
     ids.set(r.handle, row.id);
-    let avatar = '';
-    if (r.photo) {
-      const name = nameFor(`avatar:${r.handle}`);
-      await cachedMedia(
-        'jpg',
-        { avatar: i },
-        () =>
-          sharp(Buffer.from(portraitSvg({ id: i + 3 })))
-            .resize(256, 256)
-            .jpeg({ quality: 85 })
-            .toBuffer(),
-        join(dir, `${name}-avatar.jpg`),
-      );
-      avatar = `${name}-avatar.jpg`;
-    }
     await db
       .insertInto('social_summary')
       .values({
         user_id: row.id,
         handle: r.handle,
-        avatar,
+        avatar: r.photo ? await avatar(r.handle, i + 3, dir) : '',
         is_public: 1,
         needs_onboarding: 0,
         staff: r.staff ? 1 : 0,
       })
       .execute();
   }
+  // the home reader shows a photo in the title bar and on their posts
+  await db
+    .updateTable('social_summary')
+    .set({ avatar: await avatar(HOME_READER, 1, dir) })
+    .where('user_id', '=', home.id)
+    .execute();
   const id = (handle: string) => {
     const found = ids.get(handle);
     if (found === undefined) throw new Error(`no demo reader ${handle}`);
@@ -223,4 +214,20 @@ async function photo(seed: number, dir: string) {
   );
   const meta = await sharp(full.path).metadata();
   return { name, width: meta.width ?? 0, height: meta.height ?? 0 };
+}
+
+/** A generated portrait for a demo reader, made once into the media cache. */
+async function avatar(handle: string, face: number, dir: string): Promise<string> {
+  const file = `${nameFor(`avatar:${handle}`)}-avatar.jpg`;
+  await cachedMedia(
+    'jpg',
+    { avatar: face },
+    () =>
+      sharp(Buffer.from(portraitSvg({ id: face })))
+        .resize(256, 256)
+        .jpeg({ quality: 85 })
+        .toBuffer(),
+    join(dir, file),
+  );
+  return file;
 }
