@@ -10,6 +10,7 @@ import type { Db } from './db/index.ts';
 import { API_PREFIX, badRequest, HttpError, sendError } from './http.ts';
 import { registerRoutes } from './routes/index.ts';
 import type { Settings } from './settings.ts';
+import { folderStore, type MediaStore } from './storage.ts';
 import { mountTestControl } from './test-control.ts';
 
 const CSP = [
@@ -43,6 +44,8 @@ export interface BuildOptions {
   db: Db;
   settings: Settings;
   testControl?: boolean;
+  /** Where media are kept; the data folder when not given. */
+  media?: MediaStore;
   logger?: boolean;
 }
 
@@ -52,6 +55,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   const ctx: Ctx = {
     db: opts.db,
     settings: opts.settings,
+    media: opts.media ?? folderStore(join(opts.settings.dataDir, 'media')),
     control,
     smsSent(phone, code) {
       control?.lastSmsCode.set(phone, code);
