@@ -16,10 +16,10 @@ const BOOKS = 160;
 const nameFor = (what: string) => createHash('sha256').update(what).digest('hex').slice(0, 32);
 
 /** The demo readers' network: profiles with avatars, follows, posts with photos, quotes, reads and reviews. */
-export async function seedSocial({ db, settings }: SeedCtx): Promise<void> {
+export async function seedSocial({ db, mediaDir }: SeedCtx): Promise<void> {
   const now = Date.now();
   const at = (ago: number) => now - ago * MINUTE;
-  const dir = join(settings.dataDir, 'media', 'social');
+  const dir = join(mediaDir, 'social');
 
   const books = (
     await db
