@@ -129,14 +129,11 @@ export const FeedPage = Type.Object({
 });
 export type FeedPage = Static<typeof FeedPage>;
 
-/** `social/posts/` as multipart form fields, beside an optional file part `image`. */
-export const NewPostFields = Type.Object(
-  {
-    text: Type.Optional(Type.String({ maxLength: 4000 })),
-    book_id: Type.Optional(Type.String({ pattern: '^[0-9]{1,9}$' })),
-  },
-  { additionalProperties: false },
-);
+/** `social/posts/` as multipart form fields, beside an optional file part `image`; other fields are ignored. */
+export const NewPostFields = Type.Object({
+  text: Type.Optional(Type.String({ maxLength: 16_000 })),
+  book_id: Type.Optional(Type.String({ pattern: '^[0-9]{1,9}$' })),
+});
 export type NewPostFields = Static<typeof NewPostFields>;
 
 export const PostAnswer = Type.Object({ post: PostRecord, message: Type.Optional(Type.String()) });
