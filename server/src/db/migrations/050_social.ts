@@ -124,5 +124,6 @@ export const social: Migration = {
       .addColumn('session', 'text', (c) => c.primaryKey())
       .addColumn('anchor_at', TIME, (c) => c.notNull())
       .execute();
+    await db.schema.createIndex('feed_anchors_at').on('feed_anchors').column('anchor_at').execute();
   },
 };
