@@ -266,9 +266,13 @@ describe('rules held against a second account', () => {
     ]) {
       expect(res.statusCode).toBe(404);
     }
-    // the seeded new reader's first post is hidden the same way
-    const seeded = social((await feedPages(reader)).flat());
-    expect(seeded.some((c) => 'pending' in c && c.user.handle === 'tara_nokhost')).toBe(false);
+    // the seeded new reader's first post is hers alone the same way
+    const byTara = (cards: FeedCard[]) =>
+      cards.filter((c) => c.type === 'post' && c.user.handle === 'tara_nokhost');
+    expect(byTara((await feedPages(reader)).flat())).toEqual([]);
+    expect(byTara((await feed(await signIn(app, 'tara'))).cards)).toMatchObject([
+      { pending: true, mine: true },
+    ]);
   });
 
   it("keeps a new account's comments to their author until reviewed, out of the count too", async () => {
