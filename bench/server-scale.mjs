@@ -29,7 +29,14 @@ async function prepare(target, dataDir, total) {
   // the planner's statistics and visibility map, as a running PostgreSQL keeps them (autovacuum)
   await (isPostgres(db) ? sql`vacuum analyze` : sql`analyze`).execute(db);
   const took = performance.now() - started;
-  const count = Number((await db.selectFrom('books').select((eb) => eb.fn.countAll().as('n')).executeTakeFirst()).n);
+  const count = Number(
+    (
+      await db
+        .selectFrom('books')
+        .select((eb) => eb.fn.countAll().as('n'))
+        .executeTakeFirst()
+    ).n,
+  );
   await db.destroy();
   return { count, took };
 }
@@ -89,7 +96,8 @@ async function inflate(db, total) {
         for (const r of rolesOf.get(from.id) ?? []) {
           people.push({ book_id: ids[i].id, person_id: r.person_id, role: r.role, position: r.position });
         }
-        for (const c of catsOf.get(from.id) ?? []) inCats.push({ book_id: ids[i].id, category_id: c.category_id });
+        for (const c of catsOf.get(from.id) ?? [])
+          inCats.push({ book_id: ids[i].id, category_id: c.category_id });
       });
       if (people.length) await trx.insertInto('book_persons').values(people).execute();
       if (inCats.length) await trx.insertInto('book_categories').values(inCats).execute();
@@ -102,7 +110,14 @@ async function inflate(db, total) {
 async function startServer(target, dataDir) {
   const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server/src/main.ts')], {
     cwd: root,
-    env: { ...process.env, DATA_DIR: dataDir, PORT: '0', HOST: '127.0.0.1', NODE_ENV: 'production', ...(target.url ? { DATABASE_URL: target.url } : {}) },
+    env: {
+      ...process.env,
+      DATA_DIR: dataDir,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      NODE_ENV: 'production',
+      ...(target.url ? { DATABASE_URL: target.url } : {}),
+    },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   const url = await new Promise((resolveUrl, reject) => {
@@ -136,14 +151,22 @@ async function time(base, paths) {
 }
 
 const FIGURES = [
-  ['search, one word', 'search', (n) => `books/?q=${encodeURIComponent('جنگ')}`],
+  ['search, one word', 'search', () => `books/?q=${encodeURIComponent('جنگ')}`],
   ['search, two words', 'search', () => `books/?q=${encodeURIComponent('جنگ صلح')}`],
   ['search, no match', 'search', () => `books/?q=${encodeURIComponent('زمرد‌نشان‌ناپیدا')}`],
-  ['search, 300 one-letter words', 'search', () => `books/?q=${encodeURIComponent(Array(300).fill('ا').join(' '))}`],
+  [
+    'search, 300 one-letter words',
+    'search',
+    () => `books/?q=${encodeURIComponent(Array(300).fill('ا').join(' '))}`,
+  ],
   ['list, first page (newest)', 'list', () => 'books/'],
   ['list, first page (popular, a category)', 'list', () => 'books/?order=popular&category=1'],
   ['list, deep page (popular)', 'list', (n) => `books/?order=popular&page=${Math.floor(n.pages * 0.9)}`],
-  ['list, deep page (a category)', 'list', (n) => `books/?category=1&page=${Math.floor(n.categoryPages * 0.9)}`],
+  [
+    'list, deep page (a category)',
+    'list',
+    (n) => `books/?category=1&page=${Math.floor(n.categoryPages * 0.9)}`,
+  ],
   ['home/', 'home', () => 'home/'],
   ['a book page', 'book', (n, i) => `books/${1 + ((i * 7919) % n.count)}/`],
 ];
@@ -159,7 +182,8 @@ async function measure(target, label, total) {
     const cat = await (await fetch(`${api}books/?category=1`)).json();
     const n = { count: made.count, pages: first.pages, categoryPages: cat.pages };
     const rows = [];
-    for (const [name, kind, path] of FIGURES) rows.push({ name, kind, ...(await time(api, (i) => path(n, i))) });
+    for (const [name, kind, path] of FIGURES)
+      rows.push({ name, kind, ...(await time(api, (i) => path(n, i))) });
     return { label, made, rows };
   } finally {
     server.stop();
@@ -201,7 +225,11 @@ async function postgresTarget() {
 
 function print(results) {
   const ms = (v) => `${v.toFixed(1).padStart(7)}`;
-  const head = ['figure (ms)'.padEnd(40), ...results.map((r) => `${r.label} p50/p99`.padStart(22)), 'target p50'.padStart(12)];
+  const head = [
+    'figure (ms)'.padEnd(40),
+    ...results.map((r) => `${r.label} p50/p99`.padStart(22)),
+    'target p50'.padStart(12),
+  ];
   console.log(head.join(''));
   for (const [i, [name, kind]] of FIGURES.entries()) {
     const cells = results.map((r) => `${ms(r.rows[i].p50)} /${ms(r.rows[i].p99)}`.padStart(22));
@@ -209,7 +237,9 @@ function print(results) {
     console.log([name.padEnd(40), ...cells, target.padStart(12)].join(''));
   }
   for (const r of results) {
-    console.log(`${r.label}: ${r.made.count} books${r.made.took > 1000 ? `, grown in ${(r.made.took / 1000).toFixed(0)} s` : ''}`);
+    console.log(
+      `${r.label}: ${r.made.count} books${r.made.took > 1000 ? `, grown in ${(r.made.took / 1000).toFixed(0)} s` : ''}`,
+    );
   }
 }
 
@@ -229,4 +259,6 @@ if (postgres) {
   console.log('(no PostgreSQL here: set BENCH_DATABASE_URL or install postgresql for its figures)');
 }
 print(results);
-console.log(`Targets: PostgreSQL within 2× of SQLite. ${RUNS} sequential requests per figure, keep-alive, one process.`);
+console.log(
+  `Targets: PostgreSQL within 2× of SQLite. ${RUNS} sequential requests per figure, keep-alive, one process.`,
+);
