@@ -53,6 +53,9 @@ function sqlite(file: string) {
   database.pragma('journal_mode = WAL');
   database.pragma('synchronous = NORMAL');
   database.pragma('foreign_keys = ON');
+  // the lists' indexes and the rows they lead to stay in memory rather than being read again per request
+  database.pragma('cache_size = -65536');
+  database.pragma('mmap_size = 268435456');
   return new SqliteDialect({ database });
 }
 

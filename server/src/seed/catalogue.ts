@@ -1,6 +1,6 @@
 import type { Insertable } from 'kysely';
 import type { BookPersonsTable } from '../db/schema.ts';
-import { refreshCounts, refreshSearch } from '../routes/catalogue/search.ts';
+import { refreshKept, refreshSearch } from '../routes/catalogue/search.ts';
 import { ALSO_IN, SHELVES, WORDS } from './catalogue-books.ts';
 import {
   CATEGORIES,
@@ -158,7 +158,7 @@ export async function seedCatalogue({ db }: SeedCtx): Promise<void> {
   });
   for (const part of chunks(memberships)) await db.insertInto('book_categories').values(part).execute();
   await refreshSearch(db);
-  await refreshCounts(db);
+  await refreshKept(db);
 
   const ids = (titles: string[]) => JSON.stringify(titles.map((t) => bookId.get(t)));
   const cat = (key: string) => categoryId.get(key);
