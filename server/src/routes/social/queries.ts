@@ -365,7 +365,10 @@ export async function feedAnchor(db: Db, session: string): Promise<number | unde
 const ANCHOR_KEPT_MS = 7 * 24 * 60 * 60 * 1000;
 
 export async function setFeedAnchor(db: Db, session: string, at: number): Promise<void> {
-  await db.deleteFrom('feed_anchors').where('anchor_at', '<', at - ANCHOR_KEPT_MS).execute();
+  await db
+    .deleteFrom('feed_anchors')
+    .where('anchor_at', '<', at - ANCHOR_KEPT_MS)
+    .execute();
   await db
     .insertInto('feed_anchors')
     .values({ session, anchor_at: at })
