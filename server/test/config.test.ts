@@ -1,7 +1,7 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import { testServer } from './helpers.ts';
 
-const { app } = await testServer();
+const { app, rows } = await testServer();
 afterAll(() => app.close());
 
 describe('the configuration endpoint', () => {
@@ -12,6 +12,13 @@ describe('the configuration endpoint', () => {
     expect(body.min_version_code).toBe(1);
     expect(body.sms_login).toBe(true);
     expect(Array.isArray(body.support)).toBe(true);
+  });
+
+  it('answers a newer version announced without a download address', async () => {
+    await rows("UPDATE config SET value = ? WHERE key = 'direct'", [JSON.stringify({ version_code: 13 })]);
+    const res = await app.inject({ url: '/api/app/v1/config/' });
+    expect(res.statusCode).toBe(200);
+    expect(res.json().direct).toEqual({ version_code: 13 });
   });
 
   it('answers unknown API paths with a Persian message and a machine code', async () => {
