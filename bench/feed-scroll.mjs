@@ -47,7 +47,12 @@ const content = (i) => ({
 const card = (i) => {
   switch (i % 6) {
     case 0:
-      return { type: 'post', ...content(i), comments: i % 4, image: { url: cover(i), full: cover(i), w: 400, h: 600 } };
+      return {
+        type: 'post',
+        ...content(i),
+        comments: i % 4,
+        image: { url: cover(i), full: cover(i), w: 400, h: 600 },
+      };
     case 1:
       return { type: 'post', ...content(i), comments: 0, book: book(i) };
     case 2:
@@ -55,7 +60,14 @@ const card = (i) => {
     case 3:
       return { type: 'read', user: user(i), date: '۲ روز پیش', book: book(i) };
     case 4:
-      return { type: 'review', user: user(i), date: '۵ روز پیش', rating: 1 + (i % 5), text: content(i).text, book: book(i) };
+      return {
+        type: 'review',
+        user: user(i),
+        date: '۵ روز پیش',
+        rating: 1 + (i % 5),
+        text: content(i).text,
+        book: book(i),
+      };
     default:
       return { type: 'book', book: book(i), reason: 'چون «سووشون» را خواندید' };
   }
@@ -141,7 +153,9 @@ const result = await feed.evaluate((el) => {
   };
 });
 
-console.log(`feed scroll: ${TOTAL} mixed cards, CPU ${PHONE.cpuSlowdown}× slower, 392×800, flings of 4000 at 4000/s`);
+console.log(
+  `feed scroll: ${TOTAL} mixed cards, CPU ${PHONE.cpuSlowdown}× slower, 392×800, flings of 4000 at 4000/s`,
+);
 console.log(`  cards loaded            ${result.loaded} of ${TOTAL}, in ${flings} flings`);
 console.log(`  cards mounted (max)     ${result.maxMounted}`);
 console.log(`  cards mounted at end    ${result.mountedAtEnd}`);

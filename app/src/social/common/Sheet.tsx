@@ -1,4 +1,4 @@
-import { type ReactNode, useState } from 'react';
+import { type ReactNode, useRef, useState } from 'react';
 import { Drawer } from 'vaul';
 import { overlay, useClose } from '../../nav/index.tsx';
 import { Icon } from '../../widgets/Icon.tsx';
@@ -11,6 +11,9 @@ export interface SheetRow<K extends string> {
   subtitle?: string;
   danger?: boolean;
 }
+
+/** How long the sheet takes to slide out. */
+const SLIDE_OUT_MS = 500;
 
 /**
  * A bottom sheet with a drag handle, the content given `choose`; it closes once its slide-out ends, with
@@ -27,17 +30,21 @@ export function BottomSheet<T>({
 }) {
   const close = useClose<T>();
   const [open, setOpen] = useState(true);
-  const [picked, setPicked] = useState<T | undefined>(undefined);
-  const choose = (key: T) => {
-    setPicked(key);
+  const closing = useRef(false);
+  // The sheet reports the end of its slide-out only when the reader dismissed it; closed by a choice, it
+  // is given the same time before its entry goes.
+  const choose = (value: T) => {
+    if (closing.current) return;
+    closing.current = true;
     setOpen(false);
+    setTimeout(() => close(value), SLIDE_OUT_MS);
   };
   return (
     <Drawer.Root
       open={open}
       onOpenChange={setOpen}
       onAnimationEnd={(isOpen) => {
-        if (!isOpen) close(picked);
+        if (!isOpen && !closing.current) close();
       }}
     >
       <Drawer.Portal>

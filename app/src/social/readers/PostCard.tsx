@@ -1,3 +1,4 @@
+import type { PostRecord } from '@kalvor/contract';
 import { createContext, useContext, useReducer } from 'react';
 import { Api, type Json } from '../../api.ts';
 import { platform } from '../../platform/index.ts';
@@ -43,7 +44,7 @@ export function MoreButton({ onClick }: { onClick: () => void }) {
   );
 }
 
-async function postMenu(screen: Screen, post: Json, redraw: () => void, onRemoved: () => void) {
+async function postMenu(screen: Screen, post: Json<PostRecord>, redraw: () => void, onRemoved: () => void) {
   const mine = flag(post, 'mine');
   const id = num(post, 'id');
   const key = await menuSheet([
@@ -82,7 +83,7 @@ export function PostCard({
   onRemoved,
   full = false,
 }: {
-  post: Json;
+  post: Json<PostRecord>;
   onRemoved: () => void;
   full?: boolean;
 }) {
@@ -123,11 +124,12 @@ export function PostCard({
         <button
           type="button"
           className="social-act"
+          aria-label="نظرها"
           disabled={full}
           onClick={() => void links.post(num(post, 'id'), post)}
         >
           <Icon name="chat_bubble" size={20} />
-          <span>{countOr(comments, 'نظر')}</span>
+          <span className="comment-count">{countOr(comments, 'نظر')}</span>
         </button>
       </div>
     </article>

@@ -1,3 +1,4 @@
+import type { QuoteRecord } from '@kalvor/contract';
 import { useReducer } from 'react';
 import { Api, type Json } from '../../api.ts';
 import { flag, num, obj, text } from '../../records.ts';
@@ -15,7 +16,12 @@ import { UserLine } from '../common/UserLine.tsx';
 import { quoteShareText, quoteSource } from './feed.ts';
 import { likeCall, MoreButton, shareText } from './PostCard.tsx';
 
-async function quoteMenu(screen: Screen, quote: Json, redraw: () => void, onRemoved?: () => void) {
+async function quoteMenu(
+  screen: Screen,
+  quote: Json<QuoteRecord>,
+  redraw: () => void,
+  onRemoved?: () => void,
+) {
   const mine = flag(quote, 'mine');
   const id = num(quote, 'id');
   const key = await menuSheet([
@@ -62,7 +68,7 @@ export function QuoteCard({
   showBook = true,
   full = false,
 }: {
-  quote: Json;
+  quote: Json<QuoteRecord>;
   onRemoved?: () => void;
   showBook?: boolean;
   full?: boolean;
