@@ -2,11 +2,11 @@
 // and how much main-thread time the scroll costs (long tasks, frames). The feed is served by the page
 // itself, so its size does not depend on the seeded network; pictures are the server's own covers.
 import { launchBrowser, phone, startServer, storeSignedIn } from '../e2e/harness.ts';
-import { hostSteal, ms, PHONE } from './phone.mjs';
+import { flingToEnd, record, report } from './fling.mjs';
+import { hostSteal, PHONE } from './phone.mjs';
 
 const TOTAL = Number(process.env.BENCH_CARDS ?? 1000);
 const PAGE_SIZE = 10;
-const FLING = { distance: 4000, speed: 4000 };
 
 const server = await startServer();
 const browser = await launchBrowser();
@@ -95,79 +95,20 @@ const feed = await tab.locator('.feed').elementHandle();
 const cdp = await context.newCDPSession(page);
 await cdp.send('Emulation.setCPUThrottlingRate', { rate: PHONE.cpuSlowdown });
 
-// Recorders inside the page: long tasks, main-thread frames, the most cards ever mounted, and layout shifts.
-await feed.evaluate((el) => {
-  const rec = { longTasks: [], frames: 0, worstGap: 0, maxMounted: 0, shift: 0, started: performance.now() };
-  window.__feedBench = rec;
-  new PerformanceObserver((list) => {
-    for (const e of list.getEntries()) rec.longTasks.push(e.duration);
-  }).observe({ type: 'longtask' });
-  new PerformanceObserver((list) => {
-    for (const e of list.getEntries()) if (!e.hadRecentInput) rec.shift += e.value;
-  }).observe({ type: 'layout-shift' });
-  let last = performance.now();
-  const frame = (now) => {
-    rec.frames++;
-    rec.worstGap = Math.max(rec.worstGap, now - last);
-    last = now;
-    rec.maxMounted = Math.max(rec.maxMounted, el.querySelectorAll('.feed-row').length);
-    if (!rec.stopped) requestAnimationFrame(frame);
-  };
-  requestAnimationFrame(frame);
-});
-
+// Cards are counted by their rows (this feed has no header blocks); the shift sums boxes that moved once shown.
+await record(feed, '.feed-row');
 const stolen = hostSteal();
-const box = await feed.boundingBox();
-const state = () =>
-  feed.evaluate((el) => ({
-    loaded: Number(el.querySelector('.feed-rows')?.dataset.loaded ?? 0),
-    atEnd: el.scrollTop + el.clientHeight >= el.scrollHeight - 4,
-  }));
-let flings = 0;
-for (let s = await state(); !(s.loaded >= TOTAL && s.atEnd) && flings < 400; s = await state()) {
-  await cdp.send('Input.synthesizeScrollGesture', {
-    x: Math.round(box.x + box.width / 2),
-    y: Math.round(box.y + box.height * 0.8),
-    yDistance: -FLING.distance,
-    speed: FLING.speed,
-    gestureSourceType: 'mouse',
-  });
-  flings++;
-}
-
-const result = await feed.evaluate((el) => {
-  const rec = window.__feedBench;
-  rec.stopped = true;
-  const seconds = (performance.now() - rec.started) / 1000;
-  return {
-    loaded: Number(el.querySelector('.feed-rows')?.dataset.loaded ?? 0),
-    maxMounted: rec.maxMounted,
-    mountedAtEnd: el.querySelectorAll('.feed-row').length,
-    seconds,
-    fps: rec.frames / seconds,
-    worstGap: rec.worstGap,
-    shift: rec.shift,
-    longTasks: rec.longTasks.length,
-    longTaskMs: rec.longTasks.reduce((a, b) => a + b, 0),
-    longestTask: rec.longTasks.length ? Math.max(...rec.longTasks) : 0,
-  };
+const flings = await flingToEnd(cdp, feed, { total: TOTAL, most: 400, loadedAt: '.feed-rows' });
+await report(feed, {
+  item: '.feed-row',
+  loadedAt: '.feed-rows',
+  title: `feed scroll: ${TOTAL} mixed cards`,
+  noun: 'cards',
+  total: TOTAL,
+  flings,
+  stolen,
+  shift: true,
 });
-
-console.log(
-  `feed scroll: ${TOTAL} mixed cards, CPU ${PHONE.cpuSlowdown}× slower, 392×800, flings of 4000 at 4000/s`,
-);
-console.log(`  cards loaded            ${result.loaded} of ${TOTAL}, in ${flings} flings`);
-console.log(`  cards mounted (max)     ${result.maxMounted}`);
-console.log(`  cards mounted at end    ${result.mountedAtEnd}`);
-console.log(`  layout shift (sum)      ${result.shift.toFixed(3)}`);
-console.log(`  scroll time             ${result.seconds.toFixed(1)} s`);
-console.log(`  main-thread frames/s    ${result.fps.toFixed(1)} (worst gap ${ms(result.worstGap)})`);
-console.log(
-  `  long tasks              ${result.longTasks} (${ms(result.longTaskMs)} in all, longest ${ms(result.longestTask)})`,
-);
-const steal = stolen();
-if (steal !== null)
-  console.log(`  host CPU stolen         ${Math.round(steal * 100)} % (taken by other guests while it ran)`);
 
 await context.close();
 await browser.close();

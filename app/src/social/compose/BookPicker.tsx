@@ -33,7 +33,7 @@ function BookPicker({ choose }: { choose: (book: Json) => void }) {
             <button type="button" onClick={() => choose(item)}>
               <Cover src={text(item, 'cover')} title="" width={36} radius={4} eager />
               <span className="grow">
-                <b className="picker-title">{text(item, 'title')}</b>
+                <b className="picker-title clamp">{text(item, 'title')}</b>
                 <span className="muted">{writersText(item)}</span>
               </span>
             </button>

@@ -91,7 +91,7 @@ export function FeedBookCard({ card }: { card: Json<SuggestedBook> }) {
           <Icon name="star_shine" size={16} />
           {text(card, 'reason') || 'پیشنهاد برای شما'}
         </span>
-        <span className="feed-book-title">{text(book, 'title')}</span>
+        <span className="feed-book-title clamp">{text(book, 'title')}</span>
         {writers && <span className="feed-book-writers">{writers}</span>}
         <span className="feed-book-price">{priceText(book)}</span>
       </span>
