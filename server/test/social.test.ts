@@ -14,7 +14,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { hashPassword } from '../src/passwords.ts';
 import { signIn, testServer } from './helpers.ts';
 
-const { app, db } = await testServer();
+const { app, db, rows } = await testServer();
 afterAll(() => app.close());
 
 const API = '/api/app/v1/';
@@ -180,6 +180,24 @@ describe('the feed', () => {
     const everything = social((await feedPages(me.headers)).flat()).map(key);
     expect(everything[0]).toBe(`post:${fresh.id}`);
     expect(everything.slice(1, seen.length + 1)).toEqual(seen);
+  });
+
+  it('suggests books beside the one the reader finished last first, saying why', async () => {
+    const me = await account({ handle: 'suggest_me' });
+    await post('social/u/maryam_ketab/follow/', me.headers, { on: '1' });
+    await post('social/u/reza.reads/follow/', me.headers, { on: '1' });
+    await post('books/5/shelf/', me.headers, { status: 'read' });
+    const title = (await rows<{ title: string }>('SELECT title FROM books WHERE id = 5'))[0].title;
+    const books = (await feed(me.headers)).cards.flatMap((c) => (c.type === 'book' ? [c] : []));
+    expect(books.length).toBeGreaterThan(0);
+    for (const card of books) {
+      expect(card.reason).toBe(`چون «${title}» را خواندید`);
+      const shared = await rows(
+        'SELECT 1 FROM book_categories a JOIN book_categories b ON a.category_id = b.category_id WHERE a.book_id = 5 AND b.book_id = ?',
+        [card.book.id],
+      );
+      expect(shared.length).toBeGreaterThan(0);
+    }
   });
 
   it('is empty, with no suggestions among its cards, for a reader who follows nobody', async () => {

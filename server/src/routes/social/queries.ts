@@ -470,17 +470,50 @@ export async function reviewsByIds(db: Db, ids: readonly number[]): Promise<Revi
     .execute();
 }
 
-/** Popular books the viewer has on no shelf, for the feed's suggestion cards. */
+/** The book the viewer finished last; the feed suggests its neighbours first. */
+export async function lastRead(db: Db, viewer: number): Promise<{ id: number; title: string } | undefined> {
+  return db
+    .selectFrom('shelves as s')
+    .innerJoin('books as b', 'b.id', 's.book_id')
+    .select(['b.id', 'b.title'])
+    .where('s.user_id', '=', viewer)
+    .where('s.status', '=', 'read')
+    .where('s.read_at', 'is not', null)
+    .orderBy('s.read_at', 'desc')
+    .limit(1)
+    .executeTakeFirst();
+}
+
+/**
+ * Books the viewer has on no shelf, for the feed's suggestion cards: those sharing a category with `near` first
+ * (marked), then the most popular.
+ */
 export async function suggestedBooks(
   db: Db,
   viewer: number,
+  near: number,
   offset: number,
   limit: number,
-): Promise<number[]> {
+): Promise<{ id: number; near: boolean }[]> {
   if (limit <= 0) return [];
   const rows = await db
     .selectFrom('books as b')
-    .select('b.id')
+    .select((eb) => [
+      'b.id',
+      eb
+        .exists(
+          eb
+            .selectFrom('book_categories as bc')
+            .select('bc.book_id')
+            .whereRef('bc.book_id', '=', 'b.id')
+            .where(
+              'bc.category_id',
+              'in',
+              eb.selectFrom('book_categories').select('category_id').where('book_id', '=', near),
+            ),
+        )
+        .as('near'),
+    ])
     .where((eb) =>
       eb.not(
         eb.exists(
@@ -492,12 +525,13 @@ export async function suggestedBooks(
         ),
       ),
     )
+    .orderBy('near', 'desc')
     .orderBy('b.popularity', 'desc')
     .orderBy('b.id')
     .limit(limit)
     .offset(offset)
     .execute();
-  return rows.map((r) => r.id);
+  return rows.map((r) => ({ id: r.id, near: Boolean(Number(r.near)) }));
 }
 
 // ---- shelves ----
