@@ -34,11 +34,13 @@ export type CategoriesAnswer = Static<typeof CategoriesAnswer>;
 /** `books/`: filters by category, person, publisher, price and words; `order` unknown means newest first. */
 export const BooksQuery = Type.Object({
   page: PageQuery,
-  order: Type.Optional(Type.String({ maxLength: 64 })),
+  /** Looked up among the known orders only, so any text is safe here. */
+  order: Type.Optional(Type.String()),
   category: Type.Optional(Id),
   person: Type.Optional(Id),
   publisher: Type.Optional(Id),
-  free: Type.Optional(Type.String({ maxLength: 8 })),
+  /** "1" lists free books only. */
+  free: Type.Optional(Type.String()),
   /** Words to find in titles and names; longer input is cut, not refused. */
   q: Type.Optional(Type.String()),
 });
