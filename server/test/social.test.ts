@@ -12,6 +12,7 @@ import type {
 import sharp from 'sharp';
 import { afterAll, describe, expect, it } from 'vitest';
 import { hashPassword } from '../src/passwords.ts';
+import { approve, pendingItems } from '../src/routes/social/queries.ts';
 import { signIn, testServer } from './helpers.ts';
 
 const { app, db, rows } = await testServer();
@@ -291,6 +292,23 @@ describe('rules held against a second account', () => {
     expect(byTara((await feed(await signIn(app, 'tara'))).cards)).toMatchObject([
       { pending: true, mine: true },
     ]);
+  });
+
+  it('publishes a pending post once reviewed, to followers and their comments alike', async () => {
+    const fresh = await account({ handle: 'reviewed_writer' });
+    const follower = await account({ handle: 'reviewed_follower', trusted: true });
+    await post('social/u/reviewed_writer/follow/', follower.headers, { on: '1' });
+    const first = await made(publish(fresh.headers, { text: 'در صف بررسی' }));
+    expect(await pendingItems(db)).toContainEqual(expect.objectContaining({ kind: 'post', id: first.id }));
+    expect(await approve(db, 'post', first.id)).toBe(true);
+    expect(await approve(db, 'post', first.id)).toBe(false);
+    expect((await feed(follower.headers)).cards[0]).toMatchObject({
+      type: 'post',
+      id: first.id,
+      pending: false,
+    });
+    const res = await post(`social/posts/${first.id}/comments/`, follower.headers, { text: 'خوش آمدی' });
+    expect(res.statusCode).toBe(200);
   });
 
   it("keeps a new account's comments to their author until reviewed, out of the count too", async () => {

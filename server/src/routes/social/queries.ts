@@ -569,3 +569,44 @@ export async function putShelf(
     .onConflict((oc) => oc.columns(['user_id', 'book_id']).doUpdateSet(set))
     .execute();
 }
+
+// ---- review of new accounts' writing ----
+
+export type Reviewable = 'post' | 'quote' | 'comment';
+
+export interface PendingItem {
+  kind: Reviewable;
+  id: number;
+  user_id: number;
+  text: string;
+  created_at: number;
+}
+
+/** What waits for review, oldest first. */
+export async function pendingItems(db: Db): Promise<PendingItem[]> {
+  const of = (table: 'posts' | 'quotes' | 'comments', kind: Reviewable) =>
+    db
+      .selectFrom(table)
+      .select([sql<Reviewable>`${sql.lit(kind)}`.as('kind'), 'id', 'user_id', 'text', 'created_at'])
+      .where('pending', '=', 1)
+      .where('deleted_at', 'is', null);
+  return db
+    .selectFrom(
+      of('posts', 'post').unionAll(of('quotes', 'quote')).unionAll(of('comments', 'comment')).as('p'),
+    )
+    .selectAll()
+    .orderBy('created_at')
+    .execute();
+}
+
+/** Publishes one item; false when there is no such pending item. */
+export async function approve(db: Db, kind: Reviewable, id: number): Promise<boolean> {
+  const table = kind === 'post' ? 'posts' : kind === 'quote' ? 'quotes' : 'comments';
+  const done = await db
+    .updateTable(table)
+    .set({ pending: 0 })
+    .where('id', '=', id)
+    .where('pending', '=', 1)
+    .executeTakeFirst();
+  return Number(done.numUpdatedRows) > 0;
+}
