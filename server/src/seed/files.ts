@@ -2,8 +2,7 @@ import type { Insertable } from 'kysely';
 import type { FilesTable } from '../db/schema.ts';
 import { faDigits } from '../media/index.ts';
 import { firstWriter } from '../routes/catalogue/query.ts';
-import { chunks } from './catalogue.ts';
-import type { SeedCtx } from './index.ts';
+import { chunks, type SeedCtx } from './context.ts';
 
 /**
  * Books whose files show the shapes a book page must handle. Titles come from the catalogue seed; every
