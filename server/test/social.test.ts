@@ -162,7 +162,7 @@ describe('the feed', () => {
     expect(later.suggested).toBeUndefined();
   });
 
-  it('keeps its later pages where page 1 left them while new posts arrive, and shows those on reload', async () => {
+  it('keeps its later pages where page 1 left them while posts arrive and go, and shows the new ones on reload', async () => {
     const friend = await account({ handle: 'paging_friend', trusted: true });
     const me = await account({ handle: 'paging_reader', trusted: true });
     await post('social/u/paging_friend/follow/', me.headers, { on: '1' });
@@ -174,13 +174,18 @@ describe('the feed', () => {
     }
     const first = await feed(me.headers);
     const fresh = await made(publish(friend.headers, { text: 'پست تازه در میانهٔ ورق زدن' }));
+    // a card the reader has already scrolled past is deleted meanwhile
+    const gone = first.cards.find((c) => c.type === 'post' && c.user.id === friend.id);
+    if (gone?.type !== 'post') throw new Error('page 1 shows the friend');
+    await post(`social/posts/${gone.id}/delete/`, friend.headers);
     const second = await feed(me.headers, 2);
     const seen = [...social(first.cards), ...social(second.cards)].map(key);
     expect(new Set(seen).size).toBe(seen.length);
     expect(seen).not.toContain(`post:${fresh.id}`);
     const everything = social((await feedPages(me.headers)).flat()).map(key);
     expect(everything[0]).toBe(`post:${fresh.id}`);
-    expect(everything.slice(1, seen.length + 1)).toEqual(seen);
+    const kept = seen.filter((k) => k !== `post:${gone.id}`);
+    expect(everything.slice(1, kept.length + 1)).toEqual(kept);
   });
 
   it('suggests books beside the one the reader finished last first, saying why', async () => {
