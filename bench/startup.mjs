@@ -18,17 +18,30 @@ async function run(url, waitHome) {
   const t0 = Date.now();
   await page.goto(url, { waitUntil: 'commit' });
   let homeMs = null;
+  let inputDelay = null;
   if (waitHome) {
     await page.waitForSelector('section[aria-label="خانه"] .section-title', { timeout: 60_000 });
     homeMs = Date.now() - t0;
+    // A tap as soon as home shows: how long the page keeps it waiting before its handlers run.
+    await page.getByRole('tab', { name: 'کاوش' }).tap();
+    inputDelay = await page.evaluate(
+      () =>
+        new Promise((resolve) => {
+          new PerformanceObserver((list) => {
+            const e = list.getEntries()[0];
+            if (e) resolve(e.processingStart - e.startTime);
+          }).observe({ type: 'first-input', buffered: true });
+          setTimeout(() => resolve(Number.NaN), 10_000);
+        }),
+    );
   }
   const fcp = await firstPaint(page);
   await context.close();
-  return { fcp, homeMs };
+  return { fcp, homeMs, inputDelay };
 }
 
 const pages = [
-  { name: 'app', url: `${server.url}/`, home: true, fcp: [], homeMs: [] },
+  { name: 'app', url: `${server.url}/`, home: true, fcp: [], homeMs: [], inputDelay: [] },
   { name: 'shell', url: floors.shell, home: false, fcp: [], homeMs: [] },
   { name: 'minimal', url: floors.minimal, home: false, fcp: [], homeMs: [] },
 ];
@@ -39,6 +52,7 @@ for (let i = 0; i < RUNS; i++) {
     const r = await run(p.url, p.home);
     p.fcp.push(r.fcp);
     if (r.homeMs !== null) p.homeMs.push(r.homeMs);
+    if (r.inputDelay !== null) p.inputDelay.push(r.inputDelay);
   }
 }
 const [app, bare, min] = pages;
@@ -51,6 +65,7 @@ console.log(
   `first paint, app:                               ${spread(app.fcp)}  (median floor + ${ms(median(app.fcp) - median(bare.fcp))} over the shell, + ${ms(median(app.fcp) - median(min.fcp))} over the minimal page)`,
 );
 console.log(`home sections drawn:                           ${spread(app.homeMs)}`);
+console.log(`input delay of a tap as home appears:          ${spread(app.inputDelay)}  (goal < 100 ms)`);
 floors.close();
 await browser.close();
 await server.stop();
