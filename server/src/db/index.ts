@@ -1,15 +1,8 @@
 import { existsSync, renameSync } from 'node:fs';
 import SQLite from 'better-sqlite3';
-import {
-  CompiledQuery,
-  Kysely,
-  Migrator,
-  PostgresAdapter,
-  PostgresDialect,
-  SqliteDialect,
-  type Transaction,
-} from 'kysely';
+import { CompiledQuery, Kysely, Migrator, PostgresDialect, SqliteDialect, type Transaction } from 'kysely';
 import pg from 'pg';
+import { isPostgres } from './dialect.ts';
 import { migrations } from './migrations/index.ts';
 import type { Database } from './schema.ts';
 
@@ -30,9 +23,7 @@ export interface DbTarget {
   file: string;
 }
 
-/** Whether the database (or a transaction on it) speaks PostgreSQL; the few dialect-specific steps ask this. */
-export const isPostgres = (db: { getExecutor(): { adapter: unknown } }) =>
-  db.getExecutor().adapter instanceof PostgresAdapter;
+export { isPostgres } from './dialect.ts';
 
 /** Opens the database named by the target and brings its schema up to date. */
 export async function openDb(target: DbTarget): Promise<Db> {
