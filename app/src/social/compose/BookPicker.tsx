@@ -6,7 +6,7 @@ import { text } from '../../records.ts';
 import { Cover } from '../../widgets/Cover.tsx';
 import { keyed, writersText } from '../../widgets/catalogue.ts';
 import { Icon } from '../../widgets/Icon.tsx';
-import { BottomSheet } from '../common/Sheet.tsx';
+import { BottomSheet } from '../../widgets/Sheet.tsx';
 import { focusOnMount } from '../common/screen.ts';
 import { BookSearch } from './picker.ts';
 

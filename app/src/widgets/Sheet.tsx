@@ -1,8 +1,8 @@
 import { type ReactNode, useRef, useState } from 'react';
 import { Drawer } from 'vaul';
-import { overlay, useClose } from '../../nav/index.tsx';
-import { Icon } from '../../widgets/Icon.tsx';
-import './social.css';
+import { overlay, useClose } from '../nav/index.tsx';
+import { Icon } from './Icon.tsx';
+import './sheet.css';
 
 export interface SheetRow<K extends string> {
   key: K;
@@ -10,6 +10,8 @@ export interface SheetRow<K extends string> {
   icon: string;
   subtitle?: string;
   danger?: boolean;
+  /** The icon in the accent colour. */
+  accent?: boolean;
 }
 
 /** How long the sheet takes to slide out. */
@@ -67,8 +69,8 @@ function MenuSheet<K extends string>({ title, rows }: { title?: string; rows: Sh
           {rows.map((r) => (
             <li key={r.key}>
               <button type="button" className={r.danger ? 'danger' : undefined} onClick={() => choose(r.key)}>
-                <Icon name={r.icon} />
-                <span className="grow">
+                <Icon name={r.icon} color={r.accent ? 'var(--accent)' : undefined} />
+                <span className="sheet-row-text">
                   {r.label}
                   {r.subtitle && <small className="sheet-sub">{r.subtitle}</small>}
                 </span>
