@@ -90,7 +90,7 @@ export const HomeAnswer = Type.Object({
 });
 export type HomeAnswer = Static<typeof HomeAnswer>;
 
-const Named = Type.Object({ id: Type.Integer(), name: Type.String() });
+export const Named = Type.Object({ id: Type.Integer(), name: Type.String() });
 
 /** A book file: a PDF volume, a bundle of volumes, or an audio track offered for download. */
 export const BookFile = Type.Object({
@@ -105,54 +105,6 @@ export const BookFile = Type.Object({
   bundle: Type.Boolean(),
 });
 export type BookFile = Static<typeof BookFile>;
-
-/** `books/<id>/`: the book page's record. */
-export const FullBook = Type.Composite([
-  Type.Omit(BookCard, ['writers']),
-  Type.Object({
-    subtitle: Type.String(),
-    url: Type.String(),
-    writers: Type.Array(Named),
-    translators: Type.Array(Named),
-    narrators: Type.Array(Named),
-    rating_count: Type.Integer(),
-    pages: Type.Union([Type.Integer(), Type.Null()]),
-    year: Type.Union([Type.Integer(), Type.Null()]),
-    language: Type.String(),
-    isbn: Type.String(),
-    publishers: Type.Array(Named),
-    categories: Type.Array(Type.Omit(Category, ['count'])),
-    kind: Type.String(),
-    summary: Type.String(),
-    about: Type.Array(Type.String()),
-    people: Type.Array(
-      Type.Object({
-        id: Type.Integer(),
-        name: Type.String(),
-        role: Type.String(),
-        subtitle: Type.String(),
-        image: Type.String(),
-        bio: Type.String(),
-      }),
-    ),
-    publisher_cards: Type.Array(
-      Type.Object({ id: Type.Integer(), name: Type.String(), image: Type.String(), about: Type.String() }),
-    ),
-    by_writer: Type.Array(BookCard),
-    by_writer_name: Type.String(),
-    related: Type.Array(BookCard),
-    files: Type.Array(BookFile),
-    /** Set when the book has more volumes than the list shows one by one. */
-    files_summary: Type.Optional(Type.String()),
-    /** The audiobook's size, when the book has one. */
-    audio: Type.Optional(Type.Object({ count: Type.Integer(), total_label: Type.String() })),
-    /** The first page of the book's reviews (the reviews family). */
-    reviews: Type.Optional(Type.Array(Type.Record(Type.String(), Type.Unknown()))),
-    /** The signed-in reader's social state for the book (the social family). */
-    social: Type.Optional(Type.Record(Type.String(), Type.Unknown())),
-  }),
-]);
-export type FullBook = Static<typeof FullBook>;
 
 /** `persons/<id>/`. */
 export const PersonAnswer = Type.Object({

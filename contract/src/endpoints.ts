@@ -1,5 +1,6 @@
 import type { ConfigAnswer, LibraryAnswer, MeAnswer, MessageAnswer, SignInAnswer } from './account.ts';
-import type { BooksAnswer, CategoriesAnswer, FullBook, HomeAnswer, PersonAnswer } from './catalogue.ts';
+import type { FullBook } from './book.ts';
+import type { BooksAnswer, CategoriesAnswer, HomeAnswer, PersonAnswer } from './catalogue.ts';
 import type { Ok } from './common.ts';
 import type { AudioListing, DakehAnswer, DakehFavAnswer, DakehReadAnswer, LinkAnswer } from './media.ts';
 import type {

@@ -3,6 +3,7 @@
  * schemas; the app imports their types only.
  */
 export * from './account.ts';
+export * from './book.ts';
 export * from './catalogue.ts';
 export * from './common.ts';
 export type { AnswerOf, Answers } from './endpoints.ts';

@@ -218,5 +218,10 @@ export const ShelfBody = Type.Object({
 });
 export type ShelfBody = Static<typeof ShelfBody>;
 
-export const ShelfAnswer = Type.Object({ shelf: Shelf, message: Type.Optional(Type.String()) });
+export const ShelfAnswer = Type.Object({
+  shelf: Shelf,
+  /** This change reached the reader's yearly goal. */
+  just_reached: Type.Optional(Type.Boolean()),
+  message: Type.Optional(Type.String()),
+});
 export type ShelfAnswer = Static<typeof ShelfAnswer>;

@@ -1,12 +1,15 @@
 import { openDb } from './db/index.ts';
-import { approve, pendingItems, type Reviewable } from './routes/social/queries.ts';
+import { approve, pendingItems, type Reviewable, reject } from './routes/social/queries.ts';
 import { dbTarget, readSettings } from './settings.ts';
 
 /**
- * Review of new accounts' writing, from the server's own shell:
- *   npm run moderate -w server                     lists what waits
- *   npm run moderate -w server -- approve post 12  publishes it
+ * Review of what waits for moderation (new accounts' writing, new quotes, reviews and replies), from the
+ * server's own shell:
+ *   npm run moderate -w server                       lists what waits
+ *   npm run moderate -w server -- approve post 12    publishes it
+ *   npm run moderate -w server -- reject review 7    turns it away
  */
+const KINDS = ['post', 'quote', 'comment', 'review'];
 const db = await openDb(dbTarget(readSettings()));
 const [verb, kind, id] = process.argv.slice(2);
 try {
@@ -18,12 +21,13 @@ try {
         `${i.kind} ${i.id}  (user ${i.user_id}, ${new Date(i.created_at).toISOString()})  ${i.text.slice(0, 80)}`,
       );
     }
-  } else if (verb === 'approve' && ['post', 'quote', 'comment'].includes(kind) && /^\d+$/.test(id ?? '')) {
-    const done = await approve(db, kind as Reviewable, Number(id));
-    console.log(done ? `${kind} ${id} is published.` : `No ${kind} ${id} waits for review.`);
+  } else if ((verb === 'approve' || verb === 'reject') && KINDS.includes(kind) && /^\d+$/.test(id ?? '')) {
+    const done = await (verb === 'approve' ? approve : reject)(db, kind as Reviewable, Number(id));
+    const outcome = verb === 'approve' ? 'is published' : 'is turned away';
+    console.log(done ? `${kind} ${id} ${outcome}.` : `No ${kind} ${id} waits for review.`);
     process.exitCode = done ? 0 : 1;
   } else {
-    console.log('usage: moderate [approve post|quote|comment ID]');
+    console.log('usage: moderate [approve|reject post|quote|comment|review ID]');
     process.exitCode = 2;
   }
 } finally {

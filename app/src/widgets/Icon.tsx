@@ -15,6 +15,8 @@ import bookmarkAdded from '@material-symbols/svg-400/rounded/bookmark_added.svg?
 import build from '@material-symbols/svg-400/rounded/build.svg?raw';
 import campaign from '@material-symbols/svg-400/rounded/campaign.svg?raw';
 import chatBubble from '@material-symbols/svg-400/rounded/chat_bubble.svg?raw';
+import checkCircle from '@material-symbols/svg-400/rounded/check_circle.svg?raw';
+import checkCircleFill from '@material-symbols/svg-400/rounded/check_circle-fill.svg?raw';
 import chevronLeft from '@material-symbols/svg-400/rounded/chevron_left.svg?raw';
 import childCare from '@material-symbols/svg-400/rounded/child_care.svg?raw';
 import chromeReaderMode from '@material-symbols/svg-400/rounded/chrome_reader_mode.svg?raw';
@@ -31,6 +33,7 @@ import favoriteFill from '@material-symbols/svg-400/rounded/favorite-fill.svg?ra
 import filterVintage from '@material-symbols/svg-400/rounded/filter_vintage.svg?raw';
 import findInPage from '@material-symbols/svg-400/rounded/find_in_page.svg?raw';
 import flag from '@material-symbols/svg-400/rounded/flag.svg?raw';
+import formatQuote from '@material-symbols/svg-400/rounded/format_quote.svg?raw';
 import functions from '@material-symbols/svg-400/rounded/functions.svg?raw';
 import gavel from '@material-symbols/svg-400/rounded/gavel.svg?raw';
 import group from '@material-symbols/svg-400/rounded/group.svg?raw';
@@ -123,6 +126,7 @@ const ICONS: Record<string, { outline: string; fill?: string }> = {
   bookmark_added: { outline: bookmarkAdded },
   build: { outline: build },
   campaign: { outline: campaign },
+  check_circle: { outline: checkCircle, fill: checkCircleFill },
   chat_bubble: { outline: chatBubble },
   chevron_left: { outline: chevronLeft },
   child_care: { outline: childCare },
@@ -139,6 +143,7 @@ const ICONS: Record<string, { outline: string; fill?: string }> = {
   filter_vintage: { outline: filterVintage },
   find_in_page: { outline: findInPage },
   flag: { outline: flag },
+  format_quote: { outline: formatQuote },
   functions: { outline: functions },
   gavel: { outline: gavel },
   group: { outline: group, fill: groupFill },

@@ -43,6 +43,7 @@ export interface Database {
   shelves: ShelvesTable;
   reviews: ReviewsTable;
   feed_anchors: { session: string; anchor_at: number };
+  reading_goals: { user_id: number; year: number; goal: number };
 }
 
 export interface UsersTable {
@@ -103,6 +104,10 @@ export interface BooksTable {
   price: Generated<number>;
   rating: Generated<number>;
   rating_count: Generated<number>;
+  /** The rating and count carried from before reviews were kept; the approved reviews add to them. */
+  prior_rating: Generated<number>;
+  prior_count: Generated<number>;
+  quotes_enabled: Generated<number>;
   views: Generated<number>;
   popularity: Generated<number>;
   has_cover: Generated<number>;

@@ -2,6 +2,7 @@ import type { FullBook, HomeAnswer } from '@kalvor/contract';
 import type { FastifyRequest } from 'fastify';
 import type { Ctx } from '../context.ts';
 import { audioSummary } from './audio/listing.ts';
+import { bookSocialParts } from './book_social/index.ts';
 import { catalogueBook } from './catalogue/book.ts';
 import { homeSections } from './catalogue/home.ts';
 import type { BookRow } from './catalogue/query.ts';
@@ -16,7 +17,8 @@ export async function bookRecord(ctx: Ctx, req: FastifyRequest, book: BookRow): 
   const base = await catalogueBook(ctx, req, book);
   const files = await bookFiles(ctx.db, book.id);
   const audio = await audioSummary(ctx.db, book.id);
-  return { ...base, ...files, ...(audio ? { audio } : {}) };
+  const social = await bookSocialParts(ctx, req, book.id);
+  return { ...base, ...files, ...(audio ? { audio } : {}), ...social };
 }
 
 export async function homeAnswer(ctx: Ctx, req: FastifyRequest): Promise<HomeAnswer> {

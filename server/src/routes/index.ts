@@ -2,6 +2,7 @@ import type { Ctx } from '../context.ts';
 import type { Api } from '../http.ts';
 import { audioRoutes } from './audio/index.ts';
 import { authRoutes } from './auth/index.ts';
+import { bookSocialRoutes } from './book_social/index.ts';
 import { catalogueRoutes } from './catalogue/index.ts';
 import { configRoutes } from './config/index.ts';
 import { dakehRoutes } from './dakeh/index.ts';
@@ -21,4 +22,5 @@ export function registerRoutes(api: Api, ctx: Ctx): void {
   deviceRoutes(api, ctx);
   dakehRoutes(api, ctx);
   socialRoutes(api, ctx);
+  bookSocialRoutes(api, ctx);
 }

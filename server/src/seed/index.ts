@@ -4,6 +4,7 @@ import { sql } from 'kysely';
 import { type Db, isPostgres } from '../db/index.ts';
 import type { Settings } from '../settings.ts';
 import { seedAudio } from './audio.ts';
+import { seedBookSocial } from './book-social.ts';
 import { seedCatalogue } from './catalogue.ts';
 import type { SeedCtx } from './context.ts';
 import { seedCore } from './core.ts';
@@ -22,6 +23,7 @@ const seeds: ((s: SeedCtx) => void | Promise<void>)[] = [
   seedAudio,
   seedNewsstand,
   seedSocial,
+  seedBookSocial,
 ];
 
 const SEED_MARK = 'seeded_at';

@@ -177,17 +177,26 @@ export async function seedSocial({ db, mediaDir }: SeedCtx): Promise<void> {
       })
       .execute();
   }
+  // a reader reviews a book once; the plan's later picks of the same book are left out
+  const reviewed = new Set<string>();
   await db
     .insertInto('reviews')
     .values(
-      plan.reviews.map((r) => ({
-        book_id: books[r.book],
-        user_id: id(r.author),
-        rating: r.rating,
-        content: r.text,
-        pending: 0,
-        created_at: at(r.ago),
-      })),
+      plan.reviews
+        .filter((r) => {
+          const key = `${r.author}:${r.book}`;
+          if (reviewed.has(key)) return false;
+          reviewed.add(key);
+          return true;
+        })
+        .map((r) => ({
+          book_id: books[r.book],
+          user_id: id(r.author),
+          rating: r.rating,
+          content: r.text,
+          pending: 0,
+          created_at: at(r.ago),
+        })),
     )
     .execute();
 }

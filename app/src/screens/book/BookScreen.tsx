@@ -4,6 +4,8 @@ import { Api, ApiException, GENERIC, type Json } from '../../api.ts';
 import { Page, useAlive } from '../../nav/index.tsx';
 import { openExternal } from '../../platform/index.ts';
 import { list, text } from '../../records.ts';
+import { BookQuotes } from '../../social/book_social/BookQuotes.tsx';
+import { ShelfBar } from '../../social/book_social/ShelfBar.tsx';
 import { Session } from '../../store/session.ts';
 import { BookRail } from '../../widgets/BookCard.tsx';
 import { ErrorBox } from '../../widgets/ErrorBox.tsx';
@@ -16,7 +18,6 @@ import { FactsCard } from './FactsCard.tsx';
 import { FileActions } from './files/index.ts';
 import { PeopleCards } from './PeopleCards.tsx';
 import { ReviewsBlock } from './ReviewsBlock.tsx';
-import { BookQuotes, ShelfBar } from './slots.tsx';
 import './book.css';
 import { IconButton } from '../../widgets/IconButton.tsx';
 

@@ -1,13 +1,15 @@
 import type { Json } from '../../api.ts';
 import { list, num, text } from '../../records.ts';
+import { useScreen } from '../../social/common/screen.ts';
 import { Icon } from '../../widgets/Icon.tsx';
 import { SectionHead } from '../../widgets/SectionHead.tsx';
 import { Stars } from '../../widgets/Stars.tsx';
+import { openReviews, ReviewTile, writeReview } from '../reviews/index.ts';
 import { ratingCard, reviewsHead } from './book.ts';
-import { openReviews, ReviewTile, writeReview } from './slots.tsx';
 
 /** The readers' reviews: the rating card with the button to write one, the first reviews, the way to all. */
 export function ReviewsBlock({ id, book }: { id: number; book: Json }) {
+  const screen = useScreen();
   const head = reviewsHead(book);
   const card = ratingCard(book);
   const all = () => void openReviews(id, text(book, 'title'));
@@ -27,13 +29,13 @@ export function ReviewsBlock({ id, book }: { id: number; book: Json }) {
           </>
         )}
         <span className="book-flex" />
-        <button type="button" className="book-tonal" onClick={() => void writeReview(id)}>
+        <button type="button" className="book-tonal" onClick={() => void writeReview(screen, id)}>
           <Icon name="rate_review" size={20} />
           نظر و امتیاز
         </button>
       </div>
       {list(book, 'reviews').map((r) => (
-        <ReviewTile key={num(r, 'id')} review={r} onReply={() => void writeReview(id, r)} />
+        <ReviewTile key={num(r, 'id')} review={r} onReply={() => void writeReview(screen, id, r)} />
       ))}
       {head.more && (
         <div className="book-all-reviews">

@@ -8,7 +8,10 @@ const ROLES: Record<string, string> = { writer: 'نویسنده', translator: '�
 const RAIL = 12;
 
 /** The catalogue's part of the book page's record; the other families' parts are joined in routes/compose.ts. */
-export type CatalogueBook = Omit<FullBook, 'files' | 'files_summary' | 'audio' | 'reviews' | 'social'>;
+export type CatalogueBook = Omit<
+  FullBook,
+  'files' | 'files_summary' | 'audio' | 'reviews' | 'reviews_count' | 'social'
+>;
 
 export async function catalogueBook(ctx: Ctx, req: FastifyRequest, b: BookRow): Promise<CatalogueBook> {
   const { db } = ctx;

@@ -23,26 +23,16 @@ import {
 import { Value } from '@sinclair/typebox/value';
 import type { FastifyRequest } from 'fastify';
 import type { Ctx } from '../../context.ts';
-import {
-  type Api,
-  badRequest,
-  bearer,
-  currentUser,
-  HttpError,
-  hashToken,
-  notFound,
-  origin,
-  requireUser,
-} from '../../http.ts';
+import { type Api, badRequest, bearer, HttpError, hashToken, notFound, requireUser } from '../../http.ts';
 import { bookCards } from '../catalogue/index.ts';
 import { feedSummary } from '../dakeh/index.ts';
 import { socialSummary } from '../me/summary.ts';
+import { asciiDigits } from './dates.ts';
 import { BOOK_REASON, FEED_PAGE, suggestionsFor, withSuggestions } from './feed.ts';
 import { imageTooLarge, MAX_IMAGE_BYTES, processImage } from './images.ts';
 import { mediaFiles } from './media.ts';
 import * as q from './queries.ts';
-import { feedCards, postRecord, quoteRecord, threadOf, userRecords, type View } from './records.ts';
-import { shelfRoutes } from './shelf.ts';
+import { feedCards, postRecord, quoteRecord, threadOf, userRecords, type View, viewOf } from './records.ts';
 
 /** Longest texts kept: posts and quotes as the edit dialog allows, comments as the writing bar does. */
 const TEXT_MAX = 2000;
@@ -55,12 +45,6 @@ type RowOf = { post: q.PostRow; quote: q.QuoteRow };
 
 const needProfile = () =>
   new HttpError(403, 'need_profile', 'برای این کار اول پروفایل کتاب‌خوانی‌تان را بسازید.');
-
-/** Persian and Arabic-Indic digits typed in a page field count as digits. */
-const asciiDigits = (s: string) =>
-  s
-    .replace(/[۰-۹]/g, (d) => String(d.charCodeAt(0) - 0x06f0))
-    .replace(/[٠-٩]/g, (d) => String(d.charCodeAt(0) - 0x0660));
 
 const WORDS = {
   post: {
@@ -80,13 +64,7 @@ export function socialRoutes(api: Api, ctx: Ctx): void {
   const { db } = ctx;
   const files = mediaFiles(ctx);
 
-  const view = async (req: FastifyRequest, viewer?: number): Promise<View> => ({
-    db,
-    viewer: viewer ?? (await currentUser(db, req))?.id ?? 0,
-    origin: origin(req),
-    books: async (ids) => new Map((await bookCards(db, req, [...new Set(ids)])).map((b) => [b.id, b])),
-    now: Date.now(),
-  });
+  const view = (req: FastifyRequest, viewer?: number): Promise<View> => viewOf(db, req, viewer);
 
   /** The signed-in reader, who must have a public profile to write on the network. */
   const writer = async (req: FastifyRequest) => {
@@ -402,7 +380,6 @@ export function socialRoutes(api: Api, ctx: Ctx): void {
   );
 
   files.route(api);
-  shelfRoutes(api, ctx);
 }
 
 /** Stores both versions of an uploaded photo under a fresh random name that nothing of the sender's picks. */

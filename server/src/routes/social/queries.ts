@@ -1,5 +1,6 @@
 import { type SqlBool, sql } from 'kysely';
 import type { Db } from '../../db/index.ts';
+import { refreshRatingOfReview } from '../book_social/reviews.ts';
 
 /** The kinds of content that carry likes and comments. */
 export type Kind = 'post' | 'quote';
@@ -534,45 +535,9 @@ export async function suggestedBooks(
   return rows.map((r) => ({ id: r.id, near: Boolean(Number(r.near)) }));
 }
 
-// ---- shelves ----
-
-export interface ShelfRow {
-  status: string;
-  favorite: number;
-}
-
-export async function shelfOf(db: Db, userId: number, bookId: number): Promise<ShelfRow | undefined> {
-  return db
-    .selectFrom('shelves')
-    .select(['status', 'favorite'])
-    .where('user_id', '=', userId)
-    .where('book_id', '=', bookId)
-    .executeTakeFirst();
-}
-
-/** Writes what changed; moving to "read" is dated, as the feed tells of it. */
-export async function putShelf(
-  db: Db,
-  userId: number,
-  bookId: number,
-  change: { status?: string; favorite?: number },
-): Promise<void> {
-  const now = Date.now();
-  const set = {
-    ...change,
-    ...(change.status === 'read' ? { read_at: now } : {}),
-    updated_at: now,
-  };
-  await db
-    .insertInto('shelves')
-    .values({ user_id: userId, book_id: bookId, status: '', favorite: 0, ...set })
-    .onConflict((oc) => oc.columns(['user_id', 'book_id']).doUpdateSet(set))
-    .execute();
-}
-
 // ---- review of new accounts' writing ----
 
-export type Reviewable = 'post' | 'quote' | 'comment';
+export type Reviewable = 'post' | 'quote' | 'comment' | 'review';
 
 export interface PendingItem {
   kind: Reviewable;
@@ -582,7 +547,9 @@ export interface PendingItem {
   created_at: number;
 }
 
-/** What waits for review, oldest first. */
+const TABLE = { post: 'posts', quote: 'quotes', comment: 'comments', review: 'reviews' } as const;
+
+/** What waits for review, oldest first: new accounts' writing, every new quote, review and reply. */
 export async function pendingItems(db: Db): Promise<PendingItem[]> {
   const of = (table: 'posts' | 'quotes' | 'comments', kind: Reviewable) =>
     db
@@ -590,23 +557,55 @@ export async function pendingItems(db: Db): Promise<PendingItem[]> {
       .select([sql<Reviewable>`${sql.lit(kind)}`.as('kind'), 'id', 'user_id', 'text', 'created_at'])
       .where('pending', '=', 1)
       .where('deleted_at', 'is', null);
+  const reviews = db
+    .selectFrom('reviews')
+    .select([
+      sql<Reviewable>`${sql.lit('review')}`.as('kind'),
+      'id',
+      'user_id',
+      'content as text',
+      'created_at',
+    ])
+    .where('pending', '=', 1);
   return db
     .selectFrom(
-      of('posts', 'post').unionAll(of('quotes', 'quote')).unionAll(of('comments', 'comment')).as('p'),
+      of('posts', 'post')
+        .unionAll(of('quotes', 'quote'))
+        .unionAll(of('comments', 'comment'))
+        .unionAll(reviews)
+        .as('p'),
     )
     .selectAll()
     .orderBy('created_at')
+    .orderBy('id')
     .execute();
 }
 
-/** Publishes one item; false when there is no such pending item. */
+/** Publishes one item; false when there is no such pending item. An approved review counts in its book's rating. */
 export async function approve(db: Db, kind: Reviewable, id: number): Promise<boolean> {
-  const table = kind === 'post' ? 'posts' : kind === 'quote' ? 'quotes' : 'comments';
   const done = await db
-    .updateTable(table)
+    .updateTable(TABLE[kind])
     .set({ pending: 0 })
     .where('id', '=', id)
     .where('pending', '=', 1)
     .executeTakeFirst();
-  return Number(done.numUpdatedRows) > 0;
+  if (Number(done.numUpdatedRows) === 0) return false;
+  if (kind === 'review') await refreshRatingOfReview(db, id);
+  return true;
+}
+
+/** Turns one pending item away: writing is deleted as its author would, a review or reply removed. */
+export async function reject(db: Db, kind: Reviewable, id: number): Promise<boolean> {
+  const done =
+    kind === 'review'
+      ? await db.deleteFrom('reviews').where('id', '=', id).where('pending', '=', 1).executeTakeFirst()
+      : await db
+          .updateTable(TABLE[kind])
+          .set({ deleted_at: Date.now() })
+          .where('id', '=', id)
+          .where('pending', '=', 1)
+          .where('deleted_at', 'is', null)
+          .executeTakeFirst();
+  const n = 'numDeletedRows' in done ? done.numDeletedRows : done.numUpdatedRows;
+  return Number(n) > 0;
 }

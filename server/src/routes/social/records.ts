@@ -7,7 +7,10 @@ import type {
   ReplyRecord,
   SocialUser,
 } from '@kalvor/contract';
+import type { FastifyRequest } from 'fastify';
 import type { Db } from '../../db/index.ts';
+import { currentUser, origin } from '../../http.ts';
+import { bookCards } from '../catalogue/index.ts';
 import { dateText } from './dates.ts';
 import { mediaUrl } from './media.ts';
 import {
@@ -39,6 +42,15 @@ export interface View {
   books: (ids: number[]) => Promise<Map<number, BookCard>>;
   now: number;
 }
+
+/** The view of a request: its signed-in reader (or the given one) and its origin. */
+export const viewOf = async (db: Db, req: FastifyRequest, viewer?: number): Promise<View> => ({
+  db,
+  viewer: viewer ?? (await currentUser(db, req))?.id ?? 0,
+  origin: origin(req),
+  books: async (ids) => new Map((await bookCards(db, req, [...new Set(ids)])).map((b) => [b.id, b])),
+  now: Date.now(),
+});
 
 function userRecord(view: View, p: PersonRow, following: Set<number>): SocialUser {
   const isPublic = p.is_public === 1 && p.handle !== '';
@@ -142,6 +154,12 @@ async function quoteRecordsOf(view: View, rows: readonly QuoteRow[]): Promise<Ma
     });
   }
   return out;
+}
+
+/** The quotes this viewer may see, in the order of `ids`. */
+export async function quoteRecords(view: View, ids: readonly number[]): Promise<QuoteRecord[]> {
+  const records = await quoteRecordsOf(view, await quotesByIds(view.db, ids, view.viewer));
+  return ids.flatMap((id) => records.get(id) ?? []);
 }
 
 /** The post as this viewer may see it, or undefined (deleted, someone else's pending post, unknown). */

@@ -1,0 +1,102 @@
+import { useState } from 'react';
+import { Api, ApiException, GENERIC, type Json } from '../../api.ts';
+import { overlay, useAlive } from '../../nav/index.tsx';
+import { text } from '../../records.ts';
+import { focusOnMount, type Screen } from '../../social/common/screen.ts';
+import { Session } from '../../store/session.ts';
+import { Icon } from '../../widgets/Icon.tsx';
+import { BottomSheet } from '../../widgets/Sheet.tsx';
+import { toast } from '../../widgets/toast.tsx';
+import { openLogin } from '../login/index.ts';
+import { REVIEW_MAX, reviewBody, sheetHeading, TOO_SHORT } from './reviews.ts';
+import './reviews.css';
+
+/** The form inside the sheet; it closes the sheet with the server's words once the review is sent. */
+function ReviewForm({
+  bookId,
+  parent,
+  done,
+}: {
+  bookId: number;
+  parent?: Json;
+  done: (message: string) => void;
+}) {
+  const alive = useAlive();
+  const [typed, setTyped] = useState('');
+  const [rating, setRating] = useState(0);
+  const [sending, setSending] = useState(false);
+
+  const send = async () => {
+    const body = reviewBody(typed, rating, parent);
+    if (!body) {
+      toast(TOO_SHORT);
+      return;
+    }
+    setSending(true);
+    try {
+      const answer = await Api.post(`books/${bookId}/reviews/`, body);
+      done(text(answer, 'message') || 'ثبت شد.');
+    } catch (e) {
+      if (!alive()) return;
+      setSending(false);
+      toast(e instanceof ApiException ? e.message : GENERIC);
+    }
+  };
+
+  return (
+    <div className="review-sheet">
+      {!parent && (
+        <div className="review-stars" role="radiogroup" aria-label="امتیاز">
+          {[1, 2, 3, 4, 5].map((i) => (
+            <button
+              key={i}
+              type="button"
+              role="radio"
+              aria-checked={rating === i}
+              aria-label={`${i} ستاره`}
+              onClick={() => setRating(i)}
+            >
+              <Icon name="star" fill={rating >= i} size={36} color="var(--saffron)" />
+            </button>
+          ))}
+        </div>
+      )}
+      <label className="text-sheet-field">
+        <textarea
+          ref={focusOnMount}
+          aria-label="متن نظر"
+          placeholder="بنویسید…"
+          rows={4}
+          maxLength={REVIEW_MAX}
+          value={typed}
+          onChange={(e) => setTyped(e.target.value)}
+        />
+        <span className="text-sheet-count ltr" aria-hidden="true">
+          {typed.length}/{REVIEW_MAX}
+        </span>
+      </label>
+      <button type="button" className="btn-filled review-send" disabled={sending} onClick={() => void send()}>
+        {sending ? 'در حال ارسال…' : 'ثبت'}
+      </button>
+      <p className="review-note">نظرها پس از تأیید نمایش داده می‌شوند.</p>
+    </div>
+  );
+}
+
+/**
+ * Writes a review of the book, or with `parent` a reply to that review. A signed-out reader is sent to log
+ * in first. Completes once the sheet has closed; the new text shows only after approval, so nothing reloads.
+ */
+export async function writeReview(screen: Screen, bookId: number, parent?: Json): Promise<void> {
+  if (Session.token === null) {
+    screen.show('برای نوشتن نظر وارد حساب شوید.');
+    void openLogin();
+    return;
+  }
+  const message = await overlay<string>(
+    <BottomSheet<string> title={sheetHeading(parent)}>
+      {(choose) => <ReviewForm bookId={bookId} parent={parent} done={choose} />}
+    </BottomSheet>,
+  );
+  if (message !== undefined && screen.alive()) screen.show(message);
+}

@@ -1,0 +1,33 @@
+import type { QuoteRecord } from '@kalvor/contract';
+import { useEffect } from 'react';
+import type { Json } from '../../api.ts';
+import { Page } from '../../nav/index.tsx';
+import { text, usePager } from '../../records.ts';
+import { useEndReached } from '../../widgets/endless.ts';
+import { toast } from '../../widgets/toast.tsx';
+import { QuoteCard } from '../readers/QuoteCard.tsx';
+import { quotesPaging } from './quotes.ts';
+import './book_social.css';
+
+/** Every quote of a book, page by page; a failed page is told in the message bar and tried again on scroll. */
+export function BookQuotesScreen({ book }: { book: Json }) {
+  const { state, pager } = usePager(quotesPaging(book));
+  const bodyRef = useEndReached(() => void pager.more());
+  useEffect(() => {
+    if (state.error !== null) toast(state.error);
+  }, [state.error]);
+  return (
+    <Page title={`نقل‌قول‌های «${text(book, 'title')}»`} bodyRef={bodyRef}>
+      <div className="book-quotes-list">
+        {state.items.map((q) => (
+          <QuoteCard key={String(q.id)} quote={q as Json<QuoteRecord>} showBook={false} />
+        ))}
+        {state.loading && (
+          <div className="center">
+            <div className="spinner" />
+          </div>
+        )}
+      </div>
+    </Page>
+  );
+}

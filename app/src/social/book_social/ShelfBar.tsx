@@ -1,0 +1,78 @@
+import { useStore } from '@nanostores/react';
+import { useState } from 'react';
+import { Api, type Json } from '../../api.ts';
+import { num } from '../../records.ts';
+import { Icon } from '../../widgets/Icon.tsx';
+import { toast } from '../../widgets/toast.tsx';
+import { celebrate } from '../challenge/celebrate.ts';
+import { act, ensurePublic, requireLogin } from '../common/actions.ts';
+import { useScreen } from '../common/screen.ts';
+import { openCompose } from '../compose/open.ts';
+import { bookShelf, miniOf, readersLine, readMessage, SEGMENTS, type Segment, ShelfModel } from './shelf.ts';
+import './book_social.css';
+
+/** The reader's shelves for the book and the favourite heart, with how many readers finished it. */
+export function ShelfBar({ book }: { book: Json }) {
+  const screen = useScreen();
+  const id = num(book, 'id');
+  const [model] = useState(
+    () => new ShelfModel(bookShelf(book), (body) => act(screen, () => Api.post(`books/${id}/shelf/`, body))),
+  );
+  const { shelf } = useStore(model.state);
+  const readers = readersLine(book);
+
+  const tap = async (key: Segment | 'heart') => {
+    if (!requireLogin(screen)) return;
+    const outcome = await model.tap(key, screen.alive);
+    if (outcome === 'celebrate') celebrate(screen);
+    else if (outcome === 'read' && screen.alive()) {
+      toast(readMessage(book), {
+        label: 'نوشتن پست',
+        run: async () => {
+          if ((await ensurePublic(screen)) && screen.alive()) void openCompose(miniOf(book));
+        },
+      });
+    }
+  };
+
+  return (
+    <section className="shelf-bar" aria-label="قفسه‌های من">
+      <div className="shelf-row">
+        {SEGMENTS.map((s) => {
+          const chosen = shelf.status === s.key;
+          return (
+            <button
+              key={s.key}
+              type="button"
+              className={`shelf-seg${chosen ? ' chosen' : ''}`}
+              aria-pressed={chosen}
+              onClick={() => void tap(s.key)}
+            >
+              <Icon
+                name={chosen ? 'check_circle' : s.icon}
+                fill={chosen}
+                size={20}
+                color={chosen ? 'var(--saffron)' : 'var(--muted)'}
+              />
+              <span>{s.caption}</span>
+            </button>
+          );
+        })}
+        <button
+          type="button"
+          className={`shelf-heart${shelf.favorite ? ' on' : ''}`}
+          aria-label="کتاب محبوب"
+          aria-pressed={shelf.favorite}
+          onClick={() => void tap('heart')}
+        >
+          <Icon
+            name="favorite"
+            fill={shelf.favorite}
+            color={shelf.favorite ? 'var(--accent)' : 'var(--muted)'}
+          />
+        </button>
+      </div>
+      {readers && <p className="shelf-readers">{readers}</p>}
+    </section>
+  );
+}
