@@ -1,6 +1,7 @@
 import type { ConfigAnswer, LibraryAnswer, MeAnswer, MessageAnswer, SignInAnswer } from './account.ts';
 import type { FullBook } from './book.ts';
 import type { BooksAnswer, CategoriesAnswer, HomeAnswer, PersonAnswer } from './catalogue.ts';
+import type { ChallengeAnswer, NotificationsPage } from './challenge.ts';
 import type { Ok } from './common.ts';
 import type { AudioListing, DakehAnswer, DakehFavAnswer, DakehReadAnswer, LinkAnswer } from './media.ts';
 import type {
@@ -33,6 +34,9 @@ export interface Answers {
   'social/feed/': FeedPage;
   'social/posts/': PostAnswer;
   'social/report/': MessageAnswer;
+  'social/challenge/': ChallengeAnswer;
+  'social/notifications/': NotificationsPage;
+  'social/notifications/read/': Ok;
 }
 
 /** The social family's answers, by the shape of their path. */

@@ -5,6 +5,7 @@
 export * from './account.ts';
 export * from './book.ts';
 export * from './catalogue.ts';
+export * from './challenge.ts';
 export * from './common.ts';
 export type { AnswerOf, Answers } from './endpoints.ts';
 export * from './media.ts';

@@ -1,6 +1,7 @@
 import { type Static, Type } from '@sinclair/typebox';
 import { SocialSummary } from './account.ts';
 import { BookCard } from './catalogue.ts';
+import { ChallengeSummary } from './challenge.ts';
 import { Id } from './common.ts';
 import { DakehFeed } from './media.ts';
 
@@ -126,6 +127,7 @@ export const FeedPage = Type.Object({
   me: Type.Optional(SocialSummary),
   dakeh: Type.Optional(Type.Union([DakehFeed, Type.Null()])),
   suggested: Type.Optional(Type.Array(SocialUser)),
+  challenge: Type.Optional(ChallengeSummary),
 });
 export type FeedPage = Static<typeof FeedPage>;
 

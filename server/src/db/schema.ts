@@ -44,6 +44,7 @@ export interface Database {
   reviews: ReviewsTable;
   feed_anchors: { session: string; anchor_at: number };
   reading_goals: { user_id: number; year: number; goal: number };
+  notifications: NotificationsTable;
 }
 
 export interface UsersTable {
@@ -247,5 +248,18 @@ export interface ReviewsTable {
   rating: number | null;
   content: string;
   pending: Generated<number>;
+  created_at: number;
+}
+
+export interface NotificationsTable {
+  id: Generated<number>;
+  user_id: number;
+  actor_id: number | null;
+  icon: 'follow' | 'like' | 'reply' | 'comment' | 'book' | 'check' | 'info';
+  text: string;
+  target_type: Generated<string>;
+  target_id: Generated<number>;
+  target_handle: Generated<string>;
+  unread: Generated<number>;
   created_at: number;
 }

@@ -4,11 +4,13 @@ import { audioRoutes } from './audio/index.ts';
 import { authRoutes } from './auth/index.ts';
 import { bookSocialRoutes } from './book_social/index.ts';
 import { catalogueRoutes } from './catalogue/index.ts';
+import { challengeRoutes } from './challenge/index.ts';
 import { configRoutes } from './config/index.ts';
 import { dakehRoutes } from './dakeh/index.ts';
 import { deviceRoutes } from './device/index.ts';
 import { filesRoutes } from './files/index.ts';
 import { meRoutes } from './me/index.ts';
+import { notificationRoutes } from './notifications/index.ts';
 import { socialRoutes } from './social/index.ts';
 
 /** Every endpoint family, mounted under the API prefix. Each family adds one line here. */
@@ -23,4 +25,6 @@ export function registerRoutes(api: Api, ctx: Ctx): void {
   dakehRoutes(api, ctx);
   socialRoutes(api, ctx);
   bookSocialRoutes(api, ctx);
+  challengeRoutes(api, ctx);
+  notificationRoutes(api, ctx);
 }

@@ -10,6 +10,7 @@ import type { SeedCtx } from './context.ts';
 import { seedCore } from './core.ts';
 import { seedFiles } from './files.ts';
 import { seedNewsstand } from './newsstand.ts';
+import { seedNotifications } from './notifications.ts';
 import { seedSocial } from './social.ts';
 
 export type { SeedCtx } from './context.ts';
@@ -24,6 +25,7 @@ const seeds: ((s: SeedCtx) => void | Promise<void>)[] = [
   seedNewsstand,
   seedSocial,
   seedBookSocial,
+  seedNotifications,
 ];
 
 const SEED_MARK = 'seeded_at';

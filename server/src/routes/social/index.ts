@@ -25,8 +25,10 @@ import type { FastifyRequest } from 'fastify';
 import type { Ctx } from '../../context.ts';
 import { type Api, badRequest, bearer, HttpError, hashToken, notFound, requireUser } from '../../http.ts';
 import { bookCards } from '../catalogue/index.ts';
+import { challengeOf } from '../challenge/queries.ts';
 import { feedSummary } from '../dakeh/index.ts';
 import { socialSummary } from '../me/summary.ts';
+import * as told from '../notifications/queries.ts';
 import { asciiDigits } from './dates.ts';
 import { BOOK_REASON, FEED_PAGE, suggestionsFor, withSuggestions } from './feed.ts';
 import { imageTooLarge, MAX_IMAGE_BYTES, processImage } from './images.ts';
@@ -134,6 +136,7 @@ export function socialRoutes(api: Api, ctx: Ctx): void {
         answer.me = await socialSummary(db, user.id, v.origin);
         answer.dakeh = await feedSummary(ctx, req);
         answer.suggested = people.flatMap((id) => users.get(id) ?? []);
+        answer.challenge = (await challengeOf(db, user.id, now)).summary;
       }
       return answer;
     },
@@ -221,8 +224,9 @@ export function socialRoutes(api: Api, ctx: Ctx): void {
       { schema: { params: IdParams, response: { 200: LikeAnswer } } },
       async (req) => {
         const user = await requireUser(db, req);
-        await reachable(kind, req.params.id, user.id);
+        const item = await reachable(kind, req.params.id, user.id);
         const liked = await q.toggleLike(db, kind, req.params.id, user.id);
+        if (liked) await told.liked(db, kind, item.id, item.user_id, user.id);
         const likes = (await q.likeCounts(db, kind, [req.params.id])).get(req.params.id) ?? 0;
         return { liked, likes };
       },
@@ -281,6 +285,9 @@ export function socialRoutes(api: Api, ctx: Ctx): void {
           text,
           pending: pending ? 1 : 0,
         });
+        // a comment waiting for review is told of when it is approved
+        if (!pending)
+          await told.commented(db, { kind, target_id: item.id, user_id: user.id, parent_id: parent });
         const comments = await threadOf(await view(req, user.id), kind, item.id);
         return pending
           ? { comments, message: 'نظرتان ثبت شد و پس از بررسی نمایش داده می‌شود.' }
@@ -375,6 +382,7 @@ export function socialRoutes(api: Api, ctx: Ctx): void {
       if (target === user.id) throw badRequest('نمی‌توانید خودتان را دنبال کنید.');
       const on = req.body.on === '1';
       await q.setFollow(db, user.id, target, on);
+      if (on) await told.followed(db, user.id, target);
       return { following: on };
     },
   );

@@ -1,6 +1,7 @@
 import { type SqlBool, sql } from 'kysely';
 import type { Db } from '../../db/index.ts';
 import { refreshRatingOfReview } from '../book_social/reviews.ts';
+import { approved } from '../notifications/queries.ts';
 
 /** The kinds of content that carry likes and comments. */
 export type Kind = 'post' | 'quote';
@@ -591,6 +592,7 @@ export async function approve(db: Db, kind: Reviewable, id: number): Promise<boo
     .executeTakeFirst();
   if (Number(done.numUpdatedRows) === 0) return false;
   if (kind === 'review') await refreshRatingOfReview(db, id);
+  await approved(db, kind, id);
   return true;
 }
 
