@@ -15,6 +15,7 @@ import bookmarkAdded from '@material-symbols/svg-400/rounded/bookmark_added.svg?
 import build from '@material-symbols/svg-400/rounded/build.svg?raw';
 import campaign from '@material-symbols/svg-400/rounded/campaign.svg?raw';
 import chatBubble from '@material-symbols/svg-400/rounded/chat_bubble.svg?raw';
+import chatBubbleFill from '@material-symbols/svg-400/rounded/chat_bubble-fill.svg?raw';
 import checkCircle from '@material-symbols/svg-400/rounded/check_circle.svg?raw';
 import checkCircleFill from '@material-symbols/svg-400/rounded/check_circle-fill.svg?raw';
 import chevronLeft from '@material-symbols/svg-400/rounded/chevron_left.svg?raw';
@@ -27,13 +28,16 @@ import deleteIcon from '@material-symbols/svg-400/rounded/delete.svg?raw';
 import download from '@material-symbols/svg-400/rounded/download.svg?raw';
 import eco from '@material-symbols/svg-400/rounded/eco.svg?raw';
 import edit from '@material-symbols/svg-400/rounded/edit.svg?raw';
+import editNote from '@material-symbols/svg-400/rounded/edit_note.svg?raw';
 import editSquare from '@material-symbols/svg-400/rounded/edit_square.svg?raw';
+import explore from '@material-symbols/svg-400/rounded/explore.svg?raw';
 import favorite from '@material-symbols/svg-400/rounded/favorite.svg?raw';
 import favoriteFill from '@material-symbols/svg-400/rounded/favorite-fill.svg?raw';
 import filterVintage from '@material-symbols/svg-400/rounded/filter_vintage.svg?raw';
 import findInPage from '@material-symbols/svg-400/rounded/find_in_page.svg?raw';
 import flag from '@material-symbols/svg-400/rounded/flag.svg?raw';
 import formatQuote from '@material-symbols/svg-400/rounded/format_quote.svg?raw';
+import forum from '@material-symbols/svg-400/rounded/forum.svg?raw';
 import functions from '@material-symbols/svg-400/rounded/functions.svg?raw';
 import gavel from '@material-symbols/svg-400/rounded/gavel.svg?raw';
 import group from '@material-symbols/svg-400/rounded/group.svg?raw';
@@ -54,6 +58,7 @@ import logout from '@material-symbols/svg-400/rounded/logout.svg?raw';
 import manageAccounts from '@material-symbols/svg-400/rounded/manage_accounts.svg?raw';
 import memory from '@material-symbols/svg-400/rounded/memory.svg?raw';
 import menuBook from '@material-symbols/svg-400/rounded/menu_book.svg?raw';
+import militaryTech from '@material-symbols/svg-400/rounded/military_tech.svg?raw';
 import monitorHeart from '@material-symbols/svg-400/rounded/monitor_heart.svg?raw';
 import moreVert from '@material-symbols/svg-400/rounded/more_vert.svg?raw';
 import mosque from '@material-symbols/svg-400/rounded/mosque.svg?raw';
@@ -65,6 +70,7 @@ import palette from '@material-symbols/svg-400/rounded/palette.svg?raw';
 import pause from '@material-symbols/svg-400/rounded/pause.svg?raw';
 import pauseFill from '@material-symbols/svg-400/rounded/pause-fill.svg?raw';
 import person from '@material-symbols/svg-400/rounded/person.svg?raw';
+import personAdd from '@material-symbols/svg-400/rounded/person_add.svg?raw';
 import personSearch from '@material-symbols/svg-400/rounded/person_search.svg?raw';
 import personFill from '@material-symbols/svg-400/rounded/person-fill.svg?raw';
 import photoCamera from '@material-symbols/svg-400/rounded/photo_camera.svg?raw';
@@ -85,6 +91,7 @@ import search from '@material-symbols/svg-400/rounded/search.svg?raw';
 import send from '@material-symbols/svg-400/rounded/send.svg?raw';
 import sentimentVerySatisfied from '@material-symbols/svg-400/rounded/sentiment_very_satisfied.svg?raw';
 import share from '@material-symbols/svg-400/rounded/share.svg?raw';
+import shelves from '@material-symbols/svg-400/rounded/shelves.svg?raw';
 import shield from '@material-symbols/svg-400/rounded/shield.svg?raw';
 import skipNext from '@material-symbols/svg-400/rounded/skip_next.svg?raw';
 import skipNextFill from '@material-symbols/svg-400/rounded/skip_next-fill.svg?raw';
@@ -104,6 +111,7 @@ import verifiedFill from '@material-symbols/svg-400/rounded/verified-fill.svg?ra
 import wandStars from '@material-symbols/svg-400/rounded/wand_stars.svg?raw';
 import wifiOff from '@material-symbols/svg-400/rounded/wifi_off.svg?raw';
 import work from '@material-symbols/svg-400/rounded/work.svg?raw';
+import workspacePremium from '@material-symbols/svg-400/rounded/workspace_premium.svg?raw';
 import type { CSSProperties } from 'react';
 
 /**
@@ -127,7 +135,7 @@ const ICONS: Record<string, { outline: string; fill?: string }> = {
   build: { outline: build },
   campaign: { outline: campaign },
   check_circle: { outline: checkCircle, fill: checkCircleFill },
-  chat_bubble: { outline: chatBubble },
+  chat_bubble: { outline: chatBubble, fill: chatBubbleFill },
   chevron_left: { outline: chevronLeft },
   child_care: { outline: childCare },
   chrome_reader_mode: { outline: chromeReaderMode },
@@ -204,6 +212,13 @@ const ICONS: Record<string, { outline: string; fill?: string }> = {
   wand_stars: { outline: wandStars },
   wifi_off: { outline: wifiOff },
   work: { outline: work },
+  workspace_premium: { outline: workspacePremium },
+  explore: { outline: explore },
+  shelves: { outline: shelves },
+  edit_note: { outline: editNote },
+  forum: { outline: forum },
+  military_tech: { outline: militaryTech },
+  person_add: { outline: personAdd },
 };
 
 const pathsOf = (svg: string): string[] => [...svg.matchAll(/\sd="([^"]+)"/g)].map((m) => m[1]);

@@ -5,6 +5,7 @@ import { TabAppBar } from '../../nav/index.tsx';
 import { openExternal } from '../../platform/index.ts';
 import { text } from '../../records.ts';
 import { appConfig } from '../../shell/config.ts';
+import { links } from '../../social/common/links.ts';
 import { Session } from '../../store/session.ts';
 import { Icon } from '../../widgets/Icon.tsx';
 import { toast } from '../../widgets/toast.tsx';
@@ -17,7 +18,7 @@ const soon = () => toast('به‌زودی');
 /** Screens that other families build; each replaces its entry here when it lands. */
 const openScreen: Record<Exclude<TileAction, 'link' | 'signout'>, () => void> = {
   profile: soon,
-  challenge: soon,
+  challenge: () => void links.challenge(),
   settings: soon,
   supporters: soon,
 };

@@ -1,6 +1,5 @@
 import { useStore } from '@nanostores/react';
 import type { Json } from '../../api.ts';
-import { num, text } from '../../records.ts';
 import { keyed } from '../../widgets/catalogue.ts';
 import { Icon } from '../../widgets/Icon.tsx';
 import { SectionHead } from '../../widgets/SectionHead.tsx';
@@ -34,23 +33,6 @@ export function OnboardBanner() {
         {pub ? 'تغییر' : 'بسازیم'}
       </button>
     </section>
-  );
-}
-
-/** The reader's own yearly challenge, in brief. */
-export function ChallengeSlot({ challenge }: { challenge: Json }) {
-  const target = num(challenge, 'target');
-  return (
-    <button type="button" className="card-box challenge-slot" onClick={() => void links.challenge()}>
-      <Icon name="trophy" size={30} color="var(--saffron)" />
-      <span className="grow">
-        <b>چالش {text(challenge, 'year')}</b>
-        <span className="muted">
-          {target > 0 ? `${num(challenge, 'done')} از ${target} کتاب` : 'هدف امسال‌تان را بگذارید'}
-        </span>
-      </span>
-      <Icon name="chevron_left" color="var(--muted)" />
-    </button>
   );
 }
 

@@ -18,8 +18,9 @@ import { ErrorBox } from '../../widgets/ErrorBox.tsx';
 import { PullRefresh } from '../../widgets/PullRefresh.tsx';
 import { Spinner } from '../../widgets/Spinner.tsx';
 import { observeOffsetApart } from '../../widgets/virtual.ts';
+import { ChallengeMini } from '../challenge/ChallengeMini.tsx';
 import { Social } from '../state.ts';
-import { ChallengeSlot, OnboardBanner, Suggested } from './Blocks.tsx';
+import { OnboardBanner, Suggested } from './Blocks.tsx';
 import { FeedBookCard, ReadCard, ReviewCard } from './FeedCards.tsx';
 import { estimateCard, type Feed, type FeedState, isKnownCard, nearEnd } from './feed.ts';
 import { PictureWidth, PostCard } from './PostCard.tsx';
@@ -55,7 +56,7 @@ function headerRows(s: FeedState, onboarding: boolean): Row[] {
   if (onboarding) rows.push({ key: 'onboard', estimate: 150, node: <OnboardBanner /> });
   if (s.dakeh) rows.push({ key: 'dakeh', estimate: 230, node: <DakehFeedCard data={s.dakeh} /> });
   if (s.challenge)
-    rows.push({ key: 'challenge', estimate: 90, node: <ChallengeSlot challenge={s.challenge} /> });
+    rows.push({ key: 'challenge', estimate: 90, node: <ChallengeMini challenge={s.challenge} own /> });
   if (s.suggested.length > 0)
     rows.push({ key: 'suggested', estimate: 260, node: <Suggested users={s.suggested} /> });
   return rows;

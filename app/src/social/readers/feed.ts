@@ -40,8 +40,7 @@ export const initialFeed = (): FeedState => ({
  * removes them when it has none; the others change only when a page carries them.
  */
 export function applyPage(s: FeedState, answer: Json<FeedPage>, reset: boolean): FeedState {
-  // the reader's challenge is read as a plain record: the contract does not name that block yet
-  const challenge = obj(answer as Json, 'challenge');
+  const challenge = obj(answer, 'challenge');
   return {
     ...s,
     items: [...(reset ? [] : s.items), ...list(answer, 'cards')],

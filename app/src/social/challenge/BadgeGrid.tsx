@@ -1,0 +1,70 @@
+import { useLayoutEffect, useRef, useState } from 'react';
+import type { Json } from '../../api.ts';
+import { flag, text } from '../../records.ts';
+import { keyed } from '../../widgets/catalogue.ts';
+import { Icon } from '../../widgets/Icon.tsx';
+import { toast } from '../../widgets/toast.tsx';
+import { badgeIcon, badgeProgress, badgeTip, tileWidth } from './challenge.ts';
+import './challenge.css';
+
+const CIRCLE = 44;
+
+/** One badge: a circle filled as far as the reader has come, the badge's picture or a lock, its name. */
+export function BadgeTile({ badge, width }: { badge: Json; width: number }) {
+  const earned = flag(badge, 'earned');
+  const value = badgeProgress(badge);
+  const stroke = earned ? 2.5 : 2;
+  const r = CIRCLE / 2 - stroke;
+  const around = 2 * Math.PI * r;
+  return (
+    <button
+      type="button"
+      className={`card-box ch-badge${earned ? ' earned' : ''}`}
+      style={{ inlineSize: width }}
+      aria-label={text(badge, 'title')}
+      data-progress={value}
+      onClick={() => toast(badgeTip(badge))}
+    >
+      <span className="ch-badge-circle">
+        <svg width={CIRCLE} height={CIRCLE} viewBox={`0 0 ${CIRCLE} ${CIRCLE}`} aria-hidden="true">
+          <circle cx={CIRCLE / 2} cy={CIRCLE / 2} r={r} fill="none" stroke="#E8E4DC" strokeWidth={stroke} />
+          <circle
+            cx={CIRCLE / 2}
+            cy={CIRCLE / 2}
+            r={r}
+            fill="none"
+            stroke={earned ? '#F2A516' : 'rgba(111,115,146,0.55)'}
+            strokeWidth={stroke}
+            strokeDasharray={`${value * around} ${around}`}
+            transform={`rotate(-90 ${CIRCLE / 2} ${CIRCLE / 2})`}
+            strokeLinecap="round"
+          />
+        </svg>
+        <span className="ch-badge-disc">
+          {earned ? <Icon name={badgeIcon(badge)} size={20} color="#fff" /> : <Icon name="lock" size={18} />}
+        </span>
+      </span>
+      <span className="ch-badge-title">{text(badge, 'title')}</span>
+    </button>
+  );
+}
+
+/** Every badge, four to a row. */
+export function BadgeGrid({ badges }: { badges: Json[] }) {
+  const box = useRef<HTMLDivElement>(null);
+  const [width, setWidth] = useState(0);
+  useLayoutEffect(() => {
+    const el = box.current;
+    if (!el) return;
+    const measure = () => setWidth(tileWidth(el.clientWidth));
+    measure();
+    const watch = new ResizeObserver(measure);
+    watch.observe(el);
+    return () => watch.disconnect();
+  }, []);
+  return (
+    <div ref={box} className="ch-badges">
+      {width > 0 && keyed(badges).map(({ key, item }) => <BadgeTile key={key} badge={item} width={width} />)}
+    </div>
+  );
+}
