@@ -1,5 +1,4 @@
 import { createElement } from 'react';
-import { createRoot } from 'react-dom/client';
 import type { Screen } from '../common/screen.ts';
 import { Celebration } from './Celebration.tsx';
 
@@ -9,15 +8,18 @@ import { Celebration } from './Celebration.tsx';
  */
 export function celebrate(screen: Screen): void {
   if (!screen.alive()) return;
-  const host = document.createElement('div');
-  document.body.append(host);
-  const root = createRoot(host);
-  const end = () => {
-    // unmounting from inside the last frame's callback is deferred to let React finish that render
-    queueMicrotask(() => {
-      root.unmount();
-      host.remove();
-    });
-  };
-  root.render(createElement(Celebration, { onEnd: end }));
+  // the same module start-up loads, already fetched; asked for lazily so it stays in its own chunk
+  void import('react-dom/client').then(({ createRoot }) => {
+    const host = document.createElement('div');
+    document.body.append(host);
+    const root = createRoot(host);
+    const end = () => {
+      // unmounting from within the last frame's render is left to after it
+      queueMicrotask(() => {
+        root.unmount();
+        host.remove();
+      });
+    };
+    root.render(createElement(Celebration, { onEnd: end }));
+  });
 }
