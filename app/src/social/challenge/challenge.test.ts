@@ -125,7 +125,7 @@ describe('the celebration', () => {
   });
 
   it('fades its banner in, holds it and fades it out', () => {
-    const curve = [0, 0.075, 0.15, 0.5, 0.8, 0.9, 1].map(bannerOpacity);
-    [0, 0.5, 1, 1, 1, 0.5, 0].forEach((want, i) => expect(curve[i]).toBeCloseTo(want));
+    const curve = [0, 0.075, 0.15, 0.5, 0.8, 0.9, 1].map((t) => Math.round(bannerOpacity(t) * 100) / 100);
+    expect(curve).toEqual([0, 0.5, 1, 1, 1, 0.5, 0]);
   });
 });
