@@ -33,6 +33,8 @@ describe('the reading challenge', () => {
     const ring = screen.locator('.ch-hero').getByRole('img');
     const done = Number((await ring.getAttribute('aria-label'))?.split(' ')[0]);
     expect(await screen.locator('.ch-badge').count()).toBe(12);
+    await screen.getByRole('button', { name: 'ده کتاب', exact: true }).click();
+    await screen.getByRole('tooltip').filter({ hasText: `ده کتاب را تمام کنید (${done} از 10)` }).waitFor();
 
     await screen.getByRole('button', { name: 'عدد دلخواه' }).click();
     const dialog = page.getByRole('dialog', { name: 'امسال چند کتاب می‌خوانید؟' });

@@ -1,16 +1,25 @@
-import { useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { Json } from '../../api.ts';
 import { flag, text } from '../../records.ts';
 import { keyed } from '../../widgets/catalogue.ts';
 import { Icon } from '../../widgets/Icon.tsx';
-import { toast } from '../../widgets/toast.tsx';
 import { badgeIcon, badgeProgress, badgeTip, tileWidth } from './challenge.ts';
 import './challenge.css';
 
 const CIRCLE = 44;
+/** How long a badge's tooltip stays. */
+const TIP_MS = 2500;
 
 /** One badge: a circle filled as far as the reader has come, the badge's picture or a lock, its name. */
-export function BadgeTile({ badge, width }: { badge: Json; width: number }) {
+export function BadgeTile({
+  badge,
+  width,
+  onTap,
+}: {
+  badge: Json;
+  width: number;
+  onTap: (tile: HTMLElement) => void;
+}) {
   const earned = flag(badge, 'earned');
   const value = badgeProgress(badge);
   const stroke = earned ? 2.5 : 2;
@@ -23,7 +32,7 @@ export function BadgeTile({ badge, width }: { badge: Json; width: number }) {
       style={{ inlineSize: width }}
       aria-label={text(badge, 'title')}
       data-progress={value}
-      onClick={() => toast(badgeTip(badge))}
+      onClick={(e) => onTap(e.currentTarget)}
     >
       <span className="ch-badge-circle">
         <svg width={CIRCLE} height={CIRCLE} viewBox={`0 0 ${CIRCLE} ${CIRCLE}`} aria-hidden="true">
@@ -49,10 +58,11 @@ export function BadgeTile({ badge, width }: { badge: Json; width: number }) {
   );
 }
 
-/** Every badge, four to a row. */
+/** Every badge, four to a row; tapping one shows what it asks for just under it. */
 export function BadgeGrid({ badges }: { badges: Json[] }) {
   const box = useRef<HTMLDivElement>(null);
   const [width, setWidth] = useState(0);
+  const [tip, setTip] = useState<{ text: string; top: number } | null>(null);
   useLayoutEffect(() => {
     const el = box.current;
     if (!el) return;
@@ -62,9 +72,27 @@ export function BadgeGrid({ badges }: { badges: Json[] }) {
     watch.observe(el);
     return () => watch.disconnect();
   }, []);
+  useEffect(() => {
+    if (!tip) return;
+    const timer = setTimeout(() => setTip(null), TIP_MS);
+    return () => clearTimeout(timer);
+  }, [tip]);
   return (
     <div ref={box} className="ch-badges">
-      {width > 0 && keyed(badges).map(({ key, item }) => <BadgeTile key={key} badge={item} width={width} />)}
+      {width > 0 &&
+        keyed(badges).map(({ key, item }) => (
+          <BadgeTile
+            key={key}
+            badge={item}
+            width={width}
+            onTap={(tile) => setTip({ text: badgeTip(item), top: tile.offsetTop + tile.offsetHeight + 4 })}
+          />
+        ))}
+      {tip && (
+        <div className="ch-tip" role="tooltip" style={{ insetBlockStart: tip.top }}>
+          {tip.text}
+        </div>
+      )}
     </div>
   );
 }
