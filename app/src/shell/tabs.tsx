@@ -3,6 +3,7 @@ import { AccountTab } from '../screens/account/index.ts';
 import { HomeScreen } from '../screens/home/HomeScreen.tsx';
 import { LibraryScreen } from '../screens/library/index.ts';
 import { SearchTab } from '../screens/search/SearchScreen.tsx';
+import { registerBookSocial } from '../social/book_social/index.ts';
 import { registerThreads } from '../social/detail/index.ts';
 import { ReadersScreen } from '../social/readers/ReadersScreen.tsx';
 
@@ -18,6 +19,8 @@ export interface TabDef {
 
 // cards anywhere open their post and quote threads
 registerThreads();
+// book pages show the reader's shelves and the book's quotes
+registerBookSocial();
 
 /** The five tabs in order; each screen is created once at launch and kept alive. */
 export const TABS: TabDef[] = [

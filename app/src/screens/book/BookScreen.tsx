@@ -4,10 +4,9 @@ import { Api, ApiException, GENERIC, type Json } from '../../api.ts';
 import { Page, useAlive } from '../../nav/index.tsx';
 import { openExternal } from '../../platform/index.ts';
 import { list, text } from '../../records.ts';
-import { BookQuotes } from '../../social/book_social/BookQuotes.tsx';
-import { ShelfBar } from '../../social/book_social/ShelfBar.tsx';
 import { Session } from '../../store/session.ts';
 import { BookRail } from '../../widgets/BookCard.tsx';
+import { bookParts } from '../../widgets/bookParts.ts';
 import { ErrorBox } from '../../widgets/ErrorBox.tsx';
 import { Icon } from '../../widgets/Icon.tsx';
 import { SectionHead } from '../../widgets/SectionHead.tsx';
@@ -73,6 +72,7 @@ export function BookScreen({ id, book }: { id: number; book: Json | null }) {
     return Session.changes.listen(() => void load());
   }, [load]);
 
+  const { ShelfBar, BookQuotes } = bookParts;
   const shown = shownRecord(full, book);
   const site = full ? text(full, 'url') : '';
   return (

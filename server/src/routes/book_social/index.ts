@@ -16,7 +16,7 @@ import type { FastifyRequest } from 'fastify';
 import type { Ctx } from '../../context.ts';
 import type { Db } from '../../db/index.ts';
 import { type Api, badRequest, HttpError, notFound, requireUser } from '../../http.ts';
-import { bookById } from '../catalogue/index.ts';
+import { bookById } from '../catalogue/query.ts';
 import { asciiDigits, dateText } from '../social/dates.ts';
 import { people } from '../social/queries.ts';
 import { quoteRecord, quoteRecords, viewOf } from '../social/records.ts';
