@@ -43,7 +43,7 @@ export interface Database {
   shelves: ShelvesTable;
   reviews: ReviewsTable;
   feed_anchors: { session: string; anchor_at: number };
-  reading_goals: { user_id: number; year: number; goal: number };
+  reading_goals: { user_id: number; year: number; goal: number; reached_at: number | null };
 }
 
 export interface UsersTable {

@@ -30,7 +30,7 @@ import {
   saveReply,
   saveReview,
 } from './reviews.ts';
-import { goalOf, putShelf, readBetween, readersOf, shelfOf, shelfRecord } from './shelves.ts';
+import { goalOf, markReached, putShelf, readBetween, readersOf, shelfOf, shelfRecord } from './shelves.ts';
 import { solarYear, yearRange } from './years.ts';
 
 /** Reviews and quotes come ten to a page; the book page shows the first three of each. */
@@ -100,13 +100,14 @@ export async function bookSocialParts(
   };
 }
 
-/** Whether moving a book to "read" now made the reader's count of this year reach their goal. */
+/** Whether moving a book to "read" now made the reader's count of this year reach their goal, the first time. */
 async function reachesGoal(db: Db, userId: number, now: number): Promise<boolean> {
   const year = solarYear(now);
-  const goal = await goalOf(db, userId, year);
-  if (goal < 1) return false;
+  const { goal, reached } = await goalOf(db, userId, year);
+  if (goal < 1 || reached) return false;
   const [from, to] = yearRange(year);
-  return (await readBetween(db, userId, from, to)).length === goal;
+  if ((await readBetween(db, userId, from, to)).length < goal) return false;
+  return markReached(db, userId, year, now);
 }
 
 /** `books/<id>/shelf/`, `books/<id>/reviews/`, `books/<id>/quotes/`: a reader's part in one book. */
