@@ -2,16 +2,15 @@
 // and how much main-thread time the scroll costs (long tasks, frames). The feed is served by the page
 // itself, so its size does not depend on the seeded network; pictures are the server's own covers.
 import { launchBrowser, phone, startServer, storeSignedIn } from '../e2e/harness.ts';
-import { flingToEnd, record, report } from './fling.mjs';
-import { hostSteal, PHONE } from './phone.mjs';
+import { flingRun, printRuns } from './fling.mjs';
+import { hostSteal } from './phone.mjs';
 
 const TOTAL = Number(process.env.BENCH_CARDS ?? 1000);
+const RUNS = Number(process.env.BENCH_FEED_RUNS ?? 3);
 const PAGE_SIZE = 10;
 
 const server = await startServer();
 const browser = await launchBrowser();
-const context = await phone(browser);
-const page = await context.newPage();
 
 const cover = (i) => `${server.url}/api/app/v1/covers/${(i % 300) + 1}.jpg`;
 const user = (i) => ({
@@ -73,43 +72,50 @@ const card = (i) => {
   }
 };
 
-await page.route('**/api/app/v1/social/feed/?*', (route) => {
-  const n = Number(new URL(route.request().url()).searchParams.get('page') ?? '1');
-  const cards = [];
-  for (let i = (n - 1) * PAGE_SIZE; i < Math.min(TOTAL, n * PAGE_SIZE); i++) cards.push(card(i));
-  return route.fulfill({
-    contentType: 'application/json',
-    body: JSON.stringify({ cards, more: n * PAGE_SIZE < TOTAL }),
+async function run() {
+  const context = await phone(browser);
+  const page = await context.newPage();
+  await page.route('**/api/app/v1/social/feed/?*', (route) => {
+    const n = Number(new URL(route.request().url()).searchParams.get('page') ?? '1');
+    const cards = [];
+    for (let i = (n - 1) * PAGE_SIZE; i < Math.min(TOTAL, n * PAGE_SIZE); i++) cards.push(card(i));
+    return route.fulfill({
+      contentType: 'application/json',
+      body: JSON.stringify({ cards, more: n * PAGE_SIZE < TOTAL }),
+    });
   });
-});
 
-await storeSignedIn({ url: server.url, page });
-await page.goto(server.url);
-await page.getByRole('tablist', { name: 'بخش‌های اپ' }).waitFor();
-await page.getByRole('tab', { name: 'کتاب‌خوان‌ها' }).click();
-const tab = page.getByRole('region', { name: 'کتاب‌خوان‌ها', exact: true });
-await tab.locator('.feed .card-box').first().waitFor();
-// One handle, so the page does not search the whole document on every check
-const feed = await tab.locator('.feed').elementHandle();
+  await storeSignedIn({ url: server.url, page });
+  await page.goto(server.url);
+  await page.getByRole('tablist', { name: 'بخش‌های اپ' }).waitFor();
+  await page.getByRole('tab', { name: 'کتاب‌خوان‌ها' }).click();
+  const tab = page.getByRole('region', { name: 'کتاب‌خوان‌ها', exact: true });
+  await tab.locator('.feed .card-box').first().waitFor();
+  // One handle, so the page does not search the whole document on every check
+  const feed = await tab.locator('.feed').elementHandle();
 
-const cdp = await context.newCDPSession(page);
-await cdp.send('Emulation.setCPUThrottlingRate', { rate: PHONE.cpuSlowdown });
+  const cdp = await context.newCDPSession(page);
+  // Cards are counted by their rows (this feed has no header blocks).
+  const result = await flingRun(cdp, feed, {
+    item: '.feed-row',
+    total: TOTAL,
+    most: 400,
+    loadedAt: '.feed-rows',
+  });
+  await context.close();
+  return result;
+}
 
-// Cards are counted by their rows (this feed has no header blocks); the shift sums boxes that moved once shown.
-await record(feed, '.feed-row');
+const runs = [];
 const stolen = hostSteal();
-const flings = await flingToEnd(cdp, feed, { total: TOTAL, most: 400, loadedAt: '.feed-rows' });
-await report(feed, {
-  item: '.feed-row',
-  loadedAt: '.feed-rows',
+for (let i = 0; i < RUNS; i++) runs.push(await run());
+printRuns(runs, {
   title: `feed scroll: ${TOTAL} mixed cards`,
   noun: 'cards',
   total: TOTAL,
-  flings,
-  stolen,
+  steal: stolen(),
   shift: true,
 });
 
-await context.close();
 await browser.close();
 await server.stop();

@@ -1,12 +1,17 @@
 // Flinging a virtualised list on the phone profile and what it costs, measured the same way for every
 // list: long tasks, main-thread frames, the most items ever mounted and the layout shifts.
-import { ms, PHONE } from './phone.mjs';
+import { ms, PHONE, spread } from './phone.mjs';
 
 export const FLING = { distance: 4000, speed: 4000 };
 
-/** Starts the recorders inside the page; `item` selects the mounted items counted in `list`. */
-export function record(list, item) {
-  return list.evaluate((el, sel) => {
+/**
+ * Flings `list` (an element handle) to its end on the phone's CPU and returns the figures of that run.
+ * `item` selects the mounted items counted; the count loaded is the list's own `data-loaded`, or that of
+ * the element `loadedAt` selects inside it. At most `most` flings.
+ */
+export async function flingRun(cdp, list, { item, total, most, loadedAt = '' }) {
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: PHONE.cpuSlowdown });
+  await list.evaluate((el, sel) => {
     const rec = {
       longTasks: [],
       frames: 0,
@@ -32,13 +37,7 @@ export function record(list, item) {
     };
     requestAnimationFrame(frame);
   }, item);
-}
 
-/**
- * Flings the list until all `total` items are loaded and its end is reached, `most` flings at most. The
- * count loaded is the list's own `data-loaded`, or that of the element `loadedAt` selects inside it.
- */
-export async function flingToEnd(cdp, list, { total, most, loadedAt = '' }) {
   const box = await list.boundingBox();
   const state = () =>
     list.evaluate(
@@ -59,15 +58,8 @@ export async function flingToEnd(cdp, list, { total, most, loadedAt = '' }) {
     });
     flings++;
   }
-  return flings;
-}
 
-/** Stops the recorders and prints the figures under `title`. */
-export async function report(
-  list,
-  { item, loadedAt = '', title, total, noun, flings, stolen, shift = false },
-) {
-  const r = await list.evaluate(
+  const result = await list.evaluate(
     (el, [sel, at]) => {
       const rec = window.__flingBench;
       rec.stopped = true;
@@ -87,17 +79,30 @@ export async function report(
     },
     [item, loadedAt],
   );
-  console.log(`${title}, CPU ${PHONE.cpuSlowdown}× slower, 392×800, flings of 4000 at 4000/s`);
-  console.log(`  ${`${noun} loaded`.padEnd(24)}${r.loaded} of ${total}, in ${flings} flings`);
-  console.log(`  cards mounted (max)     ${r.maxMounted}`);
-  console.log(`  cards mounted at end    ${r.mountedAtEnd}`);
-  if (shift) console.log(`  layout shift (sum)      ${r.shift.toFixed(3)}`);
-  console.log(`  scroll time             ${r.seconds.toFixed(1)} s`);
-  console.log(`  main-thread frames/s    ${r.fps.toFixed(1)} (worst gap ${ms(r.worstGap)})`);
+  return { ...result, flings };
+}
+
+/** Prints the runs' figures (min / median / max) under `title`; `steal` is the host's share taken meanwhile. */
+export function printRuns(runs, { title, noun, total, steal, shift = false }) {
+  const of = (key, unit = String) =>
+    spread(
+      runs.map((r) => r[key]),
+      unit,
+    );
   console.log(
-    `  long tasks              ${r.longTasks} (${ms(r.longTaskMs)} in all, longest ${ms(r.longestTask)})`,
+    `${title}, CPU ${PHONE.cpuSlowdown}× slower, 392×800, flings of 4000 at 4000/s; ${runs.length} runs (min / median / max)`,
   );
-  const steal = stolen();
+  console.log(`  ${`${noun} loaded`.padEnd(24)}${of('loaded')} of ${total}, in ${of('flings')} flings`);
+  console.log(`  cards mounted (max)     ${of('maxMounted')}`);
+  console.log(`  cards mounted at end    ${of('mountedAtEnd')}`);
+  if (shift) console.log(`  layout shift (sum)      ${of('shift', (n) => n.toFixed(3))}`);
+  console.log(`  scroll time             ${of('seconds', (n) => `${n.toFixed(1)} s`)}`);
+  console.log(
+    `  main-thread frames/s    ${of('fps', (n) => n.toFixed(1))} (worst gap ${of('worstGap', ms)})`,
+  );
+  console.log(
+    `  long tasks              ${of('longTasks')} (longest ${of('longestTask', ms)}, ${of('longTaskMs', ms)} in all)`,
+  );
   if (steal !== null)
     console.log(
       `  host CPU stolen         ${Math.round(steal * 100)} % (taken by other guests while it ran)`,

@@ -161,4 +161,38 @@ describe('the readers tab', () => {
     await readers().locator('.feed .card-box').first().waitFor();
     expect(await readers().getByText(words).count()).toBe(0);
   });
+
+  it('follows a suggested reader and reports a post, each answered in the message bar or the button', async () => {
+    const page = app.page;
+    await storeSignedIn(app);
+    await openReaders(page);
+    const chip = readers().locator('.reader-chip').first();
+    await chip.waitFor();
+    const handle = ((await chip.locator('.reader-chip-handle').textContent()) ?? '').slice(1);
+    await chip.getByRole('button', { name: 'دنبال کردن' }).click();
+    await chip.getByRole('button', { name: 'دنبال می‌کنید' }).waitFor();
+    const follows = await app.control.sql<{ n: number }>(
+      `SELECT COUNT(*) AS n FROM follows f JOIN social_summary s ON s.user_id = f.followee_id
+       JOIN users r ON r.id = f.follower_id WHERE r.username = 'reader' AND s.handle = ?`,
+      [handle],
+    );
+    expect(Number(follows[0].n)).toBe(1);
+
+    const { card } = await firstPost();
+    await card.getByRole('button', { name: 'گزینه‌ها' }).click();
+    await page.getByRole('button', { name: 'گزارش' }).click();
+    await page.getByRole('button', { name: 'کپی بیش از حد از کتاب' }).click();
+    await messageBar().getByText('گزارش شما ثبت شد؛ ممنون که کمک می‌کنید.').waitFor();
+  });
+
+  it('asks a reader without a public profile to set one up before writing', async () => {
+    const page = app.page;
+    await storeSignedIn(app, 'newbie');
+    await openReaders(page);
+    await readers().getByRole('heading', { name: 'پروفایل کتاب‌خوانی بسازید' }).waitFor();
+    await readers().getByRole('button', { name: 'پست تازه' }).click();
+    // the set-up sheet is not built yet: the tap says so and nothing opens
+    await messageBar().getByText('به‌زودی').waitFor();
+    expect(await page.getByRole('heading', { name: 'پست تازه' }).count()).toBe(0);
+  });
 });

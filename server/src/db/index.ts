@@ -57,6 +57,7 @@ function retireOldLayout(file: string): void {
   const tables = probe.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").pluck().all();
   probe.close();
   if (tables.includes('migrations') && !tables.includes('kysely_migration')) {
+    console.warn(`An older database was set aside as ${file}.old; a new one is made and seeded.`);
     renameSync(file, `${file}.old`);
     for (const side of ['-wal', '-shm'])
       if (existsSync(file + side)) renameSync(file + side, `${file}.old${side}`);
