@@ -1,3 +1,4 @@
+import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type App, startApp, storeSignedIn } from './harness.ts';
@@ -7,7 +8,7 @@ let page: Page;
 /** The seed's most popular book, with reviews and quotes for more than one page. */
 let showcase: { id: number; title: string };
 beforeAll(async () => {
-  app = await startApp();
+  app = await startApp({ bypassCSP: true });
   page = app.page;
   await app.control.config({ sms_login: false });
   [showcase] = await app.control.sql<{ id: number; title: string }>(
@@ -162,5 +163,26 @@ describe('book quotes', () => {
     await list.getByRole('article', { name: 'نقل‌قول' }).nth(9).waitFor();
     await list.locator('.page-body').evaluate((el) => el.scrollTo(0, el.scrollHeight));
     await expect.poll(() => list.getByRole('article', { name: 'نقل‌قول' }).count()).toBe(before + 1);
+  });
+});
+
+describe('the book page’s social parts', () => {
+  it('have no serious or critical accessibility finding', async () => {
+    await storeSignedIn(app);
+    await openBook(showcase.title);
+    await top().locator('.review-tile').first().waitFor();
+    await page.addScriptTag({ path: createRequire(import.meta.url).resolve('axe-core/axe.min.js') });
+    const found = (await page.evaluate(async () => {
+      const axe = (
+        window as unknown as { axe: { run: (c: unknown, o: unknown) => Promise<{ violations: unknown[] }> } }
+      ).axe;
+      const within = ['.shelf-bar', '.book-quotes', '.review-tile'].map((s) => [s]);
+      return (await axe.run({ include: within }, { runOnly: ['wcag2a', 'wcag2aa', 'best-practice'] }))
+        .violations;
+    })) as { id: string; impact: string; nodes: { target: string[] }[] }[];
+    const serious = found
+      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+      .map((v) => `${v.id} @ ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+    expect(serious).toEqual([]);
   });
 });

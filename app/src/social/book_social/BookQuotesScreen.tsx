@@ -13,9 +13,10 @@ import './book_social.css';
 export function BookQuotesScreen({ book }: { book: Json }) {
   const { state, pager } = usePager(quotesPaging(book));
   const bodyRef = useEndReached(() => void pager.more());
+  // every failed page is told, also when a retry fails with the same words
   useEffect(() => {
-    if (state.error !== null) toast(state.error);
-  }, [state.error]);
+    if (state.error !== null && !state.loading) toast(state.error);
+  }, [state]);
   return (
     <Page title={`نقل‌قول‌های «${text(book, 'title')}»`} bodyRef={bodyRef}>
       <div className="book-quotes-list">
