@@ -8,6 +8,8 @@ export interface StackEntry {
   /** A non-dismissible entry ignores the back gesture (a forced update dialog). */
   dismissible: boolean;
   resolve: (value: unknown) => void;
+  /** Its history entry exists (it is written once our own steps back have landed). */
+  inHistory?: boolean;
 }
 
 /** The pages and overlays above the shell, bottom first. */
@@ -17,6 +19,13 @@ let nextId = 1;
 /** popstate events caused by our own history.back() calls, to be ignored. */
 let ownPops = 0;
 let listening = false;
+/** History entries waiting for our own steps back to land, so none is written where a step back removes it. */
+let waiting: (() => void)[] = [];
+
+function afterOwnPops(fn: () => void): void {
+  if (ownPops === 0) fn();
+  else waiting.push(fn);
+}
 
 function listen(): void {
   if (listening || typeof window === 'undefined') return;
@@ -24,6 +33,11 @@ function listen(): void {
   window.addEventListener('popstate', () => {
     if (ownPops > 0) {
       ownPops--;
+      if (ownPops === 0) {
+        const run = waiting;
+        waiting = [];
+        for (const fn of run) fn();
+      }
       return;
     }
     const top = stack.get().at(-1);
@@ -43,9 +57,10 @@ function remove(id: number, value: unknown, popHistory: boolean): void {
   // Closing an entry closes what was opened above it too.
   const removed = entries.slice(at);
   stack.set(entries.slice(0, at));
-  if (popHistory && typeof history !== 'undefined') {
-    ownPops += removed.length;
-    history.go(-removed.length);
+  const written = removed.filter((e) => e.inHistory).length;
+  if (popHistory && written > 0 && typeof history !== 'undefined') {
+    ownPops += written;
+    history.go(-written);
   }
   removed.reverse().forEach((e, i) => {
     e.resolve(i === removed.length - 1 ? value : undefined);
@@ -60,8 +75,15 @@ export function push<T>(
   listen();
   return new Promise<T | undefined>((resolve) => {
     const id = nextId++;
-    stack.set([...stack.get(), { id, kind, node, dismissible, resolve: resolve as (v: unknown) => void }]);
-    if (typeof history !== 'undefined') history.pushState({ kalvor: id }, '');
+    const entry: StackEntry = { id, kind, node, dismissible, resolve: resolve as (v: unknown) => void };
+    stack.set([...stack.get(), entry]);
+    if (typeof history === 'undefined') return;
+    // A page opened just as another closes: its entry waits for that step back, which would remove it.
+    afterOwnPops(() => {
+      if (!isOpen(id)) return;
+      entry.inHistory = true;
+      history.pushState({ kalvor: id }, '');
+    });
   });
 }
 
