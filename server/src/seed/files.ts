@@ -1,4 +1,5 @@
 import { faDigits } from '../media/index.ts';
+import { type FileRow, fileDest, makeFile } from '../routes/files/make.ts';
 import type { SeedCtx } from './index.ts';
 
 /**
@@ -43,6 +44,8 @@ export function seedFiles({ db }: SeedCtx): void {
   );
   const pdf = (title: string, author: string, pages: number, seed: number) =>
     JSON.stringify({ pdf: { title, author, pages, seed } });
+  // the facts card counts the pages a reader will find in the files
+  const setPages = db.prepare('UPDATE books SET pages = ? WHERE id = ?');
 
   for (const b of books) {
     const shape = SHAPES[b.title] ?? {
@@ -53,6 +56,7 @@ export function seedFiles({ db }: SeedCtx): void {
       chunked: b.id % 9 === 0 ? [1] : [],
     };
     const online = shape.online ? 1 : 0;
+    setPages.run(shape.volumes * shape.pages, b.id);
     if (shape.volumes === 1) {
       const chunked = shape.chunked?.includes(1) ? 1 : 0;
       put.run(b.id, 0, 'متن کامل', online, 0, chunked, pdf(b.title, b.writer, shape.pages, b.id));
@@ -88,4 +92,17 @@ export function seedFiles({ db }: SeedCtx): void {
   PURCHASES.forEach((title, i) => {
     buy.run(reader, start + i * 86_400_000, title);
   });
+}
+
+/**
+ * Makes every book file now (through the media cache, so only the first seed pays), so that each record
+ * carries the size of its real file before anyone downloads it.
+ */
+export async function seedFileSizes({ db, settings }: SeedCtx): Promise<void> {
+  const rows = (db.prepare('SELECT * FROM files ORDER BY id').all() as FileRow[]).filter((row) => {
+    const source = JSON.parse(row.source) as { pdf?: unknown; mp3?: unknown };
+    return Boolean(source.pdf ?? source.mp3);
+  });
+  const put = db.prepare('UPDATE files SET size = ? WHERE id = ?');
+  for (const row of rows) put.run(await makeFile(row, fileDest(settings.dataDir, row)), row.id);
 }

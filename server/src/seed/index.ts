@@ -3,7 +3,7 @@ import type { Settings } from '../settings.ts';
 import { seedAudio } from './audio.ts';
 import { seedCatalogue } from './catalogue.ts';
 import { seedCore } from './core.ts';
-import { seedFiles } from './files.ts';
+import { seedFileSizes, seedFiles } from './files.ts';
 import { seedNewsstand } from './newsstand.ts';
 
 export { DEMO_ACCOUNTS } from './core.ts';
@@ -22,6 +22,7 @@ const seeds: ((s: SeedCtx) => void | Promise<void>)[] = [
   seedFiles,
   seedAudio,
   seedNewsstand,
+  seedFileSizes,
 ];
 
 /** Seeds demo data on the first run only: an empty users table means a fresh database. */

@@ -38,7 +38,7 @@ function fileJson(f: FileRow): Json {
   };
 }
 
-/** The file keys of the full book record. A file's size is known once it has been made (at its first request). */
+/** The file keys of the full book record; a file made by the seed or at its first request has its size. */
 const fileExtras: (typeof bookExtras)[number] = (_req, ctx, book) => {
   const rows = filesOfBook(ctx, book.id as number);
   const volumes = rows.filter((f) => f.bundle === 0).length;

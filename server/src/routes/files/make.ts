@@ -26,16 +26,11 @@ const making = new Map<string, Promise<string>>();
 
 /** Where a file lives on disk; it is generated (through the shared media cache) the first time it is asked for. */
 export function ensureFile(ctx: Ctx, row: FileRow): Promise<string> {
-  const dest = join(
-    ctx.settings.dataDir,
-    'media',
-    'files',
-    `${row.id}.${row.type.replace(/[^a-z0-9]/g, '')}`,
-  );
+  const dest = fileDest(ctx.settings.dataDir, row);
   if (row.size !== null && existsSync(dest)) return Promise.resolve(dest);
   let job = making.get(dest);
   if (!job) {
-    job = make(row, dest)
+    job = makeFile(row, dest)
       .then((size) => {
         ctx.db.prepare('UPDATE files SET size = ? WHERE id = ?').run(size, row.id);
         return dest;
@@ -46,7 +41,13 @@ export function ensureFile(ctx: Ctx, row: FileRow): Promise<string> {
   return job;
 }
 
-async function make(row: FileRow, dest: string): Promise<number> {
+/** Where a file's bytes are kept under the data folder. */
+export function fileDest(dataDir: string, row: FileRow): string {
+  return join(dataDir, 'media', 'files', `${row.id}.${row.type.replace(/[^a-z0-9]/g, '')}`);
+}
+
+/** Writes a file's bytes at `dest` from its source and returns their number. */
+export async function makeFile(row: FileRow, dest: string): Promise<number> {
   const { pdf, mp3 } = JSON.parse(row.source) as Source;
   if (pdf) return (await cachedMedia('pdf', pdf, () => makePdf(pdf), dest)).size;
   if (mp3) return (await cachedMedia('mp3', mp3, () => makeMp3(mp3), dest)).size;
