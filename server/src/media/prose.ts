@@ -175,12 +175,12 @@ export const HEADLINES: readonly string[] = [
 ];
 
 /**
- * Endless paragraphs of three to seven sentences in an order fixed by the seed. A sentence met lately is
- * drawn again, so neither a paragraph nor the pages around it repeat one.
+ * Endless paragraphs of three to seven sentences in an order fixed by the seed. A sentence already used is
+ * drawn again as a scene, the shape with by far the most forms, so a whole book hardly repeats one.
  */
 export function* prose(seed: number): Generator<string> {
   const next = rng(seed);
-  const recent: string[] = [];
+  const used = new Set<string>();
   let last = -1;
   for (;;) {
     const n = 3 + Math.floor(next() * 5);
@@ -189,10 +189,9 @@ export function* prose(seed: number): Generator<string> {
       let shape = shapeAt(next());
       if (shape === last && shape !== 0) shape = 0;
       let text = SHAPES[shape].make(next);
-      for (let tries = 0; recent.includes(text) && tries < 8; tries++) text = SHAPES[0].make(next);
+      for (let tries = 0; used.has(text) && tries < 8; tries++) text = SHAPES[0].make(next);
       paragraph.push(text);
-      recent.push(text);
-      if (recent.length > 200) recent.shift();
+      used.add(text);
       last = shape;
     }
     yield paragraph.join(' ');
