@@ -14,20 +14,17 @@ export const PHOTO_TONES: readonly (readonly [string, string])[] = [
   ['#dcd4ec', '#6f5f9f'],
 ];
 
-/** The hills' ridge over a box of the given size, y pointing down: a start and two quadratic curves. */
-function ridge(width: number, height: number) {
+/**
+ * The hills of the front-page picture as an SVG path over a box of the given size, y pointing down: a ridge of
+ * two quadratic curves.
+ */
+export function hillsPath(width: number, height: number): string {
   const start: Point = [0, height * 0.45];
   const bend: Point = [width * 0.3, height * 0.1];
   const mid: Point = [width * 0.55, height * 0.4];
   // the second curve goes on smoothly: its control point mirrors the first one's through `mid`
   const second: Point = [2 * mid[0] - bend[0], 2 * mid[1] - bend[1]];
   const end: Point = [width, height * 0.3];
-  return { start, bend, mid, second, end };
-}
-
-/** The hills of the front-page picture as an SVG path over a box of the given size, y pointing down. */
-export function hillsPath(width: number, height: number): string {
-  const { start, bend, mid, second, end } = ridge(width, height);
   const p = (...points: Point[]) =>
     points.map(([x, y]) => `${Math.round(x * 10) / 10} ${Math.round(y * 10) / 10}`).join(' ');
   return `M${p(start)}Q${p(bend, mid)}Q${p(second, end)}L${p([width, height])}L${p([0, height])}Z`;

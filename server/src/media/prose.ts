@@ -150,8 +150,11 @@ const SHAPES: { share: number; make: (next: Next) => string }[] = [
 
 function shapeAt(roll: number): number {
   let sum = 0;
-  const i = SHAPES.findIndex(({ share }) => roll < (sum += share));
-  return i < 0 ? 0 : i;
+  for (const [i, { share }] of SHAPES.entries()) {
+    sum += share;
+    if (roll < sum) return i;
+  }
+  return 0;
 }
 
 /** Newspaper headlines, short enough for one or two lines. */

@@ -61,7 +61,7 @@ main{max-inline-size:34rem;margin-inline:auto;padding:2.5rem 1.25rem}
 h1{margin-block:.5rem 1rem;font-size:1.5rem;line-height:1.5}
 .here{margin-block-start:1.5rem;padding:.75rem 1rem;border-inline-start:3px solid #a6192e;background:#fff;border-radius:6px}`;
 
-const escape = (s: string) =>
+const escapeHtml = (s: string) =>
   s.replace(/[&<>"]/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' })[c] ?? c);
 
 function html(page: SitePage): string {
@@ -70,15 +70,15 @@ function html(page: SitePage): string {
 <head>
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
-<title>${escape(page.title)} · کالور</title>
+<title>${escapeHtml(page.title)} · کالور</title>
 <style>${STYLE}</style>
 </head>
 <body>
 <main>
 <p class="site">کالور</p>
-<h1>${escape(page.title)}</h1>
-<p>${escape(page.what)}</p>
-<p class="here">${escape(page.here)}</p>
+<h1>${escapeHtml(page.title)}</h1>
+<p>${escapeHtml(page.what)}</p>
+<p class="here">${escapeHtml(page.here)}</p>
 </main>
 </body>
 </html>
