@@ -21,6 +21,7 @@ import {
   signPath,
   verifySigned,
 } from '../src/media/index.ts';
+import { headlines } from '../src/media/prose.ts';
 import { decodePicture } from './helpers.ts';
 
 const dir = mkdtempSync(join(tmpdir(), 'kalvor-media-'));
@@ -30,12 +31,14 @@ async function pageTexts(bytes: Uint8Array): Promise<string[]> {
   const texts: string[] = [];
   for (let n = 1; n <= doc.numPages; n++) {
     const content = await (await doc.getPage(n)).getTextContent();
-    // the extractor hands back the glyphs' contextual forms; folded, they are the letters again
+    // the extractor hands back the glyphs' contextual forms; folded, they are the letters again (heh with
+    // hamza folds to the one letter that stands for both)
     texts.push(
       content.items
         .map((item) => ('str' in item ? item.str : ''))
         .join(' ')
-        .normalize('NFKC'),
+        .normalize('NFKC')
+        .replaceAll('ۀ', 'هٔ'),
     );
   }
   await doc.destroy();
@@ -49,7 +52,9 @@ async function pageTexts(bytes: Uint8Array): Promise<string[]> {
  */
 const readBack = (text: string) =>
   new RegExp(
-    [...text.replaceAll('\u200c', '')].map((ch) => (/\p{L}/u.test(ch) ? `[${ch}\u0000]` : ch)).join(''),
+    [...text.replaceAll('\u200c', '').normalize('NFKC')]
+      .map((ch) => (/\p{L}/u.test(ch) ? `[${ch}\u0000]` : ch))
+      .join(''),
   );
 
 describe('generated PDF documents', () => {
@@ -76,6 +81,17 @@ describe('generated PDF documents', () => {
     expect(texts).toHaveLength(3);
     expect(texts[0]).toContain('صبح کالور');
     expect(texts[0]).toContain('شنبه ۱۲ مهر');
+  });
+
+  it('an issue of eight pages never prints the same headline twice, and its front page leads with the first', async () => {
+    const pdf = await makeNewspaperPdf({ name: 'صبح کالور', dayFa: 'شنبه ۱۲ مهر', pages: 8, seed: 9 });
+    const text = (await pageTexts(pdf)).join(' ').replace(/\s+/g, ' ');
+    const next = headlines(9);
+    const lead = next();
+    const printed = [lead, ...Array.from({ length: 31 }, next)];
+    expect(new Set(printed).size).toBe(32);
+    for (const headline of printed) expect(text.match(new RegExp(readBack(headline), 'g'))).toHaveLength(1);
+    expect(text.search(readBack(lead))).toBeLessThan(text.search(readBack(printed[1])));
   });
 
   it('a front page is a white picture whose masthead is inked and whose photo has sky over hills', async () => {

@@ -1,5 +1,5 @@
 import { createCanvas, Path2D } from '@napi-rs/canvas';
-import { HEADLINES } from './prose.ts';
+import { headlines } from './prose.ts';
 import { pick, rng } from './random.ts';
 import { faDigits, fitLine } from './typeset.ts';
 
@@ -53,7 +53,7 @@ export function frontPagePng(opts: { name: string; dayFa: string; seed: number }
   fitLine(ctx, opts.dayFa, { weight: 'Regular', size: 7, align: 'right' }, W - m, 70, 150);
   const number = `شمارهٔ ${faDigits(1000 + (opts.seed % 9000))}`;
   fitLine(ctx, number, { weight: 'Regular', size: 7, align: 'center' }, m + 28, 70, 60);
-  fitLine(ctx, pick(next, HEADLINES), { weight: 'Bold', size: 15, align: 'center' }, W / 2, 100, W - 2 * m);
+  fitLine(ctx, headlines(opts.seed)(), { weight: 'Bold', size: 15, align: 'center' }, W / 2, 100, W - 2 * m);
   const [sky, land] = pick(next, PHOTO_TONES);
   const pw = W - 2 * m;
   const ph = 121;

@@ -1,6 +1,6 @@
 import { Path2D, PDFDocument } from '@napi-rs/canvas';
 import { hillsPath, PHOTO_TONES } from './frontpage.ts';
-import { HEADLINES, prose } from './prose.ts';
+import { headlines, prose } from './prose.ts';
 import { pick, rng } from './random.ts';
 import { type Context, faDigits, setType, type Weight, wrapWords } from './typeset.ts';
 
@@ -240,6 +240,7 @@ export async function makeNewspaperPdf(opts: {
 }): Promise<Uint8Array> {
   const w = new Writer(`${opts.name} · ${opts.dayFa}`, opts.name);
   const next = rng(opts.seed);
+  const headline = headlines(opts.seed);
   const source = prose(opts.seed);
   const { width, height } = PAGE;
   const margin = 28;
@@ -250,7 +251,7 @@ export async function makeNewspaperPdf(opts: {
     for (let c = 0; c < 3; c++) {
       const right = width - margin - c * (columnWidth + gap);
       let y = top - 12;
-      for (const line of page.lines(pick(next, HEADLINES), 'Bold', 10.5, columnWidth)) {
+      for (const line of page.lines(headline(), 'Bold', 10.5, columnWidth)) {
         page.line(line, y, { right }, { weight: 'Bold', size: 10.5 });
         y -= 15;
       }
@@ -272,7 +273,7 @@ export async function makeNewspaperPdf(opts: {
         page.line(opts.dayFa, height - 99, { right: width - margin }, { size: 9 });
         const number = `شمارهٔ ${faDigits(1000 + (opts.seed % 9000))}`;
         page.line(number, height - 99, { center: margin + 40 }, { size: 9 });
-        const lead = pick(next, HEADLINES);
+        const lead = headline();
         const size = page.fit(lead, 'Bold', 21, width - 2 * margin);
         page.line(lead, height - 140, { center: width / 2 }, { weight: 'Bold', size });
         page.photo(margin, height - 330, width - 2 * margin, 170, pick(next, PHOTO_TONES));
@@ -281,7 +282,7 @@ export async function makeNewspaperPdf(opts: {
         page.line(opts.name, height - 36, { right: width - margin }, { weight: 'Bold', size: 11 });
         page.line(opts.dayFa, height - 36, { center: margin + 50 }, { size: 8.5, color: GREY });
         page.rule([margin, height - 44], [width - margin, height - 44], 1);
-        const lead = pick(next, HEADLINES);
+        const lead = headline();
         const size = page.fit(lead, 'Bold', 17, width - 2 * margin);
         page.line(lead, height - 78, { right: width - margin }, { weight: 'Bold', size });
         top = height - 96;

@@ -158,7 +158,7 @@ function shapeAt(roll: number): number {
 }
 
 /** Newspaper headlines, short enough for one or two lines. */
-export const HEADLINES: readonly string[] = [
+const HEADLINES: readonly string[] = [
   'بازگشایی کتاب‌خانهٔ مرکزی پس از سه سال',
   'نمایشگاه کتاب امسال میزبان ناشران تازه است',
   'باران‌های پاییزی آب سدها را بالا برد',
@@ -175,7 +175,42 @@ export const HEADLINES: readonly string[] = [
   'بازار صنایع دستی در روزهای پایانی سال',
   'پارک‌های شهر میزبان جشن بهار شدند',
   'رصدخانهٔ تازه آسمان شب را به مردم نشان می‌دهد',
+  'کتاب‌فروشی‌ها شب‌ها تا دیروقت باز می‌مانند',
+  'نخستین قطار برقی شهر آزمایش شد',
+  'برف راه‌های کوهستانی را بست',
+  'جشنوارهٔ موسیقی محلی در کرمان آغاز شد',
+  'دانش‌آموزان برندهٔ المپیاد به کشور بازگشتند',
+  'کتاب‌خانه‌های سیار به روستاها می‌روند',
+  'فصل تازهٔ تئاتر شهر با نمایشی کمدی آغاز شد',
+  'باغ گیاه‌شناسی میزبان گل‌های کمیاب است',
+  'بهای بلیت اتوبوس امسال تغییری نمی‌کند',
+  'پژوهشگران از کشف سفالی کهن خبر دادند',
+  'بازارچهٔ کتاب دست‌دوم در میدان شهر برپا شد',
+  'کارگاه داستان‌نویسی برای نوجوانان برگزار می‌شود',
+  'پل تاریخی پس از مرمت بازگشایی شد',
+  'ماه‌گرفتگی امشب از همه‌جای کشور دیده می‌شود',
+  'نخستین دورهٔ جایزهٔ ترجمه برگزیدگانش را شناخت',
+  'ایستگاه‌های دوچرخه در مرکز شهر بیشتر شدند',
 ];
+
+/**
+ * An issue's headlines in an order fixed by its seed, none repeated before all have been used; the first is
+ * the lead of the front page.
+ */
+export function headlines(seed: number): () => string {
+  const next = rng(seed ^ 0x5eed);
+  let deck: string[] = [];
+  return () => {
+    if (deck.length === 0) {
+      deck = [...HEADLINES];
+      for (let i = deck.length - 1; i > 0; i--) {
+        const j = Math.floor(next() * (i + 1));
+        [deck[i], deck[j]] = [deck[j], deck[i]];
+      }
+    }
+    return deck.pop() as string;
+  };
+}
 
 /**
  * Endless paragraphs of three to seven sentences in an order fixed by the seed. A sentence already used is
