@@ -11,13 +11,10 @@ const RULE = '#c7c7cc';
 /** Page size of every generated document, in points (a little under A5). */
 export const PAGE = { width: 420, height: 595 } as const;
 
-/**
- * A page being drawn. Positions are in points from the bottom left, as a PDF counts them, so the layouts
- * below read the way the page is built up from its foot.
- */
+/** A page being drawn. Positions are in points from the bottom left, as PDF pages count them. */
 class Page {
   constructor(
-    readonly ctx: Context,
+    private readonly ctx: Context,
     private readonly w: Writer,
   ) {}
 
