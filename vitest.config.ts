@@ -17,7 +17,8 @@ export default defineConfig({
           root: 'server',
           include: ['src/**/*.test.ts', 'test/**/*.test.ts'],
           environment: 'node',
-          globalSetup: ['test/warm-media.ts'],
+          // KALVOR_TEST_DB=postgres runs this suite on PostgreSQL (see server/test/postgres.ts)
+          globalSetup: ['test/postgres.ts', 'test/warm-media.ts'],
         },
       },
     ],

@@ -1,8 +1,10 @@
 import { readFileSync, statSync } from 'node:fs';
+import { join } from 'node:path';
 import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { prose } from '../src/media/prose.ts';
-import { type FileRow, fileDest } from '../src/routes/files/make.ts';
+import { fileKey } from '../src/routes/files/make.ts';
+import type { FileRow } from '../src/routes/files/queries.ts';
 import { testServer } from './helpers.ts';
 
 let t: Awaited<ReturnType<typeof testServer>>;
@@ -20,6 +22,8 @@ type BookRecord = {
 };
 const record = async (id: number) => (await t.app.inject({ url: `${API}books/${id}/` })).json() as BookRecord;
 
+const pathOf = (row: FileRow) => join(t.settings.dataDir, 'media', fileKey(row));
+
 async function pageCount(path: string): Promise<number> {
   const doc = await getDocument({ data: new Uint8Array(readFileSync(path)), isEvalSupported: false }).promise;
   const n = doc.numPages;
@@ -28,11 +32,10 @@ async function pageCount(path: string): Promise<number> {
 }
 
 describe('the demo catalogue agrees with its files', () => {
-  it('every file record carries the size of its real file before anyone downloads it', () => {
-    const rows = t.db.prepare('SELECT * FROM files').all() as FileRow[];
+  it('every file record carries the size of its real file before anyone downloads it', async () => {
+    const rows = await t.rows<FileRow>('SELECT * FROM files');
     expect(rows.length).toBeGreaterThan(100);
-    for (const row of rows)
-      expect(row.size, row.label).toBe(statSync(fileDest(t.settings.dataDir, row)).size);
+    for (const row of rows) expect(row.size, row.label).toBe(statSync(pathOf(row)).size);
   });
 
   it.each([
@@ -41,17 +44,15 @@ describe('the demo catalogue agrees with its files', () => {
     ['eight short volumes', 'منطق‌الطیر'],
     ['an ordinary book', ''],
   ])('the page count on the facts card of %s is the pages of its volumes', async (_, title) => {
-    const id = t.db
-      .prepare(
-        `SELECT id FROM books WHERE title = ? OR (? = '' AND kind = 'pdf'
-           AND (SELECT COUNT(*) FROM files f WHERE f.book_id = books.id) = 1) ORDER BY id LIMIT 1`,
-      )
-      .pluck()
-      .get(title, title) as number;
+    const id = await t.value<number>(
+      `SELECT id FROM books WHERE title = ? OR (? = '' AND kind = 'pdf'
+         AND (SELECT COUNT(*) FROM files f WHERE f.book_id = books.id) = 1) ORDER BY id LIMIT 1`,
+      [title, title],
+    );
     const book = await record(id);
-    const rows = t.db.prepare('SELECT * FROM files WHERE book_id = ?').all(id) as FileRow[];
+    const rows = await t.rows<FileRow>('SELECT * FROM files WHERE book_id = ?', [id]);
     const pages = new Map<number, number>();
-    for (const row of rows) pages.set(row.id, await pageCount(fileDest(t.settings.dataDir, row)));
+    for (const row of rows) pages.set(row.id, await pageCount(pathOf(row)));
     const volumes = book.files.filter((f) => !f.bundle);
     expect(volumes.length).toBeGreaterThan(0);
     expect(book.pages).toBe(volumes.reduce((sum, f) => sum + (pages.get(f.id) ?? 0), 0));
@@ -60,11 +61,10 @@ describe('the demo catalogue agrees with its files', () => {
   });
 
   it('no person on a book page has a line that only repeats their role', async () => {
-    const books = t.db
-      .prepare('SELECT MIN(book_id) FROM book_persons GROUP BY person_id, role')
-      .pluck()
-      .all() as number[];
-    for (const id of books)
+    const books = await t.rows<{ id: number }>(
+      'SELECT MIN(book_id) AS id FROM book_persons GROUP BY person_id, role',
+    );
+    for (const { id } of books)
       for (const p of (await record(id)).people) expect(p.subtitle, p.name).not.toBe(p.role);
   });
 });

@@ -11,8 +11,8 @@ import { readSettings } from '../src/settings.ts';
  */
 export async function setup(): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'kalvor-warm-'));
-  const db = openDb(join(dataDir, 'kalvor.sqlite'));
+  const db = await openDb({ file: join(dataDir, 'kalvor.sqlite') });
   await seedIfEmpty(db, readSettings({ DATA_DIR: dataDir }));
-  db.close();
+  await db.destroy();
   rmSync(dataDir, { recursive: true, force: true });
 }
