@@ -76,7 +76,10 @@ export type DevicePing = Static<typeof DevicePing>;
 export const ConfigAnswer = Type.Object(
   {
     min_version_code: Type.Optional(Type.Integer()),
-    direct: Type.Optional(Type.Object({ version_code: Type.Integer(), url: Type.String() })),
+    // either key may be missing: the app then takes version code 1 and the site's own download page
+    direct: Type.Optional(
+      Type.Object({ version_code: Type.Optional(Type.Integer()), url: Type.Optional(Type.String()) }),
+    ),
     review_prompt: Type.Optional(Type.Boolean()),
     sms_login: Type.Optional(Type.Boolean()),
     update_message: Type.Optional(Type.String()),
