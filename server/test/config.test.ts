@@ -14,15 +14,15 @@ describe('the configuration endpoint', () => {
     expect(Array.isArray(body.support)).toBe(true);
   });
 
-  it.each([
-    [{ version_code: 13 }],
-    [{ url: 'https://kalvor.example/app/' }],
-  ])('answers a direct build stored without one of its keys (%j) as it is', async (direct) => {
-    await app.inject({ method: 'POST', url: '/__test/config', payload: { direct } });
-    const res = await app.inject({ url: '/api/app/v1/config/' });
-    expect(res.statusCode).toBe(200);
-    expect(res.json().direct).toEqual(direct);
-  });
+  it.each([[{ version_code: 13 }], [{ url: 'https://kalvor.example/app/' }]])(
+    'answers a direct build stored without one of its keys (%j) as it is',
+    async (direct) => {
+      await app.inject({ method: 'POST', url: '/__test/config', payload: { direct } });
+      const res = await app.inject({ url: '/api/app/v1/config/' });
+      expect(res.statusCode).toBe(200);
+      expect(res.json().direct).toEqual(direct);
+    },
+  );
 
   it('answers unknown API paths with a Persian message and a machine code', async () => {
     const res = await app.inject({ url: '/api/app/v1/no-such-thing/' });
