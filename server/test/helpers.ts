@@ -25,7 +25,20 @@ async function freshPostgres(base: string): Promise<{ url: string; drop: () => P
   await admin(`CREATE DATABASE ${name}`);
   const url = new URL(base);
   url.pathname = `/${name}`;
-  return { url: url.toString(), drop: () => admin(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`) };
+  // A closed pool has asked its connections to end without waiting for them; forcing the drop would kill
+  // them mid-goodbye and raise their error after the test. Wait until the server has let them go instead.
+  const drop = async () => {
+    for (let tries = 0; ; tries++) {
+      try {
+        await admin(`DROP DATABASE IF EXISTS ${name}`);
+        return;
+      } catch (e) {
+        if ((e as { code?: string }).code !== '55006' || tries >= 100) throw e;
+        await new Promise((r) => setTimeout(r, 20));
+      }
+    }
+  };
+  return { url: url.toString(), drop };
 }
 
 /** A fresh, empty database with its schema: SQLite in a temporary folder, or its own on the test PostgreSQL. */
