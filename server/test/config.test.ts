@@ -1,7 +1,7 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import { testServer } from './helpers.ts';
 
-const { app } = await testServer();
+const { app, rows } = await testServer();
 afterAll(() => app.close());
 
 describe('the configuration endpoint', () => {
@@ -14,15 +14,21 @@ describe('the configuration endpoint', () => {
     expect(Array.isArray(body.support)).toBe(true);
   });
 
-  it.each([[{ version_code: 13 }], [{ url: 'https://kalvor.example/app/' }]])(
-    'answers a direct build stored without one of its keys (%j) as it is',
-    async (direct) => {
-      await app.inject({ method: 'POST', url: '/__test/config', payload: { direct } });
-      const res = await app.inject({ url: '/api/app/v1/config/' });
-      expect(res.statusCode).toBe(200);
-      expect(res.json().direct).toEqual(direct);
-    },
-  );
+  it('passes on hand-edited fields as they are stored, partial, mistyped or unknown', async () => {
+    const stored = {
+      min_version_code: '12',
+      direct: { version_code: 13 },
+      support: [{ name: 'ایمیل' }],
+      extra: [1],
+    };
+    for (const [key, value] of Object.entries(stored)) {
+      await rows('DELETE FROM config WHERE key = ?', [key]);
+      await rows('INSERT INTO config (key, value) VALUES (?, ?)', [key, JSON.stringify(value)]);
+    }
+    const res = await app.inject({ url: '/api/app/v1/config/' });
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toMatchObject(stored);
+  });
 
   it('answers unknown API paths with a Persian message and a machine code', async () => {
     const res = await app.inject({ url: '/api/app/v1/no-such-thing/' });

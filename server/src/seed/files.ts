@@ -1,10 +1,10 @@
 import { type Insertable, sql } from 'kysely';
 import type { FilesTable } from '../db/schema.ts';
 import { faDigits } from '../media/index.ts';
+import { firstWriter } from '../routes/catalogue/query.ts';
 import { fileKey, makeFile } from '../routes/files/make.ts';
 import { folderStore } from '../storage.ts';
-import { chunks } from './catalogue.ts';
-import type { SeedCtx } from './index.ts';
+import { chunks, type SeedCtx } from './context.ts';
 
 /**
  * Books whose files show the shapes a book page must handle. Titles come from the catalogue seed; every
@@ -36,19 +36,7 @@ const PURCHASES = [
 export async function seedFiles({ db }: SeedCtx): Promise<void> {
   const books = await db
     .selectFrom('books as b')
-    .select((eb) => [
-      'b.id',
-      'b.title',
-      eb
-        .selectFrom('book_persons as bp')
-        .innerJoin('persons as p', 'p.id', 'bp.person_id')
-        .select('p.name')
-        .whereRef('bp.book_id', '=', 'b.id')
-        .where('bp.role', '=', 'writer')
-        .orderBy('bp.position')
-        .limit(1)
-        .as('writer'),
-    ])
+    .select(['b.id', 'b.title', firstWriter(db)])
     .where('b.kind', '=', 'pdf')
     .orderBy('b.id')
     .execute();
