@@ -1,9 +1,8 @@
 import { API_BASE, CHANNEL, VERSION_CODE } from './config.ts';
+import { type Json, parseRecord } from './json.ts';
 import { platform } from './platform/index.ts';
+import { NoStorageError } from './store/downloads.ts';
 import { Session } from './store/session.ts';
-
-/** A server record: a plain JSON object read key by key through the helpers of records.ts. */
-export type Json = Record<string, unknown>;
 
 /** The one error every server call raises; its message is ready for the reader. */
 export class ApiException extends Error {
@@ -23,6 +22,27 @@ export const NO_INTERNET = 'اتصال اینترنت برقرار نیست. د�
 export const NO_SERVER = 'ارتباط با سرور برقرار نشد. دوباره امتحان کنید.';
 export const UNREADABLE = 'پاسخ سرور قابل خواندن نبود.';
 export const GENERIC = 'خطایی پیش آمد.';
+export const NO_STORAGE =
+  'این مرورگر جایی برای ذخیرهٔ فایل در اختیار اپ نمی‌گذارد. کالور را از نشانی امن (https) یا localhost باز کنید.';
+
+export interface Wording {
+  /** What a failure reads that is not the server client's: a broken transfer, the device, a fault of ours. */
+  otherwise?: string;
+  /** Only the server's refusals (4xx) keep their own words; a lost connection or a server fault reads `otherwise`. */
+  refusalsOnly?: boolean;
+}
+
+/**
+ * How every screen words a failure: the server client's errors are already written for the reader, the
+ * device's own are worded here, and any other error (whose text may be a browser's English) reads
+ * `otherwise`, never its own message.
+ */
+export function failureText(e: unknown, { otherwise = GENERIC, refusalsOnly = false }: Wording = {}): string {
+  if (e instanceof ApiException)
+    return !refusalsOnly || (e.status >= 400 && e.status < 500) ? e.message : otherwise;
+  if (e instanceof NoStorageError) return NO_STORAGE;
+  return otherwise;
+}
 
 /** The whole call, body and upload included, must finish within this bound. */
 export const CALL_TIMEOUT_MS = 25_000;
@@ -40,8 +60,7 @@ function _headers(json: boolean): Record<string, string> {
 
 function decode(bytes: ArrayBuffer): Json | null {
   try {
-    const v: unknown = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes));
-    return v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as Json) : null;
+    return parseRecord(new TextDecoder('utf-8', { fatal: true }).decode(bytes));
   } catch {
     return null;
   }

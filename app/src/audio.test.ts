@@ -2,8 +2,8 @@ import type { ServerResponse } from 'node:http';
 import { atom } from 'nanostores';
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { json, localServer, type Seen } from '../test/http.ts';
-import type { Json } from './api.ts';
 import type { Track } from './audio.ts';
+import type { Json } from './json.ts';
 import type { AudioEntry, AudioPlayer, PlayerState } from './platform/audio.ts';
 
 let route: (req: Seen, res: ServerResponse) => void = (_q, res) => json(res, 200, {});

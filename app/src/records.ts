@@ -1,6 +1,7 @@
 import { atom } from 'nanostores';
 import { startTransition, useEffect, useState } from 'react';
-import { Api, ApiException, type Json } from './api.ts';
+import { Api, ApiException, failureText, UNREADABLE } from './api.ts';
+import { isRecord, type Json } from './json.ts';
 
 /** A flag is on only for the JSON value true; 1, "true" and absence are all off. */
 export const flag = (r: Json | null | undefined, key: string): boolean => r?.[key] === true;
@@ -25,18 +26,16 @@ export function optNum(r: Json | null | undefined, key: string): number | null {
   return typeof v === 'number' && Number.isFinite(v) ? v : null;
 }
 
-const isObj = (v: unknown): v is Json => v !== null && typeof v === 'object' && !Array.isArray(v);
-
 /** A nested object, or null. */
 export const obj = (r: Json | null | undefined, key: string): Json | null => {
   const v = r?.[key];
-  return isObj(v) ? v : null;
+  return isRecord(v) ? v : null;
 };
 
 /** A list of records; non-objects in it are skipped. */
 export function list(r: Json | null | undefined, key: string): Json[] {
   const v = r?.[key];
-  return Array.isArray(v) ? v.filter(isObj) : [];
+  return Array.isArray(v) ? v.filter(isRecord) : [];
 }
 
 /** A list of texts; other values in it are skipped. */
@@ -102,8 +101,7 @@ export class Pager {
       });
     } catch (e) {
       if (gen !== this.generation) return;
-      const message = e instanceof ApiException ? e.message : String(e);
-      this.state.set({ ...this.state.get(), loading: false, error: message });
+      this.state.set({ ...this.state.get(), loading: false, error: failureText(e) });
     }
   }
 
@@ -121,7 +119,7 @@ export class Pager {
     const pages = answer.pages;
     if (d === 'strict') {
       if (!Number.isInteger(page) || !Number.isInteger(pages) || !Number.isInteger(answer.count)) {
-        throw new ApiException('پاسخ سرور قابل خواندن نبود.', 200);
+        throw new ApiException(UNREADABLE, 200);
       }
       return { page: page as number, pages: pages as number };
     }

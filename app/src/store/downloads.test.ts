@@ -1,6 +1,7 @@
 import type { ServerResponse } from 'node:http';
 import { afterAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { json, localServer, type Seen } from '../../test/http.ts';
+import { failureText } from '../api.ts';
 import { memoryFiles } from '../platform/files.ts';
 import { platform } from '../platform/index.ts';
 import { DownloadedFile, Downloads, NoStorageError } from './downloads.ts';
@@ -119,7 +120,7 @@ describe('the download registry', () => {
     route = serve(bytes(10));
     const e = await fetch88('pdf').catch((err: unknown) => err);
     expect(e).toBeInstanceOf(NoStorageError);
-    expect((e as Error).message).toContain('https');
+    expect(failureText(e)).toContain('https');
     expect(server.seen).toEqual([]);
   });
 

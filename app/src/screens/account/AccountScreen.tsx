@@ -1,12 +1,12 @@
 import { useStore } from '@nanostores/react';
-import type { Json } from '../../api.ts';
 import { VERSION_NAME } from '../../config.ts';
-import { TabAppBar } from '../../nav/index.tsx';
+import type { Json } from '../../json.ts';
 import { openExternal } from '../../platform/index.ts';
 import { text } from '../../records.ts';
-import { appConfig } from '../../shell/config.ts';
+import { appConfig } from '../../store/config.ts';
 import { Session } from '../../store/session.ts';
 import { Icon } from '../../widgets/Icon.tsx';
+import { TabAppBar } from '../../widgets/Page.tsx';
 import { toast } from '../../widgets/toast.tsx';
 import { openLogin } from '../login/index.ts';
 import { accountTiles, signOut, type TileAction, type TileSpec, userSubtitle } from './account.ts';

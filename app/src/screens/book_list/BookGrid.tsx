@@ -9,7 +9,7 @@ import {
   useRef,
   useState,
 } from 'react';
-import type { Json } from '../../api.ts';
+import type { Json } from '../../json.ts';
 import { usePager } from '../../records.ts';
 import { BookCard } from '../../widgets/BookCard.tsx';
 import { keyed } from '../../widgets/catalogue.ts';

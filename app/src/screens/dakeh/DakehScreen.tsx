@@ -1,11 +1,13 @@
 import { useStore } from '@nanostores/react';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Api, ApiException, type Json } from '../../api.ts';
-import { Page, useAlive } from '../../nav/index.tsx';
+import { Api, failureText } from '../../api.ts';
+import type { Json } from '../../json.ts';
+import { useAlive } from '../../nav/index.tsx';
 import { list, num } from '../../records.ts';
 import { Session } from '../../store/session.ts';
 import { ErrorBox } from '../../widgets/ErrorBox.tsx';
 import { Icon } from '../../widgets/Icon.tsx';
+import { Page } from '../../widgets/Page.tsx';
 import { PullRefresh } from '../../widgets/PullRefresh.tsx';
 import { toast } from '../../widgets/toast.tsx';
 import { openLogin } from '../login/index.ts';
@@ -52,7 +54,7 @@ export function DakehScreen() {
         setError(null);
       } catch (e) {
         if (!alive() || mine !== seq.current) return;
-        setError(e instanceof ApiException ? e.message : String(e));
+        setError(failureText(e));
       }
     },
     [alive],

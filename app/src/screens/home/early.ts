@@ -1,4 +1,5 @@
-import { Api, type Json } from '../../api.ts';
+import { Api } from '../../api.ts';
+import type { Json } from '../../json.ts';
 import { preloadPicture } from '../../widgets/picture.ts';
 import { leadPicture, processSections, seededRandom } from './home.ts';
 

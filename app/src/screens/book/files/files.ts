@@ -1,6 +1,6 @@
-import { ApiException, type Json } from '../../../api.ts';
+import type { Json } from '../../../json.ts';
 import { list, num, obj, text } from '../../../records.ts';
-import { type DownloadedFile, isAudioType, NoStorageError } from '../../../store/downloads.ts';
+import { type DownloadedFile, isAudioType } from '../../../store/downloads.ts';
 import { fileSize } from '../../../theme.ts';
 import { fa } from '../../player/format.ts';
 
@@ -90,10 +90,4 @@ export function audioButtonText(book: Json): string | null {
   const count = num(audio, 'count');
   const added = [count > 1 ? `${fa(count)} بخش` : '', text(audio, 'total_label')].filter(Boolean);
   return added.length ? `شنیدن کتاب صوتی (${added.join(' · ')})` : 'شنیدن کتاب صوتی';
-}
-
-/** How a failed download is worded for the message bar (a 401 opens the login screen instead). */
-export function downloadFailure(e: unknown): string {
-  if (e instanceof ApiException || e instanceof NoStorageError) return e.message;
-  return DOWNLOAD_FAILED;
 }
