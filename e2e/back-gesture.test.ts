@@ -30,7 +30,8 @@ async function systemBack(): Promise<number> {
 }
 
 /** The history entries the app still has above its first one: none once every page is closed. */
-const entriesAbove = () => page.evaluate(() => (history.state as { depth?: number } | null)?.depth ?? 0);
+const entriesAbove = () =>
+  page.evaluate(() => (history.state === null ? 0 : ((history.state as { depth?: number }).depth ?? -1)));
 
 describe('the back gesture', () => {
   it.each([

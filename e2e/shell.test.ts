@@ -56,8 +56,11 @@ describe('the shell', () => {
     await dialog.waitFor();
     expect(await dialog.getByRole('heading').textContent()).toBe('نسخهٔ تازه');
     expect(await dialog.getByRole('button').allTextContents()).toEqual(buttons);
+    // Escape closes an optional dialog; a forced one stays through Escape and the back gesture alike (a
+    // back after a closed dialog would leave the app).
     await app.page.keyboard.press('Escape');
-    await app.page.goBack().catch(() => undefined);
+    await app.page.waitForTimeout(300);
+    if (forced) await app.page.goBack().catch(() => undefined);
     await app.page.waitForTimeout(300);
     expect(await dialog.isVisible()).toBe(forced);
     await app.control.config({ min_version_code: 1, direct: { version_code: 12, url: '' } });

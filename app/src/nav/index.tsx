@@ -10,7 +10,7 @@ import {
   useEffect,
   useRef,
 } from 'react';
-import { closeEntry, isOpen, push, stack } from './stack.ts';
+import { closeEntry, followHistory, isOpen, push, stack } from './stack.ts';
 
 export { opener, registerOpener } from './openers.ts';
 
@@ -62,6 +62,7 @@ export function useAlive(): () => boolean {
  */
 export function Stack({ shell, page }: { shell: ReactNode; page: (node: ReactNode) => ReactNode }) {
   const entries = useStore(stack);
+  useEffect(followHistory, []);
   const topPage = entries.findLastIndex((e) => e.kind === 'page');
   return (
     <>
