@@ -1,6 +1,6 @@
 import type { Locator } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type App, startApp } from './harness.ts';
+import { type App, startApp, storeSignedIn } from './harness.ts';
 
 let app: App;
 beforeAll(async () => {
@@ -111,5 +111,18 @@ describe('signing in and the account tab', () => {
     await messageBar().getByText('خوش آمدید.').waitFor();
     await accountTab().getByText('09351234567').waitFor();
     expect(await storedToken()).not.toBeNull();
+  });
+
+  it('draws a name holding a right-to-left override in an isolate of its own, the text kept as written', async () => {
+    const name = '\u202Eabc رضا';
+    await app.control.sql('UPDATE users SET name = ? WHERE username = ?', [name, 'newbie']);
+    await storeSignedIn(app, 'newbie');
+    await app.open();
+    await app.page.getByRole('tab', { name: 'حساب' }).click();
+    const shown = accountTab().locator('.acc-name bdi');
+    await shown.waitFor();
+    expect(await shown.textContent()).toBe(name);
+    expect(await shown.evaluate((el) => getComputedStyle(el).unicodeBidi)).toBe('isolate');
+    expect(await accountTab().locator('.acc-sub .ltr').textContent()).toBe('newbie@kalvor.example');
   });
 });

@@ -3,12 +3,21 @@ import type { FileStore } from './files.ts';
 /** What became of a share: the system sheet took it, or (without one) it was copied or saved. */
 export type ShareOutcome = 'shared' | 'copied' | 'saved' | 'cancelled';
 
+/**
+ * Every text and file name handed to another app goes out through this module. Embedding, override and
+ * isolate controls are removed from both: a reader's name holding one would reorder the receiver's text
+ * around it, or hide a file's true extension.
+ */
 export interface Share {
   /** Shares a text through the system sheet; without one, copies it. */
   text(text: string): Promise<ShareOutcome>;
   /** Shares a file of the documents folder with a text; without a sheet for files, saves it and copies the text. */
   file(path: string, mime: string, text: string): Promise<ShareOutcome>;
 }
+
+const BIDI_CONTROLS = /[\u202A-\u202E\u2066-\u2069]/g;
+
+export const withoutBidiControls = (text: string): string => text.replace(BIDI_CONTROLS, '');
 
 const cancelled = (e: unknown) => e instanceof DOMException && e.name === 'AbortError';
 
@@ -19,7 +28,8 @@ export function webShare(files: () => FileStore): Share {
     return 'copied';
   };
   return {
-    async text(text) {
+    async text(raw) {
+      const text = withoutBidiControls(raw);
       if (typeof navigator.share !== 'function') return copy(text);
       try {
         await navigator.share({ text });
@@ -29,9 +39,10 @@ export function webShare(files: () => FileStore): Share {
         return copy(text);
       }
     },
-    async file(path, mime, text) {
+    async file(path, mime, raw) {
+      const text = withoutBidiControls(raw);
       const blob = await files().read(path);
-      const name = path.split('/').pop() ?? 'file';
+      const name = withoutBidiControls(path.split('/').pop() ?? '') || 'file';
       const file = new File([blob], name, { type: mime });
       if (navigator.canShare?.({ files: [file] })) {
         try {

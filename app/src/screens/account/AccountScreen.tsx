@@ -58,7 +58,9 @@ function UserTile({ user }: { user: Json | null }) {
         <Icon name="person" color="var(--accent)" />
       </span>
       <div>
-        <div className="acc-name">{text(user, 'name')}</div>
+        <div className="acc-name">
+          <bdi>{text(user, 'name')}</bdi>
+        </div>
         <div className="acc-sub">
           <span className="ltr">{subtitle}</span>
         </div>
