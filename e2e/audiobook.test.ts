@@ -63,6 +63,12 @@ describe('listening to an audiobook', () => {
     expect(await rows.nth(0).getAttribute('aria-current')).toBe('true');
     expect(await session()).toMatchObject({ title: 'آغاز سخن', album: 'خسرو و شیرین', state: 'playing' });
     expect(await player.getByRole('button', { name: 'بخش قبلی' }).isDisabled()).toBe(true);
+    // the six speeds fit one row at a phone's width
+    const chipRows = await player
+      .getByRole('group', { name: 'سرعت پخش' })
+      .getByRole('button')
+      .evaluateAll((chips) => new Set(chips.map((c) => c.getBoundingClientRect().top)).size);
+    expect(chipRows).toBe(1);
 
     await rows.nth(2).click();
     await expect.poll(() => rows.nth(2).getAttribute('aria-current')).toBe('true');

@@ -14,6 +14,7 @@ import { whenIdle } from '../widgets/later.ts';
 import { TabAppBar } from '../widgets/Page.tsx';
 import { _config, _maybeIntro, type UpdateKind, watchSession } from './shell.ts';
 import { TABS } from './tabs.tsx';
+import './shell.css';
 
 function showUpdate(kind: Exclude<UpdateKind, null>) {
   const config = appConfig.get();

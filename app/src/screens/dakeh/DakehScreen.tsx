@@ -99,8 +99,9 @@ export function DakehScreen() {
   const nav = dayNav(page);
   const actions = (
     <>
-      <DayButton label="روز قبل" icon="arrow_forward" to={nav.prev} onGo={moveTo} />
-      <DayButton label="روز بعد" icon="arrow_back" to={nav.next} onGo={moveTo} />
+      {/* chevrons, so that the day before is not taken for the back arrow beside it */}
+      <DayButton label="روز قبل" icon="chevron_right" to={nav.prev} onGo={moveTo} />
+      <DayButton label="روز بعد" icon="chevron_left" to={nav.next} onGo={moveTo} />
     </>
   );
 
