@@ -75,8 +75,9 @@ describe('the shell', () => {
     const rings = () =>
       dialog.evaluate(
         (d) =>
-          [d, ...d.querySelectorAll('button')].filter((el) => getComputedStyle(el).outlineStyle !== 'none')
-            .length,
+          [d, ...Array.from(d.querySelectorAll('button'))].filter(
+            (el) => getComputedStyle(el).outlineStyle !== 'none',
+          ).length,
       );
     expect(await rings()).toBe(0);
     await app.page.keyboard.press('Tab');
