@@ -10,6 +10,7 @@ import { Icon } from '../../widgets/Icon.tsx';
 import { Page } from '../../widgets/Page.tsx';
 import { PullRefresh } from '../../widgets/PullRefresh.tsx';
 import { toast } from '../../widgets/toast.tsx';
+import { useWidth } from '../../widgets/useWidth.ts';
 import { openLogin } from '../login/index.ts';
 import { CLOSING_NOTE, dayLine, dayNav, dayTitle, EMPTY_DAY, toggleStar, withFav } from './dakeh.ts';
 import { openIssue } from './openIssue.ts';
@@ -18,21 +19,6 @@ import './dakeh.css';
 
 const COLUMNS = 3;
 const GAP = 12;
-
-/** The width of one of the grid's columns, following the grid's own width. */
-function useColumnWidth(): [(el: HTMLDivElement | null) => void, number] {
-  const [width, setWidth] = useState(0);
-  const observer = useRef<ResizeObserver | null>(null);
-  const ref = useCallback((el: HTMLDivElement | null) => {
-    observer.current?.disconnect();
-    if (!el) return;
-    const measure = () => setWidth(Math.floor((el.clientWidth - (COLUMNS - 1) * GAP) / COLUMNS));
-    measure();
-    observer.current = new ResizeObserver(measure);
-    observer.current.observe(el);
-  }, []);
-  return [ref, width];
-}
 
 /** The newsstand of one day, latest first, with the neighbouring days a tap away. */
 export function DakehScreen() {
@@ -155,7 +141,8 @@ function DayBody({
   starring: ReadonlySet<number>;
   onStar: (issue: Json) => void;
 }) {
-  const [gridRef, width] = useColumnWidth();
+  const [gridRef, gridWidth] = useWidth<HTMLDivElement>();
+  const width = Math.floor((gridWidth - (COLUMNS - 1) * GAP) / COLUMNS);
   const items = list(page, 'items');
   return (
     <div className="dakeh-day">
