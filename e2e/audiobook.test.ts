@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type App, startApp } from './harness.ts';
+import { type App, openBookBySearch, startApp } from './harness.ts';
 
 let app: App;
 let page: Page;
@@ -13,13 +13,7 @@ afterAll(() => app.close());
 const top = () => page.locator('.stack-page').last();
 const mini = () => page.locator('.mini-player');
 
-async function openBook(title: string) {
-  await page.getByRole('tab', { name: 'کاوش' }).click();
-  const explore = page.getByRole('region', { name: 'کاوش', exact: true });
-  await explore.getByRole('searchbox').fill(title);
-  await explore.locator('.book-card', { hasText: title }).first().click();
-  await top().getByRole('heading', { name: title }).first().waitFor();
-}
+const openBook = (title: string) => openBookBySearch(page, title);
 
 /** Seconds shown at the start of the player's seek bar, read back from Persian digits. */
 async function shownSeconds(player: Locator): Promise<number> {

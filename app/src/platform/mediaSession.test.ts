@@ -1,9 +1,9 @@
-import { atom } from 'nanostores';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { AudioServiceConfig, MediaItem, PlayerState } from './audio.ts';
-import { publishToMediaSession, type SessionSource } from './mediaSession.ts';
+import { fakePlayer } from '../../test/player.ts';
+import type { AudioServiceConfig, MediaItem } from './audio.ts';
+import { publishToMediaSession } from './mediaSession.ts';
 
-/** The browser's Media Session as a page sees it, and a player that records what it is asked. */
+/** The browser's Media Session as a page sees it, over a player that writes down what it is asked. */
 function setUp(steps: Partial<AudioServiceConfig> | null) {
   const handlers = new Map<string, (d: { seekOffset?: number; seekTime?: number }) => void>();
   const session = {
@@ -21,25 +21,10 @@ function setUp(steps: Partial<AudioServiceConfig> | null) {
       }
     },
   );
-  const asked: string[] = [];
-  const player = {
-    index: atom<number | null>(null),
-    position: atom(0),
-    duration: atom<number | null>(null),
-    state: atom<PlayerState>({ playing: false, processing: 'idle' }),
-    speed: atom(1),
-    hasPrevious: atom(false),
-    hasNext: atom(false),
-    item: atom<MediaItem | null>(null),
-    seek: async (ms: number) => void asked.push(`seek ${ms}`),
-    play: async () => void asked.push('play'),
-    pause: async () => void asked.push('pause'),
-    previous: async () => void asked.push('previous'),
-    next: async () => void asked.push('next'),
-  };
-  publishToMediaSession(player as unknown as SessionSource, () => steps as AudioServiceConfig | null);
+  const player = fakePlayer();
+  publishToMediaSession(player, () => steps as AudioServiceConfig | null);
   const press = (action: string, d = {}) => handlers.get(action)?.(d);
-  return { session, player, asked, press };
+  return { session, player, press };
 }
 
 afterEach(() => vi.unstubAllGlobals());
@@ -95,10 +80,10 @@ describe('the system media controls', () => {
     ],
     ['ten seconds before the settings are given', null, 'seekforward', 20_000, {}, 'seek 30000'],
   ])('seek by %s', (_, steps, action, at, detail, expected) => {
-    const { player, asked, press } = setUp(steps);
+    const { player, press } = setUp(steps);
     player.duration.set(95_000);
     player.position.set(at);
     press(action, detail);
-    expect(asked).toEqual([expected]);
+    expect(player.calls).toEqual([expected]);
   });
 });

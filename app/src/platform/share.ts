@@ -17,7 +17,7 @@ export interface Share {
 
 const BIDI_CONTROLS = /[\u202A-\u202E\u2066-\u2069]/g;
 
-export const withoutBidiControls = (text: string): string => text.replace(BIDI_CONTROLS, '');
+const withoutBidiControls = (text: string): string => text.replace(BIDI_CONTROLS, '');
 
 const cancelled = (e: unknown) => e instanceof DOMException && e.name === 'AbortError';
 
