@@ -1,3 +1,4 @@
+import type { AnswerOf } from '@kalvor/contract';
 import { API_BASE, CHANNEL, VERSION_CODE } from './config.ts';
 import { type Json, parseRecord } from './json.ts';
 import { platform } from './platform/index.ts';
@@ -93,17 +94,20 @@ async function _handle(path: string, init: () => Promise<RequestInit>): Promise<
 }
 
 export const Api = {
-  get(path: string, query?: Record<string, string>): Promise<Json> {
+  get<P extends string>(path: P, query?: Record<string, string>): Promise<Json<AnswerOf<P>>> {
     const qs = query ? new URLSearchParams(query).toString() : '';
-    return _handle(qs ? `${path}?${qs}` : path, async () => ({ method: 'GET', headers: _headers(true) }));
+    return _handle(qs ? `${path}?${qs}` : path, async () => ({
+      method: 'GET',
+      headers: _headers(true),
+    })) as Promise<Json<AnswerOf<P>>>;
   },
 
-  post(path: string, body?: Json): Promise<Json> {
+  post<P extends string>(path: P, body?: Json): Promise<Json<AnswerOf<P>>> {
     return _handle(path, async () => ({
       method: 'POST',
       headers: _headers(true),
       body: JSON.stringify(body ?? {}),
-    }));
+    })) as Promise<Json<AnswerOf<P>>>;
   },
 
   /** Text fields plus, only when both the field name and the path are given, one file from the device. */
