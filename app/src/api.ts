@@ -23,8 +23,6 @@ export const NO_INTERNET = 'اتصال اینترنت برقرار نیست. د�
 export const NO_SERVER = 'ارتباط با سرور برقرار نشد. دوباره امتحان کنید.';
 export const UNREADABLE = 'پاسخ سرور قابل خواندن نبود.';
 export const GENERIC = 'خطایی پیش آمد.';
-export const NO_STORAGE =
-  'این مرورگر جایی برای ذخیرهٔ فایل در اختیار اپ نمی‌گذارد. کالور را از نشانی امن (https) یا localhost باز کنید.';
 
 export interface Wording {
   /** What a failure reads that is not the server client's: a broken transfer, the device, a fault of ours. */
@@ -34,14 +32,14 @@ export interface Wording {
 }
 
 /**
- * How every screen words a failure: the server client's errors are already written for the reader, the
- * device's own are worded here, and any other error (whose text may be a browser's English) reads
- * `otherwise`, never its own message.
+ * How every screen words a failure: the server client's errors and the downloads' own are written for the
+ * reader where they are raised; any other error (whose text may be a browser's English) reads `otherwise`,
+ * never its own message.
  */
 export function failureText(e: unknown, { otherwise = GENERIC, refusalsOnly = false }: Wording = {}): string {
   if (e instanceof ApiException)
     return !refusalsOnly || (e.status >= 400 && e.status < 500) ? e.message : otherwise;
-  if (e instanceof NoStorageError) return NO_STORAGE;
+  if (e instanceof NoStorageError) return e.message;
   return otherwise;
 }
 
