@@ -76,7 +76,12 @@ export type DevicePing = Static<typeof DevicePing>;
 export const ConfigAnswer = Type.Object(
   {
     min_version_code: Type.Optional(Type.Integer()),
-    direct: Type.Optional(Type.Object({ version_code: Type.Integer(), url: Type.String() })),
+    direct: Type.Optional(
+      Type.Object(
+        { version_code: Type.Optional(Type.Integer()), url: Type.Optional(Type.String()) },
+        { additionalProperties: true },
+      ),
+    ),
     review_prompt: Type.Optional(Type.Boolean()),
     sms_login: Type.Optional(Type.Boolean()),
     update_message: Type.Optional(Type.String()),
