@@ -15,14 +15,11 @@ const tabs = () => page().getByRole('tablist', { name: 'بخش‌های اپ' })
 
 const openBook = (title: string) => openBookBySearch(page(), title);
 
-/** The system back gesture, then the pages left on the stack once the history has settled. */
-async function systemBack(): Promise<number> {
-  await page()
+/** The system back gesture; within the app it changes the page, not the document. */
+const systemBack = () =>
+  page()
     .goBack({ waitUntil: 'commit' })
     .catch(() => null);
-  await page().waitForTimeout(300);
-  return pages().count();
-}
 
 /** The history entries the app still has above its first one: none once every page is closed. */
 const entriesAbove = () =>
@@ -49,9 +46,10 @@ describe('the back gesture', () => {
       await top().getByRole('heading', { name: 'خسرو و شیرین' }).first().waitFor();
       expect(await pages().count()).toBe(1);
 
-      expect(await systemBack()).toBe(0);
+      await systemBack();
+      await expect.poll(() => pages().count()).toBe(0);
       await tabs().waitFor();
-      expect(await entriesAbove()).toBe(0);
+      await expect.poll(entriesAbove).toBe(0);
       expect(page().url().startsWith(app.url)).toBe(true);
     },
   );
@@ -62,11 +60,12 @@ describe('the back gesture', () => {
     await page().reload();
     await tabs().waitFor();
     expect(await pages().count()).toBe(0);
-    expect(await entriesAbove()).toBe(0);
+    await expect.poll(entriesAbove).toBe(0);
 
     await openBook('خسرو و شیرین');
-    expect(await systemBack()).toBe(0);
-    expect(await entriesAbove()).toBe(0);
+    await systemBack();
+    await expect.poll(() => pages().count()).toBe(0);
+    await expect.poll(entriesAbove).toBe(0);
     expect(page().url().startsWith(app.url)).toBe(true);
   });
 });
