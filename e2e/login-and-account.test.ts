@@ -113,16 +113,27 @@ describe('signing in and the account tab', () => {
     expect(await storedToken()).not.toBeNull();
   });
 
-  it('draws a name holding a right-to-left override in an isolate of its own, the text kept as written', async () => {
-    const name = '\u202Eabc رضا';
-    await app.control.sql('UPDATE users SET name = ? WHERE username = ?', [name, 'newbie']);
+  it('draws a name holding a right-to-left override in its own order, in an isolate of its own', async () => {
+    await app.control.sql('UPDATE users SET name = ? WHERE username = ?', ['\u202Eabc رضا', 'newbie']);
     await storeSignedIn(app, 'newbie');
     await app.open();
     await app.page.getByRole('tab', { name: 'حساب' }).click();
     const shown = accountTab().locator('.acc-name bdi');
     await shown.waitFor();
-    expect(await shown.textContent()).toBe(name);
+    expect(await shown.textContent()).toBe('abc رضا');
     expect(await shown.evaluate((el) => getComputedStyle(el).unicodeBidi)).toBe('isolate');
+    // the Latin letters keep their order on screen: a is drawn to the left of c
+    const [a, c] = await shown.evaluate((el) => {
+      const node = el.firstChild as Text;
+      const x = (i: number) => {
+        const r = document.createRange();
+        r.setStart(node, i);
+        r.setEnd(node, i + 1);
+        return r.getBoundingClientRect().left;
+      };
+      return [x(0), x(2)];
+    });
+    expect(a).toBeLessThan(c);
     expect(await accountTab().locator('.acc-sub .ltr').textContent()).toBe('newbie@kalvor.example');
   });
 });

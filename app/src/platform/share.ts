@@ -1,3 +1,4 @@
+import { withoutBidiControls } from '../bidi.ts';
 import type { FileStore } from './files.ts';
 
 /** What became of a share: the system sheet took it, or (without one) it was copied or saved. */
@@ -14,10 +15,6 @@ export interface Share {
   /** Shares a file of the documents folder with a text; without a sheet for files, saves it and copies the text. */
   file(path: string, mime: string, text: string): Promise<ShareOutcome>;
 }
-
-const BIDI_CONTROLS = /[\u202A-\u202E\u2066-\u2069]/g;
-
-const withoutBidiControls = (text: string): string => text.replace(BIDI_CONTROLS, '');
 
 const cancelled = (e: unknown) => e instanceof DOMException && e.name === 'AbortError';
 

@@ -7,6 +7,7 @@ import { appConfig } from '../../store/config.ts';
 import { Session } from '../../store/session.ts';
 import { Icon } from '../../widgets/Icon.tsx';
 import { TabAppBar } from '../../widgets/Page.tsx';
+import { ReaderText } from '../../widgets/ReaderText.tsx';
 import { toast } from '../../widgets/toast.tsx';
 import { openLogin } from '../login/index.ts';
 import { accountTiles, signOut, type TileAction, type TileSpec, userSubtitle } from './account.ts';
@@ -59,10 +60,10 @@ function UserTile({ user }: { user: Json | null }) {
       </span>
       <div>
         <div className="acc-name">
-          <bdi>{text(user, 'name')}</bdi>
+          <ReaderText text={text(user, 'name')} />
         </div>
         <div className="acc-sub">
-          <span className="ltr">{subtitle}</span>
+          <ReaderText text={subtitle} className="ltr" />
         </div>
       </div>
     </div>
