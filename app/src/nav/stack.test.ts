@@ -1,57 +1,111 @@
-import { describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { BackHistory } from '../platform/history.ts';
 
 /**
- * The browser's session history as far as the stack uses it: `go` lands later, with a popstate, at the
- * entry it aimed at when it was called, whatever was written meanwhile.
+ * A browser history as the page sees it: entries hold their depth, and a move lands in a later task, one
+ * arrival per move however many entries it crosses.
  */
-const win = new EventTarget();
-const entries: unknown[] = ['app'];
-let index = 0;
-const fakeHistory = {
-  pushState(state: unknown) {
-    entries.splice(index + 1, entries.length, state);
-    index++;
-  },
+class FakeHistory implements BackHistory {
+  entries = [0];
+  at = 0;
+  private arrived: (depth: number) => void = () => undefined;
+  depth = () => this.entries[this.at];
+  push(depth: number) {
+    this.entries = [...this.entries.slice(0, this.at + 1), depth];
+    this.at++;
+  }
   go(delta: number) {
-    const target = index + delta;
-    setTimeout(() => {
-      index = target;
-      win.dispatchEvent(new Event('popstate'));
-    });
-  },
-};
-vi.stubGlobal('window', win);
-vi.stubGlobal('history', fakeHistory);
-const { closeEntry, push, stack } = await import('./stack.ts');
+    setTimeout(() => this.land(delta));
+  }
+  listen(arrived: (depth: number) => void) {
+    this.arrived = arrived;
+  }
+  /** The reader's back gesture. */
+  back() {
+    this.land(-1);
+  }
+  /** A reload: the same history under a fresh app. */
+  reloaded(): FakeHistory {
+    const h = new FakeHistory();
+    h.entries = this.entries;
+    h.at = this.at;
+    return h;
+  }
+  private land(delta: number) {
+    const to = Math.min(this.entries.length - 1, Math.max(0, this.at + delta));
+    if (to === this.at) return;
+    this.at = to;
+    this.arrived(this.depth());
+  }
+}
 
-const landed = () => new Promise((r) => setTimeout(r, 5));
-const top = () => stack.get().at(-1)?.id ?? -1;
+const settle = () => new Promise((r) => setTimeout(r, 5));
 
-describe('the page stack in the browser history', () => {
-  it('keeps a history entry for an overlay opened just as another closes, so closing it stays in the app', async () => {
-    void push('page', 'thread');
-    void push('overlay', 'menu');
-    expect(index).toBe(2);
-    closeEntry(top());
-    // the next one opens before the step back has landed
-    void push('overlay', 'dialog');
-    await landed();
-    expect(index).toBe(2);
-    closeEntry(top());
-    await landed();
-    expect(index).toBe(1);
-    expect(stack.get().map((e) => e.node)).toEqual(['thread']);
-    closeEntry(top());
-    await landed();
-    expect([index, stack.get()]).toEqual([0, []]);
+let history: FakeHistory;
+let nav: typeof import('./stack.ts');
+
+/** A fresh app (module state included) over the given history. */
+async function start(h = new FakeHistory()) {
+  history = h;
+  vi.resetModules();
+  const { platform } = await import('../platform/index.ts');
+  platform.history = h;
+  nav = await import('./stack.ts');
+  nav.followHistory();
+  await settle();
+}
+
+const depths = () => ({ stack: nav.stack.get().length, history: history.depth() });
+
+beforeEach(() => start());
+
+describe('the page stack and the browser history', () => {
+  it('closing a page with the sheet still open above it takes one move back, and the next back closes the page below', async () => {
+    nav.push('page', 'book');
+    nav.push('page', 'player');
+    nav.push('overlay', 'sleep sheet');
+    const player = nav.stack.get()[1];
+    nav.closeEntry(player.id);
+    await settle();
+    expect(depths()).toEqual({ stack: 1, history: 1 });
+    history.back();
+    await settle();
+    expect(depths()).toEqual({ stack: 0, history: 0 });
   });
 
-  it('writes no history for an entry closed before its turn came', async () => {
-    void push('overlay', 'menu');
-    closeEntry(top());
-    void push('overlay', 'brief');
-    closeEntry(top());
-    await landed();
-    expect([index, stack.get()]).toEqual([0, []]);
+  it('a reload on a pushed page returns the history to the first entry, so no later back is lost', async () => {
+    nav.push('page', 'book');
+    nav.push('page', 'reviews');
+    await start(history.reloaded());
+    expect(depths()).toEqual({ stack: 0, history: 0 });
+    nav.push('page', 'book');
+    history.back();
+    await settle();
+    expect(depths()).toEqual({ stack: 0, history: 0 });
+  });
+
+  it('a page opened while a move back is on its way gets its own entry when the move lands', async () => {
+    nav.push('page', 'book');
+    nav.push('overlay', 'dialog');
+    nav.closeEntry(nav.stack.get()[1].id);
+    nav.push('page', 'login');
+    await settle();
+    expect(depths()).toEqual({ stack: 2, history: 2 });
+    history.back();
+    await settle();
+    expect(nav.stack.get().map((e) => e.node)).toEqual(['book']);
+    expect(history.depth()).toBe(1);
+  });
+
+  it('the back gesture closes the top entry and completes its opener with nothing, but leaves a forced dialog', async () => {
+    const closed = nav.push('page', 'book');
+    history.back();
+    expect(await closed).toBeUndefined();
+    expect(depths()).toEqual({ stack: 0, history: 0 });
+
+    nav.push('overlay', 'forced update', false);
+    history.back();
+    await settle();
+    expect(depths()).toEqual({ stack: 1, history: 1 });
   });
 });

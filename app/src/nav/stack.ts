@@ -1,5 +1,6 @@
 import { atom } from 'nanostores';
 import type { ReactNode } from 'react';
+import { platform } from '../platform/index.ts';
 
 export interface StackEntry {
   id: number;
@@ -8,60 +9,64 @@ export interface StackEntry {
   /** A non-dismissible entry ignores the back gesture (a forced update dialog). */
   dismissible: boolean;
   resolve: (value: unknown) => void;
-  /** Its history entry exists (it is written once our own steps back have landed). */
-  inHistory?: boolean;
 }
 
 /** The pages and overlays above the shell, bottom first. */
 export const stack = atom<StackEntry[]>([]);
 
 let nextId = 1;
-/** popstate events caused by our own history.back() calls, to be ignored. */
-let ownPops = 0;
-let listening = false;
-/** History entries waiting for our own steps back to land, so none is written where a step back removes it. */
-let waiting: (() => void)[] = [];
+let following = false;
+/** One of our own moves through the history is on its way; the history is brought in step when it lands. */
+let moving = false;
 
-function afterOwnPops(fn: () => void): void {
-  if (ownPops === 0) fn();
-  else waiting.push(fn);
+/**
+ * Brings the history to one entry per page and overlay: back in one move when entries were closed (a
+ * reload leaves the history deeper than the fresh stack too), forward by new entries when some were opened.
+ */
+function inStep(): void {
+  if (moving) return;
+  const h = platform.history;
+  const want = stack.get().length;
+  const at = h.depth();
+  if (at > want) {
+    moving = true;
+    h.go(want - at);
+    return;
+  }
+  for (let d = at + 1; d <= want; d++) h.push(d);
 }
 
-function listen(): void {
-  if (listening || typeof window === 'undefined') return;
-  listening = true;
-  window.addEventListener('popstate', () => {
-    if (ownPops > 0) {
-      ownPops--;
-      if (ownPops === 0) {
-        const run = waiting;
-        waiting = [];
-        for (const fn of run) fn();
-      }
-      return;
+function arrived(depth: number): void {
+  if (moving) {
+    moving = false;
+  } else {
+    // The reader went back: close what stands above that entry, except what may not be dismissed.
+    for (
+      let top = stack.get().at(-1);
+      top?.dismissible && stack.get().length > depth;
+      top = stack.get().at(-1)
+    ) {
+      remove(top.id, undefined);
     }
-    const top = stack.get().at(-1);
-    if (!top) return;
-    if (!top.dismissible) {
-      history.pushState({ kalvor: top.id }, '');
-      return;
-    }
-    remove(top.id, undefined, false);
-  });
+  }
+  inStep();
 }
 
-function remove(id: number, value: unknown, popHistory: boolean): void {
+/** Starts following the back gesture; a reload on a pushed page returns the history to the first entry. */
+export function followHistory(): void {
+  if (following) return;
+  following = true;
+  platform.history.listen(arrived);
+  inStep();
+}
+
+function remove(id: number, value: unknown): void {
   const entries = stack.get();
   const at = entries.findIndex((e) => e.id === id);
   if (at < 0) return;
   // Closing an entry closes what was opened above it too.
   const removed = entries.slice(at);
   stack.set(entries.slice(0, at));
-  const written = removed.filter((e) => e.inHistory).length;
-  if (popHistory && written > 0 && typeof history !== 'undefined') {
-    ownPops += written;
-    history.go(-written);
-  }
   removed.reverse().forEach((e, i) => {
     e.resolve(i === removed.length - 1 ? value : undefined);
   });
@@ -72,22 +77,18 @@ export function push<T>(
   node: ReactNode,
   dismissible = true,
 ): Promise<T | undefined> {
-  listen();
+  followHistory();
   return new Promise<T | undefined>((resolve) => {
     const id = nextId++;
-    const entry: StackEntry = { id, kind, node, dismissible, resolve: resolve as (v: unknown) => void };
-    stack.set([...stack.get(), entry]);
-    if (typeof history === 'undefined') return;
-    // A page opened just as another closes: its entry waits for that step back, which would remove it.
-    afterOwnPops(() => {
-      if (!isOpen(id)) return;
-      entry.inHistory = true;
-      history.pushState({ kalvor: id }, '');
-    });
+    stack.set([...stack.get(), { id, kind, node, dismissible, resolve: resolve as (v: unknown) => void }]);
+    inStep();
   });
 }
 
 /** Closes the entry with a value; its opener's `go` completes with it. */
-export const closeEntry = (id: number, value?: unknown) => remove(id, value, true);
+export function closeEntry(id: number, value?: unknown): void {
+  remove(id, value);
+  inStep();
+}
 
 export const isOpen = (id: number) => stack.get().some((e) => e.id === id);

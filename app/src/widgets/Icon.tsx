@@ -16,6 +16,7 @@ import build from '@material-symbols/svg-400/rounded/build.svg?raw';
 import campaign from '@material-symbols/svg-400/rounded/campaign.svg?raw';
 import chatBubble from '@material-symbols/svg-400/rounded/chat_bubble.svg?raw';
 import chevronLeft from '@material-symbols/svg-400/rounded/chevron_left.svg?raw';
+import chevronRight from '@material-symbols/svg-400/rounded/chevron_right.svg?raw';
 import childCare from '@material-symbols/svg-400/rounded/child_care.svg?raw';
 import chromeReaderMode from '@material-symbols/svg-400/rounded/chrome_reader_mode.svg?raw';
 import close from '@material-symbols/svg-400/rounded/close.svg?raw';
@@ -125,6 +126,7 @@ const ICONS: Record<string, { outline: string; fill?: string }> = {
   campaign: { outline: campaign },
   chat_bubble: { outline: chatBubble },
   chevron_left: { outline: chevronLeft },
+  chevron_right: { outline: chevronRight },
   child_care: { outline: childCare },
   chrome_reader_mode: { outline: chromeReaderMode },
   close: { outline: close },
