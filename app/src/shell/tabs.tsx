@@ -3,8 +3,6 @@ import { AccountTab } from '../screens/account/index.ts';
 import { HomeScreen } from '../screens/home/HomeScreen.tsx';
 import { LibraryScreen } from '../screens/library/index.ts';
 import { SearchTab } from '../screens/search/SearchScreen.tsx';
-import { registerBookSocial } from '../social/book_social/index.ts';
-import { registerThreads } from '../social/detail/index.ts';
 import { ReadersScreen } from '../social/readers/ReadersScreen.tsx';
 
 export interface TabDef {
@@ -16,11 +14,6 @@ export interface TabDef {
   readers?: boolean;
   screen?: ComponentType;
 }
-
-// cards anywhere open their post and quote threads
-registerThreads();
-// book pages show the reader's shelves and the book's quotes
-registerBookSocial();
 
 /** The five tabs in order; each screen is created once at launch and kept alive. */
 export const TABS: TabDef[] = [

@@ -18,6 +18,7 @@ import chatBubble from '@material-symbols/svg-400/rounded/chat_bubble.svg?raw';
 import checkCircle from '@material-symbols/svg-400/rounded/check_circle.svg?raw';
 import checkCircleFill from '@material-symbols/svg-400/rounded/check_circle-fill.svg?raw';
 import chevronLeft from '@material-symbols/svg-400/rounded/chevron_left.svg?raw';
+import chevronRight from '@material-symbols/svg-400/rounded/chevron_right.svg?raw';
 import childCare from '@material-symbols/svg-400/rounded/child_care.svg?raw';
 import chromeReaderMode from '@material-symbols/svg-400/rounded/chrome_reader_mode.svg?raw';
 import close from '@material-symbols/svg-400/rounded/close.svg?raw';
@@ -129,6 +130,7 @@ const ICONS: Record<string, { outline: string; fill?: string }> = {
   check_circle: { outline: checkCircle, fill: checkCircleFill },
   chat_bubble: { outline: chatBubble },
   chevron_left: { outline: chevronLeft },
+  chevron_right: { outline: chevronRight },
   child_care: { outline: childCare },
   chrome_reader_mode: { outline: chromeReaderMode },
   close: { outline: close },

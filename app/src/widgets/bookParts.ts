@@ -1,5 +1,5 @@
 import type { ComponentType } from 'react';
-import type { Json } from '../api.ts';
+import type { Json } from '../json.ts';
 
 /**
  * The book page's social parts, handed in by the social book family when the app starts, so the page never

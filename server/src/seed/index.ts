@@ -8,7 +8,7 @@ import { seedBookSocial } from './book-social.ts';
 import { seedCatalogue } from './catalogue.ts';
 import type { SeedCtx } from './context.ts';
 import { seedCore } from './core.ts';
-import { seedFiles } from './files.ts';
+import { seedFileSizes, seedFiles } from './files.ts';
 import { seedNewsstand } from './newsstand.ts';
 import { seedSocial } from './social.ts';
 
@@ -22,6 +22,7 @@ const seeds: ((s: SeedCtx) => void | Promise<void>)[] = [
   seedFiles,
   seedAudio,
   seedNewsstand,
+  seedFileSizes,
   seedSocial,
   seedBookSocial,
 ];

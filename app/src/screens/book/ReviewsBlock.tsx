@@ -1,4 +1,4 @@
-import type { Json } from '../../api.ts';
+import type { Json } from '../../json.ts';
 import { useAlive } from '../../nav/index.tsx';
 import { list, num, text } from '../../records.ts';
 import { Icon } from '../../widgets/Icon.tsx';

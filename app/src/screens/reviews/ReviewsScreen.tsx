@@ -1,10 +1,11 @@
 import type { ReviewRecord } from '@kalvor/contract';
-import type { Json } from '../../api.ts';
-import { Page, useAlive } from '../../nav/index.tsx';
+import type { Json } from '../../json.ts';
+import { useAlive } from '../../nav/index.tsx';
 import { usePager } from '../../records.ts';
 import { ErrorBox } from '../../widgets/ErrorBox.tsx';
 import { useEndReached } from '../../widgets/endless.ts';
 import { Icon } from '../../widgets/Icon.tsx';
+import { Page } from '../../widgets/Page.tsx';
 import { ReviewTile } from './ReviewTile.tsx';
 import { reviewsPaging } from './reviews.ts';
 import { writeReview } from './writeReview.tsx';

@@ -1,5 +1,6 @@
 import { useState } from 'react';
-import { Api, ApiException, GENERIC, type Json } from '../../api.ts';
+import { Api, failureText } from '../../api.ts';
+import type { Json } from '../../json.ts';
 import { overlay, useAlive } from '../../nav/index.tsx';
 import { text } from '../../records.ts';
 import { Session } from '../../store/session.ts';
@@ -41,7 +42,7 @@ function ReviewForm({
     } catch (e) {
       if (!alive()) return;
       setSending(false);
-      toast(e instanceof ApiException ? e.message : GENERIC);
+      toast(failureText(e));
     }
   };
 
@@ -97,7 +98,7 @@ export async function writeReview(alive: () => boolean, bookId: number, parent?:
   }
   const message = await overlay<string>(
     <BottomSheet<string> title={sheetHeading(parent)}>
-      {(choose) => <ReviewForm bookId={bookId} parent={parent} done={choose} />}
+      {(_, done) => <ReviewForm bookId={bookId} parent={parent} done={done} />}
     </BottomSheet>,
   );
   if (message !== undefined && alive()) toast(message);

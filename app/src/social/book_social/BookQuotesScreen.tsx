@@ -1,9 +1,9 @@
 import type { QuoteRecord } from '@kalvor/contract';
 import { useEffect } from 'react';
-import type { Json } from '../../api.ts';
-import { Page } from '../../nav/index.tsx';
+import type { Json } from '../../json.ts';
 import { text, usePager } from '../../records.ts';
 import { useEndReached } from '../../widgets/endless.ts';
+import { Page } from '../../widgets/Page.tsx';
 import { toast } from '../../widgets/toast.tsx';
 import { QuoteCard } from '../readers/QuoteCard.tsx';
 import { quotesPaging } from './quotes.ts';
