@@ -9,6 +9,7 @@ import type { Ctx, TestControl } from './context.ts';
 import type { Db } from './db/index.ts';
 import { API_PREFIX, badRequest, HttpError, sendError } from './http.ts';
 import { registerRoutes } from './routes/index.ts';
+import { supportersSite } from './routes/supporters/index.ts';
 import type { Settings } from './settings.ts';
 import { mountTestControl } from './test-control.ts';
 
@@ -101,6 +102,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     { prefix: API_PREFIX.slice(0, -1) },
   );
 
+  supportersSite(app, ctx);
   await serveClient(app, opts.settings);
   return app;
 }

@@ -8,6 +8,7 @@ import { seedCatalogue } from './catalogue.ts';
 import { seedCore } from './core.ts';
 import { seedFiles } from './files.ts';
 import { seedNewsstand } from './newsstand.ts';
+import { seedSupporters } from './supporters.ts';
 
 export { DEMO_ACCOUNTS } from './core.ts';
 
@@ -25,6 +26,7 @@ const seeds: ((s: SeedCtx) => void | Promise<void>)[] = [
   seedFiles,
   seedAudio,
   seedNewsstand,
+  seedSupporters,
 ];
 
 const SEED_MARK = 'seeded_at';
