@@ -1,37 +1,29 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type App, startApp } from './harness.ts';
+import { type App, openBookBySearch, startApp } from './harness.ts';
 
 let app: App;
-let page: Page;
 beforeAll(async () => {
   app = await startApp();
-  page = app.page;
 });
 afterAll(() => app.close());
+const page = (): Page => app.page;
 
-const pages = () => page.locator('.stack-page');
+const pages = () => page().locator('.stack-page');
 const top = () => pages().last();
-const tabs = () => page.getByRole('tablist', { name: 'بخش‌های اپ' });
+const tabs = () => page().getByRole('tablist', { name: 'بخش‌های اپ' });
 
-async function openBook(title: string) {
-  await page.getByRole('tab', { name: 'کاوش' }).click();
-  const explore = page.getByRole('region', { name: 'کاوش', exact: true });
-  await explore.getByRole('searchbox').fill(title);
-  await explore.locator('.book-card', { hasText: title }).first().click();
-  await top().getByRole('heading', { name: title }).first().waitFor();
-}
+const openBook = (title: string) => openBookBySearch(page(), title);
 
-/** The system back gesture, then the pages left on the stack once the history has settled. */
-async function systemBack(): Promise<number> {
-  await page.goBack({ waitUntil: 'commit' }).catch(() => null);
-  await page.waitForTimeout(300);
-  return pages().count();
-}
+/** The system back gesture; within the app it changes the page, not the document. */
+const systemBack = () =>
+  page()
+    .goBack({ waitUntil: 'commit' })
+    .catch(() => null);
 
 /** The history entries the app still has above its first one: none once every page is closed. */
 const entriesAbove = () =>
-  page.evaluate(() => (history.state === null ? 0 : ((history.state as { depth?: number }).depth ?? -1)));
+  page().evaluate(() => (history.state === null ? 0 : ((history.state as { depth?: number }).depth ?? -1)));
 
 describe('the back gesture', () => {
   it.each([
@@ -47,31 +39,33 @@ describe('the back gesture', () => {
         .click();
       await top().getByRole('heading', { name: 'کتاب صوتی' }).waitFor();
       await top().getByRole('button', { name: 'زمان‌سنج خاموشی' }).click();
-      await page.getByRole('dialog').getByRole('button', { name: row }).click();
-      await page.getByRole('dialog').waitFor({ state: 'detached' });
+      await page().getByRole('dialog').getByRole('button', { name: row }).click();
+      await page().getByRole('dialog').waitFor({ state: 'detached' });
 
       await top().getByRole('button', { name: 'بازگشت' }).click();
       await top().getByRole('heading', { name: 'خسرو و شیرین' }).first().waitFor();
       expect(await pages().count()).toBe(1);
 
-      expect(await systemBack()).toBe(0);
+      await systemBack();
+      await expect.poll(() => pages().count()).toBe(0);
       await tabs().waitFor();
-      expect(await entriesAbove()).toBe(0);
-      expect(page.url().startsWith(app.url)).toBe(true);
+      await expect.poll(entriesAbove).toBe(0);
+      expect(page().url().startsWith(app.url)).toBe(true);
     },
   );
 
   it('after a reload on a pushed page, the first system back is not lost and the next push closes with one back', async () => {
     await app.open();
     await openBook('خسرو و شیرین');
-    await page.reload();
+    await page().reload();
     await tabs().waitFor();
     expect(await pages().count()).toBe(0);
-    expect(await entriesAbove()).toBe(0);
+    await expect.poll(entriesAbove).toBe(0);
 
     await openBook('خسرو و شیرین');
-    expect(await systemBack()).toBe(0);
-    expect(await entriesAbove()).toBe(0);
-    expect(page.url().startsWith(app.url)).toBe(true);
+    await systemBack();
+    await expect.poll(() => pages().count()).toBe(0);
+    await expect.poll(entriesAbove).toBe(0);
+    expect(page().url().startsWith(app.url)).toBe(true);
   });
 });

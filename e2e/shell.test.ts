@@ -66,6 +66,27 @@ describe('the shell', () => {
     await app.control.config({ min_version_code: 1, direct: { version_code: 12, url: '' } });
   });
 
+  it('marks no button of the update dialog as focused until the keyboard moves to one', async () => {
+    await app.control.config({ min_version_code: 12, direct: { version_code: 13 } });
+    await app.page.evaluate(() => localStorage.clear());
+    await app.open();
+    const dialog = app.page.getByRole('dialog');
+    await dialog.waitFor();
+    const rings = () =>
+      dialog.evaluate(
+        (d) =>
+          [d, ...Array.from(d.querySelectorAll('button'))].filter(
+            (el) => getComputedStyle(el).outlineStyle !== 'none',
+          ).length,
+      );
+    expect(await rings()).toBe(0);
+    await app.page.keyboard.press('Tab');
+    expect(await rings()).toBe(1);
+    await dialog.getByRole('button', { name: 'بعداً' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    await app.control.config({ min_version_code: 1, direct: { version_code: 12, url: '' } });
+  });
+
   it('draws the unread badge only from 1 on, on the readers tab', async () => {
     await app.control.sql(
       `INSERT INTO social_summary (user_id, unread) SELECT id, 7 FROM users WHERE username = 'reader'

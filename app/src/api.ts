@@ -1,3 +1,4 @@
+import type { AnswerOf } from '@kalvor/contract';
 import { API_BASE, CHANNEL, VERSION_CODE } from './config.ts';
 import { type Json, parseRecord } from './json.ts';
 import { platform } from './platform/index.ts';
@@ -22,8 +23,6 @@ export const NO_INTERNET = 'اتصال اینترنت برقرار نیست. د�
 export const NO_SERVER = 'ارتباط با سرور برقرار نشد. دوباره امتحان کنید.';
 export const UNREADABLE = 'پاسخ سرور قابل خواندن نبود.';
 export const GENERIC = 'خطایی پیش آمد.';
-export const NO_STORAGE =
-  'این مرورگر جایی برای ذخیرهٔ فایل در اختیار اپ نمی‌گذارد. کالور را از نشانی امن (https) یا localhost باز کنید.';
 
 export interface Wording {
   /** What a failure reads that is not the server client's: a broken transfer, the device, a fault of ours. */
@@ -33,14 +32,14 @@ export interface Wording {
 }
 
 /**
- * How every screen words a failure: the server client's errors are already written for the reader, the
- * device's own are worded here, and any other error (whose text may be a browser's English) reads
- * `otherwise`, never its own message.
+ * How every screen words a failure: the server client's errors and the downloads' own are written for the
+ * reader where they are raised; any other error (whose text may be a browser's English) reads `otherwise`,
+ * never its own message.
  */
 export function failureText(e: unknown, { otherwise = GENERIC, refusalsOnly = false }: Wording = {}): string {
   if (e instanceof ApiException)
     return !refusalsOnly || (e.status >= 400 && e.status < 500) ? e.message : otherwise;
-  if (e instanceof NoStorageError) return NO_STORAGE;
+  if (e instanceof NoStorageError) return e.message;
   return otherwise;
 }
 
@@ -93,17 +92,20 @@ async function _handle(path: string, init: () => Promise<RequestInit>): Promise<
 }
 
 export const Api = {
-  get(path: string, query?: Record<string, string>): Promise<Json> {
+  get<P extends string>(path: P, query?: Record<string, string>): Promise<Json<AnswerOf<P>>> {
     const qs = query ? new URLSearchParams(query).toString() : '';
-    return _handle(qs ? `${path}?${qs}` : path, async () => ({ method: 'GET', headers: _headers(true) }));
+    return _handle(qs ? `${path}?${qs}` : path, async () => ({
+      method: 'GET',
+      headers: _headers(true),
+    })) as Promise<Json<AnswerOf<P>>>;
   },
 
-  post(path: string, body?: Json): Promise<Json> {
+  post<P extends string>(path: P, body?: Json): Promise<Json<AnswerOf<P>>> {
     return _handle(path, async () => ({
       method: 'POST',
       headers: _headers(true),
       body: JSON.stringify(body ?? {}),
-    }));
+    })) as Promise<Json<AnswerOf<P>>>;
   },
 
   /** Text fields plus, only when both the field name and the path are given, one file from the device. */

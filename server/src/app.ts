@@ -9,8 +9,10 @@ import type { Ctx, TestControl } from './context.ts';
 import type { Db } from './db/index.ts';
 import { API_PREFIX, badRequest, HttpError, sendError } from './http.ts';
 import { registerRoutes } from './routes/index.ts';
+import { sitePages } from './routes/site/index.ts';
 import { supportersSite } from './routes/supporters/index.ts';
 import type { Settings } from './settings.ts';
+import { folderStore, type MediaStore } from './storage.ts';
 import { mountTestControl } from './test-control.ts';
 
 const CSP = [
@@ -44,6 +46,8 @@ export interface BuildOptions {
   db: Db;
   settings: Settings;
   testControl?: boolean;
+  /** Where media are kept; the data folder when not given. */
+  media?: MediaStore;
   logger?: boolean;
 }
 
@@ -53,6 +57,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   const ctx: Ctx = {
     db: opts.db,
     settings: opts.settings,
+    media: opts.media ?? folderStore(join(opts.settings.dataDir, 'media')),
     control,
     smsSent(phone, code) {
       control?.lastSmsCode.set(phone, code);
@@ -97,12 +102,17 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
       api.setNotFoundHandler((_req, reply) =>
         reply.code(404).send({ message: 'پیدا نشد.', error: 'not_found' }),
       );
+      // every endpoint takes its schemas from contract/, so none reads unchecked input
+      api.addHook('onRoute', (route) => {
+        if (!route.schema) throw new Error(`${route.method} ${route.url} declares no schema`);
+      });
       registerRoutes(api.withTypeProvider<TypeBoxTypeProvider>(), ctx);
     },
     { prefix: API_PREFIX.slice(0, -1) },
   );
 
   supportersSite(app, ctx);
+  sitePages(app);
   await serveClient(app, opts.settings);
   return app;
 }

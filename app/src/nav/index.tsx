@@ -11,6 +11,7 @@ import {
   useRef,
 } from 'react';
 import { closeEntry, followHistory, isOpen, push, stack } from './stack.ts';
+import './stack.css';
 
 export { opener, registerOpener } from './openers.ts';
 

@@ -1,4 +1,4 @@
-import { type AudioService, webAudio } from './audio.ts';
+import type { AudioService } from './audio.ts';
 import { type ExternalBrowser, webBrowser } from './browser.ts';
 import { type DeviceChannel, webDeviceChannel } from './device.ts';
 import { type Downloader, webDownloader } from './download.ts';
@@ -8,6 +8,7 @@ import { type OfflineShell, webOffline } from './offline.ts';
 import { type PhotoPicker, webPhotos } from './photos.ts';
 import { type Prefs, webPrefs } from './prefs.ts';
 import { type Share, webShare } from './share.ts';
+import { webAudio } from './webAudio.ts';
 
 /**
  * The one place that picks each platform implementation. A native shell replaces entries here

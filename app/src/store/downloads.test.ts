@@ -1,7 +1,6 @@
 import type { ServerResponse } from 'node:http';
 import { afterAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { json, localServer, type Seen } from '../../test/http.ts';
-import { failureText } from '../api.ts';
 import { memoryFiles } from '../platform/files.ts';
 import { platform } from '../platform/index.ts';
 import { DownloadedFile, Downloads, NoStorageError } from './downloads.ts';
@@ -120,7 +119,7 @@ describe('the download registry', () => {
     route = serve(bytes(10));
     const e = await fetch88('pdf').catch((err: unknown) => err);
     expect(e).toBeInstanceOf(NoStorageError);
-    expect(failureText(e)).toContain('https');
+    expect((e as Error).message).toContain('https');
     expect(server.seen).toEqual([]);
   });
 

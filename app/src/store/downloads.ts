@@ -10,10 +10,13 @@ const STORE_KEY = 'downloads';
 /** The folder under the documents folder that holds every download. */
 export const BOOKS_DIR = 'books';
 
+export const NO_STORAGE =
+  'این مرورگر جایی برای ذخیرهٔ فایل در اختیار اپ نمی‌گذارد. کالور را از نشانی امن (https) یا localhost باز کنید.';
+
 /** The platform offers no file storage (a page served over plain http from another host). */
 export class NoStorageError extends Error {
   constructor() {
-    super('no file storage on this platform');
+    super(NO_STORAGE);
     this.name = 'NoStorageError';
   }
 }

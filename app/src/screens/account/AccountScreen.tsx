@@ -7,6 +7,7 @@ import { appConfig } from '../../store/config.ts';
 import { Session } from '../../store/session.ts';
 import { Icon } from '../../widgets/Icon.tsx';
 import { TabAppBar } from '../../widgets/Page.tsx';
+import { ReaderText } from '../../widgets/ReaderText.tsx';
 import { toast } from '../../widgets/toast.tsx';
 import { openLogin } from '../login/index.ts';
 import { openSupporters } from '../supporters/index.tsx';
@@ -59,9 +60,11 @@ function UserTile({ user }: { user: Json | null }) {
         <Icon name="person" color="var(--accent)" />
       </span>
       <div>
-        <div className="acc-name">{text(user, 'name')}</div>
+        <div className="acc-name">
+          <ReaderText text={text(user, 'name')} />
+        </div>
         <div className="acc-sub">
-          <span className="ltr">{subtitle}</span>
+          <ReaderText text={subtitle} className="ltr" />
         </div>
       </div>
     </div>

@@ -1,3 +1,4 @@
+import type { HomeAnswer } from '@kalvor/contract';
 import { Api } from '../../api.ts';
 import type { Json } from '../../json.ts';
 import { preloadPicture } from '../../widgets/picture.ts';
@@ -5,7 +6,7 @@ import { leadPicture, processSections, seededRandom } from './home.ts';
 
 /** An answer of `home/` and its sections as this load shows them (shuffled and cut). */
 export interface HomePage {
-  answer: Json;
+  answer: Json<HomeAnswer>;
   sections: Json[];
 }
 

@@ -1,6 +1,6 @@
 import { failureText } from '../../api.ts';
 
-export const PLAY_FAILED = 'پخش انجام نشد؛ اتصال اینترنت را بررسی کنید.';
+const PLAY_FAILED = 'پخش انجام نشد؛ اتصال اینترنت را بررسی کنید.';
 export const LOCAL_FAILED = 'این فایل صوتی پخش نشد.';
 export const NOTHING_TO_PLAY = 'هنوز هیچ بخشی از این کتاب صوتی برای شنیدن آماده نیست.';
 

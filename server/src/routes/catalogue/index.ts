@@ -1,5 +1,4 @@
-import { readFile } from 'node:fs/promises';
-import { join } from 'node:path';
+import { createHash } from 'node:crypto';
 import {
   BooksAnswer,
   BooksQuery,
@@ -17,7 +16,7 @@ import { type Api, notFound } from '../../http.ts';
 import { cachedMedia } from '../../media/index.ts';
 import { bookRecord, homeAnswer } from '../compose.ts';
 import { categoryList } from './home.ts';
-import { bookById, bookCards, findBooks, PAGE_SIZE, parseFilter, portraitUrl } from './query.ts';
+import { bookById, bookCards, findBooks, firstWriter, PAGE_SIZE, parseFilter, portraitUrl } from './query.ts';
 
 export { type BookRow, bookById, bookCards, coverUrl, findBooks, type Json, PAGE_SIZE } from './query.ts';
 
@@ -41,14 +40,11 @@ export function catalogueRoutes(api: Api, ctx: Ctx): void {
     const key = JSON.stringify(shown);
     let picture = covers.get(key);
     if (!picture) {
-      const dest = join(ctx.settings.dataDir, 'media', 'covers', `${shown.id}.jpg`);
-      const made = await cachedMedia(
-        'jpg',
-        { cover: shown, drawing: COVERS_VERSION },
-        () => coverJpeg(shown),
-        dest,
-      );
-      picture = await readFile(made.path);
+      // named by what it shows, so a changed title or writer draws a new one
+      const opts = { cover: shown, drawing: COVERS_VERSION };
+      const name = `covers/${shown.id}-${createHash('sha256').update(key).update(COVERS_VERSION).digest('hex').slice(0, 12)}.jpg`;
+      await ctx.media.ensure(name, (path) => cachedMedia('jpg', opts, () => coverJpeg(shown), path));
+      picture = await ctx.media.read(name);
       covers.set(key, picture);
     }
     return picture;
@@ -95,21 +91,7 @@ export function catalogueRoutes(api: Api, ctx: Ctx): void {
     const row = await db
       .selectFrom('books as b')
       .leftJoin('publishers as pub', 'pub.id', 'b.publisher_id')
-      .select((eb) => [
-        'b.id',
-        'b.title',
-        'b.has_cover',
-        'pub.name as publisher',
-        eb
-          .selectFrom('book_persons as bp')
-          .innerJoin('persons as p', 'p.id', 'bp.person_id')
-          .select('p.name')
-          .whereRef('bp.book_id', '=', 'b.id')
-          .where('bp.role', '=', 'writer')
-          .orderBy('bp.position')
-          .limit(1)
-          .as('writer'),
-      ])
+      .select(['b.id', 'b.title', 'b.has_cover', 'pub.name as publisher', firstWriter(db)])
       .where('b.id', '=', id)
       .executeTakeFirst();
     if (!row?.has_cover) throw notFound();

@@ -1,11 +1,11 @@
-import { Api, ApiException, failureText } from '../../../api.ts';
+import { Api, ApiException } from '../../../api.ts';
 import type { Json } from '../../../json.ts';
 import { Promo } from '../../../promo.ts';
 import { num, text } from '../../../records.ts';
 import { Downloads } from '../../../store/downloads.ts';
 import { toast } from '../../../widgets/toast.tsx';
 import { openLogin } from '../../login/index.ts';
-import { DOWNLOAD_FAILED, DOWNLOADED, fileType } from './files.ts';
+import { DOWNLOADED, downloadFailure, fileType } from './files.ts';
 
 /** Asks the server for the file's address and hands it to the registry, which shows progress as it goes. */
 export async function download(bookId: number, book: Json, file: Json, alive: () => boolean): Promise<void> {
@@ -26,6 +26,6 @@ export async function download(bookId: number, book: Json, file: Json, alive: ()
   } catch (e) {
     if (!alive()) return;
     if (e instanceof ApiException && e.status === 401) void openLogin();
-    else toast(failureText(e, { otherwise: DOWNLOAD_FAILED }));
+    else toast(downloadFailure(e));
   }
 }

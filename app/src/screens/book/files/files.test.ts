@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ApiException, failureText } from '../../../api.ts';
+import { ApiException } from '../../../api.ts';
 import type { Json } from '../../../json.ts';
 import { DownloadedFile, NoStorageError } from '../../../store/downloads.ts';
 import {
@@ -7,6 +7,7 @@ import {
   bundleText,
   buttonText,
   DOWNLOAD_FAILED,
+  downloadFailure,
   fileState,
   foldText,
   listHeading,
@@ -152,7 +153,6 @@ describe('titles and texts', () => {
   });
 
   it('words failures: the server message, the storage message, else the generic one', () => {
-    const downloadFailure = (e: unknown) => failureText(e, { otherwise: DOWNLOAD_FAILED });
     expect(downloadFailure(new ApiException('خرید لازم است.', 403))).toBe('خرید لازم است.');
     expect(downloadFailure(new NoStorageError())).toContain('localhost');
     expect(downloadFailure(new TypeError('Failed to fetch'))).toBe(DOWNLOAD_FAILED);

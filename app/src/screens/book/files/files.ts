@@ -1,3 +1,4 @@
+import { failureText } from '../../../api.ts';
 import type { Json } from '../../../json.ts';
 import { list, num, obj, text } from '../../../records.ts';
 import { type DownloadedFile, isAudioType } from '../../../store/downloads.ts';
@@ -91,3 +92,6 @@ export function audioButtonText(book: Json): string | null {
   const added = [count > 1 ? `${fa(count)} بخش` : '', text(audio, 'total_label')].filter(Boolean);
   return added.length ? `شنیدن کتاب صوتی (${added.join(' · ')})` : 'شنیدن کتاب صوتی';
 }
+
+/** How a failed download is worded for the message bar (a 401 opens the login screen instead). */
+export const downloadFailure = (e: unknown): string => failureText(e, { otherwise: DOWNLOAD_FAILED });
