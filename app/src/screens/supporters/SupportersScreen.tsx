@@ -5,6 +5,7 @@ import { toman } from '../../theme.ts';
 import { ErrorBox } from '../../widgets/ErrorBox.tsx';
 import { Icon } from '../../widgets/Icon.tsx';
 import { Page } from '../../widgets/Page.tsx';
+import { ReaderText } from '../../widgets/ReaderText.tsx';
 import { Spinner } from '../../widgets/Spinner.tsx';
 import { startDonation } from './donate.tsx';
 import { donateOf, donationsOpen, donorName } from './supporters.ts';
@@ -47,12 +48,12 @@ function DonationCard({ donation }: { donation: Json }) {
       </span>
       <div className="sup-card-body">
         <p className="sup-card-head">
-          <bdi className="sup-name">{donorName(donation)}</bdi>
+          <ReaderText className="sup-name" text={donorName(donation)} />
           <span className="sup-amount">{toman(num(donation, 'amount'))}</span>
         </p>
         {message && (
           <p className="sup-message">
-            <bdi>{message}</bdi>
+            <ReaderText text={message} />
           </p>
         )}
         <p className="sup-date">{text(donation, 'date')}</p>
