@@ -34,7 +34,10 @@ describe('the reading challenge', () => {
     const done = Number((await ring.getAttribute('aria-label'))?.split(' ')[0]);
     expect(await screen.locator('.ch-badge').count()).toBe(12);
     await screen.getByRole('button', { name: 'ده کتاب', exact: true }).click();
-    await screen.getByRole('tooltip').filter({ hasText: `ده کتاب را تمام کنید (${done} از 10)` }).waitFor();
+    await screen
+      .getByRole('tooltip')
+      .filter({ hasText: `ده کتاب را تمام کنید (${done} از 10)` })
+      .waitFor();
 
     await screen.getByRole('button', { name: 'عدد دلخواه' }).click();
     const dialog = page.getByRole('dialog', { name: 'امسال چند کتاب می‌خوانید؟' });
@@ -63,7 +66,8 @@ describe('the reading challenge', () => {
     const cards = page.getByRole('region', { name: 'خانه', exact: true }).locator('.book-card');
     await cards.first().waitFor();
     const titles = await cards.locator('.book-card-title').allTextContents();
-    const fresh = titles.findIndex((t) => !read.some((r) => r.title === t));
+    const finished = new Set(read.map((r) => r.title));
+    const fresh = titles.findIndex((t) => !finished.has(t));
     expect(fresh).toBeGreaterThanOrEqual(0);
     const title = titles[fresh];
     await cards.nth(fresh).click();

@@ -15,6 +15,7 @@ import type {
   QuoteThread,
   ShelfAnswer,
 } from './social.ts';
+import type { HandoffAnswer, SupportersAnswer } from './supporters.ts';
 
 /** The answer of each fixed path, as the app names it (relative to the API base, without a query). */
 export interface Answers {
@@ -37,6 +38,8 @@ export interface Answers {
   'social/challenge/': ChallengeAnswer;
   'social/notifications/': NotificationsPage;
   'social/notifications/read/': Ok;
+  'supporters/': SupportersAnswer;
+  'web/handoff/': HandoffAnswer;
 }
 
 /** The social family's answers, by the shape of their path. */

@@ -171,7 +171,7 @@ describe('book quotes', () => {
 });
 
 describe('the yearly goal', () => {
-  it('is reached by the change that finishes the goal’s last book, once', async () => {
+  it('is reached by the change that finishes the goal’s last book, once, even when that book is shelved again', async () => {
     const year = solarYear(Date.now());
     const [from, to] = yearRange(year);
     const done = (await readBetween(db, newbieId, from, to)).length;
@@ -187,6 +187,8 @@ describe('the yearly goal', () => {
     expect((await shelve(ids[0].id, 'read')).json()).not.toHaveProperty('just_reached');
     const reached = (await shelve(ids[1].id, 'read')).json();
     expect(reached).toMatchObject({ just_reached: true, shelf: { status: 'read' } });
+    expect((await shelve(ids[1].id, 'read')).json()).not.toHaveProperty('just_reached');
+    await shelve(ids[1].id, '');
     expect((await shelve(ids[1].id, 'read')).json()).not.toHaveProperty('just_reached');
     expect((await post(`books/${ids[1].id}/shelf/`, newbie, { favorite: '1' })).json()).not.toHaveProperty(
       'just_reached',

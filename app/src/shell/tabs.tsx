@@ -3,9 +3,6 @@ import { AccountTab } from '../screens/account/index.ts';
 import { HomeScreen } from '../screens/home/HomeScreen.tsx';
 import { LibraryScreen } from '../screens/library/index.ts';
 import { SearchTab } from '../screens/search/SearchScreen.tsx';
-import { registerChallenge } from '../social/challenge/index.ts';
-import { registerThreads } from '../social/detail/index.ts';
-import { registerNotifications } from '../social/notifications/index.ts';
 import { ReadersScreen } from '../social/readers/ReadersScreen.tsx';
 
 export interface TabDef {
@@ -17,11 +14,6 @@ export interface TabDef {
   readers?: boolean;
   screen?: ComponentType;
 }
-
-// cards anywhere open their post and quote threads
-registerThreads();
-registerChallenge();
-registerNotifications();
 
 /** The five tabs in order; each screen is created once at launch and kept alive. */
 export const TABS: TabDef[] = [

@@ -19,6 +19,7 @@ import chatBubbleFill from '@material-symbols/svg-400/rounded/chat_bubble-fill.s
 import checkCircle from '@material-symbols/svg-400/rounded/check_circle.svg?raw';
 import checkCircleFill from '@material-symbols/svg-400/rounded/check_circle-fill.svg?raw';
 import chevronLeft from '@material-symbols/svg-400/rounded/chevron_left.svg?raw';
+import chevronRight from '@material-symbols/svg-400/rounded/chevron_right.svg?raw';
 import childCare from '@material-symbols/svg-400/rounded/child_care.svg?raw';
 import chromeReaderMode from '@material-symbols/svg-400/rounded/chrome_reader_mode.svg?raw';
 import close from '@material-symbols/svg-400/rounded/close.svg?raw';
@@ -137,6 +138,7 @@ const ICONS: Record<string, { outline: string; fill?: string }> = {
   check_circle: { outline: checkCircle, fill: checkCircleFill },
   chat_bubble: { outline: chatBubble, fill: chatBubbleFill },
   chevron_left: { outline: chevronLeft },
+  chevron_right: { outline: chevronRight },
   child_care: { outline: childCare },
   chrome_reader_mode: { outline: chromeReaderMode },
   close: { outline: close },

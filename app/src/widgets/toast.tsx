@@ -1,6 +1,7 @@
 import { useStore } from '@nanostores/react';
 import { atom } from 'nanostores';
 import { useEffect, useRef } from 'react';
+import './toast.css';
 
 /** A message bar's button; a bar with one stays until it is acted on, swiped away or replaced. */
 export interface ToastAction {

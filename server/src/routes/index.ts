@@ -12,6 +12,7 @@ import { filesRoutes } from './files/index.ts';
 import { meRoutes } from './me/index.ts';
 import { notificationRoutes } from './notifications/index.ts';
 import { socialRoutes } from './social/index.ts';
+import { supportersRoutes } from './supporters/index.ts';
 
 /** Every endpoint family, mounted under the API prefix. Each family adds one line here. */
 export function registerRoutes(api: Api, ctx: Ctx): void {
@@ -27,4 +28,5 @@ export function registerRoutes(api: Api, ctx: Ctx): void {
   bookSocialRoutes(api, ctx);
   challengeRoutes(api, ctx);
   notificationRoutes(api, ctx);
+  supportersRoutes(api, ctx);
 }

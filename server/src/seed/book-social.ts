@@ -1,5 +1,5 @@
 import { pick, rng } from '../media/index.ts';
-import { refreshRating } from '../routes/book_social/reviews.ts';
+import { refreshRatings } from '../routes/book_social/reviews.ts';
 import { readBetween, setGoal } from '../routes/book_social/shelves.ts';
 import { solarYear, yearRange } from '../routes/book_social/years.ts';
 import type { SeedCtx } from './context.ts';
@@ -36,10 +36,10 @@ export async function seedBookSocial({ db }: SeedCtx): Promise<void> {
   const showcase = popular[0].id;
 
   // the showcase book: a review from each settled reader (the home reader leaves room to write hers)
-  for (const [i, user] of writers.entries()) {
-    await db
-      .insertInto('reviews')
-      .values({
+  await db
+    .insertInto('reviews')
+    .values(
+      writers.map((user, i) => ({
         book_id: showcase,
         user_id: user,
         parent_id: null,
@@ -47,22 +47,22 @@ export async function seedBookSocial({ db }: SeedCtx): Promise<void> {
         content: REVIEWS[i % REVIEWS.length],
         pending: 0,
         created_at: at(30 + i * 700),
-      })
-      .onConflict((oc) => oc.doNothing())
-      .execute();
-  }
-  for (let i = 0; i < 13; i++) {
-    await db
-      .insertInto('quotes')
-      .values({
+      })),
+    )
+    .onConflict((oc) => oc.doNothing())
+    .execute();
+  await db
+    .insertInto('quotes')
+    .values(
+      Array.from({ length: 13 }, (_, i) => ({
         user_id: writers[i % writers.length],
         book_id: showcase,
         text: QUOTES[i % QUOTES.length],
         page: i % 3 === 0 ? '' : String(12 + i * 17),
         created_at: at(45 + i * 900),
-      })
-      .execute();
-  }
+      })),
+    )
+    .execute();
 
   // replies under the newest reviews; the library answers the newest of the showcase book's
   const reviews = await db
@@ -74,34 +74,32 @@ export async function seedBookSocial({ db }: SeedCtx): Promise<void> {
     .limit(24)
     .execute();
   const first = reviews.find((r) => r.book_id === showcase);
-  for (const r of reviews) {
-    const replies: number[] = [];
-    if (r.id === first?.id) replies.push(writers[(writers.indexOf(r.user_id) + 1) % writers.length], staff);
-    else if (next() < 0.5)
-      replies.push(
-        pick(
-          next,
-          writers.filter((w) => w !== r.user_id),
-        ),
-      );
-    for (const [n, user] of replies.entries()) {
-      await db
-        .insertInto('reviews')
-        .values({
-          book_id: r.book_id,
-          user_id: user,
-          parent_id: r.id,
-          rating: null,
-          content:
-            user === staff
-              ? 'از همراهی‌تان ممنونیم. نسخهٔ صوتی این کتاب هم به‌زودی در کالور منتشر می‌شود.'
-              : pick(next, REPLIES),
-          pending: 0,
-          created_at: Math.min(now, Number(r.created_at) + (n + 1) * 20 * MINUTE),
-        })
-        .execute();
-    }
-  }
+  const replies = reviews.flatMap((r) => {
+    const by =
+      r.id === first?.id
+        ? [writers[(writers.indexOf(r.user_id) + 1) % writers.length], staff]
+        : next() < 0.5
+          ? [
+              pick(
+                next,
+                writers.filter((w) => w !== r.user_id),
+              ),
+            ]
+          : [];
+    return by.map((user, n) => ({
+      book_id: r.book_id,
+      user_id: user,
+      parent_id: r.id,
+      rating: null,
+      content:
+        user === staff
+          ? 'از همراهی‌تان ممنونیم. نسخهٔ صوتی این کتاب هم به‌زودی در کالور منتشر می‌شود.'
+          : pick(next, REPLIES),
+      pending: 0,
+      created_at: Math.min(now, Number(r.created_at) + (n + 1) * 20 * MINUTE),
+    }));
+  });
+  if (replies.length > 0) await db.insertInto('reviews').values(replies).execute();
 
   // the home reader's shelves: some books wanted, one being read, favourites among them
   const shelved = new Set(
@@ -116,13 +114,12 @@ export async function seedBookSocial({ db }: SeedCtx): Promise<void> {
     ['reading', 1],
     ['', 1],
   ];
-  for (const [i, [status, favorite]] of shelves.entries()) {
-    if (free[i] === undefined) break;
-    await db
-      .insertInto('shelves')
-      .values({ user_id: home, book_id: free[i], status, favorite, updated_at: at(200 + i * 300) })
-      .execute();
-  }
+  const mine = shelves.flatMap(([status, favorite], i) =>
+    free[i] === undefined
+      ? []
+      : [{ user_id: home, book_id: free[i], status, favorite, updated_at: at(200 + i * 300) }],
+  );
+  if (mine.length > 0) await db.insertInto('shelves').values(mine).execute();
   const year = solarYear(now);
   const [from, to] = yearRange(year);
   const done = await readBetween(db, home, from, to);
@@ -133,11 +130,5 @@ export async function seedBookSocial({ db }: SeedCtx): Promise<void> {
     .updateTable('books')
     .set((eb) => ({ prior_rating: eb.ref('rating'), prior_count: eb.ref('rating_count') }))
     .execute();
-  const rated = await db
-    .selectFrom('reviews')
-    .select('book_id')
-    .distinct()
-    .where('parent_id', 'is', null)
-    .execute();
-  for (const r of rated) await refreshRating(db, r.book_id);
+  await refreshRatings(db);
 }

@@ -8,10 +8,11 @@ import { seedBookSocial } from './book-social.ts';
 import { seedCatalogue } from './catalogue.ts';
 import type { SeedCtx } from './context.ts';
 import { seedCore } from './core.ts';
-import { seedFiles } from './files.ts';
+import { seedFileSizes, seedFiles } from './files.ts';
 import { seedNewsstand } from './newsstand.ts';
 import { seedNotifications } from './notifications.ts';
 import { seedSocial } from './social.ts';
+import { seedSupporters } from './supporters.ts';
 
 export type { SeedCtx } from './context.ts';
 export { DEMO_ACCOUNTS } from './core.ts';
@@ -23,6 +24,8 @@ const seeds: ((s: SeedCtx) => void | Promise<void>)[] = [
   seedFiles,
   seedAudio,
   seedNewsstand,
+  seedSupporters,
+  seedFileSizes,
   seedSocial,
   seedBookSocial,
   seedNotifications,

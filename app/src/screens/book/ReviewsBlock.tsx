@@ -1,6 +1,6 @@
-import type { Json } from '../../api.ts';
+import type { Json } from '../../json.ts';
+import { useAlive } from '../../nav/index.tsx';
 import { list, num, text } from '../../records.ts';
-import { useScreen } from '../../social/common/screen.ts';
 import { Icon } from '../../widgets/Icon.tsx';
 import { SectionHead } from '../../widgets/SectionHead.tsx';
 import { Stars } from '../../widgets/Stars.tsx';
@@ -9,7 +9,7 @@ import { ratingCard, reviewsHead } from './book.ts';
 
 /** The readers' reviews: the rating card with the button to write one, the first reviews, the way to all. */
 export function ReviewsBlock({ id, book }: { id: number; book: Json }) {
-  const screen = useScreen();
+  const alive = useAlive();
   const head = reviewsHead(book);
   const card = ratingCard(book);
   const all = () => void openReviews(id, text(book, 'title'));
@@ -29,13 +29,13 @@ export function ReviewsBlock({ id, book }: { id: number; book: Json }) {
           </>
         )}
         <span className="book-flex" />
-        <button type="button" className="book-tonal" onClick={() => void writeReview(screen, id)}>
+        <button type="button" className="book-tonal" onClick={() => void writeReview(alive, id)}>
           <Icon name="rate_review" size={20} />
           نظر و امتیاز
         </button>
       </div>
       {list(book, 'reviews').map((r) => (
-        <ReviewTile key={num(r, 'id')} review={r} onReply={() => void writeReview(screen, id, r)} />
+        <ReviewTile key={num(r, 'id')} review={r} onReply={() => void writeReview(alive, id, r)} />
       ))}
       {head.more && (
         <div className="book-all-reviews">

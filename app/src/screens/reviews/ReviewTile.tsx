@@ -1,5 +1,5 @@
 import type { ReviewRecord } from '@kalvor/contract';
-import type { Json } from '../../api.ts';
+import type { Json } from '../../json.ts';
 import { flag, list, text } from '../../records.ts';
 import { Icon } from '../../widgets/Icon.tsx';
 import { Stars } from '../../widgets/Stars.tsx';

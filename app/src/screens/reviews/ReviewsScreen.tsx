@@ -1,11 +1,11 @@
 import type { ReviewRecord } from '@kalvor/contract';
-import type { Json } from '../../api.ts';
-import { Page } from '../../nav/index.tsx';
+import type { Json } from '../../json.ts';
+import { useAlive } from '../../nav/index.tsx';
 import { usePager } from '../../records.ts';
-import { useScreen } from '../../social/common/screen.ts';
 import { ErrorBox } from '../../widgets/ErrorBox.tsx';
 import { useEndReached } from '../../widgets/endless.ts';
 import { Icon } from '../../widgets/Icon.tsx';
+import { Page } from '../../widgets/Page.tsx';
 import { ReviewTile } from './ReviewTile.tsx';
 import { reviewsPaging } from './reviews.ts';
 import { writeReview } from './writeReview.tsx';
@@ -13,7 +13,7 @@ import './reviews.css';
 
 /** Every approved review of a book, page by page, with the button to write one. */
 export function ReviewsScreen({ bookId, title }: { bookId: number; title: string }) {
-  const screen = useScreen();
+  const alive = useAlive();
   const { state, pager } = usePager(reviewsPaging(bookId));
   const bodyRef = useEndReached(() => void pager.more());
   const failed = state.error !== null && !state.loading;
@@ -27,7 +27,7 @@ export function ReviewsScreen({ bookId, title }: { bookId: number; title: string
             <ReviewTile
               key={String(r.id)}
               review={r as Json<ReviewRecord>}
-              onReply={() => void writeReview(screen, bookId, r)}
+              onReply={() => void writeReview(alive, bookId, r)}
             />
           ))}
           {state.loading && (
@@ -40,7 +40,7 @@ export function ReviewsScreen({ bookId, title }: { bookId: number; title: string
           )}
         </div>
       )}
-      <button type="button" className="reviews-fab" onClick={() => void writeReview(screen, bookId)}>
+      <button type="button" className="reviews-fab" onClick={() => void writeReview(alive, bookId)}>
         <Icon name="rate_review" />
         نظر شما
       </button>

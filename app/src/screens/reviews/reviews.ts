@@ -1,5 +1,5 @@
 import type { ReviewBody, ReviewRecord } from '@kalvor/contract';
-import type { Json } from '../../api.ts';
+import type { Json } from '../../json.ts';
 import { num, type PagerOptions, text } from '../../records.ts';
 
 export const REVIEW_MAX = 3000;

@@ -1,8 +1,8 @@
 import { useState } from 'react';
-import { Api, ApiException, GENERIC, type Json } from '../../api.ts';
+import { Api, failureText } from '../../api.ts';
+import type { Json } from '../../json.ts';
 import { overlay, useAlive } from '../../nav/index.tsx';
 import { text } from '../../records.ts';
-import { focusOnMount, type Screen } from '../../social/common/screen.ts';
 import { Session } from '../../store/session.ts';
 import { Icon } from '../../widgets/Icon.tsx';
 import { BottomSheet } from '../../widgets/Sheet.tsx';
@@ -10,6 +10,9 @@ import { toast } from '../../widgets/toast.tsx';
 import { openLogin } from '../login/index.ts';
 import { REVIEW_MAX, reviewBody, sheetHeading, TOO_SHORT } from './reviews.ts';
 import './reviews.css';
+
+/** Focuses the field once, when it is mounted (stable, so later renders never refocus). */
+const focusOnMount = (el: HTMLElement | null): void => el?.focus({ preventScroll: true });
 
 /** The form inside the sheet; it closes the sheet with the server's words once the review is sent. */
 function ReviewForm({
@@ -39,7 +42,7 @@ function ReviewForm({
     } catch (e) {
       if (!alive()) return;
       setSending(false);
-      toast(e instanceof ApiException ? e.message : GENERIC);
+      toast(failureText(e));
     }
   };
 
@@ -84,19 +87,19 @@ function ReviewForm({
 }
 
 /**
- * Writes a review of the book, or with `parent` a reply to that review. A signed-out reader is sent to log
+ * Writes a review of the book, or with `parent` a reply to that review, for the screen `alive` tells of. A signed-out reader is sent to log
  * in first. Completes once the sheet has closed; the new text shows only after approval, so nothing reloads.
  */
-export async function writeReview(screen: Screen, bookId: number, parent?: Json): Promise<void> {
+export async function writeReview(alive: () => boolean, bookId: number, parent?: Json): Promise<void> {
   if (Session.token === null) {
-    screen.show('برای نوشتن نظر وارد حساب شوید.');
+    toast('برای نوشتن نظر وارد حساب شوید.');
     void openLogin();
     return;
   }
   const message = await overlay<string>(
     <BottomSheet<string> title={sheetHeading(parent)}>
-      {(choose) => <ReviewForm bookId={bookId} parent={parent} done={choose} />}
+      {(_, done) => <ReviewForm bookId={bookId} parent={parent} done={done} />}
     </BottomSheet>,
   );
-  if (message !== undefined && screen.alive()) screen.show(message);
+  if (message !== undefined && alive()) toast(message);
 }

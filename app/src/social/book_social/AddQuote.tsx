@@ -1,11 +1,11 @@
 import type { QuoteAnswer, QuoteRecord } from '@kalvor/contract';
 import { useId, useState } from 'react';
-import { Api, ApiException, GENERIC, type Json } from '../../api.ts';
-import { overlay, useAlive } from '../../nav/index.tsx';
+import { Api, failureText } from '../../api.ts';
+import type { Json } from '../../json.ts';
+import { opener, overlay, useAlive } from '../../nav/index.tsx';
 import { num, obj, text } from '../../records.ts';
 import { BottomSheet } from '../../widgets/Sheet.tsx';
 import { toast } from '../../widgets/toast.tsx';
-import { links } from '../common/links.ts';
 import { focusOnMount } from '../common/screen.ts';
 import { QUOTE_MAX, quoteBody } from './quotes.ts';
 import './book_social.css';
@@ -30,11 +30,11 @@ function AddQuote({ book, done }: { book: Json; done: (quote: Json<QuoteRecord>)
         done(quote as Json<QuoteRecord>);
         toast(text(answer, 'message') || 'ثبت شد.', {
           label: 'ساخت استوری',
-          run: () => void links.quoteStory(quote),
+          run: () => void opener('quoteStory')(quote),
         });
       }
     } catch (e) {
-      if (alive()) toast(e instanceof ApiException ? e.message : GENERIC);
+      if (alive()) toast(failureText(e));
     } finally {
       if (alive()) setSending(false);
     }
@@ -75,6 +75,6 @@ function AddQuote({ book, done }: { book: Json; done: (quote: Json<QuoteRecord>)
 export const addQuoteSheet = (book: Json): Promise<Json<QuoteRecord> | undefined> =>
   overlay<Json<QuoteRecord>>(
     <BottomSheet<Json<QuoteRecord>> title={`نقل‌قول از «${text(book, 'title')}»`}>
-      {(choose) => <AddQuote book={book} done={choose} />}
+      {(_, done) => <AddQuote book={book} done={done} />}
     </BottomSheet>,
   );

@@ -1,5 +1,5 @@
 import { createElement, useState } from 'react';
-import type { Json } from '../../api.ts';
+import type { Json } from '../../json.ts';
 import { go, lazyScreen } from '../../nav/index.tsx';
 import { Icon } from '../../widgets/Icon.tsx';
 import { SectionHead } from '../../widgets/SectionHead.tsx';

@@ -1,9 +1,9 @@
 import type { QuoteRecord } from '@kalvor/contract';
 import { useEffect } from 'react';
-import type { Json } from '../../api.ts';
-import { Page } from '../../nav/index.tsx';
+import type { Json } from '../../json.ts';
 import { text, usePager } from '../../records.ts';
 import { useEndReached } from '../../widgets/endless.ts';
+import { Page } from '../../widgets/Page.tsx';
 import { toast } from '../../widgets/toast.tsx';
 import { QuoteCard } from '../readers/QuoteCard.tsx';
 import { quotesPaging } from './quotes.ts';
@@ -13,9 +13,10 @@ import './book_social.css';
 export function BookQuotesScreen({ book }: { book: Json }) {
   const { state, pager } = usePager(quotesPaging(book));
   const bodyRef = useEndReached(() => void pager.more());
+  // every failed page is told, also when a retry fails with the same words
   useEffect(() => {
-    if (state.error !== null) toast(state.error);
-  }, [state.error]);
+    if (state.error !== null && !state.loading) toast(state.error);
+  }, [state]);
   return (
     <Page title={`نقل‌قول‌های «${text(book, 'title')}»`} bodyRef={bodyRef}>
       <div className="book-quotes-list">

@@ -1,5 +1,5 @@
 import type { QuoteRecord } from '@kalvor/contract';
-import type { Json } from '../../api.ts';
+import type { Json } from '../../json.ts';
 import { list, num, obj, type PagerOptions } from '../../records.ts';
 
 export const QUOTE_MAX = 500;

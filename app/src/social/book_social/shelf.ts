@@ -1,6 +1,6 @@
 import type { Shelf, ShelfAnswer, ShelfBody } from '@kalvor/contract';
 import { atom } from 'nanostores';
-import type { Json } from '../../api.ts';
+import type { Json } from '../../json.ts';
 import { flag, num, obj, text } from '../../records.ts';
 
 export type Status = Shelf['status'];
@@ -39,7 +39,7 @@ export const readMessage = (book: Json) => `«${text(book, 'title')}» به «خ
 
 /** The book as the post composer attaches it: writers as names, whatever form the record gives them in. */
 export function miniOf(book: Json): Json {
-  const writers = Array.isArray(book.writers) ? book.writers : [];
+  const writers: unknown[] = Array.isArray(book.writers) ? book.writers : [];
   return {
     id: num(book, 'id'),
     title: text(book, 'title'),

@@ -1,7 +1,7 @@
-import type { Json } from '../../api.ts';
+import type { Json } from '../../json.ts';
+import { opener } from '../../nav/index.tsx';
 import { num } from '../../records.ts';
 import { Icon } from '../../widgets/Icon.tsx';
-import { links } from '../common/links.ts';
 import { ChallengeRing } from './ChallengeRing.tsx';
 import { miniLines } from './challenge.ts';
 import './challenge.css';
@@ -20,7 +20,7 @@ export function ChallengeMini({ challenge, own }: { challenge: Json; own: boolea
   );
   if (!own) return <div className="card-box ch-mini">{body}</div>;
   return (
-    <button type="button" className="card-box ch-mini" onClick={() => void links.challenge()}>
+    <button type="button" className="card-box ch-mini" onClick={() => void opener('challenge')()}>
       {body}
       <Icon name="chevron_left" color="var(--muted)" />
     </button>

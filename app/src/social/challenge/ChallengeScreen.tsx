@@ -1,10 +1,11 @@
 import { useCallback, useEffect, useState } from 'react';
-import { Api, ApiException, GENERIC, type Json } from '../../api.ts';
-import { Page } from '../../nav/index.tsx';
+import { Api, failureText } from '../../api.ts';
+import type { Json } from '../../json.ts';
 import { list, num, obj, text } from '../../records.ts';
 import { BookRail } from '../../widgets/BookCard.tsx';
 import { ErrorBox } from '../../widgets/ErrorBox.tsx';
 import { Icon } from '../../widgets/Icon.tsx';
+import { Page } from '../../widgets/Page.tsx';
 import { PullRefresh } from '../../widgets/PullRefresh.tsx';
 import { SectionHead } from '../../widgets/SectionHead.tsx';
 import { Spinner } from '../../widgets/Spinner.tsx';
@@ -89,7 +90,7 @@ export function ChallengeScreen() {
       setRecord(answer);
       setError(null);
     } catch (e) {
-      if (screen.alive()) setError(e instanceof ApiException ? e.message : GENERIC);
+      if (screen.alive()) setError(failureText(e));
     }
   }, [screen]);
   useEffect(() => void load(), [load]);

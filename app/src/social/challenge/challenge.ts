@@ -1,4 +1,4 @@
-import type { Json } from '../../api.ts';
+import type { Json } from '../../json.ts';
 import { flag, num, text } from '../../records.ts';
 
 /** Persian (U+06F0…) and Arabic-Indic (U+0660…) digits as ASCII ones; everything else as it was. */

@@ -1,10 +1,9 @@
 import { createElement } from 'react';
-import { go, lazyScreen } from '../../nav/index.tsx';
-import { registerLinks } from '../common/links.ts';
+import { go, lazyScreen, registerOpener } from '../../nav/index.tsx';
 
 const ChallengePage = lazyScreen(() => import('./ChallengeScreen.tsx'), 'ChallengeScreen');
 
-/** The challenge page opens from the feed's card, the account tab and profiles through the social links. */
+/** The challenge page opens from the feed's card, the account tab and profiles. */
 export function registerChallenge(): void {
-  registerLinks({ challenge: () => go(createElement(ChallengePage)) });
+  registerOpener('challenge', () => go(createElement(ChallengePage)));
 }

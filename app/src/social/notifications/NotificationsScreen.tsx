@@ -1,10 +1,11 @@
 import { type ReactNode, startTransition, useEffect, useState } from 'react';
-import type { Json } from '../../api.ts';
-import { Page, useAlive } from '../../nav/index.tsx';
+import type { Json } from '../../json.ts';
+import { useAlive } from '../../nav/index.tsx';
 import { obj, text } from '../../records.ts';
 import { ErrorBox } from '../../widgets/ErrorBox.tsx';
 import { useEndReached } from '../../widgets/endless.ts';
 import { Icon } from '../../widgets/Icon.tsx';
+import { Page } from '../../widgets/Page.tsx';
 import { PullRefresh } from '../../widgets/PullRefresh.tsx';
 import { Spinner } from '../../widgets/Spinner.tsx';
 import { openTarget } from '../common/actions.ts';

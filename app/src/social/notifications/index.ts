@@ -1,15 +1,12 @@
 import { createElement } from 'react';
-import { go, lazyScreen } from '../../nav/index.tsx';
-import { registerLinks } from '../common/links.ts';
+import { go, lazyScreen, registerOpener } from '../../nav/index.tsx';
 
 const NotificationsPage = lazyScreen(() => import('./NotificationsScreen.tsx'), 'NotificationsScreen');
 
-/** The readers tab's bell opens the notifications through the social links. */
+/** The readers tab's bell opens the notifications and waits for them to close. */
 export function registerNotifications(): void {
-  registerLinks({
-    notifications: async () => {
-      await go(createElement(NotificationsPage));
-      return true;
-    },
+  registerOpener('notifications', async () => {
+    await go(createElement(NotificationsPage));
+    return true;
   });
 }

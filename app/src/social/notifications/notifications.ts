@@ -1,4 +1,5 @@
-import { Api, type Json } from '../../api.ts';
+import { Api } from '../../api.ts';
+import type { Json } from '../../json.ts';
 import { num, Pager, type PagerOptions, text } from '../../records.ts';
 import { Social } from '../state.ts';
 

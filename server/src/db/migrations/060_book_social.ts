@@ -1,4 +1,5 @@
 import { type Kysely, type Migration, sql } from 'kysely';
+import { TIME } from './columns.ts';
 
 /**
  * The book page's social side: the ratings a book carried before its reviews were kept here (its rating
@@ -36,6 +37,8 @@ export const bookSocial: Migration = {
       // the Solar Hijri year the goal is for, e.g. 1405
       .addColumn('year', 'integer', (c) => c.notNull())
       .addColumn('goal', 'integer', (c) => c.notNull())
+      // when this goal was first reached, so a book taken off and shelved again does not celebrate twice
+      .addColumn('reached_at', TIME)
       .addPrimaryKeyConstraint('reading_goals_pk', ['user_id', 'year'])
       .execute();
   },

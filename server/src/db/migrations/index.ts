@@ -8,6 +8,7 @@ import { newsstand } from './040_newsstand.ts';
 import { social } from './050_social.ts';
 import { bookSocial } from './060_book_social.ts';
 import { notifications } from './080_notifications.ts';
+import { supporters } from './090_supporters.ts';
 
 /** Every schema change, applied in the order of their names. Each family adds its own file and one line here. */
 export const migrations: Record<string, Migration> = {
@@ -20,4 +21,5 @@ export const migrations: Record<string, Migration> = {
   '050_social': social,
   '060_book_social': bookSocial,
   '080_notifications': notifications,
+  '090_supporters': supporters,
 };

@@ -16,8 +16,7 @@ import type { FastifyRequest } from 'fastify';
 import type { Ctx } from '../../context.ts';
 import type { Db } from '../../db/index.ts';
 import { type Api, badRequest, HttpError, notFound, requireUser } from '../../http.ts';
-import { bookById } from '../catalogue/index.ts';
-import { justReached } from '../challenge/queries.ts';
+import { bookById } from '../catalogue/query.ts';
 import { asciiDigits, dateText } from '../social/dates.ts';
 import { people } from '../social/queries.ts';
 import { quoteRecord, quoteRecords, viewOf } from '../social/records.ts';
@@ -31,7 +30,8 @@ import {
   saveReply,
   saveReview,
 } from './reviews.ts';
-import { putShelf, readersOf, shelfOf, shelfRecord } from './shelves.ts';
+import { goalOf, markReached, putShelf, readBetween, readersOf, shelfOf, shelfRecord } from './shelves.ts';
+import { solarYear, yearRange } from './years.ts';
 
 /** Reviews and quotes come ten to a page; the book page shows the first three of each. */
 const PAGE = 10;
@@ -100,6 +100,16 @@ export async function bookSocialParts(
   };
 }
 
+/** Whether moving a book to "read" now made the reader's count of this year reach their goal, the first time. */
+async function reachesGoal(db: Db, userId: number, now: number): Promise<boolean> {
+  const year = solarYear(now);
+  const { goal, reached } = await goalOf(db, userId, year);
+  if (goal < 1 || reached) return false;
+  const [from, to] = yearRange(year);
+  if ((await readBetween(db, userId, from, to)).length < goal) return false;
+  return markReached(db, userId, year, now);
+}
+
 /** `books/<id>/shelf/`, `books/<id>/reviews/`, `books/<id>/quotes/`: a reader's part in one book. */
 export function bookSocialRoutes(api: Api, ctx: Ctx): void {
   const { db } = ctx;
@@ -131,7 +141,7 @@ export function bookSocialRoutes(api: Api, ctx: Ctx): void {
       );
       // only a book newly finished counts; sending "read" again for a read book reaches nothing
       const finished = status === 'read' && before?.status !== 'read';
-      const reached = finished && (await justReached(db, user.id, now));
+      const reached = finished && (await reachesGoal(db, user.id, now));
       return {
         shelf: shelfRecord(await shelfOf(db, user.id, req.params.id)),
         ...(reached ? { just_reached: true, message: 'به هدف امسالتان رسیدید!' } : {}),

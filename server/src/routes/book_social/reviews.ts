@@ -78,7 +78,7 @@ export async function saveReview(
       oc.columns(['book_id', 'user_id']).where(sql.ref('parent_id'), 'is', null).doUpdateSet(values),
     )
     .execute();
-  await refreshRating(db, r.book_id);
+  await refreshRatings(db, [r.book_id]);
 }
 
 /** A reply is never rated; it waits for approval like a review. */
@@ -94,38 +94,35 @@ export async function saveReply(
 }
 
 /**
- * The book's rating: the ratings it carried from before, joined by every approved, rated review. The
- * category lists keep copies of both columns, which follow.
+ * The books' ratings: the ratings each carried from before, joined by every approved, rated review; all books
+ * when none are named. The category lists keep copies of both columns, which follow.
  */
-export async function refreshRating(db: Db, bookId: number): Promise<void> {
-  const reviewed = await db
-    .selectFrom('reviews')
-    .select((eb) => [
-      eb.fn.count<number>('rating').as('n'),
-      sql<number | null>`sum(${eb.ref('rating')})`.as('total'),
-    ])
-    .where('book_id', '=', bookId)
-    .where('parent_id', 'is', null)
-    .where('pending', '=', 0)
-    .executeTakeFirstOrThrow();
-  const book = await db
-    .selectFrom('books')
-    .select(['prior_rating', 'prior_count'])
-    .where('id', '=', bookId)
-    .executeTakeFirst();
-  if (!book) return;
-  const count = book.prior_count + Number(reviewed.n);
-  const sum = book.prior_rating * book.prior_count + Number(reviewed.total ?? 0);
-  const rating = count === 0 ? 0 : Math.round((sum / count) * 100) / 100;
-  await db.updateTable('books').set({ rating, rating_count: count }).where('id', '=', bookId).execute();
-  await db
-    .updateTable('book_categories')
-    .set({ rating, rating_count: count })
-    .where('book_id', '=', bookId)
-    .execute();
+export async function refreshRatings(db: Db, bookIds?: readonly number[]): Promise<void> {
+  if (bookIds?.length === 0) return;
+  const approved = sql`from reviews r where r.book_id = books.id and r.parent_id is null and r.pending = 0`;
+  const count = sql<number>`(prior_count + (select count(r.rating) ${approved}))`;
+  const sum = sql<number>`(prior_rating * prior_count + coalesce((select sum(r.rating) ${approved}), 0))`;
+  let update = db.updateTable('books').set({
+    rating_count: count,
+    rating: sql<number>`case when ${count} = 0 then 0 else ${sum} / ${count} end`,
+  });
+  if (bookIds) update = update.where('id', 'in', [...bookIds]);
+  await update.execute();
+  let copies = db.updateTable('book_categories').set((eb) => ({
+    rating: eb
+      .selectFrom('books')
+      .select('books.rating')
+      .whereRef('books.id', '=', 'book_categories.book_id'),
+    rating_count: eb
+      .selectFrom('books')
+      .select('books.rating_count')
+      .whereRef('books.id', '=', 'book_categories.book_id'),
+  }));
+  if (bookIds) copies = copies.where('book_id', 'in', [...bookIds]);
+  await copies.execute();
 }
 
 export async function refreshRatingOfReview(db: Db, reviewId: number): Promise<void> {
   const row = await reviewById(db, reviewId);
-  if (row && row.parent_id === null) await refreshRating(db, row.book_id);
+  if (row && row.parent_id === null) await refreshRatings(db, [row.book_id]);
 }

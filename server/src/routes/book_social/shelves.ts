@@ -76,21 +76,38 @@ export async function readersOf(db: Db, bookId: number): Promise<number> {
   return Number(row.n);
 }
 
-/** The reader's goal of finished books for a Solar year; 0 when none was set. */
-export async function goalOf(db: Db, userId: number, year: number): Promise<number> {
+/** The reader's goal of finished books for a Solar year (0 when none was set) and when it was first reached. */
+export async function goalOf(
+  db: Db,
+  userId: number,
+  year: number,
+): Promise<{ goal: number; reached: boolean }> {
   const row = await db
     .selectFrom('reading_goals')
-    .select('goal')
+    .select(['goal', 'reached_at'])
     .where('user_id', '=', userId)
     .where('year', '=', year)
     .executeTakeFirst();
-  return row?.goal ?? 0;
+  return { goal: row?.goal ?? 0, reached: row?.reached_at != null };
 }
 
+/** A new goal is one not reached yet. */
 export async function setGoal(db: Db, userId: number, year: number, goal: number): Promise<void> {
   await db
     .insertInto('reading_goals')
-    .values({ user_id: userId, year, goal })
-    .onConflict((oc) => oc.columns(['user_id', 'year']).doUpdateSet({ goal }))
+    .values({ user_id: userId, year, goal, reached_at: null })
+    .onConflict((oc) => oc.columns(['user_id', 'year']).doUpdateSet({ goal, reached_at: null }))
     .execute();
+}
+
+/** Marks the goal reached; true only for the call that marked it, so two changes that cross celebrate once. */
+export async function markReached(db: Db, userId: number, year: number, at: number): Promise<boolean> {
+  const done = await db
+    .updateTable('reading_goals')
+    .set({ reached_at: at })
+    .where('user_id', '=', userId)
+    .where('year', '=', year)
+    .where('reached_at', 'is', null)
+    .executeTakeFirst();
+  return Number(done.numUpdatedRows) > 0;
 }

@@ -22,7 +22,7 @@ export interface Year {
 export async function challengeOf(db: Db, userId: number, now = Date.now()): Promise<Year> {
   const year = solarYear(now);
   const [from, to] = yearRange(year);
-  const target = await goalOf(db, userId, year);
+  const { goal: target } = await goalOf(db, userId, year);
   const read = await readBetween(db, userId, from, to);
   const done = read.length;
   const expected = Math.floor((target * (now - from)) / (to - from));
@@ -38,12 +38,6 @@ export async function challengeOf(db: Db, userId: number, now = Date.now()): Pro
     },
     books: read.map((r) => r.book_id),
   };
-}
-
-/** Whether the book just moved to "read" was the one that brought this year's count to the goal. */
-export async function justReached(db: Db, userId: number, now = Date.now()): Promise<boolean> {
-  const { summary } = await challengeOf(db, userId, now);
-  return summary.target > 0 && summary.done === summary.target;
 }
 
 /** What the badges count, from everything the reader has done on the network. */

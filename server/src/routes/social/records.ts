@@ -10,7 +10,7 @@ import type {
 import type { FastifyRequest } from 'fastify';
 import type { Db } from '../../db/index.ts';
 import { currentUser, origin } from '../../http.ts';
-import { bookCards } from '../catalogue/index.ts';
+import { bookCards } from '../catalogue/query.ts';
 import { dateText } from './dates.ts';
 import { mediaUrl } from './media.ts';
 import {
