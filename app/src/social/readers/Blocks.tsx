@@ -2,6 +2,7 @@ import { useStore } from '@nanostores/react';
 import type { Json } from '../../json.ts';
 import { keyed } from '../../widgets/catalogue.ts';
 import { Icon } from '../../widgets/Icon.tsx';
+import { ReaderText } from '../../widgets/ReaderText.tsx';
 import { SectionHead } from '../../widgets/SectionHead.tsx';
 import { ReaderChip } from '../common/ReaderChip.tsx';
 import { Social } from '../state.ts';
@@ -18,7 +19,7 @@ export function OnboardBanner() {
         <h2 className="onboard-title">
           {pub ? (
             <>
-              شناسهٔ شما: <span className="ltr">@{Social.handle}</span>
+              شناسهٔ شما: <ReaderText className="ltr" text={`@${Social.handle}`} />
             </>
           ) : (
             'پروفایل کتاب‌خوانی بسازید'
