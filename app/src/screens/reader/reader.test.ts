@@ -76,10 +76,11 @@ describe('remembered page', () => {
 });
 
 describe('loading indicator', () => {
-  it('shows a percentage only when the total is known', () => {
+  it('shows a percentage only when the total is known, else how much has arrived', () => {
     expect(loadingText(250, 1000)).toBe('در حال بارگذاری… 25٪');
-    expect(loadingText(250, null)).toBe('در حال بارگذاری…');
-    expect(loadingText(250, 0)).toBe('در حال بارگذاری…');
+    expect(loadingText(0, null)).toBe('در حال بارگذاری…');
+    expect(loadingText(3_250_000, null)).toBe('در حال بارگذاری… 3.1 مگابایت');
+    expect(loadingText(250_000, 0)).toBe('در حال بارگذاری… 244 کیلوبایت');
     expect([loadFraction(250, 1000), loadFraction(250, null), loadFraction(5, 0)]).toEqual([
       0.25,
       null,
