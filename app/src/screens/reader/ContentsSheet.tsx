@@ -1,4 +1,3 @@
-import { useState } from 'react';
 import { Drawer } from 'vaul';
 import { overlay, useClose } from '../../nav/index.tsx';
 import type { PdfOutlineItem } from '../../platform/pdfTypes.ts';
@@ -15,14 +14,12 @@ const flatten = (items: readonly PdfOutlineItem[], depth = 0): Row[] =>
 /** The document's own table of contents; a row closes the sheet with its page. */
 function ContentsSheet({ outline }: { outline: readonly PdfOutlineItem[] }) {
   const close = useClose<number>();
-  const [open, setOpen] = useState(true);
-  const [chosen, setChosen] = useState<number | undefined>();
+  // Closed at once with the choice: the reader moves while the sheet goes.
   return (
     <Drawer.Root
-      open={open}
-      onOpenChange={setOpen}
-      onAnimationEnd={(isOpen) => {
-        if (!isOpen) close(chosen);
+      open
+      onOpenChange={(open) => {
+        if (!open) close();
       }}
     >
       <Drawer.Portal>
@@ -38,10 +35,7 @@ function ContentsSheet({ outline }: { outline: readonly PdfOutlineItem[] }) {
                   type="button"
                   disabled={r.page === null}
                   style={{ paddingInlineStart: 20 + r.depth * 16 }}
-                  onClick={() => {
-                    setChosen(r.page ?? undefined);
-                    setOpen(false);
-                  }}
+                  onClick={() => close(r.page ?? undefined)}
                 >
                   <span className="reader-contents-title">{r.title}</span>
                   {r.page !== null && (
