@@ -23,6 +23,8 @@ const LETTERS: Record<string, string> = {
 // Tashkil, superscript alef, tatweel, every space, and the invisible joiners and direction marks.
 const IGNORED = /[\u064B-\u065F\u0670\u0640\s\u200B-\u200F\u202A-\u202E\u2066-\u2069\uFEFF]/u;
 
+const MARK = /[\p{M}\u0640]/u;
+
 /** One character's folded form; "" when find ignores it. */
 function foldChar(c: string): string {
   // Presentation forms and ligatures come apart into the letters they show.
@@ -51,6 +53,8 @@ export function foldText(source: string): Folded {
   let i = 0;
   for (const c of source) {
     const f = foldChar(c);
+    // A mark belongs to the letter before it, so a match that ends on that letter takes it in.
+    if (f === '' && MARK.test(c) && to.length > 0 && to[to.length - 1] === i) to[to.length - 1] = i + c.length;
     text += f;
     for (let k = 0; k < f.length; k++) {
       from.push(i);
