@@ -146,6 +146,7 @@ describe('page numbers', () => {
     await readOnline();
     await top().getByText('6 / 7', { exact: true }).waitFor();
 
+    await app.open();
     await openBook(mixed);
     await readOnline();
     await top().getByText('1 / 30', { exact: true }).waitFor();

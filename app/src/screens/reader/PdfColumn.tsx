@@ -68,7 +68,7 @@ export function PdfColumn(props: PdfColumnProps) {
   const [view, setView] = useState({ width: 0, height: 0 });
   const [zoom, setZoom] = useState(1);
   const [band, setBand] = useState<[number, number]>([1, 0]);
-  const [visible, setVisible] = useState<[number, number]>([1, 0]);
+  const [current, setCurrent] = useState(0);
   const [settled, setSettled] = useState<ReadonlySet<number>>(new Set());
   const [neighboursDue, setNeighboursDue] = useState(false);
   const layout = layoutPages(sizes, view.width, zoom);
@@ -95,11 +95,10 @@ export function PdfColumn(props: PdfColumnProps) {
     if (!el || l.width === 0) return;
     const near = pagesNear(l, el.scrollTop, el.clientHeight, el.clientHeight);
     setBand((b) => (b[0] === near[0] && b[1] === near[1] ? b : near));
-    const seen = pagesNear(l, el.scrollTop, el.clientHeight, 0);
-    setVisible((v) => (v[0] === seen[0] && v[1] === seen[1] ? v : seen));
     const p = pin.current;
     if (p && Math.abs(el.scrollTop - p.top) > 1) pin.current = null;
     const page = pin.current?.page ?? mostVisible(l, el.scrollTop, el.clientHeight);
+    setCurrent(page);
     if (page !== reported.current) {
       reported.current = page;
       onPage(page);
@@ -167,16 +166,15 @@ export function PdfColumn(props: PdfColumnProps) {
     },
   };
 
-  // The visible pages are drawn first; their neighbours once those settle, or after a short wait.
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the wait starts again whenever the visible pages change
+  // The current page is drawn first, the rest of the band once it settles or after a short wait, so
+  // its requests are not shared with its neighbours'.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the wait starts again whenever the current page changes
   useEffect(() => {
     setNeighboursDue(false);
     const t = setTimeout(() => setNeighboursDue(true), NEIGHBOUR_WAIT_MS);
     return () => clearTimeout(t);
-  }, [visible]);
-  let visibleDone = visible[1] >= visible[0];
-  for (let p = visible[0]; p <= visible[1] && visibleDone; p++) visibleDone = settled.has(p);
-  const neighboursMay = visibleDone || neighboursDue;
+  }, [current]);
+  const neighboursMay = settled.has(current) || neighboursDue;
 
   const onSettled = useCallback(
     (page: number) => setSettled((s) => (s.has(page) ? s : new Set(s).add(page))),
@@ -242,7 +240,7 @@ export function PdfColumn(props: PdfColumnProps) {
               width={layout.width}
               height={h}
               near={near}
-              turn={near && (neighboursMay || (page >= visible[0] && page <= visible[1]))}
+              turn={near && (neighboursMay || page === current)}
               known={sizes[i] !== undefined}
               offline={offline}
               marks={marksOf(page)}

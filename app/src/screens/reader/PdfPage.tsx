@@ -90,7 +90,7 @@ export const PdfPage = memo(function PdfPage(props: PdfPageProps) {
   const [text, setText] = useState<{ divs: HTMLElement[]; pieces: string[] } | null>(null);
 
   useEffect(() => {
-    if (!near || known) return;
+    if (!turn || known) return;
     let on = true;
     void doc
       .size(page)
@@ -99,7 +99,7 @@ export const PdfPage = memo(function PdfPage(props: PdfPageProps) {
     return () => {
       on = false;
     };
-  }, [doc, page, near, known, onSize]);
+  }, [doc, page, turn, known, onSize]);
 
   // The drawn canvas stays until its replacement at a new width is ready.
   // biome-ignore lint/correctness/useExhaustiveDependencies: a retry draws again

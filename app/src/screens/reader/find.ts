@@ -54,7 +54,8 @@ export function foldText(source: string): Folded {
   for (const c of source) {
     const f = foldChar(c);
     // A mark belongs to the letter before it, so a match that ends on that letter takes it in.
-    if (f === '' && MARK.test(c) && to.length > 0 && to[to.length - 1] === i) to[to.length - 1] = i + c.length;
+    if (f === '' && MARK.test(c) && to.length > 0 && to[to.length - 1] === i)
+      to[to.length - 1] = i + c.length;
     text += f;
     for (let k = 0; k < f.length; k++) {
       from.push(i);

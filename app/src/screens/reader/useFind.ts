@@ -17,12 +17,14 @@ export interface FindState {
 }
 
 const EMPTY: FindState = { query: '', hits: [], done: true };
+/** Pages whose text is asked for at the same time. */
+const PARALLEL_PAGES = 6;
 /** Typing settles for this long before the document is searched. */
 const DEBOUNCE_MS = 300;
 
 /**
  * Searches the whole document page by page for the typed text. Each page's text comes from the renderer's
- * worker, so the screen stays free while it runs; hits appear as their pages are searched.
+ * worker, so the screen stays free while it runs; hits appear as the pages before them are searched.
  */
 export function useFind(doc: PdfDocument | null, typed: string): FindState {
   const [state, setState] = useState<FindState>(EMPTY);
@@ -34,17 +36,34 @@ export function useFind(doc: PdfDocument | null, typed: string): FindState {
     }
     let on = true;
     const timer = setTimeout(async () => {
-      const hits: Hit[] = [];
       setState({ query, hits: [], done: false });
-      for (let page = 1; page <= doc.pageCount && on; page++) {
-        const pieces = await doc.text(page).catch(() => [] as string[]);
-        if (!on) return;
-        const found = findAll(pageText(pieces).joined, query).length;
-        for (let index = 0; index < found; index++) hits.push({ page, index });
-        if (found > 0 || page === doc.pageCount) {
-          setState({ query, hits: hits.slice(), done: page === doc.pageCount });
+      // Several pages are asked for at once: over the network each costs a round trip of its own. Hits
+      // are published in page order, as far as every page before them has been searched.
+      const counts: (number | undefined)[] = new Array(doc.pageCount + 1);
+      const hits: Hit[] = [];
+      let published = 0;
+      let next = 1;
+      const publish = () => {
+        let grew = false;
+        while (published < doc.pageCount && counts[published + 1] !== undefined) {
+          published++;
+          const found = counts[published] ?? 0;
+          for (let index = 0; index < found; index++) hits.push({ page: published, index });
+          grew ||= found > 0;
         }
-      }
+        const done = published === doc.pageCount;
+        if (grew || done) setState({ query, hits: hits.slice(), done });
+      };
+      const worker = async () => {
+        while (on && next <= doc.pageCount) {
+          const page = next++;
+          const pieces = await doc.text(page).catch(() => [] as string[]);
+          if (!on) return;
+          counts[page] = findAll(pageText(pieces).joined, query).length;
+          publish();
+        }
+      };
+      await Promise.all(Array.from({ length: PARALLEL_PAGES }, worker));
     }, DEBOUNCE_MS);
     return () => {
       on = false;
