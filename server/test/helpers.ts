@@ -1,20 +1,63 @@
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { inflateSync } from 'node:zlib';
+import pg from 'pg';
+import { inject } from 'vitest';
 import { buildApp } from '../src/app.ts';
-import { openDb } from '../src/db/index.ts';
+import { openDb, rawQuery } from '../src/db/index.ts';
 import { seedIfEmpty } from '../src/seed/index.ts';
 import { readSettings } from '../src/settings.ts';
 
-/** A seeded server on a fresh database in a temporary folder, driven through inject. */
-export async function testServer() {
+/** A database of its own on the test PostgreSQL server, dropped when the test server closes. */
+async function freshPostgres(base: string): Promise<{ url: string; drop: () => Promise<void> }> {
+  const name = `kalvor_test_${randomBytes(6).toString('hex')}`;
+  const admin = async (statement: string) => {
+    const client = new pg.Client({ connectionString: base });
+    await client.connect();
+    try {
+      await client.query(statement);
+    } finally {
+      await client.end();
+    }
+  };
+  await admin(`CREATE DATABASE ${name}`);
+  const url = new URL(base);
+  url.pathname = `/${name}`;
+  return { url: url.toString(), drop: () => admin(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`) };
+}
+
+/** A fresh, empty database with its schema: SQLite in a temporary folder, or its own on the test PostgreSQL. */
+export async function freshDb() {
   const dataDir = mkdtempSync(join(tmpdir(), 'kalvor-test-'));
   const settings = { ...readSettings({ DATA_DIR: dataDir }), printSmsCodes: false };
-  const db = openDb(join(dataDir, 'kalvor.sqlite'));
+  const base = inject('databaseUrl');
+  const pgDb = base ? await freshPostgres(base) : null;
+  const db = await openDb({ url: pgDb?.url, file: join(dataDir, 'kalvor.sqlite') });
+  const rows = async <T = Record<string, unknown>>(text: string, params: unknown[] = []) =>
+    (await rawQuery<T>(db, text, params)).rows;
+  /** The first column of the first row. */
+  const value = async <T = unknown>(text: string, params: unknown[] = []) =>
+    Object.values((await rows(text, params))[0] ?? {})[0] as T;
+  const close = async () => {
+    await db.destroy();
+    await pgDb?.drop();
+  };
+  return { db, settings, rows, value, close };
+}
+
+/**
+ * A seeded server on a fresh database, driven through inject: SQLite in a temporary folder, or a database
+ * of its own on PostgreSQL when the suite runs there (see postgres.ts). `rows` and `value` run the tests'
+ * own SQL on either dialect, with `?` placeholders.
+ */
+export async function testServer() {
+  const { db, settings, rows, value, close } = await freshDb();
   await seedIfEmpty(db, settings);
   const app = await buildApp({ db, settings, testControl: true });
-  return { app, db, settings };
+  app.addHook('onClose', close);
+  return { app, db, settings, rows, value };
 }
 
 /** Signs a demo account in and returns its bearer header. */
