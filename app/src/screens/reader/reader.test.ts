@@ -1,6 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { initialPage, modeOf, pageKey, type ReaderMode } from '../../store/reading.ts';
-import { loadFraction, loadingText, MODES, nextMode, parsePage, svgMatrix } from './reader.ts';
+import {
+  loadFraction,
+  loadingText,
+  MODES,
+  nextMode,
+  openFailure,
+  parsePage,
+  svgMatrix,
+  titleWords,
+} from './reader.ts';
 
 describe('go to page', () => {
   it.each([
@@ -86,5 +95,40 @@ describe('loading indicator', () => {
       null,
       null,
     ]);
+  });
+});
+
+describe('a document that did not open', () => {
+  it.each([
+    ['network', true, false, 'کتاب باز نشد. اتصال اینترنت را بررسی کنید یا آن را دانلود کنید.', 'retry'],
+    ['network', false, true, 'کتاب‌خوان بارگیری نشد. اتصال اینترنت را بررسی کنید.', 'retry'],
+    ['damaged', true, false, 'این فایل آسیب دیده است و باز نمی‌شود.', null],
+    [
+      'damaged',
+      false,
+      true,
+      'این فایل آسیب دیده است و باز نشد. آن را حذف و دوباره دانلود کنید.',
+      'redownload',
+    ],
+    ['damaged', false, false, 'این فایل باز نشد. آن را از کتابخانه حذف و دوباره دانلود کنید.', null],
+  ] as const)(
+    'a %s failure (network document %s, in the registry %s) says so and offers %s',
+    (kind, network, downloaded, text, action) => {
+      expect(openFailure(kind, network, downloaded)).toEqual({ text, action });
+    },
+  );
+});
+
+describe('the title in the app bar', () => {
+  it('is cut only between words, so a date keeps its numbers whole', () => {
+    expect(titleWords('سپیده‌دم · یکشنبه ۲۹ آذر ۱۴۰۵')).toEqual([
+      'سپیده‌دم',
+      '·',
+      'یکشنبه',
+      '۲۹',
+      'آذر',
+      '۱۴۰۵',
+    ]);
+    expect(titleWords('  دو   فاصله ')).toEqual(['دو', 'فاصله']);
   });
 });
