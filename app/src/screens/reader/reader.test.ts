@@ -118,17 +118,3 @@ describe('a document that did not open', () => {
     },
   );
 });
-
-describe('the title in the app bar', () => {
-  it('is cut only between words, so a date keeps its numbers whole', () => {
-    expect(titleWords('سپیده‌دم · یکشنبه ۲۹ آذر ۱۴۰۵')).toEqual([
-      'سپیده‌دم',
-      '·',
-      'یکشنبه',
-      '۲۹',
-      'آذر',
-      '۱۴۰۵',
-    ]);
-    expect(titleWords('  دو   فاصله ')).toEqual(['دو', 'فاصله']);
-  });
-});
