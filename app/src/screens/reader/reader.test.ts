@@ -1,15 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { initialPage, modeOf, pageKey, type ReaderMode } from '../../store/reading.ts';
-import {
-  loadFraction,
-  loadingText,
-  MODES,
-  nextMode,
-  openFailure,
-  parsePage,
-  svgMatrix,
-  titleWords,
-} from './reader.ts';
+import { loadFraction, loadingText, MODES, nextMode, openFailure, parsePage, svgMatrix } from './reader.ts';
 
 describe('go to page', () => {
   it.each([
