@@ -173,8 +173,8 @@ function wrap(doc: PDFDocumentProxy, net: NetworkFile | null): PdfDocument {
         const viewport = p.getViewport({ scale: scale * density });
         canvas.width = Math.floor(viewport.width);
         canvas.height = Math.floor(viewport.height);
-        // Links are laid over the page as elements of their own, so the drawing leaves them out.
-        const task = p.render({ canvas, viewport, annotationMode: AnnotationMode.ENABLE_FORMS });
+        // Annotations are drawn with the page (there is no form layer); links get tap areas of their own.
+        const task = p.render({ canvas, viewport, annotationMode: AnnotationMode.ENABLE });
         cancelTask = () => task.cancel();
         try {
           await task.promise;
