@@ -9,6 +9,7 @@ import type { Ctx, TestControl } from './context.ts';
 import type { Db } from './db/index.ts';
 import { API_PREFIX, badRequest, HttpError, sendError } from './http.ts';
 import { registerRoutes } from './routes/index.ts';
+import { sitePages } from './routes/site/index.ts';
 import type { Settings } from './settings.ts';
 import { folderStore, type MediaStore } from './storage.ts';
 import { mountTestControl } from './test-control.ts';
@@ -100,11 +101,16 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
       api.setNotFoundHandler((_req, reply) =>
         reply.code(404).send({ message: 'پیدا نشد.', error: 'not_found' }),
       );
+      // every endpoint takes its schemas from contract/, so none reads unchecked input
+      api.addHook('onRoute', (route) => {
+        if (!route.schema) throw new Error(`${route.method} ${route.url} declares no schema`);
+      });
       registerRoutes(api.withTypeProvider<TypeBoxTypeProvider>(), ctx);
     },
     { prefix: API_PREFIX.slice(0, -1) },
   );
 
+  sitePages(app);
   await serveClient(app, opts.settings);
   return app;
 }

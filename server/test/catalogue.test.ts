@@ -1,8 +1,7 @@
-import jpeg from 'jpeg-js';
 import { afterAll, describe, expect, it } from 'vitest';
 import { fold } from '../src/routes/catalogue/fold.ts';
 import { PAGE_SIZE } from '../src/routes/catalogue/index.ts';
-import { testServer } from './helpers.ts';
+import { decodePicture, testServer } from './helpers.ts';
 
 const { app, rows, value } = await testServer();
 afterAll(() => app.close());
@@ -67,6 +66,32 @@ describe('books/', () => {
     expect(seen.size).toBe(first.count);
     expect((await books({ page: String(first.pages + 1) })).items).toEqual([]);
   });
+
+  it.each([
+    ['latest', 'b.created_at DESC, b.id DESC'],
+    ['popular', 'b.popularity DESC, b.id'],
+    ['views', 'b.views DESC, b.id'],
+    ['rating', 'b.rating DESC, b.rating_count DESC, b.id'],
+  ])(
+    'lists all books and a category in the %s order, page after page, as the books themselves order',
+    async (order, sql) => {
+      const novels = await idOf('categories', 'رمان و داستان');
+      for (const category of [undefined, novels]) {
+        const filter: Record<string, string> = category ? { order, category: String(category) } : { order };
+        const { pages } = await books(filter);
+        const ids: unknown[] = [];
+        for (let p = 1; p <= pages; p++)
+          ids.push(...(await books({ ...filter, page: String(p) })).items.map((b) => b.id));
+        const expected = await rows<{ id: number }>(
+          category
+            ? `SELECT b.id FROM books b JOIN book_categories bc ON bc.book_id = b.id WHERE bc.category_id = ? ORDER BY ${sql}`
+            : `SELECT b.id FROM books b ORDER BY ${sql}`,
+          category ? [category] : [],
+        );
+        expect(ids).toEqual(expected.map((r) => r.id));
+      }
+    },
+  );
 
   it('sends books in the list form', async () => {
     const b = (await books()).items[0];
@@ -239,7 +264,7 @@ describe('generated images', () => {
   it('serves a cover picture for books that have one and leaves the address empty otherwise', async () => {
     const res = await get('covers/1.jpg');
     expect(res.headers['content-type']).toBe('image/jpeg');
-    const picture = jpeg.decode(res.rawPayload);
+    const picture = await decodePicture(res.rawPayload);
     expect([picture.width, picture.height]).toEqual([300, 450]);
     const bare = await value<number>('SELECT id FROM books WHERE has_cover = 0 LIMIT 1');
     expect((await get(`books/${bare}/`)).json().cover).toBe('');
