@@ -11,7 +11,7 @@ import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import { launchBrowser, phone, startServer } from '../e2e/harness.ts';
 import { FIND_PAGE, FIND_WORD, longBook, PAGES } from './pdf-book.mjs';
-import { hostSteal, ms, PHONE, throttle } from './phone.mjs';
+import { hostSteal, median, ms, PHONE, spread, throttle } from './phone.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 const BOOK_PAGE_MS = 2_000;
@@ -240,18 +240,9 @@ for (let i = 0; i < RUNS; i++) {
   }
 }
 
-const spread = (xs, f) => {
-  const s = [...xs].sort((a, b) => a - b);
-  const mid = s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
-  return `${f(mid)} (${f(s[0])}–${f(s[s.length - 1])})`;
-};
 const kb = (n) => `${Math.round(n / 1024)} KB`;
-const medianOf = (xs) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
-};
 console.log(
-  `## PDF first page, reader beside the bare engine (${RUNS} runs each, median (min–max), CPU ×${PHONE.cpuSlowdown}, ${PHONE.network.latency} ms RTT, 9/1.5 Mbps)`,
+  `## PDF first page, reader beside the bare engine (${RUNS} runs each, min / median / max, CPU ×${PHONE.cpuSlowdown}, ${PHONE.network.latency} ms RTT, 9/1.5 Mbps)`,
 );
 for (const which of ['small', 'long']) {
   const size = files[which].length;
@@ -263,8 +254,8 @@ for (const which of ['small', 'long']) {
   for (const phase of ['cold', 'warm']) {
     const a = results[which].app.map((r) => r[phase]);
     const b = results[which].bare.map((r) => r[phase]);
-    const ratio = medianOf(a.map((r) => r.ms)) / medianOf(b.map((r) => r.ms));
-    const bytes = medianOf(a.map((r) => r.bytes)) / medianOf(b.map((r) => r.bytes));
+    const ratio = median(a.map((r) => r.ms)) / median(b.map((r) => r.ms));
+    const bytes = median(a.map((r) => r.bytes)) / median(b.map((r) => r.bytes));
     console.log(
       `  ${phase} reader: ${spread(
         a.map((r) => r.ms),
