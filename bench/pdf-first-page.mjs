@@ -5,7 +5,7 @@
 // they crossed the wire, and requests are the byte-range requests sent for it.
 // Cold: a fresh browser profile (nothing cached); the reader's book page is shown 2 s before the tap, as a
 // reader looks at it. Warm: the document opened again in the same profile.
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
@@ -44,6 +44,8 @@ const files = {
 };
 const dir = join(server.dataDir, 'media', 'files');
 mkdirSync(dir, { recursive: true });
+// The server's file is a hard link into the shared media cache: replaced, never written through.
+rmSync(join(dir, `${long.fileId}.pdf`), { force: true });
 writeFileSync(join(dir, `${long.fileId}.pdf`), files.long);
 await server.control.sql('UPDATE files SET size = ?, online = 1, chunked = 0 WHERE id = ?', [
   files.long.length,

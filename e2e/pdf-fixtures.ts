@@ -163,7 +163,10 @@ export async function serveAs(
 ): Promise<void> {
   const dir = join(app.server.dataDir, 'media', 'files');
   mkdirSync(dir, { recursive: true });
-  writeFileSync(join(dir, `${book.fileId}.pdf`), bytes);
+  // The server's file is a hard link into the shared media cache: replaced, never written through.
+  const path = join(dir, `${book.fileId}.pdf`);
+  rmSync(path, { force: true });
+  writeFileSync(path, bytes);
   await app.control.sql('UPDATE files SET size = ?, online = 1, chunked = ? WHERE id = ?', [
     bytes.length,
     opts.chunked ? 1 : 0,
