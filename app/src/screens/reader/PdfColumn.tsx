@@ -192,10 +192,17 @@ export function PdfColumn(props: PdfColumnProps) {
     [],
   );
   // The current match is brought into view unless it is already there.
+  // Each match is brought into view once: a page drawn again later (scrolled back to) leaves the view alone.
+  const findRef = useRef(find);
+  findRef.current = find;
+  const broughtIn = useRef('');
   const onMatchAt = useCallback((page: number, fraction: number) => {
     const el = scroller.current;
     const l = layoutRef.current;
-    if (!el) return;
+    const f = findRef.current;
+    const key = f?.current ? `${f.query}:${f.current.page}:${f.current.index}` : '';
+    if (!el || key === broughtIn.current) return;
+    broughtIn.current = key;
     const y = (l.tops[page - 1] ?? 0) + fraction * (l.heights[page - 1] ?? 0);
     if (y < el.scrollTop || y > el.scrollTop + el.clientHeight * 0.8) {
       el.scrollTop = Math.max(0, y - el.clientHeight / 3);
