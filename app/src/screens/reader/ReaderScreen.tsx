@@ -8,13 +8,14 @@ import {
   useRef,
   useState,
 } from 'react';
-import { Page, useAlive, useClose } from '../../nav/index.tsx';
+import { useAlive, useClose } from '../../nav/index.tsx';
 import { openExternal } from '../../platform/index.ts';
 import type { PdfDocument, PdfLink, PdfOutlineItem } from '../../platform/pdfTypes.ts';
 import { type ReaderMode, Reading } from '../../store/reading.ts';
 import { showDialog } from '../../widgets/dialog.tsx';
 import { Icon } from '../../widgets/Icon.tsx';
 import { IconButton } from '../../widgets/IconButton.tsx';
+import { Page } from '../../widgets/Page.tsx';
 import { openContents } from './ContentsSheet.tsx';
 import { FindBar } from './FindBar.tsx';
 import type { FindMarks, PdfControl } from './PdfColumn.tsx';

@@ -1,4 +1,4 @@
-import type { Json } from '../../api.ts';
+import type { Json } from '../../json.ts';
 import { go, lazyScreen } from '../../nav/index.tsx';
 import { list, text } from '../../records.ts';
 import { isAudioType } from '../../store/downloads.ts';

@@ -1,4 +1,4 @@
-import { Api, ApiException } from '../../api.ts';
+import { Api, failureText } from '../../api.ts';
 import { text } from '../../records.ts';
 import { Downloads } from '../../store/downloads.ts';
 import { toast } from '../../widgets/toast.tsx';
@@ -16,7 +16,7 @@ export async function downloadAgain(fileId: number): Promise<boolean> {
     await Downloads.fetch(text(answer, 'url'), entry.bookId, entry.cover, fileId, entry.title, entry.type);
     return true;
   } catch (e) {
-    toast(e instanceof ApiException ? e.message : 'دانلود انجام نشد. دوباره تلاش کنید.');
+    toast(failureText(e, { otherwise: 'دانلود انجام نشد. اتصال اینترنت را بررسی کنید.' }));
     return false;
   }
 }
