@@ -1,7 +1,8 @@
-import { Api, failureText } from '../../api.ts';
+import { Api } from '../../api.ts';
 import { text } from '../../records.ts';
 import { Downloads } from '../../store/downloads.ts';
 import { toast } from '../../widgets/toast.tsx';
+import { downloadFailure } from '../book/files/files.ts';
 
 /**
  * Replaces a damaged downloaded file: deletes it, asks the server for a new address and downloads it
@@ -16,7 +17,7 @@ export async function downloadAgain(fileId: number): Promise<boolean> {
     await Downloads.fetch(text(answer, 'url'), entry.bookId, entry.cover, fileId, entry.title, entry.type);
     return true;
   } catch (e) {
-    toast(failureText(e, { otherwise: 'دانلود انجام نشد. اتصال اینترنت را بررسی کنید.' }));
+    toast(downloadFailure(e));
     return false;
   }
 }
