@@ -1,5 +1,5 @@
 import { openDb } from './db/index.ts';
-import { approve, pendingItems, type Reviewable, reject } from './routes/social/queries.ts';
+import { approve, pendingItems, type Reviewable, reject, reportsList } from './routes/social/queries.ts';
 import { dbTarget, readSettings } from './settings.ts';
 
 /**
@@ -8,6 +8,7 @@ import { dbTarget, readSettings } from './settings.ts';
  *   npm run moderate -w server                       lists what waits
  *   npm run moderate -w server -- approve post 12    publishes it
  *   npm run moderate -w server -- reject review 7    turns it away
+ *   npm run moderate -w server -- reports            lists what readers reported
  */
 const KINDS = ['post', 'quote', 'comment', 'review'];
 const db = await openDb(dbTarget(readSettings()));
@@ -21,13 +22,21 @@ try {
         `${i.kind} ${i.id}  (user ${i.user_id}, ${new Date(i.created_at).toISOString()})  ${i.text.slice(0, 80)}`,
       );
     }
+  } else if (verb === 'reports') {
+    const reports = await reportsList(db);
+    if (reports.length === 0) console.log('Nothing was reported.');
+    for (const r of reports) {
+      console.log(
+        `${r.subject}  ${r.reason}  by ${r.readers} reader(s), last ${new Date(Number(r.last)).toISOString()}`,
+      );
+    }
   } else if ((verb === 'approve' || verb === 'reject') && KINDS.includes(kind) && /^\d+$/.test(id ?? '')) {
     const done = await (verb === 'approve' ? approve : reject)(db, kind as Reviewable, Number(id));
     const outcome = verb === 'approve' ? 'is published' : 'is turned away';
     console.log(done ? `${kind} ${id} ${outcome}.` : `No ${kind} ${id} waits for review.`);
     process.exitCode = done ? 0 : 1;
   } else {
-    console.log('usage: moderate [approve|reject post|quote|comment|review ID]');
+    console.log('usage: moderate [reports | approve|reject post|quote|comment|review ID]');
     process.exitCode = 2;
   }
 } finally {

@@ -1,4 +1,4 @@
-import { type ReactNode, useMemo, useRef, useState } from 'react';
+import { type ReactNode, useMemo, useRef } from 'react';
 import { Drawer } from 'vaul';
 import { overlay, useClose } from '../nav/index.tsx';
 import { Icon } from './Icon.tsx';
@@ -33,10 +33,11 @@ export function BottomSheet<T>({
 }) {
   const close = useClose<T>();
   const picked = useRef<T | undefined>(undefined);
-  const [open, setOpen] = useState(true);
+  // a form closes the sheet the way a choice does, through the drawer's own close
+  const closer = useRef<HTMLButtonElement>(null);
   const done = (value: T) => {
     picked.current = value;
-    setOpen(false);
+    closer.current?.click();
   };
   const Choice = useMemo<Choice<T>>(
     () =>
@@ -57,8 +58,7 @@ export function BottomSheet<T>({
   );
   return (
     <Drawer.Root
-      open={open}
-      onOpenChange={setOpen}
+      defaultOpen
       onAnimationEnd={(isOpen) => {
         if (!isOpen) close(picked.current);
       }}
@@ -69,6 +69,7 @@ export function BottomSheet<T>({
           <div className="sheet-handle" aria-hidden="true" />
           <Drawer.Title className={title ? 'sheet-title' : 'sr-only'}>{title ?? 'گزینه‌ها'}</Drawer.Title>
           {children(Choice, done)}
+          <Drawer.Close ref={closer} hidden tabIndex={-1} />
         </Drawer.Content>
       </Drawer.Portal>
     </Drawer.Root>

@@ -611,3 +611,19 @@ export async function reject(db: Db, kind: Reviewable, id: number): Promise<bool
   const n = 'numDeletedRows' in done ? done.numDeletedRows : done.numUpdatedRows;
   return Number(n) > 0;
 }
+
+/** Readers' reports, newest first, with how many readers reported the same thing. */
+export async function reportsList(db: Db, limit = 100) {
+  return db
+    .selectFrom('reports')
+    .select((eb) => [
+      'subject',
+      'reason',
+      eb.fn.countAll<number>().as('readers'),
+      eb.fn.max('created_at').as('last'),
+    ])
+    .groupBy(['subject', 'reason'])
+    .orderBy('last', 'desc')
+    .limit(limit)
+    .execute();
+}
