@@ -2,6 +2,7 @@ import { type AudioService, webAudio } from './audio.ts';
 import { type ExternalBrowser, webBrowser } from './browser.ts';
 import { type DeviceChannel, webDeviceChannel } from './device.ts';
 import { type Downloader, webDownloader } from './download.ts';
+import { type Drawing, webDrawing } from './drawing.ts';
 import { type FileStore, opfsFiles } from './files.ts';
 import { type OfflineShell, webOffline } from './offline.ts';
 import { type PhotoPicker, webPhotos } from './photos.ts';
@@ -20,6 +21,7 @@ export const platform: {
   download: Downloader;
   audio: AudioService;
   share: Share;
+  drawing: Drawing;
   photos: PhotoPicker;
   offline: OfflineShell;
 } = (() => {
@@ -32,6 +34,7 @@ export const platform: {
     download: webDownloader,
     audio: webAudio(() => platform.files),
     share: webShare(() => platform.files),
+    drawing: webDrawing,
     photos: webPhotos(() => platform.files),
     offline: webOffline,
   };

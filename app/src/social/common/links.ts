@@ -18,6 +18,8 @@ export interface SocialLinks {
   notifications(): Promise<boolean>;
   discover(): Promise<unknown>;
   quoteStory(quote: Json): Promise<unknown>;
+  /** The profile's QR card; an empty address takes the site's address for the handle. */
+  profileQr(user: Json, address: string): Promise<unknown>;
   challenge(): Promise<unknown>;
 }
 
@@ -40,6 +42,7 @@ const registered: SocialLinks = {
   },
   discover: soon,
   quoteStory: soon,
+  profileQr: soon,
   challenge: soon,
 };
 
