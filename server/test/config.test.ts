@@ -14,11 +14,20 @@ describe('the configuration endpoint', () => {
     expect(Array.isArray(body.support)).toBe(true);
   });
 
-  it('answers a newer version announced without a download address', async () => {
-    await rows("UPDATE config SET value = ? WHERE key = 'direct'", [JSON.stringify({ version_code: 13 })]);
+  it('passes on hand-edited fields as they are stored, partial, mistyped or unknown', async () => {
+    const stored = {
+      min_version_code: '12',
+      direct: { version_code: 13 },
+      support: [{ name: 'ایمیل' }],
+      extra: [1],
+    };
+    for (const [key, value] of Object.entries(stored)) {
+      await rows('DELETE FROM config WHERE key = ?', [key]);
+      await rows('INSERT INTO config (key, value) VALUES (?, ?)', [key, JSON.stringify(value)]);
+    }
     const res = await app.inject({ url: '/api/app/v1/config/' });
     expect(res.statusCode).toBe(200);
-    expect(res.json().direct).toEqual({ version_code: 13 });
+    expect(res.json()).toMatchObject(stored);
   });
 
   it('answers unknown API paths with a Persian message and a machine code', async () => {

@@ -12,9 +12,10 @@ import type {
 import sharp from 'sharp';
 import { afterAll, describe, expect, it } from 'vitest';
 import { hashPassword } from '../src/passwords.ts';
+import { approve, pendingItems } from '../src/routes/social/queries.ts';
 import { signIn, testServer } from './helpers.ts';
 
-const { app, db } = await testServer();
+const { app, db, rows } = await testServer();
 afterAll(() => app.close());
 
 const API = '/api/app/v1/';
@@ -161,7 +162,7 @@ describe('the feed', () => {
     expect(later.suggested).toBeUndefined();
   });
 
-  it('keeps its later pages where page 1 left them while new posts arrive, and shows those on reload', async () => {
+  it('keeps its later pages where page 1 left them while posts arrive and go, and shows the new ones on reload', async () => {
     const friend = await account({ handle: 'paging_friend', trusted: true });
     const me = await account({ handle: 'paging_reader', trusted: true });
     await post('social/u/paging_friend/follow/', me.headers, { on: '1' });
@@ -173,13 +174,36 @@ describe('the feed', () => {
     }
     const first = await feed(me.headers);
     const fresh = await made(publish(friend.headers, { text: 'پست تازه در میانهٔ ورق زدن' }));
+    // a card the reader has already scrolled past is deleted meanwhile
+    const gone = first.cards.find((c) => c.type === 'post' && c.user.id === friend.id);
+    if (gone?.type !== 'post') throw new Error('page 1 shows the friend');
+    await post(`social/posts/${gone.id}/delete/`, friend.headers);
     const second = await feed(me.headers, 2);
     const seen = [...social(first.cards), ...social(second.cards)].map(key);
     expect(new Set(seen).size).toBe(seen.length);
     expect(seen).not.toContain(`post:${fresh.id}`);
     const everything = social((await feedPages(me.headers)).flat()).map(key);
     expect(everything[0]).toBe(`post:${fresh.id}`);
-    expect(everything.slice(1, seen.length + 1)).toEqual(seen);
+    const kept = seen.filter((k) => k !== `post:${gone.id}`);
+    expect(everything.slice(1, kept.length + 1)).toEqual(kept);
+  });
+
+  it('suggests books beside the one the reader finished last first, saying why', async () => {
+    const me = await account({ handle: 'suggest_me' });
+    await post('social/u/maryam_ketab/follow/', me.headers, { on: '1' });
+    await post('social/u/reza.reads/follow/', me.headers, { on: '1' });
+    await post('books/5/shelf/', me.headers, { status: 'read' });
+    const title = (await rows<{ title: string }>('SELECT title FROM books WHERE id = 5'))[0].title;
+    const books = (await feed(me.headers)).cards.flatMap((c) => (c.type === 'book' ? [c] : []));
+    expect(books.length).toBeGreaterThan(0);
+    for (const card of books) {
+      expect(card.reason).toBe(`چون «${title}» را خواندید`);
+      const shared = await rows(
+        'SELECT 1 FROM book_categories a JOIN book_categories b ON a.category_id = b.category_id WHERE a.book_id = 5 AND b.book_id = ?',
+        [card.book.id],
+      );
+      expect(shared.length).toBeGreaterThan(0);
+    }
   });
 
   it('is empty, with no suggestions among its cards, for a reader who follows nobody', async () => {
@@ -273,6 +297,23 @@ describe('rules held against a second account', () => {
     expect(byTara((await feed(await signIn(app, 'tara'))).cards)).toMatchObject([
       { pending: true, mine: true },
     ]);
+  });
+
+  it('publishes a pending post once reviewed, to followers and their comments alike', async () => {
+    const fresh = await account({ handle: 'reviewed_writer' });
+    const follower = await account({ handle: 'reviewed_follower', trusted: true });
+    await post('social/u/reviewed_writer/follow/', follower.headers, { on: '1' });
+    const first = await made(publish(fresh.headers, { text: 'در صف بررسی' }));
+    expect(await pendingItems(db)).toContainEqual(expect.objectContaining({ kind: 'post', id: first.id }));
+    expect(await approve(db, 'post', first.id)).toBe(true);
+    expect(await approve(db, 'post', first.id)).toBe(false);
+    expect((await feed(follower.headers)).cards[0]).toMatchObject({
+      type: 'post',
+      id: first.id,
+      pending: false,
+    });
+    const res = await post(`social/posts/${first.id}/comments/`, follower.headers, { text: 'خوش آمدی' });
+    expect(res.statusCode).toBe(200);
   });
 
   it("keeps a new account's comments to their author until reviewed, out of the count too", async () => {

@@ -10,11 +10,7 @@ import {
   TRANSLATORS,
   WRITERS,
 } from './catalogue-people.ts';
-import type { SeedCtx } from './index.ts';
-
-/** Rows per multi-row insert, well inside both dialects' limits on bound values. */
-export const chunks = <T>(rows: T[], size = 500): T[][] =>
-  Array.from({ length: Math.ceil(rows.length / size) }, (_, i) => rows.slice(i * size, (i + 1) * size));
+import { chunks, type SeedCtx } from './context.ts';
 
 /** A small seeded generator, so every fresh database holds the same catalogue. */
 function generator(seed: number): () => number {

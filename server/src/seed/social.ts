@@ -4,7 +4,7 @@ import sharp from 'sharp';
 import { portraitSvg } from '../covers.ts';
 import { cachedMedia } from '../media/index.ts';
 import { processImage } from '../routes/social/images.ts';
-import type { SeedCtx } from './index.ts';
+import type { SeedCtx } from './context.ts';
 import { DEMO_READERS, HOME_READER, socialPlan } from './social-content.ts';
 import { shelfPhotoSvg } from './social-photos.ts';
 

@@ -49,13 +49,13 @@ export function LikeButton({
       type="button"
       className={`social-act like${state.liked ? ' on' : ''}`}
       aria-pressed={state.liked}
-      title="پسند"
+      aria-label="پسند"
       onClick={() => void tap()}
     >
       <span ref={heart} className="like-heart">
         <Icon name="favorite" fill={state.liked} size={20} />
       </span>
-      <span>{likeLabel(state.likes)}</span>
+      <span className="like-count">{likeLabel(state.likes)}</span>
     </button>
   );
 }

@@ -16,7 +16,7 @@ export function MiniBook({ book, trailing }: { book: Json; trailing?: ReactNode 
       <button type="button" className="mini-book-open" onClick={() => void openBook(num(book, 'id'), book)}>
         <Cover src={text(book, 'cover')} title={title} width={42} radius={5} eager />
         <span className="mini-book-text">
-          <span className="mini-book-title">{title}</span>
+          <span className="mini-book-title clamp">{title}</span>
           {writers && <span className="mini-book-writers">{writers}</span>}
         </span>
         {trailing === undefined && <Icon name="chevron_left" color="var(--muted)" />}

@@ -26,7 +26,7 @@ export function UserLine({
       <button type="button" className="user-line-open" onClick={() => openProfile(screen, user)}>
         <Avatar user={user} size={40} />
         <span className="user-line-text">
-          <span className="user-line-name">
+          <span className="user-line-name clamp">
             <b>{text(user, 'name')}</b>
             {flag(user, 'staff') && (
               <span className="verified" role="img" aria-label="کارکنان کالور">

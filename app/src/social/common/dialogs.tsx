@@ -1,5 +1,4 @@
-import { useEffect, useId, useRef, useState } from 'react';
-import { overlay, useClose } from '../../nav/index.tsx';
+import { useId, useState } from 'react';
 import { showDialog } from '../../widgets/dialog.tsx';
 import './social.css';
 
@@ -22,75 +21,64 @@ export interface Edited {
 
 export const EDIT_MAX = 2000;
 
-function EditDialog({ initial, title, page }: { initial: string; title: string; page?: string }) {
-  const ref = useRef<HTMLDialogElement>(null);
-  const close = useClose<Edited>();
-  const [value, setValue] = useState(initial);
-  const [pageValue, setPageValue] = useState(page ?? '');
-  const titleId = useId();
+/** The fields of the edit dialog; what is typed is kept in `draft` for when "ذخیره" is pressed. */
+function EditFields({ draft, label }: { draft: Edited; label: string }) {
+  const [value, setValue] = useState(draft.text);
+  const [page, setPage] = useState(draft.page ?? '');
   const pageId = useId();
-  useEffect(() => {
-    const d = ref.current;
-    if (d && !d.open) d.showModal();
-  }, []);
   return (
-    <dialog
-      ref={ref}
-      className="dlg edit-dlg"
-      aria-labelledby={titleId}
-      onCancel={(e) => {
-        e.preventDefault();
-        close();
-      }}
-    >
-      <h2 id={titleId}>{title}</h2>
+    <>
       <label className="edit-field">
         <textarea
-          autoFocus
-          aria-label={title}
+          aria-label={label}
           rows={3}
           maxLength={EDIT_MAX}
           value={value}
-          onChange={(e) => setValue(e.target.value)}
+          onChange={(e) => {
+            setValue(e.target.value);
+            draft.text = e.target.value;
+          }}
         />
         <span className="edit-count ltr" aria-hidden="true">
           {value.length}/{EDIT_MAX}
         </span>
       </label>
-      {page !== undefined && (
+      {draft.page !== undefined && (
         <div className="field edit-page">
           <input
             id={pageId}
             inputMode="numeric"
-            value={pageValue}
-            onChange={(e) => setPageValue(e.target.value)}
+            value={page}
+            onChange={(e) => {
+              setPage(e.target.value);
+              draft.page = e.target.value;
+            }}
           />
           <label htmlFor={pageId}>صفحه (اختیاری)</label>
         </div>
       )}
-      <div className="dlg-actions">
-        <button type="button" className="btn-text" onClick={() => close()}>
-          انصراف
-        </button>
-        <button
-          type="button"
-          className="btn-filled"
-          // exactly as typed: an empty or spaced text is the server's to judge
-          onClick={() => close(page === undefined ? { text: value } : { text: value, page: pageValue })}
-        >
-          ذخیره
-        </button>
-      </div>
-    </dialog>
+    </>
   );
 }
 
-/** Edits a text (and, when `page` is given, even as "", a page number); null when cancelled. */
+/**
+ * Edits a text (and, when `page` is given, even as "", a page number); null when cancelled. Both come back
+ * exactly as typed: an empty or spaced text is the server's to judge.
+ */
 export async function editDialog(
   _screen: unknown,
   initial: string,
   title: string,
   page?: string,
 ): Promise<Edited | null> {
-  return (await overlay<Edited>(<EditDialog initial={initial} title={title} page={page} />)) ?? null;
+  const draft: Edited = page === undefined ? { text: initial } : { text: initial, page };
+  const saved = await showDialog({
+    title,
+    body: <EditFields draft={draft} label={title} />,
+    actions: [
+      { label: 'انصراف', value: false },
+      { label: 'ذخیره', value: true, kind: 'filled' },
+    ],
+  });
+  return saved === true ? draft : null;
 }

@@ -1,6 +1,6 @@
 import { Api } from '../../api.ts';
+import { menuSheet } from '../../widgets/Sheet.tsx';
 import { act, requireLogin } from './actions.ts';
-import { menuSheet } from './Sheet.tsx';
 import type { Screen } from './screen.ts';
 
 /** Why a reader reports something: the keys the server takes, in the order offered. */

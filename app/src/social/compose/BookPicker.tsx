@@ -6,7 +6,7 @@ import { text } from '../../records.ts';
 import { Cover } from '../../widgets/Cover.tsx';
 import { keyed, writersText } from '../../widgets/catalogue.ts';
 import { Icon } from '../../widgets/Icon.tsx';
-import { BottomSheet } from '../common/Sheet.tsx';
+import { BottomSheet } from '../../widgets/Sheet.tsx';
 import { focusOnMount } from '../common/screen.ts';
 import { BookSearch } from './picker.ts';
 
@@ -33,7 +33,7 @@ function BookPicker({ choose }: { choose: (book: Json) => void }) {
             <button type="button" onClick={() => choose(item)}>
               <Cover src={text(item, 'cover')} title="" width={36} radius={4} eager />
               <span className="grow">
-                <b className="picker-title">{text(item, 'title')}</b>
+                <b className="picker-title clamp">{text(item, 'title')}</b>
                 <span className="muted">{writersText(item)}</span>
               </span>
             </button>

@@ -2,10 +2,10 @@ import type { Json } from '../../api.ts';
 import { flag, list, num, obj, text } from '../../records.ts';
 import { keyed } from '../../widgets/catalogue.ts';
 import { Icon } from '../../widgets/Icon.tsx';
+import { menuSheet } from '../../widgets/Sheet.tsx';
 import { Avatar } from '../common/Avatar.tsx';
 import { openProfile } from '../common/actions.ts';
 import { reportSheet } from '../common/report.tsx';
-import { menuSheet } from '../common/Sheet.tsx';
 import type { Screen } from '../common/screen.ts';
 import type { Thread } from './thread.ts';
 

@@ -1,3 +1,4 @@
+import type { CommentRecord, PostRecord, PostThread, QuoteRecord, QuoteThread } from '@kalvor/contract';
 import { atom } from 'nanostores';
 import { Api, ApiException, type Json } from '../../api.ts';
 import { flag, list, num, obj } from '../../records.ts';
@@ -7,8 +8,8 @@ import type { Screen } from '../common/screen.ts';
 export type ThreadKind = 'posts' | 'quotes';
 
 export interface ThreadState {
-  item: Json | null;
-  comments: Json[];
+  item: Json<PostRecord | QuoteRecord> | null;
+  comments: Json<CommentRecord>[];
   loading: boolean;
   error: string | null;
   sending: boolean;
@@ -18,9 +19,15 @@ export interface ThreadState {
 export const COMMENT_MAX = 500;
 
 /** What a thread's answer holds: a post's comments stand beside it, a quote's inside it. */
-export function readThread(kind: ThreadKind, answer: Json): { item: Json | null; comments: Json[] } {
-  if (kind === 'posts') return { item: obj(answer, 'post'), comments: list(answer, 'comments') };
-  const quote = obj(answer, 'quote');
+export function readThread(
+  kind: ThreadKind,
+  answer: Json<PostThread | QuoteThread>,
+): Pick<ThreadState, 'item' | 'comments'> {
+  if (kind === 'posts') {
+    const post = answer as Json<PostThread>;
+    return { item: obj(post, 'post'), comments: list(post, 'comments') };
+  }
+  const quote = obj(answer as Json<QuoteThread>, 'quote');
   return { item: quote, comments: list(quote, 'comments') };
 }
 

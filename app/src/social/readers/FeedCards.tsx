@@ -1,3 +1,8 @@
+import type {
+  ReadCard as ReadRecord,
+  ReviewCard as ReviewRecord,
+  FeedBookCard as SuggestedBook,
+} from '@kalvor/contract';
 import { useState } from 'react';
 import { Api, type Json } from '../../api.ts';
 import { num, obj, optNum, text } from '../../records.ts';
@@ -46,7 +51,7 @@ function WantToRead({ book }: { book: Json }) {
 }
 
 /** A reader finished a book. */
-export function ReadCard({ card }: { card: Json }) {
+export function ReadCard({ card }: { card: Json<ReadRecord> }) {
   const book = obj(card, 'book');
   return (
     <article className="card-box read-card" aria-label="کتاب تمام‌شده">
@@ -61,7 +66,7 @@ export function ReadCard({ card }: { card: Json }) {
 }
 
 /** A reader's review of a book. */
-export function ReviewCard({ card }: { card: Json }) {
+export function ReviewCard({ card }: { card: Json<ReviewRecord> }) {
   const book = obj(card, 'book');
   const rating = optNum(card, 'rating');
   return (
@@ -75,7 +80,7 @@ export function ReviewCard({ card }: { card: Json }) {
 }
 
 /** A book the server suggests, on the dark band. */
-export function FeedBookCard({ card }: { card: Json }) {
+export function FeedBookCard({ card }: { card: Json<SuggestedBook> }) {
   const book = obj(card, 'book') ?? {};
   const writers = writersText(book);
   return (
@@ -86,7 +91,7 @@ export function FeedBookCard({ card }: { card: Json }) {
           <Icon name="star_shine" size={16} />
           {text(card, 'reason') || 'پیشنهاد برای شما'}
         </span>
-        <span className="feed-book-title">{text(book, 'title')}</span>
+        <span className="feed-book-title clamp">{text(book, 'title')}</span>
         {writers && <span className="feed-book-writers">{writers}</span>}
         <span className="feed-book-price">{priceText(book)}</span>
       </span>

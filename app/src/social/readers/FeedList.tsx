@@ -1,5 +1,5 @@
 import { useStore } from '@nanostores/react';
-import { observeElementOffset, useVirtualizer } from '@tanstack/react-virtual';
+import { useVirtualizer } from '@tanstack/react-virtual';
 import {
   memo,
   type ReactNode,
@@ -17,6 +17,7 @@ import { DakehFeedCard } from '../../screens/dakeh/index.ts';
 import { ErrorBox } from '../../widgets/ErrorBox.tsx';
 import { PullRefresh } from '../../widgets/PullRefresh.tsx';
 import { Spinner } from '../../widgets/Spinner.tsx';
+import { observeOffsetApart } from '../../widgets/virtual.ts';
 import { Social } from '../state.ts';
 import { ChallengeSlot, OnboardBanner, Suggested } from './Blocks.tsx';
 import { FeedBookCard, ReadCard, ReviewCard } from './FeedCards.tsx';
@@ -26,23 +27,6 @@ import { QuoteCard } from './QuoteCard.tsx';
 
 export const EMPTY_FEED =
   'فید شما هنوز خالی است. چند کتاب‌خوان را دنبال کنید یا از «کشف» هم‌سلیقه‌هایتان را پیدا کنید.';
-
-/** Scroll offsets reach the list in a task of their own, the latest only, drawn as a transition. */
-const observeOffsetApart: typeof observeElementOffset = (instance, cb) => {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  let latest: [number, boolean] = [0, false];
-  const stop = observeElementOffset(instance, (offset, scrolling) => {
-    latest = [offset, scrolling];
-    timer ??= setTimeout(() => {
-      timer = undefined;
-      startTransition(() => cb(...latest));
-    });
-  });
-  return () => {
-    clearTimeout(timer);
-    stop?.();
-  };
-};
 
 /** One card by its type; memoised, so scrolling never redraws cards already mounted. */
 const Card = memo(function Card({ card, feed }: { card: Json; feed: Feed }) {

@@ -1,19 +1,18 @@
+import type { PostRecord } from '@kalvor/contract';
 import { createContext, useContext, useReducer } from 'react';
-import { Api, type Json } from '../../api.ts';
-import { platform } from '../../platform/index.ts';
+import type { Json } from '../../api.ts';
 import { flag, num, obj, text } from '../../records.ts';
 import { Icon } from '../../widgets/Icon.tsx';
-import { act } from '../common/actions.ts';
-import { confirm, editDialog } from '../common/dialogs.tsx';
+import { menuSheet } from '../../widgets/Sheet.tsx';
 import { LikeButton } from '../common/LikeButton.tsx';
 import { links } from '../common/links.ts';
 import { countOr, withEdited } from '../common/look.ts';
 import { MiniBook, PendingTag } from '../common/MiniBook.tsx';
 import { reportSheet } from '../common/report.tsx';
-import { menuSheet } from '../common/Sheet.tsx';
 import { type Screen, useScreen } from '../common/screen.ts';
 import { UserLine } from '../common/UserLine.tsx';
-import { imageRatio, keepLike, postShareText } from './feed.ts';
+import { deleteRecord, editRecord, likeCall, MoreButton, shareText } from './cardActions.tsx';
+import { imageRatio, postShareText } from './feed.ts';
 
 /**
  * The width a card's picture takes, when the list knows it: sized in pixels, an arriving picture is only
@@ -21,29 +20,7 @@ import { imageRatio, keepLike, postShareText } from './feed.ts';
  */
 export const PictureWidth = createContext<number | null>(null);
 
-/** A like call whose answer is kept in the record, so the card drawn again (scrolled back) shows it. */
-export const likeCall = (kind: 'posts' | 'quotes', record: Json) => async (): Promise<Json> => {
-  const answer = await Api.post(`social/${kind}/${num(record, 'id')}/like/`);
-  keepLike(record, answer);
-  return answer;
-};
-
-/** Shares a text; without a share sheet it was copied, which the reader is told. */
-export async function shareText(screen: Screen, value: string): Promise<void> {
-  const outcome = await platform.share.text(value).catch(() => null);
-  if (outcome === 'copied' && screen.alive()) screen.show('متن کپی شد.');
-}
-
-/** The more-button of a card's author line. */
-export function MoreButton({ onClick }: { onClick: () => void }) {
-  return (
-    <button type="button" className="icon-btn more-btn" aria-label="گزینه‌ها" onClick={onClick}>
-      <Icon name="more_vert" size={20} />
-    </button>
-  );
-}
-
-async function postMenu(screen: Screen, post: Json, redraw: () => void, onRemoved: () => void) {
+async function postMenu(screen: Screen, post: Json<PostRecord>, redraw: () => void, onRemoved: () => void) {
   const mine = flag(post, 'mine');
   const id = num(post, 'id');
   const key = await menuSheet([
@@ -56,24 +33,11 @@ async function postMenu(screen: Screen, post: Json, redraw: () => void, onRemove
       : [{ key: 'report' as const, label: 'گزارش', icon: 'flag' }]),
   ]);
   if (key === 'share') await shareText(screen, postShareText(post));
-  else if (key === 'edit') {
-    const edited = await editDialog(screen, text(post, 'text'), 'ویرایش پست');
-    if (!edited || !screen.alive()) return;
-    const answer = await act(
-      screen,
-      () => Api.post(`social/posts/${id}/edit/`, { text: edited.text }),
-      'ویرایش شد.',
-    );
-    const fresh = obj(answer, 'post');
-    if (fresh && screen.alive()) {
-      Object.assign(post, fresh);
-      redraw();
-    }
-  } else if (key === 'delete') {
-    if (!(await confirm(screen, 'این پست حذف شود؟')) || !screen.alive()) return;
-    const answer = await act(screen, () => Api.post(`social/posts/${id}/delete/`), 'پست حذف شد.');
-    if (answer) onRemoved();
-  } else if (key === 'report') await reportSheet(screen, 'post', { id });
+  else if (key === 'edit')
+    await editRecord(screen, 'posts', post, 'ویرایش پست', { text: text(post, 'text') }, redraw);
+  else if (key === 'delete')
+    await deleteRecord(screen, 'posts', post, 'این پست حذف شود؟', 'پست حذف شد.', onRemoved);
+  else if (key === 'report') await reportSheet(screen, 'post', { id });
 }
 
 /** A reader's post; `full` at the head of its own thread (the whole text, no comments button). */
@@ -82,7 +46,7 @@ export function PostCard({
   onRemoved,
   full = false,
 }: {
-  post: Json;
+  post: Json<PostRecord>;
   onRemoved: () => void;
   full?: boolean;
 }) {
@@ -123,11 +87,12 @@ export function PostCard({
         <button
           type="button"
           className="social-act"
+          aria-label="نظرها"
           disabled={full}
           onClick={() => void links.post(num(post, 'id'), post)}
         >
           <Icon name="chat_bubble" size={20} />
-          <span>{countOr(comments, 'نظر')}</span>
+          <span className="comment-count">{countOr(comments, 'نظر')}</span>
         </button>
       </div>
     </article>

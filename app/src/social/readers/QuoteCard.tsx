@@ -1,21 +1,25 @@
+import type { QuoteRecord } from '@kalvor/contract';
 import { useReducer } from 'react';
-import { Api, type Json } from '../../api.ts';
+import type { Json } from '../../api.ts';
 import { flag, num, obj, text } from '../../records.ts';
 import { Icon } from '../../widgets/Icon.tsx';
-import { act } from '../common/actions.ts';
-import { confirm, editDialog } from '../common/dialogs.tsx';
+import { menuSheet } from '../../widgets/Sheet.tsx';
 import { LikeButton } from '../common/LikeButton.tsx';
 import { links } from '../common/links.ts';
 import { withEdited } from '../common/look.ts';
 import { MiniBook, PendingTag } from '../common/MiniBook.tsx';
 import { reportSheet } from '../common/report.tsx';
-import { menuSheet } from '../common/Sheet.tsx';
 import { type Screen, useScreen } from '../common/screen.ts';
 import { UserLine } from '../common/UserLine.tsx';
+import { deleteRecord, editRecord, likeCall, MoreButton, shareText } from './cardActions.tsx';
 import { quoteShareText, quoteSource } from './feed.ts';
-import { likeCall, MoreButton, shareText } from './PostCard.tsx';
 
-async function quoteMenu(screen: Screen, quote: Json, redraw: () => void, onRemoved?: () => void) {
+async function quoteMenu(
+  screen: Screen,
+  quote: Json<QuoteRecord>,
+  redraw: () => void,
+  onRemoved?: () => void,
+) {
   const mine = flag(quote, 'mine');
   const id = num(quote, 'id');
   const key = await menuSheet([
@@ -36,23 +40,11 @@ async function quoteMenu(screen: Screen, quote: Json, redraw: () => void, onRemo
   if (key === 'story') await links.quoteStory(quote);
   else if (key === 'share') await shareText(screen, quoteShareText(quote));
   else if (key === 'edit') {
-    const edited = await editDialog(screen, text(quote, 'text'), 'ویرایش نقل‌قول', text(quote, 'page'));
-    if (!edited || !screen.alive()) return;
-    const answer = await act(
-      screen,
-      () => Api.post(`social/quotes/${id}/edit/`, { text: edited.text, page: edited.page ?? '' }),
-      'ویرایش شد.',
-    );
-    const fresh = obj(answer, 'quote');
-    if (fresh && screen.alive()) {
-      Object.assign(quote, fresh);
-      redraw();
-    }
-  } else if (key === 'delete') {
-    if (!(await confirm(screen, 'این نقل‌قول حذف شود؟')) || !screen.alive()) return;
-    const answer = await act(screen, () => Api.post(`social/quotes/${id}/delete/`), 'حذف شد.');
-    if (answer) onRemoved?.();
-  } else if (key === 'report') await reportSheet(screen, 'quote', { id });
+    const typed = { text: text(quote, 'text'), page: text(quote, 'page') };
+    await editRecord(screen, 'quotes', quote, 'ویرایش نقل‌قول', typed, redraw);
+  } else if (key === 'delete')
+    await deleteRecord(screen, 'quotes', quote, 'این نقل‌قول حذف شود؟', 'حذف شد.', onRemoved);
+  else if (key === 'report') await reportSheet(screen, 'quote', { id });
 }
 
 /** A sentence a reader quoted from a book, on its warm panel. */
@@ -62,7 +54,7 @@ export function QuoteCard({
   showBook = true,
   full = false,
 }: {
-  quote: Json;
+  quote: Json<QuoteRecord>;
   onRemoved?: () => void;
   showBook?: boolean;
   full?: boolean;

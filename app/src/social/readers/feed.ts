@@ -1,3 +1,4 @@
+import type { FeedCard, FeedPage, LikeAnswer, PostRecord, QuoteRecord, SocialUser } from '@kalvor/contract';
 import { atom } from 'nanostores';
 import { Api, ApiException, type Json } from '../../api.ts';
 import { flag, list, num, obj, optNum, text, texts } from '../../records.ts';
@@ -12,14 +13,14 @@ export const isKnownCard = (card: Json): boolean =>
 export const LOAD_AHEAD = 600;
 
 export interface FeedState {
-  items: Json[];
+  items: Json<FeedCard>[];
   page: number;
   more: boolean;
   loading: boolean;
   error: string | null;
   challenge: Json | null;
   dakeh: Json | null;
-  suggested: Json[];
+  suggested: Json<SocialUser>[];
 }
 
 export const initialFeed = (): FeedState => ({
@@ -38,8 +39,9 @@ export const initialFeed = (): FeedState => ({
  * and the header blocks it carries. The newspapers come only with a reload's first page, which also
  * removes them when it has none; the others change only when a page carries them.
  */
-export function applyPage(s: FeedState, answer: Json, reset: boolean): FeedState {
-  const challenge = obj(answer, 'challenge');
+export function applyPage(s: FeedState, answer: Json<FeedPage>, reset: boolean): FeedState {
+  // the reader's challenge is read as a plain record: the contract does not name that block yet
+  const challenge = obj(answer as Json, 'challenge');
   return {
     ...s,
     items: [...(reset ? [] : s.items), ...list(answer, 'cards')],
@@ -135,7 +137,7 @@ export function imageRatio(image: Json): number {
 }
 
 /** The line under a quote: "— title، first writer · ص page", each part only when it exists. */
-export function quoteSource(quote: Json): string {
+export function quoteSource(quote: Json<QuoteRecord>): string {
   const book = obj(quote, 'book');
   if (!book) return '';
   const writer = texts(book, 'writers')[0] ?? '';
@@ -144,14 +146,15 @@ export function quoteSource(quote: Json): string {
 }
 
 /** What sharing a post sends: its text and address. */
-export const postShareText = (post: Json): string => `${text(post, 'text')}\n${text(post, 'url')}`.trim();
+export const postShareText = (post: Json<PostRecord>): string =>
+  `${text(post, 'text')}\n${text(post, 'url')}`.trim();
 
 /** What sharing a quote's text sends. */
-export const quoteShareText = (quote: Json): string =>
+export const quoteShareText = (quote: Json<QuoteRecord>): string =>
   `«${text(quote, 'text')}»\n— ${text(obj(quote, 'book'), 'title')}\n${text(quote, 'url')}`;
 
 /** The count of a like call's answer, written into the record so a card drawn again shows it. */
-export function keepLike(record: Json, answer: Json): void {
+export function keepLike(record: Json, answer: Json<LikeAnswer>): void {
   record.liked = flag(answer, 'liked');
   const likes = optNum(answer, 'likes');
   if (likes !== null) record.likes = likes;

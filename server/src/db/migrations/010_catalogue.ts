@@ -1,5 +1,5 @@
 import { type Kysely, type Migration, sql } from 'kysely';
-import { isPostgres } from '../index.ts';
+import { isPostgres } from '../dialect.ts';
 import { TIME, withId } from './columns.ts';
 
 export const catalogue: Migration = {

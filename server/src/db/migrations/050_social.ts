@@ -16,7 +16,14 @@ export const social: Migration = {
       .alterTable('social_summary')
       .addColumn('staff', 'integer', (c) => c.notNull().defaultTo(0))
       .execute();
-    await db.schema.createIndex('social_summary_handle').on('social_summary').column('handle').execute();
+    // one reader per handle; readers without a profile all have ""
+    await db.schema
+      .createIndex('social_summary_handle')
+      .on('social_summary')
+      .column('handle')
+      .unique()
+      .where(sql.ref('handle'), '!=', '')
+      .execute();
 
     await db.schema
       .createTable('follows')

@@ -1,6 +1,6 @@
 import type { BookCard, BooksQuery, PersonCard } from '@kalvor/contract';
 import type { FastifyRequest } from 'fastify';
-import type { Selectable, SelectQueryBuilder } from 'kysely';
+import { type Selectable, type SelectQueryBuilder, sql } from 'kysely';
 import { type Database, type Db, isPostgres } from '../../db/index.ts';
 import type { BooksTable, PersonsTable } from '../../db/schema.ts';
 import { API_PREFIX, origin } from '../../http.ts';
@@ -181,6 +181,18 @@ export type PersonRow = Selectable<PersonsTable>;
 export function coverUrl(req: FastifyRequest, b: Pick<BookRow, 'id' | 'has_cover'>): string {
   return b.has_cover ? mediaUrl(req, `covers/${b.id}.jpg`) : '';
 }
+
+/** The name of a book's first writer (none when it has no writer), selected beside the columns of `books as b`. */
+export const firstWriter = (db: Db) =>
+  db
+    .selectFrom('book_persons as bp')
+    .innerJoin('persons as p', 'p.id', 'bp.person_id')
+    .select('p.name')
+    .where('bp.book_id', '=', sql.ref<number>('b.id'))
+    .where('bp.role', '=', 'writer')
+    .orderBy('bp.position')
+    .limit(1)
+    .as('writer');
 
 export const bookById = (db: Db, id: number) =>
   db.selectFrom('books').selectAll().where('id', '=', id).executeTakeFirst();

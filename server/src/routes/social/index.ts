@@ -135,17 +135,19 @@ export function socialRoutes(api: Api, ctx: Ctx): void {
       const entries = await q.feedSlice(db, user.id, anchor, (page - 1) * FEED_PAGE, FEED_PAGE + 1);
       const more = entries.length > FEED_PAGE;
       const cards = await feedCards(v, entries.slice(0, FEED_PAGE));
-      const wanted = suggestionsFor(cards.length);
-      const suggestedIds = await q.suggestedBooks(
+      const read = await q.lastRead(db, user.id);
+      const picked = await q.suggestedBooks(
         db,
         user.id,
+        read?.id ?? 0,
         (page - 1) * suggestionsFor(FEED_PAGE),
-        wanted,
+        suggestionsFor(cards.length),
       );
-      const books = await v.books(suggestedIds);
-      const suggestions = suggestedIds.flatMap((id) => {
-        const book = books.get(id);
-        return book ? [{ type: 'book' as const, book, reason: BOOK_REASON }] : [];
+      const books = await v.books(picked.map((p) => p.id));
+      const suggestions = picked.flatMap((p) => {
+        const book = books.get(p.id);
+        const reason = p.near && read ? `چون «${read.title}» را خواندید` : BOOK_REASON;
+        return book ? [{ type: 'book' as const, book, reason }] : [];
       });
       const answer: FeedPage = { cards: withSuggestions(cards, suggestions), more };
       if (page === 1) {

@@ -470,17 +470,50 @@ export async function reviewsByIds(db: Db, ids: readonly number[]): Promise<Revi
     .execute();
 }
 
-/** Popular books the viewer has on no shelf, for the feed's suggestion cards. */
+/** The book the viewer finished last; the feed suggests its neighbours first. */
+export async function lastRead(db: Db, viewer: number): Promise<{ id: number; title: string } | undefined> {
+  return db
+    .selectFrom('shelves as s')
+    .innerJoin('books as b', 'b.id', 's.book_id')
+    .select(['b.id', 'b.title'])
+    .where('s.user_id', '=', viewer)
+    .where('s.status', '=', 'read')
+    .where('s.read_at', 'is not', null)
+    .orderBy('s.read_at', 'desc')
+    .limit(1)
+    .executeTakeFirst();
+}
+
+/**
+ * Books the viewer has on no shelf, for the feed's suggestion cards: those sharing a category with `near` first
+ * (marked), then the most popular.
+ */
 export async function suggestedBooks(
   db: Db,
   viewer: number,
+  near: number,
   offset: number,
   limit: number,
-): Promise<number[]> {
+): Promise<{ id: number; near: boolean }[]> {
   if (limit <= 0) return [];
   const rows = await db
     .selectFrom('books as b')
-    .select('b.id')
+    .select((eb) => [
+      'b.id',
+      eb
+        .exists(
+          eb
+            .selectFrom('book_categories as bc')
+            .select('bc.book_id')
+            .whereRef('bc.book_id', '=', 'b.id')
+            .where(
+              'bc.category_id',
+              'in',
+              eb.selectFrom('book_categories').select('category_id').where('book_id', '=', near),
+            ),
+        )
+        .as('near'),
+    ])
     .where((eb) =>
       eb.not(
         eb.exists(
@@ -492,12 +525,13 @@ export async function suggestedBooks(
         ),
       ),
     )
+    .orderBy('near', 'desc')
     .orderBy('b.popularity', 'desc')
     .orderBy('b.id')
     .limit(limit)
     .offset(offset)
     .execute();
-  return rows.map((r) => r.id);
+  return rows.map((r) => ({ id: r.id, near: Boolean(Number(r.near)) }));
 }
 
 // ---- shelves ----
@@ -534,4 +568,45 @@ export async function putShelf(
     .values({ user_id: userId, book_id: bookId, status: '', favorite: 0, ...set })
     .onConflict((oc) => oc.columns(['user_id', 'book_id']).doUpdateSet(set))
     .execute();
+}
+
+// ---- review of new accounts' writing ----
+
+export type Reviewable = 'post' | 'quote' | 'comment';
+
+export interface PendingItem {
+  kind: Reviewable;
+  id: number;
+  user_id: number;
+  text: string;
+  created_at: number;
+}
+
+/** What waits for review, oldest first. */
+export async function pendingItems(db: Db): Promise<PendingItem[]> {
+  const of = (table: 'posts' | 'quotes' | 'comments', kind: Reviewable) =>
+    db
+      .selectFrom(table)
+      .select([sql<Reviewable>`${sql.lit(kind)}`.as('kind'), 'id', 'user_id', 'text', 'created_at'])
+      .where('pending', '=', 1)
+      .where('deleted_at', 'is', null);
+  return db
+    .selectFrom(
+      of('posts', 'post').unionAll(of('quotes', 'quote')).unionAll(of('comments', 'comment')).as('p'),
+    )
+    .selectAll()
+    .orderBy('created_at')
+    .execute();
+}
+
+/** Publishes one item; false when there is no such pending item. */
+export async function approve(db: Db, kind: Reviewable, id: number): Promise<boolean> {
+  const table = kind === 'post' ? 'posts' : kind === 'quote' ? 'quotes' : 'comments';
+  const done = await db
+    .updateTable(table)
+    .set({ pending: 0 })
+    .where('id', '=', id)
+    .where('pending', '=', 1)
+    .executeTakeFirst();
+  return Number(done.numUpdatedRows) > 0;
 }

@@ -1,8 +1,8 @@
-import { type ReactNode, useState } from 'react';
+import { type ReactNode, useRef, useState } from 'react';
 import { Drawer } from 'vaul';
-import { overlay, useClose } from '../../nav/index.tsx';
-import { Icon } from '../../widgets/Icon.tsx';
-import './social.css';
+import { overlay, useClose } from '../nav/index.tsx';
+import { Icon } from './Icon.tsx';
+import './sheet.css';
 
 export interface SheetRow<K extends string> {
   key: K;
@@ -10,7 +10,12 @@ export interface SheetRow<K extends string> {
   icon: string;
   subtitle?: string;
   danger?: boolean;
+  /** The icon in the accent colour. */
+  accent?: boolean;
 }
+
+/** How long the sheet takes to slide out. */
+const SLIDE_OUT_MS = 500;
 
 /**
  * A bottom sheet with a drag handle, the content given `choose`; it closes once its slide-out ends, with
@@ -27,17 +32,21 @@ export function BottomSheet<T>({
 }) {
   const close = useClose<T>();
   const [open, setOpen] = useState(true);
-  const [picked, setPicked] = useState<T | undefined>(undefined);
-  const choose = (key: T) => {
-    setPicked(key);
+  const closing = useRef(false);
+  // The sheet reports the end of its slide-out only when the reader dismissed it; closed by a choice, it
+  // is given the same time before its entry goes.
+  const choose = (value: T) => {
+    if (closing.current) return;
+    closing.current = true;
     setOpen(false);
+    setTimeout(() => close(value), SLIDE_OUT_MS);
   };
   return (
     <Drawer.Root
       open={open}
       onOpenChange={setOpen}
       onAnimationEnd={(isOpen) => {
-        if (!isOpen) close(picked);
+        if (!isOpen && !closing.current) close();
       }}
     >
       <Drawer.Portal>
@@ -60,8 +69,8 @@ function MenuSheet<K extends string>({ title, rows }: { title?: string; rows: Sh
           {rows.map((r) => (
             <li key={r.key}>
               <button type="button" className={r.danger ? 'danger' : undefined} onClick={() => choose(r.key)}>
-                <Icon name={r.icon} />
-                <span className="grow">
+                <Icon name={r.icon} color={r.accent ? 'var(--accent)' : undefined} />
+                <span className="sheet-row-text">
                   {r.label}
                   {r.subtitle && <small className="sheet-sub">{r.subtitle}</small>}
                 </span>
