@@ -13,6 +13,7 @@ import type {
   QuoteThread,
   ShelfAnswer,
 } from './social.ts';
+import type { HandoffAnswer, SupportersAnswer } from './supporters.ts';
 
 /** The answer of each fixed path, as the app names it (relative to the API base, without a query). */
 export interface Answers {
@@ -32,6 +33,8 @@ export interface Answers {
   'social/feed/': FeedPage;
   'social/posts/': PostAnswer;
   'social/report/': MessageAnswer;
+  'supporters/': SupportersAnswer;
+  'web/handoff/': HandoffAnswer;
 }
 
 /** The social family's answers, by the shape of their path. */

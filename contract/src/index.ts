@@ -8,3 +8,4 @@ export * from './common.ts';
 export type { AnswerOf, Answers } from './endpoints.ts';
 export * from './media.ts';
 export * from './social.ts';
+export * from './supporters.ts';

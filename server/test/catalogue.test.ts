@@ -1,8 +1,7 @@
-import jpeg from 'jpeg-js';
 import { afterAll, describe, expect, it } from 'vitest';
 import { fold } from '../src/routes/catalogue/fold.ts';
 import { PAGE_SIZE } from '../src/routes/catalogue/index.ts';
-import { testServer } from './helpers.ts';
+import { decodePicture, testServer } from './helpers.ts';
 
 const { app, rows, value } = await testServer();
 afterAll(() => app.close());
@@ -200,18 +199,20 @@ describe('home/', () => {
     expect(writers.some((w) => w.image === '')).toBe(true);
   });
 
-  it('covers every source form, with limits and shuffles for the app to apply', async () => {
+  it('covers every source form, sending what each section shows and more only where it shuffles', async () => {
     const { sections } = (await get('home/')).json() as { sections: Json[] };
     const rails = sections.filter((s) => s.kind === 'books');
     const orders = rails.map((s) => (s.source as Json | undefined)?.order ?? null);
     expect(orders).toEqual(
       expect.arrayContaining(['latest', 'free', 'popular', 'views', 'rated', 'category', null]),
     );
-    expect(rails.some((s) => s.shuffle === true)).toBe(true);
-    const limited = rails.find((s) => typeof s.limit === 'number') as Json;
-    expect((limited.books as Json[]).length).toBeGreaterThan(limited.limit as number);
-    const unlimited = rails.find((s) => s.limit === undefined) as Json;
-    expect((unlimited.books as Json[]).length).toBeGreaterThan(12);
+    const count = (s: Json) => (s.books as Json[]).length;
+    const shuffled = rails.find((s) => s.shuffle === true) as Json;
+    expect(count(shuffled)).toBeGreaterThan(12);
+    const limited = rails.find((s) => typeof s.limit === 'number' && s.shuffle !== true) as Json;
+    expect(count(limited)).toBe(limited.limit);
+    for (const s of rails.filter((s) => s.limit === undefined && s.shuffle !== true))
+      expect(count(s)).toBeLessThanOrEqual(12);
     const free = rails.find((s) => (s.source as Json | undefined)?.order === 'free') as Json;
     expect((free.books as Json[]).every((b) => b.free === true)).toBe(true);
   });
@@ -265,7 +266,7 @@ describe('generated images', () => {
   it('serves a cover picture for books that have one and leaves the address empty otherwise', async () => {
     const res = await get('covers/1.jpg');
     expect(res.headers['content-type']).toBe('image/jpeg');
-    const picture = jpeg.decode(res.rawPayload);
+    const picture = await decodePicture(res.rawPayload);
     expect([picture.width, picture.height]).toEqual([300, 450]);
     const bare = await value<number>('SELECT id FROM books WHERE has_cover = 0 LIMIT 1');
     expect((await get(`books/${bare}/`)).json().cover).toBe('');

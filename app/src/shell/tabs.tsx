@@ -3,10 +3,7 @@ import { AccountTab } from '../screens/account/index.ts';
 import { HomeScreen } from '../screens/home/HomeScreen.tsx';
 import { LibraryScreen } from '../screens/library/index.ts';
 import { SearchTab } from '../screens/search/SearchScreen.tsx';
-import { registerThreads } from '../social/detail/index.ts';
-import { registerQr } from '../social/qr/index.ts';
 import { ReadersScreen } from '../social/readers/ReadersScreen.tsx';
-import { registerStory } from '../social/story/index.ts';
 
 export interface TabDef {
   label: string;
@@ -17,11 +14,6 @@ export interface TabDef {
   readers?: boolean;
   screen?: ComponentType;
 }
-
-// cards anywhere open their post and quote threads, story cards and profile QR cards
-registerThreads();
-registerStory();
-registerQr();
 
 /** The five tabs in order; each screen is created once at launch and kept alive. */
 export const TABS: TabDef[] = [

@@ -7,9 +7,10 @@ import { seedAudio } from './audio.ts';
 import { seedCatalogue } from './catalogue.ts';
 import type { SeedCtx } from './context.ts';
 import { seedCore } from './core.ts';
-import { seedFiles } from './files.ts';
+import { seedFileSizes, seedFiles } from './files.ts';
 import { seedNewsstand } from './newsstand.ts';
 import { seedSocial } from './social.ts';
+import { seedSupporters } from './supporters.ts';
 
 export type { SeedCtx } from './context.ts';
 export { DEMO_ACCOUNTS } from './core.ts';
@@ -21,6 +22,8 @@ const seeds: ((s: SeedCtx) => void | Promise<void>)[] = [
   seedFiles,
   seedAudio,
   seedNewsstand,
+  seedSupporters,
+  seedFileSizes,
   seedSocial,
 ];
 
