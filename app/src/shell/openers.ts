@@ -3,11 +3,15 @@ import { openBook } from '../screens/book/open.ts';
 import { openBookList } from '../screens/book_list/index.ts';
 import { registerSoonOpeners } from '../social/common/soon.ts';
 import { registerThreads } from '../social/detail/index.ts';
+import { registerQr } from '../social/qr/index.ts';
+import { registerStory } from '../social/story/index.ts';
 
 /** Hands nav each screen family's openers that widgets ask for by name; done before the first drawing. */
 export function registerOpeners(): void {
   registerOpener('book', openBook);
   registerOpener('bookList', openBookList);
   registerThreads();
+  registerStory();
+  registerQr();
   registerSoonOpeners();
 }
