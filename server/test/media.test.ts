@@ -167,7 +167,8 @@ describe('generated MP3 tracks', () => {
     expect(new Set(found.map((f) => `${f.sampleRate}/${f.kbps}`))).toEqual(new Set(['22050/32']));
     expect(found.filter((f) => f.audible).length / found.length).toBeGreaterThan(0.8);
     expect(mp3DurationSeconds(mp3)).toBeCloseTo(seconds, 0);
-  });
+    // encoding 25 s of sound takes a few seconds of CPU on a busy machine
+  }, 30_000);
 
   it('different seeds give different melodies', () => {
     expect(Buffer.from(makeMp3({ seconds: 2, seed: 1 })).equals(makeMp3({ seconds: 2, seed: 2 }))).toBe(
