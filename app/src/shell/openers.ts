@@ -6,6 +6,8 @@ import { registerChallenge } from '../social/challenge/index.ts';
 import { registerSoonOpeners } from '../social/common/soon.ts';
 import { registerThreads } from '../social/detail/index.ts';
 import { registerNotifications } from '../social/notifications/index.ts';
+import { registerQr } from '../social/qr/index.ts';
+import { registerStory } from '../social/story/index.ts';
 
 /** Hands nav each screen family's openers that widgets ask for by name; done before the first drawing. */
 export function registerOpeners(): void {
@@ -13,6 +15,8 @@ export function registerOpeners(): void {
   registerOpener('bookList', openBookList);
   registerThreads();
   registerBookSocial();
+  registerStory();
+  registerQr();
   registerSoonOpeners();
   registerChallenge();
   registerNotifications();

@@ -15,5 +15,4 @@ export function registerSoonOpeners(): void {
   registerOpener('onboarding', notShown);
   registerOpener('readerSearch', soon);
   registerOpener('discover', soon);
-  registerOpener('quoteStory', soon);
 }
