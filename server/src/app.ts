@@ -9,6 +9,7 @@ import type { Ctx, TestControl } from './context.ts';
 import type { Db } from './db/index.ts';
 import { API_PREFIX, badRequest, HttpError, sendError } from './http.ts';
 import { registerRoutes } from './routes/index.ts';
+import { sitePages } from './routes/site/index.ts';
 import type { Settings } from './settings.ts';
 import { folderStore, type MediaStore } from './storage.ts';
 import { mountTestControl } from './test-control.ts';
@@ -109,6 +110,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     { prefix: API_PREFIX.slice(0, -1) },
   );
 
+  sitePages(app);
   await serveClient(app, opts.settings);
   return app;
 }

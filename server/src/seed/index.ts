@@ -7,7 +7,7 @@ import { seedAudio } from './audio.ts';
 import { seedCatalogue } from './catalogue.ts';
 import type { SeedCtx } from './context.ts';
 import { seedCore } from './core.ts';
-import { seedFiles } from './files.ts';
+import { seedFileSizes, seedFiles } from './files.ts';
 import { seedNewsstand } from './newsstand.ts';
 import { seedSocial } from './social.ts';
 
@@ -22,6 +22,7 @@ const seeds: ((s: SeedCtx) => void | Promise<void>)[] = [
   seedAudio,
   seedNewsstand,
   seedSocial,
+  seedFileSizes,
 ];
 
 const SEED_MARK = 'seeded_at';
