@@ -13,6 +13,18 @@ import type {
   QuoteThread,
   ShelfAnswer,
 } from './social.ts';
+import type {
+  BlockAnswer,
+  DiscoverAnswer,
+  HandleAnswer,
+  OwnProfileAnswer,
+  PeoplePage,
+  PeopleSearchAnswer,
+  ProfileAnswer,
+  ProfilePostsPage,
+  ProfileQuotesPage,
+  ProfileShelfPage,
+} from './profiles.ts';
 
 /** The answer of each fixed path, as the app names it (relative to the API base, without a query). */
 export interface Answers {
@@ -32,6 +44,10 @@ export interface Answers {
   'social/feed/': FeedPage;
   'social/posts/': PostAnswer;
   'social/report/': MessageAnswer;
+  'social/me/': OwnProfileAnswer;
+  'social/handle/': HandleAnswer;
+  'social/search/': PeopleSearchAnswer;
+  'social/people/': DiscoverAnswer;
 }
 
 /** The social family's answers, by the shape of their path. */
@@ -51,7 +67,22 @@ type SocialAnswerOf<P extends string> = P extends `social/${'posts' | 'quotes'}/
               ? QuoteThread
               : P extends `social/u/${string}/follow/`
                 ? FollowAnswer
-                : unknown;
+                : ProfileAnswerOf<P>;
+
+/** A profile's page and its lists. */
+type ProfileAnswerOf<P extends string> = P extends `social/u/${string}/posts/`
+  ? ProfilePostsPage
+  : P extends `social/u/${string}/quotes/`
+    ? ProfileQuotesPage
+    : P extends `social/u/${string}/shelf/`
+      ? ProfileShelfPage
+      : P extends `social/u/${string}/block/`
+        ? BlockAnswer
+        : P extends `social/u/${string}/${'followers' | 'following'}/`
+          ? PeoplePage
+          : P extends `social/u/${string}/`
+            ? ProfileAnswer
+            : unknown;
 
 /** The answer of a path, fixed or with ids in it; unknown for a path the contract does not name. */
 export type AnswerOf<P extends string> = P extends keyof Answers

@@ -9,6 +9,7 @@ import type { SeedCtx } from './context.ts';
 import { seedCore } from './core.ts';
 import { seedFileSizes, seedFiles } from './files.ts';
 import { seedNewsstand } from './newsstand.ts';
+import { seedProfiles } from './profiles.ts';
 import { seedSocial } from './social.ts';
 
 export type { SeedCtx } from './context.ts';
@@ -22,6 +23,7 @@ const seeds: ((s: SeedCtx) => void | Promise<void>)[] = [
   seedAudio,
   seedNewsstand,
   seedSocial,
+  seedProfiles,
   seedFileSizes,
 ];
 

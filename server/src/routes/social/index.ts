@@ -42,6 +42,7 @@ import { imageTooLarge, MAX_IMAGE_BYTES, processImage } from './images.ts';
 import { mediaFiles } from './media.ts';
 import * as q from './queries.ts';
 import { feedCards, postRecord, quoteRecord, threadOf, userRecords, type View } from './records.ts';
+import { profileRoutes } from './profiles.ts';
 import { shelfRoutes } from './shelf.ts';
 
 /** Longest texts kept: posts and quotes as the edit dialog allows, comments as the writing bar does. */
@@ -101,6 +102,7 @@ export function socialRoutes(api: Api, ctx: Ctx): void {
       | RowOf[K]
       | undefined;
     if (!row || (row.pending === 1 && row.user_id !== viewer)) throw notFound(WORDS[kind].missing);
+    if (!(await q.visibleAuthor(db, row.user_id, viewer))) throw notFound(WORDS[kind].missing);
     if (row.deleted_at !== null) throw notFound(WORDS[kind].gone);
     return row;
   };
@@ -396,6 +398,9 @@ export function socialRoutes(api: Api, ctx: Ctx): void {
       if (target === undefined) throw notFound('این کتاب‌خوان پیدا نشد.');
       if (target === user.id) throw badRequest('نمی‌توانید خودتان را دنبال کنید.');
       const on = req.body.on === '1';
+      const block = on ? await q.blockBetween(db, user.id, target) : { byA: false, byB: false };
+      if (block.byA) throw new HttpError(403, 'blocked', 'این خواننده را مسدود کرده‌اید.');
+      if (block.byB) throw notFound('این کتاب‌خوان پیدا نشد.');
       await q.setFollow(db, user.id, target, on);
       return { following: on };
     },
@@ -403,6 +408,7 @@ export function socialRoutes(api: Api, ctx: Ctx): void {
 
   files.route(api);
   shelfRoutes(api, ctx);
+  profileRoutes(api, ctx, view);
 }
 
 /** Stores both versions of an uploaded photo under a fresh random name that nothing of the sender's picks. */
