@@ -3,17 +3,6 @@ import type { BooksAnswer, CategoriesAnswer, FullBook, HomeAnswer, PersonAnswer 
 import type { Ok } from './common.ts';
 import type { AudioListing, DakehAnswer, DakehFavAnswer, DakehReadAnswer, LinkAnswer } from './media.ts';
 import type {
-  CommentsAnswer,
-  FeedPage,
-  FollowAnswer,
-  LikeAnswer,
-  PostAnswer,
-  PostThread,
-  QuoteAnswer,
-  QuoteThread,
-  ShelfAnswer,
-} from './social.ts';
-import type {
   BlockAnswer,
   DiscoverAnswer,
   HandleAnswer,
@@ -25,6 +14,17 @@ import type {
   ProfileQuotesPage,
   ProfileShelfPage,
 } from './profiles.ts';
+import type {
+  CommentsAnswer,
+  FeedPage,
+  FollowAnswer,
+  LikeAnswer,
+  PostAnswer,
+  PostThread,
+  QuoteAnswer,
+  QuoteThread,
+  ShelfAnswer,
+} from './social.ts';
 
 /** The answer of each fixed path, as the app names it (relative to the API base, without a query). */
 export interface Answers {

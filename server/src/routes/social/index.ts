@@ -40,9 +40,9 @@ import { socialSummary } from '../me/summary.ts';
 import { BOOK_REASON, FEED_PAGE, suggestionsFor, withSuggestions } from './feed.ts';
 import { imageTooLarge, MAX_IMAGE_BYTES, processImage } from './images.ts';
 import { mediaFiles } from './media.ts';
+import { profileRoutes } from './profiles.ts';
 import * as q from './queries.ts';
 import { feedCards, postRecord, quoteRecord, threadOf, userRecords, type View } from './records.ts';
-import { profileRoutes } from './profiles.ts';
 import { shelfRoutes } from './shelf.ts';
 
 /** Longest texts kept: posts and quotes as the edit dialog allows, comments as the writing bar does. */

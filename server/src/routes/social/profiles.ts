@@ -160,7 +160,14 @@ export function profileRoutes(
       async (req) => {
         const { v, p } = await listOwner(req, req.params.handle);
         const page = req.query.page ?? 1;
-        const { ids, total } = await q.peoplePage(db, p.id, list === 'followers', v.viewer, page, PEOPLE_PAGE);
+        const { ids, total } = await q.peoplePage(
+          db,
+          p.id,
+          list === 'followers',
+          v.viewer,
+          page,
+          PEOPLE_PAGE,
+        );
         const users = await userRecords(v, ids);
         return {
           items: ids.flatMap((id) => users.get(id) ?? []),

@@ -1014,7 +1014,11 @@ export async function newcomers(db: Db, viewer: number, limit: number): Promise<
     .where('s.handle', '!=', '')
     .where('s.user_id', '!=', viewer)
     .where('s.user_id', 'not in', blockedWith(db, viewer))
-    .where('s.user_id', 'not in', db.selectFrom('follows').select('followee_id').where('follower_id', '=', viewer))
+    .where(
+      's.user_id',
+      'not in',
+      db.selectFrom('follows').select('followee_id').where('follower_id', '=', viewer),
+    )
     .orderBy('u.created_at', 'desc')
     .orderBy('s.user_id', 'desc')
     .limit(limit)
