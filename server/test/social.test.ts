@@ -622,7 +622,7 @@ describe('profiles', () => {
     const shelf = (await get('social/u/shelf_keeper/shelf/?s=read', looker.headers)).json<ProfileShelfPage>();
     expect(shelf.items.map((b) => b.id).sort()).toEqual([7, 8]);
     const discover = (await get('social/people/', looker.headers)).json<DiscoverAnswer>();
-    expect(discover.my_shelf_size).toBe(2);
+    expect(discover).toMatchObject({ my_shelf_size: 2 });
     expect(discover.similar.find((s) => s.handle === 'shelf_keeper')).toMatchObject({
       common: 2,
       percent: 100,

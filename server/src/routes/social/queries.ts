@@ -959,7 +959,7 @@ export async function similarReaders(
     .execute();
   if (rows.length === 0) return [];
   const ids = rows.map((r) => r.id);
-  const [sizes, shared, own] = await Promise.all([
+  const [sizes, shared, mySize] = await Promise.all([
     db
       .selectFrom('shelves')
       .select((eb) => ['user_id', eb.fn.countAll<number>().as('n')])
@@ -974,10 +974,9 @@ export async function similarReaders(
       .where('book_id', 'in', mine)
       .orderBy('updated_at', 'desc')
       .execute(),
-    mine.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+    shelfSize(db, viewer),
   ]);
   const sizeOf = new Map(sizes.map((r) => [r.user_id, Number(r.n)]));
-  const mySize = Number(own.n);
   return rows
     .map((r) => {
       const common = Number(r.common);
