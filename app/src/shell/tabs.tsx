@@ -4,6 +4,7 @@ import { HomeScreen } from '../screens/home/HomeScreen.tsx';
 import { LibraryScreen } from '../screens/library/index.ts';
 import { SearchTab } from '../screens/search/SearchScreen.tsx';
 import { registerThreads } from '../social/detail/index.ts';
+import { registerProfiles } from '../social/profile/index.ts';
 import { registerQr } from '../social/qr/index.ts';
 import { ReadersScreen } from '../social/readers/ReadersScreen.tsx';
 import { registerStory } from '../social/story/index.ts';
@@ -18,10 +19,11 @@ export interface TabDef {
   screen?: ComponentType;
 }
 
-// cards anywhere open their post and quote threads, story cards and profile QR cards
+// cards anywhere open their post and quote threads, story cards, profile QR cards and profiles
 registerThreads();
 registerStory();
 registerQr();
+registerProfiles();
 
 /** The five tabs in order; each screen is created once at launch and kept alive. */
 export const TABS: TabDef[] = [

@@ -11,6 +11,8 @@ export interface SocialLinks {
   post(id: number, post?: Json): Promise<unknown>;
   quote(id: number, quote?: Json): Promise<unknown>;
   profile(handle: string): Promise<unknown>;
+  /** The reader's own profile editor; resolves when it closes. */
+  editProfile(): Promise<unknown>;
   /** The profile set-up sheet; true when the reader finished setting up. */
   onboarding(screen: Screen): Promise<boolean>;
   readerSearch(): Promise<unknown>;
@@ -31,6 +33,7 @@ const registered: SocialLinks = {
   post: soon,
   quote: soon,
   profile: soon,
+  editProfile: soon,
   onboarding: async () => {
     toast(SOON);
     return false;
