@@ -77,11 +77,17 @@ function Switch({
 }) {
   return (
     <label className="editor-switch">
-      <span>
+      <span className="editor-switch-text">
         <b>{title}</b>
         <small>{subtitle}</small>
       </span>
-      <input type="checkbox" role="switch" checked={on} onChange={(e) => onChange(e.currentTarget.checked)} />
+      <input
+        type="checkbox"
+        role="switch"
+        aria-checked={on}
+        checked={on}
+        onChange={(e) => onChange(e.currentTarget.checked)}
+      />
     </label>
   );
 }

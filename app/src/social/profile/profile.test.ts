@@ -67,7 +67,7 @@ describe('the profile page', () => {
     };
     const model = new ProfileModel('sara');
     await model.load();
-    let release = () => undefined as void;
+    let release: () => void = () => undefined;
     hold = new Promise<void>((r) => {
       release = r;
     });
