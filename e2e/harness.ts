@@ -41,6 +41,8 @@ export interface Control {
 export interface RunningServer {
   url: string;
   dataDir: string;
+  /** The server's process, for figures that read its memory. */
+  pid: number;
   control: Control;
   stop(): Promise<void>;
 }
@@ -99,6 +101,7 @@ export async function startServer(): Promise<RunningServer> {
   return {
     url,
     dataDir,
+    pid: child.pid ?? 0,
     control,
     async stop() {
       child.kill('SIGTERM');
@@ -207,4 +210,13 @@ export function ensureBuilt(): void {
   if (!existsSync(join(root, 'app/dist/index.html'))) {
     execFileSync('npm', ['run', 'build'], { cwd: root, stdio: 'inherit' });
   }
+}
+
+/** Finds a book through the explore tab's search and opens its page from the first matching card. */
+export async function openBookBySearch(page: Page, title: string): Promise<void> {
+  await page.getByRole('tab', { name: 'کاوش' }).click();
+  const explore = page.getByRole('region', { name: 'کاوش', exact: true });
+  await explore.getByRole('searchbox').fill(title);
+  await explore.locator('.book-card', { hasText: title }).first().click();
+  await page.locator('.stack-page').last().getByRole('heading', { name: title }).first().waitFor();
 }

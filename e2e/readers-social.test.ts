@@ -153,6 +153,16 @@ describe('the readers tab', () => {
     expect(await first.locator('.post-image img').getAttribute('src')).toMatch(/^http/);
     expect(await first.locator('.mini-book-title').textContent()).toBe(book);
 
+    // a dialog opened from the menu as it slides away, saved: the edit shows and the app stays open
+    await first.getByRole('button', { name: 'گزینه‌ها' }).click();
+    await page.getByRole('button', { name: 'ویرایش پست' }).click();
+    await page.getByRole('textbox', { name: 'ویرایش پست' }).press('End');
+    await page.getByRole('textbox', { name: 'ویرایش پست' }).pressSequentially(' (ویرایش)');
+    await page.getByRole('button', { name: 'ذخیره' }).click();
+    await first.getByText(`${words} (ویرایش)`).waitFor();
+    expect(await first.getByText('ویرایش‌شده').count()).toBe(1);
+    expect(page.url()).toBe(`${app.url}/`);
+
     await first.getByRole('button', { name: 'گزینه‌ها' }).click();
     await page.getByRole('button', { name: 'حذف پست' }).click();
     await page.getByRole('dialog', { name: 'این پست حذف شود؟' }).getByRole('button', { name: 'بله' }).click();

@@ -25,6 +25,7 @@ import type {
   QuoteThread,
   ShelfAnswer,
 } from './social.ts';
+import type { HandoffAnswer, SupportersAnswer } from './supporters.ts';
 
 /** The answer of each fixed path, as the app names it (relative to the API base, without a query). */
 export interface Answers {
@@ -48,6 +49,8 @@ export interface Answers {
   'social/handle/': HandleAnswer;
   'social/search/': PeopleSearchAnswer;
   'social/people/': DiscoverAnswer;
+  'supporters/': SupportersAnswer;
+  'web/handoff/': HandoffAnswer;
 }
 
 /** The social family's answers, by the shape of their path. */

@@ -9,3 +9,4 @@ export type { AnswerOf, Answers } from './endpoints.ts';
 export * from './media.ts';
 export * from './profiles.ts';
 export * from './social.ts';
+export * from './supporters.ts';

@@ -5,11 +5,13 @@ import fastifyStatic from '@fastify/static';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Ajv } from 'ajv';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import { sharedAnswers } from './answers.ts';
 import type { Ctx, TestControl } from './context.ts';
 import type { Db } from './db/index.ts';
 import { API_PREFIX, badRequest, HttpError, sendError } from './http.ts';
 import { registerRoutes } from './routes/index.ts';
 import { sitePages } from './routes/site/index.ts';
+import { supportersSite } from './routes/supporters/index.ts';
 import type { Settings } from './settings.ts';
 import { folderStore, type MediaStore } from './storage.ts';
 import { mountTestControl } from './test-control.ts';
@@ -58,6 +60,8 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     settings: opts.settings,
     media: opts.media ?? folderStore(join(opts.settings.dataDir, 'media')),
     control,
+    // short enough that a hand edit of the catalogue in the database shows within half a minute
+    answers: sharedAnswers(30_000),
     smsSent(phone, code) {
       control?.lastSmsCode.set(phone, code);
       if (opts.settings.printSmsCodes) console.log(`[sms] code for ${phone}: ${code}`);
@@ -110,6 +114,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     { prefix: API_PREFIX.slice(0, -1) },
   );
 
+  supportersSite(app, ctx);
   sitePages(app);
   await serveClient(app, opts.settings);
   return app;

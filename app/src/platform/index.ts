@@ -1,13 +1,15 @@
-import { type AudioService, webAudio } from './audio.ts';
+import type { AudioService } from './audio.ts';
 import { type ExternalBrowser, webBrowser } from './browser.ts';
 import { type DeviceChannel, webDeviceChannel } from './device.ts';
 import { type Downloader, webDownloader } from './download.ts';
 import { type Drawing, webDrawing } from './drawing.ts';
 import { type FileStore, opfsFiles } from './files.ts';
+import { type BackHistory, webHistory } from './history.ts';
 import { type OfflineShell, webOffline } from './offline.ts';
 import { type PhotoPicker, webPhotos } from './photos.ts';
 import { type Prefs, webPrefs } from './prefs.ts';
 import { type Share, webShare } from './share.ts';
+import { webAudio } from './webAudio.ts';
 
 /**
  * The one place that picks each platform implementation. A native shell replaces entries here
@@ -19,6 +21,7 @@ export const platform: {
   device: DeviceChannel;
   files: FileStore;
   download: Downloader;
+  history: BackHistory;
   audio: AudioService;
   share: Share;
   drawing: Drawing;
@@ -32,6 +35,7 @@ export const platform: {
     device: webDeviceChannel(prefs),
     files: opfsFiles,
     download: webDownloader,
+    history: webHistory,
     audio: webAudio(() => platform.files),
     share: webShare(() => platform.files),
     drawing: webDrawing,

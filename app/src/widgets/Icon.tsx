@@ -19,6 +19,7 @@ import chatBubble from '@material-symbols/svg-400/rounded/chat_bubble.svg?raw';
 import check from '@material-symbols/svg-400/rounded/check.svg?raw';
 import checkCircle from '@material-symbols/svg-400/rounded/check_circle.svg?raw';
 import chevronLeft from '@material-symbols/svg-400/rounded/chevron_left.svg?raw';
+import chevronRight from '@material-symbols/svg-400/rounded/chevron_right.svg?raw';
 import childCare from '@material-symbols/svg-400/rounded/child_care.svg?raw';
 import chromeReaderMode from '@material-symbols/svg-400/rounded/chrome_reader_mode.svg?raw';
 import close from '@material-symbols/svg-400/rounded/close.svg?raw';
@@ -136,6 +137,7 @@ const ICONS: Record<string, { outline: string; fill?: string }> = {
   chat_bubble: { outline: chatBubble },
   check: { outline: check },
   chevron_left: { outline: chevronLeft },
+  chevron_right: { outline: chevronRight },
   child_care: { outline: childCare },
   chrome_reader_mode: { outline: chromeReaderMode },
   close: { outline: close },

@@ -1,4 +1,4 @@
-import { type ReactNode, useRef, useState } from 'react';
+import { type ReactNode, useMemo, useRef, useState } from 'react';
 import { Drawer } from 'vaul';
 import { overlay, useClose } from '../nav/index.tsx';
 import { Icon } from './Icon.tsx';
@@ -14,12 +14,13 @@ export interface SheetRow<K extends string> {
   accent?: boolean;
 }
 
-/** How long the sheet takes to slide out. */
-const SLIDE_OUT_MS = 500;
+/** A button that closes the sheet with its value. */
+export type Choice<T> = (props: { value: T; className?: string; children: ReactNode }) => ReactNode;
 
 /**
- * A bottom sheet with a drag handle, the content given `choose`; it closes once its slide-out ends, with
- * the value chosen (undefined when dragged or tapped away).
+ * A bottom sheet with a drag handle; its content offers `Choice` buttons. It closes through the drawer
+ * itself, so its entry goes once the slide-out ends, with the value chosen (undefined when dragged or
+ * tapped away).
  */
 export function BottomSheet<T>({
   title,
@@ -28,25 +29,39 @@ export function BottomSheet<T>({
 }: {
   title?: string;
   className?: string;
-  children: (choose: (value: T) => void) => ReactNode;
+  /** `choose` closes the sheet with a value from content that is not a button of its own (a saved form). */
+  children: (Choice: Choice<T>, choose: (value: T) => void) => ReactNode;
 }) {
   const close = useClose<T>();
+  const picked = useRef<T | undefined>(undefined);
   const [open, setOpen] = useState(true);
-  const closing = useRef(false);
-  // The sheet reports the end of its slide-out only when the reader dismissed it; closed by a choice, it
-  // is given the same time before its entry goes.
   const choose = (value: T) => {
-    if (closing.current) return;
-    closing.current = true;
+    picked.current = value;
     setOpen(false);
-    setTimeout(() => close(value), SLIDE_OUT_MS);
   };
+  const Choice = useMemo<Choice<T>>(
+    () =>
+      ({ value, className: cls, children: label }) => (
+        <Drawer.Close asChild>
+          <button
+            type="button"
+            className={cls}
+            onClick={() => {
+              picked.current = value;
+            }}
+          >
+            {label}
+          </button>
+        </Drawer.Close>
+      ),
+    [],
+  );
   return (
     <Drawer.Root
       open={open}
       onOpenChange={setOpen}
       onAnimationEnd={(isOpen) => {
-        if (!isOpen && !closing.current) close();
+        if (!isOpen) close(picked.current);
       }}
     >
       <Drawer.Portal>
@@ -54,7 +69,7 @@ export function BottomSheet<T>({
         <Drawer.Content className={`sheet ${className}`} aria-describedby={undefined} dir="rtl">
           <div className="sheet-handle" aria-hidden="true" />
           <Drawer.Title className={title ? 'sheet-title' : 'sr-only'}>{title ?? 'گزینه‌ها'}</Drawer.Title>
-          {children(choose)}
+          {children(Choice, choose)}
         </Drawer.Content>
       </Drawer.Portal>
     </Drawer.Root>
@@ -64,17 +79,17 @@ export function BottomSheet<T>({
 function MenuSheet<K extends string>({ title, rows }: { title?: string; rows: SheetRow<K>[] }) {
   return (
     <BottomSheet<K> title={title}>
-      {(choose) => (
+      {(Choice) => (
         <ul className="sheet-rows">
           {rows.map((r) => (
             <li key={r.key}>
-              <button type="button" className={r.danger ? 'danger' : undefined} onClick={() => choose(r.key)}>
+              <Choice value={r.key} className={r.danger ? 'danger' : undefined}>
                 <Icon name={r.icon} color={r.accent ? 'var(--accent)' : undefined} />
                 <span className="sheet-row-text">
                   {r.label}
                   {r.subtitle && <small className="sheet-sub">{r.subtitle}</small>}
                 </span>
-              </button>
+              </Choice>
             </li>
           ))}
         </ul>

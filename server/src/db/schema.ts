@@ -44,6 +44,27 @@ export interface Database {
   shelves: ShelvesTable;
   reviews: ReviewsTable;
   feed_anchors: { session: string; anchor_at: number };
+  donations: DonationsTable;
+  donate_settings: DonateSettingsTable;
+  handoffs: { hash: string; user_id: number; next: string; expires_at: number; used_at: number | null };
+}
+
+export interface DonationsTable {
+  id: Generated<number>;
+  name: string | null;
+  amount: number;
+  message: Generated<string>;
+  donor: string;
+  created_at: number;
+}
+
+export interface DonateSettingsTable {
+  id: number;
+  enabled: Generated<number>;
+  /** A JSON list of amounts in toman. */
+  presets: Generated<string>;
+  min_amount: number;
+  max_amount: number;
 }
 
 export interface UsersTable {

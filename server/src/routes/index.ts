@@ -9,6 +9,7 @@ import { deviceRoutes } from './device/index.ts';
 import { filesRoutes } from './files/index.ts';
 import { meRoutes } from './me/index.ts';
 import { socialRoutes } from './social/index.ts';
+import { supportersRoutes } from './supporters/index.ts';
 
 /** Every endpoint family, mounted under the API prefix. Each family adds one line here. */
 export function registerRoutes(api: Api, ctx: Ctx): void {
@@ -21,4 +22,5 @@ export function registerRoutes(api: Api, ctx: Ctx): void {
   deviceRoutes(api, ctx);
   dakehRoutes(api, ctx);
   socialRoutes(api, ctx);
+  supportersRoutes(api, ctx);
 }

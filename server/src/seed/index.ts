@@ -11,6 +11,7 @@ import { seedFileSizes, seedFiles } from './files.ts';
 import { seedNewsstand } from './newsstand.ts';
 import { seedProfiles } from './profiles.ts';
 import { seedSocial } from './social.ts';
+import { seedSupporters } from './supporters.ts';
 
 export type { SeedCtx } from './context.ts';
 export { DEMO_ACCOUNTS } from './core.ts';
@@ -22,9 +23,10 @@ const seeds: ((s: SeedCtx) => void | Promise<void>)[] = [
   seedFiles,
   seedAudio,
   seedNewsstand,
+  seedSupporters,
+  seedFileSizes,
   seedSocial,
   seedProfiles,
-  seedFileSizes,
 ];
 
 const SEED_MARK = 'seeded_at';

@@ -110,19 +110,12 @@ export async function seedSocial({ db, mediaDir }: SeedCtx): Promise<void> {
       made.push(row.id);
     }
   };
-  const likes = async (kind: 'post' | 'quote', target: number, likers: string[], ago: number) => {
-    if (likers.length === 0) return;
-    await db
-      .insertInto('likes')
-      .values(
-        likers.map((h, i) => ({
-          kind,
-          target_id: target,
-          user_id: id(h),
-          created_at: at(Math.max(0, ago - i - 1)),
-        })),
-      )
-      .execute();
+  // likes are gathered and written together: one statement instead of hundreds
+  const liked: { kind: 'post' | 'quote'; target_id: number; user_id: number; created_at: number }[] = [];
+  const likes = (kind: 'post' | 'quote', target: number, likers: string[], ago: number) => {
+    likers.forEach((h, i) => {
+      liked.push({ kind, target_id: target, user_id: id(h), created_at: at(Math.max(0, ago - i - 1)) });
+    });
   };
 
   for (const p of plan.posts) {
@@ -143,7 +136,7 @@ export async function seedSocial({ db, mediaDir }: SeedCtx): Promise<void> {
       .returning('id')
       .executeTakeFirstOrThrow();
     await comments('post', row.id, p.comments);
-    await likes('post', row.id, p.likers, p.ago);
+    likes('post', row.id, p.likers, p.ago);
   }
   for (const quote of plan.quotes) {
     const row = await db
@@ -158,25 +151,31 @@ export async function seedSocial({ db, mediaDir }: SeedCtx): Promise<void> {
       .returning('id')
       .executeTakeFirstOrThrow();
     await comments('quote', row.id, quote.comments);
-    await likes('quote', row.id, quote.likers, quote.ago);
+    likes('quote', row.id, quote.likers, quote.ago);
   }
 
-  const shelved = new Set<string>();
-  for (const r of plan.reads) {
-    const key = `${r.author}:${r.book}`;
-    if (shelved.has(key)) continue;
-    shelved.add(key);
+  for (let i = 0; i < liked.length; i += 500)
     await db
-      .insertInto('shelves')
-      .values({
+      .insertInto('likes')
+      .values(liked.slice(i, i + 500))
+      .execute();
+
+  const shelves = new Map(
+    plan.reads.map((r) => [
+      `${r.author}:${r.book}`,
+      {
         user_id: id(r.author),
         book_id: books[r.book],
         status: 'read',
         read_at: at(r.ago),
         updated_at: at(r.ago),
-      })
-      .execute();
-  }
+      },
+    ]),
+  );
+  await db
+    .insertInto('shelves')
+    .values([...shelves.values()])
+    .execute();
   await db
     .insertInto('reviews')
     .values(

@@ -1,28 +1,15 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { memo, type ReactNode, type RefObject, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import type { Json } from '../../api.ts';
+import { memo, type ReactNode, useCallback, useEffect, useLayoutEffect, useRef } from 'react';
+import type { Json } from '../../json.ts';
 import { usePager } from '../../records.ts';
 import { BookCard } from '../../widgets/BookCard.tsx';
 import { keyed } from '../../widgets/catalogue.ts';
 import { ErrorBox } from '../../widgets/ErrorBox.tsx';
 import { Spinner } from '../../widgets/Spinner.tsx';
+import { useWidth } from '../../widgets/useWidth.ts';
 import { observeOffsetApart } from '../../widgets/virtual.ts';
 import { COLUMNS, FIRST_ROW_TOP, gridMetrics, LAST_ROW_EXTRA, nearEnd, rowCount } from './grid.ts';
 import './book_list.css';
-
-/** The width of an element, followed as it changes. */
-function useWidth(ref: RefObject<HTMLElement | null>): number {
-  const [width, setWidth] = useState(0);
-  useLayoutEffect(() => {
-    const el = ref.current;
-    if (!el) return;
-    setWidth(el.clientWidth);
-    const ro = new ResizeObserver(() => setWidth(el.clientWidth));
-    ro.observe(el);
-    return () => ro.disconnect();
-  }, [ref]);
-  return width;
-}
 
 /** The same books in the same order: a row is not redrawn when a page is added after it. */
 const sameRow = (a: { books: Json[]; width: number }, b: { books: Json[]; width: number }) =>
@@ -45,8 +32,15 @@ const Row = memo(function Row({ books, width }: { books: Json[]; width: number }
  */
 export function BookGrid({ filter, header }: { filter: Record<string, string>; header?: ReactNode }) {
   const { state, pager } = usePager({ path: 'books/', filter });
-  const scroller = useRef<HTMLDivElement>(null);
-  const width = useWidth(scroller);
+  const scroller = useRef<HTMLDivElement | null>(null);
+  const [measure, width] = useWidth<HTMLDivElement>();
+  const scrollerRef = useCallback(
+    (el: HTMLDivElement | null) => {
+      scroller.current = el;
+      measure(el);
+    },
+    [measure],
+  );
   const m = gridMetrics(width);
   const hasHeader = header !== undefined && header !== null;
   const offset = hasHeader ? 1 : 0;
@@ -108,7 +102,7 @@ export function BookGrid({ filter, header }: { filter: Record<string, string>; h
 
   return (
     <div
-      ref={scroller}
+      ref={scrollerRef}
       className="book-grid"
       data-loaded={state.items.length}
       data-scrolling={virtual.isScrolling || undefined}

@@ -1,5 +1,6 @@
 import { useRef, useState } from 'react';
-import { ApiException, type Json } from '../../api.ts';
+import { ApiException } from '../../api.ts';
+import type { Json } from '../../json.ts';
 import { Icon } from '../../widgets/Icon.tsx';
 import { requireLogin } from './actions.ts';
 import { flipLike, type LikeState, likeAnswer, likeLabel } from './like.ts';

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
-import type { Json } from '../../api.ts';
+import type { Json } from '../../json.ts';
+import { opener } from '../../nav/index.tsx';
 import { num, text } from '../../records.ts';
-import { openBook } from '../../screens/book/open.ts';
 import { Cover } from '../../widgets/Cover.tsx';
 import { writersText } from '../../widgets/catalogue.ts';
 import { Icon } from '../../widgets/Icon.tsx';
@@ -13,7 +13,11 @@ export function MiniBook({ book, trailing }: { book: Json; trailing?: ReactNode 
   const title = text(book, 'title');
   return (
     <div className="mini-book">
-      <button type="button" className="mini-book-open" onClick={() => void openBook(num(book, 'id'), book)}>
+      <button
+        type="button"
+        className="mini-book-open"
+        onClick={() => void opener('book')(num(book, 'id'), book)}
+      >
         <Cover src={text(book, 'cover')} title={title} width={42} radius={5} eager />
         <span className="mini-book-text">
           <span className="mini-book-title clamp">{title}</span>

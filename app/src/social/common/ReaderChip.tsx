@@ -1,4 +1,4 @@
-import type { Json } from '../../api.ts';
+import type { Json } from '../../json.ts';
 import { flag, text } from '../../records.ts';
 import { Avatar } from './Avatar.tsx';
 import { openProfile } from './actions.ts';

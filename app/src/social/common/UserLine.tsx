@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import type { Json } from '../../api.ts';
+import type { Json } from '../../json.ts';
 import { flag, text } from '../../records.ts';
 import { Icon } from '../../widgets/Icon.tsx';
 import { Avatar } from './Avatar.tsx';

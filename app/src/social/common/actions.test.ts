@@ -12,7 +12,7 @@ const { Social } = await import('../state.ts');
 const { act, ensurePublic, openProfile, openTarget, requireLogin, PRIVATE_PROFILE } = await import(
   './actions.ts'
 );
-const { registerLinks } = await import('./links.ts');
+const { registerOpener } = await import('../../nav/index.tsx');
 const { reportBody } = await import('./report.tsx');
 const { followRequest, followingAfter } = await import('./follow.ts');
 
@@ -25,16 +25,14 @@ function screen(shown = true) {
 const opened: string[] = [];
 let onboardingAnswer = false;
 let onboardingMakesPublic = false;
-registerLinks({
-  onboarding: async () => {
-    opened.push('onboarding');
-    if (onboardingMakesPublic) Social.setSummary({ handle: 'sara', is_public: true });
-    return onboardingAnswer;
-  },
-  profile: async (handle) => opened.push(`profile:${handle}`),
-  post: async (id) => opened.push(`post:${id}`),
-  quote: async (id) => opened.push(`quote:${id}`),
+registerOpener('onboarding', async () => {
+  opened.push('onboarding');
+  if (onboardingMakesPublic) Social.setSummary({ handle: 'sara', is_public: true });
+  return onboardingAnswer;
 });
+registerOpener('profile', async (handle) => opened.push(`profile:${handle}`));
+registerOpener('post', async (id) => opened.push(`post:${id}`));
+registerOpener('quote', async (id) => opened.push(`quote:${id}`));
 
 vi.stubGlobal('history', { pushState: () => {}, go: () => {} });
 afterAll(() => server.close());

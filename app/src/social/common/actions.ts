@@ -1,10 +1,10 @@
-import { ApiException, GENERIC, type Json } from '../../api.ts';
+import { ApiException, failureText } from '../../api.ts';
+import type { Json } from '../../json.ts';
+import { opener } from '../../nav/index.tsx';
 import { num, text } from '../../records.ts';
-import { openBook } from '../../screens/book/open.ts';
 import { openLogin } from '../../screens/login/index.ts';
 import { Session } from '../../store/session.ts';
 import { Social } from '../state.ts';
-import { links } from './links.ts';
 import type { Screen } from './screen.ts';
 
 /** True when signed in; otherwise the login screen opens and the action stops. */
@@ -18,7 +18,7 @@ export function requireLogin(_screen: Screen): boolean {
 export async function ensurePublic(screen: Screen): Promise<boolean> {
   if (!requireLogin(screen)) return false;
   if (Social.isPublic) return true;
-  const finished = await links.onboarding(screen);
+  const finished = await opener('onboarding')();
   return finished ? Social.isPublic : false;
 }
 
@@ -38,7 +38,7 @@ export async function act(screen: Screen, request: () => Promise<Json>, done?: s
   } catch (e) {
     if (screen.alive()) {
       if (e instanceof ApiException && e.code === 'need_profile') await ensurePublic(screen);
-      else screen.show(e instanceof ApiException ? e.message : GENERIC);
+      else screen.show(failureText(e));
     }
     return null;
   }
@@ -49,7 +49,7 @@ export const PRIVATE_PROFILE = 'پروفایل این خواننده خصوصی 
 /** A reader's profile, when they have a public handle. */
 export function openProfile(screen: Screen, user: Json): void {
   const handle = text(user, 'handle');
-  if (handle) void links.profile(handle);
+  if (handle) void opener('profile')(handle);
   else screen.show(PRIVATE_PROFILE);
 }
 
@@ -58,16 +58,16 @@ export function openTarget(screen: Screen, target: Json): void {
   const id = num(target, 'id');
   switch (text(target, 'type')) {
     case 'post':
-      void links.post(id);
+      void opener('post')(id);
       break;
     case 'quote':
-      void links.quote(id);
+      void opener('quote')(id);
       break;
     case 'user':
       openProfile(screen, target);
       break;
     case 'book':
-      void openBook(id, target);
+      void opener('book')(id, target);
       break;
   }
 }

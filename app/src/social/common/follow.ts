@@ -1,4 +1,5 @@
-import { Api, type Json } from '../../api.ts';
+import { Api } from '../../api.ts';
+import type { Json } from '../../json.ts';
 import { flag } from '../../records.ts';
 
 /** Follows or stops following; the flag is the one-character text the social endpoints take. */

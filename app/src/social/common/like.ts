@@ -1,4 +1,4 @@
-import type { Json } from '../../api.ts';
+import type { Json } from '../../json.ts';
 import { flag, optNum } from '../../records.ts';
 
 export interface LikeState {

@@ -1,4 +1,4 @@
-import type { Json } from '../../api.ts';
+import type { Json } from '../../json.ts';
 import { flag, text } from '../../records.ts';
 
 /** Avatar colours for readers without a picture, in the order `colorFor` picks them. */

@@ -1,16 +1,16 @@
 import { useStore } from '@nanostores/react';
 import { useEffect, useState } from 'react';
-import type { Json } from '../../api.ts';
+import type { Json } from '../../json.ts';
 import { overlay } from '../../nav/index.tsx';
 import { text } from '../../records.ts';
 import { Cover } from '../../widgets/Cover.tsx';
 import { keyed, writersText } from '../../widgets/catalogue.ts';
 import { Icon } from '../../widgets/Icon.tsx';
-import { BottomSheet } from '../../widgets/Sheet.tsx';
+import { BottomSheet, type Choice } from '../../widgets/Sheet.tsx';
 import { focusOnMount } from '../common/screen.ts';
 import { BookSearch } from './picker.ts';
 
-function BookPicker({ choose }: { choose: (book: Json) => void }) {
+function BookPicker({ Choice }: { Choice: Choice<Json> }) {
   const [search] = useState(() => new BookSearch());
   const s = useStore(search.state);
   useEffect(() => () => search.close(), [search]);
@@ -30,13 +30,13 @@ function BookPicker({ choose }: { choose: (book: Json) => void }) {
       <ul className="picker-results">
         {keyed(s.results).map(({ key, item }) => (
           <li key={key}>
-            <button type="button" onClick={() => choose(item)}>
+            <Choice value={item}>
               <Cover src={text(item, 'cover')} title="" width={36} radius={4} eager />
               <span className="grow">
                 <b className="picker-title clamp">{text(item, 'title')}</b>
                 <span className="muted">{writersText(item)}</span>
               </span>
-            </button>
+            </Choice>
           </li>
         ))}
       </ul>
@@ -48,7 +48,7 @@ function BookPicker({ choose }: { choose: (book: Json) => void }) {
 export async function pickBook(_screen: unknown): Promise<Json | null> {
   const book = await overlay<Json>(
     <BottomSheet<Json> title="پیوست کتاب" className="tall">
-      {(choose) => <BookPicker choose={choose} />}
+      {(Choice) => <BookPicker Choice={Choice} />}
     </BottomSheet>,
   );
   return book ?? null;

@@ -1,10 +1,11 @@
 import { useStore } from '@nanostores/react';
 import { useRef, useState } from 'react';
-import type { Json } from '../../api.ts';
-import { Page, useClose } from '../../nav/index.tsx';
+import type { Json } from '../../json.ts';
+import { useClose } from '../../nav/index.tsx';
 import { platform } from '../../platform/index.ts';
 import { text } from '../../records.ts';
 import { Icon } from '../../widgets/Icon.tsx';
+import { Page } from '../../widgets/Page.tsx';
 import { Avatar } from '../common/Avatar.tsx';
 import { MiniBook } from '../common/MiniBook.tsx';
 import { focusOnMount, useScreen } from '../common/screen.ts';

@@ -7,7 +7,7 @@ const server = await localServer((req, res) => route(req, res));
 vi.stubGlobal('location', { origin: server.origin });
 const { Session } = await import('../../store/session.ts');
 const { Social } = await import('../state.ts');
-const { registerLinks } = await import('../common/links.ts');
+const { registerOpener } = await import('../../nav/index.tsx');
 const { NOTHING_TO_PUBLISH, PROMPTS, promptAt, publish, publishFields } = await import('./compose.ts');
 const { BookSearch, SEARCH_DEBOUNCE_MS } = await import('./picker.ts');
 
@@ -66,11 +66,9 @@ describe('publishing a post', () => {
 
   it('keeps the draft after a refusal and leads a reader without a profile to set one up', async () => {
     const opened: string[] = [];
-    registerLinks({
-      onboarding: async () => {
-        opened.push('onboarding');
-        return false;
-      },
+    registerOpener('onboarding', async () => {
+      opened.push('onboarding');
+      return false;
     });
     Social.setSummary({ handle: '', is_public: false });
     route = (_q, res) => json(res, 403, { message: 'پروفایل لازم است.', error: 'need_profile' });

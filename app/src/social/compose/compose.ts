@@ -1,4 +1,5 @@
-import { Api, ApiException, type Json } from '../../api.ts';
+import { Api, ApiException } from '../../api.ts';
+import type { Json } from '../../json.ts';
 import { num, obj, text } from '../../records.ts';
 import { ensurePublic } from '../common/actions.ts';
 import type { Screen } from '../common/screen.ts';

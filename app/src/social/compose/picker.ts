@@ -1,5 +1,6 @@
 import { atom } from 'nanostores';
-import { Api, type Json } from '../../api.ts';
+import { Api } from '../../api.ts';
+import type { Json } from '../../json.ts';
 import { list } from '../../records.ts';
 
 /** The search waits this long after the last keystroke. */

@@ -1,4 +1,4 @@
-import type { Json } from '../../api.ts';
+import type { Json } from '../../json.ts';
 import { flag, list, num, obj, text } from '../../records.ts';
 import { keyed } from '../../widgets/catalogue.ts';
 import { Icon } from '../../widgets/Icon.tsx';

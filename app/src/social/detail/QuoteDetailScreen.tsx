@@ -1,4 +1,4 @@
-import type { Json } from '../../api.ts';
+import type { Json } from '../../json.ts';
 import { ThreadScreen } from './ThreadScreen.tsx';
 
 export function QuoteDetailScreen({ id, quote }: { id: number; quote?: Json }) {

@@ -1,10 +1,11 @@
 import { useStore } from '@nanostores/react';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
-import type { Json } from '../../api.ts';
-import { Page, useClose } from '../../nav/index.tsx';
+import type { Json } from '../../json.ts';
+import { useClose } from '../../nav/index.tsx';
 import { obj, text } from '../../records.ts';
 import { ErrorBox } from '../../widgets/ErrorBox.tsx';
 import { Icon } from '../../widgets/Icon.tsx';
+import { Page } from '../../widgets/Page.tsx';
 import { PullRefresh } from '../../widgets/PullRefresh.tsx';
 import { Spinner } from '../../widgets/Spinner.tsx';
 import { useScreen } from '../common/screen.ts';

@@ -1,14 +1,11 @@
 import { createElement } from 'react';
-import { go, lazyScreen } from '../../nav/index.tsx';
-import { registerLinks } from '../common/links.ts';
+import { go, lazyScreen, registerOpener } from '../../nav/index.tsx';
 
 const PostPage = lazyScreen(() => import('./PostDetailScreen.tsx'), 'PostDetailScreen');
 const QuotePage = lazyScreen(() => import('./QuoteDetailScreen.tsx'), 'QuoteDetailScreen');
 
-/** Threads open from any card through the social links. */
+/** Threads open from any card that shows a post or a quote. */
 export function registerThreads(): void {
-  registerLinks({
-    post: (id, post) => go(createElement(PostPage, { id, post })),
-    quote: (id, quote) => go(createElement(QuotePage, { id, quote })),
-  });
+  registerOpener('post', (id, post) => go(createElement(PostPage, { id, post })));
+  registerOpener('quote', (id, quote) => go(createElement(QuotePage, { id, quote })));
 }

@@ -1,6 +1,7 @@
 import type { CommentRecord, PostRecord, PostThread, QuoteRecord, QuoteThread } from '@kalvor/contract';
 import { atom } from 'nanostores';
-import { Api, ApiException, type Json } from '../../api.ts';
+import { Api, ApiException } from '../../api.ts';
+import type { Json } from '../../json.ts';
 import { flag, list, num, obj } from '../../records.ts';
 import { act, requireLogin } from '../common/actions.ts';
 import type { Screen } from '../common/screen.ts';

@@ -1,4 +1,5 @@
-import { Page, useClose } from '../../nav/index.tsx';
+import { useClose } from '../../nav/index.tsx';
+import { Page } from '../../widgets/Page.tsx';
 import { ProfileEditor } from './ProfileEditor.tsx';
 
 /** The profile editor in full, as its own page. */

@@ -5,7 +5,7 @@ import { ProfileEditor } from './ProfileEditor.tsx';
 export function OnboardingSheet() {
   return (
     <BottomSheet<boolean> className="onboarding-sheet">
-      {(choose) => (
+      {(_, choose) => (
         <div className="onboarding-scroll">
           <ProfileEditor onboarding done={choose} />
         </div>

@@ -1,8 +1,9 @@
 import type { OwnProfile } from '@kalvor/contract';
 import { useStore } from '@nanostores/react';
 import { useEffect, useRef, useState } from 'react';
-import { Api, ApiException, GENERIC, type Json } from '../../api.ts';
+import { Api, ApiException, GENERIC } from '../../api.ts';
 import { SITE_HOST } from '../../config.ts';
+import type { Json } from '../../json.ts';
 import { useAlive } from '../../nav/index.tsx';
 import { platform } from '../../platform/index.ts';
 import { flag, obj, text } from '../../records.ts';

@@ -1,6 +1,7 @@
 import type { OwnProfile } from '@kalvor/contract';
 import { atom } from 'nanostores';
-import { Api, type Json } from '../../api.ts';
+import { Api } from '../../api.ts';
+import type { Json } from '../../json.ts';
 import { flag, text } from '../../records.ts';
 
 /** The photo picker's limits for an avatar. */

@@ -1,6 +1,5 @@
 import { createElement } from 'react';
-import { go, lazyScreen, overlay } from '../../nav/index.tsx';
-import { registerLinks } from '../common/links.ts';
+import { go, lazyScreen, overlay, registerOpener } from '../../nav/index.tsx';
 
 const EditPage = lazyScreen(() => import('./EditProfileScreen.tsx'), 'EditProfileScreen');
 const Sheet = lazyScreen(() => import('./OnboardingSheet.tsx'), 'OnboardingSheet');
@@ -9,8 +8,6 @@ const Sheet = lazyScreen(() => import('./OnboardingSheet.tsx'), 'OnboardingSheet
 export const showOnboarding = (): Promise<boolean | undefined> => overlay<boolean>(createElement(Sheet));
 
 export function registerOnboarding(): void {
-  registerLinks({
-    editProfile: () => go(createElement(EditPage)),
-    onboarding: async () => (await showOnboarding()) === true,
-  });
+  registerOpener('editProfile', () => go(createElement(EditPage)));
+  registerOpener('onboarding', async () => (await showOnboarding()) === true);
 }

@@ -1,7 +1,7 @@
 import { useStore } from '@nanostores/react';
-import { Page } from '../../nav/index.tsx';
 import { flag, num, text, usePager } from '../../records.ts';
 import { ErrorBox } from '../../widgets/ErrorBox.tsx';
+import { Page } from '../../widgets/Page.tsx';
 import { Spinner } from '../../widgets/Spinner.tsx';
 import { FollowButton } from '../common/FollowButton.tsx';
 import { UserLine } from '../common/UserLine.tsx';

@@ -1,13 +1,15 @@
 import type { PostRecord, ProfileAnswer, QuoteRecord } from '@kalvor/contract';
 import { useStore } from '@nanostores/react';
 import { type ReactNode, useEffect, useState } from 'react';
-import { Api, type Json } from '../../api.ts';
-import { Page, useAlive } from '../../nav/index.tsx';
+import { Api } from '../../api.ts';
+import type { Json } from '../../json.ts';
+import { opener, useAlive } from '../../nav/index.tsx';
 import { platform } from '../../platform/index.ts';
 import { flag, num, text } from '../../records.ts';
 import { BookCard } from '../../widgets/BookCard.tsx';
 import { ErrorBox } from '../../widgets/ErrorBox.tsx';
 import { Icon } from '../../widgets/Icon.tsx';
+import { Page } from '../../widgets/Page.tsx';
 import { PullRefresh } from '../../widgets/PullRefresh.tsx';
 import { menuSheet } from '../../widgets/Sheet.tsx';
 import { Spinner } from '../../widgets/Spinner.tsx';
@@ -15,7 +17,6 @@ import { Avatar } from '../common/Avatar.tsx';
 import { act, requireLogin } from '../common/actions.ts';
 import { confirm } from '../common/dialogs.tsx';
 import { FollowButton } from '../common/FollowButton.tsx';
-import { links } from '../common/links.ts';
 import { reportSheet } from '../common/report.tsx';
 import { type Screen, useScreen } from '../common/screen.ts';
 import { PostCard } from '../readers/PostCard.tsx';
@@ -44,7 +45,7 @@ async function runMenu(screen: Screen, model: Model, record: Json<ProfileAnswer>
   if (choice === undefined || !screen.alive()) return;
   const user = userOf(record);
   const handle = text(user, 'handle');
-  if (choice === 'qr') void links.profileQr(user, menuQrAddress(record));
+  if (choice === 'qr') void opener('profileQr')(user, menuQrAddress(record));
   else if (choice === 'share') void platform.share.text(shareText(record));
   else if (choice === 'report') await reportSheet(screen, 'profile', { handle });
   else {
@@ -64,7 +65,7 @@ function Header({ model, record }: { model: Model; record: Json<ProfileAnswer> }
   const bio = text(record, 'bio');
   const joined = text(record, 'joined');
   const edit = async () => {
-    await links.editProfile();
+    await opener('editProfile')();
     await model.load();
   };
   return (
@@ -100,7 +101,7 @@ function Header({ model, record }: { model: Model; record: Json<ProfileAnswer> }
             type="button"
             className="icon-btn profile-qr"
             aria-label="کارت QR پروفایل"
-            onClick={() => void links.profileQr(user, text(record, 'url'))}
+            onClick={() => void opener('profileQr')(user, text(record, 'url'))}
           >
             <Icon name="qr_code_2" />
           </button>

@@ -1,8 +1,9 @@
 import { useStore } from '@nanostores/react';
 import { useEffect, useState } from 'react';
-import { Page, useAlive } from '../../nav/index.tsx';
+import { useAlive } from '../../nav/index.tsx';
 import { flag, num, text } from '../../records.ts';
 import { Icon } from '../../widgets/Icon.tsx';
+import { Page } from '../../widgets/Page.tsx';
 import { FollowButton } from '../common/FollowButton.tsx';
 import { focusOnMount } from '../common/screen.ts';
 import { UserLine } from '../common/UserLine.tsx';

@@ -1,6 +1,7 @@
 import type { FoundReader } from '@kalvor/contract';
 import { atom } from 'nanostores';
-import { Api, type Json } from '../../api.ts';
+import { Api } from '../../api.ts';
+import type { Json } from '../../json.ts';
 import { flag, list, text } from '../../records.ts';
 
 /** The list's title, with the count once there is at least one person. */

@@ -1,7 +1,8 @@
 import type { ProfileAnswer } from '@kalvor/contract';
 import { atom } from 'nanostores';
-import { Api, ApiException, GENERIC, type Json } from '../../api.ts';
+import { Api, ApiException, GENERIC } from '../../api.ts';
 import { SITE_ADDRESS } from '../../config.ts';
+import type { Json } from '../../json.ts';
 import { flag, list, num, obj, text } from '../../records.ts';
 import type { SheetRow } from '../../widgets/Sheet.tsx';
 

@@ -1,6 +1,6 @@
 import QRCode from 'qrcode';
-import type { Json } from '../../api.ts';
 import { SITE_ADDRESS } from '../../config.ts';
+import type { Json } from '../../json.ts';
 import { text } from '../../records.ts';
 
 /** The profile's web address: the one given, else the site's address for the handle. */

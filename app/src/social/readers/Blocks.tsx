@@ -1,18 +1,16 @@
 import { useStore } from '@nanostores/react';
-import type { Json } from '../../api.ts';
+import type { Json } from '../../json.ts';
+import { opener } from '../../nav/index.tsx';
 import { num, text } from '../../records.ts';
 import { keyed } from '../../widgets/catalogue.ts';
 import { Icon } from '../../widgets/Icon.tsx';
 import { SectionHead } from '../../widgets/SectionHead.tsx';
-import { links } from '../common/links.ts';
 import { ReaderChip } from '../common/ReaderChip.tsx';
-import { useScreen } from '../common/screen.ts';
 import { Social } from '../state.ts';
 
 /** Invites a reader who has not set up a social profile yet; it follows the social summary. */
 export function OnboardBanner() {
   const me = useStore(Social.me);
-  const screen = useScreen();
   if (me?.needs_onboarding !== true) return null;
   const pub = Social.isPublic;
   return (
@@ -30,7 +28,7 @@ export function OnboardBanner() {
         </h2>
         <p>{pub ? 'شناسه و نامی به سلیقهٔ خودتان بگذارید.' : 'با یک لمس عمومی کنید و نام کاربری بگیرید.'}</p>
       </div>
-      <button type="button" className="btn-filled" onClick={() => void links.onboarding(screen)}>
+      <button type="button" className="btn-filled" onClick={() => void opener('onboarding')()}>
         {pub ? 'تغییر' : 'بسازیم'}
       </button>
     </section>
@@ -41,7 +39,7 @@ export function OnboardBanner() {
 export function ChallengeSlot({ challenge }: { challenge: Json }) {
   const target = num(challenge, 'target');
   return (
-    <button type="button" className="card-box challenge-slot" onClick={() => void links.challenge()}>
+    <button type="button" className="card-box challenge-slot" onClick={() => void opener('challenge')()}>
       <Icon name="trophy" size={30} color="var(--saffron)" />
       <span className="grow">
         <b>چالش {text(challenge, 'year')}</b>

@@ -4,9 +4,10 @@ import type {
   FeedBookCard as SuggestedBook,
 } from '@kalvor/contract';
 import { useState } from 'react';
-import { Api, type Json } from '../../api.ts';
+import { Api } from '../../api.ts';
+import type { Json } from '../../json.ts';
+import { opener } from '../../nav/index.tsx';
 import { num, obj, optNum, text } from '../../records.ts';
-import { openBook } from '../../screens/book/open.ts';
 import { Cover } from '../../widgets/Cover.tsx';
 import { writersText } from '../../widgets/catalogue.ts';
 import { Icon } from '../../widgets/Icon.tsx';
@@ -84,7 +85,11 @@ export function FeedBookCard({ card }: { card: Json<SuggestedBook> }) {
   const book = obj(card, 'book') ?? {};
   const writers = writersText(book);
   return (
-    <button type="button" className="feed-book-card" onClick={() => void openBook(num(book, 'id'), book)}>
+    <button
+      type="button"
+      className="feed-book-card"
+      onClick={() => void opener('book')(num(book, 'id'), book)}
+    >
       <Cover src={text(book, 'cover')} title={text(book, 'title')} width={74} radius={8} eager />
       <span className="feed-book-text">
         <span className="feed-book-reason">

@@ -11,12 +11,13 @@ import {
   useRef,
   useState,
 } from 'react';
-import type { Json } from '../../api.ts';
+import type { Json } from '../../json.ts';
 import { text } from '../../records.ts';
 import { DakehFeedCard } from '../../screens/dakeh/index.ts';
 import { ErrorBox } from '../../widgets/ErrorBox.tsx';
 import { PullRefresh } from '../../widgets/PullRefresh.tsx';
 import { Spinner } from '../../widgets/Spinner.tsx';
+import { useWidth } from '../../widgets/useWidth.ts';
 import { observeOffsetApart } from '../../widgets/virtual.ts';
 import { Social } from '../state.ts';
 import { ChallengeSlot, OnboardBanner, Suggested } from './Blocks.tsx';
@@ -93,12 +94,15 @@ export function FeedList({ feed }: { feed: Feed }) {
   const s = useFeedState(feed);
   const onboarding = useStore(Social.me)?.needs_onboarding === true;
   const scroller = useRef<HTMLDivElement | null>(null);
-  const [width, setWidth] = useState(360);
+  const [widthRef, width] = useWidth<HTMLDivElement>();
   const keyOf = useRecordKeys();
-  const setScroller = useCallback((el: HTMLDivElement | null) => {
-    scroller.current = el;
-    if (el) setWidth(el.clientWidth);
-  }, []);
+  const setScroller = useCallback(
+    (el: HTMLDivElement | null) => {
+      scroller.current = el;
+      widthRef(el);
+    },
+    [widthRef],
+  );
 
   const rows = useMemo<Row[]>(() => {
     const cards = s.items.filter(isKnownCard).map((card) => ({

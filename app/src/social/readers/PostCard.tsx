@@ -1,11 +1,11 @@
 import type { PostRecord } from '@kalvor/contract';
 import { createContext, useContext, useReducer } from 'react';
-import type { Json } from '../../api.ts';
+import type { Json } from '../../json.ts';
+import { opener } from '../../nav/index.tsx';
 import { flag, num, obj, text } from '../../records.ts';
 import { Icon } from '../../widgets/Icon.tsx';
 import { menuSheet } from '../../widgets/Sheet.tsx';
 import { LikeButton } from '../common/LikeButton.tsx';
-import { links } from '../common/links.ts';
 import { countOr, withEdited } from '../common/look.ts';
 import { MiniBook, PendingTag } from '../common/MiniBook.tsx';
 import { reportSheet } from '../common/report.tsx';
@@ -89,7 +89,7 @@ export function PostCard({
           className="social-act"
           aria-label="نظرها"
           disabled={full}
-          onClick={() => void links.post(num(post, 'id'), post)}
+          onClick={() => void opener('post')(num(post, 'id'), post)}
         >
           <Icon name="chat_bubble" size={20} />
           <span className="comment-count">{countOr(comments, 'نظر')}</span>

@@ -1,11 +1,11 @@
 import type { QuoteRecord } from '@kalvor/contract';
 import { useReducer } from 'react';
-import type { Json } from '../../api.ts';
+import type { Json } from '../../json.ts';
+import { opener } from '../../nav/index.tsx';
 import { flag, num, obj, text } from '../../records.ts';
 import { Icon } from '../../widgets/Icon.tsx';
 import { menuSheet } from '../../widgets/Sheet.tsx';
 import { LikeButton } from '../common/LikeButton.tsx';
-import { links } from '../common/links.ts';
 import { withEdited } from '../common/look.ts';
 import { MiniBook, PendingTag } from '../common/MiniBook.tsx';
 import { reportSheet } from '../common/report.tsx';
@@ -37,7 +37,7 @@ async function quoteMenu(
         ]
       : [{ key: 'report' as const, label: 'گزارش', icon: 'flag' }]),
   ]);
-  if (key === 'story') await links.quoteStory(quote);
+  if (key === 'story') await opener('quoteStory')(quote);
   else if (key === 'share') await shareText(screen, quoteShareText(quote));
   else if (key === 'edit') {
     const typed = { text: text(quote, 'text'), page: text(quote, 'page') };
@@ -63,7 +63,7 @@ export function QuoteCard({
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const book = obj(quote, 'book');
   const source = quoteSource(quote);
-  const openThread = () => void links.quote(num(quote, 'id'), quote);
+  const openThread = () => void opener('quote')(num(quote, 'id'), quote);
   const panel = (
     <>
       <span className="quote-mark" aria-hidden="true">
@@ -102,7 +102,7 @@ export function QuoteCard({
             <span>گفت‌وگو</span>
           </button>
         )}
-        <button type="button" className="social-act story" onClick={() => void links.quoteStory(quote)}>
+        <button type="button" className="social-act story" onClick={() => void opener('quoteStory')(quote)}>
           <Icon name="star_shine" size={20} />
           <span>استوری</span>
         </button>

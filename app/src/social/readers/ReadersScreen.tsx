@@ -1,12 +1,12 @@
 import { useStore } from '@nanostores/react';
 import { useEffect, useState } from 'react';
-import { TabAppBar, useAlive } from '../../nav/index.tsx';
+import { opener, useAlive } from '../../nav/index.tsx';
 import { text } from '../../records.ts';
 import { Session } from '../../store/session.ts';
 import { Icon } from '../../widgets/Icon.tsx';
+import { TabAppBar } from '../../widgets/Page.tsx';
 import { Avatar } from '../common/Avatar.tsx';
 import { ensurePublic } from '../common/actions.ts';
-import { links } from '../common/links.ts';
 import { useScreen } from '../common/screen.ts';
 import { openCompose } from '../compose/open.ts';
 import { Social } from '../state.ts';
@@ -18,11 +18,10 @@ import './readers.css';
 /** The reader's own avatar in the title bar, drawn from the social summary. */
 function MeButton() {
   const me = useStore(Social.me);
-  const screen = useScreen();
   const handle = text(me, 'handle');
   const tap = async () => {
-    if (Social.isPublic) await links.profile(Social.handle);
-    else await links.onboarding(screen);
+    if (Social.isPublic) await opener('profile')(Social.handle);
+    else await opener('onboarding')();
     void Social.refresh();
   };
   return (
@@ -35,7 +34,7 @@ function MeButton() {
 function Bell() {
   const unread = useStore(Social.unread);
   const tap = async () => {
-    if (await links.notifications()) Social.unread.set(0);
+    if (await opener('notifications')()) Social.unread.set(0);
   };
   return (
     <button type="button" className="icon-btn bell" aria-label="اعلان‌ها" onClick={() => void tap()}>
@@ -70,7 +69,7 @@ function SocialHome() {
               type="button"
               className="icon-btn"
               aria-label="جست‌وجوی کتاب‌خوان‌ها"
-              onClick={() => void links.readerSearch()}
+              onClick={() => void opener('readerSearch')()}
             >
               <Icon name="person_search" />
             </button>
@@ -83,7 +82,7 @@ function SocialHome() {
         <button type="button" role="tab" aria-selected="true">
           برای شما
         </button>
-        <button type="button" role="tab" aria-selected="false" onClick={() => void links.discover()}>
+        <button type="button" role="tab" aria-selected="false" onClick={() => void opener('discover')()}>
           کشف
         </button>
       </div>

@@ -1,6 +1,6 @@
-import { TabAppBar } from '../../nav/index.tsx';
 import { openLogin } from '../../screens/login/index.ts';
 import { Icon } from '../../widgets/Icon.tsx';
+import { TabAppBar } from '../../widgets/Page.tsx';
 
 const FEATURES = [
   { icon: 'group', title: 'هم‌سلیقه‌ها', text: 'کسانی که قفسه‌شان شبیه شماست را پیدا و دنبال کنید.' },

@@ -1,4 +1,5 @@
-import { Api, type Json } from '../../api.ts';
+import { Api } from '../../api.ts';
+import type { Json } from '../../json.ts';
 import { platform } from '../../platform/index.ts';
 import { num, obj } from '../../records.ts';
 import { Icon } from '../../widgets/Icon.tsx';

@@ -1,6 +1,7 @@
 import type { FeedCard, FeedPage, LikeAnswer, PostRecord, QuoteRecord, SocialUser } from '@kalvor/contract';
 import { atom } from 'nanostores';
-import { Api, ApiException, type Json } from '../../api.ts';
+import { Api, ApiException } from '../../api.ts';
+import type { Json } from '../../json.ts';
 import { flag, list, num, obj, optNum, text, texts } from '../../records.ts';
 import { Social } from '../state.ts';
 

@@ -1,11 +1,12 @@
 import { useEffect, useMemo, useState } from 'react';
-import type { Json } from '../../api.ts';
 import { SITE_HOST } from '../../config.ts';
-import { Page, useAlive } from '../../nav/index.tsx';
+import type { Json } from '../../json.ts';
+import { useAlive } from '../../nav/index.tsx';
 import { platform } from '../../platform/index.ts';
 import { obj, text } from '../../records.ts';
 import { Icon } from '../../widgets/Icon.tsx';
 import mark from '../../widgets/logo.svg?inline';
+import { Page } from '../../widgets/Page.tsx';
 import { toast } from '../../widgets/toast.tsx';
 import { CardCanvas, type CardDrawing } from './CardCanvas.tsx';
 import {

@@ -1,4 +1,4 @@
-import type { Json } from '../../api.ts';
+import type { Json } from '../../json.ts';
 import { CARD_FONT } from '../../platform/drawing.ts';
 import { obj, text } from '../../records.ts';
 import { clampLines, fitText, type Measure, prepareQuote, wrapLines } from './layout.ts';
