@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type App, startApp } from './harness.ts';
+import { type App, startApp, storeSignedIn } from './harness.ts';
 
 let app: App;
 beforeAll(async () => {
@@ -59,5 +59,36 @@ describe('a new reader', () => {
     const followers = Number(await counter('دنبال‌کننده'));
     await page.locator('.profile-head').getByRole('button', { name: 'دنبال می‌کنید' }).click();
     await expect.poll(async () => Number(await counter('دنبال‌کننده'))).toBe(followers - 1);
+  });
+
+  it("finds readers alike on the discover page, lists a profile's followers and blocks and unblocks them", async () => {
+    const page = app.page;
+    await storeSignedIn(app, 'reader');
+    await app.open();
+    await page.getByRole('tab', { name: 'کتاب‌خوان‌ها' }).click();
+    await page.getByRole('tab', { name: 'کشف' }).click();
+    await page.getByRole('heading', { name: 'هم‌سلیقه‌های شما' }).waitFor();
+    const tile = page.locator('.similar-tile').first();
+    await tile.waitFor();
+    expect(await tile.locator('.similar-common').textContent()).toMatch(/^\d+ کتاب مشترک$/);
+    await tile.locator('.similar-text').click();
+    const title = page.locator('.app-bar h1').last();
+    await expect.poll(() => title.textContent()).toMatch(/^@/);
+
+    const followers = Number(await counter('دنبال‌کننده'));
+    await page.locator('.profile-stats button').first().click();
+    await expect
+      .poll(() => title.textContent())
+      .toBe(followers >= 1 ? `دنبال‌کننده‌ها (${followers})` : 'دنبال‌کننده‌ها');
+    await page.getByRole('button', { name: 'بازگشت' }).last().click();
+
+    await page.getByRole('button', { name: 'گزینه‌های پروفایل' }).click();
+    await page.getByRole('button', { name: /^مسدود کردن/ }).click();
+    await page.getByRole('button', { name: 'مسدود کن' }).click();
+    await page.getByText('این خواننده را مسدود کرده‌اید.').waitFor();
+    expect(await page.locator('.profile-stats').count()).toBe(0);
+    await page.getByRole('button', { name: 'گزینه‌های پروفایل' }).click();
+    await page.getByRole('button', { name: 'رفع مسدودی' }).click();
+    await page.locator('.profile-stats').waitFor();
   });
 });

@@ -24,8 +24,6 @@ export interface Openers {
   readerSearch: () => Promise<unknown>;
   /** The notifications; true once they were shown and closed, false when they could not be shown. */
   notifications: () => Promise<boolean>;
-  /** The discover page of like-minded readers. */
-  discover: () => Promise<unknown>;
   /** The story card of a quote. */
   quoteStory: (quote: Json) => Promise<unknown>;
   /** The reader's own reading challenge. */

@@ -13,8 +13,25 @@ const BIOS: Record<string, string> = {
 /** A demo reader who keeps their shelves to themselves, so the private-shelves page has an example. */
 const PRIVATE_SHELVES = 'omid_safar';
 
-/** The demo profiles' bios and shelf visibility, and the text people search finds every profile by. */
+/** Who keeps which of the most popular books on a shelf, so readers alike have books in common. */
+const SHELVED: Record<string, number[]> = {
+  sara_reads: [0, 1, 2, 3, 4, 5, 6, 7],
+  maryam_ketab: [0, 1, 2, 3, 4, 5],
+  'reza.reads': [2, 3, 4, 8, 9, 10],
+  zahra_varagh: [5, 6, 7, 11],
+  'leila.she3r': [0, 7, 12, 13, 14],
+  omid_safar: [1, 2, 3],
+};
+const STATUSES = ['read', 'want', 'reading'] as const;
+
+/**
+ * The demo profiles' bios, shelf visibility and shelves, and the text people search finds every profile by.
+ * The shelves carry no finishing time, so they add no cards to the feed.
+ */
 export async function seedProfiles({ db }: SeedCtx): Promise<void> {
+  const books = (
+    await db.selectFrom('books').select('id').orderBy('popularity', 'desc').orderBy('id').limit(15).execute()
+  ).map((b) => b.id);
   const rows = await db.selectFrom('social_summary').select(['user_id', 'handle']).execute();
   for (const r of rows) {
     const p = await profileOf(db, r.user_id);
@@ -28,5 +45,24 @@ export async function seedProfiles({ db }: SeedCtx): Promise<void> {
       })
       .where('user_id', '=', r.user_id)
       .execute();
+    const shelved = (SHELVED[r.handle] ?? []).flatMap((i, n) =>
+      books[i] === undefined
+        ? []
+        : [
+            {
+              user_id: r.user_id,
+              book_id: books[i],
+              status: STATUSES[n % 3],
+              updated_at: Date.now() - n * 60_000,
+            },
+          ],
+    );
+    if (shelved.length) {
+      await db
+        .insertInto('shelves')
+        .values(shelved)
+        .onConflict((oc) => oc.columns(['user_id', 'book_id']).doNothing())
+        .execute();
+    }
   }
 }

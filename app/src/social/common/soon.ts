@@ -12,6 +12,5 @@ const notShown = async () => {
 /** Social screens that are not built yet: a tap on what leads to them says so. */
 export function registerSoonOpeners(): void {
   registerOpener('notifications', notShown);
-  registerOpener('discover', soon);
   registerOpener('challenge', soon);
 }

@@ -262,7 +262,7 @@ export function ProfileScreen({ handle }: { handle: string }) {
         <button
           type="button"
           className="icon-btn"
-          aria-label="گزینه‌ها"
+          aria-label="گزینه‌های پروفایل"
           onClick={() => void runMenu(screen, model, record)}
         >
           <Icon name="more_vert" />
