@@ -56,15 +56,19 @@ function form(fields: Record<string, string>, file?: { name: string; bytes: Buff
   return { payload: Buffer.concat(parts), type: `multipart/form-data; boundary=${boundary}` };
 }
 
-const publish = (headers: Headers, fields: Record<string, string>, file?: Parameters<typeof form>[1]) => {
-  const body = form(fields, file);
-  return app.inject({
-    method: 'POST',
-    url: `${API}social/posts/`,
-    headers: { ...headers, 'content-type': body.type },
-    payload: body.payload,
-  });
-};
+const sendForm =
+  (path: string) => (headers: Headers, fields: Record<string, string>, file?: Parameters<typeof form>[1]) => {
+    const body = form(fields, file);
+    return app.inject({
+      method: 'POST',
+      url: API + path,
+      headers: { ...headers, 'content-type': body.type },
+      payload: body.payload,
+    });
+  };
+const publish = sendForm('social/posts/');
+/** The profile editor's save. */
+const save = sendForm('social/me/');
 
 let accounts = 0;
 /**
@@ -550,15 +554,6 @@ describe('profiles', () => {
     (await feed(headers)).cards.find((c): c is PostRecord => c.type === 'post' && c.mine)?.id;
   const profile = (handle: string, headers: Headers = {}) => get(`social/u/${handle}/`, headers);
   const lists = ['', 'posts/', 'quotes/', 'shelf/', 'followers/', 'following/'];
-  const save = (headers: Headers, fields: Record<string, string>, file?: Parameters<typeof form>[1]) => {
-    const body = form(fields, file);
-    return app.inject({
-      method: 'POST',
-      url: `${API}social/me/`,
-      headers: { ...headers, 'content-type': body.type },
-      payload: body.payload,
-    });
-  };
   const found = async (q: string, headers: Headers) =>
     (await get(`social/search/?q=${encodeURIComponent(q)}`, headers)).json<PeopleSearchAnswer>().items;
 
@@ -675,15 +670,6 @@ describe('profiles', () => {
 });
 
 describe('the own profile', () => {
-  const save = (headers: Headers, fields: Record<string, string>, file?: Parameters<typeof form>[1]) => {
-    const body = form(fields, file);
-    return app.inject({
-      method: 'POST',
-      url: `${API}social/me/`,
-      headers: { ...headers, 'content-type': body.type },
-      payload: body.payload,
-    });
-  };
   const me = async (headers: Headers) => (await get('social/me/', headers)).json<OwnProfileAnswer>().profile;
 
   it('of a new reader carries a handle given by the server until one is chosen, and "later" ends onboarding', async () => {

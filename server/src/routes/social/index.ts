@@ -38,7 +38,8 @@ import { bookCards } from '../catalogue/index.ts';
 import { feedSummary } from '../dakeh/index.ts';
 import { socialSummary } from '../me/summary.ts';
 import { BOOK_REASON, FEED_PAGE, suggestionsFor, withSuggestions } from './feed.ts';
-import { imageTooLarge, MAX_IMAGE_BYTES, processImage } from './images.ts';
+import { readForm } from './forms.ts';
+import { MAX_IMAGE_BYTES, processImage } from './images.ts';
 import { mediaFiles } from './media.ts';
 import { profileRoutes } from './profiles.ts';
 import * as q from './queries.ts';
@@ -170,22 +171,7 @@ export function socialRoutes(api: Api, ctx: Ctx): void {
     scope.post('/social/posts/', { schema: { response: { 200: PostAnswer } } }, async (req) => {
       const user = await writer(req);
       if (!req.isMultipart()) throw badRequest('پست باید به شکل فرم فرستاده شود.');
-      const fields: Record<string, string> = {};
-      let photo: Buffer | undefined;
-      for await (const part of req.parts()) {
-        if (part.type === 'file') {
-          if (part.fieldname !== 'image') {
-            part.file.resume();
-            continue;
-          }
-          photo = await part.toBuffer().catch((e: unknown) => {
-            if ((e as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw imageTooLarge();
-            throw e;
-          });
-        } else if (typeof part.value === 'string') {
-          fields[part.fieldname] = part.value;
-        }
-      }
+      const { fields, file: photo } = await readForm(req, 'image');
       if (!Value.Check(NewPostFields, fields)) throw badRequest('فرم پست نامعتبر است.');
       const text = cleanText(fields.text ?? '', TEXT_MAX, 'متن پست');
       if (text === '' && !photo) throw badRequest('متنی بنویسید یا عکسی بگذارید.');

@@ -25,8 +25,9 @@ import type { Ctx } from '../../context.ts';
 import { type Api, badRequest, currentUser, HttpError, notFound, requireUser } from '../../http.ts';
 import { fold, queryWords } from '../catalogue/fold.ts';
 import { dateText } from './dates.ts';
+import { readForm } from './forms.ts';
 import { HANDLE_MAX, handleProblem, normalHandle } from './handles.ts';
-import { imageTooLarge, MAX_IMAGE_BYTES, processAvatar } from './images.ts';
+import { MAX_IMAGE_BYTES, processAvatar } from './images.ts';
 import { mediaFiles, mediaUrl } from './media.ts';
 import * as q from './queries.ts';
 import { postRecords, quoteRecords, userRecords, type View } from './records.ts';
@@ -254,26 +255,10 @@ export function profileRoutes(
     });
     scope.post('/social/me/', { schema: { response: { 200: OwnProfileAnswer } } }, async (req) => {
       const user = await requireUser(db, req);
-      const fields: Record<string, string> = {};
-      let photo: Buffer | undefined;
-      if (req.isMultipart()) {
-        for await (const part of req.parts()) {
-          if (part.type === 'file') {
-            if (part.fieldname !== 'avatar') {
-              part.file.resume();
-              continue;
-            }
-            photo = await part.toBuffer().catch((e: unknown) => {
-              if ((e as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw imageTooLarge();
-              throw e;
-            });
-          } else if (typeof part.value === 'string') {
-            fields[part.fieldname] = part.value;
-          }
-        }
-      } else if (req.body && typeof req.body === 'object') {
-        Object.assign(fields, req.body);
-      }
+      // the form of the editor, or the JSON of the set-up sheet's "later"
+      const { fields, file: photo } = req.isMultipart()
+        ? await readForm(req, 'avatar')
+        : { fields: { ...(req.body as Record<string, string> | null) }, file: undefined };
       if (!Value.Check(OwnProfileFields, fields)) throw badRequest('فرم پروفایل نامعتبر است.');
       const f: OwnProfileFields = fields;
       const before = await q.profileOf(db, user.id);

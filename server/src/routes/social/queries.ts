@@ -805,6 +805,23 @@ export async function profileStats(db: Db, id: number): Promise<ProfileStats> {
   return { followers, following, read, quotes };
 }
 
+/** One page of ids and the length of the whole list, asked for together. */
+async function idPage(
+  ordered: { limit(n: number): { offset(n: number): { execute(): Promise<{ id: number }[]> } } },
+  count: { executeTakeFirstOrThrow(): Promise<{ n: number | string | bigint }> },
+  page: number,
+  size: number,
+): Promise<{ ids: number[]; total: number }> {
+  const [rows, total] = await Promise.all([
+    ordered
+      .limit(size)
+      .offset((page - 1) * size)
+      .execute(),
+    count.executeTakeFirstOrThrow(),
+  ]);
+  return { ids: rows.map((r) => r.id), total: Number(total.n) };
+}
+
 /** One page of a reader's own posts or quotes, newest first, and how many pages there are. */
 export async function contentPage(
   db: Db,
@@ -816,17 +833,12 @@ export async function contentPage(
 ): Promise<{ ids: number[]; total: number }> {
   const table = kind === 'post' ? 'posts' : 'quotes';
   const base = db.selectFrom(table).where('user_id', '=', author).where(visibleTo(viewer));
-  const [rows, total] = await Promise.all([
-    base
-      .select('id')
-      .orderBy('created_at', 'desc')
-      .orderBy('id', 'desc')
-      .limit(size)
-      .offset((page - 1) * size)
-      .execute(),
-    base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
-  ]);
-  return { ids: rows.map((r) => r.id), total: Number(total.n) };
+  return idPage(
+    base.select('id').orderBy('created_at', 'desc').orderBy('id', 'desc'),
+    base.select((eb) => eb.fn.countAll<number>().as('n')),
+    page,
+    size,
+  );
 }
 
 /** One page of a reader's shelf (`fav` is the favourite mark), most recently changed first. */
@@ -841,17 +853,12 @@ export async function shelfPage(
     .selectFrom('shelves')
     .where('user_id', '=', owner)
     .where((eb) => (status === 'fav' ? eb('favorite', '=', 1) : eb('status', '=', status)));
-  const [rows, total] = await Promise.all([
-    base
-      .select('book_id')
-      .orderBy('updated_at', 'desc')
-      .orderBy('book_id', 'desc')
-      .limit(size)
-      .offset((page - 1) * size)
-      .execute(),
-    base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
-  ]);
-  return { ids: rows.map((r) => r.book_id), total: Number(total.n) };
+  return idPage(
+    base.select('book_id as id').orderBy('updated_at', 'desc').orderBy('book_id', 'desc'),
+    base.select((eb) => eb.fn.countAll<number>().as('n')),
+    page,
+    size,
+  );
 }
 
 /** Followers (or followed readers) of a reader that the viewer may see, newest follow first. */
@@ -873,17 +880,12 @@ export async function peoplePage(
     .where('s.is_public', '=', 1)
     .where('s.handle', '!=', '')
     .where(`f.${theirs}`, 'not in', blockedWith(db, viewer));
-  const [rows, total] = await Promise.all([
-    base
-      .select(`f.${theirs} as id`)
-      .orderBy('f.created_at', 'desc')
-      .orderBy(`f.${theirs}`)
-      .limit(size)
-      .offset((page - 1) * size)
-      .execute(),
-    base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
-  ]);
-  return { ids: rows.map((r) => r.id), total: Number(total.n) };
+  return idPage(
+    base.select(`f.${theirs} as id`).orderBy('f.created_at', 'desc').orderBy(`f.${theirs}`),
+    base.select((eb) => eb.fn.countAll<number>().as('n')),
+    page,
+    size,
+  );
 }
 
 // ---- finding people ----
