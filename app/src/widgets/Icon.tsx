@@ -45,6 +45,8 @@ import historyEdu from '@material-symbols/svg-400/rounded/history_edu.svg?raw';
 import home from '@material-symbols/svg-400/rounded/home.svg?raw';
 import homeFill from '@material-symbols/svg-400/rounded/home-fill.svg?raw';
 import idCard from '@material-symbols/svg-400/rounded/id_card.svg?raw';
+import keyboardArrowDown from '@material-symbols/svg-400/rounded/keyboard_arrow_down.svg?raw';
+import keyboardArrowUp from '@material-symbols/svg-400/rounded/keyboard_arrow_up.svg?raw';
 import language from '@material-symbols/svg-400/rounded/language.svg?raw';
 import layers from '@material-symbols/svg-400/rounded/layers.svg?raw';
 import lightMode from '@material-symbols/svg-400/rounded/light_mode.svg?raw';
@@ -100,6 +102,7 @@ import starShine from '@material-symbols/svg-400/rounded/star_shine.svg?raw';
 import starFill from '@material-symbols/svg-400/rounded/star-fill.svg?raw';
 import supportAgent from '@material-symbols/svg-400/rounded/support_agent.svg?raw';
 import timer from '@material-symbols/svg-400/rounded/timer.svg?raw';
+import toc from '@material-symbols/svg-400/rounded/toc.svg?raw';
 import translate from '@material-symbols/svg-400/rounded/translate.svg?raw';
 import trendingUp from '@material-symbols/svg-400/rounded/trending_up.svg?raw';
 import trophy from '@material-symbols/svg-400/rounded/trophy.svg?raw';
@@ -159,6 +162,8 @@ const ICONS: Record<string, { outline: string; fill?: string }> = {
   history_edu: { outline: historyEdu },
   home: { outline: home, fill: homeFill },
   id_card: { outline: idCard },
+  keyboard_arrow_down: { outline: keyboardArrowDown },
+  keyboard_arrow_up: { outline: keyboardArrowUp },
   language: { outline: language },
   layers: { outline: layers },
   light_mode: { outline: lightMode },
@@ -196,6 +201,7 @@ const ICONS: Record<string, { outline: string; fill?: string }> = {
   science: { outline: science },
   search: { outline: search },
   send: { outline: send },
+  toc: { outline: toc },
   sentiment_very_satisfied: { outline: sentimentVerySatisfied },
   share: { outline: share },
   shield: { outline: shield },
