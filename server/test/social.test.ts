@@ -22,7 +22,7 @@ import type {
 import sharp from 'sharp';
 import { afterAll, describe, expect, it } from 'vitest';
 import { hashPassword } from '../src/passwords.ts';
-import { approve, pendingItems } from '../src/routes/social/queries.ts';
+import { approve, pendingItems, reportsList } from '../src/routes/social/queries.ts';
 import { signIn, testServer } from './helpers.ts';
 
 const { app, db, rows, value } = await testServer();
@@ -434,6 +434,17 @@ describe('reports and follows', () => {
     const res = await post('social/report/', reader, body);
     expect(res.statusCode).toBe(status);
     expect(res.json().message).toMatch(/[\u0600-\u06ff]/);
+  });
+
+  it('are kept once per reader and listed for review with how many readers sent them', async () => {
+    const a = await account();
+    const b = await account();
+    for (const h of [a.headers, a.headers, b.headers]) {
+      await post('social/report/', h, { kind: 'quote', id: 2, reason: 'copyright' });
+    }
+    expect(await reportsList(db)).toContainEqual(
+      expect.objectContaining({ subject: 'quote:2', reason: 'copyright', readers: 2 }),
+    );
   });
 
   it('follow and stop following by the texts "1" and "0", never oneself', async () => {

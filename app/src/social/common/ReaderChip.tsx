@@ -5,6 +5,7 @@ import { openProfile } from './actions.ts';
 import { FollowButton } from './FollowButton.tsx';
 import { useScreen } from './screen.ts';
 import './social.css';
+import { ReaderText } from '../../widgets/ReaderText.tsx';
 
 /** A narrow card of a reader to follow. */
 export function ReaderChip({ user }: { user: Json }) {
@@ -20,8 +21,8 @@ export function ReaderChip({ user }: { user: Json }) {
       >
         <Avatar user={user} size={58} ring />
       </button>
-      <b className="reader-chip-name">{text(user, 'name')}</b>
-      <span className="reader-chip-handle ltr">{handle && `@${handle}`}</span>
+      <ReaderText className="reader-chip-name" text={text(user, 'name')} />
+      <ReaderText className="reader-chip-handle ltr" text={handle && `@${handle}`} />
       <FollowButton handle={handle} following={flag(user, 'following')} compact />
     </div>
   );

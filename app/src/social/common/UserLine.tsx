@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import type { Json } from '../../json.ts';
 import { flag, text } from '../../records.ts';
 import { Icon } from '../../widgets/Icon.tsx';
+import { ReaderText } from '../../widgets/ReaderText.tsx';
 import { Avatar } from './Avatar.tsx';
 import { openProfile } from './actions.ts';
 import { useScreen } from './screen.ts';
@@ -27,7 +28,9 @@ export function UserLine({
         <Avatar user={user} size={40} />
         <span className="user-line-text">
           <span className="user-line-name clamp">
-            <b>{text(user, 'name')}</b>
+            <b>
+              <ReaderText text={text(user, 'name')} />
+            </b>
             {flag(user, 'staff') && (
               <span className="verified" role="img" aria-label="کارکنان کالور">
                 <Icon name="verified" fill size={15} color="#2F7FD1" />
@@ -37,7 +40,7 @@ export function UserLine({
           </span>
           {(handle || subtitle) && (
             <span className="user-line-sub">
-              {handle && <span className="ltr">@{handle}</span>}
+              {handle && <ReaderText className="ltr" text={`@${handle}`} />}
               {handle && subtitle && ' · '}
               {subtitle}
             </span>

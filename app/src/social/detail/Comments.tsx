@@ -2,6 +2,7 @@ import type { Json } from '../../json.ts';
 import { flag, list, num, obj, text } from '../../records.ts';
 import { keyed } from '../../widgets/catalogue.ts';
 import { Icon } from '../../widgets/Icon.tsx';
+import { ReaderText } from '../../widgets/ReaderText.tsx';
 import { menuSheet } from '../../widgets/Sheet.tsx';
 import { Avatar } from '../common/Avatar.tsx';
 import { openProfile } from '../common/actions.ts';
@@ -57,8 +58,12 @@ function CommentRow({
       </button>
       <div className="grow">
         <div className="comment-bubble">
-          <b>{text(user, 'name')}</b>
-          <p>{text(comment, 'text')}</p>
+          <b>
+            <ReaderText text={text(user, 'name')} />
+          </b>
+          <p>
+            <ReaderText text={text(comment, 'text')} />
+          </p>
           {flag(comment, 'pending') && <small className="comment-pending">در انتظار تأیید</small>}
         </div>
         <div className="comment-foot">

@@ -14,6 +14,7 @@ import { QuoteCard } from '../readers/QuoteCard.tsx';
 import { Comments } from './Comments.tsx';
 import { COMMENT_MAX, canComment, Thread, type ThreadKind } from './thread.ts';
 import './detail.css';
+import { ReaderText } from '../../widgets/ReaderText.tsx';
 
 function WritingBar({ thread }: { thread: Thread }) {
   const s = useStore(thread.state);
@@ -30,7 +31,9 @@ function WritingBar({ thread }: { thread: Thread }) {
       {s.replyTo && (
         <div className="writing-reply">
           <Icon name="reply" size={18} />
-          <span className="grow">پاسخ به {text(obj(s.replyTo, 'user'), 'name')}</span>
+          <span className="grow">
+            پاسخ به <ReaderText text={text(obj(s.replyTo, 'user'), 'name')} />
+          </span>
           <button type="button" className="icon-btn" aria-label="لغو پاسخ" onClick={() => thread.reply(null)}>
             <Icon name="close" size={18} />
           </button>

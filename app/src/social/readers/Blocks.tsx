@@ -4,6 +4,7 @@ import { opener } from '../../nav/index.tsx';
 import { num, text } from '../../records.ts';
 import { keyed } from '../../widgets/catalogue.ts';
 import { Icon } from '../../widgets/Icon.tsx';
+import { ReaderText } from '../../widgets/ReaderText.tsx';
 import { SectionHead } from '../../widgets/SectionHead.tsx';
 import { ReaderChip } from '../common/ReaderChip.tsx';
 import { Social } from '../state.ts';
@@ -20,7 +21,7 @@ export function OnboardBanner() {
         <h2 className="onboard-title">
           {pub ? (
             <>
-              شناسهٔ شما: <span className="ltr">@{Social.handle}</span>
+              شناسهٔ شما: <ReaderText className="ltr" text={`@${Social.handle}`} />
             </>
           ) : (
             'پروفایل کتاب‌خوانی بسازید'

@@ -12,6 +12,7 @@ import { Cover } from '../../widgets/Cover.tsx';
 import { writersText } from '../../widgets/catalogue.ts';
 import { Icon } from '../../widgets/Icon.tsx';
 import { priceText } from '../../widgets/price.ts';
+import { ReaderText } from '../../widgets/ReaderText.tsx';
 import { Stars } from '../../widgets/Stars.tsx';
 import { act, requireLogin } from '../common/actions.ts';
 import { MiniBook } from '../common/MiniBook.tsx';
@@ -74,7 +75,11 @@ export function ReviewCard({ card }: { card: Json<ReviewRecord> }) {
     <article className="card-box review-card" aria-label="نظر">
       <UserLine user={obj(card, 'user') ?? {}} subtitle={text(card, 'date')} action="نظر داد" />
       {rating !== null && <Stars rating={rating} size={18} />}
-      {text(card, 'text') && <p className="review-text">{text(card, 'text')}</p>}
+      {text(card, 'text') && (
+        <p className="review-text">
+          <ReaderText text={text(card, 'text')} />
+        </p>
+      )}
       {book && <MiniBook book={book} />}
     </article>
   );

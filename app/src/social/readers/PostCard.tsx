@@ -4,6 +4,7 @@ import type { Json } from '../../json.ts';
 import { opener } from '../../nav/index.tsx';
 import { flag, num, obj, text } from '../../records.ts';
 import { Icon } from '../../widgets/Icon.tsx';
+import { ReaderText } from '../../widgets/ReaderText.tsx';
 import { menuSheet } from '../../widgets/Sheet.tsx';
 import { LikeButton } from '../common/LikeButton.tsx';
 import { countOr, withEdited } from '../common/look.ts';
@@ -64,7 +65,11 @@ export function PostCard({
         subtitle={withEdited(post)}
         trailing={<MoreButton onClick={() => void postMenu(screen, post, redraw, onRemoved)} />}
       />
-      {body && <p className={`post-text${full ? '' : ' faded'}`}>{body}</p>}
+      {body && (
+        <p className={`post-text${full ? '' : ' faded'}`}>
+          <ReaderText text={body} />
+        </p>
+      )}
       {image && (
         <div className="post-image" style={{ aspectRatio: imageRatio(image) }}>
           <img

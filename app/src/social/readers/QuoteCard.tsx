@@ -4,6 +4,7 @@ import type { Json } from '../../json.ts';
 import { opener } from '../../nav/index.tsx';
 import { flag, num, obj, text } from '../../records.ts';
 import { Icon } from '../../widgets/Icon.tsx';
+import { ReaderText } from '../../widgets/ReaderText.tsx';
 import { menuSheet } from '../../widgets/Sheet.tsx';
 import { LikeButton } from '../common/LikeButton.tsx';
 import { withEdited } from '../common/look.ts';
@@ -69,7 +70,7 @@ export function QuoteCard({
       <span className="quote-mark" aria-hidden="true">
         ❝
       </span>
-      <span className="quote-text">{text(quote, 'text')}</span>
+      <ReaderText className="quote-text" text={text(quote, 'text')} />
       {source && <span className="quote-source">{source}</span>}
     </>
   );

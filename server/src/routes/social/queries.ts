@@ -617,6 +617,22 @@ export async function approve(db: Db, kind: Reviewable, id: number): Promise<boo
   return Number(done.numUpdatedRows) > 0;
 }
 
+/** Readers' reports, newest first, with how many readers reported the same thing. */
+export async function reportsList(db: Db, limit = 100) {
+  return db
+    .selectFrom('reports')
+    .select((eb) => [
+      'subject',
+      'reason',
+      eb.fn.countAll<number>().as('readers'),
+      eb.fn.max('created_at').as('last'),
+    ])
+    .groupBy(['subject', 'reason'])
+    .orderBy('last', 'desc')
+    .limit(limit)
+    .execute();
+}
+
 // ---- blocks and who may be seen ----
 
 /** The readers who blocked the viewer or whom the viewer blocked: neither side sees the other's content. */
