@@ -11,6 +11,7 @@ import { seedCore } from './core.ts';
 import { seedFileSizes, seedFiles } from './files.ts';
 import { seedNewsstand } from './newsstand.ts';
 import { seedNotifications } from './notifications.ts';
+import { seedProfiles } from './profiles.ts';
 import { seedSocial } from './social.ts';
 import { seedSupporters } from './supporters.ts';
 
@@ -29,6 +30,7 @@ const seeds: ((s: SeedCtx) => void | Promise<void>)[] = [
   seedSocial,
   seedBookSocial,
   seedNotifications,
+  seedProfiles,
 ];
 
 const SEED_MARK = 'seeded_at';
