@@ -24,6 +24,8 @@ export interface Openers {
   discover: () => Promise<unknown>;
   /** The story card of a quote. */
   quoteStory: (quote: Json) => Promise<unknown>;
+  /** A reader's QR card; an empty address takes the site's address for the handle. */
+  profileQr: (user: Json, address: string) => Promise<unknown>;
   /** The reader's own reading challenge. */
   challenge: () => Promise<unknown>;
 }

@@ -4,6 +4,8 @@ import { openBookList } from '../screens/book_list/index.ts';
 import { registerBookSocial } from '../social/book_social/index.ts';
 import { registerSoonOpeners } from '../social/common/soon.ts';
 import { registerThreads } from '../social/detail/index.ts';
+import { registerQr } from '../social/qr/index.ts';
+import { registerStory } from '../social/story/index.ts';
 
 /** Hands nav each screen family's openers that widgets ask for by name; done before the first drawing. */
 export function registerOpeners(): void {
@@ -11,5 +13,7 @@ export function registerOpeners(): void {
   registerOpener('bookList', openBookList);
   registerThreads();
   registerBookSocial();
+  registerStory();
+  registerQr();
   registerSoonOpeners();
 }

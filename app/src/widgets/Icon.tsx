@@ -15,6 +15,7 @@ import bookmarkAdded from '@material-symbols/svg-400/rounded/bookmark_added.svg?
 import build from '@material-symbols/svg-400/rounded/build.svg?raw';
 import campaign from '@material-symbols/svg-400/rounded/campaign.svg?raw';
 import chatBubble from '@material-symbols/svg-400/rounded/chat_bubble.svg?raw';
+import check from '@material-symbols/svg-400/rounded/check.svg?raw';
 import checkCircle from '@material-symbols/svg-400/rounded/check_circle.svg?raw';
 import checkCircleFill from '@material-symbols/svg-400/rounded/check_circle-fill.svg?raw';
 import chevronLeft from '@material-symbols/svg-400/rounded/chevron_left.svg?raw';
@@ -50,6 +51,7 @@ import language from '@material-symbols/svg-400/rounded/language.svg?raw';
 import layers from '@material-symbols/svg-400/rounded/layers.svg?raw';
 import lightMode from '@material-symbols/svg-400/rounded/light_mode.svg?raw';
 import lightbulb from '@material-symbols/svg-400/rounded/lightbulb.svg?raw';
+import link from '@material-symbols/svg-400/rounded/link.svg?raw';
 import localLibrary from '@material-symbols/svg-400/rounded/local_library.svg?raw';
 import localLibraryFill from '@material-symbols/svg-400/rounded/local_library-fill.svg?raw';
 import lock from '@material-symbols/svg-400/rounded/lock.svg?raw';
@@ -130,8 +132,9 @@ const ICONS: Record<string, { outline: string; fill?: string }> = {
   bookmark_added: { outline: bookmarkAdded },
   build: { outline: build },
   campaign: { outline: campaign },
-  check_circle: { outline: checkCircle, fill: checkCircleFill },
   chat_bubble: { outline: chatBubble },
+  check: { outline: check },
+  check_circle: { outline: checkCircle, fill: checkCircleFill },
   chevron_left: { outline: chevronLeft },
   chevron_right: { outline: chevronRight },
   child_care: { outline: childCare },
@@ -162,6 +165,7 @@ const ICONS: Record<string, { outline: string; fill?: string }> = {
   layers: { outline: layers },
   light_mode: { outline: lightMode },
   lightbulb: { outline: lightbulb },
+  link: { outline: link },
   local_library: { outline: localLibrary, fill: localLibraryFill },
   lock: { outline: lock },
   logout: { outline: logout },

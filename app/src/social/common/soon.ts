@@ -16,6 +16,5 @@ export function registerSoonOpeners(): void {
   registerOpener('readerSearch', soon);
   registerOpener('notifications', notShown);
   registerOpener('discover', soon);
-  registerOpener('quoteStory', soon);
   registerOpener('challenge', soon);
 }
