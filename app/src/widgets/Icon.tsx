@@ -10,6 +10,7 @@ import badge from '@material-symbols/svg-400/rounded/badge.svg?raw';
 import balance from '@material-symbols/svg-400/rounded/balance.svg?raw';
 import bedtime from '@material-symbols/svg-400/rounded/bedtime.svg?raw';
 import bedtimeFill from '@material-symbols/svg-400/rounded/bedtime-fill.svg?raw';
+import blockIcon from '@material-symbols/svg-400/rounded/block.svg?raw';
 import bookmarkAdd from '@material-symbols/svg-400/rounded/bookmark_add.svg?raw';
 import bookmarkAdded from '@material-symbols/svg-400/rounded/bookmark_added.svg?raw';
 import build from '@material-symbols/svg-400/rounded/build.svg?raw';
@@ -30,6 +31,7 @@ import download from '@material-symbols/svg-400/rounded/download.svg?raw';
 import eco from '@material-symbols/svg-400/rounded/eco.svg?raw';
 import edit from '@material-symbols/svg-400/rounded/edit.svg?raw';
 import editSquare from '@material-symbols/svg-400/rounded/edit_square.svg?raw';
+import errorIcon from '@material-symbols/svg-400/rounded/error.svg?raw';
 import favorite from '@material-symbols/svg-400/rounded/favorite.svg?raw';
 import favoriteFill from '@material-symbols/svg-400/rounded/favorite-fill.svg?raw';
 import filterVintage from '@material-symbols/svg-400/rounded/filter_vintage.svg?raw';
@@ -55,6 +57,7 @@ import link from '@material-symbols/svg-400/rounded/link.svg?raw';
 import localLibrary from '@material-symbols/svg-400/rounded/local_library.svg?raw';
 import localLibraryFill from '@material-symbols/svg-400/rounded/local_library-fill.svg?raw';
 import lock from '@material-symbols/svg-400/rounded/lock.svg?raw';
+import lockOpen from '@material-symbols/svg-400/rounded/lock_open.svg?raw';
 import logout from '@material-symbols/svg-400/rounded/logout.svg?raw';
 import manageAccounts from '@material-symbols/svg-400/rounded/manage_accounts.svg?raw';
 import memory from '@material-symbols/svg-400/rounded/memory.svg?raw';
@@ -117,6 +120,9 @@ import type { CSSProperties } from 'react';
  * where one is used); add the names a screen needs here.
  */
 const ICONS: Record<string, { outline: string; fill?: string }> = {
+  lock_open: { outline: lockOpen },
+  error: { outline: errorIcon },
+  block: { outline: blockIcon },
   account_balance: { outline: accountBalance },
   account_circle: { outline: accountCircle },
   apartment: { outline: apartment },

@@ -29,13 +29,15 @@ export function BottomSheet<T>({
 }: {
   title?: string;
   className?: string;
-  children: (Choice: Choice<T>, done: (value: T) => void) => ReactNode;
+  /** `choose` closes the sheet with a value from content that is not a button of its own (a saved form). */
+  children: (Choice: Choice<T>, choose: (value: T) => void) => ReactNode;
 }) {
   const close = useClose<T>();
   const picked = useRef<T | undefined>(undefined);
-  // a form closes the sheet the way a choice does, through the drawer's own close
+  // A form closes the sheet the way a choice does, through the drawer's own close: the drawer reports the
+  // end of its slide-out only for closes of its own, not for an \`open\` turned false from outside.
   const closer = useRef<HTMLButtonElement>(null);
-  const done = (value: T) => {
+  const choose = (value: T) => {
     picked.current = value;
     closer.current?.click();
   };
@@ -68,7 +70,7 @@ export function BottomSheet<T>({
         <Drawer.Content className={`sheet ${className}`} aria-describedby={undefined} dir="rtl">
           <div className="sheet-handle" aria-hidden="true" />
           <Drawer.Title className={title ? 'sheet-title' : 'sr-only'}>{title ?? 'گزینه‌ها'}</Drawer.Title>
-          {children(Choice, done)}
+          {children(Choice, choose)}
           <Drawer.Close ref={closer} hidden tabIndex={-1} />
         </Drawer.Content>
       </Drawer.Portal>

@@ -10,6 +10,7 @@ import type { SeedCtx } from './context.ts';
 import { seedCore } from './core.ts';
 import { seedFileSizes, seedFiles } from './files.ts';
 import { seedNewsstand } from './newsstand.ts';
+import { seedProfiles } from './profiles.ts';
 import { seedSocial } from './social.ts';
 import { seedSupporters } from './supporters.ts';
 
@@ -27,6 +28,7 @@ const seeds: ((s: SeedCtx) => void | Promise<void>)[] = [
   seedFileSizes,
   seedSocial,
   seedBookSocial,
+  seedProfiles,
 ];
 
 const SEED_MARK = 'seeded_at';

@@ -7,6 +7,7 @@ import { audio } from './030_audio.ts';
 import { newsstand } from './040_newsstand.ts';
 import { social } from './050_social.ts';
 import { bookSocial } from './060_book_social.ts';
+import { profiles } from './070_profiles.ts';
 import { supporters } from './090_supporters.ts';
 
 /** Every schema change, applied in the order of their names. Each family adds its own file and one line here. */
@@ -19,5 +20,6 @@ export const migrations: Record<string, Migration> = {
   '040_newsstand': newsstand,
   '050_social': social,
   '060_book_social': bookSocial,
+  '070_profiles': profiles,
   '090_supporters': supporters,
 };

@@ -156,12 +156,6 @@ async function quoteRecordsOf(view: View, rows: readonly QuoteRow[]): Promise<Ma
   return out;
 }
 
-/** The quotes this viewer may see, in the order of `ids`. */
-export async function quoteRecords(view: View, ids: readonly number[]): Promise<QuoteRecord[]> {
-  const records = await quoteRecordsOf(view, await quotesByIds(view.db, ids, view.viewer));
-  return ids.flatMap((id) => records.get(id) ?? []);
-}
-
 /** The post as this viewer may see it, or undefined (deleted, someone else's pending post, unknown). */
 export async function postRecord(view: View, id: number): Promise<PostRecord | undefined> {
   return (await postRecordsOf(view, await postsByIds(view.db, [id], view.viewer))).get(id);
@@ -169,6 +163,17 @@ export async function postRecord(view: View, id: number): Promise<PostRecord | u
 
 export async function quoteRecord(view: View, id: number): Promise<QuoteRecord | undefined> {
   return (await quoteRecordsOf(view, await quotesByIds(view.db, [id], view.viewer))).get(id);
+}
+
+/** Records of the given posts in the order of `ids`, without those the viewer may not see. */
+export async function postRecords(view: View, ids: readonly number[]): Promise<PostRecord[]> {
+  const made = await postRecordsOf(view, await postsByIds(view.db, ids, view.viewer));
+  return ids.flatMap((id) => made.get(id) ?? []);
+}
+
+export async function quoteRecords(view: View, ids: readonly number[]): Promise<QuoteRecord[]> {
+  const made = await quoteRecordsOf(view, await quotesByIds(view.db, ids, view.viewer));
+  return ids.flatMap((id) => made.get(id) ?? []);
 }
 
 /**
