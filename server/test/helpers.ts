@@ -5,12 +5,12 @@ import { inflateSync } from 'node:zlib';
 import { buildApp } from '../src/app.ts';
 import { openDb } from '../src/db/index.ts';
 import { seedIfEmpty } from '../src/seed/index.ts';
-import { readSettings } from '../src/settings.ts';
+import { readSettings, type Settings } from '../src/settings.ts';
 
 /** A seeded server on a fresh database in a temporary folder, driven through inject. */
-export async function testServer() {
+export async function testServer(overrides: Partial<Settings> = {}) {
   const dataDir = mkdtempSync(join(tmpdir(), 'kalvor-test-'));
-  const settings = { ...readSettings({ DATA_DIR: dataDir }), printSmsCodes: false };
+  const settings = { ...readSettings({ DATA_DIR: dataDir }), printSmsCodes: false, ...overrides };
   const db = openDb(join(dataDir, 'kalvor.sqlite'));
   await seedIfEmpty(db, settings);
   const app = await buildApp({ db, settings, testControl: true });

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../../context.ts';
 import type { Db } from '../../db/index.ts';
 import { badRequest, bearer, HttpError, hashToken, issueToken, type UserRow, userJson } from '../../http.ts';
-import { checkPassword, hashPassword } from '../../passwords.ts';
+import { checkPassword, hashPasswordAsync } from '../../passwords.ts';
 import { jsonBody, textField } from './body.ts';
 import {
   forgetEvents,
@@ -23,9 +23,9 @@ const invalidMobile = () =>
   badRequest('شمارهٔ موبایل درست نیست. آن را مثل 09123456789 بنویسید.', 'invalid_mobile');
 
 /** Compared against when no account matches, so an unknown name costs as much time as a wrong password. */
-let decoyHash: string | null = null;
+let decoyHash: Promise<string> | null = null;
 const decoy = () => {
-  decoyHash ??= hashPassword(randomBytes(16).toString('hex'));
+  decoyHash ??= hashPasswordAsync(randomBytes(16).toString('hex'));
   return decoyHash;
 };
 
@@ -79,7 +79,7 @@ export function authRoutes(api: FastifyInstance, ctx: Ctx): void {
         'چند بار رمز نادرست وارد شد. چند دقیقهٔ دیگر دوباره امتحان کنید.',
       );
     }
-    const matches = checkPassword(password, user?.password_hash ?? decoy());
+    const matches = await checkPassword(password, user?.password_hash ?? (await decoy()));
     if (!user || !matches) {
       recordEvent(db, 'login_fail', subject);
       throw wrongCredentials();
