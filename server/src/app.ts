@@ -5,35 +5,32 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { Ctx, TestControl } from './context.ts';
 import type { Db } from './db/index.ts';
+import { clientErrorHandler, frameworkErrors, registerSecurityHeaders } from './http/headers.ts';
+import { loggerOptions } from './http/logging.ts';
+import { registerPublicOrigin } from './http/origin.ts';
 import { API_PREFIX, HttpError, sendError } from './http.ts';
 import { registerRoutes } from './routes/index.ts';
 import type { Settings } from './settings.ts';
 import { mountTestControl } from './test-control.ts';
 
-const CSP = [
-  "default-src 'self'",
-  // WebAssembly only (the PDF engine's image decoders); no eval of JavaScript.
-  "script-src 'self' 'wasm-unsafe-eval'",
-  "style-src 'self' 'unsafe-inline'",
-  "img-src 'self' data: blob: https: http:",
-  "media-src 'self' blob: https: http:",
-  "connect-src 'self' https: http:",
-  "worker-src 'self' blob:",
-  "font-src 'self' data:",
-  "object-src 'none'",
-  "base-uri 'self'",
-  "frame-ancestors 'none'",
-].join('; ');
-
 export interface BuildOptions {
   db: Db;
   settings: Settings;
   testControl?: boolean;
-  logger?: boolean;
+  /** Where the request log goes; none: no log. */
+  log?: NodeJS.WritableStream;
 }
 
 export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
-  const app = Fastify({ logger: opts.logger ?? false, trustProxy: true });
+  const { settings } = opts;
+  const app = Fastify({
+    ...(opts.log ? loggerOptions(opts.log) : { logger: false }),
+    trustProxy: settings.trustProxy.length ? settings.trustProxy : false,
+    clientErrorHandler,
+    frameworkErrors,
+  });
+  registerPublicOrigin(app, settings);
+  registerSecurityHeaders(app, settings);
   const control: TestControl | null = opts.testControl ? { faults: new Map(), lastSmsCode: new Map() } : null;
   const ctx: Ctx = {
     db: opts.db,
@@ -45,13 +42,13 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     },
   };
 
-  app.setErrorHandler((err, _req, reply) => {
+  app.setErrorHandler((err, req, reply) => {
     if (err instanceof HttpError) return sendError(reply, err);
     const status = (err as { statusCode?: number }).statusCode;
     if (status && status >= 400 && status < 500) {
       return reply.code(status).send({ message: 'درخواست نامعتبر است.', error: 'bad_request' });
     }
-    app.log.error(err);
+    req.log.error({ err }, 'request failed');
     return reply.code(500).send({ message: 'خطای سرور. کمی بعد دوباره امتحان کنید.', error: 'server_error' });
   });
 
@@ -79,10 +76,6 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
 
 /** The built client on the same origin: hashed assets cached for good, every other path gets the shell. */
 async function serveClient(app: FastifyInstance, settings: Settings): Promise<void> {
-  app.addHook('onSend', async (req, reply) => {
-    if (!req.url.startsWith('/api/')) reply.header('Content-Security-Policy', CSP);
-    reply.header('X-Content-Type-Options', 'nosniff');
-  });
   const dist = settings.appDist;
   if (!existsSync(join(dist, 'index.html'))) {
     app.get('/', (_req, reply) =>
@@ -95,6 +88,8 @@ async function serveClient(app: FastifyInstance, settings: Settings): Promise<vo
     wildcard: false,
     index: false,
     preCompressed: true,
+    // Left on, the plugin would overwrite the header set below with its own max-age=0.
+    cacheControl: false,
     setHeaders(res, path) {
       const immutable = path.includes(`${join(dist, 'assets')}`);
       res.setHeader('Cache-Control', immutable ? 'public, max-age=31536000, immutable' : 'no-cache');

@@ -77,7 +77,7 @@ export function userJson(u: UserRow): Record<string, unknown> {
   return { id: u.id, name: u.name, email: u.email ?? '', phone: u.phone ?? '', username: u.username ?? '' };
 }
 
-/** The request's own origin, for building absolute addresses of media. */
+/** The origin absolute addresses of media start with: configured, never taken from the client's headers. */
 export function origin(req: FastifyRequest): string {
-  return `${req.protocol}://${req.host}`;
+  return req.publicOrigin;
 }

@@ -7,7 +7,12 @@ import { readSettings } from './settings.ts';
 const settings = readSettings();
 const db = openDb(join(settings.dataDir, 'kalvor.sqlite'));
 await seedIfEmpty(db, settings);
-const app = await buildApp({ db, settings, testControl: process.env.KALVOR_TEST_CONTROL === '1' });
+const app = await buildApp({
+  db,
+  settings,
+  testControl: process.env.KALVOR_TEST_CONTROL === '1',
+  log: process.stdout,
+});
 await app.listen({ host: settings.host, port: settings.port });
 
 const address = `http://${settings.host === '0.0.0.0' ? '127.0.0.1' : settings.host}:${settings.port}/`;

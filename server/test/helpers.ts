@@ -8,12 +8,12 @@ import { seedIfEmpty } from '../src/seed/index.ts';
 import { readSettings, type Settings } from '../src/settings.ts';
 
 /** A seeded server on a fresh database in a temporary folder, driven through inject. */
-export async function testServer(overrides: Partial<Settings> = {}) {
+export async function testServer(overrides: Partial<Settings> = {}, log?: NodeJS.WritableStream) {
   const dataDir = mkdtempSync(join(tmpdir(), 'kalvor-test-'));
   const settings = { ...readSettings({ DATA_DIR: dataDir }), printSmsCodes: false, ...overrides };
   const db = openDb(join(dataDir, 'kalvor.sqlite'));
   await seedIfEmpty(db, settings);
-  const app = await buildApp({ db, settings, testControl: true });
+  const app = await buildApp({ db, settings, testControl: true, log });
   return { app, db, settings };
 }
 

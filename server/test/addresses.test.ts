@@ -1,0 +1,101 @@
+import { afterAll, describe, expect, it } from 'vitest';
+import type { Settings } from '../src/settings.ts';
+import { testServer } from './helpers.ts';
+
+const API = '/api/app/v1/';
+const servers: Awaited<ReturnType<typeof testServer>>[] = [];
+afterAll(() => Promise.all(servers.map((s) => s.app.close())));
+
+async function server(overrides: Partial<Settings>) {
+  const s = await testServer(overrides);
+  servers.push(s);
+  return s;
+}
+
+/** Every absolute address one free book hands out: its page, its cover and a download link. */
+async function handedOut(
+  { app, db }: Awaited<ReturnType<typeof testServer>>,
+  headers: Record<string, string>,
+  remoteAddress = '127.0.0.1',
+) {
+  const { book, file } = db
+    .prepare(
+      `SELECT b.id AS book, f.id AS file FROM books b JOIN files f ON f.book_id = b.id
+       WHERE b.free = 1 AND b.has_cover = 1 LIMIT 1`,
+    )
+    .get() as { book: number; file: number };
+  const record = (await app.inject({ url: `${API}books/${book}/`, headers, remoteAddress })).json();
+  const link = (
+    await app.inject({
+      method: 'POST',
+      url: `${API}books/${book}/files/${file}/link/`,
+      payload: {},
+      headers,
+      remoteAddress,
+    })
+  ).json();
+  return [record.url, record.cover, link.url] as string[];
+}
+
+const hostile = {
+  'x-forwarded-host': 'evil.example',
+  'x-forwarded-proto': 'javascript',
+  host: 'evil.example',
+};
+const proxied = {
+  'x-forwarded-host': 'books.example',
+  'x-forwarded-proto': 'https',
+  'x-forwarded-for': '10.9.9.9',
+};
+
+describe('handed-out addresses', () => {
+  it.each([
+    ['no setting, hostile headers', {}, hostile, '127.0.0.1', 'http://127.0.0.1:8080/'],
+    [
+      'a public origin, hostile headers',
+      { publicOrigin: 'https://kalvor.example' },
+      hostile,
+      '127.0.0.1',
+      'https://kalvor.example/',
+    ],
+    [
+      'a public origin, a trusted proxy',
+      { publicOrigin: 'https://kalvor.example', trustProxy: ['127.0.0.1'] },
+      proxied,
+      '127.0.0.1',
+      'https://kalvor.example/',
+    ],
+    [
+      'a trusted proxy forwarding',
+      { trustProxy: ['127.0.0.1'] },
+      proxied,
+      '127.0.0.1',
+      'https://books.example/',
+    ],
+    [
+      'a trusted proxy forwarding a bad scheme',
+      { trustProxy: ['127.0.0.1'] },
+      hostile,
+      '127.0.0.1',
+      'http://127.0.0.1:8080/',
+    ],
+    [
+      'forwarding from an address that is not the proxy',
+      { trustProxy: ['127.0.0.1'] },
+      proxied,
+      '10.0.0.7',
+      'http://127.0.0.1:8080/',
+    ],
+  ])('with %s, start with the origin they should', async (_, settings, headers, from, start) => {
+    const urls = await handedOut(await server({ host: '127.0.0.1', port: 8080, ...settings }), headers, from);
+    expect(urls).toHaveLength(3);
+    for (const url of urls) expect(url.startsWith(start), url).toBe(true);
+  });
+
+  it('follow the address a real connection reached the server on', async () => {
+    const s = await server({ host: '127.0.0.1', port: 1 });
+    const base = await s.app.listen({ host: '127.0.0.1', port: 0 });
+    const res = await fetch(`${base}${API}books/1/`, { headers: { 'x-forwarded-host': 'evil.example' } });
+    expect(((await res.json()) as { url: string }).url).toBe(`${base}/book/1/`);
+  });
+});
