@@ -15,8 +15,12 @@ const { app, db } = await testServer();
 afterAll(() => app.close());
 afterEach(() => vi.useRealTimers());
 
-const post = (url: string, payload: object, headers: Record<string, string> = {}) =>
-  app.inject({ method: 'POST', url: `/api/app/v1/${url}`, payload, headers });
+const post = (
+  url: string,
+  payload: object,
+  headers: Record<string, string> = {},
+  remoteAddress = '127.0.0.1',
+) => app.inject({ method: 'POST', url: `/api/app/v1/${url}`, payload, headers, remoteAddress });
 const login = (username: string, password: string) =>
   post('auth/login/', { username, password, device: 'android' });
 const me = (token: string) =>
@@ -90,7 +94,9 @@ describe('signing in with a password', () => {
 });
 
 describe('signing in with a code sent by SMS', () => {
-  const send = (mobile: string) => post('auth/otp/send/', { mobile });
+  // Each code is asked from an address of its own: the limits per address are tested elsewhere.
+  let asker = 0;
+  const send = (mobile: string) => post('auth/otp/send/', { mobile }, {}, `10.2.0.${++asker}`);
   const verify = (mobile: string, code: string) =>
     post('auth/otp/verify/', { mobile, code, device: 'android' });
 

@@ -5,17 +5,8 @@ import type { Db } from '../../db/index.ts';
 import { badRequest, bearer, HttpError, hashToken, issueToken, type UserRow, userJson } from '../../http.ts';
 import { checkPassword, hashPasswordAsync } from '../../passwords.ts';
 import { jsonBody, textField } from './body.ts';
-import {
-  forgetEvents,
-  LOGIN_FAIL_LIMIT,
-  LOGIN_FAIL_WINDOW_MS,
-  OTP_MAX_WRONG_TRIES,
-  OTP_SEND_LIMIT,
-  OTP_SEND_WINDOW_MS,
-  OTP_TTL_MS,
-  recentEvents,
-  recordEvent,
-} from './limits.ts';
+import { attemptOf, countCode, refuseCode, startAttempt } from './guard.ts';
+import { OTP_MAX_WRONG_TRIES, OTP_TTL_MS } from './limits.ts';
 import { asciiDigits, normaliseMobile } from './mobile.ts';
 
 const wrongCredentials = () => new HttpError(401, 'wrong_credentials', 'نام کاربری یا رمز عبور درست نیست.');
@@ -70,34 +61,21 @@ export function authRoutes(api: FastifyInstance, ctx: Ctx): void {
       throw badRequest('ایمیل یا نام کاربری و رمز عبور را وارد کنید.', 'missing_fields');
     }
     const user = findLogin(db, login);
-    // Unknown names are counted too, so a lock-out tells nothing about which accounts exist.
-    const subject = user ? `user:${user.id}` : `name:${login.toLowerCase()}`;
-    if (recentEvents(db, 'login_fail', subject, LOGIN_FAIL_WINDOW_MS) >= LOGIN_FAIL_LIMIT) {
-      throw new HttpError(
-        429,
-        'too_many_attempts',
-        'چند بار رمز نادرست وارد شد. چند دقیقهٔ دیگر دوباره امتحان کنید.',
-      );
-    }
+    const attempt = await startAttempt(
+      db,
+      attemptOf(req, user ? `user:${user.id}` : `name:${login.toLowerCase()}`),
+    );
     const matches = await checkPassword(password, user?.password_hash ?? (await decoy()));
-    if (!user || !matches) {
-      recordEvent(db, 'login_fail', subject);
-      throw wrongCredentials();
-    }
-    forgetEvents(db, 'login_fail', subject);
+    if (!user || !matches) throw wrongCredentials();
+    await attempt.succeeded();
     return { token: issueToken(db, user.id), user: userJson(user) };
   });
 
   api.post('/auth/otp/send/', async (req) => {
     const phone = normaliseMobile(textField(jsonBody(req), 'mobile'));
     if (!phone) throw invalidMobile();
-    if (recentEvents(db, 'otp_send', phone, OTP_SEND_WINDOW_MS) >= OTP_SEND_LIMIT) {
-      throw new HttpError(
-        429,
-        'too_many_codes',
-        'برای این شماره چند کد پشت سر هم فرستاده شده است. چند دقیقهٔ دیگر دوباره امتحان کنید.',
-      );
-    }
+    const { address } = attemptOf(req);
+    await refuseCode(db, phone, address, ctx.settings.smsPerHour);
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
     // A new code replaces the previous one and its count of wrong tries.
     db.prepare(
@@ -105,7 +83,7 @@ export function authRoutes(api: FastifyInstance, ctx: Ctx): void {
        ON CONFLICT(phone) DO UPDATE SET code_hash = excluded.code_hash, expires_at = excluded.expires_at,
        wrong_tries = 0`,
     ).run(phone, hashToken(code), Date.now() + OTP_TTL_MS);
-    recordEvent(db, 'otp_send', phone);
+    await countCode(db, phone, address);
     ctx.smsSent(phone, code);
     return { message: `کد ورود به شمارهٔ ${phone} پیامک شد.` };
   });
@@ -116,6 +94,8 @@ export function authRoutes(api: FastifyInstance, ctx: Ctx): void {
     if (!phone) throw invalidMobile();
     const code = asciiDigits(textField(body, 'code')).trim();
     if (!code) throw badRequest('کد پیامک‌شده را وارد کنید.', 'missing_code');
+    // Wrong codes count against the address, so one address cannot guess its way through many numbers.
+    const attempt = await startAttempt(db, attemptOf(req));
     const row = db.prepare('SELECT * FROM otp_codes WHERE phone = ?').get(phone) as OtpRow | undefined;
     const forget = () => db.prepare('DELETE FROM otp_codes WHERE phone = ?').run(phone);
     if (!row || row.expires_at <= Date.now()) {
@@ -132,6 +112,7 @@ export function authRoutes(api: FastifyInstance, ctx: Ctx): void {
       throw new HttpError(401, 'wrong_code', 'کد واردشده درست نیست.');
     }
     forget();
+    await attempt.succeeded();
     const user = userByPhone(db, phone);
     return { token: issueToken(db, user.id), user: userJson(user) };
   });

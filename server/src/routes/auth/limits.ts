@@ -9,11 +9,23 @@ export const OTP_MAX_WRONG_TRIES = 5;
 /** Codes one number may be sent within the window. */
 export const OTP_SEND_LIMIT = 3;
 export const OTP_SEND_WINDOW_MS = 10 * MINUTE;
-/** Wrong passwords one account may take within the window before it is locked for the rest of it. */
+/** Codes one client address may have sent, to any numbers, within the hour. */
+export const OTP_ADDRESS_LIMIT = 6;
+export const HOUR_MS = 60 * MINUTE;
+/**
+ * Wrong passwords one client address may try on one account within the window before that address is refused on
+ * it for the rest of the window; other addresses, the owner's among them, are not.
+ */
 export const LOGIN_FAIL_LIMIT = 5;
 export const LOGIN_FAIL_WINDOW_MS = 15 * MINUTE;
+/** Failed sign-ins (passwords or codes, on any accounts) one client address may have within the window. */
+export const ADDRESS_FAIL_LIMIT = 20;
+/** Beyond LOGIN_FAIL_LIMIT failures on an account from everywhere, each attempt on it waits twice as long, up to the cap. */
+export const DELAY_START_MS = 500;
+export const DELAY_CAP_MS = 8_000;
 
-export type EventKind = 'otp_send' | 'login_fail';
+/** Every count shares its kind's window, which is also how long its events are kept. */
+export type EventKind = 'otp_send' | 'otp_address' | 'otp_server' | 'login_fail';
 
 /** Counts the events of one subject within the window ending now, dropping older ones on the way. */
 export function recentEvents(db: Db, kind: EventKind, subject: string, windowMs: number): number {
@@ -25,10 +37,16 @@ export function recentEvents(db: Db, kind: EventKind, subject: string, windowMs:
     .get(kind, subject, since) as number;
 }
 
-export function recordEvent(db: Db, kind: EventKind, subject: string): void {
-  db.prepare('INSERT INTO auth_events (kind, subject, at) VALUES (?, ?, ?)').run(kind, subject, Date.now());
+/** Records one event now and answers its time, by which forgetEvents can take it back. */
+export function recordEvent(db: Db, kind: EventKind, subject: string): number {
+  const at = Date.now();
+  db.prepare('INSERT INTO auth_events (kind, subject, at) VALUES (?, ?, ?)').run(kind, subject, at);
+  return at;
 }
 
-export function forgetEvents(db: Db, kind: EventKind, subject: string): void {
-  db.prepare('DELETE FROM auth_events WHERE kind = ? AND subject = ?').run(kind, subject);
+/** Forgets the subject's events of a kind: all of them, or those recorded at one moment. */
+export function forgetEvents(db: Db, kind: EventKind, subject: string, at?: number): void {
+  if (at === undefined)
+    db.prepare('DELETE FROM auth_events WHERE kind = ? AND subject = ?').run(kind, subject);
+  else db.prepare('DELETE FROM auth_events WHERE kind = ? AND subject = ? AND at = ?').run(kind, subject, at);
 }

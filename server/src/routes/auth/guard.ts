@@ -1,0 +1,121 @@
+import type { FastifyRequest } from 'fastify';
+import type { Db } from '../../db/index.ts';
+import { HttpError } from '../../http.ts';
+import {
+  ADDRESS_FAIL_LIMIT,
+  DELAY_CAP_MS,
+  DELAY_START_MS,
+  forgetEvents,
+  HOUR_MS,
+  LOGIN_FAIL_LIMIT,
+  LOGIN_FAIL_WINDOW_MS,
+  OTP_ADDRESS_LIMIT,
+  OTP_SEND_LIMIT,
+  OTP_SEND_WINDOW_MS,
+  recentEvents,
+  recordEvent,
+} from './limits.ts';
+
+/**
+ * The client address as the limits count it. An IPv6 client usually holds a whole /64, so that prefix counts as
+ * one address.
+ */
+export function clientKey(ip: string): string {
+  const v4 = /^(?:::ffff:)?(\d+\.\d+\.\d+\.\d+)$/i.exec(ip);
+  if (v4) return v4[1];
+  const [head, tail = ''] = ip.toLowerCase().split('::');
+  const left = head ? head.split(':') : [];
+  const right = ip.includes('::') && tail ? tail.split(':') : [];
+  const groups = [...left, ...Array(Math.max(0, 8 - left.length - right.length)).fill('0'), ...right];
+  return `${groups
+    .slice(0, 4)
+    .map((g) => g.replace(/^0+(?=.)/, ''))
+    .join(':')}::/64`;
+}
+
+/**
+ * Who is trying what: the client address and, for a password, the account (for an unknown name, the name itself,
+ * so a refusal tells nothing about which accounts exist).
+ */
+export interface Attempt {
+  address: string;
+  account?: string;
+}
+
+export const attemptOf = (req: FastifyRequest, account?: string): Attempt => ({
+  address: `addr:${clientKey(req.ip)}`,
+  account,
+});
+
+const pair = (a: Attempt) => `${a.address}|${a.account}`;
+const tooMany = (message: string, error = 'too_many_attempts') => new HttpError(429, error, message);
+
+/** How long an attempt on an account waits after this many recent failures on it, from all addresses together. */
+export function accountDelayMs(failures: number): number {
+  if (failures < LOGIN_FAIL_LIMIT) return 0;
+  return Math.min(DELAY_CAP_MS, DELAY_START_MS * 2 ** (failures - LOGIN_FAIL_LIMIT));
+}
+
+/**
+ * Lets a sign-in attempt go ahead, or refuses it with 429 when its address has failed too often, overall or on this
+ * account; nobody else is refused. The attempt counts as a failure from the start, so a burst of parallel guesses
+ * meets the limit at once instead of all passing while the first ones are still being checked; `succeeded` takes
+ * it back. Failures spread over many addresses slow their account down instead of locking it: every attempt on
+ * it waits, the right password included (so the wait tells nothing), and the owner still gets in.
+ */
+export async function startAttempt(db: Db, a: Attempt): Promise<{ succeeded(): Promise<void> }> {
+  if ((await recentEvents(db, 'login_fail', a.address, LOGIN_FAIL_WINDOW_MS)) >= ADDRESS_FAIL_LIMIT) {
+    throw tooMany('از این نشانی چند بار پشت سر هم ورود ناموفق بوده است. چند دقیقهٔ دیگر دوباره امتحان کنید.');
+  }
+  if (
+    a.account &&
+    (await recentEvents(db, 'login_fail', pair(a), LOGIN_FAIL_WINDOW_MS)) >= LOGIN_FAIL_LIMIT
+  ) {
+    throw tooMany('چند بار رمز نادرست وارد شد. چند دقیقهٔ دیگر دوباره امتحان کنید.');
+  }
+  const delay = a.account
+    ? accountDelayMs(await recentEvents(db, 'login_fail', a.account, LOGIN_FAIL_WINDOW_MS))
+    : 0;
+  const at = await recordEvent(db, 'login_fail', a.address);
+  if (a.account) {
+    await recordEvent(db, 'login_fail', pair(a));
+    await recordEvent(db, 'login_fail', a.account);
+  }
+  if (delay > 0) await new Promise((resolve) => setTimeout(resolve, delay));
+  return {
+    // The account's counts go entirely; the address keeps its other failures, which one owned account could
+    // otherwise wipe.
+    async succeeded() {
+      await forgetEvents(db, 'login_fail', a.address, at);
+      if (a.account) {
+        await forgetEvents(db, 'login_fail', pair(a));
+        await forgetEvents(db, 'login_fail', a.account);
+      }
+    },
+  };
+}
+
+/** Codes are an SMS bill: bounded per number, per client address, and for the whole server per hour. */
+export async function refuseCode(db: Db, phone: string, address: string, perHour: number): Promise<void> {
+  if ((await recentEvents(db, 'otp_send', phone, OTP_SEND_WINDOW_MS)) >= OTP_SEND_LIMIT) {
+    throw tooMany(
+      'برای این شماره چند کد پشت سر هم فرستاده شده است. چند دقیقهٔ دیگر دوباره امتحان کنید.',
+      'too_many_codes',
+    );
+  }
+  if ((await recentEvents(db, 'otp_address', address, HOUR_MS)) >= OTP_ADDRESS_LIMIT) {
+    throw tooMany('از این نشانی کدهای زیادی خواسته شده است. کمی بعد دوباره امتحان کنید.', 'too_many_codes');
+  }
+  if ((await recentEvents(db, 'otp_server', '*', HOUR_MS)) >= perHour) {
+    throw tooMany(
+      'فرستادن پیامک فعلاً ممکن نیست. کمی بعد دوباره امتحان کنید یا با رمز عبور وارد شوید.',
+      'sms_unavailable',
+    );
+  }
+}
+
+export async function countCode(db: Db, phone: string, address: string): Promise<void> {
+  await recordEvent(db, 'otp_send', phone);
+  await recordEvent(db, 'otp_address', address);
+  await recordEvent(db, 'otp_server', '*');
+}
