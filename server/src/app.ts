@@ -29,6 +29,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     clientErrorHandler,
     frameworkErrors,
   });
+  app.decorate('sessionIdleMs', settings.sessionIdleMs);
   registerPublicOrigin(app, settings);
   registerSecurityHeaders(app, settings);
   const control: TestControl | null = opts.testControl ? { faults: new Map(), lastSmsCode: new Map() } : null;

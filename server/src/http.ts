@@ -28,10 +28,12 @@ export const hashToken = (token: string) => createHash('sha256').update(token).d
 /** Issues a random bearer token; only its hash is stored. */
 export function issueToken(db: Db, userId: number): string {
   const token = randomBytes(32).toString('base64url');
-  db.prepare('INSERT INTO tokens (hash, user_id, created_at) VALUES (?, ?, ?)').run(
+  const now = Date.now();
+  db.prepare('INSERT INTO tokens (hash, user_id, created_at, last_used_at) VALUES (?, ?, ?, ?)').run(
     hashToken(token),
     userId,
-    Date.now(),
+    now,
+    now,
   );
   return token;
 }
@@ -52,17 +54,34 @@ export interface UserRow {
   created_at: number;
 }
 
-/** The reader behind the request's token, or null when there is none or it was revoked. */
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** A token unused for this long stops working. */
+    sessionIdleMs: number;
+  }
+}
+
+/** Use is recorded to the hour: enough for a lifetime of days, and most requests write nothing. */
+const TOUCH_EVERY_MS = 3_600_000;
+
+/** The reader behind the request's token, or null when there is none, it was revoked or it has gone unused too long. */
 export function currentUser(db: Db, req: FastifyRequest): UserRow | null {
   const token = bearer(req);
   if (!token) return null;
+  const hash = hashToken(token);
+  const now = Date.now();
   const row = db
     .prepare(
-      `SELECT u.* FROM tokens t JOIN users u ON u.id = t.user_id
-       WHERE t.hash = ? AND t.revoked_at IS NULL`,
+      `SELECT u.*, t.last_used_at AS token_used_at FROM tokens t JOIN users u ON u.id = t.user_id
+       WHERE t.hash = ? AND t.revoked_at IS NULL AND t.last_used_at > ?`,
     )
-    .get(hashToken(token)) as UserRow | undefined;
-  return row ?? null;
+    .get(hash, now - req.server.sessionIdleMs) as (UserRow & { token_used_at: number }) | undefined;
+  if (!row) return null;
+  if (now - row.token_used_at >= TOUCH_EVERY_MS) {
+    db.prepare('UPDATE tokens SET last_used_at = ? WHERE hash = ?').run(now, hash);
+  }
+  const { token_used_at: _, ...user } = row;
+  return user;
 }
 
 /** Like currentUser, but refuses with 401 when nobody is signed in. */

@@ -11,7 +11,7 @@ import {
 import { normaliseMobile } from '../src/routes/auth/mobile.ts';
 import { testServer } from './helpers.ts';
 
-const { app, db } = await testServer();
+const { app, db, settings } = await testServer();
 afterAll(() => app.close());
 afterEach(() => vi.useRealTimers());
 
@@ -192,5 +192,21 @@ describe('signing out', () => {
     expect((await post('auth/logout/', {}, { authorization: `Bearer ${a}` })).json()).toEqual({ ok: true });
     expect((await me(a)).statusCode).toBe(401);
     expect((await me(b)).statusCode).toBe(200);
+  });
+});
+
+describe('a session', () => {
+  it('ends after a lifetime without use, while one in use goes on', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const idle = (await login('reader', 'kalvor1234')).json().token;
+    const busy = (await login('reader', 'kalvor1234')).json().token;
+    const day = 86_400_000;
+    vi.setSystemTime(Date.now() + settings.sessionIdleMs - day);
+    expect((await me(busy)).statusCode).toBe(200);
+    vi.setSystemTime(Date.now() + 2 * day);
+    const expired = await me(idle);
+    expect(expired.statusCode).toBe(401);
+    expect(expired.json().message).toMatch(/[\u0600-\u06ff]/);
+    expect((await me(busy)).statusCode).toBe(200);
   });
 });

@@ -4,6 +4,7 @@ import { catalogue } from './010_catalogue.ts';
 import { files } from './020_files.ts';
 import { audio } from './030_audio.ts';
 import { newsstand } from './040_newsstand.ts';
+import { sessions } from './050_sessions.ts';
 
 export interface Migration {
   name: string;
@@ -11,4 +12,4 @@ export interface Migration {
 }
 
 /** Every schema change, oldest first. Each family adds its own file and one line here. */
-export const migrations: Migration[] = [core, auth, catalogue, files, audio, newsstand];
+export const migrations: Migration[] = [core, auth, catalogue, files, audio, newsstand, sessions];
