@@ -65,7 +65,7 @@ export function accountDelayMs(failures: number): number {
  */
 export async function startAttempt(db: Db, a: Attempt): Promise<{ succeeded(): Promise<void> }> {
   if ((await recentEvents(db, 'login_fail', a.address, LOGIN_FAIL_WINDOW_MS)) >= ADDRESS_FAIL_LIMIT) {
-    throw tooMany('از این نشانی چند بار پشت سر هم ورود ناموفق بوده است. چند دقیقهٔ دیگر دوباره امتحان کنید.');
+    throw tooMany('از این شبکه چند بار پشت سر هم ورود ناموفق بوده است. چند دقیقهٔ دیگر دوباره امتحان کنید.');
   }
   if (
     a.account &&
@@ -104,7 +104,7 @@ export async function refuseCode(db: Db, phone: string, address: string, perHour
     );
   }
   if ((await recentEvents(db, 'otp_address', address, HOUR_MS)) >= OTP_ADDRESS_LIMIT) {
-    throw tooMany('از این نشانی کدهای زیادی خواسته شده است. کمی بعد دوباره امتحان کنید.', 'too_many_codes');
+    throw tooMany('از این شبکه کدهای زیادی خواسته شده است. کمی بعد دوباره امتحان کنید.', 'too_many_codes');
   }
   if ((await recentEvents(db, 'otp_server', '*', HOUR_MS)) >= perHour) {
     throw tooMany(
