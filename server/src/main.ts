@@ -1,11 +1,10 @@
-import { join } from 'node:path';
 import { buildApp } from './app.ts';
 import { openDb } from './db/index.ts';
 import { DEMO_ACCOUNTS, seedIfEmpty } from './seed/index.ts';
-import { readSettings } from './settings.ts';
+import { dbTarget, readSettings } from './settings.ts';
 
 const settings = readSettings();
-const db = openDb(join(settings.dataDir, 'kalvor.sqlite'));
+const db = await openDb(dbTarget(settings));
 await seedIfEmpty(db, settings);
 const app = await buildApp({
   db,

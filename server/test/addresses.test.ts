@@ -14,16 +14,14 @@ async function server(overrides: Partial<Settings>) {
 
 /** Every absolute address one free book hands out: its page, its cover and a download link. */
 async function handedOut(
-  { app, db }: Awaited<ReturnType<typeof testServer>>,
+  { app, rows }: Awaited<ReturnType<typeof testServer>>,
   headers: Record<string, string>,
   remoteAddress = '127.0.0.1',
 ) {
-  const { book, file } = db
-    .prepare(
-      `SELECT b.id AS book, f.id AS file FROM books b JOIN files f ON f.book_id = b.id
-       WHERE b.free = 1 AND b.has_cover = 1 LIMIT 1`,
-    )
-    .get() as { book: number; file: number };
+  const [{ book, file }] = await rows<{ book: number; file: number }>(
+    `SELECT b.id AS book, f.id AS file FROM books b JOIN files f ON f.book_id = b.id
+     WHERE b.free = 1 AND b.has_cover = 1 ORDER BY b.id LIMIT 1`,
+  );
   const record = (await app.inject({ url: `${API}books/${book}/`, headers, remoteAddress })).json();
   const link = (
     await app.inject({

@@ -1,20 +1,56 @@
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { inflateSync } from 'node:zlib';
+import pg from 'pg';
+import { inject } from 'vitest';
 import { buildApp } from '../src/app.ts';
-import { openDb } from '../src/db/index.ts';
+import { openDb, rawQuery } from '../src/db/index.ts';
 import { seedIfEmpty } from '../src/seed/index.ts';
 import { readSettings, type Settings } from '../src/settings.ts';
 
-/** A seeded server on a fresh database in a temporary folder, driven through inject. */
+/** A database of its own on the test PostgreSQL server, dropped when the test server closes. */
+async function freshPostgres(base: string): Promise<{ url: string; drop: () => Promise<void> }> {
+  const name = `kalvor_test_${randomBytes(6).toString('hex')}`;
+  const admin = async (statement: string) => {
+    const client = new pg.Client({ connectionString: base });
+    await client.connect();
+    try {
+      await client.query(statement);
+    } finally {
+      await client.end();
+    }
+  };
+  await admin(`CREATE DATABASE ${name}`);
+  const url = new URL(base);
+  url.pathname = `/${name}`;
+  return { url: url.toString(), drop: () => admin(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`) };
+}
+
+/**
+ * A seeded server on a fresh database, driven through inject: SQLite in a temporary folder, or a database
+ * of its own on PostgreSQL when the suite runs there (see postgres.ts). `rows` and `value` run the tests'
+ * own SQL on either dialect, with `?` placeholders.
+ */
 export async function testServer(overrides: Partial<Settings> = {}, log?: NodeJS.WritableStream) {
   const dataDir = mkdtempSync(join(tmpdir(), 'kalvor-test-'));
   const settings = { ...readSettings({ DATA_DIR: dataDir }), printSmsCodes: false, ...overrides };
-  const db = openDb(join(dataDir, 'kalvor.sqlite'));
+  const base = inject('databaseUrl');
+  const pgDb = base ? await freshPostgres(base) : null;
+  const db = await openDb({ url: pgDb?.url, file: join(dataDir, 'kalvor.sqlite') });
   await seedIfEmpty(db, settings);
   const app = await buildApp({ db, settings, testControl: true, log });
-  return { app, db, settings };
+  app.addHook('onClose', async () => {
+    await db.destroy();
+    await pgDb?.drop();
+  });
+  const rows = async <T = Record<string, unknown>>(text: string, params: unknown[] = []) =>
+    (await rawQuery<T>(db, text, params)).rows;
+  /** The first column of the first row. */
+  const value = async <T = unknown>(text: string, params: unknown[] = []) =>
+    Object.values((await rows(text, params))[0] ?? {})[0] as T;
+  return { app, db, settings, rows, value };
 }
 
 /** Signs a demo account in and returns its bearer header. */

@@ -131,7 +131,7 @@ describe('reading an issue', () => {
     const headers = await signIn(app);
     expect((await read(issue.id, {})).statusCode).toBe(401);
     expect((await read(999999, headers)).statusCode).toBe(404);
-    expect((await read('1x', headers)).statusCode).toBe(404);
+    expect((await read('1x', headers)).statusCode).toBe(400);
     const url = local((await read(issue.id, headers)).json().url);
     const changed = url.replace(`/dakeh/${issue.id}/`, `/dakeh/${other.id}/`);
     expect((await app.inject({ url: changed })).statusCode).toBe(403);
@@ -175,19 +175,19 @@ describe('the summaries elsewhere', () => {
     const headers = await signIn(app, 'newbie');
     const feed = () =>
       feedSummary(
-        { protocol: 'http', host: 'kalvor.test', headers, server: app } as never,
         { db: server.db } as never,
+        { protocol: 'http', host: 'kalvor.test', headers, server: app } as never,
       );
-    expect(feed()).toEqual({ items: [], has_favs: false });
+    expect(await feed()).toEqual({ items: [], has_favs: false });
     const latest = await day();
     const [, second] = latest.items;
     await star(second.paper, true, headers);
-    expect(feed()).toEqual({
+    expect(await feed()).toEqual({
       items: [expect.objectContaining({ id: second.id, fav: true })],
       has_favs: true,
     });
     // a starred paper that did not come out today leaves the card waiting
-    server.db.prepare('DELETE FROM paper_issues WHERE id = ?').run(second.id);
-    expect(feed()).toEqual({ items: [], has_favs: true });
+    await server.rows('DELETE FROM paper_issues WHERE id = ?', [second.id]);
+    expect(await feed()).toEqual({ items: [], has_favs: true });
   });
 });

@@ -1,4 +1,7 @@
+import type { Insertable } from 'kysely';
+import type { FilesTable } from '../db/schema.ts';
 import { faDigits } from '../media/index.ts';
+import { chunks } from './catalogue.ts';
 import type { SeedCtx } from './index.ts';
 
 /**
@@ -29,22 +32,40 @@ const PURCHASES = [
   'باران روی شیروانی',
 ];
 
-export function seedFiles({ db }: SeedCtx): void {
-  const books = db
-    .prepare(
-      `SELECT b.id, b.title, COALESCE((SELECT p.name FROM book_persons bp JOIN persons p ON p.id = bp.person_id
-         WHERE bp.book_id = b.id AND bp.role = 'writer' ORDER BY bp.position LIMIT 1), '') AS writer
-       FROM books b WHERE b.kind = 'pdf' ORDER BY b.id`,
-    )
-    .all() as { id: number; title: string; writer: string }[];
-  const put = db.prepare(
-    `INSERT INTO files (book_id, position, type, label, online, bundle, chunked, source)
-     VALUES (?, ?, 'pdf', ?, ?, ?, ?, ?)`,
-  );
+export async function seedFiles({ db }: SeedCtx): Promise<void> {
+  const books = await db
+    .selectFrom('books as b')
+    .select((eb) => [
+      'b.id',
+      'b.title',
+      eb
+        .selectFrom('book_persons as bp')
+        .innerJoin('persons as p', 'p.id', 'bp.person_id')
+        .select('p.name')
+        .whereRef('bp.book_id', '=', 'b.id')
+        .where('bp.role', '=', 'writer')
+        .orderBy('bp.position')
+        .limit(1)
+        .as('writer'),
+    ])
+    .where('b.kind', '=', 'pdf')
+    .orderBy('b.id')
+    .execute();
+  const rows: Insertable<FilesTable>[] = [];
+  const put = (
+    book_id: number,
+    position: number,
+    label: string,
+    online: number,
+    bundle: number,
+    chunked: number,
+    source: string,
+  ) => rows.push({ book_id, position, type: 'pdf', label, online, bundle, chunked, source });
   const pdf = (title: string, author: string, pages: number, seed: number) =>
     JSON.stringify({ pdf: { title, author, pages, seed } });
 
   for (const b of books) {
+    const writer = b.writer ?? '';
     const shape = SHAPES[b.title] ?? {
       volumes: 1,
       pages: 10 + (b.id % 15),
@@ -55,37 +76,43 @@ export function seedFiles({ db }: SeedCtx): void {
     const online = shape.online ? 1 : 0;
     if (shape.volumes === 1) {
       const chunked = shape.chunked?.includes(1) ? 1 : 0;
-      put.run(b.id, 0, 'متن کامل', online, 0, chunked, pdf(b.title, b.writer, shape.pages, b.id));
+      put(b.id, 0, 'متن کامل', online, 0, chunked, pdf(b.title, writer, shape.pages, b.id));
       continue;
     }
     for (let v = 1; v <= shape.volumes; v++) {
       const label = `جلد ${faDigits(v)}`;
       const chunked = shape.chunked?.includes(v) ? 1 : 0;
-      put.run(
+      put(
         b.id,
         v,
         label,
         online,
         0,
         chunked,
-        pdf(`${b.title}، ${label}`, b.writer, shape.pages, b.id * 100 + v),
+        pdf(`${b.title}، ${label}`, writer, shape.pages, b.id * 100 + v),
       );
     }
     if (shape.bundle) {
       const pages = shape.volumes * shape.pages;
-      put.run(b.id, shape.volumes + 1, 'همهٔ جلدها', 0, 1, 0, pdf(b.title, b.writer, pages, b.id * 100));
+      put(b.id, shape.volumes + 1, 'همهٔ جلدها', 0, 1, 0, pdf(b.title, writer, pages, b.id * 100));
     }
   }
+  for (const part of chunks(rows)) await db.insertInto('files').values(part).execute();
 
-  const reader = db.prepare("SELECT id FROM users WHERE username = 'reader'").pluck().get() as
-    | number
-    | undefined;
-  if (reader === undefined) return;
-  const buy = db.prepare(
-    'INSERT INTO purchases (user_id, book_id, created_at) SELECT ?, id, ? FROM books WHERE title = ?',
-  );
+  const reader = await db
+    .selectFrom('users')
+    .select('id')
+    .where('username', '=', 'reader')
+    .executeTakeFirst();
+  if (!reader) return;
   const start = Date.UTC(2025, 4, 1);
-  PURCHASES.forEach((title, i) => {
-    buy.run(reader, start + i * 86_400_000, title);
-  });
+  for (const [i, title] of PURCHASES.entries()) {
+    const book = await db.selectFrom('books').select('id').where('title', '=', title).executeTakeFirst();
+    if (book) {
+      await db
+        .insertInto('purchases')
+        .values({ user_id: reader.id, book_id: book.id, created_at: start + i * 86_400_000 })
+        .execute();
+    }
+  }
 }

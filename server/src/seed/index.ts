@@ -1,4 +1,7 @@
-import type { Db } from '../db/index.ts';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { sql } from 'kysely';
+import { type Db, isPostgres, type Trx } from '../db/index.ts';
 import type { Settings } from '../settings.ts';
 import { seedAudio } from './audio.ts';
 import { seedCatalogue } from './catalogue.ts';
@@ -9,7 +12,7 @@ import { seedNewsstand } from './newsstand.ts';
 export { DEMO_ACCOUNTS } from './core.ts';
 
 export interface SeedCtx {
-  db: Db;
+  db: Trx;
   settings: Settings;
   /** Folder where generated media (covers, PDFs, audio) are written. */
   mediaDir: string;
@@ -24,13 +27,23 @@ const seeds: ((s: SeedCtx) => void | Promise<void>)[] = [
   seedNewsstand,
 ];
 
-/** Seeds demo data on the first run only: an empty users table means a fresh database. */
+const SEED_MARK = 'seeded_at';
+
+/**
+ * Seeds the demo data unless the database carries the seed mark. All of it is written in one transaction
+ * together with the mark, so a crash part way leaves nothing behind and the next start seeds afresh.
+ */
 export async function seedIfEmpty(db: Db, settings: Settings): Promise<void> {
-  const n = db.prepare('SELECT COUNT(*) FROM users').pluck().get() as number;
-  if (n > 0) return;
-  const { join } = await import('node:path');
-  const { mkdirSync } = await import('node:fs');
   const mediaDir = join(settings.dataDir, 'media');
   mkdirSync(mediaDir, { recursive: true });
-  for (const seed of seeds) await seed({ db, settings, mediaDir });
+  await db.transaction().execute(async (trx) => {
+    // instances starting together against one PostgreSQL seed one at a time; the later ones find the mark
+    if (isPostgres(trx)) await sql`select pg_advisory_xact_lock(7411)`.execute(trx);
+    if (await trx.selectFrom('meta').select('value').where('key', '=', SEED_MARK).executeTakeFirst()) return;
+    for (const seed of seeds) await seed({ db: trx, settings, mediaDir });
+    await trx
+      .insertInto('meta')
+      .values({ key: SEED_MARK, value: String(Date.now()) })
+      .execute();
+  });
 }

@@ -1,3 +1,4 @@
+import type { Migration } from 'kysely';
 import { core } from './001_core.ts';
 import { auth } from './002_auth.ts';
 import { catalogue } from './010_catalogue.ts';
@@ -6,10 +7,13 @@ import { audio } from './030_audio.ts';
 import { newsstand } from './040_newsstand.ts';
 import { sessions } from './050_sessions.ts';
 
-export interface Migration {
-  name: string;
-  sql: string;
-}
-
-/** Every schema change, oldest first. Each family adds its own file and one line here. */
-export const migrations: Migration[] = [core, auth, catalogue, files, audio, newsstand, sessions];
+/** Every schema change, applied in the order of their names. Each family adds its own file and one line here. */
+export const migrations: Record<string, Migration> = {
+  '001_core': core,
+  '002_auth': auth,
+  '010_catalogue': catalogue,
+  '020_files': files,
+  '030_audio': audio,
+  '040_newsstand': newsstand,
+  '050_sessions': sessions,
+};

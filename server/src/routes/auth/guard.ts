@@ -58,30 +58,26 @@ export function accountDelayMs(failures: number): number {
 
 /**
  * Lets a sign-in attempt go ahead, or refuses it with 429 when its address has failed too often, overall or on this
- * account; nobody else is refused. The attempt counts as a failure from the start, so a burst of parallel guesses
- * meets the limit at once instead of all passing while the first ones are still being checked; `succeeded` takes
- * it back. Failures spread over many addresses slow their account down instead of locking it: every attempt on
- * it waits, the right password included (so the wait tells nothing), and the owner still gets in.
+ * account; nobody else is refused. The attempt is counted as a failure before the counts are read, so each of a
+ * burst of parallel guesses sees the ones before it, on any number of instances; `succeeded` takes it back.
+ * Failures spread over many addresses slow their account down instead of locking it: every attempt on it waits,
+ * the right password included (so the wait tells nothing), and the owner still gets in.
  */
 export async function startAttempt(db: Db, a: Attempt): Promise<{ succeeded(): Promise<void> }> {
-  if ((await recentEvents(db, 'login_fail', a.address, LOGIN_FAIL_WINDOW_MS)) >= ADDRESS_FAIL_LIMIT) {
+  const at = await recordEvent(db, 'login_fail', a.address);
+  if ((await recentEvents(db, 'login_fail', a.address, LOGIN_FAIL_WINDOW_MS)) > ADDRESS_FAIL_LIMIT) {
     throw tooMany('از این شبکه چند بار پشت سر هم ورود ناموفق بوده است. چند دقیقهٔ دیگر دوباره امتحان کنید.');
   }
-  if (
-    a.account &&
-    (await recentEvents(db, 'login_fail', pair(a), LOGIN_FAIL_WINDOW_MS)) >= LOGIN_FAIL_LIMIT
-  ) {
-    throw tooMany('چند بار رمز نادرست وارد شد. چند دقیقهٔ دیگر دوباره امتحان کنید.');
-  }
-  const delay = a.account
-    ? accountDelayMs(await recentEvents(db, 'login_fail', a.account, LOGIN_FAIL_WINDOW_MS))
-    : 0;
-  const at = await recordEvent(db, 'login_fail', a.address);
   if (a.account) {
     await recordEvent(db, 'login_fail', pair(a));
     await recordEvent(db, 'login_fail', a.account);
+    if ((await recentEvents(db, 'login_fail', pair(a), LOGIN_FAIL_WINDOW_MS)) > LOGIN_FAIL_LIMIT) {
+      throw tooMany('چند بار رمز نادرست وارد شد. چند دقیقهٔ دیگر دوباره امتحان کنید.');
+    }
+    const before = (await recentEvents(db, 'login_fail', a.account, LOGIN_FAIL_WINDOW_MS)) - 1;
+    const delay = accountDelayMs(before);
+    if (delay > 0) await new Promise((resolve) => setTimeout(resolve, delay));
   }
-  if (delay > 0) await new Promise((resolve) => setTimeout(resolve, delay));
   return {
     // The account's counts go entirely; the address keeps its other failures, which one owned account could
     // otherwise wipe.
@@ -95,27 +91,45 @@ export async function startAttempt(db: Db, a: Attempt): Promise<{ succeeded(): P
   };
 }
 
-/** Codes are an SMS bill: bounded per number, per client address, and for the whole server per hour. */
-export async function refuseCode(db: Db, phone: string, address: string, perHour: number): Promise<void> {
-  if ((await recentEvents(db, 'otp_send', phone, OTP_SEND_WINDOW_MS)) >= OTP_SEND_LIMIT) {
-    throw tooMany(
+async function codeRefusal(
+  db: Db,
+  phone: string,
+  address: string,
+  perHour: number,
+): Promise<HttpError | null> {
+  if ((await recentEvents(db, 'otp_send', phone, OTP_SEND_WINDOW_MS)) > OTP_SEND_LIMIT) {
+    return tooMany(
       'برای این شماره چند کد پشت سر هم فرستاده شده است. چند دقیقهٔ دیگر دوباره امتحان کنید.',
       'too_many_codes',
     );
   }
-  if ((await recentEvents(db, 'otp_address', address, HOUR_MS)) >= OTP_ADDRESS_LIMIT) {
-    throw tooMany('از این شبکه کدهای زیادی خواسته شده است. کمی بعد دوباره امتحان کنید.', 'too_many_codes');
+  if ((await recentEvents(db, 'otp_address', address, HOUR_MS)) > OTP_ADDRESS_LIMIT) {
+    return tooMany('از این شبکه کدهای زیادی خواسته شده است. کمی بعد دوباره امتحان کنید.', 'too_many_codes');
   }
-  if ((await recentEvents(db, 'otp_server', '*', HOUR_MS)) >= perHour) {
-    throw tooMany(
+  if ((await recentEvents(db, 'otp_server', '*', HOUR_MS)) > perHour) {
+    return tooMany(
       'فرستادن پیامک فعلاً ممکن نیست. کمی بعد دوباره امتحان کنید یا با رمز عبور وارد شوید.',
       'sms_unavailable',
     );
   }
+  return null;
 }
 
-export async function countCode(db: Db, phone: string, address: string): Promise<void> {
-  await recordEvent(db, 'otp_send', phone);
-  await recordEvent(db, 'otp_address', address);
-  await recordEvent(db, 'otp_server', '*');
+/**
+ * Claims one code to send, or refuses with 429: codes are an SMS bill, bounded per number, per client address,
+ * and for the whole server per hour. Claimed before the counts are read, as sign-in attempts are; a refused claim
+ * is taken back, so the counts hold only codes that were sent.
+ */
+export async function claimCode(db: Db, phone: string, address: string, perHour: number): Promise<void> {
+  const claims = [
+    { kind: 'otp_send', subject: phone },
+    { kind: 'otp_address', subject: address },
+    { kind: 'otp_server', subject: '*' },
+  ] as const;
+  const times = [];
+  for (const c of claims) times.push(await recordEvent(db, c.kind, c.subject));
+  const refusal = await codeRefusal(db, phone, address, perHour);
+  if (!refusal) return;
+  for (const [i, c] of claims.entries()) await forgetEvents(db, c.kind, c.subject, times[i]);
+  throw refusal;
 }

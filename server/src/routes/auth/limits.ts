@@ -28,25 +28,34 @@ export const DELAY_CAP_MS = 8_000;
 export type EventKind = 'otp_send' | 'otp_address' | 'otp_server' | 'login_fail';
 
 /** Counts the events of one subject within the window ending now, dropping older ones on the way. */
-export function recentEvents(db: Db, kind: EventKind, subject: string, windowMs: number): number {
+export async function recentEvents(
+  db: Db,
+  kind: EventKind,
+  subject: string,
+  windowMs: number,
+): Promise<number> {
   const since = Date.now() - windowMs;
-  db.prepare('DELETE FROM auth_events WHERE kind = ? AND at <= ?').run(kind, since);
-  return db
-    .prepare('SELECT COUNT(*) FROM auth_events WHERE kind = ? AND subject = ? AND at > ?')
-    .pluck()
-    .get(kind, subject, since) as number;
+  await db.deleteFrom('auth_events').where('kind', '=', kind).where('at', '<=', since).execute();
+  const row = await db
+    .selectFrom('auth_events')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('kind', '=', kind)
+    .where('subject', '=', subject)
+    .where('at', '>', since)
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
 }
 
 /** Records one event now and answers its time, by which forgetEvents can take it back. */
-export function recordEvent(db: Db, kind: EventKind, subject: string): number {
+export async function recordEvent(db: Db, kind: EventKind, subject: string): Promise<number> {
   const at = Date.now();
-  db.prepare('INSERT INTO auth_events (kind, subject, at) VALUES (?, ?, ?)').run(kind, subject, at);
+  await db.insertInto('auth_events').values({ kind, subject, at }).execute();
   return at;
 }
 
 /** Forgets the subject's events of a kind: all of them, or those recorded at one moment. */
-export function forgetEvents(db: Db, kind: EventKind, subject: string, at?: number): void {
-  if (at === undefined)
-    db.prepare('DELETE FROM auth_events WHERE kind = ? AND subject = ?').run(kind, subject);
-  else db.prepare('DELETE FROM auth_events WHERE kind = ? AND subject = ? AND at = ?').run(kind, subject, at);
+export async function forgetEvents(db: Db, kind: EventKind, subject: string, at?: number): Promise<void> {
+  let query = db.deleteFrom('auth_events').where('kind', '=', kind).where('subject', '=', subject);
+  if (at !== undefined) query = query.where('at', '=', at);
+  await query.execute();
 }

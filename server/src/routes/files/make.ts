@@ -2,20 +2,7 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Ctx } from '../../context.ts';
 import { cachedMedia, makeMp3, makePdf } from '../../media/index.ts';
-
-export interface FileRow {
-  id: number;
-  book_id: number;
-  position: number;
-  type: string;
-  label: string;
-  size: number | null;
-  duration: number | null;
-  online: number;
-  bundle: number;
-  chunked: number;
-  source: string;
-}
+import { type FileRow, recordSize } from './queries.ts';
 
 interface Source {
   pdf?: { title: string; author: string; pages: number; seed: number };
@@ -36,8 +23,8 @@ export function ensureFile(ctx: Ctx, row: FileRow): Promise<string> {
   let job = making.get(dest);
   if (!job) {
     job = make(row, dest)
-      .then((size) => {
-        ctx.db.prepare('UPDATE files SET size = ? WHERE id = ?').run(size, row.id);
+      .then(async (size) => {
+        await recordSize(ctx.db, row.id, size);
         return dest;
       })
       .finally(() => making.delete(dest));
