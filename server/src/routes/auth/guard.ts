@@ -20,7 +20,7 @@ import {
  * The client address as the limits count it. An IPv6 client usually holds a whole /64, so that prefix counts as
  * one address.
  */
-export function clientKey(ip: string): string {
+function clientKey(ip: string): string {
   const v4 = /^(?:::ffff:)?(\d+\.\d+\.\d+\.\d+)$/i.exec(ip);
   if (v4) return v4[1];
   const [head, tail = ''] = ip.toLowerCase().split('::');
@@ -51,7 +51,7 @@ const pair = (a: Attempt) => `${a.address}|${a.account}`;
 const tooMany = (message: string, error = 'too_many_attempts') => new HttpError(429, error, message);
 
 /** How long an attempt on an account waits after this many recent failures on it, from all addresses together. */
-export function accountDelayMs(failures: number): number {
+function accountDelayMs(failures: number): number {
   if (failures < LOGIN_FAIL_LIMIT) return 0;
   return Math.min(DELAY_CAP_MS, DELAY_START_MS * 2 ** (failures - LOGIN_FAIL_LIMIT));
 }
