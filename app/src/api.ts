@@ -1,9 +1,20 @@
+import type { AnswerOf } from '@kalvor/contract';
 import { API_BASE, CHANNEL, VERSION_CODE } from './config.ts';
 import { platform } from './platform/index.ts';
 import { Session } from './store/session.ts';
 
-/** A server record: a plain JSON object read key by key through the helpers of records.ts. */
-export type Json = Record<string, unknown>;
+declare const contract: unique symbol;
+
+/**
+ * A server record: a plain JSON object read key by key through the helpers of records.ts, any key of which
+ * may be missing or mistyped. `T`, when known, is the record's shape in the contract: the helpers then accept
+ * only the keys it names, so a field renamed there breaks the reading here. The shape is a method's
+ * parameter so that a plain record and a typed one pass for each other, as records are passed on whole.
+ */
+export type Json<T = unknown> = Record<string, unknown> & { [contract]?(shape: T): void };
+
+/** The contract shape a record carries; unknown for a plain record. */
+export type ShapeOf<R> = R extends { [contract]?(shape: infer T): void } ? T : unknown;
 
 /** The one error every server call raises; its message is ready for the reader. */
 export class ApiException extends Error {
@@ -74,17 +85,20 @@ async function _handle(path: string, init: () => Promise<RequestInit>): Promise<
 }
 
 export const Api = {
-  get(path: string, query?: Record<string, string>): Promise<Json> {
+  get<P extends string>(path: P, query?: Record<string, string>): Promise<Json<AnswerOf<P>>> {
     const qs = query ? new URLSearchParams(query).toString() : '';
-    return _handle(qs ? `${path}?${qs}` : path, async () => ({ method: 'GET', headers: _headers(true) }));
+    return _handle(qs ? `${path}?${qs}` : path, async () => ({
+      method: 'GET',
+      headers: _headers(true),
+    })) as Promise<Json<AnswerOf<P>>>;
   },
 
-  post(path: string, body?: Json): Promise<Json> {
+  post<P extends string>(path: P, body?: Json): Promise<Json<AnswerOf<P>>> {
     return _handle(path, async () => ({
       method: 'POST',
       headers: _headers(true),
       body: JSON.stringify(body ?? {}),
-    }));
+    })) as Promise<Json<AnswerOf<P>>>;
   },
 
   /** Text fields plus, only when both the field name and the path are given, one file from the device. */

@@ -13,6 +13,7 @@ import { registerPublicOrigin } from './http/origin.ts';
 import { API_PREFIX, badRequest, HttpError, sendError } from './http.ts';
 import { registerRoutes } from './routes/index.ts';
 import type { Settings } from './settings.ts';
+import { folderStore, type MediaStore } from './storage.ts';
 import { mountTestControl } from './test-control.ts';
 
 /** The largest request body any route takes unless it says otherwise (an upload route sets its own). */
@@ -31,6 +32,8 @@ export interface BuildOptions {
   db: Db;
   settings: Settings;
   testControl?: boolean;
+  /** Where media are kept; the data folder when not given. */
+  media?: MediaStore;
   /** Where the request log goes; none: no log. */
   log?: NodeJS.WritableStream;
 }
@@ -51,6 +54,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   const ctx: Ctx = {
     db: opts.db,
     settings: opts.settings,
+    media: opts.media ?? folderStore(join(opts.settings.dataDir, 'media')),
     control,
     smsSent(phone, code) {
       control?.lastSmsCode.set(phone, code);

@@ -1,3 +1,4 @@
+import type { AddressInfo } from 'node:net';
 import { buildApp } from './app.ts';
 import { openDb } from './db/index.ts';
 import { DEMO_ACCOUNTS, seedIfEmpty } from './seed/index.ts';
@@ -14,7 +15,9 @@ const app = await buildApp({
 });
 await app.listen({ host: settings.host, port: settings.port });
 
-const address = `http://${settings.host === '0.0.0.0' ? '127.0.0.1' : settings.host}:${settings.port}/`;
+// the port actually bound, which PORT=0 leaves to the system
+const { port } = app.server.address() as AddressInfo;
+const address = `http://${settings.host === '0.0.0.0' ? '127.0.0.1' : settings.host}:${port}/`;
 console.log(`\nکالور is running at ${address}`);
 console.log('Demo accounts:');
 for (const a of DEMO_ACCOUNTS) console.log(`  ${a.username} / ${a.password}  (${a.note})`);

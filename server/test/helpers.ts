@@ -28,28 +28,37 @@ async function freshPostgres(base: string): Promise<{ url: string; drop: () => P
   return { url: url.toString(), drop: () => admin(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`) };
 }
 
+/** A fresh, empty database with its schema: SQLite in a temporary folder, or its own on the test PostgreSQL. */
+export async function freshDb() {
+  const dataDir = mkdtempSync(join(tmpdir(), 'kalvor-test-'));
+  const settings = { ...readSettings({ DATA_DIR: dataDir }), printSmsCodes: false };
+  const base = inject('databaseUrl');
+  const pgDb = base ? await freshPostgres(base) : null;
+  const db = await openDb({ url: pgDb?.url, file: join(dataDir, 'kalvor.sqlite') });
+  const rows = async <T = Record<string, unknown>>(text: string, params: unknown[] = []) =>
+    (await rawQuery<T>(db, text, params)).rows;
+  /** The first column of the first row. */
+  const value = async <T = unknown>(text: string, params: unknown[] = []) =>
+    Object.values((await rows(text, params))[0] ?? {})[0] as T;
+  const close = async () => {
+    await db.destroy();
+    await pgDb?.drop();
+  };
+  return { db, settings, rows, value, close };
+}
+
 /**
  * A seeded server on a fresh database, driven through inject: SQLite in a temporary folder, or a database
  * of its own on PostgreSQL when the suite runs there (see postgres.ts). `rows` and `value` run the tests'
  * own SQL on either dialect, with `?` placeholders.
  */
 export async function testServer(overrides: Partial<Settings> = {}, log?: NodeJS.WritableStream) {
-  const dataDir = mkdtempSync(join(tmpdir(), 'kalvor-test-'));
-  const settings = { ...readSettings({ DATA_DIR: dataDir }), printSmsCodes: false, ...overrides };
-  const base = inject('databaseUrl');
-  const pgDb = base ? await freshPostgres(base) : null;
-  const db = await openDb({ url: pgDb?.url, file: join(dataDir, 'kalvor.sqlite') });
+  const fresh = await freshDb();
+  const { db, rows, value, close } = fresh;
+  const settings = { ...fresh.settings, ...overrides };
   await seedIfEmpty(db, settings);
   const app = await buildApp({ db, settings, testControl: true, log });
-  app.addHook('onClose', async () => {
-    await db.destroy();
-    await pgDb?.drop();
-  });
-  const rows = async <T = Record<string, unknown>>(text: string, params: unknown[] = []) =>
-    (await rawQuery<T>(db, text, params)).rows;
-  /** The first column of the first row. */
-  const value = async <T = unknown>(text: string, params: unknown[] = []) =>
-    Object.values((await rows(text, params))[0] ?? {})[0] as T;
+  app.addHook('onClose', close);
   return { app, db, settings, rows, value };
 }
 

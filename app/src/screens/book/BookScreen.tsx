@@ -1,3 +1,4 @@
+import type { FullBook } from '@kalvor/contract';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Api, ApiException, GENERIC, type Json } from '../../api.ts';
 import { Page, useAlive } from '../../nav/index.tsx';
@@ -47,7 +48,7 @@ function Rails({ book }: { book: Json }) {
  */
 export function BookScreen({ id, book }: { id: number; book: Json | null }) {
   const alive = useAlive();
-  const [full, setFull] = useState<Json | null>(null);
+  const [full, setFull] = useState<Json<FullBook> | null>(null);
   const [error, setError] = useState<string | null>(null);
   const [expanded, setExpanded] = useState(false);
   const latest = useRef(0);

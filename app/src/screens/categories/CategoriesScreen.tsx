@@ -1,3 +1,4 @@
+import type { Category } from '@kalvor/contract';
 import { useCallback, useEffect, useState } from 'react';
 import { Api, ApiException, GENERIC, type Json } from '../../api.ts';
 import { useAlive } from '../../nav/index.tsx';
@@ -11,7 +12,7 @@ import './categories.css';
 
 /** Every category as a tile in two columns; fills the space its parent gives it. */
 export function CategoriesScreen() {
-  const [categories, setCategories] = useState<Json[] | null>(null);
+  const [categories, setCategories] = useState<Json<Category>[] | null>(null);
   const [error, setError] = useState<string | null>(null);
   const alive = useAlive();
 

@@ -1,3 +1,4 @@
+import type { DakehAnswer } from '@kalvor/contract';
 import { useStore } from '@nanostores/react';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Api, ApiException, type Json } from '../../api.ts';
@@ -35,7 +36,7 @@ function useColumnWidth(): [(el: HTMLDivElement | null) => void, number] {
 /** The newsstand of one day, latest first, with the neighbouring days a tap away. */
 export function DakehScreen() {
   const alive = useAlive();
-  const [page, setPage] = useState<Json | null>(null);
+  const [page, setPage] = useState<Json<DakehAnswer> | null>(null);
   const [error, setError] = useState<string | null>(null);
   const [day, setDay] = useState<string | null>(null);
   const [starring, setStarring] = useState<ReadonlySet<number>>(new Set());

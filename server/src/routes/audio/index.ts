@@ -8,7 +8,7 @@ import {
 } from '@kalvor/contract';
 import type { Ctx } from '../../context.ts';
 import { type Api, notFound, requireUser } from '../../http.ts';
-import { sendFile, verifySigned } from '../../media/index.ts';
+import { verifySigned } from '../../media/index.ts';
 import { bookById } from '../catalogue/query.ts';
 import { checkAccess } from '../files/queries.ts';
 import { audioListing, saveProgress, trackById, trackFile } from './listing.ts';
@@ -56,9 +56,9 @@ export function audioRoutes(api: Api, ctx: Ctx): void {
       const m = /^(\d{1,9})\.mp3$/.exec(req.params.name);
       const track = m ? await trackById(db, Number(m[1])) : undefined;
       if (!track?.source) throw notFound(NO_TRACK);
-      const path = await trackFile(ctx, { ...track, source: track.source });
+      const key = await trackFile(ctx, { ...track, source: track.source });
       reply.header('Cache-Control', 'private, max-age=3600');
-      return sendFile(req, reply, path, { type: 'audio/mpeg' });
+      return ctx.media.send(req, reply, key, { type: 'audio/mpeg' });
     },
   );
 }

@@ -1,5 +1,3 @@
-import { existsSync } from 'node:fs';
-import { join } from 'node:path';
 import type { AudioListing } from '@kalvor/contract';
 import type { FastifyRequest } from 'fastify';
 import type { Selectable } from 'kysely';
@@ -109,19 +107,10 @@ export async function audioListing(ctx: Ctx, req: FastifyRequest, book: BookRow)
   return answer;
 }
 
-const making = new Map<string, Promise<string>>();
-
-/** The track's MP3 on disk, made through the shared media cache the first time it is asked for. */
-export function trackFile(ctx: Ctx, t: TrackRow & { source: string }): Promise<string> {
-  const dest = join(ctx.settings.dataDir, 'media', 'audio', `${t.id}.mp3`);
-  if (existsSync(dest)) return Promise.resolve(dest);
-  let job = making.get(dest);
-  if (!job) {
-    const opts = JSON.parse(t.source) as { seconds: number; seed: number };
-    job = cachedMedia('mp3', opts, () => makeMp3(opts), dest)
-      .then(() => dest)
-      .finally(() => making.delete(dest));
-    making.set(dest, job);
-  }
-  return job;
+/** The track's MP3 in the media store, made through the shared media cache the first time it is asked for. */
+export async function trackFile(ctx: Ctx, t: TrackRow & { source: string }): Promise<string> {
+  const key = `audio/${t.id}.mp3`;
+  const opts = JSON.parse(t.source) as { seconds: number; seed: number };
+  await ctx.media.ensure(key, (path) => cachedMedia('mp3', opts, () => makeMp3(opts), path));
+  return key;
 }

@@ -35,11 +35,18 @@ export function fold(text: string): string {
 export const QUERY_MAX_CHARS = 100;
 export const QUERY_MAX_WORDS = 8;
 
-/** The words of a query, folded and capped; each must occur somewhere in a book's searched text. */
+/**
+ * The words of a query, folded and capped; each must occur somewhere in a book's searched text. A word
+ * repeated, or held inside another word of the query, adds nothing and is dropped.
+ */
 export function queryWords(q: string): string[] {
-  return fold(q.slice(0, QUERY_MAX_CHARS * 4))
-    .slice(0, QUERY_MAX_CHARS)
-    .split(' ')
-    .filter(Boolean)
-    .slice(0, QUERY_MAX_WORDS);
+  const words = [
+    ...new Set(
+      fold(q.slice(0, QUERY_MAX_CHARS * 4))
+        .slice(0, QUERY_MAX_CHARS)
+        .split(' ')
+        .filter(Boolean),
+    ),
+  ].slice(0, QUERY_MAX_WORDS);
+  return words.filter((w, i) => !words.some((other, j) => j !== i && other !== w && other.includes(w)));
 }

@@ -3,7 +3,7 @@ import type { FastifyRequest } from 'fastify';
 import type { Selectable } from 'kysely';
 import type { Ctx } from '../../context.ts';
 import type { HomeSectionsTable } from '../../db/schema.ts';
-import { type BookFilter, bookCards, findBooks, type Json, personCard } from './query.ts';
+import { type BookFilter, bookCards, type Json, personCard, pickBooks } from './query.ts';
 
 /** Sections send more books than they show, so the app's limit and shuffle have something to work on. */
 const SECTION_BOOKS = 30;
@@ -35,7 +35,7 @@ async function section(
   if (s.kind === 'slider' || s.kind === 'books') {
     const source = s.source ? (JSON.parse(s.source) as Json) : null;
     if (source) out.source = source;
-    const ids = pick ?? (source ? (await findBooks(db, sourceFilter(source), SECTION_BOOKS)).ids : []);
+    const ids = pick ?? (source ? await pickBooks(db, sourceFilter(source), SECTION_BOOKS) : []);
     out.books = await bookCards(db, req, ids);
     out.shuffle = s.shuffle === 1;
     if (s.lim !== null) out.limit = s.lim;

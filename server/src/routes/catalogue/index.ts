@@ -1,5 +1,4 @@
-import { readFile } from 'node:fs/promises';
-import { join } from 'node:path';
+import { createHash } from 'node:crypto';
 import {
   BooksAnswer,
   BooksQuery,
@@ -41,14 +40,11 @@ export function catalogueRoutes(api: Api, ctx: Ctx): void {
     const key = JSON.stringify(shown);
     let picture = covers.get(key);
     if (!picture) {
-      const dest = join(ctx.settings.dataDir, 'media', 'covers', `${shown.id}.jpg`);
-      const made = await cachedMedia(
-        'jpg',
-        { cover: shown, drawing: COVERS_VERSION },
-        () => coverJpeg(shown),
-        dest,
-      );
-      picture = await readFile(made.path);
+      // named by what it shows, so a changed title or writer draws a new one
+      const opts = { cover: shown, drawing: COVERS_VERSION };
+      const name = `covers/${shown.id}-${createHash('sha256').update(key).update(COVERS_VERSION).digest('hex').slice(0, 12)}.jpg`;
+      await ctx.media.ensure(name, (path) => cachedMedia('jpg', opts, () => coverJpeg(shown), path));
+      picture = await ctx.media.read(name);
       covers.set(key, picture);
     }
     return picture;

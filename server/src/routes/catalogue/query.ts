@@ -4,7 +4,7 @@ import type { Selectable, SelectQueryBuilder } from 'kysely';
 import type { Database, Db } from '../../db/index.ts';
 import type { BooksTable, PersonsTable } from '../../db/schema.ts';
 import { API_PREFIX, origin } from '../../http.ts';
-import { queryWords, titleFirst, whereWords } from './search.ts';
+import { indexed, queryWords, titleFirst, whereWords } from './search.ts';
 
 export type Json = Record<string, unknown>;
 
@@ -107,13 +107,28 @@ export async function findBooks(
   const words = f.q ? queryWords(f.q) : [];
   const count = await countBooks(db, f, words);
   if (limit === 0 || offset >= count) return { ids: [], count };
+  return { ids: await pickBooks(db, f, limit, offset, words), count };
+}
+
+/** Ids of the books that match, in the filter's order, without counting them: for rails and sections. */
+export async function pickBooks(
+  db: Db,
+  f: BookFilter,
+  limit: number,
+  offset = 0,
+  words = f.q ? queryWords(f.q) : [],
+): Promise<number[]> {
   let q = filtered(db, f, words).select('books.id');
   const order = orderName(f.order);
-  // a search that names no order puts books whose title holds the query first
-  if (!order && words.length) q = ordered(q.orderBy(titleFirst(words)), 'popular');
-  else q = ordered(q, order ?? 'latest');
+  if (!order && words.some(indexed)) {
+    // a search that names no order puts books whose title holds the query first
+    q = ordered(q.orderBy(titleFirst(words)), 'popular');
+  } else {
+    // words too short for the index match nearly every book: the order's own index finds the page
+    q = ordered(q, order ?? (words.length ? 'popular' : 'latest'));
+  }
   const rows = await q.limit(limit).offset(offset).execute();
-  return { ids: rows.map((r) => r.id), count };
+  return rows.map((r) => r.id);
 }
 
 /** A category alone is counted from its kept count; other filters count their matches through an index. */

@@ -49,7 +49,7 @@ export async function refreshCounts(db: Db): Promise<void> {
 }
 
 /** Trigram indexes reach words of three letters or more; shorter ones are matched on the stored text. */
-const INDEXED = 3;
+export const indexed = (word: string) => [...word].length >= 3;
 
 /** A LIKE pattern that matches the word anywhere, with the pattern's own wildcards escaped. */
 export const likeAnywhere = (word: string) => `%${word.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
@@ -62,11 +62,11 @@ type Books<O> = SelectQueryBuilder<Database, 'books', O>;
  */
 export function whereWords<O>(db: Db, query: Books<O>, words: string[]): Books<O> {
   let q = query;
-  const short = isPostgres(db) ? words : words.filter((w) => [...w].length < INDEXED);
-  const indexed = isPostgres(db) ? [] : words.filter((w) => [...w].length >= INDEXED);
-  if (indexed.length) {
+  const short = isPostgres(db) ? words : words.filter((w) => !indexed(w));
+  const long = isPostgres(db) ? [] : words.filter(indexed);
+  if (long.length) {
     // each word a quoted phrase: the trigram index finds it anywhere in the text
-    const match = indexed.map((w) => `"${w.replaceAll('"', '""')}"`).join(' AND ');
+    const match = long.map((w) => `"${w.replaceAll('"', '""')}"`).join(' AND ');
     q = q.where('books.id', 'in', sql<number>`(select rowid from books_fts where books_fts match ${match})`);
   }
   for (const w of short) q = q.where(sql<boolean>`books.search_text like ${likeAnywhere(w)} escape '\\'`);

@@ -10,7 +10,7 @@ import {
 } from '@kalvor/contract';
 import type { Ctx } from '../../context.ts';
 import { API_PREFIX, type Api, notFound, origin, requireUser } from '../../http.ts';
-import { sendFile, signPath, verifySigned } from '../../media/index.ts';
+import { signPath, verifySigned } from '../../media/index.ts';
 import {
   dayIssues,
   findDay,
@@ -92,9 +92,8 @@ export function dakehRoutes(api: Api, ctx: Ctx): void {
     { schema: { params: IssueFileParams, querystring: SignedQuery } },
     async (req, reply) => {
       verifySigned(req, ctx.settings.fileUrlSecret);
-      return sendFile(req, reply, await issuePdf(ctx, await issueOf(req.params.id)), {
-        type: 'application/pdf',
-      });
+      const key = await issuePdf(ctx, await issueOf(req.params.id));
+      return ctx.media.send(req, reply, key, { type: 'application/pdf' });
     },
   );
 

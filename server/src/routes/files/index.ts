@@ -2,7 +2,7 @@ import { BookFileParams, LibraryAnswer, LinkAnswer, SignedFileParams, SignedQuer
 import type { FastifyRequest } from 'fastify';
 import type { Ctx } from '../../context.ts';
 import { API_PREFIX, type Api, HttpError, notFound, origin, requireUser } from '../../http.ts';
-import { sendFile, signPath, verifySigned } from '../../media/index.ts';
+import { signPath, verifySigned } from '../../media/index.ts';
 import { bookById, bookCards } from '../catalogue/query.ts';
 import { ensureFile } from './make.ts';
 import { checkAccess, type FileRow, fileById, fileOfBook, ownedBookIds } from './queries.ts';
@@ -61,10 +61,10 @@ export function filesRoutes(api: Api, ctx: Ctx): void {
       verifySigned(req, ctx.settings.fileUrlSecret);
       const file = await fileById(ctx.db, req.params.fid);
       if (!file) throw notFound(NO_FILE);
-      const path = await ensureFile(ctx, file);
+      const key = await ensureFile(ctx, file);
       const book = await bookById(ctx.db, file.book_id);
       reply.header('Cache-Control', 'private, max-age=3600');
-      return sendFile(req, reply, path, {
+      return ctx.media.send(req, reply, key, {
         type: CONTENT_TYPES[file.type] ?? 'application/octet-stream',
         chunked: file.chunked === 1,
         downloadName:

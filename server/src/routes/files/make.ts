@@ -1,5 +1,3 @@
-import { existsSync } from 'node:fs';
-import { join } from 'node:path';
 import type { Ctx } from '../../context.ts';
 import { cachedMedia, makeMp3, makePdf } from '../../media/index.ts';
 import { type FileRow, recordSize } from './queries.ts';
@@ -9,28 +7,15 @@ interface Source {
   mp3?: { seconds: number; seed: number; kbps?: number };
 }
 
-const making = new Map<string, Promise<string>>();
+/** The file's key in the media store. */
+export const fileKey = (row: FileRow) => `files/${row.id}.${row.type.replace(/[^a-z0-9]/g, '')}`;
 
-/** Where a file lives on disk; it is generated (through the shared media cache) the first time it is asked for. */
-export function ensureFile(ctx: Ctx, row: FileRow): Promise<string> {
-  const dest = join(
-    ctx.settings.dataDir,
-    'media',
-    'files',
-    `${row.id}.${row.type.replace(/[^a-z0-9]/g, '')}`,
-  );
-  if (row.size !== null && existsSync(dest)) return Promise.resolve(dest);
-  let job = making.get(dest);
-  if (!job) {
-    job = make(row, dest)
-      .then(async (size) => {
-        await recordSize(ctx.db, row.id, size);
-        return dest;
-      })
-      .finally(() => making.delete(dest));
-    making.set(dest, job);
-  }
-  return job;
+/** The file's key in the media store; it is generated (through the shared media cache) the first time it is asked for. */
+export async function ensureFile(ctx: Ctx, row: FileRow): Promise<string> {
+  const key = fileKey(row);
+  const { size } = await ctx.media.ensure(key, (path) => make(row, path));
+  if (row.size !== size) await recordSize(ctx.db, row.id, size);
+  return key;
 }
 
 async function make(row: FileRow, dest: string): Promise<number> {
