@@ -28,7 +28,8 @@ describe('password checks under load', () => {
     const burst = 40;
     let finished = 0;
     const attempts = Array.from({ length: burst }, (_, i) =>
-      login(`stranger${i}`, 'wrong', `10.1.${i}.1`).then((res) => {
+      login(`stranger${i}`, 'wrong', `10.1.${i}.1`).then(async (res) => {
+        await res.arrayBuffer();
         finished++;
         return res.status;
       }),
@@ -37,6 +38,7 @@ describe('password checks under load', () => {
     const home = await fetch(`${base}/api/app/v1/home/`);
     expect(home.status).toBe(200);
     expect(finished).toBeLessThan(burst);
+    await home.arrayBuffer();
     expect(await Promise.all(attempts)).toEqual(Array(burst).fill(401));
   });
 });

@@ -98,6 +98,8 @@ describe('requests refused before any route runs', () => {
     expect(res.status).toBe(431);
     expect(res.type).toMatch(/^application\/json/);
     expect(JSON.parse(res.body)).toEqual({ message: expect.stringMatching(persian), error: 'too_long' });
-    expect((await fetch(new URL(`${API}home/`, base))).status).toBe(200);
+    const home = await fetch(new URL(`${API}home/`, base));
+    expect(home.status).toBe(200);
+    await home.arrayBuffer();
   });
 });
