@@ -1,5 +1,6 @@
 import { type Static, Type } from '@sinclair/typebox';
 import { BookCard } from './catalogue.ts';
+import { AsStored } from './common.ts';
 
 /** Texts a person types are bounded, so a body cannot carry megabytes into a field. */
 const Typed = (maxLength = 256) => Type.String({ maxLength });
@@ -72,15 +73,18 @@ export const DevicePing = Type.Object(
 );
 export type DevicePing = Static<typeof DevicePing>;
 
-/** `config/`: whatever the config table holds; the app reads the keys it knows. */
+/**
+ * `config/`: whatever the config table holds, which is edited by hand: every key may be missing or mistyped
+ * and others may stand beside them; the app reads the keys it knows, leniently.
+ */
 export const ConfigAnswer = Type.Object(
   {
-    min_version_code: Type.Optional(Type.Integer()),
-    direct: Type.Optional(Type.Object({ version_code: Type.Integer(), url: Type.String() })),
-    review_prompt: Type.Optional(Type.Boolean()),
-    sms_login: Type.Optional(Type.Boolean()),
-    update_message: Type.Optional(Type.String()),
-    support: Type.Optional(Type.Array(Type.Object({ name: Type.String(), url: Type.String() }))),
+    min_version_code: AsStored<number>(),
+    direct: AsStored<{ version_code?: number; url?: string }>(),
+    review_prompt: AsStored<boolean>(),
+    sms_login: AsStored<boolean>(),
+    update_message: AsStored<string>(),
+    support: AsStored<{ name?: string; url?: string }[]>(),
   },
   { additionalProperties: true },
 );

@@ -1,5 +1,5 @@
 import { type Static, Type } from '@sinclair/typebox';
-import { Id, Paged, PageQuery } from './common.ts';
+import { AsStored, Id, Paged, PageQuery } from './common.ts';
 
 /** A book in the form lists, cards, rails and the home slider read. */
 export const BookCard = Type.Object({
@@ -34,11 +34,13 @@ export type CategoriesAnswer = Static<typeof CategoriesAnswer>;
 /** `books/`: filters by category, person, publisher, price and words; `order` unknown means newest first. */
 export const BooksQuery = Type.Object({
   page: PageQuery,
-  order: Type.Optional(Type.String({ maxLength: 64 })),
+  /** Looked up among the known orders only, so any text is safe here. */
+  order: Type.Optional(Type.String()),
   category: Type.Optional(Id),
   person: Type.Optional(Id),
   publisher: Type.Optional(Id),
-  free: Type.Optional(Type.String({ maxLength: 8 })),
+  /** "1" lists free books only. */
+  free: Type.Optional(Type.String()),
   /** Words to find in titles and names; longer input is cut, not refused. */
   q: Type.Optional(Type.String()),
 });
@@ -47,18 +49,13 @@ export type BooksQuery = Static<typeof BooksQuery>;
 export const BooksAnswer = Type.Composite([Paged(BookCard), Type.Object({ count: Type.Integer() })]);
 export type BooksAnswer = Static<typeof BooksAnswer>;
 
-/** The `books/` filter behind a home section, which the app maps for its "all" link. */
-export const SectionSource = Type.Object({
-  order: Type.Optional(Type.String()),
-  category: Type.Optional(Type.Integer()),
-});
-
 /** One home section; which fields it carries depends on its `kind`. */
 export const HomeSection = Type.Object({
   kind: Type.String(),
   title: Type.String(),
   subtitle: Type.Optional(Type.String()),
-  source: Type.Optional(SectionSource),
+  /** The `books/` filter behind the section, which the app maps for its "all" link; as stored. */
+  source: AsStored<{ order?: string; category?: number }>(),
   books: Type.Optional(Type.Array(BookCard)),
   shuffle: Type.Optional(Type.Boolean()),
   limit: Type.Optional(Type.Integer()),

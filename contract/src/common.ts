@@ -1,5 +1,11 @@
 import { type Static, type TSchema, Type } from '@sinclair/typebox';
 
+/**
+ * A value written by hand in the database (configuration, the home page's sources): its type is what the app
+ * expects, but the answer passes on whatever is stored, for the app to read leniently.
+ */
+export const AsStored = <T>() => Type.Optional(Type.Unsafe<T>({}));
+
 /** Every refusal: a Persian message for the reader and a machine code. */
 export const ErrorAnswer = Type.Object({ message: Type.String(), error: Type.String() });
 export type ErrorAnswer = Static<typeof ErrorAnswer>;

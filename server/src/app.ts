@@ -99,6 +99,10 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
       api.setNotFoundHandler((_req, reply) =>
         reply.code(404).send({ message: 'پیدا نشد.', error: 'not_found' }),
       );
+      // every endpoint takes its schemas from contract/, so none reads unchecked input
+      api.addHook('onRoute', (route) => {
+        if (!route.schema) throw new Error(`${route.method} ${route.url} declares no schema`);
+      });
       registerRoutes(api.withTypeProvider<TypeBoxTypeProvider>(), ctx);
     },
     { prefix: API_PREFIX.slice(0, -1) },

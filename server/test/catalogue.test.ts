@@ -68,6 +68,32 @@ describe('books/', () => {
     expect((await books({ page: String(first.pages + 1) })).items).toEqual([]);
   });
 
+  it.each([
+    ['latest', 'b.created_at DESC, b.id DESC'],
+    ['popular', 'b.popularity DESC, b.id'],
+    ['views', 'b.views DESC, b.id'],
+    ['rating', 'b.rating DESC, b.rating_count DESC, b.id'],
+  ])(
+    'lists all books and a category in the %s order, page after page, as the books themselves order',
+    async (order, sql) => {
+      const novels = await idOf('categories', 'رمان و داستان');
+      for (const category of [undefined, novels]) {
+        const filter: Record<string, string> = category ? { order, category: String(category) } : { order };
+        const { pages } = await books(filter);
+        const ids: unknown[] = [];
+        for (let p = 1; p <= pages; p++)
+          ids.push(...(await books({ ...filter, page: String(p) })).items.map((b) => b.id));
+        const expected = await rows<{ id: number }>(
+          category
+            ? `SELECT b.id FROM books b JOIN book_categories bc ON bc.book_id = b.id WHERE bc.category_id = ? ORDER BY ${sql}`
+            : `SELECT b.id FROM books b ORDER BY ${sql}`,
+          category ? [category] : [],
+        );
+        expect(ids).toEqual(expected.map((r) => r.id));
+      }
+    },
+  );
+
   it('sends books in the list form', async () => {
     const b = (await books()).items[0];
     expect(Object.keys(b)).toEqual(

@@ -45,7 +45,7 @@ describe('a request that fails its schema', () => {
 });
 
 describe('input that is read leniently', () => {
-  it.each(['constructor', 'toString', '__proto__', 'hasOwnProperty', 'nonsense'])(
+  it.each(['constructor', 'toString', '__proto__', 'hasOwnProperty', 'nonsense', 'x'.repeat(80)])(
     'order=%s lists the newest first',
     async (order) => {
       const newest = (await app.inject({ url: `${API}books/` })).json();

@@ -1,4 +1,6 @@
 import { afterAll, describe, expect, it } from 'vitest';
+import { findBooks } from '../src/routes/catalogue/query.ts';
+import { refreshSearch } from '../src/routes/catalogue/search.ts';
 import { seedIfEmpty } from '../src/seed/index.ts';
 import { tehranDay } from '../src/seed/newsstand.ts';
 import { freshDb } from './helpers.ts';
@@ -45,5 +47,16 @@ describe('the demo seed', () => {
        FROM categories c`,
     );
     for (const k of kept) expect(k.book_count).toBe(Number(k.n));
+  });
+
+  it('finds books by a renamed person once their search text is written again', async () => {
+    const kafka = await t.value<number>('SELECT id FROM persons WHERE name = ?', ['فرانتس کافکا']);
+    const books = (
+      await t.rows<{ book_id: number }>('SELECT book_id FROM book_persons WHERE person_id = ?', [kafka])
+    ).map((r) => r.book_id);
+    await t.rows('UPDATE persons SET name = ? WHERE id = ?', ['يوزف كافكا', kafka]);
+    await refreshSearch(t.db, books);
+    expect((await findBooks(t.db, { q: 'یوزف' }, 20)).ids.sort()).toEqual([...books].sort());
+    expect((await findBooks(t.db, { q: 'فرانتس' }, 20)).count).toBe(0);
   });
 });

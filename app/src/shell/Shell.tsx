@@ -1,5 +1,5 @@
 import { useStore } from '@nanostores/react';
-import { useEffect, useState } from 'react';
+import { startTransition, useEffect, useState } from 'react';
 import { siteUrl } from '../config.ts';
 import { TabAppBar, useAlive } from '../nav/index.tsx';
 import { openExternal } from '../platform/index.ts';
@@ -9,7 +9,7 @@ import { MiniPlayer } from '../screens/player/index.ts';
 import { Social } from '../social/state.ts';
 import { showDialog } from '../widgets/dialog.tsx';
 import { Icon } from '../widgets/Icon.tsx';
-import { whenIdle } from '../widgets/later.ts';
+import { afterPaint, whenIdle } from '../widgets/later.ts';
 import { appConfig } from './config.ts';
 import { _config, _maybeIntro, type UpdateKind, watchSession } from './shell.ts';
 import { TABS } from './tabs.tsx';
@@ -61,7 +61,21 @@ function ReadersIcon({ selected }: { selected: boolean }) {
 /** The root screen: five tabs kept alive behind the tab bar, with the mini player above it. */
 export function Shell() {
   const [current, setCurrent] = useState(0);
+  // Every tab is created at launch, but home is drawn alone first: the hidden tabs follow in idle time, as
+  // a transition, so their first render neither delays home nor holds up a tap made as soon as it shows.
+  const [built, setBuilt] = useState<readonly boolean[]>(() => TABS.map((_, i) => i === 0));
   const alive = useAlive();
+
+  useEffect(() => {
+    let cancelIdle = () => {};
+    const cancelPaint = afterPaint(() => {
+      cancelIdle = whenIdle(() => startTransition(() => setBuilt(TABS.map(() => true))), 1500);
+    });
+    return () => {
+      cancelPaint();
+      cancelIdle();
+    };
+  }, []);
 
   useEffect(() => {
     Promo.setAsker(askReview);
@@ -81,6 +95,7 @@ export function Shell() {
 
   const select = (i: number) => {
     setCurrent(i);
+    setBuilt((b) => (b[i] ? b : b.map((v, k) => v || k === i)));
     if (i === 2) void _maybeIntro(alive);
   };
 
@@ -95,7 +110,7 @@ export function Shell() {
             inert={i !== current ? true : undefined}
             style={i === current ? undefined : { visibility: 'hidden', contentVisibility: 'hidden' }}
           >
-            {t.screen ? <t.screen /> : <TabAppBar title={t.title} />}
+            {!built[i] ? null : t.screen ? <t.screen /> : <TabAppBar title={t.title} />}
           </section>
         ))}
       </div>

@@ -1,15 +1,8 @@
 import { existsSync, renameSync } from 'node:fs';
 import SQLite from 'better-sqlite3';
-import {
-  CompiledQuery,
-  Kysely,
-  Migrator,
-  PostgresAdapter,
-  PostgresDialect,
-  SqliteDialect,
-  type Transaction,
-} from 'kysely';
+import { CompiledQuery, Kysely, Migrator, PostgresDialect, SqliteDialect, type Transaction } from 'kysely';
 import pg from 'pg';
+import { isPostgres } from './dialect.ts';
 import { migrations } from './migrations/index.ts';
 import type { Database } from './schema.ts';
 
@@ -30,9 +23,7 @@ export interface DbTarget {
   file: string;
 }
 
-/** Whether the database (or a transaction on it) speaks PostgreSQL; the few dialect-specific steps ask this. */
-export const isPostgres = (db: { getExecutor(): { adapter: unknown } }) =>
-  db.getExecutor().adapter instanceof PostgresAdapter;
+export { isPostgres } from './dialect.ts';
 
 /** Opens the database named by the target and brings its schema up to date. */
 export async function openDb(target: DbTarget): Promise<Db> {
@@ -53,6 +44,9 @@ function sqlite(file: string) {
   database.pragma('journal_mode = WAL');
   database.pragma('synchronous = NORMAL');
   database.pragma('foreign_keys = ON');
+  // the lists' indexes and the rows they lead to stay in memory rather than being read again per request
+  database.pragma('cache_size = -65536');
+  database.pragma('mmap_size = 268435456');
   return new SqliteDialect({ database });
 }
 
@@ -63,6 +57,7 @@ function retireOldLayout(file: string): void {
   const tables = probe.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").pluck().all();
   probe.close();
   if (tables.includes('migrations') && !tables.includes('kysely_migration')) {
+    console.warn(`An older database was set aside as ${file}.old; a new one is made and seeded.`);
     renameSync(file, `${file}.old`);
     for (const side of ['-wal', '-shm'])
       if (existsSync(file + side)) renameSync(file + side, `${file}.old${side}`);

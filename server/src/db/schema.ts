@@ -25,7 +25,7 @@ export interface Database {
   publishers: { id: Generated<number>; name: string; about: Generated<string>; city: Generated<string> };
   books: BooksTable;
   book_persons: BookPersonsTable;
-  book_categories: { book_id: number; category_id: number };
+  book_categories: BookCategoriesTable;
   home_sections: HomeSectionsTable;
   files: FilesTable;
   purchases: { user_id: number; book_id: number; created_at: number };
@@ -108,6 +108,17 @@ export interface BookPersonsTable {
   person_id: number;
   role: 'writer' | 'translator' | 'narrator';
   position: Generated<number>;
+}
+
+/** A book in a category, with copies of the book's order columns so a category lists from one index. */
+export interface BookCategoriesTable {
+  book_id: number;
+  category_id: number;
+  created_at: Generated<number>;
+  popularity: Generated<number>;
+  views: Generated<number>;
+  rating: Generated<number>;
+  rating_count: Generated<number>;
 }
 
 export interface HomeSectionsTable {

@@ -1,8 +1,7 @@
 import type { Insertable } from 'kysely';
 import type { AudioTracksTable } from '../db/schema.ts';
 import { faDigits } from '../media/index.ts';
-import { chunks } from './catalogue.ts';
-import type { SeedCtx } from './index.ts';
+import { chunks, type SeedCtx } from './context.ts';
 
 /** Ids of tracks that are not book files start here, beyond any file's id (see 030_audio). */
 export const AUDIO_ID_BASE = 1_000_000;

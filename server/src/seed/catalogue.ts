@@ -1,6 +1,6 @@
 import type { Insertable } from 'kysely';
 import type { BookPersonsTable } from '../db/schema.ts';
-import { refreshCounts, refreshSearch } from '../routes/catalogue/search.ts';
+import { refreshKept, refreshSearch } from '../routes/catalogue/search.ts';
 import { ALSO_IN, SHELVES, WORDS } from './catalogue-books.ts';
 import {
   CATEGORIES,
@@ -10,11 +10,7 @@ import {
   TRANSLATORS,
   WRITERS,
 } from './catalogue-people.ts';
-import type { SeedCtx } from './index.ts';
-
-/** Rows per multi-row insert, well inside both dialects' limits on bound values. */
-export const chunks = <T>(rows: T[], size = 500): T[][] =>
-  Array.from({ length: Math.ceil(rows.length / size) }, (_, i) => rows.slice(i * size, (i + 1) * size));
+import { chunks, type SeedCtx } from './context.ts';
 
 /** A small seeded generator, so every fresh database holds the same catalogue. */
 function generator(seed: number): () => number {
@@ -158,7 +154,7 @@ export async function seedCatalogue({ db }: SeedCtx): Promise<void> {
   });
   for (const part of chunks(memberships)) await db.insertInto('book_categories').values(part).execute();
   await refreshSearch(db);
-  await refreshCounts(db);
+  await refreshKept(db);
 
   const ids = (titles: string[]) => JSON.stringify(titles.map((t) => bookId.get(t)));
   const cat = (key: string) => categoryId.get(key);

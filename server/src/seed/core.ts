@@ -1,5 +1,5 @@
 import { hashPassword } from '../passwords.ts';
-import type { SeedCtx } from './index.ts';
+import type { SeedCtx } from './context.ts';
 
 export const DEMO_ACCOUNTS = [
   {

@@ -1,8 +1,8 @@
 import type { Insertable } from 'kysely';
 import type { FilesTable } from '../db/schema.ts';
 import { faDigits } from '../media/index.ts';
-import { chunks } from './catalogue.ts';
-import type { SeedCtx } from './index.ts';
+import { firstWriter } from '../routes/catalogue/query.ts';
+import { chunks, type SeedCtx } from './context.ts';
 
 /**
  * Books whose files show the shapes a book page must handle. Titles come from the catalogue seed; every
@@ -35,19 +35,7 @@ const PURCHASES = [
 export async function seedFiles({ db }: SeedCtx): Promise<void> {
   const books = await db
     .selectFrom('books as b')
-    .select((eb) => [
-      'b.id',
-      'b.title',
-      eb
-        .selectFrom('book_persons as bp')
-        .innerJoin('persons as p', 'p.id', 'bp.person_id')
-        .select('p.name')
-        .whereRef('bp.book_id', '=', 'b.id')
-        .where('bp.role', '=', 'writer')
-        .orderBy('bp.position')
-        .limit(1)
-        .as('writer'),
-    ])
+    .select(['b.id', 'b.title', firstWriter(db)])
     .where('b.kind', '=', 'pdf')
     .orderBy('b.id')
     .execute();

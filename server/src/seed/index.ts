@@ -1,22 +1,17 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { sql } from 'kysely';
-import { type Db, isPostgres, type Trx } from '../db/index.ts';
+import { type Db, isPostgres } from '../db/index.ts';
 import type { Settings } from '../settings.ts';
 import { seedAudio } from './audio.ts';
 import { seedCatalogue } from './catalogue.ts';
+import type { SeedCtx } from './context.ts';
 import { seedCore } from './core.ts';
 import { seedFiles } from './files.ts';
 import { seedNewsstand } from './newsstand.ts';
 
+export type { SeedCtx } from './context.ts';
 export { DEMO_ACCOUNTS } from './core.ts';
-
-export interface SeedCtx {
-  db: Trx;
-  settings: Settings;
-  /** Folder where generated media (covers, PDFs, audio) are written. */
-  mediaDir: string;
-}
 
 /** Family seeds in dependency order. Each family adds its own module and one line here. */
 const seeds: ((s: SeedCtx) => void | Promise<void>)[] = [

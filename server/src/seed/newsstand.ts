@@ -1,7 +1,7 @@
 import type { Insertable } from 'kysely';
 import type { PaperIssuesTable } from '../db/schema.ts';
 import { rng } from '../media/random.ts';
-import type { SeedCtx } from './index.ts';
+import type { SeedCtx } from './context.ts';
 
 /** Invented papers, in the order the newsstand shows them. */
 export const PAPERS: readonly (readonly [slug: string, name: string])[] = [

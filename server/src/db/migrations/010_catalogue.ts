@@ -1,5 +1,5 @@
 import { type Kysely, type Migration, sql } from 'kysely';
-import { isPostgres } from '../index.ts';
+import { isPostgres } from '../dialect.ts';
 import { TIME, withId } from './columns.ts';
 
 export const catalogue: Migration = {
@@ -24,18 +24,10 @@ export const catalogue: Migration = {
       .addColumn('about', 'text', (c) => c.notNull().defaultTo(''))
       .addColumn('city', 'text', (c) => c.notNull().defaultTo(''))
       .execute();
+    // The columns that lists filter, order and show come first and the long texts last: SQLite reads a row
+    // from its start, so a list never reads the descriptions of the books it passes over.
     await withId(db, db.schema.createTable('books'))
       .addColumn('title', 'text', (c) => c.notNull())
-      .addColumn('subtitle', 'text', (c) => c.notNull().defaultTo(''))
-      .addColumn('excerpt', 'text', (c) => c.notNull().defaultTo(''))
-      .addColumn('summary', 'text', (c) => c.notNull().defaultTo(''))
-      // JSON list of paragraphs of the long description
-      .addColumn('about', 'text', (c) => c.notNull().defaultTo('[]'))
-      .addColumn('publisher_id', 'integer', (c) => c.references('publishers.id'))
-      .addColumn('year', 'integer')
-      .addColumn('pages', 'integer')
-      .addColumn('language', 'text', (c) => c.notNull().defaultTo('فارسی'))
-      .addColumn('isbn', 'text', (c) => c.notNull().defaultTo(''))
       .addColumn('free', 'integer', (c) => c.notNull().defaultTo(0))
       .addColumn('price', 'integer', (c) => c.notNull().defaultTo(0))
       .addColumn('rating', 'double precision', (c) => c.notNull().defaultTo(0))
@@ -48,9 +40,19 @@ export const catalogue: Migration = {
         c.notNull().defaultTo('none').check(sql`kind in ('pdf', 'audio', 'none')`),
       )
       .addColumn('created_at', TIME, (c) => c.notNull())
+      .addColumn('publisher_id', 'integer', (c) => c.references('publishers.id'))
       // folded title, writers and translators, written with the book and its people (see catalogue/search.ts)
-      .addColumn('search_text', 'text', (c) => c.notNull().defaultTo(''))
       .addColumn('search_title', 'text', (c) => c.notNull().defaultTo(''))
+      .addColumn('search_text', 'text', (c) => c.notNull().defaultTo(''))
+      .addColumn('year', 'integer')
+      .addColumn('pages', 'integer')
+      .addColumn('language', 'text', (c) => c.notNull().defaultTo('فارسی'))
+      .addColumn('isbn', 'text', (c) => c.notNull().defaultTo(''))
+      .addColumn('subtitle', 'text', (c) => c.notNull().defaultTo(''))
+      .addColumn('excerpt', 'text', (c) => c.notNull().defaultTo(''))
+      .addColumn('summary', 'text', (c) => c.notNull().defaultTo(''))
+      // JSON list of paragraphs of the long description
+      .addColumn('about', 'text', (c) => c.notNull().defaultTo('[]'))
       .execute();
     // one index per list order, so a page of any list is read from its index
     const orders: Record<string, string[]> = {
@@ -59,6 +61,7 @@ export const catalogue: Migration = {
       books_views: ['views desc', 'id'],
       books_rating: ['rating desc', 'rating_count desc', 'id'],
       books_free_popular: ['free', 'popularity desc', 'id'],
+      books_free_latest: ['free', 'created_at desc', 'id desc'],
       books_publisher: ['publisher_id', 'created_at desc', 'id desc'],
     };
     for (const [name, columns] of Object.entries(orders)) {
@@ -77,17 +80,28 @@ export const catalogue: Migration = {
       .on('book_persons')
       .columns(['person_id', 'book_id'])
       .execute();
+    // A category's list is read from this table alone: it keeps copies of the books' order columns (written
+    // by refreshKept in catalogue/search.ts), so a page of any order is a range of one index.
     await db.schema
       .createTable('book_categories')
       .addColumn('book_id', 'integer', (c) => c.notNull().references('books.id').onDelete('cascade'))
       .addColumn('category_id', 'integer', (c) => c.notNull().references('categories.id'))
+      .addColumn('created_at', TIME, (c) => c.notNull().defaultTo(0))
+      .addColumn('popularity', 'integer', (c) => c.notNull().defaultTo(0))
+      .addColumn('views', 'integer', (c) => c.notNull().defaultTo(0))
+      .addColumn('rating', 'double precision', (c) => c.notNull().defaultTo(0))
+      .addColumn('rating_count', 'integer', (c) => c.notNull().defaultTo(0))
       .addPrimaryKeyConstraint('book_categories_pk', ['book_id', 'category_id'])
       .execute();
-    await db.schema
-      .createIndex('book_categories_category')
-      .on('book_categories')
-      .columns(['category_id', 'book_id'])
-      .execute();
+    const categoryOrders: Record<string, string[]> = {
+      book_categories_latest: ['category_id', 'created_at desc', 'book_id desc'],
+      book_categories_popular: ['category_id', 'popularity desc', 'book_id'],
+      book_categories_views: ['category_id', 'views desc', 'book_id'],
+      book_categories_rating: ['category_id', 'rating desc', 'rating_count desc', 'book_id'],
+    };
+    for (const [name, columns] of Object.entries(categoryOrders)) {
+      await db.schema.createIndex(name).on('book_categories').columns(columns).execute();
+    }
     // The home page as the server composes it; JSON columns hold the section's own fields.
     await withId(db, db.schema.createTable('home_sections'))
       .addColumn('position', 'integer', (c) => c.notNull())

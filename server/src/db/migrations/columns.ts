@@ -1,5 +1,5 @@
 import type { ColumnDefinitionBuilder, CreateTableBuilder, Kysely } from 'kysely';
-import { isPostgres } from '../index.ts';
+import { isPostgres } from '../dialect.ts';
 
 /** Milliseconds since 1970 outgrow a 32-bit integer. */
 export const TIME = 'bigint';

@@ -16,7 +16,7 @@ import { type Api, notFound } from '../../http.ts';
 import { cachedMedia } from '../../media/index.ts';
 import { bookRecord, homeAnswer } from '../compose.ts';
 import { categoryList } from './home.ts';
-import { bookById, bookCards, findBooks, PAGE_SIZE, parseFilter, portraitUrl } from './query.ts';
+import { bookById, bookCards, findBooks, firstWriter, PAGE_SIZE, parseFilter, portraitUrl } from './query.ts';
 
 export { type BookRow, bookById, bookCards, coverUrl, findBooks, type Json, PAGE_SIZE } from './query.ts';
 
@@ -91,21 +91,7 @@ export function catalogueRoutes(api: Api, ctx: Ctx): void {
     const row = await db
       .selectFrom('books as b')
       .leftJoin('publishers as pub', 'pub.id', 'b.publisher_id')
-      .select((eb) => [
-        'b.id',
-        'b.title',
-        'b.has_cover',
-        'pub.name as publisher',
-        eb
-          .selectFrom('book_persons as bp')
-          .innerJoin('persons as p', 'p.id', 'bp.person_id')
-          .select('p.name')
-          .whereRef('bp.book_id', '=', 'b.id')
-          .where('bp.role', '=', 'writer')
-          .orderBy('bp.position')
-          .limit(1)
-          .as('writer'),
-      ])
+      .select(['b.id', 'b.title', 'b.has_cover', 'pub.name as publisher', firstWriter(db)])
       .where('b.id', '=', id)
       .executeTakeFirst();
     if (!row?.has_cover) throw notFound();

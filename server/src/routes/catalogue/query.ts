@@ -1,10 +1,10 @@
 import type { BookCard, BooksQuery, PersonCard } from '@kalvor/contract';
 import type { FastifyRequest } from 'fastify';
-import type { Selectable, SelectQueryBuilder } from 'kysely';
-import type { Database, Db } from '../../db/index.ts';
+import { type Selectable, type SelectQueryBuilder, sql } from 'kysely';
+import { type Database, type Db, isPostgres } from '../../db/index.ts';
 import type { BooksTable, PersonsTable } from '../../db/schema.ts';
 import { API_PREFIX, origin } from '../../http.ts';
-import { indexed, queryWords, titleFirst, whereWords } from './search.ts';
+import { ftsCount, indexed, keptCount, queryWords, titleFirst, whereWords } from './search.ts';
 
 export type Json = Record<string, unknown>;
 
@@ -22,9 +22,10 @@ export interface BookFilter {
 
 type Books<O> = SelectQueryBuilder<Database, 'books', O>;
 type Column = 'created_at' | 'id' | 'popularity' | 'views' | 'rating' | 'rating_count';
+type Direction = 'asc' | 'desc';
 
 /** The list orders by name; a name not here (a prototype key included) is no order at all. */
-const ORDERS = new Map<string, [Column, 'asc' | 'desc'][]>([
+const ORDERS = new Map<string, [Column, Direction][]>([
   [
     'latest',
     [
@@ -56,12 +57,6 @@ const ORDERS = new Map<string, [Column, 'asc' | 'desc'][]>([
   ],
 ]);
 
-function ordered<O>(q: Books<O>, order: string): Books<O> {
-  let out = q;
-  for (const [column, direction] of ORDERS.get(order) ?? []) out = out.orderBy(column, direction);
-  return out;
-}
-
 /** The book list orders a client may name; anything else lists the newest first. */
 export const orderName = (order: string | undefined) =>
   order !== undefined && ORDERS.has(order) ? order : undefined;
@@ -77,6 +72,15 @@ export function parseFilter(query: BooksQuery): BookFilter {
     q: query.q?.trim() || undefined,
   };
 }
+
+/** Counts of searches whose words are too short for the index stop here, so such a search costs little. */
+export const SEARCH_COUNT_CAP = 10_000;
+
+const flip = (d: Direction): Direction => (d === 'asc' ? 'desc' : 'asc');
+
+/** A category alone is listed from its own table, whose indexes hold every order. */
+const categoryOnly = (f: BookFilter, words: string[]): f is BookFilter & { category: number } =>
+  f.category !== undefined && f.person === undefined && f.publisher === undefined && !f.free && !words.length;
 
 function filtered(db: Db, f: BookFilter, words: string[]): Books<object> {
   let q: Books<object> = db.selectFrom('books');
@@ -107,39 +111,49 @@ export async function findBooks(
   const words = f.q ? queryWords(f.q) : [];
   const count = await countBooks(db, f, words);
   if (limit === 0 || offset >= count) return { ids: [], count };
+  // a page past the middle is read from the far end of the order's index, so no page walks more than half
+  if (offset > count / 2 && !titleOrdered(f, words)) {
+    const take = Math.min(limit, count - offset);
+    const ids = await pickBooks(db, f, take, count - offset - take, words, true);
+    return { ids: ids.reverse(), count };
+  }
   return { ids: await pickBooks(db, f, limit, offset, words), count };
 }
 
-/** Ids of the books that match, in the filter's order, without counting them: for rails and sections. */
+/** A search that names no order puts books whose title holds the query first. */
+const titleOrdered = (f: BookFilter, words: string[]) => !orderName(f.order) && words.some(indexed);
+
+/**
+ * Ids of the books that match, in the filter's order (or its reverse), without counting them: for rails and
+ * sections, and for the pages of findBooks.
+ */
 export async function pickBooks(
   db: Db,
   f: BookFilter,
   limit: number,
   offset = 0,
   words = f.q ? queryWords(f.q) : [],
+  reverse = false,
 ): Promise<number[]> {
-  let q = filtered(db, f, words).select('books.id');
-  const order = orderName(f.order);
-  if (!order && words.some(indexed)) {
-    // a search that names no order puts books whose title holds the query first
-    q = ordered(q.orderBy(titleFirst(words)), 'popular');
-  } else {
-    // words too short for the index match nearly every book: the order's own index finds the page
-    q = ordered(q, order ?? (words.length ? 'popular' : 'latest'));
+  // words too short for the index match nearly every book: the order's own index finds the page
+  const spec = ORDERS.get(orderName(f.order) ?? (words.length ? 'popular' : 'latest')) ?? [];
+  const direction = (d: Direction) => (reverse ? flip(d) : d);
+  if (categoryOnly(f, words)) {
+    let q = db.selectFrom('book_categories').select('book_id').where('category_id', '=', f.category);
+    for (const [column, d] of spec) q = q.orderBy(column === 'id' ? 'book_id' : column, direction(d));
+    const rows = await q.limit(limit).offset(offset).execute();
+    return rows.map((r) => r.book_id);
   }
+  let q = filtered(db, f, words).select('books.id');
+  if (titleOrdered(f, words)) q = q.orderBy(titleFirst(words), direction('asc'));
+  for (const [column, d] of spec) q = q.orderBy(column, direction(d));
   const rows = await q.limit(limit).offset(offset).execute();
   return rows.map((r) => r.id);
 }
 
-/** A category alone is counted from its kept count; other filters count their matches through an index. */
+/** Lists count from kept counts or through an index; a search of short words counts up to its cap. */
 async function countBooks(db: Db, f: BookFilter, words: string[]): Promise<number> {
-  if (
-    f.category !== undefined &&
-    f.person === undefined &&
-    f.publisher === undefined &&
-    !f.free &&
-    !words.length
-  ) {
+  if (categoryOnly(f, words)) {
     const row = await db
       .selectFrom('categories')
       .select('book_count')
@@ -147,7 +161,13 @@ async function countBooks(db: Db, f: BookFilter, words: string[]): Promise<numbe
       .executeTakeFirst();
     return row?.book_count ?? 0;
   }
-  const row = await filtered(db, f, words)
+  const unfiltered = f.category === undefined && f.person === undefined && f.publisher === undefined;
+  if (unfiltered && !words.length) return keptCount(db, f.free ? 'free_book_count' : 'book_count');
+  if (unfiltered && !isPostgres(db) && words.every(indexed)) return ftsCount(db, words);
+  const matches = filtered(db, f, words).select('books.id');
+  const capped = words.some((w) => !indexed(w)) ? matches.limit(SEARCH_COUNT_CAP) : matches;
+  const row = await db
+    .selectFrom(capped.as('m'))
     .select((eb) => eb.fn.countAll<number>().as('n'))
     .executeTakeFirstOrThrow();
   return Number(row.n);
@@ -161,6 +181,18 @@ export type PersonRow = Selectable<PersonsTable>;
 export function coverUrl(req: FastifyRequest, b: Pick<BookRow, 'id' | 'has_cover'>): string {
   return b.has_cover ? mediaUrl(req, `covers/${b.id}.jpg`) : '';
 }
+
+/** The name of a book's first writer (none when it has no writer), selected beside the columns of `books as b`. */
+export const firstWriter = (db: Db) =>
+  db
+    .selectFrom('book_persons as bp')
+    .innerJoin('persons as p', 'p.id', 'bp.person_id')
+    .select('p.name')
+    .where('bp.book_id', '=', sql.ref<number>('b.id'))
+    .where('bp.role', '=', 'writer')
+    .orderBy('bp.position')
+    .limit(1)
+    .as('writer');
 
 export const bookById = (db: Db, id: number) =>
   db.selectFrom('books').selectAll().where('id', '=', id).executeTakeFirst();

@@ -35,8 +35,26 @@ export async function refreshSearch(db: Db, bookIds?: number[]): Promise<void> {
   }
 }
 
-/** Writes each category's kept book count, which lists and the home page read instead of counting. */
-export async function refreshCounts(db: Db): Promise<void> {
+/**
+ * Writes what the catalogue keeps beside the books so lists need not count or sort them: each category's book
+ * count and its copies of the books' order columns, and the number of all and of free books. Whatever writes
+ * books or their categories calls this afterwards (the seed does).
+ */
+export async function refreshKept(db: Db): Promise<void> {
+  await db
+    .updateTable('book_categories')
+    .set((eb) => {
+      const of = <C extends 'created_at' | 'popularity' | 'views' | 'rating' | 'rating_count'>(column: C) =>
+        eb.selectFrom('books').select(`books.${column}`).whereRef('books.id', '=', 'book_categories.book_id');
+      return {
+        created_at: of('created_at'),
+        popularity: of('popularity'),
+        views: of('views'),
+        rating: of('rating'),
+        rating_count: of('rating_count'),
+      };
+    })
+    .execute();
   await db
     .updateTable('categories')
     .set((eb) => ({
@@ -46,7 +64,39 @@ export async function refreshCounts(db: Db): Promise<void> {
         .whereRef('bc.category_id', '=', 'categories.id'),
     }))
     .execute();
+  const count = async (free: boolean) => {
+    let q = db.selectFrom('books').select((eb) => eb.fn.countAll<number>().as('n'));
+    if (free) q = q.where('free', '=', 1);
+    return String((await q.executeTakeFirstOrThrow()).n);
+  };
+  for (const [key, value] of [
+    ['book_count', await count(false)],
+    ['free_book_count', await count(true)],
+  ]) {
+    await db
+      .insertInto('meta')
+      .values({ key, value })
+      .onConflict((oc) => oc.column('key').doUpdateSet({ value }))
+      .execute();
+  }
 }
+
+/** A count that refreshKept keeps. */
+export async function keptCount(db: Db, key: 'book_count' | 'free_book_count'): Promise<number> {
+  const row = await db.selectFrom('meta').select('value').where('key', '=', key).executeTakeFirst();
+  return Number(row?.value ?? 0);
+}
+
+/** How many books hold every word, each long enough for the index, counted in the index alone. */
+export async function ftsCount(db: Db, words: string[]): Promise<number> {
+  const { rows } = await sql<{
+    n: number;
+  }>`select count(*) as n from books_fts where books_fts match ${ftsMatch(words)}`.execute(db);
+  return Number(rows[0]?.n ?? 0);
+}
+
+/** Each word a quoted phrase: the trigram index finds it anywhere in the text. */
+const ftsMatch = (words: string[]) => words.map((w) => `"${w.replaceAll('"', '""')}"`).join(' AND ');
 
 /** Trigram indexes reach words of three letters or more; shorter ones are matched on the stored text. */
 export const indexed = (word: string) => [...word].length >= 3;
@@ -65,9 +115,11 @@ export function whereWords<O>(db: Db, query: Books<O>, words: string[]): Books<O
   const short = isPostgres(db) ? words : words.filter((w) => !indexed(w));
   const long = isPostgres(db) ? [] : words.filter(indexed);
   if (long.length) {
-    // each word a quoted phrase: the trigram index finds it anywhere in the text
-    const match = long.map((w) => `"${w.replaceAll('"', '""')}"`).join(' AND ');
-    q = q.where('books.id', 'in', sql<number>`(select rowid from books_fts where books_fts match ${match})`);
+    q = q.where(
+      'books.id',
+      'in',
+      sql<number>`(select rowid from books_fts where books_fts match ${ftsMatch(long)})`,
+    );
   }
   for (const w of short) q = q.where(sql<boolean>`books.search_text like ${likeAnywhere(w)} escape '\\'`);
   return q;
