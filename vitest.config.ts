@@ -18,7 +18,7 @@ export default defineConfig({
           include: ['src/**/*.test.ts', 'test/**/*.test.ts'],
           environment: 'node',
           // KALVOR_TEST_DB=postgres runs this suite on PostgreSQL (see server/test/postgres.ts)
-          globalSetup: ['test/postgres.ts'],
+          globalSetup: ['test/postgres.ts', 'test/warm-media.ts'],
         },
       },
     ],

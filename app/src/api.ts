@@ -1,20 +1,9 @@
 import type { AnswerOf } from '@kalvor/contract';
 import { API_BASE, CHANNEL, VERSION_CODE } from './config.ts';
+import { type Json, parseRecord } from './json.ts';
 import { platform } from './platform/index.ts';
+import { NoStorageError } from './store/downloads.ts';
 import { Session } from './store/session.ts';
-
-declare const contract: unique symbol;
-
-/**
- * A server record: a plain JSON object read key by key through the helpers of records.ts, any key of which
- * may be missing or mistyped. `T`, when known, is the record's shape in the contract: the helpers then accept
- * only the keys it names, so a field renamed there breaks the reading here. The shape is a method's
- * parameter so that a plain record and a typed one pass for each other, as records are passed on whole.
- */
-export type Json<T = unknown> = Record<string, unknown> & { [contract]?(shape: T): void };
-
-/** The contract shape a record carries; unknown for a plain record. */
-export type ShapeOf<R> = R extends { [contract]?(shape: infer T): void } ? T : unknown;
 
 /** The one error every server call raises; its message is ready for the reader. */
 export class ApiException extends Error {
@@ -35,6 +24,25 @@ export const NO_SERVER = 'ارتباط با سرور برقرار نشد. دوب
 export const UNREADABLE = 'پاسخ سرور قابل خواندن نبود.';
 export const GENERIC = 'خطایی پیش آمد.';
 
+export interface Wording {
+  /** What a failure reads that is not the server client's: a broken transfer, the device, a fault of ours. */
+  otherwise?: string;
+  /** Only the server's refusals (4xx) keep their own words; a lost connection or a server fault reads `otherwise`. */
+  refusalsOnly?: boolean;
+}
+
+/**
+ * How every screen words a failure: the server client's errors and the downloads' own are written for the
+ * reader where they are raised; any other error (whose text may be a browser's English) reads `otherwise`,
+ * never its own message.
+ */
+export function failureText(e: unknown, { otherwise = GENERIC, refusalsOnly = false }: Wording = {}): string {
+  if (e instanceof ApiException)
+    return !refusalsOnly || (e.status >= 400 && e.status < 500) ? e.message : otherwise;
+  if (e instanceof NoStorageError) return e.message;
+  return otherwise;
+}
+
 /** The whole call, body and upload included, must finish within this bound. */
 export const CALL_TIMEOUT_MS = 25_000;
 
@@ -51,8 +59,7 @@ function _headers(json: boolean): Record<string, string> {
 
 function decode(bytes: ArrayBuffer): Json | null {
   try {
-    const v: unknown = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes));
-    return v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as Json) : null;
+    return parseRecord(new TextDecoder('utf-8', { fatal: true }).decode(bytes));
   } catch {
     return null;
   }

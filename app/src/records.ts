@@ -1,6 +1,7 @@
 import { atom } from 'nanostores';
 import { startTransition, useEffect, useState } from 'react';
-import { Api, ApiException, type Json, type ShapeOf } from './api.ts';
+import { Api, ApiException, failureText, UNREADABLE } from './api.ts';
+import { isRecord, type Json, type ShapeOf } from './json.ts';
 
 /** The keys a reader may ask of a record: those of its contract shape, or any for a plain record. */
 export type Key<R> = unknown extends ShapeOf<R> ? string : keyof ShapeOf<R> & string;
@@ -42,18 +43,16 @@ export function optNum<R extends Rec>(r: R, key: Key<R>): number | null {
   return typeof v === 'number' && Number.isFinite(v) ? v : null;
 }
 
-const isObj = (v: unknown): v is Json => v !== null && typeof v === 'object' && !Array.isArray(v);
-
 /** A nested object, or null. */
 export const obj = <R extends Rec, K extends Key<R>>(r: R, key: K): Json<Inner<R, K, false>> | null => {
   const v = r?.[key];
-  return isObj(v) ? (v as Json<Inner<R, K, false>>) : null;
+  return isRecord(v) ? (v as Json<Inner<R, K, false>>) : null;
 };
 
 /** A list of records; non-objects in it are skipped. */
 export function list<R extends Rec, K extends Key<R>>(r: R, key: K): Json<Inner<R, K, true>>[] {
   const v = r?.[key];
-  return Array.isArray(v) ? (v.filter(isObj) as Json<Inner<R, K, true>>[]) : [];
+  return Array.isArray(v) ? (v.filter(isRecord) as Json<Inner<R, K, true>>[]) : [];
 }
 
 /** A list of texts; other values in it are skipped. */
@@ -119,8 +118,7 @@ export class Pager {
       });
     } catch (e) {
       if (gen !== this.generation) return;
-      const message = e instanceof ApiException ? e.message : String(e);
-      this.state.set({ ...this.state.get(), loading: false, error: message });
+      this.state.set({ ...this.state.get(), loading: false, error: failureText(e) });
     }
   }
 
@@ -138,7 +136,7 @@ export class Pager {
     const pages = answer.pages;
     if (d === 'strict') {
       if (!Number.isInteger(page) || !Number.isInteger(pages) || !Number.isInteger(answer.count)) {
-        throw new ApiException('پاسخ سرور قابل خواندن نبود.', 200);
+        throw new ApiException(UNREADABLE, 200);
       }
       return { page: page as number, pages: pages as number };
     }

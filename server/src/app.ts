@@ -12,6 +12,7 @@ import { loggerOptions } from './http/logging.ts';
 import { registerPublicOrigin } from './http/origin.ts';
 import { API_PREFIX, badRequest, HttpError, sendError } from './http.ts';
 import { registerRoutes } from './routes/index.ts';
+import { sitePages } from './routes/site/index.ts';
 import type { Settings } from './settings.ts';
 import { folderStore, type MediaStore } from './storage.ts';
 import { mountTestControl } from './test-control.ts';
@@ -108,6 +109,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     { prefix: API_PREFIX.slice(0, -1) },
   );
 
+  sitePages(app);
   await serveClient(app, opts.settings);
   return app;
 }

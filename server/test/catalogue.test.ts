@@ -1,8 +1,7 @@
-import jpeg from 'jpeg-js';
 import { afterAll, describe, expect, it } from 'vitest';
 import { fold } from '../src/routes/catalogue/fold.ts';
 import { PAGE_SIZE } from '../src/routes/catalogue/index.ts';
-import { testServer } from './helpers.ts';
+import { decodePicture, testServer } from './helpers.ts';
 
 const { app, rows, value } = await testServer();
 afterAll(() => app.close());
@@ -265,7 +264,7 @@ describe('generated images', () => {
   it('serves a cover picture for books that have one and leaves the address empty otherwise', async () => {
     const res = await get('covers/1.jpg');
     expect(res.headers['content-type']).toBe('image/jpeg');
-    const picture = jpeg.decode(res.rawPayload);
+    const picture = await decodePicture(res.rawPayload);
     expect([picture.width, picture.height]).toEqual([300, 450]);
     const bare = await value<number>('SELECT id FROM books WHERE has_cover = 0 LIMIT 1');
     expect((await get(`books/${bare}/`)).json().cover).toBe('');

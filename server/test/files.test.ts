@@ -49,7 +49,14 @@ describe('the files of a book record', () => {
   it('gives one file with its type, label and online flag', async () => {
     const b = await book('باران روی شیروانی');
     expect(b.files).toEqual([
-      { id: expect.any(Number), type: 'pdf', label: 'متن کامل', online: false, bundle: false },
+      {
+        id: expect.any(Number),
+        type: 'pdf',
+        label: 'متن کامل',
+        size: expect.any(Number),
+        online: false,
+        bundle: false,
+      },
     ]);
   });
 

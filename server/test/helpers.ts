@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { inflateSync } from 'node:zlib';
+import { createCanvas, loadImage } from '@napi-rs/canvas';
 import pg from 'pg';
 import { inject } from 'vitest';
 import { buildApp } from '../src/app.ts';
@@ -25,7 +25,20 @@ async function freshPostgres(base: string): Promise<{ url: string; drop: () => P
   await admin(`CREATE DATABASE ${name}`);
   const url = new URL(base);
   url.pathname = `/${name}`;
-  return { url: url.toString(), drop: () => admin(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`) };
+  // A closed pool has asked its connections to end without waiting for them; forcing the drop would kill
+  // them mid-goodbye and raise their error after the test. Wait until the server has let them go instead.
+  const drop = async () => {
+    for (let tries = 0; ; tries++) {
+      try {
+        await admin(`DROP DATABASE IF EXISTS ${name}`);
+        return;
+      } catch (e) {
+        if ((e as { code?: string }).code !== '55006' || tries >= 100) throw e;
+        await new Promise((r) => setTimeout(r, 20));
+      }
+    }
+  };
+  return { url: url.toString(), drop };
 }
 
 /** A fresh, empty database with its schema: SQLite in a temporary folder, or its own on the test PostgreSQL. */
@@ -73,47 +86,14 @@ export async function signIn(app: Awaited<ReturnType<typeof testServer>>['app'],
   return { authorization: `Bearer ${token}` };
 }
 
-/** Reads an 8-bit RGB PNG (any row filters) into RGBA pixels, as a browser would show it. */
-export function decodePng(png: Buffer): { width: number; height: number; data: Uint8Array } {
-  if (png.subarray(1, 4).toString() !== 'PNG') throw new Error('not a PNG');
-  let at = 8;
-  let width = 0;
-  let height = 0;
-  const idat: Buffer[] = [];
-  while (at < png.length) {
-    const length = png.readUInt32BE(at);
-    const type = png.toString('latin1', at + 4, at + 8);
-    const body = png.subarray(at + 8, at + 8 + length);
-    if (type === 'IHDR') {
-      width = body.readUInt32BE(0);
-      height = body.readUInt32BE(4);
-      if (body[8] !== 8 || body[9] !== 2) throw new Error('only 8-bit RGB');
-    }
-    if (type === 'IDAT') idat.push(body);
-    at += 12 + length;
-  }
-  const raw = inflateSync(Buffer.concat(idat));
-  const stride = width * 3;
-  const rows = new Uint8Array(stride * height);
-  for (let y = 0; y < height; y++) {
-    const filter = raw[y * (stride + 1)];
-    for (let i = 0; i < stride; i++) {
-      const x = raw[y * (stride + 1) + 1 + i];
-      const a = i >= 3 ? rows[y * stride + i - 3] : 0;
-      const b = y > 0 ? rows[(y - 1) * stride + i] : 0;
-      const c = i >= 3 && y > 0 ? rows[(y - 1) * stride + i - 3] : 0;
-      const p = a + b - c;
-      const paeth =
-        Math.abs(p - a) <= Math.abs(p - b) && Math.abs(p - a) <= Math.abs(p - c)
-          ? a
-          : Math.abs(p - b) <= Math.abs(p - c)
-            ? b
-            : c;
-      const predicted = [0, a, b, (a + b) >> 1, paeth][filter];
-      rows[y * stride + i] = (x + predicted) & 0xff;
-    }
-  }
-  const data = new Uint8Array(width * height * 4).fill(0xff);
-  for (let i = 0; i < width * height; i++) data.set(rows.subarray(i * 3, i * 3 + 3), i * 4);
-  return { width, height, data };
+/** Decodes a PNG or JPEG into RGBA pixels, as a browser would show it. */
+export async function decodePicture(
+  bytes: Buffer,
+): Promise<{ width: number; height: number; data: Uint8Array }> {
+  const image = await loadImage(bytes);
+  const canvas = createCanvas(image.width, image.height);
+  const ctx = canvas.getContext('2d');
+  ctx.drawImage(image, 0, 0);
+  const { data } = ctx.getImageData(0, 0, image.width, image.height);
+  return { width: image.width, height: image.height, data: new Uint8Array(data.buffer) };
 }

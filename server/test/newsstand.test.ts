@@ -1,7 +1,7 @@
-import { PDFDocument } from 'pdf-lib';
+import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { afterAll, describe, expect, it, vi } from 'vitest';
 import { feedSummary } from '../src/routes/dakeh/index.ts';
-import { decodePng, signIn, testServer } from './helpers.ts';
+import { decodePicture, signIn, testServer } from './helpers.ts';
 
 const server = await testServer();
 const { app } = server;
@@ -123,7 +123,9 @@ describe('reading an issue', () => {
     expect(part.headers['content-range']).toMatch(/^bytes 0-1023\/\d+$/);
     expect(part.rawPayload.subarray(0, 5).toString()).toBe('%PDF-');
     const whole = await app.inject({ url: local(url) });
-    expect((await PDFDocument.load(whole.rawPayload)).getPageCount()).toBe(issue.pages);
+    const doc = await getDocument({ data: new Uint8Array(whole.rawPayload), isEvalSupported: false }).promise;
+    expect(doc.numPages).toBe(issue.pages);
+    await doc.destroy();
   });
 
   it('refuses readers who are signed out, unknown issues, and changed or expired addresses', async () => {
@@ -150,7 +152,7 @@ describe('reading an issue', () => {
     const [res, again] = await Promise.all([app.inject({ url }), app.inject({ url })]);
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toBe('image/png');
-    const picture = decodePng(res.rawPayload);
+    const picture = await decodePicture(res.rawPayload);
     expect([picture.width, picture.height]).toEqual([300, 420]);
     expect(again.rawPayload.equals(res.rawPayload)).toBe(true);
     expect((await app.inject({ url: `${API}dakeh/${issue.id}/front.jpg` })).statusCode).toBe(404);

@@ -1,18 +1,20 @@
 import { useStore } from '@nanostores/react';
 import { startTransition, useEffect, useState } from 'react';
 import { siteUrl } from '../config.ts';
-import { TabAppBar, useAlive } from '../nav/index.tsx';
+import { useAlive } from '../nav/index.tsx';
 import { openExternal } from '../platform/index.ts';
 import { Promo } from '../promo.ts';
 import { obj, text } from '../records.ts';
 import { MiniPlayer } from '../screens/player/index.ts';
 import { Social } from '../social/state.ts';
+import { appConfig } from '../store/config.ts';
 import { showDialog } from '../widgets/dialog.tsx';
 import { Icon } from '../widgets/Icon.tsx';
 import { afterPaint, whenIdle } from '../widgets/later.ts';
-import { appConfig } from './config.ts';
+import { TabAppBar } from '../widgets/Page.tsx';
 import { _config, _maybeIntro, type UpdateKind, watchSession } from './shell.ts';
 import { TABS } from './tabs.tsx';
+import './shell.css';
 
 function showUpdate(kind: Exclude<UpdateKind, null>) {
   const config = appConfig.get();

@@ -1,13 +1,14 @@
-import type { Insertable } from 'kysely';
+import { type Insertable, sql } from 'kysely';
 import type { FilesTable } from '../db/schema.ts';
 import { faDigits } from '../media/index.ts';
 import { firstWriter } from '../routes/catalogue/query.ts';
+import { fileKey, makeFile } from '../routes/files/make.ts';
+import { folderStore } from '../storage.ts';
 import { chunks, type SeedCtx } from './context.ts';
 
 /**
  * Books whose files show the shapes a book page must handle. Titles come from the catalogue seed; every
- * other PDF book gets one short volume. PDFs are generated when first needed (see routes/files/make.ts),
- * so a fresh database costs nothing until a file is opened.
+ * other PDF book gets one short volume. The files are made at the end of the seed (seedFileSizes).
  */
 const SHAPES: Record<
   string,
@@ -51,6 +52,8 @@ export async function seedFiles({ db }: SeedCtx): Promise<void> {
   ) => rows.push({ book_id, position, type: 'pdf', label, online, bundle, chunked, source });
   const pdf = (title: string, author: string, pages: number, seed: number) =>
     JSON.stringify({ pdf: { title, author, pages, seed } });
+  // the facts card counts the pages a reader will find in the files
+  const pages = new Map<number, number>();
 
   for (const b of books) {
     const writer = b.writer ?? '';
@@ -62,6 +65,7 @@ export async function seedFiles({ db }: SeedCtx): Promise<void> {
       chunked: b.id % 9 === 0 ? [1] : [],
     };
     const online = shape.online ? 1 : 0;
+    pages.set(b.id, shape.volumes * shape.pages);
     if (shape.volumes === 1) {
       const chunked = shape.chunked?.includes(1) ? 1 : 0;
       put(b.id, 0, 'متن کامل', online, 0, chunked, pdf(b.title, writer, shape.pages, b.id));
@@ -86,6 +90,10 @@ export async function seedFiles({ db }: SeedCtx): Promise<void> {
     }
   }
   for (const part of chunks(rows)) await db.insertInto('files').values(part).execute();
+  for (const n of new Set(pages.values())) {
+    const ids = [...pages].filter(([, p]) => p === n).map(([id]) => id);
+    await db.updateTable('books').set({ pages: n }).where('id', 'in', ids).execute();
+  }
 
   const reader = await db
     .selectFrom('users')
@@ -102,5 +110,39 @@ export async function seedFiles({ db }: SeedCtx): Promise<void> {
         .values({ user_id: reader.id, book_id: book.id, created_at: start + i * 86_400_000 })
         .execute();
     }
+  }
+}
+
+/**
+ * Makes every book file now (through the media cache, so only the first seed pays), so that each record
+ * carries the size of its real file before anyone downloads it.
+ */
+export async function seedFileSizes({ db, mediaDir }: SeedCtx): Promise<void> {
+  const store = folderStore(mediaDir);
+  const rows = (await db.selectFrom('files').selectAll().orderBy('id').execute()).filter((row) => {
+    const source = JSON.parse(row.source) as { pdf?: unknown; mp3?: unknown };
+    return Boolean(source.pdf ?? source.mp3);
+  });
+  const sizes: { id: number; size: number }[] = [];
+  for (const row of rows) {
+    const { size } = await store.ensure(fileKey(row), (path) => makeFile(row, path));
+    sizes.push({ id: row.id, size });
+  }
+  // one statement per few hundred files: a round trip each would add up on PostgreSQL
+  for (const part of chunks(sizes)) {
+    await db
+      .updateTable('files')
+      .set({
+        size: sql<number>`CASE id ${sql.join(
+          part.map((f) => sql`WHEN ${f.id} THEN CAST(${f.size} AS INTEGER)`),
+          sql` `,
+        )} END`,
+      })
+      .where(
+        'id',
+        'in',
+        part.map((f) => f.id),
+      )
+      .execute();
   }
 }

@@ -7,7 +7,7 @@ import { seedAudio } from './audio.ts';
 import { seedCatalogue } from './catalogue.ts';
 import type { SeedCtx } from './context.ts';
 import { seedCore } from './core.ts';
-import { seedFiles } from './files.ts';
+import { seedFileSizes, seedFiles } from './files.ts';
 import { seedNewsstand } from './newsstand.ts';
 
 export type { SeedCtx } from './context.ts';
@@ -20,6 +20,7 @@ const seeds: ((s: SeedCtx) => void | Promise<void>)[] = [
   seedFiles,
   seedAudio,
   seedNewsstand,
+  seedFileSizes,
 ];
 
 const SEED_MARK = 'seeded_at';

@@ -1,6 +1,7 @@
 import type { Category } from '@kalvor/contract';
 import { useCallback, useEffect, useState } from 'react';
-import { Api, ApiException, GENERIC, type Json } from '../../api.ts';
+import { Api, failureText } from '../../api.ts';
+import type { Json } from '../../json.ts';
 import { useAlive } from '../../nav/index.tsx';
 import { list } from '../../records.ts';
 import { CatTile } from '../../widgets/CatTile.tsx';
@@ -21,7 +22,7 @@ export function CategoriesScreen() {
       const answer = await Api.get('categories/');
       if (alive()) setCategories(list(answer, 'items'));
     } catch (e) {
-      if (alive()) setError(e instanceof ApiException ? e.message : GENERIC);
+      if (alive()) setError(failureText(e));
     }
   }, [alive]);
 

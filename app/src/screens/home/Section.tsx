@@ -1,4 +1,4 @@
-import type { Json } from '../../api.ts';
+import type { Json } from '../../json.ts';
 import { openExternal } from '../../platform/index.ts';
 import { list, text } from '../../records.ts';
 import { BookRail } from '../../widgets/BookCard.tsx';

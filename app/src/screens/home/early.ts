@@ -1,5 +1,6 @@
 import type { HomeAnswer } from '@kalvor/contract';
-import { Api, type Json } from '../../api.ts';
+import { Api } from '../../api.ts';
+import type { Json } from '../../json.ts';
 import { preloadPicture } from '../../widgets/picture.ts';
 import { leadPicture, processSections, seededRandom } from './home.ts';
 

@@ -44,7 +44,7 @@ function fileJson(f: FileRow): BookFile {
   };
 }
 
-/** The file keys of the book page's record. A file's size is known once it has been made (at its first request). */
+/** The file keys of the book page's record; a file made by the seed or at its first request has its size. */
 export async function bookFiles(db: Db, bookId: number): Promise<BookFileKeys> {
   const rows = await filesOfBook(db, bookId);
   const volumes = rows.filter((f) => f.bundle === 0).length;

@@ -1,6 +1,7 @@
-import { ApiException, type Json } from '../../../api.ts';
+import { failureText } from '../../../api.ts';
+import type { Json } from '../../../json.ts';
 import { list, num, obj, text } from '../../../records.ts';
-import { type DownloadedFile, isAudioType, NoStorageError } from '../../../store/downloads.ts';
+import { type DownloadedFile, isAudioType } from '../../../store/downloads.ts';
 import { fileSize } from '../../../theme.ts';
 import { fa } from '../../player/format.ts';
 
@@ -93,7 +94,4 @@ export function audioButtonText(book: Json): string | null {
 }
 
 /** How a failed download is worded for the message bar (a 401 opens the login screen instead). */
-export function downloadFailure(e: unknown): string {
-  if (e instanceof ApiException || e instanceof NoStorageError) return e.message;
-  return DOWNLOAD_FAILED;
-}
+export const downloadFailure = (e: unknown): string => failureText(e, { otherwise: DOWNLOAD_FAILED });
