@@ -25,7 +25,7 @@ const login = (username: string, password: string, from: string) =>
 
 describe('password checks under load', () => {
   it('home is answered while a burst of wrong passwords is still being checked', async () => {
-    const burst = 24;
+    const burst = 40;
     let finished = 0;
     const attempts = Array.from({ length: burst }, (_, i) =>
       login(`stranger${i}`, 'wrong', `10.1.${i}.1`).then(async (res) => {

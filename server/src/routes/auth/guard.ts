@@ -13,7 +13,7 @@ import {
   OTP_SEND_LIMIT,
   OTP_SEND_WINDOW_MS,
   recentEvents,
-  recordEvent,
+  recordEvents,
 } from './limits.ts';
 
 /**
@@ -64,29 +64,28 @@ function accountDelayMs(failures: number): number {
  * the right password included (so the wait tells nothing), and the owner still gets in.
  */
 export async function startAttempt(db: Db, a: Attempt): Promise<{ succeeded(): Promise<void> }> {
-  const at = await recordEvent(db, 'login_fail', a.address);
-  if ((await recentEvents(db, 'login_fail', a.address, LOGIN_FAIL_WINDOW_MS)) > ADDRESS_FAIL_LIMIT) {
+  const subjects = a.account ? [a.address, pair(a), a.account] : [a.address];
+  const at = await recordEvents(db, 'login_fail', subjects);
+  const [byAddress, byPair = 0, byAccount = 0] = await recentEvents(
+    db,
+    'login_fail',
+    subjects,
+    LOGIN_FAIL_WINDOW_MS,
+  );
+  if (byAddress > ADDRESS_FAIL_LIMIT) {
     throw tooMany('از این شبکه چند بار پشت سر هم ورود ناموفق بوده است. چند دقیقهٔ دیگر دوباره امتحان کنید.');
   }
-  if (a.account) {
-    await recordEvent(db, 'login_fail', pair(a));
-    await recordEvent(db, 'login_fail', a.account);
-    if ((await recentEvents(db, 'login_fail', pair(a), LOGIN_FAIL_WINDOW_MS)) > LOGIN_FAIL_LIMIT) {
-      throw tooMany('چند بار رمز نادرست وارد شد. چند دقیقهٔ دیگر دوباره امتحان کنید.');
-    }
-    const before = (await recentEvents(db, 'login_fail', a.account, LOGIN_FAIL_WINDOW_MS)) - 1;
-    const delay = accountDelayMs(before);
-    if (delay > 0) await new Promise((resolve) => setTimeout(resolve, delay));
+  if (byPair > LOGIN_FAIL_LIMIT) {
+    throw tooMany('چند بار رمز نادرست وارد شد. چند دقیقهٔ دیگر دوباره امتحان کنید.');
   }
+  const delay = accountDelayMs(byAccount - 1);
+  if (delay > 0) await new Promise((resolve) => setTimeout(resolve, delay));
   return {
     // The account's counts go entirely; the address keeps its other failures, which one owned account could
     // otherwise wipe.
     async succeeded() {
-      await forgetEvents(db, 'login_fail', a.address, at);
-      if (a.account) {
-        await forgetEvents(db, 'login_fail', pair(a));
-        await forgetEvents(db, 'login_fail', a.account);
-      }
+      await forgetEvents(db, 'login_fail', [a.address], at);
+      if (a.account) await forgetEvents(db, 'login_fail', [pair(a), a.account]);
     },
   };
 }
@@ -97,16 +96,19 @@ async function codeRefusal(
   address: string,
   perHour: number,
 ): Promise<HttpError | null> {
-  if ((await recentEvents(db, 'otp_send', phone, OTP_SEND_WINDOW_MS)) > OTP_SEND_LIMIT) {
+  const [byNumber] = await recentEvents(db, 'otp_send', [phone], OTP_SEND_WINDOW_MS);
+  if (byNumber > OTP_SEND_LIMIT) {
     return tooMany(
       'برای این شماره چند کد پشت سر هم فرستاده شده است. چند دقیقهٔ دیگر دوباره امتحان کنید.',
       'too_many_codes',
     );
   }
-  if ((await recentEvents(db, 'otp_address', address, HOUR_MS)) > OTP_ADDRESS_LIMIT) {
+  const [byAddress] = await recentEvents(db, 'otp_address', [address], HOUR_MS);
+  if (byAddress > OTP_ADDRESS_LIMIT) {
     return tooMany('از این شبکه کدهای زیادی خواسته شده است. کمی بعد دوباره امتحان کنید.', 'too_many_codes');
   }
-  if ((await recentEvents(db, 'otp_server', '*', HOUR_MS)) > perHour) {
+  const [byServer] = await recentEvents(db, 'otp_server', ['*'], HOUR_MS);
+  if (byServer > perHour) {
     return tooMany(
       'فرستادن پیامک فعلاً ممکن نیست. کمی بعد دوباره امتحان کنید یا با رمز عبور وارد شوید.',
       'sms_unavailable',
@@ -127,9 +129,9 @@ export async function claimCode(db: Db, phone: string, address: string, perHour:
     { kind: 'otp_server', subject: '*' },
   ] as const;
   const times = [];
-  for (const c of claims) times.push(await recordEvent(db, c.kind, c.subject));
+  for (const c of claims) times.push(await recordEvents(db, c.kind, [c.subject]));
   const refusal = await codeRefusal(db, phone, address, perHour);
   if (!refusal) return;
-  for (const [i, c] of claims.entries()) await forgetEvents(db, c.kind, c.subject, times[i]);
+  for (const [i, c] of claims.entries()) await forgetEvents(db, c.kind, [c.subject], times[i]);
   throw refusal;
 }

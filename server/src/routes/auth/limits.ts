@@ -27,35 +27,40 @@ export const DELAY_CAP_MS = 8_000;
 /** Every count shares its kind's window, which is also how long its events are kept. */
 export type EventKind = 'otp_send' | 'otp_address' | 'otp_server' | 'login_fail';
 
-/** Counts the events of one subject within the window ending now, dropping older ones on the way. */
+/** Counts each subject's events within the window ending now, in one query, dropping the kind's older ones. */
 export async function recentEvents(
   db: Db,
   kind: EventKind,
-  subject: string,
+  subjects: string[],
   windowMs: number,
-): Promise<number> {
+): Promise<number[]> {
   const since = Date.now() - windowMs;
   await db.deleteFrom('auth_events').where('kind', '=', kind).where('at', '<=', since).execute();
-  const row = await db
+  const rows = await db
     .selectFrom('auth_events')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .select((eb) => ['subject', eb.fn.countAll<number>().as('n')])
     .where('kind', '=', kind)
-    .where('subject', '=', subject)
+    .where('subject', 'in', subjects)
     .where('at', '>', since)
-    .executeTakeFirstOrThrow();
-  return Number(row.n);
+    .groupBy('subject')
+    .execute();
+  const counts = new Map(rows.map((r) => [r.subject, Number(r.n)]));
+  return subjects.map((subject) => counts.get(subject) ?? 0);
 }
 
-/** Records one event now and answers its time, by which forgetEvents can take it back. */
-export async function recordEvent(db: Db, kind: EventKind, subject: string): Promise<number> {
+/** Records one event for each subject, at one moment, and answers it: forgetEvents can take them back by it. */
+export async function recordEvents(db: Db, kind: EventKind, subjects: string[]): Promise<number> {
   const at = Date.now();
-  await db.insertInto('auth_events').values({ kind, subject, at }).execute();
+  await db
+    .insertInto('auth_events')
+    .values(subjects.map((subject) => ({ kind, subject, at })))
+    .execute();
   return at;
 }
 
-/** Forgets the subject's events of a kind: all of them, or those recorded at one moment. */
-export async function forgetEvents(db: Db, kind: EventKind, subject: string, at?: number): Promise<void> {
-  let query = db.deleteFrom('auth_events').where('kind', '=', kind).where('subject', '=', subject);
+/** Forgets the subjects' events of a kind: all of them, or those recorded at one moment. */
+export async function forgetEvents(db: Db, kind: EventKind, subjects: string[], at?: number): Promise<void> {
+  let query = db.deleteFrom('auth_events').where('kind', '=', kind).where('subject', 'in', subjects);
   if (at !== undefined) query = query.where('at', '=', at);
   await query.execute();
 }
