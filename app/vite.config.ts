@@ -171,7 +171,7 @@ export default defineConfig({
           /^\/api\//,
           /^\/__test\//,
           /^\/media\//,
-          /^\/(ticketing|my-account|app)(\/|$)/,
+          /^\/(ticketing|my-account|app|web)(\/|$)/,
         ],
         runtimeCaching: [
           {

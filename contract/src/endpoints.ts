@@ -2,6 +2,7 @@ import type { ConfigAnswer, LibraryAnswer, MeAnswer, MessageAnswer, SignInAnswer
 import type { BooksAnswer, CategoriesAnswer, FullBook, HomeAnswer, PersonAnswer } from './catalogue.ts';
 import type { Ok } from './common.ts';
 import type { AudioListing, DakehAnswer, DakehFavAnswer, DakehReadAnswer, LinkAnswer } from './media.ts';
+import type { HandoffAnswer, SupportersAnswer } from './supporters.ts';
 
 /** The answer of each fixed path, as the app names it (relative to the API base, without a query). */
 export interface Answers {
@@ -18,6 +19,8 @@ export interface Answers {
   'auth/logout/': Ok;
   'dakeh/': DakehAnswer;
   'dakeh/fav/': DakehFavAnswer;
+  'supporters/': SupportersAnswer;
+  'web/handoff/': HandoffAnswer;
 }
 
 /** The answer of a path, fixed or with ids in it; unknown for a path the contract does not name. */

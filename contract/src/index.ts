@@ -7,3 +7,4 @@ export * from './catalogue.ts';
 export * from './common.ts';
 export type { AnswerOf, Answers } from './endpoints.ts';
 export * from './media.ts';
+export * from './supporters.ts';

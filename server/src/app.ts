@@ -13,6 +13,7 @@ import { registerPublicOrigin } from './http/origin.ts';
 import { API_PREFIX, badRequest, HttpError, sendError } from './http.ts';
 import { registerRoutes } from './routes/index.ts';
 import { sitePages } from './routes/site/index.ts';
+import { supportersSite } from './routes/supporters/index.ts';
 import type { Settings } from './settings.ts';
 import { folderStore, type MediaStore } from './storage.ts';
 import { mountTestControl } from './test-control.ts';
@@ -109,6 +110,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     { prefix: API_PREFIX.slice(0, -1) },
   );
 
+  supportersSite(app, ctx);
   sitePages(app);
   await serveClient(app, opts.settings);
   return app;

@@ -32,6 +32,7 @@ describe('the request log', () => {
     await app.inject({ url: `${API}me/`, headers: { authorization: `Bearer ${token}` } });
     const link = await app.inject({ url: `${API}files/1/1-1.pdf?exp=1&sig=c2VjcmV0LXNpZ25hdHVyZQ` });
     expect(link.statusCode).toBe(403);
+    await app.inject({ url: '/web/enter/b25lLXRpbWUtc2VjcmV0/' });
 
     const requests = lines.filter((l) => l.msg === 'request');
     expect(requests.map((l) => [l.method, l.status])).toEqual([
@@ -41,11 +42,13 @@ describe('the request log', () => {
       ['POST', 200],
       ['GET', 200],
       ['GET', 403],
+      ['GET', expect.any(Number)],
     ]);
     const text = JSON.stringify(lines);
-    for (const secret of [token, 'kalvor1234', code, 'c2VjcmV0LXNpZ25hdHVyZQ'])
+    for (const secret of [token, 'kalvor1234', code, 'c2VjcmV0LXNpZ25hdHVyZQ', 'b25lLXRpbWUtc2VjcmV0'])
       expect(text).not.toContain(secret);
     expect(requests[5].url).toBe(`${API}files/1/1-1.pdf?exp=1&sig=[redacted]`);
+    expect(requests[6].url).toBe('/web/enter/[redacted]/');
   });
 
   it('logs a server error with its stack', async () => {

@@ -35,6 +35,27 @@ export interface Database {
   paper_days: { day: string; day_fa: string };
   paper_issues: PaperIssuesTable;
   paper_favs: { user_id: number; paper_id: number; created_at: number };
+  donations: DonationsTable;
+  donate_settings: DonateSettingsTable;
+  handoffs: { hash: string; user_id: number; next: string; expires_at: number; used_at: number | null };
+}
+
+export interface DonationsTable {
+  id: Generated<number>;
+  name: string | null;
+  amount: number;
+  message: Generated<string>;
+  donor: string;
+  created_at: number;
+}
+
+export interface DonateSettingsTable {
+  id: number;
+  enabled: Generated<number>;
+  /** A JSON list of amounts in toman. */
+  presets: Generated<string>;
+  min_amount: number;
+  max_amount: number;
 }
 
 export interface UsersTable {

@@ -2,8 +2,11 @@ import { type FastifyReply, type FastifyRequest, type FastifyServerOptions, LogC
 
 /** Query parameters that carry a permission or a secret: a signed file address's signature, a code. */
 const SECRET_PARAMS = /([?&](?:sig|code|password|token)=)[^&]*/gi;
+/** Paths that are themselves a permission: the one-time address that signs a reader in on the web site. */
+const SECRET_PATHS = /^(\/web\/enter\/)[^/?]+/;
 
-export const redactUrl = (url: string) => url.replace(SECRET_PARAMS, '$1[redacted]');
+export const redactUrl = (url: string) =>
+  url.replace(SECRET_PATHS, '$1[redacted]').replace(SECRET_PARAMS, '$1[redacted]');
 
 /** One line a request, when it is answered, never with a body or the request's headers. */
 class OneLinePerRequest extends LogController {

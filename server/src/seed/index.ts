@@ -9,6 +9,7 @@ import type { SeedCtx } from './context.ts';
 import { seedCore } from './core.ts';
 import { seedFileSizes, seedFiles } from './files.ts';
 import { seedNewsstand } from './newsstand.ts';
+import { seedSupporters } from './supporters.ts';
 
 export type { SeedCtx } from './context.ts';
 export { DEMO_ACCOUNTS } from './core.ts';
@@ -20,6 +21,7 @@ const seeds: ((s: SeedCtx) => void | Promise<void>)[] = [
   seedFiles,
   seedAudio,
   seedNewsstand,
+  seedSupporters,
   seedFileSizes,
 ];
 

@@ -10,6 +10,7 @@ import { TabAppBar } from '../../widgets/Page.tsx';
 import { ReaderText } from '../../widgets/ReaderText.tsx';
 import { toast } from '../../widgets/toast.tsx';
 import { openLogin } from '../login/index.ts';
+import { openSupporters } from '../supporters/index.tsx';
 import { accountTiles, signOut, type TileAction, type TileSpec, userSubtitle } from './account.ts';
 import './account.css';
 
@@ -20,7 +21,7 @@ const openScreen: Record<Exclude<TileAction, 'link' | 'signout'>, () => void> = 
   profile: soon,
   challenge: soon,
   settings: soon,
-  supporters: soon,
+  supporters: openSupporters,
 };
 
 function run(tile: TileSpec): void {

@@ -5,7 +5,8 @@ import { catalogue } from './010_catalogue.ts';
 import { files } from './020_files.ts';
 import { audio } from './030_audio.ts';
 import { newsstand } from './040_newsstand.ts';
-import { sessions } from './050_sessions.ts';
+import { supporters } from './090_supporters.ts';
+import { sessions } from './095_sessions.ts';
 
 /** Every schema change, applied in the order of their names. Each family adds its own file and one line here. */
 export const migrations: Record<string, Migration> = {
@@ -15,5 +16,7 @@ export const migrations: Record<string, Migration> = {
   '020_files': files,
   '030_audio': audio,
   '040_newsstand': newsstand,
-  '050_sessions': sessions,
+  '090_supporters': supporters,
+  // after every migration already out, so databases that have them take it too
+  '095_sessions': sessions,
 };

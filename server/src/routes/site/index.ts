@@ -7,7 +7,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
  * each says in a sentence what the real one does there, instead of falling through to the app's own shell.
  */
 
-interface SitePage {
+export interface SitePage {
   title: string;
   /** What the real site does at this address. */
   what: string;
@@ -64,7 +64,8 @@ h1{margin-block:.5rem 1rem;font-size:1.5rem;line-height:1.5}
 const escapeHtml = (s: string) =>
   s.replace(/[&<>"]/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' })[c] ?? c);
 
-function html(page: SitePage): string {
+/** A page of the site in its own look; every text is escaped. */
+export function sitePageHtml(page: SitePage): string {
   return `<!doctype html>
 <html lang="fa" dir="rtl">
 <head>
@@ -105,7 +106,7 @@ export function sitePages(app: FastifyInstance): void {
         reply
           .type('text/html; charset=utf-8')
           .header('Cache-Control', 'no-cache')
-          .send(html(pick(req))),
+          .send(sitePageHtml(pick(req))),
       );
   };
   serve('/ticketing/', () => PAGES.ticketing);
