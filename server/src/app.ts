@@ -1,20 +1,23 @@
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Ajv } from 'ajv';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import { sharedAnswers } from './answers.ts';
 import type { Ctx, TestControl } from './context.ts';
 import type { Db } from './db/index.ts';
 import { clientErrorHandler, frameworkErrors, registerSecurityHeaders } from './http/headers.ts';
 import { loggerOptions } from './http/logging.ts';
 import { registerPublicOrigin } from './http/origin.ts';
-import { API_PREFIX, badRequest, HttpError, sendError } from './http.ts';
+import { API_PREFIX, badRequest, HttpError, origin, sendError } from './http.ts';
+import { homeAnswer } from './routes/compose.ts';
 import { registerRoutes } from './routes/index.ts';
 import { sitePages } from './routes/site/index.ts';
 import { supportersSite } from './routes/supporters/index.ts';
 import type { Settings } from './settings.ts';
+import { leadPicture, withLeadPicture } from './shell.ts';
 import { folderStore, type MediaStore } from './storage.ts';
 import { mountTestControl } from './test-control.ts';
 
@@ -58,6 +61,8 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     settings: opts.settings,
     media: opts.media ?? folderStore(join(opts.settings.dataDir, 'media')),
     control,
+    // short enough that a hand edit of the catalogue in the database shows within half a minute
+    answers: sharedAnswers(30_000),
     smsSent(phone, code) {
       control?.lastSmsCode.set(phone, code);
       if (opts.settings.printSmsCodes) console.log(`[sms] code for ${phone}: ${code}`);
@@ -112,12 +117,13 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
 
   supportersSite(app, ctx);
   sitePages(app);
-  await serveClient(app, opts.settings);
+  await serveClient(app, ctx);
   return app;
 }
 
 /** The built client on the same origin: hashed assets cached for good, every other path gets the shell. */
-async function serveClient(app: FastifyInstance, settings: Settings): Promise<void> {
+async function serveClient(app: FastifyInstance, ctx: Ctx): Promise<void> {
+  const { settings } = ctx;
   const dist = settings.appDist;
   if (!existsSync(join(dist, 'index.html'))) {
     app.get('/', (_req, reply) =>
@@ -137,10 +143,18 @@ async function serveClient(app: FastifyInstance, settings: Settings): Promise<vo
       res.setHeader('Cache-Control', immutable ? 'public, max-age=31536000, immutable' : 'no-cache');
     },
   });
+  const shell = readFileSync(join(dist, 'index.html'), 'utf8');
   app.setNotFoundHandler((req, reply) => {
     if (req.method !== 'GET' || req.url.startsWith('/api/') || /\.[a-z0-9]+$/i.test(req.url.split('?')[0])) {
       return reply.code(404).send({ message: 'پیدا نشد.', error: 'not_found' });
     }
-    return reply.header('Cache-Control', 'no-cache').sendFile('index.html');
+    reply.header('Cache-Control', 'no-cache');
+    return ctx.answers.send(
+      req,
+      reply,
+      `shell ${origin(req)}`,
+      async () => withLeadPicture(shell, leadPicture(await homeAnswer(ctx, req))),
+      'text/html; charset=utf-8',
+    );
   });
 }

@@ -1,0 +1,73 @@
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { afterAll, describe, expect, it, vi } from 'vitest';
+import { leadPicture, withLeadPicture } from '../src/shell.ts';
+import { signIn, testServer } from './helpers.ts';
+
+const server = await testServer();
+const { app } = server;
+afterAll(() => app.close());
+
+const home = (headers: Record<string, string> = {}) => app.inject({ url: '/api/app/v1/home/', headers });
+const firstTitle = (body: string) =>
+  (JSON.parse(body) as { sections: { title: string }[] }).sections[0].title;
+
+describe("a visitor's home page", () => {
+  it('is the same answer however it is encoded', async () => {
+    const plain = await home();
+    const br = await home({ 'accept-encoding': 'br' });
+    const gzip = await home({ 'accept-encoding': 'gzip, deflate' });
+    expect(br.headers['content-encoding']).toBe('br');
+    expect(gzip.headers['content-encoding']).toBe('gzip');
+    expect(plain.headers.vary).toMatch(/Accept-Encoding/i);
+    expect(brotliDecompressSync(br.rawPayload).toString()).toBe(plain.body);
+    expect(gunzipSync(gzip.rawPayload).toString()).toBe(plain.body);
+    expect(JSON.parse(plain.body).sections.length).toBeGreaterThan(3);
+  });
+
+  it('shows an edit of the catalogue within half a minute, and a signed-in reader at once', async () => {
+    const before = firstTitle((await home()).body);
+    await server.rows(
+      'update home_sections set title = ? where position = (select min(position) from home_sections)',
+      ['پیشنهاد تازه'],
+    );
+    expect(firstTitle((await home()).body)).toBe(before);
+    expect(firstTitle((await home(await signIn(app))).body)).toBe('پیشنهاد تازه');
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      vi.setSystemTime(Date.now() + 31_000);
+      expect(firstTitle((await home()).body)).toBe('پیشنهاد تازه');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
+describe("the app's page", () => {
+  const html =
+    '<!doctype html><html><head>\n<meta charset="utf-8" />\n<link rel="preload" as="font" href="/f.woff2"><script type="module" src="/a.js"></script></head></html>';
+
+  it("asks for the first slide's cover before the fonts and the scripts", async () => {
+    const answer = JSON.parse((await home()).body);
+    const cover = leadPicture(answer);
+    expect(cover).toMatch(/^http:\/\/.+\/covers\//);
+    const page = withLeadPicture(html, cover);
+    const hint = page.indexOf(`<link rel="preload" as="image" fetchpriority="high" href="${cover}">`);
+    expect(hint).toBeGreaterThan(0);
+    expect(hint).toBeLessThan(page.indexOf('as="font"'));
+    expect(hint).toBeLessThan(page.indexOf('<script'));
+  });
+
+  it.each([
+    [
+      'a shuffled slider',
+      { sections: [{ kind: 'slider', shuffle: true, books: [{ cover: 'http://x/c.jpg' }] }] },
+    ],
+    ['a page that opens with rails', { sections: [{ kind: 'books', books: [{ cover: 'http://x/c.jpg' }] }] }],
+    [
+      'a cover that is not a web address',
+      { sections: [{ kind: 'slider', books: [{ cover: 'javascript:alert(1)' }] }] },
+    ],
+  ])('leaves the page as it is for %s', (_case, answer) => {
+    expect(withLeadPicture(html, leadPicture(answer as never))).toBe(html);
+  });
+});
