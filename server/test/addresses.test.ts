@@ -1,16 +1,16 @@
 import { afterAll, describe, expect, it } from 'vitest';
-import type { Settings } from '../src/settings.ts';
 import { testServer } from './helpers.ts';
 
 const API = '/api/app/v1/';
-const servers: Awaited<ReturnType<typeof testServer>>[] = [];
+// Configured to listen on 127.0.0.1:8080, which is where addresses start unless something else is set.
+const listening = { host: '127.0.0.1', port: 8080 };
+const publicOrigin = 'https://kalvor.example';
+const plain = await testServer(listening);
+const withOrigin = await testServer({ ...listening, publicOrigin });
+const behindProxy = await testServer({ ...listening, trustProxy: ['127.0.0.1'] });
+const originAndProxy = await testServer({ ...listening, publicOrigin, trustProxy: ['127.0.0.1'] });
+const servers = [plain, withOrigin, behindProxy, originAndProxy];
 afterAll(() => Promise.all(servers.map((s) => s.app.close())));
-
-async function server(overrides: Partial<Settings>) {
-  const s = await testServer(overrides);
-  servers.push(s);
-  return s;
-}
 
 /** Every absolute address one free book hands out: its page, its cover and a download link. */
 async function handedOut(
@@ -48,51 +48,26 @@ const proxied = {
 
 describe('handed-out addresses', () => {
   it.each([
-    ['no setting, hostile headers', {}, hostile, '127.0.0.1', 'http://127.0.0.1:8080/'],
-    [
-      'a public origin, hostile headers',
-      { publicOrigin: 'https://kalvor.example' },
-      hostile,
-      '127.0.0.1',
-      'https://kalvor.example/',
-    ],
-    [
-      'a public origin, a trusted proxy',
-      { publicOrigin: 'https://kalvor.example', trustProxy: ['127.0.0.1'] },
-      proxied,
-      '127.0.0.1',
-      'https://kalvor.example/',
-    ],
-    [
-      'a trusted proxy forwarding',
-      { trustProxy: ['127.0.0.1'] },
-      proxied,
-      '127.0.0.1',
-      'https://books.example/',
-    ],
-    [
-      'a trusted proxy forwarding a bad scheme',
-      { trustProxy: ['127.0.0.1'] },
-      hostile,
-      '127.0.0.1',
-      'http://127.0.0.1:8080/',
-    ],
+    ['no setting, hostile headers', plain, hostile, '127.0.0.1', 'http://127.0.0.1:8080/'],
+    ['a public origin, hostile headers', withOrigin, hostile, '127.0.0.1', 'https://kalvor.example/'],
+    ['a public origin, a trusted proxy', originAndProxy, proxied, '127.0.0.1', 'https://kalvor.example/'],
+    ['a trusted proxy forwarding', behindProxy, proxied, '127.0.0.1', 'https://books.example/'],
+    ['a trusted proxy forwarding a bad scheme', behindProxy, hostile, '127.0.0.1', 'http://127.0.0.1:8080/'],
     [
       'forwarding from an address that is not the proxy',
-      { trustProxy: ['127.0.0.1'] },
+      behindProxy,
       proxied,
       '10.0.0.7',
       'http://127.0.0.1:8080/',
     ],
-  ])('with %s, start with the origin they should', async (_, settings, headers, from, start) => {
-    const urls = await handedOut(await server({ host: '127.0.0.1', port: 8080, ...settings }), headers, from);
+  ])('with %s, start with the origin they should', async (_, server, headers, from, start) => {
+    const urls = await handedOut(server, headers, from);
     expect(urls).toHaveLength(3);
     for (const url of urls) expect(url.startsWith(start), url).toBe(true);
   });
 
   it('follow the address a real connection reached the server on', async () => {
-    const s = await server({ host: '127.0.0.1', port: 1 });
-    const base = await s.app.listen({ host: '127.0.0.1', port: 0 });
+    const base = await plain.app.listen({ host: '127.0.0.1', port: 0 });
     const res = await fetch(`${base}${API}books/1/`, { headers: { 'x-forwarded-host': 'evil.example' } });
     expect(((await res.json()) as { url: string }).url).toBe(`${base}/book/1/`);
   });

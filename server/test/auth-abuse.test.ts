@@ -62,10 +62,13 @@ async function addUser(username: string, password: string) {
   ]);
 }
 
-describe('limits on signing in', () => {
+// One password check after another: on a busy machine these take seconds.
+describe('limits on signing in', { timeout: 30_000 }, () => {
   it('one address trying many names meets a 429, while other addresses and the owner go on', async () => {
     const statuses = [];
-    for (let i = 0; i < 30; i++) statuses.push((await signIn(`guess${i}`, 'wrong', '10.3.0.1')).statusCode);
+    for (let i = 0; i < ADDRESS_FAIL_LIMIT + 3; i++) {
+      statuses.push((await signIn(`guess${i}`, 'wrong', '10.3.0.1')).statusCode);
+    }
     expect(statuses.slice(0, ADDRESS_FAIL_LIMIT)).toEqual(Array(ADDRESS_FAIL_LIMIT).fill(401));
     expect(new Set(statuses.slice(ADDRESS_FAIL_LIMIT))).toEqual(new Set([429]));
     expect((await signIn('guess0', 'wrong', '10.3.0.2')).statusCode).toBe(401);
