@@ -9,6 +9,7 @@ import type { SeedCtx } from './context.ts';
 import { seedCore } from './core.ts';
 import { seedFileSizes, seedFiles } from './files.ts';
 import { seedNewsstand } from './newsstand.ts';
+import { seedSocial } from './social.ts';
 import { seedSupporters } from './supporters.ts';
 
 export type { SeedCtx } from './context.ts';
@@ -23,6 +24,7 @@ const seeds: ((s: SeedCtx) => void | Promise<void>)[] = [
   seedNewsstand,
   seedSupporters,
   seedFileSizes,
+  seedSocial,
 ];
 
 const SEED_MARK = 'seeded_at';
