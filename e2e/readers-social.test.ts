@@ -200,9 +200,13 @@ describe('the readers tab', () => {
     await storeSignedIn(app, 'newbie');
     await openReaders(page);
     await readers().getByRole('heading', { name: 'پروفایل کتاب‌خوانی بسازید' }).waitFor();
+    // the shell offers the set-up sheet once; put off, it comes back when writing needs it
+    const setUp = page.getByRole('heading', { name: 'کارت کتاب‌خوانی‌تان را بسازید' });
+    await setUp.waitFor();
+    await page.getByRole('button', { name: 'بعداً' }).click();
+    await setUp.waitFor({ state: 'detached' });
     await readers().getByRole('button', { name: 'پست تازه' }).click();
-    // the set-up sheet is not built yet: the tap says so and nothing opens
-    await messageBar().getByText('به‌زودی').waitFor();
+    await setUp.waitFor();
     expect(await page.getByRole('heading', { name: 'پست تازه' }).count()).toBe(0);
   });
 });

@@ -3,6 +3,18 @@ import type { BooksAnswer, CategoriesAnswer, FullBook, HomeAnswer, PersonAnswer 
 import type { Ok } from './common.ts';
 import type { AudioListing, DakehAnswer, DakehFavAnswer, DakehReadAnswer, LinkAnswer } from './media.ts';
 import type {
+  BlockAnswer,
+  DiscoverAnswer,
+  HandleAnswer,
+  OwnProfileAnswer,
+  PeoplePage,
+  PeopleSearchAnswer,
+  ProfileAnswer,
+  ProfilePostsPage,
+  ProfileQuotesPage,
+  ProfileShelfPage,
+} from './profiles.ts';
+import type {
   CommentsAnswer,
   FeedPage,
   FollowAnswer,
@@ -33,6 +45,10 @@ export interface Answers {
   'social/feed/': FeedPage;
   'social/posts/': PostAnswer;
   'social/report/': MessageAnswer;
+  'social/me/': OwnProfileAnswer;
+  'social/handle/': HandleAnswer;
+  'social/search/': PeopleSearchAnswer;
+  'social/people/': DiscoverAnswer;
   'supporters/': SupportersAnswer;
   'web/handoff/': HandoffAnswer;
 }
@@ -54,7 +70,22 @@ type SocialAnswerOf<P extends string> = P extends `social/${'posts' | 'quotes'}/
               ? QuoteThread
               : P extends `social/u/${string}/follow/`
                 ? FollowAnswer
-                : unknown;
+                : ProfileAnswerOf<P>;
+
+/** A profile's page and its lists. */
+type ProfileAnswerOf<P extends string> = P extends `social/u/${string}/posts/`
+  ? ProfilePostsPage
+  : P extends `social/u/${string}/quotes/`
+    ? ProfileQuotesPage
+    : P extends `social/u/${string}/shelf/`
+      ? ProfileShelfPage
+      : P extends `social/u/${string}/block/`
+        ? BlockAnswer
+        : P extends `social/u/${string}/${'followers' | 'following'}/`
+          ? PeoplePage
+          : P extends `social/u/${string}/`
+            ? ProfileAnswer
+            : unknown;
 
 /** The answer of a path, fixed or with ids in it; unknown for a path the contract does not name. */
 export type AnswerOf<P extends string> = P extends keyof Answers

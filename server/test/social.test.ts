@@ -1,11 +1,21 @@
 import type {
+  BlockAnswer,
   CommentRecord,
   CommentsAnswer,
+  DiscoverAnswer,
   FeedCard,
   FeedPage,
+  HandleAnswer,
+  MeAnswer,
+  OwnProfileAnswer,
+  PeoplePage,
+  PeopleSearchAnswer,
   PostAnswer,
   PostRecord,
   PostThread,
+  ProfileAnswer,
+  ProfilePostsPage,
+  ProfileShelfPage,
   QuoteThread,
   SocialUser,
 } from '@kalvor/contract';
@@ -15,7 +25,7 @@ import { hashPassword } from '../src/passwords.ts';
 import { approve, pendingItems, reportsList } from '../src/routes/social/queries.ts';
 import { signIn, testServer } from './helpers.ts';
 
-const { app, db, rows, settings } = await testServer();
+const { app, db, rows, value, settings } = await testServer();
 afterAll(() => app.close());
 
 const API = '/api/app/v1/';
@@ -46,15 +56,19 @@ function form(fields: Record<string, string>, file?: { name: string; bytes: Buff
   return { payload: Buffer.concat(parts), type: `multipart/form-data; boundary=${boundary}` };
 }
 
-const publish = (headers: Headers, fields: Record<string, string>, file?: Parameters<typeof form>[1]) => {
-  const body = form(fields, file);
-  return app.inject({
-    method: 'POST',
-    url: `${API}social/posts/`,
-    headers: { ...headers, 'content-type': body.type },
-    payload: body.payload,
-  });
-};
+const sendForm =
+  (path: string) => (headers: Headers, fields: Record<string, string>, file?: Parameters<typeof form>[1]) => {
+    const body = form(fields, file);
+    return app.inject({
+      method: 'POST',
+      url: API + path,
+      headers: { ...headers, 'content-type': body.type },
+      payload: body.payload,
+    });
+  };
+const publish = sendForm('social/posts/');
+/** The profile editor's save. */
+const save = sendForm('social/me/');
 
 let accounts = 0;
 /**
@@ -546,5 +560,193 @@ describe('shelves', () => {
     [{}, 400],
   ])('refuse the change %j', async (body, status) => {
     expect((await post('books/5/shelf/', reader, body)).statusCode).toBe(status);
+  });
+});
+
+describe('profiles', () => {
+  const ownPost = async (headers: Headers) =>
+    (await feed(headers)).cards.find((c): c is PostRecord => c.type === 'post' && c.mine)?.id;
+  const profile = (handle: string, headers: Headers = {}) => get(`social/u/${handle}/`, headers);
+  const lists = ['', 'posts/', 'quotes/', 'shelf/', 'followers/', 'following/'];
+  const found = async (q: string, headers: Headers) =>
+    (await get(`social/search/?q=${encodeURIComponent(q)}`, headers)).json<PeopleSearchAnswer>().items;
+
+  it('show a reader with counters, follow marks and the address to share', async () => {
+    const owner = await account({ handle: 'page_owner', trusted: true });
+    const fan = await account({ handle: 'page_fan' });
+    await post('social/u/page_fan/follow/', owner.headers, { on: '1' });
+    await post('social/u/page_owner/follow/', fan.headers, { on: '1' });
+    const seen = (await profile('page_owner', fan.headers)).json<ProfileAnswer>();
+    expect(seen).toMatchObject({
+      user: { handle: 'page_owner' },
+      stats: { followers: 1, following: 1, read: 0, quotes: 0 },
+      is_me: false,
+      blocked: false,
+      i_follow: true,
+      follows_me: true,
+      url: expect.stringMatching(/\/u\/page_owner\/$/),
+    });
+    expect((await profile('page_owner', owner.headers)).json<ProfileAnswer>().is_me).toBe(true);
+    const posts = (await get('social/u/page_owner/posts/?page=1', fan.headers)).json<ProfilePostsPage>();
+    expect(posts.items.map((p) => p.text)).toEqual(['پست 1', 'پست 2', 'پست 3']);
+    const followers = (await get('social/u/page_owner/followers/', fan.headers)).json<PeoplePage>();
+    expect(followers).toMatchObject({
+      count: 1,
+      page: 1,
+      pages: 1,
+      items: [{ handle: 'page_fan', me: true }],
+    });
+  });
+
+  it('of a private reader are refused to others in every list, the feed, threads, search and discovery', async () => {
+    const hermit = await account({ handle: 'hermit_reads', trusted: true });
+    const other = await account({ handle: 'curious_one' });
+    await post('social/u/hermit_reads/follow/', other.headers, { on: '1' });
+    const postId = await ownPost(hermit.headers);
+    expect((await save(hermit.headers, { is_public: '0' })).statusCode).toBe(200);
+    for (const list of lists) {
+      expect((await get(`social/u/hermit_reads/${list}`, other.headers)).statusCode).toBe(403);
+      expect((await get(`social/u/hermit_reads/${list}`, hermit.headers)).statusCode).toBe(200);
+    }
+    expect(
+      social((await feed(other.headers)).cards).some((c) => c.user.handle === '' || c.user.id === hermit.id),
+    ).toBe(false);
+    expect((await get(`social/posts/${postId}/`, other.headers)).statusCode).toBe(404);
+    expect(await found('hermit', other.headers)).toEqual([]);
+    expect((await post('social/u/hermit_reads/follow/', other.headers, { on: '1' })).statusCode).toBe(404);
+  });
+
+  it('keep private shelves to their owner, and out of similar readers', async () => {
+    const keeper = await account({ handle: 'shelf_keeper' });
+    const looker = await account({ handle: 'shelf_looker' });
+    for (const id of [7, 8]) {
+      await post(`books/${id}/shelf/`, keeper.headers, { status: 'read' });
+      await post(`books/${id}/shelf/`, looker.headers, { status: 'want' });
+    }
+    const similar = async () =>
+      (await get('social/people/', looker.headers)).json<DiscoverAnswer>().similar.map((s) => s.handle);
+    expect((await get('social/u/shelf_keeper/shelf/?s=read', looker.headers)).statusCode).toBe(403);
+    expect(await similar()).not.toContain('shelf_keeper');
+    await save(keeper.headers, { shelves_public: '1' });
+    const shelf = (await get('social/u/shelf_keeper/shelf/?s=read', looker.headers)).json<ProfileShelfPage>();
+    expect(shelf.items.map((b) => b.id).sort()).toEqual([7, 8]);
+    const discover = (await get('social/people/', looker.headers)).json<DiscoverAnswer>();
+    expect(discover).toMatchObject({ my_shelf_size: 2 });
+    expect(discover.similar.find((s) => s.handle === 'shelf_keeper')).toMatchObject({
+      common: 2,
+      percent: 100,
+    });
+  });
+
+  it('blocked hide each other everywhere and end follows both ways, until unblocked', async () => {
+    const a = await account({ handle: 'blocker_a', trusted: true });
+    const b = await account({ handle: 'blocked_b', trusted: true });
+    await post('social/u/blocked_b/follow/', a.headers, { on: '1' });
+    await post('social/u/blocker_a/follow/', b.headers, { on: '1' });
+    const aPost = await ownPost(a.headers);
+    const bPost = await ownPost(b.headers);
+    await post(`social/posts/${aPost}/comments/`, b.headers, { text: 'نظر بی' });
+    expect(
+      (await post('social/u/blocked_b/block/', a.headers, { on: '1' })).json<BlockAnswer>().blocked,
+    ).toBe(true);
+    expect(
+      Number(
+        await value(
+          'select count(*) from follows where (follower_id = ? and followee_id = ?) or (follower_id = ? and followee_id = ?)',
+          [a.id, b.id, b.id, a.id],
+        ),
+      ),
+    ).toBe(0);
+    expect((await profile('blocked_b', a.headers)).json<ProfileAnswer>().blocked).toBe(true);
+    for (const list of lists.slice(1)) {
+      expect((await get(`social/u/blocked_b/${list}`, a.headers)).statusCode).toBe(403);
+      expect((await get(`social/u/blocker_a/${list}`, b.headers)).statusCode).toBe(404);
+    }
+    expect((await profile('blocker_a', b.headers)).statusCode).toBe(404);
+    expect((await get(`social/posts/${aPost}/`, b.headers)).statusCode).toBe(404);
+    expect((await get(`social/posts/${bPost}/`, a.headers)).statusCode).toBe(404);
+    expect((await get(`social/posts/${aPost}/`, a.headers)).json<PostThread>().comments).toEqual([]);
+    expect(await found('blocker_a', b.headers)).toEqual([]);
+    expect((await post('social/u/blocker_a/follow/', b.headers, { on: '1' })).statusCode).toBe(404);
+    await post('social/u/blocked_b/block/', a.headers, { on: '0' });
+    expect((await profile('blocker_a', b.headers)).statusCode).toBe(200);
+    expect((await get(`social/posts/${aPost}/`, a.headers)).json<PostThread>().comments).toHaveLength(1);
+  });
+
+  it('are found by name with Arabic letters folded and by handle with its @, from two letters', async () => {
+    const me = await account();
+    const looking = await account({ handle: 'searcher' });
+    await save(looking.headers, { name: 'کاوه کتابدار' });
+    expect((await found('كاوه كتاب', me.headers)).map((u) => u.handle)).toContain('searcher');
+    expect((await found('@searcher', me.headers)).map((u) => u.handle)).toEqual(['searcher']);
+    expect(await found('s', me.headers)).toEqual([]);
+  });
+});
+
+describe('the own profile', () => {
+  const me = async (headers: Headers) => (await get('social/me/', headers)).json<OwnProfileAnswer>().profile;
+
+  it('of a new reader carries a handle given by the server until one is chosen, and "later" ends onboarding', async () => {
+    const fresh = await account();
+    expect(await me(fresh.headers)).toMatchObject({
+      handle: `reader${fresh.id}`,
+      handle_auto: true,
+      is_public: false,
+    });
+    await post('social/me/', fresh.headers, { intro_seen: '1' });
+    expect((await get('me/', fresh.headers)).json<MeAnswer>().social.needs_onboarding).toBe(false);
+    const saved = await save(fresh.headers, {
+      name: ' نازنین ',
+      handle: ' Naz_Reads ',
+      is_public: '1',
+      shelves_public: '1',
+      intro_seen: '1',
+    });
+    expect(saved.json<OwnProfileAnswer>().profile).toMatchObject({
+      name: 'نازنین',
+      handle: 'naz_reads',
+      handle_auto: false,
+      is_public: true,
+    });
+  });
+
+  it.each([
+    ['a taken handle', 'sara_reads', false, 'این شناسه را کس دیگری برداشته است.'],
+    ['a reserved word', 'admin', false, 'این شناسه رزرو شده است؛ شناسهٔ دیگری انتخاب کنید.'],
+    ['Persian letters', 'سارا', false, 'فقط حروف کوچک انگلیسی، رقم، - و _ به کار ببرید.'],
+    ['a free handle', 'brand_new_handle', true, 'این شناسه آزاد است.'],
+  ])('checks %s with a Persian message, and saving it is refused the same way', async (_, h, ok, message) => {
+    const reader = await account({ handle: `checker${accounts + 1}` });
+    const check = (
+      await get(`social/handle/?h=${encodeURIComponent(h)}`, reader.headers)
+    ).json<HandleAnswer>();
+    expect(check).toEqual({ ok, message });
+    const res = await save(reader.headers, { handle: h });
+    expect(res.statusCode).toBe(ok ? 200 : h === 'sara_reads' ? 409 : 400);
+    if (!ok) expect(res.json().message).toBe(message);
+  });
+
+  it('re-encodes an avatar as a small square without its metadata, and removes it on request', async () => {
+    const reader = await account({ handle: 'avatar_owner' });
+    const photo = await sharp({ create: { width: 900, height: 600, channels: 3, background: '#a03050' } })
+      .jpeg()
+      .withExif({ IFD0: { Make: 'PhoneMaker' } })
+      .toBuffer();
+    const saved = (
+      await save(reader.headers, { name: 'عکس‌دار' }, { name: 'me.jpg', bytes: photo, field: 'avatar' })
+    ).json<OwnProfileAnswer>();
+    const pic = await app.inject({ url: new URL(saved.profile.avatar).pathname });
+    const meta = await sharp(pic.rawPayload).metadata();
+    expect([meta.format, meta.width, meta.height, meta.exif]).toEqual(['jpeg', 256, 256, undefined]);
+    expect((await save(reader.headers, { remove_avatar: '1' })).json<OwnProfileAnswer>().profile.avatar).toBe(
+      '',
+    );
+    expect((await app.inject({ url: new URL(saved.profile.avatar).pathname })).statusCode).toBe(404);
+    const bad = await save(
+      reader.headers,
+      {},
+      { name: 'x.jpg', bytes: Buffer.from('<svg/>'), field: 'avatar' },
+    );
+    expect(bad.statusCode).toBe(400);
   });
 });

@@ -17,11 +17,13 @@ export interface Openers {
   profile: (handle: string) => Promise<unknown>;
   /** The social profile set-up sheet; true when the reader finished setting up. */
   onboarding: () => Promise<boolean>;
+  /** The reader's own profile editor; completes when it is closed. */
+  editProfile: () => Promise<unknown>;
+  /** A profile's QR card; an empty address takes the site's address for the handle. */
+  profileQr: (user: Json, address: string) => Promise<unknown>;
   readerSearch: () => Promise<unknown>;
   /** The notifications; true once they were shown and closed, false when they could not be shown. */
   notifications: () => Promise<boolean>;
-  /** The discover page of like-minded readers. */
-  discover: () => Promise<unknown>;
   /** The story card of a quote. */
   quoteStory: (quote: Json) => Promise<unknown>;
   /** The reader's own reading challenge. */

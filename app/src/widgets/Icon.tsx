@@ -10,11 +10,14 @@ import badge from '@material-symbols/svg-400/rounded/badge.svg?raw';
 import balance from '@material-symbols/svg-400/rounded/balance.svg?raw';
 import bedtime from '@material-symbols/svg-400/rounded/bedtime.svg?raw';
 import bedtimeFill from '@material-symbols/svg-400/rounded/bedtime-fill.svg?raw';
+import blockIcon from '@material-symbols/svg-400/rounded/block.svg?raw';
 import bookmarkAdd from '@material-symbols/svg-400/rounded/bookmark_add.svg?raw';
 import bookmarkAdded from '@material-symbols/svg-400/rounded/bookmark_added.svg?raw';
 import build from '@material-symbols/svg-400/rounded/build.svg?raw';
 import campaign from '@material-symbols/svg-400/rounded/campaign.svg?raw';
 import chatBubble from '@material-symbols/svg-400/rounded/chat_bubble.svg?raw';
+import check from '@material-symbols/svg-400/rounded/check.svg?raw';
+import checkCircle from '@material-symbols/svg-400/rounded/check_circle.svg?raw';
 import chevronLeft from '@material-symbols/svg-400/rounded/chevron_left.svg?raw';
 import chevronRight from '@material-symbols/svg-400/rounded/chevron_right.svg?raw';
 import childCare from '@material-symbols/svg-400/rounded/child_care.svg?raw';
@@ -27,6 +30,7 @@ import download from '@material-symbols/svg-400/rounded/download.svg?raw';
 import eco from '@material-symbols/svg-400/rounded/eco.svg?raw';
 import edit from '@material-symbols/svg-400/rounded/edit.svg?raw';
 import editSquare from '@material-symbols/svg-400/rounded/edit_square.svg?raw';
+import errorIcon from '@material-symbols/svg-400/rounded/error.svg?raw';
 import favorite from '@material-symbols/svg-400/rounded/favorite.svg?raw';
 import favoriteFill from '@material-symbols/svg-400/rounded/favorite-fill.svg?raw';
 import filterVintage from '@material-symbols/svg-400/rounded/filter_vintage.svg?raw';
@@ -47,9 +51,11 @@ import language from '@material-symbols/svg-400/rounded/language.svg?raw';
 import layers from '@material-symbols/svg-400/rounded/layers.svg?raw';
 import lightMode from '@material-symbols/svg-400/rounded/light_mode.svg?raw';
 import lightbulb from '@material-symbols/svg-400/rounded/lightbulb.svg?raw';
+import link from '@material-symbols/svg-400/rounded/link.svg?raw';
 import localLibrary from '@material-symbols/svg-400/rounded/local_library.svg?raw';
 import localLibraryFill from '@material-symbols/svg-400/rounded/local_library-fill.svg?raw';
 import lock from '@material-symbols/svg-400/rounded/lock.svg?raw';
+import lockOpen from '@material-symbols/svg-400/rounded/lock_open.svg?raw';
 import logout from '@material-symbols/svg-400/rounded/logout.svg?raw';
 import manageAccounts from '@material-symbols/svg-400/rounded/manage_accounts.svg?raw';
 import memory from '@material-symbols/svg-400/rounded/memory.svg?raw';
@@ -112,6 +118,10 @@ import type { CSSProperties } from 'react';
  * where one is used); add the names a screen needs here.
  */
 const ICONS: Record<string, { outline: string; fill?: string }> = {
+  lock_open: { outline: lockOpen },
+  error: { outline: errorIcon },
+  check_circle: { outline: checkCircle },
+  block: { outline: blockIcon },
   account_balance: { outline: accountBalance },
   account_circle: { outline: accountCircle },
   apartment: { outline: apartment },
@@ -128,6 +138,7 @@ const ICONS: Record<string, { outline: string; fill?: string }> = {
   build: { outline: build },
   campaign: { outline: campaign },
   chat_bubble: { outline: chatBubble },
+  check: { outline: check },
   chevron_left: { outline: chevronLeft },
   chevron_right: { outline: chevronRight },
   child_care: { outline: childCare },
@@ -157,6 +168,7 @@ const ICONS: Record<string, { outline: string; fill?: string }> = {
   layers: { outline: layers },
   light_mode: { outline: lightMode },
   lightbulb: { outline: lightbulb },
+  link: { outline: link },
   local_library: { outline: localLibrary, fill: localLibraryFill },
   lock: { outline: lock },
   logout: { outline: logout },

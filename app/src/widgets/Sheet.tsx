@@ -1,4 +1,4 @@
-import { type ReactNode, useMemo, useRef } from 'react';
+import { type ReactNode, useMemo, useRef, useState } from 'react';
 import { Drawer } from 'vaul';
 import { overlay, useClose } from '../nav/index.tsx';
 import { Icon } from './Icon.tsx';
@@ -29,10 +29,16 @@ export function BottomSheet<T>({
 }: {
   title?: string;
   className?: string;
-  children: (Choice: Choice<T>) => ReactNode;
+  /** `choose` closes the sheet with a value from content that is not a button of its own (a saved form). */
+  children: (Choice: Choice<T>, choose: (value: T) => void) => ReactNode;
 }) {
   const close = useClose<T>();
   const picked = useRef<T | undefined>(undefined);
+  const [open, setOpen] = useState(true);
+  const choose = (value: T) => {
+    picked.current = value;
+    setOpen(false);
+  };
   const Choice = useMemo<Choice<T>>(
     () =>
       ({ value, className: cls, children: label }) => (
@@ -52,7 +58,8 @@ export function BottomSheet<T>({
   );
   return (
     <Drawer.Root
-      defaultOpen
+      open={open}
+      onOpenChange={setOpen}
       onAnimationEnd={(isOpen) => {
         if (!isOpen) close(picked.current);
       }}
@@ -62,7 +69,7 @@ export function BottomSheet<T>({
         <Drawer.Content className={`sheet ${className}`} aria-describedby={undefined} dir="rtl">
           <div className="sheet-handle" aria-hidden="true" />
           <Drawer.Title className={title ? 'sheet-title' : 'sr-only'}>{title ?? 'گزینه‌ها'}</Drawer.Title>
-          {children(Choice)}
+          {children(Choice, choose)}
         </Drawer.Content>
       </Drawer.Portal>
     </Drawer.Root>

@@ -36,6 +36,7 @@ export interface Database {
   paper_issues: PaperIssuesTable;
   paper_favs: { user_id: number; paper_id: number; created_at: number };
   follows: { follower_id: number; followee_id: number; created_at: number };
+  blocks: { blocker_id: number; blocked_id: number; created_at: number };
   posts: PostsTable;
   quotes: QuotesTable;
   comments: CommentsTable;
@@ -93,6 +94,12 @@ export interface SocialSummaryTable {
   /** The name shown on the network; "" falls back to the account's name. */
   name: Generated<string>;
   staff: Generated<number>;
+  bio: Generated<string>;
+  shelves_public: Generated<number>;
+  show_activity: Generated<number>;
+  handle_auto: Generated<number>;
+  hidden_media: Generated<number>;
+  search_text: Generated<string>;
 }
 
 export interface CategoriesTable {

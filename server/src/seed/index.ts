@@ -9,6 +9,7 @@ import type { SeedCtx } from './context.ts';
 import { seedCore } from './core.ts';
 import { seedFileSizes, seedFiles } from './files.ts';
 import { seedNewsstand } from './newsstand.ts';
+import { seedProfiles } from './profiles.ts';
 import { seedSocial } from './social.ts';
 import { seedSupporters } from './supporters.ts';
 
@@ -25,6 +26,7 @@ const seeds: ((s: SeedCtx) => void | Promise<void>)[] = [
   seedSupporters,
   seedFileSizes,
   seedSocial,
+  seedProfiles,
 ];
 
 const SEED_MARK = 'seeded_at';

@@ -11,11 +11,6 @@ const notShown = async () => {
 
 /** Social screens that are not built yet: a tap on what leads to them says so. */
 export function registerSoonOpeners(): void {
-  registerOpener('profile', soon);
-  registerOpener('onboarding', notShown);
-  registerOpener('readerSearch', soon);
   registerOpener('notifications', notShown);
-  registerOpener('discover', soon);
-  registerOpener('quoteStory', soon);
   registerOpener('challenge', soon);
 }

@@ -1,5 +1,5 @@
 import { useStore } from '@nanostores/react';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import type { Json } from '../../json.ts';
 import { useClose } from '../../nav/index.tsx';
 import { platform } from '../../platform/index.ts';
@@ -9,6 +9,7 @@ import { Page } from '../../widgets/Page.tsx';
 import { Avatar } from '../common/Avatar.tsx';
 import { MiniBook } from '../common/MiniBook.tsx';
 import { focusOnMount, useScreen } from '../common/screen.ts';
+import { useFileUrl } from '../common/useFileUrl.ts';
 import { Social } from '../state.ts';
 import { pickBook } from './BookPicker.tsx';
 import { type Draft, PHOTO_LIMITS, promptAt, publish, TEXT_MAX } from './compose.ts';
@@ -16,19 +17,7 @@ import './compose.css';
 
 /** The chosen photo, read from the device for its preview. */
 function PhotoPreview({ path, onRemove }: { path: string; onRemove: () => void }) {
-  const [url, setUrl] = useState<string | null>(null);
-  useEffect(() => {
-    let made: string | null = null;
-    let live = true;
-    void platform.files.read(path).then((blob) => {
-      made = URL.createObjectURL(blob);
-      if (live) setUrl(made);
-    });
-    return () => {
-      live = false;
-      if (made) URL.revokeObjectURL(made);
-    };
-  }, [path]);
+  const url = useFileUrl(path);
   return (
     <div className="compose-photo">
       {url && <img src={url} alt="عکس پست" />}

@@ -10,6 +10,7 @@ import { ensurePublic } from '../common/actions.ts';
 import { useScreen } from '../common/screen.ts';
 import { openCompose } from '../compose/open.ts';
 import { Social } from '../state.ts';
+import { Discover } from './Discover.tsx';
 import { FeedList } from './FeedList.tsx';
 import { Feed } from './feed.ts';
 import { Welcome } from './Welcome.tsx';
@@ -48,11 +49,20 @@ function Bell() {
   );
 }
 
+/** Whether the flag was ever true: a page is built the first time it is shown, then kept. */
+function useSeen(shown: boolean): boolean {
+  const [seen, setSeen] = useState(shown);
+  if (shown && !seen) setSeen(true);
+  return seen;
+}
+
 /** The signed-in readers' home: the title bar, the two tabs, the feed and the button to write a post. */
 function SocialHome() {
   const alive = useAlive();
   const screen = useScreen();
   const [feed] = useState(() => new Feed(alive));
+  const [discover, setDiscover] = useState(false);
+  const seenDiscover = useSeen(discover);
   useEffect(() => void feed.reload(), [feed]);
   const write = async () => {
     if (!(await ensurePublic(screen)) || !screen.alive()) return;
@@ -79,16 +89,22 @@ function SocialHome() {
         }
       />
       <div className="readers-tabs" role="tablist" aria-label="کتاب‌خوان‌ها">
-        <button type="button" role="tab" aria-selected="true">
+        <button type="button" role="tab" aria-selected={!discover} onClick={() => setDiscover(false)}>
           برای شما
         </button>
-        <button type="button" role="tab" aria-selected="false" onClick={() => void opener('discover')()}>
+        <button type="button" role="tab" aria-selected={discover} onClick={() => setDiscover(true)}>
           کشف
         </button>
       </div>
-      <div className="readers-body">
+      {/* both pages stay mounted, so each keeps its content and scroll while the other is shown */}
+      <div className="readers-body" hidden={discover}>
         <FeedList feed={feed} />
       </div>
+      {seenDiscover && (
+        <div className="readers-body" hidden={!discover}>
+          <Discover />
+        </div>
+      )}
       <button type="button" className="compose-fab" onClick={() => void write()}>
         <Icon name="edit_square" size={22} />
         پست تازه

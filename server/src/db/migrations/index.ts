@@ -6,6 +6,7 @@ import { files } from './020_files.ts';
 import { audio } from './030_audio.ts';
 import { newsstand } from './040_newsstand.ts';
 import { social } from './050_social.ts';
+import { profiles } from './070_profiles.ts';
 import { supporters } from './090_supporters.ts';
 import { sessions } from './095_sessions.ts';
 
@@ -18,6 +19,7 @@ export const migrations: Record<string, Migration> = {
   '030_audio': audio,
   '040_newsstand': newsstand,
   '050_social': social,
+  '070_profiles': profiles,
   '090_supporters': supporters,
   // after every migration already out, so databases that have them take it too
   '095_sessions': sessions,

@@ -1,4 +1,4 @@
-import sharp, { type Metadata } from 'sharp';
+import sharp, { type Metadata, type Sharp } from 'sharp';
 import { HttpError } from '../../http.ts';
 
 /** The largest upload accepted; the app sends photos already scaled to 1600 pixels, well under a megabyte. */
@@ -26,12 +26,8 @@ export const imageTooLarge = () =>
 const notAnImage = () =>
   new HttpError(400, 'bad_image', 'این فایل عکس نیست یا خراب است؛ یک عکس JPEG یا PNG بفرستید.');
 
-/**
- * Decodes an uploaded photo and writes it anew as two JPEGs, turned upright by its orientation tag and
- * without any of its metadata (camera, time, location): what readers are shown was made here, never the
- * sender's bytes.
- */
-export async function processImage(bytes: Buffer): Promise<PostImage> {
+/** A decoder for an upload that is a photo of a known format and a bounded size; refused otherwise. */
+async function checkedInput(bytes: Buffer): Promise<() => Sharp> {
   if (bytes.length > MAX_IMAGE_BYTES) throw imageTooLarge();
   const input = () => sharp(bytes, { limitInputPixels: MAX_PIXELS, failOn: 'error' });
   let meta: Metadata;
@@ -44,6 +40,16 @@ export async function processImage(bytes: Buffer): Promise<PostImage> {
   if ((meta.width ?? 0) * (meta.height ?? 0) > MAX_PIXELS) {
     throw new HttpError(400, 'bad_image', 'ابعاد این عکس بیش از حد بزرگ است؛ عکس کوچک‌تری بفرستید.');
   }
+  return input;
+}
+
+/**
+ * Decodes an uploaded photo and writes it anew as two JPEGs, turned upright by its orientation tag and
+ * without any of its metadata (camera, time, location): what readers are shown was made here, never the
+ * sender's bytes.
+ */
+export async function processImage(bytes: Buffer): Promise<PostImage> {
+  const input = await checkedInput(bytes);
   try {
     const upright = await input()
       .rotate()
@@ -62,6 +68,25 @@ export async function processImage(bytes: Buffer): Promise<PostImage> {
         .toBuffer(),
     ]);
     return { full, feed, width, height };
+  } catch {
+    throw notAnImage();
+  }
+}
+
+/** Avatars are drawn at most 92 points wide; 256 pixels stay sharp on a 3x screen. */
+export const AVATAR_SIDE = 256;
+
+/** An uploaded avatar re-encoded as a square JPEG cut from its middle, upright and without metadata. */
+export async function processAvatar(bytes: Buffer): Promise<Buffer> {
+  const input = await checkedInput(bytes);
+  try {
+    return await input()
+      .rotate()
+      .resize(AVATAR_SIDE, AVATAR_SIDE, { fit: 'cover' })
+      .flatten({ background: '#ffffff' })
+      .toColourspace('srgb')
+      .jpeg({ quality: 85, mozjpeg: true })
+      .toBuffer();
   } catch {
     throw notAnImage();
   }

@@ -38,8 +38,10 @@ import { bookCards } from '../catalogue/index.ts';
 import { feedSummary } from '../dakeh/index.ts';
 import { socialSummary } from '../me/summary.ts';
 import { BOOK_REASON, FEED_PAGE, suggestionsFor, withSuggestions } from './feed.ts';
-import { imageTooLarge, MAX_IMAGE_BYTES, processImage } from './images.ts';
+import { readForm } from './forms.ts';
+import { MAX_IMAGE_BYTES, processImage } from './images.ts';
 import { mediaFiles } from './media.ts';
+import { profileRoutes } from './profiles.ts';
 import * as q from './queries.ts';
 import { feedCards, postRecord, quoteRecord, threadOf, userRecords, type View } from './records.ts';
 import { shelfRoutes } from './shelf.ts';
@@ -101,6 +103,7 @@ export function socialRoutes(api: Api, ctx: Ctx): void {
       | RowOf[K]
       | undefined;
     if (!row || (row.pending === 1 && row.user_id !== viewer)) throw notFound(WORDS[kind].missing);
+    if (!(await q.visibleAuthor(db, row.user_id, viewer))) throw notFound(WORDS[kind].missing);
     if (row.deleted_at !== null) throw notFound(WORDS[kind].gone);
     return row;
   };
@@ -168,22 +171,7 @@ export function socialRoutes(api: Api, ctx: Ctx): void {
     scope.post('/social/posts/', { schema: { response: { 200: PostAnswer } } }, async (req) => {
       const user = await writer(req);
       if (!req.isMultipart()) throw badRequest('پست باید به شکل فرم فرستاده شود.');
-      const fields: Record<string, string> = {};
-      let photo: Buffer | undefined;
-      for await (const part of req.parts()) {
-        if (part.type === 'file') {
-          if (part.fieldname !== 'image') {
-            part.file.resume();
-            continue;
-          }
-          photo = await part.toBuffer().catch((e: unknown) => {
-            if ((e as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw imageTooLarge();
-            throw e;
-          });
-        } else if (typeof part.value === 'string') {
-          fields[part.fieldname] = part.value;
-        }
-      }
+      const { fields, file: photo } = await readForm(req, 'image');
       if (!Value.Check(NewPostFields, fields)) throw badRequest('فرم پست نامعتبر است.');
       const text = cleanText(fields.text ?? '', TEXT_MAX, 'متن پست');
       if (text === '' && !photo) throw badRequest('متنی بنویسید یا عکسی بگذارید.');
@@ -396,6 +384,9 @@ export function socialRoutes(api: Api, ctx: Ctx): void {
       if (target === undefined) throw notFound('این کتاب‌خوان پیدا نشد.');
       if (target === user.id) throw badRequest('نمی‌توانید خودتان را دنبال کنید.');
       const on = req.body.on === '1';
+      const block = on ? await q.blockBetween(db, user.id, target) : { byA: false, byB: false };
+      if (block.byA) throw new HttpError(403, 'blocked', 'این خواننده را مسدود کرده‌اید.');
+      if (block.byB) throw notFound('این کتاب‌خوان پیدا نشد.');
       await q.setFollow(db, user.id, target, on);
       return { following: on };
     },
@@ -403,6 +394,7 @@ export function socialRoutes(api: Api, ctx: Ctx): void {
 
   files.route(api);
   shelfRoutes(api, ctx);
+  profileRoutes(api, ctx, view);
 }
 
 /** Stores both versions of an uploaded photo under a fresh random name that nothing of the sender's picks. */

@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import { writeFile } from 'node:fs/promises';
 import { FileParams } from '@kalvor/contract';
 import type { Ctx } from '../../context.ts';
@@ -24,6 +25,16 @@ export function mediaFiles(ctx: Ctx) {
     },
     async removePhoto(name: string) {
       await Promise.all(['full', 'feed'].map((v) => ctx.media.remove(`social/${name}-${v}.jpg`)));
+    },
+    /** Stores an avatar under a fresh name and returns the name kept in the profile. */
+    async putAvatar(bytes: Buffer) {
+      const file = `${randomBytes(16).toString('hex')}-avatar.jpg`;
+      await put(file, bytes);
+      return file;
+    },
+    /** Removes a stored avatar; outside addresses and names not of ours are left alone. */
+    async removeAvatar(stored: string) {
+      if (NAME.test(stored)) await ctx.media.remove(`social/${stored}`);
     },
     route(api: Api) {
       api.get('/social/media/:file', { schema: { params: FileParams } }, async (req, reply) => {

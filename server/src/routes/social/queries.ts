@@ -1,5 +1,6 @@
 import { type SqlBool, sql } from 'kysely';
-import type { Db } from '../../db/index.ts';
+import { type Db, isPostgres } from '../../db/index.ts';
+import { ftsMatch, indexed, likeAnywhere } from '../catalogue/search.ts';
 
 /** The kinds of content that carry likes and comments. */
 export type Kind = 'post' | 'quote';
@@ -136,6 +137,7 @@ export async function suggestedPeople(db: Db, viewer: number, limit: number): Pr
     .where('s.is_public', '=', 1)
     .where('s.handle', '!=', '')
     .where('s.user_id', '!=', viewer)
+    .where('s.user_id', 'not in', blockedWith(db, viewer))
     .where((eb) =>
       eb.not(
         eb.exists(
@@ -297,6 +299,7 @@ export async function commentsOf(db: Db, kind: Kind, id: number, viewer: number)
     .where('kind', '=', kind)
     .where('target_id', '=', id)
     .where(visibleTo(viewer))
+    .where('user_id', 'not in', blockedWith(db, viewer))
     .orderBy('created_at')
     .orderBy('id')
     .execute();
@@ -388,13 +391,16 @@ export async function feedSlice(
   offset: number,
   limit: number,
 ): Promise<FeedEntry[]> {
-  const byAuthors = sql<SqlBool>`(user_id = ${viewer}
-    or user_id in (select followee_id from follows where follower_id = ${viewer}))`;
+  // followed readers only while their profile is public; their finished books only while they let their
+  // activity show
+  const byAuthors = (also = sql``) => sql<SqlBool>`(user_id = ${viewer}
+    or user_id in (select f.followee_id from follows f join social_summary s on s.user_id = f.followee_id
+      where f.follower_id = ${viewer} and s.is_public = 1 ${also}))`;
   const content = (table: 'posts' | 'quotes', kind: Kind) =>
     db
       .selectFrom(table)
       .select([sql<FeedEntry['kind']>`${sql.lit(kind)}`.as('kind'), 'id', 'user_id', 'created_at as at'])
-      .where(byAuthors)
+      .where(byAuthors())
       .where('created_at', '<=', anchor)
       .where((eb) => eb.or([eb('deleted_at', 'is', null), eb('deleted_at', '>', anchor)]))
       .where((eb) => eb.or([eb('pending', '=', 0), eb('user_id', '=', viewer)]));
@@ -406,7 +412,7 @@ export async function feedSlice(
       'user_id',
       'read_at as at',
     ])
-    .where(byAuthors)
+    .where(byAuthors(sql`and s.show_activity = 1`))
     .where('status', '=', 'read')
     .where('read_at', 'is not', null)
     .where('read_at', '<=', anchor)
@@ -414,7 +420,7 @@ export async function feedSlice(
   const reviews = db
     .selectFrom('reviews')
     .select([sql<FeedEntry['kind']>`${sql.lit('review')}`.as('kind'), 'id', 'user_id', 'created_at as at'])
-    .where(byAuthors)
+    .where(byAuthors())
     .where('parent_id', 'is', null)
     .where('pending', '=', 0)
     .where('created_at', '<=', anchor);
@@ -625,4 +631,447 @@ export async function reportsList(db: Db, limit = 100) {
     .orderBy('last', 'desc')
     .limit(limit)
     .execute();
+}
+
+// ---- blocks and who may be seen ----
+
+/** The readers who blocked the viewer or whom the viewer blocked: neither side sees the other's content. */
+export const blockedWith = (db: Db, viewer: number) =>
+  db
+    .selectFrom('blocks')
+    .select('blocked_id as id')
+    .where('blocker_id', '=', viewer)
+    .union(db.selectFrom('blocks').select('blocker_id as id').where('blocked_id', '=', viewer));
+
+export async function blockBetween(db: Db, a: number, b: number): Promise<{ byA: boolean; byB: boolean }> {
+  const rows = await db
+    .selectFrom('blocks')
+    .select(['blocker_id'])
+    .where((eb) =>
+      eb.or([
+        eb.and([eb('blocker_id', '=', a), eb('blocked_id', '=', b)]),
+        eb.and([eb('blocker_id', '=', b), eb('blocked_id', '=', a)]),
+      ]),
+    )
+    .execute();
+  return { byA: rows.some((r) => r.blocker_id === a), byB: rows.some((r) => r.blocker_id === b) };
+}
+
+/** Whether the viewer may see what `author` wrote: their profile is public and no block stands between them. */
+export async function visibleAuthor(db: Db, author: number, viewer: number): Promise<boolean> {
+  if (author === viewer) return true;
+  if (!hasPublicProfile(await person(db, author))) return false;
+  const block = await blockBetween(db, author, viewer);
+  return !block.byA && !block.byB;
+}
+
+/** Blocking ends every follow between the two, both ways, in the same step. */
+export async function setBlock(db: Db, blocker: number, blocked: number, on: boolean): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    if (!on) {
+      await trx
+        .deleteFrom('blocks')
+        .where('blocker_id', '=', blocker)
+        .where('blocked_id', '=', blocked)
+        .execute();
+      return;
+    }
+    await trx
+      .insertInto('blocks')
+      .values({ blocker_id: blocker, blocked_id: blocked, created_at: Date.now() })
+      .onConflict((oc) => oc.doNothing())
+      .execute();
+    await trx
+      .deleteFrom('follows')
+      .where((eb) =>
+        eb.or([
+          eb.and([eb('follower_id', '=', blocker), eb('followee_id', '=', blocked)]),
+          eb.and([eb('follower_id', '=', blocked), eb('followee_id', '=', blocker)]),
+        ]),
+      )
+      .execute();
+  });
+}
+
+// ---- profiles ----
+
+export interface ProfileRow extends PersonRow {
+  bio: string;
+  shelves_public: number;
+  show_activity: number;
+  handle_auto: number;
+  hidden_media: number;
+  needs_onboarding: number;
+  joined_at: number;
+}
+
+/** Everything the profile page and the editor read of a reader; undefined for no such account. */
+export async function profileOf(db: Db, id: number): Promise<ProfileRow | undefined> {
+  const row = await db
+    .selectFrom('users as u')
+    .leftJoin('social_summary as s', 's.user_id', 'u.id')
+    .select((eb) => [
+      'u.id',
+      sql<string>`coalesce(nullif(${eb.ref('s.name')}, ''), ${eb.ref('u.name')})`.as('name'),
+      sql<string>`coalesce(${eb.ref('s.handle')}, '')`.as('handle'),
+      sql<string>`coalesce(${eb.ref('s.avatar')}, '')`.as('avatar'),
+      sql<number>`coalesce(${eb.ref('s.staff')}, 0)`.as('staff'),
+      sql<number>`coalesce(${eb.ref('s.is_public')}, 0)`.as('is_public'),
+      sql<string>`coalesce(${eb.ref('s.bio')}, '')`.as('bio'),
+      sql<number>`coalesce(${eb.ref('s.shelves_public')}, 0)`.as('shelves_public'),
+      sql<number>`coalesce(${eb.ref('s.show_activity')}, 1)`.as('show_activity'),
+      sql<number>`coalesce(${eb.ref('s.handle_auto')}, 0)`.as('handle_auto'),
+      sql<number>`coalesce(${eb.ref('s.hidden_media')}, 0)`.as('hidden_media'),
+      sql<number>`coalesce(${eb.ref('s.needs_onboarding')}, 1)`.as('needs_onboarding'),
+      'u.created_at as joined_at',
+    ])
+    .where('u.id', '=', id)
+    .executeTakeFirst();
+  return row && { ...row, joined_at: Number(row.joined_at) };
+}
+
+/** The reader holding a handle, public or not; the callers decide who may see them. */
+export async function byHandle(db: Db, handle: string): Promise<number | undefined> {
+  const row = await db
+    .selectFrom('social_summary')
+    .select('user_id')
+    .where('handle', '=', handle)
+    .where('handle', '!=', '')
+    .executeTakeFirst();
+  return row?.user_id;
+}
+
+export type ProfileChange = Partial<{
+  name: string;
+  handle: string;
+  bio: string;
+  avatar: string;
+  is_public: number;
+  shelves_public: number;
+  show_activity: number;
+  handle_auto: number;
+  needs_onboarding: number;
+}>;
+
+/** Writes the changed fields and the folded text people search finds the reader by. */
+export async function saveProfile(
+  db: Db,
+  id: number,
+  change: ProfileChange,
+  searchText: (name: string, handle: string) => string,
+): Promise<void> {
+  await db
+    .insertInto('social_summary')
+    .values({ user_id: id })
+    .onConflict((oc) => oc.column('user_id').doNothing())
+    .execute();
+  await db.updateTable('social_summary').set(change).where('user_id', '=', id).execute();
+  const p = await profileOf(db, id);
+  if (p) {
+    await db
+      .updateTable('social_summary')
+      .set({ search_text: searchText(p.name, p.handle) })
+      .where('user_id', '=', id)
+      .execute();
+  }
+}
+
+export interface ProfileStats {
+  followers: number;
+  following: number;
+  read: number;
+  quotes: number;
+}
+
+export async function profileStats(db: Db, id: number): Promise<ProfileStats> {
+  const n = async (q: Promise<{ n: number | string | bigint } | undefined>) => Number((await q)?.n ?? 0);
+  const [followers, following, read, quotes] = await Promise.all([
+    n(
+      db
+        .selectFrom('follows')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('followee_id', '=', id)
+        .executeTakeFirst(),
+    ),
+    n(
+      db
+        .selectFrom('follows')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('follower_id', '=', id)
+        .executeTakeFirst(),
+    ),
+    n(
+      db
+        .selectFrom('shelves')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('user_id', '=', id)
+        .where('status', '=', 'read')
+        .executeTakeFirst(),
+    ),
+    n(
+      db
+        .selectFrom('quotes')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('user_id', '=', id)
+        .where('pending', '=', 0)
+        .where('deleted_at', 'is', null)
+        .executeTakeFirst(),
+    ),
+  ]);
+  return { followers, following, read, quotes };
+}
+
+/** One page of ids and the length of the whole list, asked for together. */
+async function idPage(
+  ordered: { limit(n: number): { offset(n: number): { execute(): Promise<{ id: number }[]> } } },
+  count: { executeTakeFirstOrThrow(): Promise<{ n: number | string | bigint }> },
+  page: number,
+  size: number,
+): Promise<{ ids: number[]; total: number }> {
+  const [rows, total] = await Promise.all([
+    ordered
+      .limit(size)
+      .offset((page - 1) * size)
+      .execute(),
+    count.executeTakeFirstOrThrow(),
+  ]);
+  return { ids: rows.map((r) => r.id), total: Number(total.n) };
+}
+
+/** One page of a reader's own posts or quotes, newest first, and how many pages there are. */
+export async function contentPage(
+  db: Db,
+  kind: Kind,
+  author: number,
+  viewer: number,
+  page: number,
+  size: number,
+): Promise<{ ids: number[]; total: number }> {
+  const table = kind === 'post' ? 'posts' : 'quotes';
+  const base = db.selectFrom(table).where('user_id', '=', author).where(visibleTo(viewer));
+  return idPage(
+    base.select('id').orderBy('created_at', 'desc').orderBy('id', 'desc'),
+    base.select((eb) => eb.fn.countAll<number>().as('n')),
+    page,
+    size,
+  );
+}
+
+/** One page of a reader's shelf (`fav` is the favourite mark), most recently changed first. */
+export async function shelfPage(
+  db: Db,
+  owner: number,
+  status: 'read' | 'reading' | 'want' | 'fav',
+  page: number,
+  size: number,
+): Promise<{ ids: number[]; total: number }> {
+  const base = db
+    .selectFrom('shelves')
+    .where('user_id', '=', owner)
+    .where((eb) => (status === 'fav' ? eb('favorite', '=', 1) : eb('status', '=', status)));
+  return idPage(
+    base.select('book_id as id').orderBy('updated_at', 'desc').orderBy('book_id', 'desc'),
+    base.select((eb) => eb.fn.countAll<number>().as('n')),
+    page,
+    size,
+  );
+}
+
+/** Followers (or followed readers) of a reader that the viewer may see, newest follow first. */
+export async function peoplePage(
+  db: Db,
+  of: number,
+  followers: boolean,
+  viewer: number,
+  page: number,
+  size: number,
+): Promise<{ ids: number[]; total: number }> {
+  const [mine, theirs] = followers
+    ? (['followee_id', 'follower_id'] as const)
+    : (['follower_id', 'followee_id'] as const);
+  const base = db
+    .selectFrom('follows as f')
+    .innerJoin('social_summary as s', 's.user_id', `f.${theirs}`)
+    .where(`f.${mine}`, '=', of)
+    .where('s.is_public', '=', 1)
+    .where('s.handle', '!=', '')
+    .where(`f.${theirs}`, 'not in', blockedWith(db, viewer));
+  return idPage(
+    base.select(`f.${theirs} as id`).orderBy('f.created_at', 'desc').orderBy(`f.${theirs}`),
+    base.select((eb) => eb.fn.countAll<number>().as('n')),
+    page,
+    size,
+  );
+}
+
+// ---- finding people ----
+
+export interface FoundRow {
+  id: number;
+  bio: string;
+}
+
+/**
+ * Public readers whose folded name or handle holds every word, the viewer's blocks left out: exact handles
+ * first. Words of three letters or more go through the trigram index.
+ */
+export async function searchPeople(
+  db: Db,
+  words: string[],
+  viewer: number,
+  limit: number,
+): Promise<FoundRow[]> {
+  let q = db
+    .selectFrom('social_summary as s')
+    .select(['s.user_id as id', 's.bio'])
+    .where('s.is_public', '=', 1)
+    .where('s.handle', '!=', '')
+    .where('s.user_id', 'not in', blockedWith(db, viewer));
+  const pg = isPostgres(db);
+  const long = pg ? [] : words.filter(indexed);
+  const short = pg ? words : words.filter((w) => !indexed(w));
+  if (long.length) {
+    q = q.where(
+      's.user_id',
+      'in',
+      sql<number>`(select rowid from people_fts where people_fts match ${ftsMatch(long)})`,
+    );
+  }
+  for (const w of short) q = q.where(sql<boolean>`s.search_text like ${likeAnywhere(w)} escape '\\'`);
+  return q
+    .orderBy(sql`case when s.handle = ${words.join('')} then 0 else 1 end`)
+    .orderBy('s.user_id')
+    .limit(limit)
+    .execute();
+}
+
+/**
+ * Readers with public shelves sharing books with the viewer's shelves, the most alike first: the share of
+ * the books either has that both have. Starts from the viewer's books, so it reads only their readers.
+ */
+export async function similarReaders(
+  db: Db,
+  viewer: number,
+  limit: number,
+): Promise<{ id: number; common: number; percent: number; books: number[] }[]> {
+  const mine = db
+    .selectFrom('shelves')
+    .select('book_id')
+    .where('user_id', '=', viewer)
+    .where((eb) => eb.or([eb('status', '!=', ''), eb('favorite', '=', 1)]));
+  const rows = await db
+    .selectFrom('shelves as o')
+    .innerJoin('social_summary as s', 's.user_id', 'o.user_id')
+    .select((eb) => ['o.user_id as id', eb.fn.countAll<number>().as('common')])
+    .where('o.book_id', 'in', mine)
+    .where('o.user_id', '!=', viewer)
+    .where((eb) => eb.or([eb('o.status', '!=', ''), eb('o.favorite', '=', 1)]))
+    .where('s.is_public', '=', 1)
+    .where('s.shelves_public', '=', 1)
+    .where('s.handle', '!=', '')
+    .where('o.user_id', 'not in', blockedWith(db, viewer))
+    .groupBy('o.user_id')
+    .orderBy('common', 'desc')
+    .orderBy('o.user_id')
+    .limit(limit * 3)
+    .execute();
+  if (rows.length === 0) return [];
+  const ids = rows.map((r) => r.id);
+  const [sizes, shared, mySize] = await Promise.all([
+    db
+      .selectFrom('shelves')
+      .select((eb) => ['user_id', eb.fn.countAll<number>().as('n')])
+      .where('user_id', 'in', ids)
+      .where((eb) => eb.or([eb('status', '!=', ''), eb('favorite', '=', 1)]))
+      .groupBy('user_id')
+      .execute(),
+    db
+      .selectFrom('shelves')
+      .select(['user_id', 'book_id'])
+      .where('user_id', 'in', ids)
+      .where('book_id', 'in', mine)
+      .orderBy('updated_at', 'desc')
+      .execute(),
+    shelfSize(db, viewer),
+  ]);
+  const sizeOf = new Map(sizes.map((r) => [r.user_id, Number(r.n)]));
+  return rows
+    .map((r) => {
+      const common = Number(r.common);
+      const union = mySize + (sizeOf.get(r.id) ?? common) - common;
+      return {
+        id: r.id,
+        common,
+        percent: Math.round((100 * common) / Math.max(1, union)),
+        books: shared.filter((s) => s.user_id === r.id).map((s) => s.book_id),
+      };
+    })
+    .sort((a, b) => b.percent - a.percent || b.common - a.common || a.id - b.id)
+    .slice(0, limit);
+}
+
+/** How many books the reader has on any shelf or marked as a favourite. */
+export async function shelfSize(db: Db, viewer: number): Promise<number> {
+  const row = await db
+    .selectFrom('shelves')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('user_id', '=', viewer)
+    .where((eb) => eb.or([eb('status', '!=', ''), eb('favorite', '=', 1)]))
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}
+
+/** The public readers who joined last, whom the viewer neither follows nor blocks. */
+export async function newcomers(db: Db, viewer: number, limit: number): Promise<number[]> {
+  const rows = await db
+    .selectFrom('social_summary as s')
+    .innerJoin('users as u', 'u.id', 's.user_id')
+    .select('s.user_id')
+    .where('s.is_public', '=', 1)
+    .where('s.handle', '!=', '')
+    .where('s.user_id', '!=', viewer)
+    .where('s.user_id', 'not in', blockedWith(db, viewer))
+    .where(
+      's.user_id',
+      'not in',
+      db.selectFrom('follows').select('followee_id').where('follower_id', '=', viewer),
+    )
+    .orderBy('u.created_at', 'desc')
+    .orderBy('s.user_id', 'desc')
+    .limit(limit)
+    .execute();
+  return rows.map((r) => r.user_id);
+}
+
+/** Published quotes of public readers since `since`, the most liked first. */
+export async function hotQuotes(db: Db, viewer: number, since: number, limit: number): Promise<number[]> {
+  const rows = await db
+    .selectFrom('quotes as q')
+    .innerJoin('social_summary as s', 's.user_id', 'q.user_id')
+    .leftJoin('likes as l', (j) => j.onRef('l.target_id', '=', 'q.id').on('l.kind', '=', 'quote'))
+    .select((eb) => ['q.id', eb.fn.count<number>('l.user_id').as('n')])
+    .where('q.created_at', '>=', since)
+    .where('q.pending', '=', 0)
+    .where('q.deleted_at', 'is', null)
+    .where('s.is_public', '=', 1)
+    .where('s.handle', '!=', '')
+    .where('q.user_id', 'not in', blockedWith(db, viewer))
+    .groupBy('q.id')
+    .orderBy('n', 'desc')
+    .orderBy('q.id', 'desc')
+    .limit(limit)
+    .execute();
+  return rows.map((r) => r.id);
+}
+
+/** Which of the readers have their photo and bio kept from others while reports wait for review. */
+export async function hiddenMedia(db: Db, ids: readonly number[]): Promise<Set<number>> {
+  if (ids.length === 0) return new Set();
+  const rows = await db
+    .selectFrom('social_summary')
+    .select('user_id')
+    .where('user_id', 'in', [...new Set(ids)])
+    .where('hidden_media', '=', 1)
+    .execute();
+  return new Set(rows.map((r) => r.user_id));
 }

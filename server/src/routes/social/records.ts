@@ -153,6 +153,17 @@ export async function quoteRecord(view: View, id: number): Promise<QuoteRecord |
   return (await quoteRecordsOf(view, await quotesByIds(view.db, [id], view.viewer))).get(id);
 }
 
+/** Records of the given posts in the order of `ids`, without those the viewer may not see. */
+export async function postRecords(view: View, ids: readonly number[]): Promise<PostRecord[]> {
+  const made = await postRecordsOf(view, await postsByIds(view.db, ids, view.viewer));
+  return ids.flatMap((id) => made.get(id) ?? []);
+}
+
+export async function quoteRecords(view: View, ids: readonly number[]): Promise<QuoteRecord[]> {
+  const made = await quoteRecordsOf(view, await quotesByIds(view.db, ids, view.viewer));
+  return ids.flatMap((id) => made.get(id) ?? []);
+}
+
 /**
  * The top-level comments of an item, each with its replies, oldest first. Replies whose comment the viewer
  * cannot see (deleted, or someone else's pending one) go with it.
