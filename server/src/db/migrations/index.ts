@@ -9,6 +9,7 @@ import { social } from './050_social.ts';
 import { bookSocial } from './060_book_social.ts';
 import { profiles } from './070_profiles.ts';
 import { supporters } from './090_supporters.ts';
+import { sessions } from './095_sessions.ts';
 
 /** Every schema change, applied in the order of their names. Each family adds its own file and one line here. */
 export const migrations: Record<string, Migration> = {
@@ -22,4 +23,6 @@ export const migrations: Record<string, Migration> = {
   '060_book_social': bookSocial,
   '070_profiles': profiles,
   '090_supporters': supporters,
+  // after every migration already out, so databases that have them take it too
+  '095_sessions': sessions,
 };
