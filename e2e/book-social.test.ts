@@ -155,7 +155,11 @@ describe('book quotes', () => {
     expect(await first.locator('.quote-source').textContent()).toContain('ص 42');
     expect(await countText()).toBe(before + 1);
     const offer = messageBar().filter({ hasText: 'پس از تأیید' });
-    await offer.getByRole('button', { name: 'ساخت استوری' }).waitFor();
+    // the bar outlives the sheet, and its action makes the new quote's story card
+    await offer.getByRole('button', { name: 'ساخت استوری' }).click();
+    await top().getByRole('heading', { name: 'کارت استوری' }).waitFor();
+    await top().getByRole('button', { name: 'بازگشت' }).first().click();
+    await top().getByRole('region', { name: 'قفسه‌های من' }).waitFor();
 
     await block.getByRole('button', { name: 'همه' }).click();
     const list = top();

@@ -34,7 +34,8 @@ export function BottomSheet<T>({
 }) {
   const close = useClose<T>();
   const picked = useRef<T | undefined>(undefined);
-  // a form closes the sheet the way a choice does, through the drawer's own close
+  // A form closes the sheet the way a choice does, through the drawer's own close: the drawer reports the
+  // end of its slide-out only for closes of its own, not for an \`open\` turned false from outside.
   const closer = useRef<HTMLButtonElement>(null);
   const choose = (value: T) => {
     picked.current = value;

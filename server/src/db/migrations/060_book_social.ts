@@ -30,7 +30,6 @@ export const bookSocial: Migration = {
       .where(sql.ref('parent_id'), 'is', null)
       .execute();
     await db.schema.createIndex('reviews_parent').on('reviews').column('parent_id').execute();
-    await db.schema.createIndex('shelves_book_status').on('shelves').columns(['book_id', 'status']).execute();
     await db.schema
       .createTable('reading_goals')
       .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))

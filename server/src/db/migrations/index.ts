@@ -10,6 +10,7 @@ import { bookSocial } from './060_book_social.ts';
 import { profiles } from './070_profiles.ts';
 import { notifications } from './080_notifications.ts';
 import { supporters } from './090_supporters.ts';
+import { sessions } from './095_sessions.ts';
 
 /** Every schema change, applied in the order of their names. Each family adds its own file and one line here. */
 export const migrations: Record<string, Migration> = {
@@ -24,4 +25,6 @@ export const migrations: Record<string, Migration> = {
   '070_profiles': profiles,
   '080_notifications': notifications,
   '090_supporters': supporters,
+  // after every migration already out, so databases that have them take it too
+  '095_sessions': sessions,
 };
