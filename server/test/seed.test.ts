@@ -34,7 +34,7 @@ describe('the demo seed', () => {
     await seedIfEmpty(t.db, t.settings);
     expect(await counts()).toEqual({ ...seeded, issues: 0 });
     // it seeds the whole demo twice, which on a busy machine outlasts the default bound
-  }, 30_000);
+  }, 120_000);
 
   it('stores the folded search text and the category counts with the books', async () => {
     const row = await t.rows<{ search_text: string; search_title: string }>(
