@@ -90,7 +90,7 @@ function drawCode(
     for (let col = 0; col < code.size; col++) {
       if (inFinder(code.size, row, col) || !code.dark(row, col)) continue;
       ctx.beginPath();
-      ctx.arc(x0 + (col + 0.5) * m, y0 + (row + 0.5) * m, m * 0.46, 0, Math.PI * 2);
+      ctx.arc(x0 + (col + 0.5) * m, y0 + (row + 0.5) * m, m * 0.5, 0, Math.PI * 2);
       ctx.fill();
     }
   }
