@@ -74,12 +74,15 @@ beforeEach(async () => {
   vi.resetModules();
   const { platform } = await import('./platform/index.ts');
   const { storagePrefs, memoryStore } = await import('./platform/prefs.ts');
+  const { memoryFiles } = await import('./platform/files.ts');
   player = fakePlayer();
   platform.prefs = storagePrefs(memoryStore());
+  platform.files = memoryFiles();
   platform.audio = { init: async () => undefined, player: () => player };
   const downloads = await import('./store/downloads.ts');
   const { Session } = await import('./store/session.ts');
   mods = { platform, Downloads: downloads.Downloads, DownloadedFile: downloads.DownloadedFile, Session };
+  await downloads.Downloads.load();
   Audio = (await import('./audio.ts')).Audio;
   server.seen.length = 0;
   route = (_q, res) => json(res, 200, {});
@@ -312,6 +315,28 @@ describe('skip and speed', () => {
     await next.playBook(book([track(1)]));
     await settle();
     expect(fresh.speed.get()).toBe(1.5);
+  });
+
+  it.each([
+    [100, 1],
+    [-1, 1],
+    [0, 1],
+    [0.5, 1],
+    [0.75, 0.75],
+    [2, 2],
+  ])('a stored speed of %d plays at %d', async (stored, expected) => {
+    vi.resetModules();
+    const { platform } = await import('./platform/index.ts');
+    const kept = prefs();
+    await kept.setReal('audio_speed', stored);
+    const fresh = fakePlayer();
+    fresh.speed.set(Number.NaN);
+    platform.prefs = kept;
+    platform.audio = { init: async () => undefined, player: () => fresh };
+    const next = (await import('./audio.ts')).Audio;
+    await next.playBook(book([track(1)]));
+    await settle();
+    expect(fresh.speed.get()).toBe(expected);
   });
 });
 

@@ -48,6 +48,12 @@ const TAIL_SECONDS = 5;
 const posKey = (trackId: number) => `audio_pos_${trackId}`;
 const lastKey = (bookId: number) => `audio_last_${bookId}`;
 const SPEED_KEY = 'audio_speed';
+/** The speeds the player offers; a stored value outside them (a corrupt store) plays at 1. */
+const MIN_SPEED = 0.75;
+const MAX_SPEED = 2;
+
+export const storedSpeed = (v: number | null): number =>
+  v !== null && Number.isFinite(v) && v >= MIN_SPEED && v <= MAX_SPEED ? v : 1;
 
 function artwork(cover: string): string | null {
   if (!cover) return null;
@@ -101,6 +107,7 @@ export const Audio = {
   /** The book's audio listing, with `_tracks` built from it; downloaded tracks play from the device. */
   async fetch(bookId: number): Promise<Json> {
     const listing = await Api.get(`books/${bookId}/audio/`);
+    await Downloads.loaded();
     listing._tracks = list(listing, 'tracks').map((o): Track => {
       const id = num(o, 'id');
       const local = Downloads.find(id);
@@ -263,7 +270,7 @@ export const Audio = {
     });
     void platform.prefs
       .getReal(SPEED_KEY)
-      .then((speed) => player.setSpeed(speed ?? 1))
+      .then((speed) => player.setSpeed(storedSpeed(speed)))
       .catch(() => undefined);
     return player;
   },

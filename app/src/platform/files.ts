@@ -8,6 +8,13 @@ export interface FileStore {
   read(path: string): Promise<Blob>;
   /** Opens a file for writing from its start, making missing folders; nothing is visible until `close`. */
   write(path: string): Promise<FileSink>;
+  /**
+   * Opens a file to write from byte `from` on (made when missing, cut to `from` first). Writes land in
+   * place, so a transfer that stops part way keeps what arrived, even when the app is closed.
+   */
+  append(path: string, from: number): Promise<AppendSink>;
+  /** A file's size in bytes; null when it does not exist. */
+  size(path: string): Promise<number | null>;
   /** Moves a file to a new path, replacing a file already there. */
   rename(from: string, to: string): Promise<void>;
   /** Deletes a file; fails when it does not exist. */
@@ -17,6 +24,14 @@ export interface FileStore {
   list(dir: string): Promise<string[]>;
   /** Asks the browser not to evict the stored files under storage pressure. */
   persist(): Promise<boolean>;
+  /** The bytes the app's storage holds and may hold in all; null when the platform does not say. */
+  estimate(): Promise<{ usage: number; quota: number } | null>;
+}
+
+export interface AppendSink {
+  write(chunk: Uint8Array): Promise<void>;
+  /** Ends the writing; what was written stays. */
+  close(): Promise<void>;
 }
 
 export interface FileSink {
@@ -44,6 +59,90 @@ async function dirOf(path: string, create: boolean): Promise<[FileSystemDirector
 
 /** Size of the gathered piece written to OPFS at once. */
 const WRITE_BATCH = 1024 * 1024;
+
+/** Bytes handed to the writing worker and not yet written: a fast network waits for the disk past this. */
+const IN_FLIGHT = 4 * 1024 * 1024;
+
+const canWriteInPlace = () =>
+  typeof Worker !== 'undefined' &&
+  typeof FileSystemFileHandle !== 'undefined' &&
+  'createSyncAccessHandle' in FileSystemFileHandle.prototype;
+
+/** Writes through a worker that holds the file's sync access handle; chunks are moved there, not copied. */
+async function workerSink(path: string, from: number): Promise<AppendSink> {
+  const worker = new Worker(new URL('./append-worker.ts', import.meta.url), { type: 'module' });
+  const waiting = new Map<number, { resolve: () => void; reject: (e: Error) => void }>();
+  let next = 0;
+  let failed: Error | null = null;
+  let inFlight = 0;
+  const fail = (e: Error) => {
+    failed ??= e;
+    for (const w of waiting.values()) w.reject(failed);
+    waiting.clear();
+  };
+  worker.onmessage = (ev: MessageEvent<{ id: number; error?: { name: string; message: string } }>) => {
+    const { id, error } = ev.data;
+    const w = waiting.get(id);
+    waiting.delete(id);
+    if (error) {
+      fail(new DOMException(error.message, error.name));
+      w?.reject(failed as Error);
+    } else w?.resolve();
+  };
+  worker.onerror = (ev) => {
+    ev.preventDefault();
+    fail(new Error(ev.message || 'file writer failed'));
+  };
+  const call = (ask: Record<string, unknown>, transfer: Transferable[] = []) =>
+    new Promise<void>((resolve, reject) => {
+      if (failed) return reject(failed);
+      const id = ++next;
+      waiting.set(id, { resolve, reject });
+      worker.postMessage({ ...ask, id }, transfer);
+    });
+  try {
+    await call({ op: 'open', path, from });
+  } catch (e) {
+    worker.terminate();
+    throw e;
+  }
+  return {
+    async write(chunk) {
+      if (failed) throw failed;
+      const own =
+        chunk.byteOffset === 0 && chunk.byteLength === chunk.buffer.byteLength ? chunk : chunk.slice();
+      inFlight += own.length;
+      const done = call({ op: 'write', chunk: own }, [own.buffer as ArrayBuffer]).finally(() => {
+        inFlight -= own.length;
+      });
+      // A failure is raised by the next write or by close.
+      done.catch(() => undefined);
+      if (inFlight > IN_FLIGHT) await done;
+    },
+    async close() {
+      try {
+        await call({ op: 'close' });
+      } finally {
+        worker.terminate();
+      }
+    },
+  };
+}
+
+/** Where workers cannot write in place, a writable stream keeps the file's start and commits on close. */
+async function streamSink(path: string, from: number): Promise<AppendSink> {
+  const [dir, name] = await dirOf(path, true);
+  const handle = await dir.getFileHandle(name, { create: true });
+  const size = (await handle.getFile()).size;
+  const stream = await handle.createWritable({ keepExistingData: from > 0 });
+  const at = Math.min(from, size);
+  await stream.truncate(at);
+  await stream.seek(at);
+  return {
+    write: (chunk) => stream.write(chunk as Uint8Array<ArrayBuffer>),
+    close: () => stream.close(),
+  };
+}
 
 const isNotFound = (e: unknown) => e instanceof DOMException && e.name === 'NotFoundError';
 
@@ -90,6 +189,17 @@ export const opfsFiles: FileStore = {
       },
       abort: () => stream.abort(),
     };
+  },
+
+  append: (path, from) => (canWriteInPlace() ? workerSink(path, from) : streamSink(path, from)),
+
+  async size(path) {
+    try {
+      return (await opfsFiles.read(path)).size;
+    } catch (e) {
+      if (isNotFound(e) || e instanceof TypeError) return null;
+      throw e;
+    }
   },
 
   async rename(from, to) {
@@ -140,6 +250,11 @@ export const opfsFiles: FileStore = {
   },
 
   persist: async () => (await navigator.storage.persist?.()) ?? false,
+
+  async estimate() {
+    const e = await navigator.storage.estimate?.();
+    return e?.usage !== undefined && e.quota !== undefined ? { usage: e.usage, quota: e.quota } : null;
+  },
 };
 
 /** A file store held in memory, for tests and for a native shell's first steps. */
@@ -180,6 +295,21 @@ export function memoryFiles(): FileStore & { files: Map<string, Uint8Array> } {
         },
       };
     },
+    async append(path, from) {
+      const k = key(path);
+      files.set(k, (files.get(k) ?? new Uint8Array()).slice(0, from));
+      return {
+        async write(chunk) {
+          const old = files.get(k) ?? new Uint8Array();
+          const all = new Uint8Array(old.length + chunk.length);
+          all.set(old);
+          all.set(chunk, old.length);
+          files.set(k, all);
+        },
+        async close() {},
+      };
+    },
+    size: async (path) => files.get(key(path))?.length ?? null,
     async rename(from, to) {
       const bytes = files.get(key(from));
       if (!bytes) throw missing(from);
@@ -198,5 +328,6 @@ export function memoryFiles(): FileStore & { files: Map<string, Uint8Array> } {
         .sort();
     },
     persist: async () => true,
+    estimate: async () => ({ usage: [...files.values()].reduce((n, b) => n + b.length, 0), quota: 1 << 30 }),
   };
 }

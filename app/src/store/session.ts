@@ -40,7 +40,10 @@ export const Session = {
       Session.token = token;
       Session.user = user;
     }
-    await Promise.all([Downloads.load(), Reading.load()]);
+    await Reading.load();
+    // The first screen does not wait for the registry: a long one takes seconds to check against the
+    // folder. Its views fill in when it arrives, and the operations that need it wait for `loaded`.
+    void Downloads.load().catch(() => undefined);
   },
 
   async save(token: string, user: Json): Promise<void> {
