@@ -5,6 +5,7 @@ import type { AudioEntry, AudioPlayer, AudioServiceConfig, MediaItem } from './p
 import { platform } from './platform/index.ts';
 import { list, num, obj, optNum, text, texts } from './records.ts';
 import { type DownloadedFile, Downloads, isAudioType } from './store/downloads.ts';
+import { Listening } from './store/listening.ts';
 import { Session } from './store/session.ts';
 
 /** One audio file of an audiobook. */
@@ -293,6 +294,18 @@ export const Audio = {
     } catch {
       // A full or refused store loses this one position; playback goes on.
     }
+    const tracks = Audio.tracks.get();
+    void Listening.heard({
+      bookId,
+      title: text(book, 'title'),
+      cover: text(book, 'cover'),
+      trackId: track.id,
+      label: track.label,
+      part: tracks.indexOf(track) + 1,
+      parts: tracks.length,
+      position: p,
+      duration: track.duration,
+    });
     if (Session.token !== null) {
       Api.post(`books/${bookId}/audio-progress/`, { file: track.id, position: p }).catch(() => undefined);
     }

@@ -1,12 +1,39 @@
+import { Readable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import type { Ctx, TestControl } from './context.ts';
 import { API_PREFIX } from './http.ts';
 
 /** Lets browser tests steer the server: config fields, route faults, the last SMS code. */
 export function mountTestControl(app: FastifyInstance, ctx: Ctx, control: TestControl): void {
+  /** Paths whose next answer stops after this many body bytes, as a dropped connection would. */
+  const cuts = new Map<string, number>();
+  /** The range headers of every API request, for tests of continued downloads. */
+  const seen: { path: string; range: string | null; ifRange: string | null }[] = [];
+  const apiPath = (url: string) => url.slice(API_PREFIX.length).split('?')[0];
+
+  app.addHook('onSend', async (req, reply, payload) => {
+    if (!req.url.startsWith(API_PREFIX)) return payload;
+    const path = apiPath(req.url);
+    const after = cuts.get(path);
+    if (after === undefined || !(payload instanceof Readable)) return payload;
+    cuts.delete(path);
+    reply.header('Connection', 'close');
+    let left = after;
+    return payload.compose(async function* (chunks: AsyncIterable<Buffer>) {
+      for await (const chunk of chunks) {
+        if (left <= 0) return;
+        const piece = chunk.subarray(0, left);
+        left -= piece.length;
+        yield piece;
+      }
+    });
+  });
+
   app.addHook('onRequest', async (req, reply) => {
     if (!req.url.startsWith(API_PREFIX)) return;
-    const path = req.url.slice(API_PREFIX.length).split('?')[0];
+    const path = apiPath(req.url);
+    const header = (name: string) => (req.headers[name] as string | undefined) ?? null;
+    seen.push({ path, range: header('range'), ifRange: header('if-range') });
     const fault = control.faults.get(path);
     if (!fault) return;
     if (fault.delayMs) await new Promise((r) => setTimeout(r, fault.delayMs));
@@ -40,6 +67,12 @@ export function mountTestControl(app: FastifyInstance, ctx: Ctx, control: TestCo
     control.faults.set(path, { status, delayMs, body });
     return { ok: true };
   });
+  app.post('/__test/cut', async (req) => {
+    const { path, after } = req.body as { path: string; after: number };
+    cuts.set(path, after);
+    return { ok: true };
+  });
+  app.get('/__test/seen', async () => ({ seen }));
   app.post('/__test/clear-faults', async () => {
     control.faults.clear();
     return { ok: true };

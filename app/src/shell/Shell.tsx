@@ -1,7 +1,8 @@
 import { useStore } from '@nanostores/react';
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
 import { siteUrl } from '../config.ts';
 import { TabAppBar, useAlive } from '../nav/index.tsx';
+import { shownTab, showTab } from '../nav/tab.ts';
 import { openExternal } from '../platform/index.ts';
 import { Promo } from '../promo.ts';
 import { obj, text } from '../records.ts';
@@ -60,7 +61,7 @@ function ReadersIcon({ selected }: { selected: boolean }) {
 
 /** The root screen: five tabs kept alive behind the tab bar, with the mini player above it. */
 export function Shell() {
-  const [current, setCurrent] = useState(0);
+  const current = useStore(shownTab);
   const alive = useAlive();
 
   useEffect(() => {
@@ -80,7 +81,7 @@ export function Shell() {
   }, [alive]);
 
   const select = (i: number) => {
-    setCurrent(i);
+    showTab(i);
     if (i === 2) void _maybeIntro(alive);
   };
 

@@ -297,11 +297,9 @@ export const Downloads = {
     await Downloads._save().catch(() => undefined);
   },
 
-  /** The bytes the registry's files take on the device. */
-  async usage(): Promise<number> {
-    const sizes = await Promise.all(
-      Downloads.items.get().map((e) => platform.files.size(e.path).catch(() => null)),
-    );
+  /** The bytes the files of these entries (the registry's, unless told) take on the device. */
+  async usage(entries: readonly DownloadedFile[] = Downloads.items.get()): Promise<number> {
+    const sizes = await Promise.all(entries.map((e) => platform.files.size(e.path).catch(() => null)));
     return sizes.reduce<number>((n, s) => n + (s ?? 0), 0);
   },
 

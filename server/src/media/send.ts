@@ -86,8 +86,9 @@ export function sendFile(
   const etag = etagOf(stats);
   const lastModified = stats.mtime.toUTCString();
   reply.header('ETag', etag).header('Last-Modified', lastModified);
-  const asked = rangeStillValid(req.headers['if-range'], etag, lastModified) ? req.headers.range : undefined;
-  const range = parseRange(asked, size);
+  const ifRange = req.headers['if-range'];
+  const valid = rangeStillValid(typeof ifRange === 'string' ? ifRange : undefined, etag, lastModified);
+  const range = parseRange(valid ? req.headers.range : undefined, size);
   if (range === 'unsatisfiable') {
     return reply.code(416).header('Content-Range', `bytes */${size}`).send('');
   }

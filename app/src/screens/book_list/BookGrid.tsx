@@ -15,6 +15,7 @@ import { BookCard } from '../../widgets/BookCard.tsx';
 import { keyed } from '../../widgets/catalogue.ts';
 import { ErrorBox } from '../../widgets/ErrorBox.tsx';
 import { Spinner } from '../../widgets/Spinner.tsx';
+import { LibraryOffer } from '../library/index.ts';
 import { COLUMNS, FIRST_ROW_TOP, gridMetrics, LAST_ROW_EXTRA, nearEnd, rowCount } from './grid.ts';
 import './book_list.css';
 
@@ -131,7 +132,9 @@ export function BookGrid({ filter, header }: { filter: Record<string, string>; h
   if (state.error !== null && state.items.length === 0) {
     return (
       <div className="book-grid">
-        <ErrorBox message={state.error} onRetry={() => void pager.more()} />
+        <ErrorBox message={state.error} onRetry={() => void pager.more()}>
+          <LibraryOffer message={state.error} />
+        </ErrorBox>
       </div>
     );
   }

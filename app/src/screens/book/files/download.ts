@@ -1,6 +1,6 @@
 import { Api, ApiException, type Json } from '../../../api.ts';
 import { Promo } from '../../../promo.ts';
-import { num, text } from '../../../records.ts';
+import { list, num, text } from '../../../records.ts';
 import { Downloads } from '../../../store/downloads.ts';
 import { toast } from '../../../widgets/toast.tsx';
 import { openLogin } from '../../login/index.ts';
@@ -18,6 +18,8 @@ export async function download(bookId: number, book: Json, file: Json, alive: ()
       fileId,
       text(book, 'title'),
       fileType(file),
+      // The label tells the book's files apart in the library; a book with one file needs none.
+      { label: list(book, 'files').length >= 2 ? text(file, 'label') : '', size: num(file, 'size') },
     );
     if (!alive()) return;
     toast(DOWNLOADED);
@@ -25,6 +27,9 @@ export async function download(bookId: number, book: Json, file: Json, alive: ()
   } catch (e) {
     if (!alive()) return;
     if (e instanceof ApiException && e.status === 401) void openLogin();
-    else toast(downloadFailure(e));
+    else {
+      const message = downloadFailure(e);
+      if (message !== null) toast(message);
+    }
   }
 }

@@ -1,6 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { ApiException, type Json } from '../../../api.ts';
-import { DownloadedFile, NoStorageError } from '../../../store/downloads.ts';
+import {
+  DEVICE_FULL,
+  DownloadCancelled,
+  DownloadCheckError,
+  DownloadedFile,
+  NoStorageError,
+  StorageFullError,
+  WRONG_CONTENT,
+} from '../../../store/downloads.ts';
 import {
   audioButtonText,
   bundleText,
@@ -151,9 +159,12 @@ describe('titles and texts', () => {
     expect(audioButtonText(book)).toBe(label);
   });
 
-  it('words failures: the server message, the storage message, else the generic one', () => {
+  it('words failures: the server message, the storage and check messages, nothing for a cancel, else the generic one', () => {
     expect(downloadFailure(new ApiException('خرید لازم است.', 403))).toBe('خرید لازم است.');
     expect(downloadFailure(new NoStorageError())).toContain('localhost');
+    expect(downloadFailure(new StorageFullError())).toBe(DEVICE_FULL);
+    expect(downloadFailure(new DownloadCheckError(WRONG_CONTENT))).toBe(WRONG_CONTENT);
+    expect(downloadFailure(new DownloadCancelled())).toBeNull();
     expect(downloadFailure(new TypeError('Failed to fetch'))).toBe(DOWNLOAD_FAILED);
     expect(downloadFailure(new Error('دانلود انجام نشد (500).'))).toBe(DOWNLOAD_FAILED);
   });

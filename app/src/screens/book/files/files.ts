@@ -1,6 +1,11 @@
 import { ApiException, type Json } from '../../../api.ts';
 import { list, num, obj, text } from '../../../records.ts';
-import { type DownloadedFile, isAudioType, NoStorageError } from '../../../store/downloads.ts';
+import {
+  DownloadCancelled,
+  type DownloadedFile,
+  DownloadProblem,
+  isAudioType,
+} from '../../../store/downloads.ts';
 import { fileSize } from '../../../theme.ts';
 import { fa } from '../../player/format.ts';
 
@@ -92,8 +97,12 @@ export function audioButtonText(book: Json): string | null {
   return added.length ? `شنیدن کتاب صوتی (${added.join(' · ')})` : 'شنیدن کتاب صوتی';
 }
 
-/** How a failed download is worded for the message bar (a 401 opens the login screen instead). */
-export function downloadFailure(e: unknown): string {
-  if (e instanceof ApiException || e instanceof NoStorageError) return e.message;
+/**
+ * How a failed download is worded for the message bar (a 401 opens the login screen instead); null for a
+ * download the reader cancelled, which needs no message.
+ */
+export function downloadFailure(e: unknown): string | null {
+  if (e instanceof DownloadCancelled) return null;
+  if (e instanceof ApiException || e instanceof DownloadProblem) return e.message;
   return DOWNLOAD_FAILED;
 }
