@@ -408,15 +408,16 @@ async function transfer(
       await sink.close().catch(() => undefined);
     }
     if (stop.asked) throw new DownloadCancelled();
+    // A page (or nothing) in place of the file is told as such, whatever its length.
+    if (received === 0 || !fitsType(await headOf(part), type, isAudioType(type))) {
+      await discard();
+      throw new DownloadCheckError(WRONG_CONTENT);
+    }
     const verdict = sizeVerdict(received, total, recordSize);
     if (verdict === 'short') throw new DownloadCheckError(SHORT_FILE);
     if (verdict === 'long') {
       await discard();
       throw new DownloadCheckError(WRONG_SIZE);
-    }
-    if (!fitsType(await headOf(part), type, isAudioType(type))) {
-      await discard();
-      throw new DownloadCheckError(WRONG_CONTENT);
     }
     await files.rename(part, path);
     await platform.prefs.remove(partKey(fileId)).catch(() => undefined);

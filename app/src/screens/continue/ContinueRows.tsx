@@ -45,9 +45,9 @@ export function ContinueRows() {
       {cards.length > 0 && (
         <section aria-label={CONTINUE_READING}>
           <SectionHead title={CONTINUE_READING} />
-          <ul className="cont-rail">
+          <div className="cont-rail">
             {cards.map(({ doc, way }) => (
-              <li key={doc.positionId}>
+              <div key={doc.positionId} className="cont-cell">
                 <button type="button" className="cont-card" onClick={() => void openReading(alive, doc, way)}>
                   <Cover src={doc.cover ?? ''} title={doc.title} width={48} radius={6} />
                   <span className="cont-text">
@@ -56,9 +56,9 @@ export function ContinueRows() {
                     <Bar value={fraction(doc.page, doc.pages)} label={pageText(doc)} />
                   </span>
                 </button>
-              </li>
+              </div>
             ))}
-          </ul>
+          </div>
         </section>
       )}
       {last !== null && (
