@@ -75,7 +75,7 @@ export function ContinueRows() {
               <span className="cont-sub">{listenText(last)}</span>
               <Bar value={fraction(last.position, last.duration)} label={listenText(last)} />
             </span>
-            <Icon name="play_circle" size={32} color="var(--accent)" />
+            <Icon name="play_arrow" size={32} color="var(--accent)" />
           </button>
         </section>
       )}
