@@ -92,9 +92,14 @@ const booksFolder = () =>
 
 const fileRequests = async (route: string) => (await app.control.seen()).filter((s) => s.path === route);
 
+let cdp: Awaited<ReturnType<App['context']['newCDPSession']>> | null = null;
+
+/** One session for every change, so a later setting replaces the earlier one. */
 async function throttle(bytesPerSecond: number | null) {
-  const cdp = await app.context.newCDPSession(page);
-  await cdp.send('Network.enable');
+  if (!cdp) {
+    cdp = await app.context.newCDPSession(page);
+    await cdp.send('Network.enable');
+  }
   await cdp.send('Network.emulateNetworkConditions', {
     offline: false,
     latency: 0,

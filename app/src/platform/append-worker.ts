@@ -30,6 +30,9 @@ async function open(path: string, from: number): Promise<void> {
   let dir = await navigator.storage.getDirectory();
   for (const p of parts) dir = await dir.getDirectoryHandle(p, { create: true });
   const file = (await dir.getFileHandle(name, { create: true })) as SyncFile;
+  if (typeof file.createSyncAccessHandle !== 'function') {
+    throw new DOMException('no sync access handles here', 'NotSupportedError');
+  }
   handle = await file.createSyncAccessHandle();
   at = Math.min(from, handle.getSize());
   handle.truncate(at);

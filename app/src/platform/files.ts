@@ -29,6 +29,7 @@ export interface FileStore {
 }
 
 export interface AppendSink {
+  /** Hands the chunk over: it may be moved to another thread, so the caller must not read it after. */
   write(chunk: Uint8Array): Promise<void>;
   /** Ends the writing; what was written stays. */
   close(): Promise<void>;
@@ -60,13 +61,41 @@ async function dirOf(path: string, create: boolean): Promise<[FileSystemDirector
 /** Size of the gathered piece written to OPFS at once. */
 const WRITE_BATCH = 1024 * 1024;
 
+/**
+ * Network chunks are small (tens of KB); each OPFS stream write has a fixed cost, so pieces are gathered
+ * into one bounded buffer and written together.
+ */
+function batching(stream: FileSystemWritableFileStream): AppendSink {
+  const buffer = new Uint8Array(WRITE_BATCH);
+  let filled = 0;
+  const flush = async () => {
+    if (filled === 0) return;
+    await stream.write(buffer.slice(0, filled));
+    filled = 0;
+  };
+  return {
+    async write(chunk) {
+      if (chunk.length >= WRITE_BATCH) {
+        await flush();
+        await stream.write(chunk as Uint8Array<ArrayBuffer>);
+        return;
+      }
+      if (filled + chunk.length > WRITE_BATCH) await flush();
+      buffer.set(chunk, filled);
+      filled += chunk.length;
+    },
+    async close() {
+      await flush();
+      await stream.close();
+    },
+  };
+}
+
 /** Bytes handed to the writing worker and not yet written: a fast network waits for the disk past this. */
 const IN_FLIGHT = 4 * 1024 * 1024;
 
-const canWriteInPlace = () =>
-  typeof Worker !== 'undefined' &&
-  typeof FileSystemFileHandle !== 'undefined' &&
-  'createSyncAccessHandle' in FileSystemFileHandle.prototype;
+/** Whether workers can write in place: only a worker can tell, so the first download finds out. */
+let inPlace = typeof Worker !== 'undefined';
 
 /** Writes through a worker that holds the file's sync access handle; chunks are moved there, not copied. */
 async function workerSink(path: string, from: number): Promise<AppendSink> {
@@ -104,7 +133,8 @@ async function workerSink(path: string, from: number): Promise<AppendSink> {
     await call({ op: 'open', path, from });
   } catch (e) {
     worker.terminate();
-    throw e;
+    // A worker that could not even start (refused by the page's policy) counts as no support.
+    throw e instanceof DOMException ? e : new DOMException(String(e), 'NotSupportedError');
   }
   return {
     async write(chunk) {
@@ -138,10 +168,7 @@ async function streamSink(path: string, from: number): Promise<AppendSink> {
   const at = Math.min(from, size);
   await stream.truncate(at);
   await stream.seek(at);
-  return {
-    write: (chunk) => stream.write(chunk as Uint8Array<ArrayBuffer>),
-    close: () => stream.close(),
-  };
+  return batching(stream);
 }
 
 const isNotFound = (e: unknown) => e instanceof DOMException && e.name === 'NotFoundError';
@@ -163,35 +190,23 @@ export const opfsFiles: FileStore = {
     const [dir, name] = await dirOf(path, true);
     const handle = await dir.getFileHandle(name, { create: true });
     const stream = await handle.createWritable({ keepExistingData: false });
-    // Network chunks are small (tens of KB); each OPFS write has a fixed cost, so pieces are gathered
-    // into one bounded buffer and written together.
-    const buffer = new Uint8Array(WRITE_BATCH);
-    let filled = 0;
-    const flush = async () => {
-      if (filled === 0) return;
-      await stream.write(buffer.slice(0, filled));
-      filled = 0;
-    };
     return {
-      async write(chunk) {
-        if (chunk.length >= WRITE_BATCH) {
-          await flush();
-          await stream.write(chunk as Uint8Array<ArrayBuffer>);
-          return;
-        }
-        if (filled + chunk.length > WRITE_BATCH) await flush();
-        buffer.set(chunk, filled);
-        filled += chunk.length;
-      },
-      async close() {
-        await flush();
-        await stream.close();
-      },
+      ...batching(stream),
       abort: () => stream.abort(),
     };
   },
 
-  append: (path, from) => (canWriteInPlace() ? workerSink(path, from) : streamSink(path, from)),
+  async append(path, from) {
+    if (inPlace) {
+      try {
+        return await workerSink(path, from);
+      } catch (e) {
+        if (!(e instanceof DOMException && e.name === 'NotSupportedError')) throw e;
+        inPlace = false;
+      }
+    }
+    return streamSink(path, from);
+  },
 
   async size(path) {
     try {

@@ -399,8 +399,9 @@ async function transfer(
     const sink = await files.append(part, received);
     try {
       for await (const chunk of body.chunks()) {
+        const n = chunk.length;
         await sink.write(chunk);
-        received += chunk.length;
+        received += n;
         if (total >= 1) setProgress(fileId, Math.min(1, received / total));
       }
     } finally {
