@@ -45,6 +45,8 @@ await build({
 /** Bytes of the body sent per request to the big file, and the Range each asked for. */
 const sent = [];
 let cutAt = null;
+/** Bytes a second the file is sent at; null: as fast as the loopback allows. */
+let rate = null;
 
 // One origin for the page, the code and the file, so nothing differs from the app's own downloads.
 const server = createServer((req, res) => {
@@ -77,11 +79,13 @@ const server = createServer((req, res) => {
   const stop = cutAt ?? SIZE;
   cutAt = null;
   let at = from;
+  const paced = rate;
   const pump = () => {
     while (at < stop) {
       const piece = CHUNK.subarray(at % MIB, Math.min(MIB, (at % MIB) + (stop - at)));
       at += piece.length;
       record.bytes += piece.length;
+      if (paced !== null) return void res.write(piece, () => setTimeout(pump, (1000 * piece.length) / paced));
       if (!res.write(piece)) return void res.once('drain', pump);
     }
     // short of the length: the connection closes, as a dropped network would
@@ -217,28 +221,37 @@ console.log(
   ),
 );
 
-// A download cut at half, then continued from what arrived.
-sent.length = 0;
-cutAt = SIZE / 2;
-const kept = await page.evaluate(async (url) => {
-  await window.Downloads.fetch(url, 1, '', 2, 'bench', 'pdf').catch(() => undefined);
-  const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('books');
-  return (await (await dir.getFileHandle('1-2.pdf.part')).getFile()).size;
-}, `${origin}/big.pdf`);
-await page.evaluate(async (url) => {
-  const entry = await window.Downloads.fetch(url, 1, '', 2, 'bench', 'pdf');
-  await window.Downloads.remove(entry);
-}, `${origin}/big.pdf`);
-const total = sent.reduce((n, s) => n + s.bytes, 0);
-const again = total - SIZE;
+/** A download cut at half, then continued from what arrived; answers the figures of both answers. */
+async function cutAndContinue(fileId) {
+  sent.length = 0;
+  cutAt = SIZE / 2;
+  const kept = await page.evaluate(
+    async ([url, id]) => {
+      await window.Downloads.fetch(url, 1, '', id, 'bench', 'pdf').catch(() => undefined);
+      const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('books');
+      return (await (await dir.getFileHandle(`1-${id}.pdf.part`)).getFile()).size;
+    },
+    [`${origin}/big.pdf`, fileId],
+  );
+  await page.evaluate(
+    async ([url, id]) => {
+      const entry = await window.Downloads.fetch(url, 1, '', id, 'bench', 'pdf');
+      await window.Downloads.remove(entry);
+    },
+    [`${origin}/big.pdf`, fileId],
+  );
+  const again = sent.reduce((n, s) => n + s.bytes, 0) - SIZE;
+  return `kept ${mib(kept)} MiB, continued with ${sent.at(-1)?.range ?? 'no Range'}; fetched again beyond the missing half: ${mib(again)} MiB (${((again / SIZE) * 100).toFixed(2)} % of the file; goal < 1 %)`;
+}
+
 console.log('## Continuing a 200 MB download cut at 50 %');
-console.log(
-  `kept on the device: ${mib(kept)} MiB; continued with ${sent.at(-1)?.range ?? 'no Range'}; ` +
-    `second answer ${mib(sent.at(-1)?.bytes ?? 0)} MiB`,
-);
-console.log(
-  `bytes fetched again beyond the missing half: ${mib(again)} MiB (${((again / SIZE) * 100).toFixed(2)} % of the file; goal < 1 %)`,
-);
+console.log(`loopback, faster than the disk: ${await cutAndContinue(2)}`);
+// A network slower than the disk, as every phone network is: the browser then holds nothing unread.
+rate = 20 * MIB;
+console.log(`at 20 MiB/s:                    ${await cutAndContinue(3)}`);
+const slow = await viaApp();
+console.log(`renderer memory above idle for Downloads.fetch at 20 MiB/s: ${mib(slow.above)} MiB`);
+rate = null;
 
 await browser.close();
 server.close();

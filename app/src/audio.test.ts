@@ -239,6 +239,31 @@ describe('saving the position', () => {
     expect(await prefs().getReal('audio_pos_1')).toBe(4.5);
   });
 
+  it('offers the book heard last at its part and time, and again after a restart', async () => {
+    await Audio.playBook(book([track(1), track(2)]), 2);
+    player.position.set(40_400);
+    await Audio.player.pause();
+    await settle();
+    const { Listening } = await import('./store/listening.ts');
+    const heard = {
+      bookId: 7,
+      title: 'کلیدر',
+      trackId: 2,
+      label: 'فصل 2',
+      part: 2,
+      parts: 2,
+      position: 40.4,
+    };
+    expect(Listening.last.get()).toMatchObject(heard);
+    vi.resetModules();
+    const { platform } = await import('./platform/index.ts');
+    platform.prefs = prefs();
+    const next = (await import('./store/listening.ts')).Listening;
+    expect(next.last.get()).toBeNull();
+    await next.load();
+    expect(next.last.get()).toMatchObject({ ...heard, cover: 'https://cdn.example/7.jpg', duration: 600 });
+  });
+
   it('stop writes the position, then unloads the book', async () => {
     await Audio.playBook(book([track(1), track(2)]));
     player.position.set(12_000);

@@ -3,7 +3,7 @@
 
 type Ask =
   | { id: number; op: 'open'; path: string; from: number }
-  | { id: number; op: 'write'; chunk: Uint8Array }
+  | { id: number; op: 'write'; buffer: ArrayBuffer; length: number }
   | { id: number; op: 'close' };
 
 /** How much is written between flushes: what a closed app can lose, at most. */
@@ -56,10 +56,14 @@ function close(): void {
   handle = null;
 }
 
-async function run(ask: Ask): Promise<void> {
+/** Answers the written piece, to be filled again. */
+async function run(ask: Ask): Promise<ArrayBuffer | undefined> {
   if (ask.op === 'open') await open(ask.path, ask.from);
-  else if (ask.op === 'write') write(ask.chunk);
-  else close();
+  else if (ask.op === 'write') {
+    write(new Uint8Array(ask.buffer, 0, ask.length));
+    return ask.buffer;
+  } else close();
+  return undefined;
 }
 
 addEventListener('message', (ev: MessageEvent<Ask>) => {
@@ -67,7 +71,7 @@ addEventListener('message', (ev: MessageEvent<Ask>) => {
   queue = queue
     .then(() => run(ask))
     .then(
-      () => postMessage({ id: ask.id }),
+      (buffer) => postMessage({ id: ask.id, buffer }, { transfer: buffer ? [buffer] : [] }),
       (e: unknown) => {
         const err = e instanceof Error ? e : new Error(String(e));
         postMessage({ id: ask.id, error: { name: err.name, message: err.message } });

@@ -12,7 +12,7 @@ export interface BodyStream {
   validator: string;
   /** The Content-Type's media type in lower case; "" when absent. */
   type: string;
-  /** The body, chunk by chunk, in order. */
+  /** The body, chunk by chunk, in order; a chunk is read into again once the next one is asked for. */
   chunks(): AsyncIterable<Uint8Array>;
   /** Ends the transfer and frees the connection; safe to call more than once. */
   close(): void;
@@ -49,6 +49,18 @@ function validatorOf(res: Response): string {
   return res.headers.get('last-modified') ?? '';
 }
 
+/** How much one read of the body asks for. */
+const READ_PIECE = 256 * 1024;
+
+function byobReader(body: ReadableStream<Uint8Array>): ReadableStreamBYOBReader | null {
+  try {
+    return body.getReader({ mode: 'byob' });
+  } catch {
+    // Not a byte stream on this platform: chunks come as the stream makes them.
+    return null;
+  }
+}
+
 export const webDownloader: Downloader = {
   async get(url, opts = {}) {
     const abort = new AbortController();
@@ -66,6 +78,21 @@ export const webDownloader: Downloader = {
       type: (res.headers.get('content-type') ?? '').split(';')[0].trim().toLowerCase(),
       async *chunks() {
         if (!res.body) return;
+        const byob = byobReader(res.body);
+        if (byob) {
+          // One buffer is read into again and again: a long body makes no garbage to collect.
+          let buffer = new ArrayBuffer(READ_PIECE);
+          try {
+            for (;;) {
+              const { done, value } = await byob.read(new Uint8Array(buffer));
+              if (done || !value) return;
+              if (value.length > 0) yield value;
+              buffer = value.buffer;
+            }
+          } finally {
+            byob.releaseLock();
+          }
+        }
         const reader = res.body.getReader();
         try {
           for (;;) {

@@ -29,7 +29,7 @@ export interface FileStore {
 }
 
 export interface AppendSink {
-  /** Hands the chunk over: it may be moved to another thread, so the caller must not read it after. */
+  /** Takes a copy of the chunk: the caller may reuse it once the promise settles. */
   write(chunk: Uint8Array): Promise<void>;
   /** Ends the writing; what was written stays. */
   close(): Promise<void>;
@@ -91,28 +91,45 @@ function batching(stream: FileSystemWritableFileStream): AppendSink {
   };
 }
 
-/** Bytes handed to the writing worker and not yet written: a fast network waits for the disk past this. */
-const IN_FLIGHT = 4 * 1024 * 1024;
-
 /** Whether workers can write in place: only a worker can tell, so the first download finds out. */
 let inPlace = typeof Worker !== 'undefined';
 
-/** Writes through a worker that holds the file's sync access handle; chunks are moved there, not copied. */
+/** Pieces of this size go to the writing worker and come back to be filled again. */
+const PIECE = 1024 * 1024;
+/** At most this many pieces exist per file: a fast network waits for the disk past them. */
+const PIECES = 4;
+
+type Answer = { id: number; buffer?: ArrayBuffer; error?: { name: string; message: string } };
+
+/**
+ * Writes through a worker that holds the file's sync access handle. Chunks are copied into a few fixed
+ * pieces that travel to the worker and back, so a long download leaves no garbage behind it to collect.
+ */
 async function workerSink(path: string, from: number): Promise<AppendSink> {
   const worker = new Worker(new URL('./append-worker.ts', import.meta.url), { type: 'module' });
   const waiting = new Map<number, { resolve: () => void; reject: (e: Error) => void }>();
+  const free: ArrayBuffer[] = [];
+  const wanting: (() => void)[] = [];
+  let made = 0;
   let next = 0;
   let failed: Error | null = null;
-  let inFlight = 0;
+  const wake = () => {
+    for (const w of wanting.splice(0)) w();
+  };
   const fail = (e: Error) => {
     failed ??= e;
     for (const w of waiting.values()) w.reject(failed);
     waiting.clear();
+    wake();
   };
-  worker.onmessage = (ev: MessageEvent<{ id: number; error?: { name: string; message: string } }>) => {
-    const { id, error } = ev.data;
+  worker.onmessage = (ev: MessageEvent<Answer>) => {
+    const { id, buffer, error } = ev.data;
     const w = waiting.get(id);
     waiting.delete(id);
+    if (buffer) {
+      free.push(buffer);
+      wake();
+    }
     if (error) {
       fail(new DOMException(error.message, error.name));
       w?.reject(failed as Error);
@@ -136,21 +153,44 @@ async function workerSink(path: string, from: number): Promise<AppendSink> {
     // A worker that could not even start (refused by the page's policy) counts as no support.
     throw e instanceof DOMException ? e : new DOMException(String(e), 'NotSupportedError');
   }
+
+  let piece: Uint8Array | null = null;
+  let filled = 0;
+  const take = async (): Promise<Uint8Array> => {
+    for (;;) {
+      if (failed) throw failed;
+      const buffer = free.pop();
+      if (buffer) return new Uint8Array(buffer);
+      if (made < PIECES) {
+        made++;
+        return new Uint8Array(PIECE);
+      }
+      await new Promise<void>((r) => wanting.push(r));
+    }
+  };
+  const send = () => {
+    if (!piece || filled === 0) return;
+    const { buffer } = piece;
+    // A failure is raised by the next write or by close.
+    call({ op: 'write', buffer, length: filled }, [buffer]).catch(() => undefined);
+    piece = null;
+    filled = 0;
+  };
   return {
     async write(chunk) {
+      for (let at = 0; at < chunk.length; ) {
+        piece ??= await take();
+        const n = Math.min(chunk.length - at, PIECE - filled);
+        piece.set(chunk.subarray(at, at + n), filled);
+        filled += n;
+        at += n;
+        if (filled === PIECE) send();
+      }
       if (failed) throw failed;
-      const own =
-        chunk.byteOffset === 0 && chunk.byteLength === chunk.buffer.byteLength ? chunk : chunk.slice();
-      inFlight += own.length;
-      const done = call({ op: 'write', chunk: own }, [own.buffer as ArrayBuffer]).finally(() => {
-        inFlight -= own.length;
-      });
-      // A failure is raised by the next write or by close.
-      done.catch(() => undefined);
-      if (inFlight > IN_FLIGHT) await done;
     },
     async close() {
       try {
+        send();
         await call({ op: 'close' });
       } finally {
         worker.terminate();

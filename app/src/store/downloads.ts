@@ -399,9 +399,8 @@ async function transfer(
     const sink = await files.append(part, received);
     try {
       for await (const chunk of body.chunks()) {
-        const n = chunk.length;
         await sink.write(chunk);
-        received += n;
+        received += chunk.length;
         if (total >= 1) setProgress(fileId, Math.min(1, received / total));
       }
     } finally {
