@@ -17,6 +17,8 @@ export default defineConfig({
           root: 'server',
           include: ['src/**/*.test.ts', 'test/**/*.test.ts'],
           environment: 'node',
+          // KALVOR_TEST_DB=postgres runs this suite on PostgreSQL (see server/test/postgres.ts)
+          globalSetup: ['test/postgres.ts', 'test/warm-media.ts'],
         },
       },
     ],

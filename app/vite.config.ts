@@ -166,7 +166,13 @@ export default defineConfig({
         clientsClaim: true,
         skipWaiting: true,
         navigateFallback: '/index.html',
-        navigateFallbackDenylist: [/^\/api\//, /^\/__test\//, /^\/media\//],
+        // the site's own pages (support, account, app download) are the server's, never the app's shell
+        navigateFallbackDenylist: [
+          /^\/api\//,
+          /^\/__test\//,
+          /^\/media\//,
+          /^\/(ticketing|my-account|app|web)(\/|$)/,
+        ],
         runtimeCaching: [
           {
             // Images only (covers, portraits, front pages, wherever they are served from); API answers

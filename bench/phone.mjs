@@ -48,3 +48,23 @@ export function hostSteal() {
     return all > 0 ? steal / all : 0;
   };
 }
+
+/** "min / median / max" of a set of runs, each written by `unit`. */
+export const spread = (xs, unit = ms) =>
+  xs.length ? `${unit(Math.min(...xs))} / ${unit(median(xs))} / ${unit(Math.max(...xs))}` : 'no runs';
+
+/**
+ * The first contentful paint of the page, waited for rather than read at once: an entry that has not
+ * arrived yet would otherwise read as missing.
+ */
+export const firstPaint = (page) =>
+  page.evaluate(
+    () =>
+      new Promise((resolve) => {
+        new PerformanceObserver((list) => {
+          const e = list.getEntriesByName('first-contentful-paint')[0];
+          if (e) resolve(e.startTime);
+        }).observe({ type: 'paint', buffered: true });
+        setTimeout(() => resolve(Number.NaN), 30_000);
+      }),
+  );

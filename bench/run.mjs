@@ -12,6 +12,7 @@ const programs = [
   'pdf-first-page.mjs',
   'grid-scroll.mjs',
   'feed-scroll.mjs',
+  'server-scale.mjs',
 ].filter((p) => existsSync(join(here, p)));
 const only = process.argv.slice(2);
 for (const p of programs) {

@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type App, startApp } from './harness.ts';
+import { type App, openBookBySearch, startApp } from './harness.ts';
 
 let app: App;
 let page: Page;
@@ -13,13 +13,7 @@ afterAll(() => app.close());
 const top = () => page.locator('.stack-page').last();
 const mini = () => page.locator('.mini-player');
 
-async function openBook(title: string) {
-  await page.getByRole('tab', { name: 'کاوش' }).click();
-  const explore = page.getByRole('region', { name: 'کاوش', exact: true });
-  await explore.getByRole('searchbox').fill(title);
-  await explore.locator('.book-card', { hasText: title }).first().click();
-  await top().getByRole('heading', { name: title }).first().waitFor();
-}
+const openBook = (title: string) => openBookBySearch(page, title);
 
 /** Seconds shown at the start of the player's seek bar, read back from Persian digits. */
 async function shownSeconds(player: Locator): Promise<number> {
@@ -63,6 +57,12 @@ describe('listening to an audiobook', () => {
     expect(await rows.nth(0).getAttribute('aria-current')).toBe('true');
     expect(await session()).toMatchObject({ title: 'آغاز سخن', album: 'خسرو و شیرین', state: 'playing' });
     expect(await player.getByRole('button', { name: 'بخش قبلی' }).isDisabled()).toBe(true);
+    // the six speeds fit one row at a phone's width
+    const chipRows = await player
+      .getByRole('group', { name: 'سرعت پخش' })
+      .getByRole('button')
+      .evaluateAll((chips) => new Set(chips.map((c) => c.getBoundingClientRect().top)).size);
+    expect(chipRows).toBe(1);
 
     await rows.nth(2).click();
     await expect.poll(() => rows.nth(2).getAttribute('aria-current')).toBe('true');

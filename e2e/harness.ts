@@ -214,3 +214,12 @@ export function ensureBuilt(): void {
     execFileSync('npm', ['run', 'build'], { cwd: root, stdio: 'inherit' });
   }
 }
+
+/** Finds a book through the explore tab's search and opens its page from the first matching card. */
+export async function openBookBySearch(page: Page, title: string): Promise<void> {
+  await page.getByRole('tab', { name: 'کاوش' }).click();
+  const explore = page.getByRole('region', { name: 'کاوش', exact: true });
+  await explore.getByRole('searchbox').fill(title);
+  await explore.locator('.book-card', { hasText: title }).first().click();
+  await page.locator('.stack-page').last().getByRole('heading', { name: title }).first().waitFor();
+}

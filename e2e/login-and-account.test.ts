@@ -1,6 +1,6 @@
 import type { Locator } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type App, startApp } from './harness.ts';
+import { type App, startApp, storeSignedIn } from './harness.ts';
 
 let app: App;
 beforeAll(async () => {
@@ -111,5 +111,29 @@ describe('signing in and the account tab', () => {
     await messageBar().getByText('خوش آمدید.').waitFor();
     await accountTab().getByText('09351234567').waitFor();
     expect(await storedToken()).not.toBeNull();
+  });
+
+  it('draws a name holding a right-to-left override in its own order, in an isolate of its own', async () => {
+    await app.control.sql('UPDATE users SET name = ? WHERE username = ?', ['\u202Eabc رضا', 'newbie']);
+    await storeSignedIn(app, 'newbie');
+    await app.open();
+    await app.page.getByRole('tab', { name: 'حساب' }).click();
+    const shown = accountTab().locator('.acc-name bdi');
+    await shown.waitFor();
+    expect(await shown.textContent()).toBe('abc رضا');
+    expect(await shown.evaluate((el) => getComputedStyle(el).unicodeBidi)).toBe('isolate');
+    // the Latin letters keep their order on screen: a is drawn to the left of c
+    const [a, c] = await shown.evaluate((el) => {
+      const node = el.firstChild as Text;
+      const x = (i: number) => {
+        const r = document.createRange();
+        r.setStart(node, i);
+        r.setEnd(node, i + 1);
+        return r.getBoundingClientRect().left;
+      };
+      return [x(0), x(2)];
+    });
+    expect(a).toBeLessThan(c);
+    expect(await accountTab().locator('.acc-sub .ltr').textContent()).toBe('newbie@kalvor.example');
   });
 });

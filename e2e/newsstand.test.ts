@@ -99,6 +99,15 @@ describe('the newsstand', () => {
     await heading('پیشخوان امروز').waitFor();
 
     const [a, b] = items;
+    // the star stands clear of the band at the top of the front page where the paper prints its name
+    const [star, cover] = await Promise.all([
+      starOf(a.name).boundingBox(),
+      app.page
+        .locator('.dakeh-tile', { has: starOf(a.name) })
+        .locator('.paper-cover')
+        .boundingBox(),
+    ]);
+    expect(star && cover && star.y - cover.y).toBeGreaterThan((cover?.height ?? 0) / 2);
     await starOf(a.name).click();
     await messageBar().getByText(`«${a.name}» به روزنامه‌های شما اضافه شد.`).waitFor();
     expect(await starOf(a.name).getAttribute('aria-pressed')).toBe('true');

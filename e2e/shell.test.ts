@@ -56,10 +56,34 @@ describe('the shell', () => {
     await dialog.waitFor();
     expect(await dialog.getByRole('heading').textContent()).toBe('نسخهٔ تازه');
     expect(await dialog.getByRole('button').allTextContents()).toEqual(buttons);
+    // Escape closes an optional dialog; a forced one stays through Escape and the back gesture alike (a
+    // back after a closed dialog would leave the app).
     await app.page.keyboard.press('Escape');
-    await app.page.goBack().catch(() => undefined);
+    await app.page.waitForTimeout(300);
+    if (forced) await app.page.goBack().catch(() => undefined);
     await app.page.waitForTimeout(300);
     expect(await dialog.isVisible()).toBe(forced);
+    await app.control.config({ min_version_code: 1, direct: { version_code: 12, url: '' } });
+  });
+
+  it('marks no button of the update dialog as focused until the keyboard moves to one', async () => {
+    await app.control.config({ min_version_code: 12, direct: { version_code: 13 } });
+    await app.page.evaluate(() => localStorage.clear());
+    await app.open();
+    const dialog = app.page.getByRole('dialog');
+    await dialog.waitFor();
+    const rings = () =>
+      dialog.evaluate(
+        (d) =>
+          [d, ...Array.from(d.querySelectorAll('button'))].filter(
+            (el) => getComputedStyle(el).outlineStyle !== 'none',
+          ).length,
+      );
+    expect(await rings()).toBe(0);
+    await app.page.keyboard.press('Tab');
+    expect(await rings()).toBe(1);
+    await dialog.getByRole('button', { name: 'بعداً' }).click();
+    await dialog.waitFor({ state: 'detached' });
     await app.control.config({ min_version_code: 1, direct: { version_code: 12, url: '' } });
   });
 

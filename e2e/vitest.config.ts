@@ -5,6 +5,8 @@ export default defineConfig({
     name: 'e2e',
     root: import.meta.dirname,
     include: ['**/*.test.ts'],
+    // each test's server seeds a fresh database from the media cache, filled once here
+    globalSetup: ['../server/test/warm-media.ts'],
     testTimeout: 60_000,
     hookTimeout: 120_000,
     pool: 'forks',

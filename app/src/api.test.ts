@@ -5,7 +5,8 @@ import { json, localServer, type Seen } from '../test/http.ts';
 let route: (req: Seen, res: ServerResponse) => void = (_q, res) => json(res, 200, {});
 const server = await localServer((req, res) => route(req, res));
 vi.stubGlobal('location', { origin: server.origin });
-const { Api, ApiException } = await import('./api.ts');
+const { Api, ApiException, failureText, GENERIC, NO_INTERNET } = await import('./api.ts');
+const { NoStorageError, NO_STORAGE } = await import('./store/downloads.ts');
 const { Session } = await import('./store/session.ts');
 
 beforeAll(() => undefined);
@@ -148,5 +149,41 @@ describe('the API client', () => {
       expect(body).toContain('سلام');
       expect(body).not.toContain('filename=');
     }
+  });
+});
+
+describe('the wording of a failure', () => {
+  const refused = () => new ApiException('این کتاب را نخریده‌اید.', 403, 'not_bought');
+  const offline = () => new ApiException(NO_INTERNET, 0);
+  const broken = () => new ApiException(GENERIC, 500);
+  const bug = () => new TypeError("Cannot read properties of undefined (reading 'id')");
+  const OTHER = 'پخش انجام نشد.';
+
+  it.each([
+    ['a refusal', refused, {}, 'این کتاب را نخریده‌اید.'],
+    ['a lost connection', offline, {}, NO_INTERNET],
+    ['a fault of the app', bug, {}, GENERIC],
+    ['a fault of the app, for a screen with its own text', bug, { otherwise: OTHER }, OTHER],
+    ['missing file storage', () => new NoStorageError(), {}, NO_STORAGE],
+    [
+      'a refusal, when only refusals keep their words',
+      refused,
+      { otherwise: OTHER, refusalsOnly: true },
+      'این کتاب را نخریده‌اید.',
+    ],
+    [
+      'a lost connection, when only refusals keep their words',
+      offline,
+      { otherwise: OTHER, refusalsOnly: true },
+      OTHER,
+    ],
+    [
+      'a server fault, when only refusals keep their words',
+      broken,
+      { otherwise: OTHER, refusalsOnly: true },
+      OTHER,
+    ],
+  ])('%s reads in Persian', (_, make, wording, expected) => {
+    expect(failureText(make(), wording)).toBe(expected);
   });
 });

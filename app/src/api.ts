@@ -1,9 +1,9 @@
+import type { AnswerOf } from '@kalvor/contract';
 import { API_BASE, CHANNEL, VERSION_CODE } from './config.ts';
+import { type Json, parseRecord } from './json.ts';
 import { platform } from './platform/index.ts';
+import { NoStorageError } from './store/downloads.ts';
 import { Session } from './store/session.ts';
-
-/** A server record: a plain JSON object read key by key through the helpers of records.ts. */
-export type Json = Record<string, unknown>;
 
 /** The one error every server call raises; its message is ready for the reader. */
 export class ApiException extends Error {
@@ -24,6 +24,25 @@ export const NO_SERVER = 'ارتباط با سرور برقرار نشد. دوب
 export const UNREADABLE = 'پاسخ سرور قابل خواندن نبود.';
 export const GENERIC = 'خطایی پیش آمد.';
 
+export interface Wording {
+  /** What a failure reads that is not the server client's: a broken transfer, the device, a fault of ours. */
+  otherwise?: string;
+  /** Only the server's refusals (4xx) keep their own words; a lost connection or a server fault reads `otherwise`. */
+  refusalsOnly?: boolean;
+}
+
+/**
+ * How every screen words a failure: the server client's errors and the downloads' own are written for the
+ * reader where they are raised; any other error (whose text may be a browser's English) reads `otherwise`,
+ * never its own message.
+ */
+export function failureText(e: unknown, { otherwise = GENERIC, refusalsOnly = false }: Wording = {}): string {
+  if (e instanceof ApiException)
+    return !refusalsOnly || (e.status >= 400 && e.status < 500) ? e.message : otherwise;
+  if (e instanceof NoStorageError) return e.message;
+  return otherwise;
+}
+
 /** The whole call, body and upload included, must finish within this bound. */
 export const CALL_TIMEOUT_MS = 25_000;
 
@@ -40,8 +59,7 @@ function _headers(json: boolean): Record<string, string> {
 
 function decode(bytes: ArrayBuffer): Json | null {
   try {
-    const v: unknown = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes));
-    return v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as Json) : null;
+    return parseRecord(new TextDecoder('utf-8', { fatal: true }).decode(bytes));
   } catch {
     return null;
   }
@@ -74,17 +92,20 @@ async function _handle(path: string, init: () => Promise<RequestInit>): Promise<
 }
 
 export const Api = {
-  get(path: string, query?: Record<string, string>): Promise<Json> {
+  get<P extends string>(path: P, query?: Record<string, string>): Promise<Json<AnswerOf<P>>> {
     const qs = query ? new URLSearchParams(query).toString() : '';
-    return _handle(qs ? `${path}?${qs}` : path, async () => ({ method: 'GET', headers: _headers(true) }));
+    return _handle(qs ? `${path}?${qs}` : path, async () => ({
+      method: 'GET',
+      headers: _headers(true),
+    })) as Promise<Json<AnswerOf<P>>>;
   },
 
-  post(path: string, body?: Json): Promise<Json> {
+  post<P extends string>(path: P, body?: Json): Promise<Json<AnswerOf<P>>> {
     return _handle(path, async () => ({
       method: 'POST',
       headers: _headers(true),
       body: JSON.stringify(body ?? {}),
-    }));
+    })) as Promise<Json<AnswerOf<P>>>;
   },
 
   /** Text fields plus, only when both the field name and the path are given, one file from the device. */

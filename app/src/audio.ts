@@ -1,6 +1,7 @@
 import { atom } from 'nanostores';
-import { Api, type Json } from './api.ts';
+import { Api } from './api.ts';
 import { SITE_ADDRESS, SITE_HOST } from './config.ts';
+import type { Json } from './json.ts';
 import type { AudioEntry, AudioPlayer, AudioServiceConfig, MediaItem } from './platform/audio.ts';
 import { platform } from './platform/index.ts';
 import { list, num, obj, optNum, text, texts } from './records.ts';

@@ -1,7 +1,7 @@
-import type { Json } from './api.ts';
+import { Device } from './device.ts';
+import type { Json } from './json.ts';
 import { platform } from './platform/index.ts';
 import { flag } from './records.ts';
-import { Device } from './store/device.ts';
 
 type Ask = () => Promise<boolean>;
 

@@ -1,12 +1,30 @@
 import { atom } from 'nanostores';
 import { startTransition, useEffect, useState } from 'react';
-import { Api, ApiException, type Json } from './api.ts';
+import { Api, ApiException, failureText, UNREADABLE } from './api.ts';
+import { isRecord, type Json, type ShapeOf } from './json.ts';
+
+/** The keys a reader may ask of a record: those of its contract shape, or any for a plain record. */
+export type Key<R> = unknown extends ShapeOf<R> ? string : keyof ShapeOf<R> & string;
+
+/** What a nested value of a record is in the contract, as a record of its own (lists give their items). */
+type Inner<R, K, List extends boolean> =
+  unknown extends ShapeOf<R>
+    ? unknown
+    : K extends keyof ShapeOf<R>
+      ? List extends true
+        ? NonNullable<ShapeOf<R>[K]> extends readonly (infer E)[]
+          ? E
+          : unknown
+        : NonNullable<ShapeOf<R>[K]>
+      : unknown;
+
+type Rec = Json | null | undefined;
 
 /** A flag is on only for the JSON value true; 1, "true" and absence are all off. */
-export const flag = (r: Json | null | undefined, key: string): boolean => r?.[key] === true;
+export const flag = <R extends Rec>(r: R, key: Key<R>): boolean => r?.[key] === true;
 
 /** A text field; missing or null reads "" and numbers are written as text. */
-export function text(r: Json | null | undefined, key: string): string {
+export function text<R extends Rec>(r: R, key: Key<R>): string {
   const v = r?.[key];
   if (typeof v === 'string') return v;
   if (typeof v === 'number') return String(v);
@@ -14,33 +32,31 @@ export function text(r: Json | null | undefined, key: string): string {
 }
 
 /** A number field; anything that is not a finite number reads 0 (or the given default). */
-export function num(r: Json | null | undefined, key: string, fallback = 0): number {
+export function num<R extends Rec>(r: R, key: Key<R>, fallback = 0): number {
   const v = r?.[key];
   return typeof v === 'number' && Number.isFinite(v) ? v : fallback;
 }
 
 /** A number field, or null when absent or not a number. */
-export function optNum(r: Json | null | undefined, key: string): number | null {
+export function optNum<R extends Rec>(r: R, key: Key<R>): number | null {
   const v = r?.[key];
   return typeof v === 'number' && Number.isFinite(v) ? v : null;
 }
 
-const isObj = (v: unknown): v is Json => v !== null && typeof v === 'object' && !Array.isArray(v);
-
 /** A nested object, or null. */
-export const obj = (r: Json | null | undefined, key: string): Json | null => {
+export const obj = <R extends Rec, K extends Key<R>>(r: R, key: K): Json<Inner<R, K, false>> | null => {
   const v = r?.[key];
-  return isObj(v) ? v : null;
+  return isRecord(v) ? (v as Json<Inner<R, K, false>>) : null;
 };
 
 /** A list of records; non-objects in it are skipped. */
-export function list(r: Json | null | undefined, key: string): Json[] {
+export function list<R extends Rec, K extends Key<R>>(r: R, key: K): Json<Inner<R, K, true>>[] {
   const v = r?.[key];
-  return Array.isArray(v) ? v.filter(isObj) : [];
+  return Array.isArray(v) ? (v.filter(isRecord) as Json<Inner<R, K, true>>[]) : [];
 }
 
 /** A list of texts; other values in it are skipped. */
-export function texts(r: Json | null | undefined, key: string): string[] {
+export function texts<R extends Rec>(r: R, key: Key<R>): string[] {
   const v = r?.[key];
   return Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string') : [];
 }
@@ -102,8 +118,7 @@ export class Pager {
       });
     } catch (e) {
       if (gen !== this.generation) return;
-      const message = e instanceof ApiException ? e.message : String(e);
-      this.state.set({ ...this.state.get(), loading: false, error: message });
+      this.state.set({ ...this.state.get(), loading: false, error: failureText(e) });
     }
   }
 
@@ -121,7 +136,7 @@ export class Pager {
     const pages = answer.pages;
     if (d === 'strict') {
       if (!Number.isInteger(page) || !Number.isInteger(pages) || !Number.isInteger(answer.count)) {
-        throw new ApiException('پاسخ سرور قابل خواندن نبود.', 200);
+        throw new ApiException(UNREADABLE, 200);
       }
       return { page: page as number, pages: pages as number };
     }

@@ -2,12 +2,17 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { Ajv } from 'ajv';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import type { Ctx, TestControl } from './context.ts';
 import type { Db } from './db/index.ts';
-import { API_PREFIX, HttpError, sendError } from './http.ts';
+import { API_PREFIX, badRequest, HttpError, sendError } from './http.ts';
 import { registerRoutes } from './routes/index.ts';
+import { sitePages } from './routes/site/index.ts';
+import { supportersSite } from './routes/supporters/index.ts';
 import type { Settings } from './settings.ts';
+import { folderStore, type MediaStore } from './storage.ts';
 import { mountTestControl } from './test-control.ts';
 
 const CSP = [
@@ -25,19 +30,34 @@ const CSP = [
   "frame-ancestors 'none'",
 ].join('; ');
 
+/** The largest request body any route takes unless it says otherwise (an upload route sets its own). */
+export const BODY_LIMIT = 64 * 1024;
+
+/** A request that fails its schema: 400 naming the field, in Persian. */
+function schemaRefusal(err: FastifyError): HttpError {
+  const first = err.validation?.[0];
+  const missing = (first?.params as { missingProperty?: string } | undefined)?.missingProperty;
+  const field = missing ?? first?.instancePath.split('/').filter(Boolean).join('.');
+  if (missing) return badRequest(`«${missing}» را بفرستید.`);
+  return badRequest(field ? `مقدار «${field}» نامعتبر است.` : 'درخواست نامعتبر است.');
+}
+
 export interface BuildOptions {
   db: Db;
   settings: Settings;
   testControl?: boolean;
+  /** Where media are kept; the data folder when not given. */
+  media?: MediaStore;
   logger?: boolean;
 }
 
 export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
-  const app = Fastify({ logger: opts.logger ?? false, trustProxy: true });
+  const app = Fastify({ logger: opts.logger ?? false, trustProxy: true, bodyLimit: BODY_LIMIT });
   const control: TestControl | null = opts.testControl ? { faults: new Map(), lastSmsCode: new Map() } : null;
   const ctx: Ctx = {
     db: opts.db,
     settings: opts.settings,
+    media: opts.media ?? folderStore(join(opts.settings.dataDir, 'media')),
     control,
     smsSent(phone, code) {
       control?.lastSmsCode.set(phone, code);
@@ -45,9 +65,23 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     },
   };
 
-  app.setErrorHandler((err, _req, reply) => {
+  // Path and query values arrive as text and are read as the numbers their schemas name; a JSON body
+  // already has types, so a number sent as text (or the reverse) is refused, not converted.
+  const validators = {
+    typed: new Ajv({ coerceTypes: false, removeAdditional: true, useDefaults: true, strict: false }),
+    text: new Ajv({ coerceTypes: 'array', removeAdditional: true, useDefaults: true, strict: false }),
+  };
+  app.setValidatorCompiler(({ schema, httpPart }) =>
+    (httpPart === 'body' ? validators.typed : validators.text).compile(schema),
+  );
+
+  app.setErrorHandler((err: FastifyError, _req, reply) => {
     if (err instanceof HttpError) return sendError(reply, err);
-    const status = (err as { statusCode?: number }).statusCode;
+    if (err.validation) return sendError(reply, schemaRefusal(err));
+    const status = err.statusCode;
+    if (status === 413) {
+      return reply.code(413).send({ message: 'حجم درخواست بیش از اندازه است.', error: 'too_large' });
+    }
     if (status && status >= 400 && status < 500) {
       return reply.code(status).send({ message: 'درخواست نامعتبر است.', error: 'bad_request' });
     }
@@ -68,11 +102,17 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
       api.setNotFoundHandler((_req, reply) =>
         reply.code(404).send({ message: 'پیدا نشد.', error: 'not_found' }),
       );
-      registerRoutes(api, ctx);
+      // every endpoint takes its schemas from contract/, so none reads unchecked input
+      api.addHook('onRoute', (route) => {
+        if (!route.schema) throw new Error(`${route.method} ${route.url} declares no schema`);
+      });
+      registerRoutes(api.withTypeProvider<TypeBoxTypeProvider>(), ctx);
     },
     { prefix: API_PREFIX.slice(0, -1) },
   );
 
+  supportersSite(app, ctx);
+  sitePages(app);
   await serveClient(app, opts.settings);
   return app;
 }

@@ -1,5 +1,6 @@
 import type { Db } from './db/index.ts';
 import type { Settings } from './settings.ts';
+import type { MediaStore } from './storage.ts';
 
 /** What the tests may steer; present only when the tests start the server. */
 export interface TestControl {
@@ -11,6 +12,8 @@ export interface TestControl {
 export interface Ctx {
   db: Db;
   settings: Settings;
+  /** Generated and uploaded media. */
+  media: MediaStore;
   control: TestControl | null;
   /** Remembers a code sent by SMS: printed in development, readable by the tests. */
   smsSent(phone: string, code: string): void;

@@ -1,27 +1,14 @@
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import {
-  advance,
-  band,
-  circle,
-  Picture,
-  type Point,
-  quad,
-  type Rgb,
-  rect,
-  rgb,
-  ring,
-  type Shape,
-  textShape,
-} from './media/raster.ts';
-import { face, wrapWords } from './media/text.ts';
+import { createCanvas } from '@napi-rs/canvas';
+import { type Context, fitLine, setType, wrapIn } from './media/typeset.ts';
 
 /**
- * Generated artwork for the demo catalogue. Covers are JPEG pictures drawn here, text included as glyph
- * outlines of the app's own typeface: an SVG cover would be a whole document for the browser to lay out and
- * paint on the main thread for every card that scrolls in, and its text could not use the page's web fonts.
- * Portraits carry no text and stay small SVG drawings.
+ * Generated artwork for the demo catalogue. Covers are JPEG pictures with their text drawn in: an SVG cover
+ * would be a whole document for the browser to lay out and paint on the main thread for every card that
+ * scrolls in, and its text could not use the page's web fonts. Portraits carry no text and stay small SVG
+ * drawings.
  */
 
 /** Deep, middle and light tones of a cover; a book keeps its tones through its id. */
@@ -39,89 +26,123 @@ const PALETTES: [string, string, string][] = [
 ];
 
 /** A gradient from `top` to `bottom`, leaning a little towards the left edge. */
-function ground(pic: Picture, top: Rgb, bottom: Rgb): void {
-  const { w, h, px } = pic;
-  for (let y = 0; y < h; y++)
-    for (let x = 0; x < w; x++) {
-      const t = Math.min(1, (y / h) * 0.85 + ((w - x) / w) * 0.15);
-      for (let c = 0; c < 3; c++) px[(y * w + x) * 3 + c] = top[c] + (bottom[c] - top[c]) * t;
-    }
+function ground(ctx: Context, w: number, h: number, top: string, bottom: string): void {
+  // the tone at (x, y) goes 0.85 of the way down with y and 0.15 of it across from the right edge
+  const gx = -0.15 / w;
+  const gy = 0.85 / h;
+  const len2 = gx * gx + gy * gy;
+  const from = -0.15 / len2;
+  const to = 0.85 / len2;
+  const gradient = ctx.createLinearGradient(from * gx, from * gy, to * gx, to * gy);
+  gradient.addColorStop(0, top);
+  gradient.addColorStop(1, bottom);
+  ctx.fillStyle = gradient;
+  ctx.fillRect(0, 0, w, h);
 }
 
-function pattern(kind: number): Shape {
+/** One of five quiet patterns over the lower part of a cover, traced as the current path. */
+function pattern(ctx: Context, kind: number): 'fill' | 'stroke' {
+  ctx.beginPath();
   switch (kind) {
     case 0:
-      return [60, 110, 160, 210].flatMap((r) => ring(300, 450, r, 10));
+      ctx.lineWidth = 10;
+      for (const r of [60, 110, 160, 210]) {
+        ctx.moveTo(300 + r, 450);
+        ctx.arc(300, 450, r, 0, 2 * Math.PI);
+      }
+      return 'stroke';
     case 1:
-      return Array.from({ length: 9 }, (_, i): Point[] => [
-        [i * 60 - 207, 450],
-        [i * 60 - 193, 450],
-        [i * 60 + 107, 0],
-        [i * 60 + 93, 0],
-      ]);
+      for (let i = 0; i < 9; i++) {
+        ctx.moveTo(i * 60 - 207, 450);
+        ctx.lineTo(i * 60 - 193, 450);
+        ctx.lineTo(i * 60 + 107, 0);
+        ctx.lineTo(i * 60 + 93, 0);
+        ctx.closePath();
+      }
+      return 'fill';
     case 2:
-      return Array.from({ length: 4 }, (_, i): Point[] => {
+      for (let i = 0; i < 4; i++) {
         const x = 20 + i * 70;
-        return [
-          [x, 450],
-          [x, 360],
-          ...quad([x, 360], [x, 310], [x + 30, 290]),
-          ...quad([x + 30, 290], [x + 60, 310], [x + 60, 360]),
-          [x + 60, 450],
-        ];
-      });
+        ctx.moveTo(x, 450);
+        ctx.lineTo(x, 360);
+        ctx.quadraticCurveTo(x, 310, x + 30, 290);
+        ctx.quadraticCurveTo(x + 60, 310, x + 60, 360);
+        ctx.lineTo(x + 60, 450);
+        ctx.closePath();
+      }
+      return 'fill';
     case 3:
-      return Array.from({ length: 36 }, (_, i) =>
-        circle(25 + (i % 6) * 50, 300 + Math.floor(i / 6) * 30, 5, 16),
-      );
+      for (let i = 0; i < 36; i++) {
+        const [cx, cy] = [25 + (i % 6) * 50, 300 + Math.floor(i / 6) * 30];
+        ctx.moveTo(cx + 5, cy);
+        ctx.arc(cx, cy, 5, 0, 2 * Math.PI);
+      }
+      return 'fill';
     default:
-      return Array.from({ length: 5 }, (_, i) =>
-        band(
-          Array.from(
-            { length: 61 },
-            (_, j): Point => [j * 5, 320 + i * 28 + 10 * Math.sin((j / 60) * 2 * Math.PI)],
-          ),
-          6,
-        ),
-      ).flat();
+      ctx.lineWidth = 6;
+      for (let i = 0; i < 5; i++)
+        for (let j = 0; j <= 60; j++) {
+          const y = 320 + i * 28 + 10 * Math.sin((j / 60) * 2 * Math.PI);
+          if (j === 0) ctx.moveTo(0, y);
+          else ctx.lineTo(j * 5, y);
+        }
+      return 'stroke';
   }
 }
 
 export const COVER_SIZE = { width: 300, height: 450 };
 
-/** A digest of the drawing code (this file, raster and text shaping), so changed covers are drawn anew. */
+/** A digest of the drawing code (this file and the text setting), so changed covers are drawn anew. */
 export const COVERS_VERSION = (() => {
   const hash = createHash('sha256').update(readFileSync(import.meta.filename));
-  for (const name of ['raster.ts', 'text.ts'])
-    hash.update(readFileSync(join(import.meta.dirname, 'media', name)));
+  hash.update(readFileSync(join(import.meta.dirname, 'media', 'typeset.ts')));
   return hash.digest('hex').slice(0, 16);
 })();
 
 /** A 2:3 cover with the title, the writer and the publisher on a patterned ground, as a JPEG. */
 export function coverJpeg(book: { id: number; title: string; writer: string; publisher: string }): Buffer {
   const { width: W, height: H } = COVER_SIZE;
-  const [deep, mid, light] = PALETTES[book.id % PALETTES.length].map(rgb);
-  const pic = new Picture(W, H);
-  ground(pic, mid, deep);
-  pic.fill(pattern(book.id % 5), light, 0.18);
-  pic.fill(rect(W - 10, 0, 10, H), deep, 0.5);
-  pic.fill(rect(40, 52, 220, 3), light);
+  const [deep, mid, light] = PALETTES[book.id % PALETTES.length];
+  const canvas = createCanvas(W, H);
+  const ctx = canvas.getContext('2d');
+  ground(ctx, W, H, mid, deep);
+  ctx.globalAlpha = 0.18;
+  if (pattern(ctx, book.id % 5) === 'fill') {
+    ctx.fillStyle = light;
+    ctx.fill();
+  } else {
+    ctx.strokeStyle = light;
+    ctx.stroke();
+  }
+  ctx.globalAlpha = 0.5;
+  ctx.fillStyle = deep;
+  ctx.fillRect(W - 10, 0, 10, H);
+  ctx.globalAlpha = 1;
+  ctx.fillStyle = light;
+  ctx.fillRect(40, 52, 220, 3);
 
-  const size = 32;
-  const measure = (word: string) => (advance(word, 'Bold') * size) / face('Bold').unitsPerEm;
-  let lines = wrapWords(book.title, 220, measure, measure(' '));
-  const small = lines.length > 3;
-  if (small) lines = wrapWords(book.title, 230, (w) => measure(w) * 0.8, measure(' ') * 0.8);
-  const lead = (small ? 26 : size) * 1.35;
+  setType(ctx, 'Bold', 32, 'center');
+  let size = 32;
+  let lines = wrapIn(ctx, book.title, 220);
+  if (lines.length > 3) {
+    size = 26;
+    setType(ctx, 'Bold', size, 'center');
+    lines = wrapIn(ctx, book.title, 230);
+  }
+  const lead = size * 1.35;
   const top = 150 - ((lines.length - 1) * lead) / 2;
-  lines.forEach((l, i) => {
-    pic.fill(textShape(l, 'Bold', small ? 26 : size, { center: W / 2 }, top + i * lead, 240), rgb('#ffffff'));
+  ctx.fillStyle = '#ffffff';
+  lines.forEach((line, i) => {
+    fitLine(ctx, line, { weight: 'Bold', size, align: 'center' }, W / 2, top + i * lead, 240);
   });
   const below = top + lines.length * lead;
-  pic.fill(rect(110, below - 14, 80, 3), light);
-  pic.fill(textShape(book.writer, 'Regular', 19, { center: W / 2 }, below + 26, 240), light);
-  pic.fill(textShape(book.publisher, 'Regular', 14, { center: W / 2 }, H - 24, 200), rgb('#ffffff'), 0.75);
-  return pic.jpeg(80);
+  ctx.fillStyle = light;
+  ctx.fillRect(110, below - 14, 80, 3);
+  fitLine(ctx, book.writer, { weight: 'Regular', size: 19, align: 'center' }, W / 2, below + 26, 240);
+  ctx.globalAlpha = 0.75;
+  ctx.fillStyle = '#ffffff';
+  fitLine(ctx, book.publisher, { weight: 'Regular', size: 14, align: 'center' }, W / 2, H - 24, 200);
+  return canvas.toBuffer('image/jpeg', 80);
 }
 
 const SKIN = ['#f1d2b6', '#e2b48f', '#c98e64', '#f5dcc6'];

@@ -1,9 +1,29 @@
 import { createHash, randomBytes } from 'node:crypto';
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type {
+  FastifyBaseLogger,
+  FastifyInstance,
+  FastifyReply,
+  FastifyRequest,
+  RawReplyDefaultExpression,
+  RawRequestDefaultExpression,
+  RawServerDefault,
+} from 'fastify';
+import type { Selectable } from 'kysely';
 import type { Db } from './db/index.ts';
+import type { UsersTable } from './db/schema.ts';
 
 /** Every endpoint lives under this path. */
 export const API_PREFIX = '/api/app/v1/';
+
+/** The API as routes see it: params, query, body and answer typed from their schemas in contract/. */
+export type Api = FastifyInstance<
+  RawServerDefault,
+  RawRequestDefaultExpression,
+  RawReplyDefaultExpression,
+  FastifyBaseLogger,
+  TypeBoxTypeProvider
+>;
 
 /** A refusal with a Persian message for the reader and a machine code. */
 export class HttpError extends Error {
@@ -26,13 +46,12 @@ export function sendError(reply: FastifyReply, err: HttpError): FastifyReply {
 export const hashToken = (token: string) => createHash('sha256').update(token).digest('hex');
 
 /** Issues a random bearer token; only its hash is stored. */
-export function issueToken(db: Db, userId: number): string {
+export async function issueToken(db: Db, userId: number): Promise<string> {
   const token = randomBytes(32).toString('base64url');
-  db.prepare('INSERT INTO tokens (hash, user_id, created_at) VALUES (?, ?, ?)').run(
-    hashToken(token),
-    userId,
-    Date.now(),
-  );
+  await db
+    .insertInto('tokens')
+    .values({ hash: hashToken(token), user_id: userId, created_at: Date.now() })
+    .execute();
   return token;
 }
 
@@ -42,38 +61,31 @@ export function bearer(req: FastifyRequest): string | null {
   return h.slice(7).trim() || null;
 }
 
-export interface UserRow {
-  id: number;
-  username: string | null;
-  email: string | null;
-  phone: string | null;
-  name: string;
-  password_hash: string | null;
-  created_at: number;
-}
+export type UserRow = Selectable<UsersTable>;
 
 /** The reader behind the request's token, or null when there is none or it was revoked. */
-export function currentUser(db: Db, req: FastifyRequest): UserRow | null {
+export async function currentUser(db: Db, req: FastifyRequest): Promise<UserRow | null> {
   const token = bearer(req);
   if (!token) return null;
-  const row = db
-    .prepare(
-      `SELECT u.* FROM tokens t JOIN users u ON u.id = t.user_id
-       WHERE t.hash = ? AND t.revoked_at IS NULL`,
-    )
-    .get(hashToken(token)) as UserRow | undefined;
+  const row = await db
+    .selectFrom('tokens as t')
+    .innerJoin('users as u', 'u.id', 't.user_id')
+    .selectAll('u')
+    .where('t.hash', '=', hashToken(token))
+    .where('t.revoked_at', 'is', null)
+    .executeTakeFirst();
   return row ?? null;
 }
 
 /** Like currentUser, but refuses with 401 when nobody is signed in. */
-export function requireUser(db: Db, req: FastifyRequest): UserRow {
-  const user = currentUser(db, req);
+export async function requireUser(db: Db, req: FastifyRequest): Promise<UserRow> {
+  const user = await currentUser(db, req);
   if (!user) throw new HttpError(401, 'unauthorized', 'برای ادامه وارد حساب کاربری‌تان شوید.');
   return user;
 }
 
 /** The user record as the client caches it. */
-export function userJson(u: UserRow): Record<string, unknown> {
+export function userJson(u: UserRow) {
   return { id: u.id, name: u.name, email: u.email ?? '', phone: u.phone ?? '', username: u.username ?? '' };
 }
 

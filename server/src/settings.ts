@@ -6,6 +6,8 @@ export interface Settings {
   host: string;
   port: number;
   dataDir: string;
+  /** `postgres://…` to keep the data in PostgreSQL; otherwise the SQLite file in the data folder. */
+  databaseUrl: string | undefined;
   /** Folder of the built client, served on the same origin. */
   appDist: string;
   /** Key that signs short-lived file addresses; kept outside the code. */
@@ -26,6 +28,9 @@ function secret(dataDir: string): string {
   return made;
 }
 
+/** Where the data lives: PostgreSQL when a URL is set, else the SQLite file in the data folder. */
+export const dbTarget = (s: Settings) => ({ url: s.databaseUrl, file: join(s.dataDir, 'kalvor.sqlite') });
+
 export function readSettings(env = process.env): Settings {
   const dataDir = resolve(env.DATA_DIR ?? join(root, 'data'));
   mkdirSync(dataDir, { recursive: true });
@@ -33,6 +38,7 @@ export function readSettings(env = process.env): Settings {
     host: env.HOST ?? '127.0.0.1',
     port: Number(env.PORT ?? 8080),
     dataDir,
+    databaseUrl: env.DATABASE_URL || undefined,
     appDist: resolve(env.APP_DIST ?? join(root, 'app', 'dist')),
     fileUrlSecret: secret(dataDir),
     printSmsCodes: env.NODE_ENV !== 'production',

@@ -1,6 +1,7 @@
 import { Readable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import type { Ctx, TestControl } from './context.ts';
+import { rawQuery } from './db/index.ts';
 import { API_PREFIX } from './http.ts';
 
 /** Lets browser tests steer the server: config fields, route faults, the last SMS code. */
@@ -47,13 +48,14 @@ export function mountTestControl(app: FastifyInstance, ctx: Ctx, control: TestCo
 
   app.post('/__test/config', async (req) => {
     const fields = req.body as Record<string, unknown>;
-    const put = ctx.db.prepare(
-      'INSERT INTO config (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value',
-    );
-    const del = ctx.db.prepare('DELETE FROM config WHERE key = ?');
-    for (const [k, v] of Object.entries(fields)) {
-      if (v === null) del.run(k);
-      else put.run(k, JSON.stringify(v));
+    for (const [key, v] of Object.entries(fields)) {
+      if (v === null) await ctx.db.deleteFrom('config').where('key', '=', key).execute();
+      else
+        await ctx.db
+          .insertInto('config')
+          .values({ key, value: JSON.stringify(v) })
+          .onConflict((oc) => oc.column('key').doUpdateSet((eb) => ({ value: eb.ref('excluded.value') })))
+          .execute();
     }
     return { ok: true };
   });
@@ -83,9 +85,6 @@ export function mountTestControl(app: FastifyInstance, ctx: Ctx, control: TestCo
   });
   app.post('/__test/sql', async (req) => {
     const { sql, params } = req.body as { sql: string; params?: unknown[] };
-    const stmt = ctx.db.prepare(sql);
-    return stmt.reader
-      ? { rows: stmt.all(...(params ?? [])) }
-      : { changes: stmt.run(...(params ?? [])).changes };
+    return rawQuery(ctx.db, sql, params);
   });
 }

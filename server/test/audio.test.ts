@@ -21,18 +21,17 @@ type Listing = {
   progress?: { file: number; position: number };
 };
 
-const bookId = (title: string) =>
-  t.db.prepare('SELECT id FROM books WHERE title = ?').pluck().get(title) as number;
+const bookId = (title: string) => t.value<number>('SELECT id FROM books WHERE title = ?', [title]);
 const listing = async (title: string, headers: Record<string, string> = {}) =>
-  (await t.app.inject({ url: `${API}books/${bookId(title)}/audio/`, headers })).json() as Listing;
+  (await t.app.inject({ url: `${API}books/${await bookId(title)}/audio/`, headers })).json() as Listing;
 const relative = (url: string) => {
   const u = new URL(url);
   return u.pathname + u.search;
 };
-const saveProgress = (title: string, payload: unknown, headers: Record<string, string>) =>
+const saveProgress = async (title: string, payload: unknown, headers: Record<string, string>) =>
   t.app.inject({
     method: 'POST',
-    url: `${API}books/${bookId(title)}/audio-progress/`,
+    url: `${API}books/${await bookId(title)}/audio-progress/`,
     payload: payload as object,
     headers,
   });
@@ -62,7 +61,7 @@ describe('the audio listing', () => {
   });
 
   it('a book without tracks has no audio summary, and an unknown book is not found', async () => {
-    const pdfBook = t.db.prepare("SELECT id FROM books WHERE kind = 'pdf' LIMIT 1").pluck().get() as number;
+    const pdfBook = await t.value<number>("SELECT id FROM books WHERE kind = 'pdf' LIMIT 1");
     const book = (await t.app.inject({ url: `${API}books/${pdfBook}/` })).json() as Record<string, unknown>;
     expect(book.audio).toBeUndefined();
     const res = await t.app.inject({ url: `${API}books/999999/audio/` });
@@ -70,7 +69,7 @@ describe('the audio listing', () => {
   });
 
   it('a priced audiobook lists its tracks only for the reader who bought it', async () => {
-    const url = `${API}books/${bookId('کیهان در یک فنجان چای')}/audio/`;
+    const url = `${API}books/${await bookId('کیهان در یک فنجان چای')}/audio/`;
     expect((await t.app.inject({ url })).statusCode).toBe(401);
     expect((await t.app.inject({ url, headers: await signIn(t.app, 'newbie') })).statusCode).toBe(403);
     const bought = await t.app.inject({ url, headers: await signIn(t.app) });

@@ -11,7 +11,7 @@ import {
 import { normaliseMobile } from '../src/routes/auth/mobile.ts';
 import { testServer } from './helpers.ts';
 
-const { app, db } = await testServer();
+const { app, rows } = await testServer();
 afterAll(() => app.close());
 afterEach(() => vi.useRealTimers());
 
@@ -25,13 +25,13 @@ const me = (token: string) =>
 const sent = async (phone: string): Promise<string> =>
   (await app.inject({ url: `/__test/sms/${phone}` })).json().code;
 
-function addUser(username: string, password: string) {
-  db.prepare('INSERT INTO users (username, name, password_hash, created_at) VALUES (?, ?, ?, ?)').run(
+async function addUser(username: string, password: string) {
+  await rows('INSERT INTO users (username, name, password_hash, created_at) VALUES (?, ?, ?, ?)', [
     username,
     username,
     hashPassword(password),
     Date.now(),
-  );
+  ]);
 }
 
 describe('signing in with a password', () => {
@@ -47,7 +47,7 @@ describe('signing in with a password', () => {
   });
 
   it('a password is compared exactly as typed, surrounding spaces included', async () => {
-    addUser('spacey', ' secret ');
+    await addUser('spacey', ' secret ');
     expect((await login('spacey', 'secret')).statusCode).toBe(401);
     expect((await login('spacey', ' secret ')).statusCode).toBe(200);
   });
@@ -66,14 +66,14 @@ describe('signing in with a password', () => {
 
   it('keeps only the hash of an issued token', async () => {
     const { token } = (await login('reader', 'kalvor1234')).json();
-    const stored = db.prepare('SELECT hash FROM tokens').pluck().all() as string[];
+    const stored = (await rows<{ hash: string }>('SELECT hash FROM tokens')).map((r) => r.hash);
     expect(stored).not.toContain(token);
     expect(stored).toContain(hashToken(token));
   });
 
   it('locks an account after too many wrong passwords, even for the right one, until the window passes', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
-    addUser('target', 'right-one');
+    await addUser('target', 'right-one');
     for (let i = 0; i < LOGIN_FAIL_LIMIT; i++) expect((await login('target', 'wrong')).statusCode).toBe(401);
     const locked = await login('target', 'right-one');
     expect(locked.statusCode).toBe(429);

@@ -1,10 +1,9 @@
-import jpeg from 'jpeg-js';
 import { afterAll, describe, expect, it } from 'vitest';
 import { fold } from '../src/routes/catalogue/fold.ts';
-import { bookExtras, homeExtras, PAGE_SIZE } from '../src/routes/catalogue/index.ts';
-import { testServer } from './helpers.ts';
+import { PAGE_SIZE } from '../src/routes/catalogue/index.ts';
+import { decodePicture, testServer } from './helpers.ts';
 
-const { app, db } = await testServer();
+const { app, rows, value } = await testServer();
 afterAll(() => app.close());
 
 type Json = Record<string, unknown>;
@@ -17,10 +16,7 @@ async function get(path: string, query: Record<string, string> = {}) {
 const books = async (query: Record<string, string> = {}) => (await get('books/', query)).json() as Page;
 const titles = (p: Page) => p.items.map((b) => b.title);
 const idOf = (table: 'books' | 'persons' | 'publishers' | 'categories', name: string) =>
-  db
-    .prepare(`SELECT id FROM ${table} WHERE ${table === 'books' ? 'title' : 'name'} = ?`)
-    .pluck()
-    .get(name) as number;
+  value<number>(`SELECT id FROM ${table} WHERE ${table === 'books' ? 'title' : 'name'} = ?`, [name]);
 
 describe('the seeded catalogue', () => {
   it('is large and varied enough to page through', async () => {
@@ -32,21 +28,18 @@ describe('the seeded catalogue', () => {
       new Set(['red', 'teal', 'saffron', 'indigo', 'green', 'plum', 'sky', 'brown']),
     );
     expect(new Set(cats.map((c) => c.icon)).size).toBeGreaterThanOrEqual(20);
-    const kinds = db.prepare('SELECT kind, COUNT(*) AS n FROM books GROUP BY kind').all() as Json[];
+    const kinds = await rows('SELECT kind, COUNT(*) AS n FROM books GROUP BY kind');
     const share = (k: string) => (kinds.find((r) => r.kind === k)?.n as number) / all.count;
     expect(share('pdf')).toBeGreaterThan(0.5);
     expect(share('audio')).toBeGreaterThan(0.05);
-    const writersWithBio = db
-      .prepare(
-        `SELECT COUNT(DISTINCT p.id) FROM persons p JOIN book_persons bp ON bp.person_id = p.id
-         WHERE bp.role = 'writer' AND p.bio != '[]'`,
-      )
-      .pluck()
-      .get() as number;
+    const writersWithBio = await value<number>(
+      `SELECT COUNT(DISTINCT p.id) FROM persons p JOIN book_persons bp ON bp.person_id = p.id
+       WHERE bp.role = 'writer' AND p.bio != '[]'`,
+    );
     expect(writersWithBio).toBeGreaterThanOrEqual(20);
     for (const q of [
       { free: '1' } as Record<string, string>,
-      { category: String(idOf('categories', 'رمان و داستان')) },
+      { category: String(await idOf('categories', 'رمان و داستان')) },
     ]) {
       expect((await books(q)).pages).toBeGreaterThanOrEqual(3);
     }
@@ -74,6 +67,32 @@ describe('books/', () => {
     expect((await books({ page: String(first.pages + 1) })).items).toEqual([]);
   });
 
+  it.each([
+    ['latest', 'b.created_at DESC, b.id DESC'],
+    ['popular', 'b.popularity DESC, b.id'],
+    ['views', 'b.views DESC, b.id'],
+    ['rating', 'b.rating DESC, b.rating_count DESC, b.id'],
+  ])(
+    'lists all books and a category in the %s order, page after page, as the books themselves order',
+    async (order, sql) => {
+      const novels = await idOf('categories', 'رمان و داستان');
+      for (const category of [undefined, novels]) {
+        const filter: Record<string, string> = category ? { order, category: String(category) } : { order };
+        const { pages } = await books(filter);
+        const ids: unknown[] = [];
+        for (let p = 1; p <= pages; p++)
+          ids.push(...(await books({ ...filter, page: String(p) })).items.map((b) => b.id));
+        const expected = await rows<{ id: number }>(
+          category
+            ? `SELECT b.id FROM books b JOIN book_categories bc ON bc.book_id = b.id WHERE bc.category_id = ? ORDER BY ${sql}`
+            : `SELECT b.id FROM books b ORDER BY ${sql}`,
+          category ? [category] : [],
+        );
+        expect(ids).toEqual(expected.map((r) => r.id));
+      }
+    },
+  );
+
   it('sends books in the list form', async () => {
     const b = (await books()).items[0];
     expect(Object.keys(b)).toEqual(
@@ -90,23 +109,22 @@ describe('books/', () => {
     ['latest', 'created_at'],
   ])('orders by %s', async (order, column) => {
     const ids = (await books({ order })).items.map((b) => b.id);
-    const values = ids.map(
-      (id) => db.prepare(`SELECT ${column} FROM books WHERE id = ?`).pluck().get(id) as number,
-    );
+    const values: number[] = [];
+    for (const id of ids) values.push(await value<number>(`SELECT ${column} FROM books WHERE id = ?`, [id]));
     expect(values).toEqual([...values].sort((a, b) => b - a));
   });
 
   it('filters by category, writer, translator, publisher and price', async () => {
-    const kafka = await books({ person: String(idOf('persons', 'فرانتس کافکا')) });
+    const kafka = await books({ person: String(await idOf('persons', 'فرانتس کافکا')) });
     expect(titles(kafka).sort()).toEqual(['قصر', 'محاکمه', 'مسخ'].sort());
-    const translator = await books({ person: String(idOf('persons', 'سیمین راد')) });
+    const translator = await books({ person: String(await idOf('persons', 'سیمین راد')) });
     expect(titles(translator)).toEqual(expect.arrayContaining(['مسخ', 'شازده کوچولو']));
-    const publisher = idOf('publishers', 'نشر آبان');
+    const publisher = await idOf('publishers', 'نشر آبان');
     const byPublisher = await books({ publisher: String(publisher) });
     expect(byPublisher.count).toBeGreaterThan(0);
     for (const b of byPublisher.items)
-      expect(db.prepare('SELECT publisher_id FROM books WHERE id = ?').pluck().get(b.id)).toBe(publisher);
-    const free = await books({ free: '1', category: String(idOf('categories', 'کودک و نوجوان')) });
+      expect(await value('SELECT publisher_id FROM books WHERE id = ?', [b.id])).toBe(publisher);
+    const free = await books({ free: '1', category: String(await idOf('categories', 'کودک و نوجوان')) });
     expect(free.count).toBeGreaterThan(0);
     expect(free.items.every((b) => b.free === true)).toBe(true);
   });
@@ -136,8 +154,15 @@ describe('search', () => {
     ['a translator name', 'مینا رستگار', 'جنگ و صلح'],
     ['words from title and writer', 'محاکمه کافکا', 'محاکمه'],
     ['Persian digits', 'جلد ۱۲', 'قصه‌های شب‌بخیر، جلد ۱۲'],
+    ['a word of two letters, shorter than the index reaches', 'گل', 'گلستان'],
   ])('finds a book through %s', async (_case, q, title) => {
     expect(titles(await books({ q }))).toContain(title);
+  });
+
+  it('finds every book of a writer whose name starts with alef madda, typed with a plain alef', async () => {
+    const zand = await books({ person: String(await idOf('persons', 'آرش زند')) });
+    expect(zand.count).toBe(12);
+    for (const q of ['ارش زند', 'آرش زند', 'أرش زند']) expect((await books({ q })).count).toBe(zand.count);
   });
 
   it('puts books whose title holds the query before books found by a name', async () => {
@@ -152,6 +177,7 @@ describe('search', () => {
 
   it('folds letters the way both keyboards write them', () => {
     expect(fold('كتابِ يك‌شنبه ۱۴۰۳')).toBe(fold('کتاب یکشنبه 1403'));
+    expect(fold('آرش أمید إيمان مؤمن رئیس')).toBe(fold('ارش امید ایمان مومن ریيس'));
   });
 });
 
@@ -196,27 +222,17 @@ describe('home/', () => {
     expect(links.some((l) => l.startsWith('https://'))).toBe(true);
     expect(links.some((l) => l.startsWith('/'))).toBe(true);
   });
-
-  it('merges the keys that other families add', async () => {
-    const hook = () => ({ dakeh: { items: [], day_fa: 'امروز' } });
-    homeExtras.push(hook);
-    try {
-      expect((await get('home/')).json().dakeh).toEqual({ items: [], day_fa: 'امروز' });
-    } finally {
-      homeExtras.splice(homeExtras.indexOf(hook), 1);
-    }
-  });
 });
 
 describe('books/<id>/ and persons/<id>/', () => {
   it('sends the full record of a translated book', async () => {
-    const id = idOf('books', 'مسخ');
+    const id = await idOf('books', 'مسخ');
     const b = (await get(`books/${id}/`)).json() as Json;
     expect(b).toMatchObject({
       id,
       title: 'مسخ',
-      writers: [{ id: idOf('persons', 'فرانتس کافکا'), name: 'فرانتس کافکا' }],
-      translators: [{ id: idOf('persons', 'سیمین راد'), name: 'سیمین راد' }],
+      writers: [{ id: await idOf('persons', 'فرانتس کافکا'), name: 'فرانتس کافکا' }],
+      translators: [{ id: await idOf('persons', 'سیمین راد'), name: 'سیمین راد' }],
       language: 'فارسی',
       publishers: [expect.objectContaining({ name: expect.any(String) })],
       by_writer_name: 'فرانتس کافکا',
@@ -230,27 +246,17 @@ describe('books/<id>/ and persons/<id>/', () => {
     expect(b.publisher_cards).toEqual([expect.objectContaining({ about: expect.any(String) })]);
   });
 
-  it('lets other families add to the record', async () => {
-    const hook = (_req: unknown, _ctx: unknown, book: Json) => ({ files_summary: `${book.id} فایل` });
-    bookExtras.push(hook);
-    try {
-      expect((await get('books/5/')).json().files_summary).toBe('5 فایل');
-    } finally {
-      bookExtras.splice(bookExtras.indexOf(hook), 1);
-    }
-  });
-
-  it.each(['books/999999/', 'books/abc/', 'persons/999999/'])('answers %s with not found', async (path) => {
+  it.each(['books/999999/', 'persons/999999/'])('answers %s with not found', async (path) => {
     const res = await get(path);
     expect(res.statusCode).toBe(404);
     expect(res.json().error).toBe('not_found');
   });
 
   it('sends a person with biography paragraphs', async () => {
-    const p = (await get(`persons/${idOf('persons', 'مهتاب کاویانی')}/`)).json();
+    const p = (await get(`persons/${await idOf('persons', 'مهتاب کاویانی')}/`)).json();
     expect(p.bio).toHaveLength(3);
     expect(p.image).toMatch(/portraits\/\d+\.svg$/);
-    expect((await get(`persons/${idOf('persons', 'آرمان صدر')}/`)).json().bio).toEqual([]);
+    expect((await get(`persons/${await idOf('persons', 'آرمان صدر')}/`)).json().bio).toEqual([]);
   });
 });
 
@@ -258,17 +264,17 @@ describe('generated images', () => {
   it('serves a cover picture for books that have one and leaves the address empty otherwise', async () => {
     const res = await get('covers/1.jpg');
     expect(res.headers['content-type']).toBe('image/jpeg');
-    const picture = jpeg.decode(res.rawPayload);
+    const picture = await decodePicture(res.rawPayload);
     expect([picture.width, picture.height]).toEqual([300, 450]);
-    const bare = db.prepare('SELECT id FROM books WHERE has_cover = 0 LIMIT 1').pluck().get() as number;
+    const bare = await value<number>('SELECT id FROM books WHERE has_cover = 0 LIMIT 1');
     expect((await get(`books/${bare}/`)).json().cover).toBe('');
     expect((await get(`covers/${bare}.jpg`)).statusCode).toBe(404);
     expect((await get('covers/1.png')).statusCode).toBe(404);
   });
 
   it('serves portraits only for people who have one', async () => {
-    const id = idOf('persons', 'مهتاب کاویانی');
+    const id = await idOf('persons', 'مهتاب کاویانی');
     expect((await get(`portraits/${id}.svg`)).statusCode).toBe(200);
-    expect((await get(`portraits/${idOf('persons', 'آرمان صدر')}.svg`)).statusCode).toBe(404);
+    expect((await get(`portraits/${await idOf('persons', 'آرمان صدر')}.svg`)).statusCode).toBe(404);
   });
 });

@@ -9,17 +9,13 @@ beforeAll(async () => {
 });
 afterAll(() => t.app.close());
 
-const bookId = (title: string) =>
-  t.db.prepare('SELECT id FROM books WHERE title = ?').pluck().get(title) as number;
+const bookId = (title: string) => t.value<number>('SELECT id FROM books WHERE title = ?', [title]);
 const book = async (title: string) =>
-  (await t.app.inject({ url: `${API}books/${bookId(title)}/` })).json() as Record<string, unknown> & {
+  (await t.app.inject({ url: `${API}books/${await bookId(title)}/` })).json() as Record<string, unknown> & {
     files: Record<string, unknown>[];
   };
-const firstFile = (title: string) =>
-  t.db
-    .prepare('SELECT id FROM files WHERE book_id = ? ORDER BY position')
-    .pluck()
-    .get(bookId(title)) as number;
+const firstFile = async (title: string) =>
+  t.value<number>('SELECT id FROM files WHERE book_id = ? ORDER BY position', [await bookId(title)]);
 
 /** Asks for a file's link (or read address) and answers the file path relative to the server. */
 async function address(
@@ -30,7 +26,7 @@ async function address(
 ) {
   const res = await t.app.inject({
     method: 'POST',
-    url: `${API}books/${bookId(title)}/files/${file ?? firstFile(title)}/${kind}/`,
+    url: `${API}books/${await bookId(title)}/files/${file ?? (await firstFile(title))}/${kind}/`,
     payload: {},
     headers,
   });
@@ -44,7 +40,7 @@ async function address(
 
 describe('the files of a book record', () => {
   it('lists nothing for a book without files', async () => {
-    const none = t.db.prepare("SELECT title FROM books WHERE kind = 'none' LIMIT 1").pluck().get() as string;
+    const none = await t.value<string>("SELECT title FROM books WHERE kind = 'none' LIMIT 1");
     const b = await book(none);
     expect(b.files).toEqual([]);
     expect(b.files_summary).toBeUndefined();
@@ -53,7 +49,14 @@ describe('the files of a book record', () => {
   it('gives one file with its type, label and online flag', async () => {
     const b = await book('باران روی شیروانی');
     expect(b.files).toEqual([
-      { id: expect.any(Number), type: 'pdf', label: 'متن کامل', online: false, bundle: false },
+      {
+        id: expect.any(Number),
+        type: 'pdf',
+        label: 'متن کامل',
+        size: expect.any(Number),
+        online: false,
+        bundle: false,
+      },
     ]);
   });
 
@@ -147,7 +150,7 @@ describe('file addresses and the file route', () => {
     const offline = await address('باران روی شیروانی', 'read', await signIn(t.app));
     expect(offline.status).toBe(403);
     expect(offline.body.error).toBe('not_online');
-    const other = await address('الیور تویست', 'link', {}, firstFile('بینوایان'));
+    const other = await address('الیور تویست', 'link', {}, await firstFile('بینوایان'));
     expect(other.status).toBe(404);
   });
 

@@ -1,7 +1,7 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import { signIn, testServer } from './helpers.ts';
 
-const { app, db } = await testServer();
+const { app, rows } = await testServer();
 afterAll(() => app.close());
 
 const getMe = (headers: Record<string, string> = {}) => app.inject({ url: '/api/app/v1/me/', headers });
@@ -33,9 +33,11 @@ describe('the account summary', () => {
   it('reports a stored social standing with true JSON booleans', async () => {
     const headers = await signIn(app, 'reader');
     const { id } = (await getMe(headers)).json().user;
-    db.prepare(
-      'INSERT OR REPLACE INTO social_summary (user_id, handle, is_public, needs_onboarding, unread) VALUES (?, ?, 1, 0, 7)',
-    ).run(id, 'sara');
+    await rows('DELETE FROM social_summary WHERE user_id = ?', [id]);
+    await rows(
+      'INSERT INTO social_summary (user_id, handle, is_public, needs_onboarding, unread) VALUES (?, ?, 1, 0, 7)',
+      [id, 'sara'],
+    );
     expect((await getMe(headers)).json().social).toEqual({
       handle: 'sara',
       avatar: '',
@@ -47,15 +49,18 @@ describe('the account summary', () => {
 });
 
 describe('the device ping', () => {
-  const stored = (id: string) =>
-    db.prepare('SELECT info, app_version FROM devices WHERE device_id = ?').get(id) as
-      | { info: string; app_version: number | null }
-      | undefined;
+  const stored = async (id: string) =>
+    (
+      await rows<{ info: string; app_version: number | null }>(
+        'SELECT info, app_version FROM devices WHERE device_id = ?',
+        [id],
+      )
+    )[0];
 
   it('keeps the latest facts of each installation', async () => {
     expect((await ping({ device_id: 'd-1', platform: 'web', app_version: 11 })).json()).toEqual({ ok: true });
     await ping({ device_id: 'd-1', platform: 'web', lang: 'fa-IR', app_version: 12 });
-    const row = stored('d-1');
+    const row = await stored('d-1');
     expect(row?.app_version).toBe(12);
     expect(JSON.parse(row?.info ?? '{}')).toEqual({
       device_id: 'd-1',

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { coverJpeg } from '../src/covers.ts';
 import { HttpError, sendError } from '../src/http.ts';
 import { PHOTO_TONES } from '../src/media/frontpage.ts';
 import {
@@ -20,7 +21,8 @@ import {
   signPath,
   verifySigned,
 } from '../src/media/index.ts';
-import { decodePng } from './helpers.ts';
+import { headlines } from '../src/media/prose.ts';
+import { decodePicture } from './helpers.ts';
 
 const dir = mkdtempSync(join(tmpdir(), 'kalvor-media-'));
 
@@ -29,11 +31,31 @@ async function pageTexts(bytes: Uint8Array): Promise<string[]> {
   const texts: string[] = [];
   for (let n = 1; n <= doc.numPages; n++) {
     const content = await (await doc.getPage(n)).getTextContent();
-    texts.push(content.items.map((item) => ('str' in item ? item.str : '')).join(' '));
+    // the extractor hands back the glyphs' contextual forms; folded, they are the letters again (heh with
+    // hamza folds to the one letter that stands for both)
+    texts.push(
+      content.items
+        .map((item) => ('str' in item ? item.str : ''))
+        .join(' ')
+        .normalize('NFKC')
+        .replaceAll('ۀ', 'هٔ'),
+    );
   }
   await doc.destroy();
   return texts;
 }
+
+/**
+ * A text as it reads back: the few joined forms that the typeface maps to no character (the medial Farsi
+ * yeh, the meem before it) come out as U+0000, one for each letter they stand for, and non-joiners, drawn
+ * as no glyph, not at all.
+ */
+const readBack = (text: string) =>
+  new RegExp(
+    [...text.replaceAll('\u200c', '').normalize('NFKC')]
+      .map((ch) => (/\p{L}/u.test(ch) ? `[${ch}\u0000]` : ch))
+      .join(''),
+  );
 
 describe('generated PDF documents', () => {
   it('a book has the pages asked for, its title first, and its Persian text reads back in reading order', async () => {
@@ -45,10 +67,10 @@ describe('generated PDF documents', () => {
     });
     const texts = await pageTexts(pdf);
     expect(texts).toHaveLength(5);
-    expect(texts[0]).toContain('سفر به کویر');
-    expect(texts[0]).toContain('مریم کاظمی');
+    expect(texts[0]).toMatch(readBack('سفر به کویر'));
+    expect(texts[0]).toMatch(readBack('مریم کاظمی'));
     // the extractor puts right-to-left runs back in reading order only when they were drawn right to left
-    expect(texts[1]).toContain('باران آرام بر');
+    expect(texts[1]).toMatch(readBack('باران آرام بر شیشه‌ها می‌بارید'));
     expect(texts[1]).toContain('۱۳۵۲');
     expect(texts[3]).toContain(faDigits(4));
   });
@@ -61,10 +83,21 @@ describe('generated PDF documents', () => {
     expect(texts[0]).toContain('شنبه ۱۲ مهر');
   });
 
-  it('a front page is a white picture whose masthead is inked and whose photo has sky over hills', () => {
+  it('an issue of eight pages never prints the same headline twice, and its front page leads with the first', async () => {
+    const pdf = await makeNewspaperPdf({ name: 'صبح کالور', dayFa: 'شنبه ۱۲ مهر', pages: 8, seed: 9 });
+    const text = (await pageTexts(pdf)).join(' ').replace(/\s+/g, ' ');
+    const next = headlines(9);
+    const lead = next();
+    const printed = [lead, ...Array.from({ length: 31 }, next)];
+    expect(new Set(printed).size).toBe(32);
+    for (const headline of printed) expect(text.match(new RegExp(readBack(headline), 'g'))).toHaveLength(1);
+    expect(text.search(readBack(lead))).toBeLessThan(text.search(readBack(printed[1])));
+  });
+
+  it('a front page is a white picture whose masthead is inked and whose photo has sky over hills', async () => {
     const opts = { name: 'صبح کالور', dayFa: 'شنبه ۱۲ مهر', seed: 4 };
     const bytes = frontPagePng(opts);
-    const { width, height, data } = decodePng(bytes);
+    const { width, height, data } = await decodePicture(bytes);
     expect([width, height]).toEqual([300, 420]);
     const at = (x: number, y: number) => [...data.subarray((y * width + x) * 4, (y * width + x) * 4 + 3)];
     const near = (got: number[], hex: string) =>
@@ -77,6 +110,36 @@ describe('generated PDF documents', () => {
     expect(tones).toHaveLength(1);
     expect(frontPagePng({ ...opts, seed: 5 }).equals(bytes)).toBe(false);
   });
+});
+
+describe('Persian text on the drawn pictures', () => {
+  /** Columns between the leftmost and the rightmost white pixel in the title's band of a cover. */
+  async function titleInk(title: string): Promise<number> {
+    const { width, data } = await decodePicture(coverJpeg({ id: 3, title, writer: '', publisher: '' }));
+    let left = width;
+    let right = -1;
+    for (let y = 115; y < 162; y++)
+      for (let x = 0; x < width; x++) {
+        const i = (y * width + x) * 4;
+        if (data[i] > 235 && data[i + 1] > 235 && data[i + 2] > 235) {
+          left = Math.min(left, x);
+          right = Math.max(right, x);
+        }
+      }
+    return right - left;
+  }
+
+  // a non-joiner between every two letters leaves each in its isolated form, which is wider than the joined ones
+  const apart = (word: string) => [...word].join('\u200c');
+
+  it.each(['کتابخانهٔ', 'بی‌انتها', 'مکالمهٔ', 'روزمرهٔ', 'عربی', 'سالمندان', 'نقل‌قول', 'جلال‌الدین'])(
+    'the letters of %s join on a cover, so it is narrower than its letters drawn apart',
+    async (word) => {
+      const joined = await titleInk(word);
+      expect(joined).toBeGreaterThan(20);
+      expect(joined).toBeLessThan(await titleInk(apart(word)));
+    },
+  );
 });
 
 /** Walks the frames from the first byte; each must start where the one before it ended. */

@@ -1,7 +1,7 @@
-import { PDFDocument } from 'pdf-lib';
+import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { afterAll, describe, expect, it, vi } from 'vitest';
 import { feedSummary } from '../src/routes/dakeh/index.ts';
-import { decodePng, signIn, testServer } from './helpers.ts';
+import { decodePicture, signIn, testServer } from './helpers.ts';
 
 const server = await testServer();
 const { app } = server;
@@ -123,7 +123,9 @@ describe('reading an issue', () => {
     expect(part.headers['content-range']).toMatch(/^bytes 0-1023\/\d+$/);
     expect(part.rawPayload.subarray(0, 5).toString()).toBe('%PDF-');
     const whole = await app.inject({ url: local(url) });
-    expect((await PDFDocument.load(whole.rawPayload)).getPageCount()).toBe(issue.pages);
+    const doc = await getDocument({ data: new Uint8Array(whole.rawPayload), isEvalSupported: false }).promise;
+    expect(doc.numPages).toBe(issue.pages);
+    await doc.destroy();
   });
 
   it('refuses readers who are signed out, unknown issues, and changed or expired addresses', async () => {
@@ -131,7 +133,7 @@ describe('reading an issue', () => {
     const headers = await signIn(app);
     expect((await read(issue.id, {})).statusCode).toBe(401);
     expect((await read(999999, headers)).statusCode).toBe(404);
-    expect((await read('1x', headers)).statusCode).toBe(404);
+    expect((await read('1x', headers)).statusCode).toBe(400);
     const url = local((await read(issue.id, headers)).json().url);
     const changed = url.replace(`/dakeh/${issue.id}/`, `/dakeh/${other.id}/`);
     expect((await app.inject({ url: changed })).statusCode).toBe(403);
@@ -150,7 +152,7 @@ describe('reading an issue', () => {
     const [res, again] = await Promise.all([app.inject({ url }), app.inject({ url })]);
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toBe('image/png');
-    const picture = decodePng(res.rawPayload);
+    const picture = await decodePicture(res.rawPayload);
     expect([picture.width, picture.height]).toEqual([300, 420]);
     expect(again.rawPayload.equals(res.rawPayload)).toBe(true);
     expect((await app.inject({ url: `${API}dakeh/${issue.id}/front.jpg` })).statusCode).toBe(404);
@@ -174,17 +176,17 @@ describe('the summaries elsewhere', () => {
   it("give the feed today's starred issues and whether anything was starred at all", async () => {
     const headers = await signIn(app, 'newbie');
     const feed = () =>
-      feedSummary({ protocol: 'http', host: 'kalvor.test', headers } as never, { db: server.db } as never);
-    expect(feed()).toEqual({ items: [], has_favs: false });
+      feedSummary({ db: server.db } as never, { protocol: 'http', host: 'kalvor.test', headers } as never);
+    expect(await feed()).toEqual({ items: [], has_favs: false });
     const latest = await day();
     const [, second] = latest.items;
     await star(second.paper, true, headers);
-    expect(feed()).toEqual({
+    expect(await feed()).toEqual({
       items: [expect.objectContaining({ id: second.id, fav: true })],
       has_favs: true,
     });
     // a starred paper that did not come out today leaves the card waiting
-    server.db.prepare('DELETE FROM paper_issues WHERE id = ?').run(second.id);
-    expect(feed()).toEqual({ items: [], has_favs: true });
+    await server.rows('DELETE FROM paper_issues WHERE id = ?', [second.id]);
+    expect(await feed()).toEqual({ items: [], has_favs: true });
   });
 });

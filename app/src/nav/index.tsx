@@ -1,6 +1,5 @@
 import { useStore } from '@nanostores/react';
 import {
-  Component,
   type ComponentType,
   createContext,
   lazy,
@@ -10,13 +9,11 @@ import {
   useContext,
   useEffect,
   useRef,
-  useState,
 } from 'react';
-import { NO_SERVER } from '../api.ts';
-import { platform } from '../platform/index.ts';
-import { ErrorBox } from '../widgets/ErrorBox.tsx';
-import { BACK_ICON, Icon } from '../widgets/Icon.tsx';
-import { closeEntry, isOpen, push, stack } from './stack.ts';
+import { closeEntry, followHistory, isOpen, push, stack } from './stack.ts';
+import './stack.css';
+
+export { opener, registerOpener } from './openers.ts';
 
 /**
  * Pushes a full page over the shell; completes with the value the page is closed with, or undefined
@@ -60,9 +57,13 @@ export function useAlive(): () => boolean {
   return useCallback(() => mounted.current && (id === null || isOpen(id)), [id]);
 }
 
-/** Renders the shell and, above it, every pushed page and overlay. */
-export function Stack({ shell }: { shell: ReactNode }) {
+/**
+ * Renders the shell and, above it, every pushed page and overlay; `page` draws the frame around a pushed
+ * page (what it shows while its code loads or when it fails to).
+ */
+export function Stack({ shell, page }: { shell: ReactNode; page: (node: ReactNode) => ReactNode }) {
   const entries = useStore(stack);
+  useEffect(followHistory, []);
   const topPage = entries.findLastIndex((e) => e.kind === 'page');
   return (
     <>
@@ -77,9 +78,7 @@ export function Stack({ shell }: { shell: ReactNode }) {
               inert={i < topPage ? true : undefined}
               aria-hidden={i < topPage || undefined}
             >
-              <LoadBoundary page>
-                <Suspense fallback={<LoadingPage />}>{e.node}</Suspense>
-              </LoadBoundary>
+              {page(e.node)}
             </div>
           ) : (
             <Suspense fallback={null}>{e.node}</Suspense>
@@ -87,77 +86,6 @@ export function Stack({ shell }: { shell: ReactNode }) {
         </Entry.Provider>
       ))}
     </>
-  );
-}
-
-export interface PageProps {
-  title?: ReactNode;
-  /** Buttons at the end of the app bar. */
-  actions?: ReactNode;
-  /** Without an app bar (the page draws its own). */
-  bare?: boolean;
-  children: ReactNode;
-  bodyRef?: (el: HTMLDivElement | null) => void;
-}
-
-/** A full page: the app bar with the back button, and a scrolling body. */
-export function Page({ title, actions, bare, children, bodyRef }: PageProps) {
-  const close = useClose();
-  const [scrolled, setScrolled] = useState(false);
-  return (
-    <div className="page">
-      {!bare && (
-        <header className={`app-bar${scrolled ? ' scrolled' : ''}`}>
-          <button type="button" className="icon-btn" aria-label="بازگشت" onClick={() => close()}>
-            <Icon name={BACK_ICON} />
-          </button>
-          <h1>{title}</h1>
-          {actions && <div className="app-bar-actions">{actions}</div>}
-        </header>
-      )}
-      <div className="page-body" ref={bodyRef} onScroll={(e) => setScrolled(e.currentTarget.scrollTop > 0)}>
-        {children}
-      </div>
-    </div>
-  );
-}
-
-/** The app bar of a tab (no back button). */
-export function TabAppBar({ title, actions }: { title: ReactNode; actions?: ReactNode }) {
-  return (
-    <header className="app-bar">
-      <h1>{title}</h1>
-      {actions && <div className="app-bar-actions">{actions}</div>}
-    </header>
-  );
-}
-
-/**
- * Catches a piece that failed to draw, most often because its code could not be fetched (offline, or a new
- * version replaced it): the error box, whose retry starts the app afresh. A pushed page shows it as a page.
- */
-export class LoadBoundary extends Component<{ children: ReactNode; page?: boolean }, { failed: boolean }> {
-  state = { failed: false };
-
-  static getDerivedStateFromError() {
-    return { failed: true };
-  }
-
-  render() {
-    if (!this.state.failed) return this.props.children;
-    const box = <ErrorBox message={NO_SERVER} onRetry={() => platform.browser.reload()} />;
-    return this.props.page ? <Page title="">{box}</Page> : <div className="page-body">{box}</div>;
-  }
-}
-
-/** What a pushed page shows while its code is still on its way. */
-function LoadingPage() {
-  return (
-    <Page title="">
-      <div className="center" role="status" aria-label="در حال بارگذاری">
-        <div className="spinner" />
-      </div>
-    </Page>
   );
 }
 

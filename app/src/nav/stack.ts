@@ -1,5 +1,6 @@
 import { atom } from 'nanostores';
 import type { ReactNode } from 'react';
+import { platform } from '../platform/index.ts';
 
 export interface StackEntry {
   id: number;
@@ -14,39 +15,58 @@ export interface StackEntry {
 export const stack = atom<StackEntry[]>([]);
 
 let nextId = 1;
-/** popstate events caused by our own history.back() calls, to be ignored. */
-let ownPops = 0;
-let listening = false;
+let following = false;
+/** One of our own moves through the history is on its way; the history is brought in step when it lands. */
+let moving = false;
 
-function listen(): void {
-  if (listening || typeof window === 'undefined') return;
-  listening = true;
-  window.addEventListener('popstate', () => {
-    if (ownPops > 0) {
-      ownPops--;
-      return;
-    }
-    const top = stack.get().at(-1);
-    if (!top) return;
-    if (!top.dismissible) {
-      history.pushState({ kalvor: top.id }, '');
-      return;
-    }
-    remove(top.id, undefined, false);
-  });
+/**
+ * Brings the history to one entry per page and overlay: back in one move when entries were closed (a
+ * reload leaves the history deeper than the fresh stack too), forward by new entries when some were opened.
+ */
+function inStep(): void {
+  if (moving) return;
+  const h = platform.history;
+  const want = stack.get().length;
+  const at = h.depth();
+  if (at > want) {
+    moving = true;
+    h.go(want - at);
+    return;
+  }
+  for (let d = at + 1; d <= want; d++) h.push(d);
 }
 
-function remove(id: number, value: unknown, popHistory: boolean): void {
+function arrived(depth: number): void {
+  if (moving) {
+    moving = false;
+  } else {
+    // The reader went back: close what stands above that entry, except what may not be dismissed.
+    for (
+      let top = stack.get().at(-1);
+      top?.dismissible && stack.get().length > depth;
+      top = stack.get().at(-1)
+    ) {
+      remove(top.id, undefined);
+    }
+  }
+  inStep();
+}
+
+/** Starts following the back gesture; a reload on a pushed page returns the history to the first entry. */
+export function followHistory(): void {
+  if (following) return;
+  following = true;
+  platform.history.listen(arrived);
+  inStep();
+}
+
+function remove(id: number, value: unknown): void {
   const entries = stack.get();
   const at = entries.findIndex((e) => e.id === id);
   if (at < 0) return;
   // Closing an entry closes what was opened above it too.
   const removed = entries.slice(at);
   stack.set(entries.slice(0, at));
-  if (popHistory && typeof history !== 'undefined') {
-    ownPops += removed.length;
-    history.go(-removed.length);
-  }
   removed.reverse().forEach((e, i) => {
     e.resolve(i === removed.length - 1 ? value : undefined);
   });
@@ -57,15 +77,18 @@ export function push<T>(
   node: ReactNode,
   dismissible = true,
 ): Promise<T | undefined> {
-  listen();
+  followHistory();
   return new Promise<T | undefined>((resolve) => {
     const id = nextId++;
     stack.set([...stack.get(), { id, kind, node, dismissible, resolve: resolve as (v: unknown) => void }]);
-    if (typeof history !== 'undefined') history.pushState({ kalvor: id }, '');
+    inStep();
   });
 }
 
 /** Closes the entry with a value; its opener's `go` completes with it. */
-export const closeEntry = (id: number, value?: unknown) => remove(id, value, true);
+export function closeEntry(id: number, value?: unknown): void {
+  remove(id, value);
+  inStep();
+}
 
 export const isOpen = (id: number) => stack.get().some((e) => e.id === id);

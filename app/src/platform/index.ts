@@ -1,12 +1,14 @@
-import { type AudioService, webAudio } from './audio.ts';
+import type { AudioService } from './audio.ts';
 import { type ExternalBrowser, webBrowser } from './browser.ts';
 import { type DeviceChannel, webDeviceChannel } from './device.ts';
 import { type Downloader, webDownloader } from './download.ts';
 import { type FileStore, opfsFiles } from './files.ts';
+import { type BackHistory, webHistory } from './history.ts';
 import { type OfflineShell, webOffline } from './offline.ts';
 import { type PhotoPicker, webPhotos } from './photos.ts';
 import { type Prefs, webPrefs } from './prefs.ts';
 import { type Share, webShare } from './share.ts';
+import { webAudio } from './webAudio.ts';
 
 /**
  * The one place that picks each platform implementation. A native shell replaces entries here
@@ -18,6 +20,7 @@ export const platform: {
   device: DeviceChannel;
   files: FileStore;
   download: Downloader;
+  history: BackHistory;
   audio: AudioService;
   share: Share;
   photos: PhotoPicker;
@@ -30,6 +33,7 @@ export const platform: {
     device: webDeviceChannel(prefs),
     files: opfsFiles,
     download: webDownloader,
+    history: webHistory,
     audio: webAudio(() => platform.files),
     share: webShare(() => platform.files),
     photos: webPhotos(() => platform.files),

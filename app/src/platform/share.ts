@@ -1,8 +1,14 @@
+import { withoutBidiControls } from '../bidi.ts';
 import type { FileStore } from './files.ts';
 
 /** What became of a share: the system sheet took it, or (without one) it was copied or saved. */
 export type ShareOutcome = 'shared' | 'copied' | 'saved' | 'cancelled';
 
+/**
+ * Every text and file name handed to another app goes out through this module. Embedding, override and
+ * isolate controls are removed from both: a reader's name holding one would reorder the receiver's text
+ * around it, or hide a file's true extension.
+ */
 export interface Share {
   /** Shares a text through the system sheet; without one, copies it. */
   text(text: string): Promise<ShareOutcome>;
@@ -19,7 +25,8 @@ export function webShare(files: () => FileStore): Share {
     return 'copied';
   };
   return {
-    async text(text) {
+    async text(raw) {
+      const text = withoutBidiControls(raw);
       if (typeof navigator.share !== 'function') return copy(text);
       try {
         await navigator.share({ text });
@@ -29,9 +36,10 @@ export function webShare(files: () => FileStore): Share {
         return copy(text);
       }
     },
-    async file(path, mime, text) {
+    async file(path, mime, raw) {
+      const text = withoutBidiControls(raw);
       const blob = await files().read(path);
-      const name = path.split('/').pop() ?? 'file';
+      const name = withoutBidiControls(path.split('/').pop() ?? '') || 'file';
       const file = new File([blob], name, { type: mime });
       if (navigator.canShare?.({ files: [file] })) {
         try {

@@ -1,19 +1,21 @@
 import { useStore } from '@nanostores/react';
-import { useEffect } from 'react';
+import { startTransition, useEffect, useState } from 'react';
 import { siteUrl } from '../config.ts';
-import { TabAppBar, useAlive } from '../nav/index.tsx';
+import { useAlive } from '../nav/index.tsx';
 import { shownTab, showTab } from '../nav/tab.ts';
 import { openExternal } from '../platform/index.ts';
 import { Promo } from '../promo.ts';
 import { obj, text } from '../records.ts';
 import { MiniPlayer } from '../screens/player/index.ts';
 import { Social } from '../social/state.ts';
+import { appConfig } from '../store/config.ts';
 import { showDialog } from '../widgets/dialog.tsx';
 import { Icon } from '../widgets/Icon.tsx';
-import { whenIdle } from '../widgets/later.ts';
-import { appConfig } from './config.ts';
+import { afterPaint, whenIdle } from '../widgets/later.ts';
+import { TabAppBar } from '../widgets/Page.tsx';
 import { _config, _maybeIntro, type UpdateKind, watchSession } from './shell.ts';
 import { TABS } from './tabs.tsx';
+import './shell.css';
 
 function showUpdate(kind: Exclude<UpdateKind, null>) {
   const config = appConfig.get();
@@ -62,7 +64,25 @@ function ReadersIcon({ selected }: { selected: boolean }) {
 /** The root screen: five tabs kept alive behind the tab bar, with the mini player above it. */
 export function Shell() {
   const current = useStore(shownTab);
+  // Every tab is created at launch, but home is drawn alone first: the hidden tabs follow in idle time, as
+  // a transition, so their first render neither delays home nor holds up a tap made as soon as it shows.
+  const [built, setBuilt] = useState<readonly boolean[]>(() => TABS.map((_, i) => i === 0));
+  // A tab shown before its turn (a tap, or a screen sending the reader there) is drawn at once.
+  useEffect(() => {
+    setBuilt((b) => (b[current] ? b : b.map((v, k) => v || k === current)));
+  }, [current]);
   const alive = useAlive();
+
+  useEffect(() => {
+    let cancelIdle = () => {};
+    const cancelPaint = afterPaint(() => {
+      cancelIdle = whenIdle(() => startTransition(() => setBuilt(TABS.map(() => true))), 1500);
+    });
+    return () => {
+      cancelPaint();
+      cancelIdle();
+    };
+  }, []);
 
   useEffect(() => {
     Promo.setAsker(askReview);
@@ -96,7 +116,7 @@ export function Shell() {
             inert={i !== current ? true : undefined}
             style={i === current ? undefined : { visibility: 'hidden', contentVisibility: 'hidden' }}
           >
-            {t.screen ? <t.screen /> : <TabAppBar title={t.title} />}
+            {!built[i] ? null : t.screen ? <t.screen /> : <TabAppBar title={t.title} />}
           </section>
         ))}
       </div>

@@ -10,7 +10,7 @@ vi.stubGlobal('location', { origin: server.origin });
 const { platform } = await import('../platform/index.ts');
 const { memoryStore, storagePrefs } = await import('../platform/prefs.ts');
 const { Session } = await import('../store/session.ts');
-const { Device } = await import('../store/device.ts');
+const { Device } = await import('../device.ts');
 const { Social } = await import('../social/state.ts');
 const { updateKind, watchSession } = await import('./shell.ts');
 

@@ -1,12 +1,12 @@
-import type { Json } from '../api.ts';
 import { Api } from '../api.ts';
 import { VERSION_CODE } from '../config.ts';
+import { Device } from '../device.ts';
+import type { Json } from '../json.ts';
 import { Promo } from '../promo.ts';
 import { num, obj } from '../records.ts';
 import { Social } from '../social/state.ts';
-import { Device } from '../store/device.ts';
+import { appConfig } from '../store/config.ts';
 import { Session } from '../store/session.ts';
-import { appConfig } from './config.ts';
 
 export type UpdateKind = 'forced' | 'optional' | null;
 

@@ -1,5 +1,6 @@
 import { atom } from 'nanostores';
-import { Api, type Json } from '../api.ts';
+import { Api } from '../api.ts';
+import type { Json } from '../json.ts';
 import { flag, num, obj, text } from '../records.ts';
 import { Session } from '../store/session.ts';
 

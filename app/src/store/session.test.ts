@@ -6,7 +6,7 @@ vi.stubGlobal('location', { origin: server.origin });
 const { platform } = await import('../platform/index.ts');
 const { memoryStore, storagePrefs } = await import('../platform/prefs.ts');
 const { Session } = await import('./session.ts');
-const { Device } = await import('./device.ts');
+const { Device } = await import('../device.ts');
 const { Api } = await import('../api.ts');
 
 let store = memoryStore();

@@ -1,19 +1,9 @@
 import { atom } from 'nanostores';
-import type { Json } from '../api.ts';
+import { type Json, parseRecord } from '../json.ts';
 import { platform } from '../platform/index.ts';
 import { Downloads } from './downloads.ts';
 import { Listening } from './listening.ts';
 import { Reading } from './reading.ts';
-
-function decodeUser(raw: string | null): Json | null {
-  if (raw === null) return null;
-  try {
-    const v: unknown = JSON.parse(raw);
-    return v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as Json) : null;
-  } catch {
-    return null;
-  }
-}
 
 /** Who is signed in: the token that authorises calls and the cached user record. */
 export const Session = {
@@ -30,7 +20,7 @@ export const Session = {
     const prefs = platform.prefs;
     const token = await prefs.getString('token');
     const rawUser = await prefs.getString('user');
-    const user = decodeUser(rawUser);
+    const user = rawUser === null ? null : parseRecord(rawUser);
     if (rawUser !== null && user === null) {
       // A stored user that is not a JSON object cannot be trusted: start signed out.
       await prefs.remove('token');

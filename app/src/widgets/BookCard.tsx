@@ -1,6 +1,6 @@
-import type { Json } from '../api.ts';
+import type { Json } from '../json.ts';
+import { opener } from '../nav/index.tsx';
 import { flag, num, text } from '../records.ts';
-import { openBook } from '../screens/book/open.ts';
 import { Cover } from './Cover.tsx';
 import { keyed, writersText } from './catalogue.ts';
 import { useFirstThenAll } from './later.ts';
@@ -24,7 +24,7 @@ export function BookCard({ book, width, eager }: { book: Json; width: number; ea
       type="button"
       className="book-card"
       style={{ width }}
-      onClick={() => void openBook(num(book, 'id'), book)}
+      onClick={() => void opener('book')(num(book, 'id'), book)}
     >
       <span className="book-card-cover">
         <Cover src={text(book, 'cover')} title={text(book, 'title')} width={width} radius={8} eager={eager} />

@@ -1,6 +1,6 @@
-import type { Json } from '../api.ts';
+import type { Json } from '../json.ts';
+import { opener } from '../nav/index.tsx';
 import { optNum, text } from '../records.ts';
-import { openBookList } from '../screens/book_list/index.ts';
 import { categoryFilter, catIcon, pairFor } from './catalogue.ts';
 import { Icon } from './Icon.tsx';
 import './catalogue.css';
@@ -15,7 +15,7 @@ export function CatTile({ category }: { category: Json }) {
     <button
       type="button"
       className="cat-tile"
-      onClick={() => void openBookList(name, categoryFilter(category))}
+      onClick={() => void opener('bookList')(name, categoryFilter(category))}
     >
       <span className="cat-icon" style={{ background: light }}>
         <Icon name={icon.name} fill={icon.fill} size={21} color={strong} />

@@ -142,8 +142,11 @@ export function Cover({ src, title, width, radius, first, eager }: CoverProps) {
 }
 
 /** A newspaper front page, 1.4 × its width high, aligned to its top; a newspaper icon while it loads. */
+/** A front page's height to its width. */
+export const PAPER_RATIO = 1.4;
+
 export function PaperCover({ src, width }: { src: string; width: number }) {
-  const height = width * 1.4;
+  const height = width * PAPER_RATIO;
   return (
     <span className="paper-cover" style={{ width, height }}>
       <Icon name="newspaper" size={Math.min(36, width / 3)} color="var(--muted)" />

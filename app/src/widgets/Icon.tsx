@@ -12,6 +12,7 @@ import bedtimeFill from '@material-symbols/svg-400/rounded/bedtime-fill.svg?raw'
 import build from '@material-symbols/svg-400/rounded/build.svg?raw';
 import campaign from '@material-symbols/svg-400/rounded/campaign.svg?raw';
 import chevronLeft from '@material-symbols/svg-400/rounded/chevron_left.svg?raw';
+import chevronRight from '@material-symbols/svg-400/rounded/chevron_right.svg?raw';
 import childCare from '@material-symbols/svg-400/rounded/child_care.svg?raw';
 import chromeReaderMode from '@material-symbols/svg-400/rounded/chrome_reader_mode.svg?raw';
 import close from '@material-symbols/svg-400/rounded/close.svg?raw';
@@ -101,6 +102,7 @@ const ICONS: Record<string, { outline: string; fill?: string }> = {
   build: { outline: build },
   campaign: { outline: campaign },
   chevron_left: { outline: chevronLeft },
+  chevron_right: { outline: chevronRight },
   child_care: { outline: childCare },
   chrome_reader_mode: { outline: chromeReaderMode },
   close: { outline: close },

@@ -1,3 +1,5 @@
+import './progress-ring.css';
+
 /**
  * A circular progress indicator; without a fraction it turns, for work of unknown length. Colours come
  * from the caller's class (`--ring-track`, `--ring-value`).

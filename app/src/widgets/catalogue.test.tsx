@@ -1,6 +1,6 @@
 import { renderToStaticMarkup } from 'react-dom/server';
 import { describe, expect, it } from 'vitest';
-import type { Json } from '../api.ts';
+import type { Json } from '../json.ts';
 import { Writers } from '../screens/home/strips.tsx';
 import { BookCard } from './BookCard.tsx';
 import { CatTile } from './CatTile.tsx';

@@ -1,4 +1,4 @@
-import type { Json } from '../api.ts';
+import type { Json } from '../json.ts';
 import { text, texts } from '../records.ts';
 
 /** Colour pairs by key (strong, light); the order matters, the writer strip cycles through it by position. */

@@ -1,5 +1,6 @@
 import { type ReactNode, useEffect, useRef } from 'react';
 import { overlay, useClose } from '../nav/index.tsx';
+import './dialog.css';
 
 export interface DialogAction<T> {
   label: string;
@@ -22,13 +23,18 @@ function Dialog<T>({ title, body, actions, dismissible, keepOpen, onAction }: Di
   const close = useClose<T>();
   useEffect(() => {
     const d = ref.current;
-    if (d && !d.open) d.showModal();
+    if (d && !d.open) {
+      d.showModal();
+      // The dialog takes the focus itself, so no button is marked as chosen before the reader chooses.
+      d.focus();
+    }
   }, []);
   return (
     // biome-ignore lint/a11y/useKeyWithClickEvents: the keyboard closes it through Escape (the cancel event)
     <dialog
       ref={ref}
       className="dlg"
+      tabIndex={-1}
       aria-labelledby="dlg-title"
       onCancel={(e) => {
         e.preventDefault();

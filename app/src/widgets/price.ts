@@ -1,4 +1,4 @@
-import type { Json } from '../api.ts';
+import type { Json } from '../json.ts';
 import { flag, num } from '../records.ts';
 import { toman } from '../theme.ts';
 

@@ -1,6 +1,7 @@
 import { useStore } from '@nanostores/react';
 import { atom } from 'nanostores';
 import { useEffect } from 'react';
+import './toast.css';
 
 const current = atom<{ id: number; text: string } | null>(null);
 let seq = 0;

@@ -1,25 +1,104 @@
-import Database from 'better-sqlite3';
+import { existsSync, renameSync } from 'node:fs';
+import SQLite from 'better-sqlite3';
+import { CompiledQuery, Kysely, Migrator, PostgresDialect, SqliteDialect, type Transaction } from 'kysely';
+import pg from 'pg';
+import { isPostgres } from './dialect.ts';
 import { migrations } from './migrations/index.ts';
+import type { Database } from './schema.ts';
 
-export type Db = Database.Database;
+export type { Database } from './schema.ts';
 
-export function openDb(file: string): Db {
-  const db = new Database(file);
-  db.pragma('journal_mode = WAL');
-  db.pragma('foreign_keys = ON');
-  migrate(db);
+/** The database, whichever dialect it speaks; routes reach it only through their family's query module. */
+export type Db = Kysely<Database>;
+export type Trx = Transaction<Database>;
+
+// Times are milliseconds (bigint columns) and counts come back as bigint: both fit a JS number.
+pg.types.setTypeParser(pg.types.builtins.INT8, (v) => Number(v));
+pg.types.setTypeParser(pg.types.builtins.NUMERIC, (v) => Number(v));
+
+export interface DbTarget {
+  /** `postgres://…`: PostgreSQL; otherwise the SQLite file below. */
+  url?: string;
+  /** The SQLite file, used when no URL is given. */
+  file: string;
+}
+
+export { isPostgres } from './dialect.ts';
+
+/** Opens the database named by the target and brings its schema up to date. */
+export async function openDb(target: DbTarget): Promise<Db> {
+  const db = new Kysely<Database>({
+    dialect: target.url ? postgres(target.url) : sqlite(target.file),
+  });
+  await migrate(db);
   return db;
 }
 
-/** Applies, in order, every migration not yet recorded in the database. */
-function migrate(db: Db): void {
-  db.exec('CREATE TABLE IF NOT EXISTS migrations (name TEXT PRIMARY KEY, applied_at INTEGER NOT NULL)');
-  const done = new Set(db.prepare('SELECT name FROM migrations').pluck().all() as string[]);
-  for (const m of migrations) {
-    if (done.has(m.name)) continue;
-    db.transaction(() => {
-      db.exec(m.sql);
-      db.prepare('INSERT INTO migrations (name, applied_at) VALUES (?, ?)').run(m.name, Date.now());
-    })();
+function postgres(url: string) {
+  return new PostgresDialect({ pool: new pg.Pool({ connectionString: url, max: 10 }) });
+}
+
+function sqlite(file: string) {
+  retireOldLayout(file);
+  const database = new SQLite(file);
+  database.pragma('journal_mode = WAL');
+  database.pragma('synchronous = NORMAL');
+  database.pragma('foreign_keys = ON');
+  // the lists' indexes and the rows they lead to stay in memory rather than being read again per request
+  database.pragma('cache_size = -65536');
+  database.pragma('mmap_size = 268435456');
+  return new SqliteDialect({ database });
+}
+
+/** A data folder from before the migrations moved to Kysely cannot be upgraded in place: it is set aside. */
+function retireOldLayout(file: string): void {
+  if (!existsSync(file)) return;
+  const probe = new SQLite(file, { readonly: true });
+  const tables = probe.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").pluck().all();
+  probe.close();
+  if (tables.includes('migrations') && !tables.includes('kysely_migration')) {
+    console.warn(`An older database was set aside as ${file}.old; a new one is made and seeded.`);
+    renameSync(file, `${file}.old`);
+    for (const side of ['-wal', '-shm'])
+      if (existsSync(file + side)) renameSync(file + side, `${file}.old${side}`);
   }
+}
+
+async function migrate(db: Db): Promise<void> {
+  const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } });
+  const { error } = await migrator.migrateToLatest();
+  if (error) throw error;
+}
+
+/**
+ * Runs SQL text written with `?` placeholders on either dialect, values bound. Only for the test control and
+ * the tests, which write their own statements; the server's own queries are built with Kysely.
+ */
+export async function rawQuery<T = Record<string, unknown>, DB = Database>(
+  db: Kysely<DB>,
+  text: string,
+  params: readonly unknown[] = [],
+): Promise<{ rows: T[]; changes: number }> {
+  const query = isPostgres(db) ? numberedPlaceholders(text) : text;
+  const result = await db.executeQuery<T>(CompiledQuery.raw(query, [...params]));
+  return { rows: result.rows, changes: Number(result.numAffectedRows ?? 0n) };
+}
+
+/** `?` becomes `$1`, `$2`, … outside quoted text, as PostgreSQL numbers its parameters. */
+function numberedPlaceholders(text: string): string {
+  let n = 0;
+  let quote: string | null = null;
+  let out = '';
+  for (const c of text) {
+    if (quote) {
+      if (c === quote) quote = null;
+    } else if (c === "'" || c === '"') {
+      quote = c;
+    } else if (c === '?') {
+      out += `$${++n}`;
+      continue;
+    }
+    out += c;
+  }
+  return out;
 }

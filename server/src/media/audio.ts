@@ -1,30 +1,5 @@
-import { readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
-import { runInNewContext } from 'node:vm';
+import { Mp3Encoder } from '@breezystack/lamejs';
 import { pick, rng } from './random.ts';
-
-interface Mp3Encoder {
-  encodeBuffer(left: Int16Array): ArrayLike<number> & { buffer: ArrayBufferLike; byteOffset: number };
-  flush(): ArrayLike<number> & { buffer: ArrayBufferLike; byteOffset: number };
-}
-type Mp3EncoderClass = new (channels: number, sampleRate: number, kbps: number) => Mp3Encoder;
-
-let encoderClass: Mp3EncoderClass | null = null;
-
-/**
- * The encoder's module entry fails to import under this toolchain, while its single-file build works; it is
- * evaluated in a context of its own so its sloppy-mode globals stay out of ours.
- */
-function lame(): Mp3EncoderClass {
-  if (!encoderClass) {
-    const file = createRequire(import.meta.url).resolve('lamejs/lame.all.js');
-    const lib = runInNewContext(`${readFileSync(file, 'utf8')}\n;lamejs`, { console }) as {
-      Mp3Encoder: Mp3EncoderClass;
-    };
-    encoderClass = lib.Mp3Encoder;
-  }
-  return encoderClass;
-}
 
 /** Sample rate of every generated track: low enough to stay small, a rate every browser decodes. */
 export const MP3_SAMPLE_RATE = 22050;
@@ -62,19 +37,15 @@ function melody(seconds: number, seed: number): Int16Array {
   return out;
 }
 
-function bytesOf(chunk: ArrayLike<number> & { buffer: ArrayBufferLike; byteOffset: number }): Uint8Array {
-  return new Uint8Array(chunk.buffer, chunk.byteOffset, chunk.length);
-}
-
 function encode(samples: Int16Array, kbps: number): Uint8Array {
-  const Encoder = lame();
-  const encoder = new Encoder(1, MP3_SAMPLE_RATE, kbps);
+  const encoder = new Mp3Encoder(1, MP3_SAMPLE_RATE, kbps);
   const parts: Uint8Array[] = [];
   for (let i = 0; i < samples.length; i += FRAME_SAMPLES) {
+    // the encoder hands back a view of its own buffer, reused on the next call
     const encoded = encoder.encodeBuffer(samples.subarray(i, i + FRAME_SAMPLES));
-    if (encoded.length > 0) parts.push(Uint8Array.from(bytesOf(encoded)));
+    if (encoded.length > 0) parts.push(Uint8Array.from(encoded));
   }
-  parts.push(Uint8Array.from(bytesOf(encoder.flush())));
+  parts.push(Uint8Array.from(encoder.flush()));
   return Buffer.concat(parts);
 }
 

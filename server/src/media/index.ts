@@ -6,4 +6,4 @@ export { makeNewspaperPdf, makePdf, PAGE } from './pdf.ts';
 export { pick, rng } from './random.ts';
 export { parseRange, type RangeAsked, type SendOptions, sendFile } from './send.ts';
 export { signPath, verifySigned } from './signing.ts';
-export { faDigits } from './text.ts';
+export { faDigits } from './typeset.ts';

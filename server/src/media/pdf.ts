@@ -1,140 +1,120 @@
-import fontkit from '@pdf-lib/fontkit';
-import {
-  beginText,
-  type Color,
-  endText,
-  PDFDocument,
-  type PDFFont,
-  PDFHexString,
-  type PDFName,
-  type PDFPage,
-  popGraphicsState,
-  pushGraphicsState,
-  rgb,
-  setFillingColor,
-  setFontAndSize,
-  setTextMatrix,
-  showText,
-} from 'pdf-lib';
+import { Path2D, PDFDocument } from '@napi-rs/canvas';
 import { hillsPath, PHOTO_TONES } from './frontpage.ts';
-import { HEADLINES, prose } from './prose.ts';
+import { headlines, prose } from './prose.ts';
 import { pick, rng } from './random.ts';
-import { faDigits, fontBytes, runPieces, visualRuns, type Weight, wrapWords } from './text.ts';
+import { type Context, faDigits, setType, type Weight, wrapWords } from './typeset.ts';
 
-const INK = rgb(0.13, 0.13, 0.16);
-const GREY = rgb(0.45, 0.45, 0.5);
-const RULE = rgb(0.78, 0.78, 0.8);
+const INK = '#22222a';
+const GREY = '#73737f';
+const RULE = '#c7c7cc';
 
 /** Page size of every generated document, in points (a little under A5). */
 export const PAGE = { width: 420, height: 595 } as const;
 
-/** A document with both weights embedded as subsets, its metadata fixed so equal input gives equal bytes. */
-class Writer {
-  private readonly widths = new Map<string, number>();
-  private readonly glyphs = new Map<string, string>();
-  private readonly fontKeys = new WeakMap<PDFPage, Partial<Record<Weight, PDFName>>>();
-
-  private constructor(
-    readonly doc: PDFDocument,
-    readonly fonts: Record<Weight, PDFFont>,
+/** A page being drawn. Positions are in points from the bottom left, as PDF pages count them. */
+class Page {
+  constructor(
+    private readonly ctx: Context,
+    private readonly w: Writer,
   ) {}
 
-  static async open(title: string, author: string): Promise<Writer> {
-    const doc = await PDFDocument.create({ updateMetadata: false });
-    doc.registerFontkit(fontkit);
-    const [Regular, Bold] = await Promise.all(
-      (['Regular', 'Bold'] as const).map((w) => doc.embedFont(fontBytes(w), { subset: true })),
-    );
-    doc.setTitle(title, { showInWindowTitleBar: true });
-    if (author) doc.setAuthor(author);
-    doc.setLanguage('fa-IR');
-    doc.setProducer('Kalvor');
-    doc.setCreator('Kalvor');
-    doc.setCreationDate(new Date(0));
-    doc.setModificationDate(new Date(0));
-    return new Writer(doc, { Regular, Bold });
+  private y(y: number): number {
+    return PAGE.height - y;
   }
 
-  /** Width at size 1 of a piece that holds no space or non-joiner, measured once. */
-  private pieceWidth(piece: string, weight: Weight): number {
-    const key = `${weight}:${piece}`;
-    let w = this.widths.get(key);
-    if (w === undefined) {
-      w = this.fonts[weight].widthOfTextAtSize(piece, 1);
-      this.widths.set(key, w);
-    }
-    return w;
+  /** One line of right-to-left text; `at` is where it ends on the right (`right`) or its middle (`center`). */
+  line(
+    text: string,
+    y: number,
+    at: { right: number } | { center: number },
+    style: { weight?: Weight; size: number; color?: string },
+  ): void {
+    const { ctx } = this;
+    setType(ctx, style.weight ?? 'Regular', style.size, 'right' in at ? 'right' : 'center');
+    ctx.fillStyle = style.color ?? INK;
+    ctx.fillText(text, 'right' in at ? at.right : at.center, this.y(y));
   }
 
-  /**
-   * Width of a text as the runs of visualRuns draw it. Letters never join across a space or a non-joiner, so the
-   * pieces between them are measured alone and cached: books reuse a small vocabulary thousands of times.
-   */
+  rule(from: [number, number], to: [number, number], thickness = 1, color = INK): void {
+    const { ctx } = this;
+    ctx.strokeStyle = color;
+    ctx.lineWidth = thickness;
+    ctx.beginPath();
+    ctx.moveTo(from[0], this.y(from[1]));
+    ctx.lineTo(to[0], this.y(to[1]));
+    ctx.stroke();
+  }
+
+  frame(x: number, y: number, width: number, height: number, color: string): void {
+    this.ctx.strokeStyle = color;
+    this.ctx.lineWidth = 1;
+    this.ctx.strokeRect(x, this.y(y + height), width, height);
+  }
+
+  /** A picture made of shapes: sky, sun and hills in the given tones, drawn as vectors so it costs a few bytes. */
+  photo(x: number, y: number, width: number, height: number, tones: readonly [string, string]): void {
+    const { ctx } = this;
+    const top = this.y(y + height);
+    ctx.fillStyle = tones[0];
+    ctx.fillRect(x, top, width, height);
+    ctx.globalAlpha = 0.8;
+    ctx.fillStyle = '#ffffff';
+    ctx.beginPath();
+    ctx.arc(x + width * 0.72, top + height * 0.3, height * 0.12, 0, 2 * Math.PI);
+    ctx.fill();
+    ctx.globalAlpha = 1;
+    ctx.fillStyle = tones[1];
+    ctx.save();
+    ctx.translate(x, top);
+    ctx.fill(new Path2D(hillsPath(width, height)));
+    ctx.restore();
+  }
+
   width(text: string, weight: Weight, size: number): number {
-    const pieces = text.split(/[ \u200c]/);
-    let sum = (text.split(' ').length - 1) * this.pieceWidth(' ', weight);
-    for (const piece of pieces) sum += this.pieceWidth(piece, weight);
-    return sum * size;
-  }
-
-  /** The largest size up to `size` at which the text fits on one line of `width`. */
-  fit(text: string, weight: Weight, size: number, width: number): number {
-    return Math.min(size, width / this.width(text, weight, 1));
+    return this.w.width(this.ctx, text, weight, size);
   }
 
   lines(text: string, weight: Weight, size: number, width: number): string[] {
     return wrapWords(text, width, (word) => this.width(word, weight, size), this.width(' ', weight, size));
   }
 
-  /** The glyph codes of a piece in this document's subset, shaped once per distinct piece. */
-  private encoded(piece: string, weight: Weight): string {
-    const key = `${weight}:${piece}`;
-    let hex = this.glyphs.get(key);
-    if (hex === undefined) {
-      hex = this.fonts[weight].encodeText(piece).asString();
-      this.glyphs.set(key, hex);
-    }
-    return hex;
+  /** The largest size up to `size` at which the text fits on one line of `width`. */
+  fit(text: string, weight: Weight, size: number, width: number): number {
+    return Math.min(size, (size * width) / this.width(text, weight, size));
   }
+}
 
-  /** The page's resource name of a font, made once per page (drawing through the page would add one per call). */
-  private fontKey(page: PDFPage, weight: Weight): PDFName {
-    const keys = this.fontKeys.get(page) ?? {};
-    let key = keys[weight];
-    if (!key) {
-      key = page.node.newFontDictionary(this.fonts[weight].name, this.fonts[weight].ref);
-      keys[weight] = key;
-      this.fontKeys.set(page, keys);
-    }
-    return key;
+/** A document being written page by page; the engine embeds the subsets of the typeface that the pages use. */
+class Writer {
+  private readonly doc: PDFDocument;
+  private readonly widths = new Map<string, number>();
+
+  constructor(title: string, author: string) {
+    this.doc = new PDFDocument({ title, author, creator: 'Kalvor', producer: 'Kalvor' });
   }
 
   /**
-   * Draws one line of right-to-left text as one string of glyphs in visual order. `at` is where the line ends
-   * on the right (`right`) or its middle (`center`).
+   * Width of a word at `size`, measured once: books reuse a small vocabulary thousands of times, and letters
+   * never join across a space, so the widths of words add up to the width of a line.
    */
-  line(
-    page: PDFPage,
-    text: string,
-    y: number,
-    at: { right: number } | { center: number },
-    style: { weight?: Weight; size: number; color?: Color },
-  ): void {
-    const weight = style.weight ?? 'Regular';
-    const pieces = visualRuns(text).flatMap(runPieces);
-    const total = pieces.reduce((sum, piece) => sum + this.width(piece, weight, style.size), 0);
-    const x = 'right' in at ? at.right - total : at.center - total / 2;
-    const hex = pieces.map((piece) => this.encoded(piece, weight)).join('');
-    page.pushOperators(
-      pushGraphicsState(),
-      beginText(),
-      setFillingColor(style.color ?? INK),
-      setFontAndSize(this.fontKey(page, weight), style.size),
-      setTextMatrix(1, 0, 0, 1, x, y),
-      showText(PDFHexString.of(hex)),
-      endText(),
-      popGraphicsState(),
-    );
+  width(ctx: Context, text: string, weight: Weight, size: number): number {
+    const key = `${weight}:${text}`;
+    let w = this.widths.get(key);
+    if (w === undefined) {
+      setType(ctx, weight, 100, 'right');
+      w = ctx.measureText(text).width / 100;
+      this.widths.set(key, w);
+    }
+    return w * size;
+  }
+
+  page(draw: (page: Page) => void): void {
+    draw(new Page(this.doc.beginPage(PAGE.width, PAGE.height), this));
+    this.doc.endPage();
+  }
+
+  close(): Uint8Array {
+    return new Uint8Array(this.doc.close());
   }
 }
 
@@ -157,8 +137,7 @@ interface Pending {
  * not fit, to continue in the next box.
  */
 function flow(
-  w: Writer,
-  page: PDFPage,
+  page: Page,
   box: Box,
   source: Iterator<string>,
   style: { size: number; leading: number; indent: number },
@@ -170,16 +149,18 @@ function flow(
     if (pending.length === 0) {
       const next = source.next();
       if (next.done) return [];
-      const [first, ...rest] = w.lines(next.value, 'Regular', style.size, box.width - style.indent);
+      const [first, ...rest] = page.lines(next.value, 'Regular', style.size, box.width - style.indent);
       pending = [
         { text: first, indent: true },
-        ...w.lines(rest.join(' '), 'Regular', style.size, box.width).map((text) => ({ text, indent: false })),
+        ...page
+          .lines(rest.join(' '), 'Regular', style.size, box.width)
+          .map((text) => ({ text, indent: false })),
       ];
     }
     while (pending.length > 0) {
       if (y < box.bottom) return pending;
       const { text, indent } = pending[0];
-      w.line(page, text, y, { right: box.right - (indent ? style.indent : 0) }, style);
+      page.line(text, y, { right: box.right - (indent ? style.indent : 0) }, style);
       pending = pending.slice(1);
       y -= style.leading;
     }
@@ -195,7 +176,7 @@ function cycle(list: readonly string[]): Iterator<string> {
 /**
  * A book as a real multi-page PDF in Persian: a title page, then pages of body text with a running head and
  * page numbers. `pages` counts every page, the title page included. Text comes from `paragraphs` (repeated as
- * needed) or else from generated prose chosen by `seed`. Each page has its own content stream and only the two
+ * needed) or else from generated prose chosen by `seed`. Each page has its own content stream and only the
  * font subsets are shared, so a reader that fetches byte ranges can show page 1 early.
  */
 export async function makePdf(opts: {
@@ -205,92 +186,42 @@ export async function makePdf(opts: {
   paragraphs?: string[];
   seed?: number;
 }): Promise<Uint8Array> {
-  const w = await Writer.open(opts.title, opts.author ?? '');
+  const w = new Writer(opts.title, opts.author ?? '');
   const { width, height } = PAGE;
-  const cover = w.doc.addPage([width, height]);
-  cover.drawRectangle({
-    x: 24,
-    y: 24,
-    width: width - 48,
-    height: height - 48,
-    borderColor: RULE,
-    borderWidth: 1,
+  w.page((cover) => {
+    cover.frame(24, 24, width - 48, height - 48, RULE);
+    let y = height * 0.62;
+    for (const line of cover.lines(opts.title, 'Bold', 26, width - 110)) {
+      cover.line(line, y, { center: width / 2 }, { weight: 'Bold', size: 26 });
+      y -= 40;
+    }
+    cover.rule([width / 2 - 40, y], [width / 2 + 40, y], 1.2, GREY);
+    if (opts.author) cover.line(opts.author, y - 36, { center: width / 2 }, { size: 15, color: GREY });
+    cover.line('کالور', 48, { center: width / 2 }, { size: 10, color: GREY });
   });
-  let y = height * 0.62;
-  for (const line of w.lines(opts.title, 'Bold', 26, width - 110)) {
-    w.line(cover, line, y, { center: width / 2 }, { weight: 'Bold', size: 26 });
-    y -= 40;
-  }
-  cover.drawLine({
-    start: { x: width / 2 - 40, y },
-    end: { x: width / 2 + 40, y },
-    thickness: 1.2,
-    color: GREY,
-  });
-  if (opts.author) w.line(cover, opts.author, y - 36, { center: width / 2 }, { size: 15, color: GREY });
-  w.line(cover, 'کالور', 48, { center: width / 2 }, { size: 10, color: GREY });
 
   const source = opts.paragraphs?.length ? cycle(opts.paragraphs) : prose(opts.seed ?? 1);
   const margin = 48;
   const body = { size: 12.5, leading: 24, indent: 18 };
   let carried: Pending[] = [];
   for (let n = 2; n <= opts.pages; n++) {
-    const page = w.doc.addPage([width, height]);
-    w.line(page, opts.title, height - 40, { center: width / 2 }, { size: 8.5, color: GREY });
-    page.drawLine({
-      start: { x: margin, y: height - 48 },
-      end: { x: width - margin, y: height - 48 },
-      color: RULE,
+    w.page((page) => {
+      page.line(opts.title, height - 40, { center: width / 2 }, { size: 8.5, color: GREY });
+      page.rule([margin, height - 48], [width - margin, height - 48], 1, RULE);
+      let top = height - 70;
+      // a chapter opens on the first body page and on every sixteenth after it
+      if ((n - 2) % 16 === 0) {
+        const chapter = `فصل ${faDigits((n - 2) / 16 + 1)}`;
+        page.line(chapter, top - 30, { right: width - margin }, { weight: 'Bold', size: 18 });
+        top -= 62;
+        carried = [];
+      }
+      const box = { right: width - margin, width: width - 2 * margin, top, bottom: 64 };
+      carried = flow(page, box, source, body, carried);
+      page.line(faDigits(n), 34, { center: width / 2 }, { size: 10, color: GREY });
     });
-    let top = height - 70;
-    // a chapter opens on the first body page and on every sixteenth after it
-    if ((n - 2) % 16 === 0) {
-      w.line(
-        page,
-        `فصل ${faDigits((n - 2) / 16 + 1)}`,
-        top - 30,
-        { right: width - margin },
-        { weight: 'Bold', size: 18 },
-      );
-      top -= 62;
-      carried = [];
-    }
-    carried = flow(
-      w,
-      page,
-      { right: width - margin, width: width - 2 * margin, top, bottom: 64 },
-      source,
-      body,
-      carried,
-    );
-    w.line(page, faDigits(n), 34, { center: width / 2 }, { size: 10, color: GREY });
   }
-  return w.doc.save();
-}
-
-function hex(color: string): Color {
-  const n = Number.parseInt(color.slice(1), 16);
-  return rgb(((n >> 16) & 255) / 255, ((n >> 8) & 255) / 255, (n & 255) / 255);
-}
-
-/** A picture made of shapes: sky, sun and hills in the seed's tones, drawn as vectors so it costs a few bytes. */
-function photo(
-  page: PDFPage,
-  x: number,
-  y: number,
-  width: number,
-  height: number,
-  tones: readonly [string, string],
-): void {
-  page.drawRectangle({ x, y, width, height, color: hex(tones[0]) });
-  page.drawCircle({
-    x: x + width * 0.72,
-    y: y + height * 0.7,
-    size: height * 0.12,
-    color: rgb(1, 1, 1),
-    opacity: 0.8,
-  });
-  page.drawSvgPath(hillsPath(width, height), { x, y: y + height, color: hex(tones[1]), scale: 1 });
+  return w.close();
 }
 
 /**
@@ -304,73 +235,58 @@ export async function makeNewspaperPdf(opts: {
   pages: number;
   seed: number;
 }): Promise<Uint8Array> {
-  const w = await Writer.open(`${opts.name} · ${opts.dayFa}`, opts.name);
+  const w = new Writer(`${opts.name} · ${opts.dayFa}`, opts.name);
   const next = rng(opts.seed);
+  const headline = headlines(opts.seed);
   const source = prose(opts.seed);
   const { width, height } = PAGE;
   const margin = 28;
   const gap = 14;
   const columnWidth = (width - 2 * margin - 2 * gap) / 3;
   const text = { size: 8.5, leading: 14, indent: 10 };
-  const columns = (page: PDFPage, top: number, bottom: number) => {
+  const columns = (page: Page, top: number, bottom: number) => {
     for (let c = 0; c < 3; c++) {
       const right = width - margin - c * (columnWidth + gap);
       let y = top - 12;
-      for (const line of w.lines(pick(next, HEADLINES), 'Bold', 10.5, columnWidth)) {
-        w.line(page, line, y, { right }, { weight: 'Bold', size: 10.5 });
+      for (const line of page.lines(headline(), 'Bold', 10.5, columnWidth)) {
+        page.line(line, y, { right }, { weight: 'Bold', size: 10.5 });
         y -= 15;
       }
-      flow(w, page, { right, width: columnWidth, top: y + 5, bottom }, source, text);
+      flow(page, { right, width: columnWidth, top: y + 5, bottom }, source, text);
       if (c < 2) {
         const x = right - columnWidth - gap / 2;
-        page.drawLine({ start: { x, y: top }, end: { x, y: bottom }, thickness: 0.5, color: RULE });
+        page.rule([x, top], [x, bottom], 0.5, RULE);
       }
     }
   };
   for (let n = 1; n <= opts.pages; n++) {
-    const page = w.doc.addPage([width, height]);
-    let top: number;
-    if (n === 1) {
-      const nameSize = w.fit(opts.name, 'Bold', 40, width - 2 * margin);
-      w.line(page, opts.name, height - 70, { center: width / 2 }, { weight: 'Bold', size: nameSize });
-      page.drawLine({
-        start: { x: margin, y: height - 86 },
-        end: { x: width - margin, y: height - 86 },
-        thickness: 2,
-      });
-      page.drawLine({
-        start: { x: margin, y: height - 104 },
-        end: { x: width - margin, y: height - 104 },
-        thickness: 0.6,
-      });
-      w.line(page, opts.dayFa, height - 99, { right: width - margin }, { size: 9 });
-      w.line(
-        page,
-        `شمارهٔ ${faDigits(1000 + (opts.seed % 9000))}`,
-        height - 99,
-        { center: margin + 40 },
-        { size: 9 },
-      );
-      const lead = pick(next, HEADLINES);
-      const size = w.fit(lead, 'Bold', 21, width - 2 * margin);
-      w.line(page, lead, height - 140, { center: width / 2 }, { weight: 'Bold', size });
-      photo(page, margin, height - 330, width - 2 * margin, 170, pick(next, PHOTO_TONES));
-      top = height - 346;
-    } else {
-      w.line(page, opts.name, height - 36, { right: width - margin }, { weight: 'Bold', size: 11 });
-      w.line(page, opts.dayFa, height - 36, { center: margin + 50 }, { size: 8.5, color: GREY });
-      page.drawLine({
-        start: { x: margin, y: height - 44 },
-        end: { x: width - margin, y: height - 44 },
-        thickness: 1,
-      });
-      const lead = pick(next, HEADLINES);
-      const size = w.fit(lead, 'Bold', 17, width - 2 * margin);
-      w.line(page, lead, height - 78, { right: width - margin }, { weight: 'Bold', size });
-      top = height - 96;
-    }
-    columns(page, top, 48);
-    w.line(page, faDigits(n), 26, { center: width / 2 }, { size: 8.5, color: GREY });
+    w.page((page) => {
+      let top: number;
+      if (n === 1) {
+        const nameSize = page.fit(opts.name, 'Bold', 40, width - 2 * margin);
+        page.line(opts.name, height - 70, { center: width / 2 }, { weight: 'Bold', size: nameSize });
+        page.rule([margin, height - 86], [width - margin, height - 86], 2);
+        page.rule([margin, height - 104], [width - margin, height - 104], 0.6);
+        page.line(opts.dayFa, height - 99, { right: width - margin }, { size: 9 });
+        const number = `شمارهٔ ${faDigits(1000 + (opts.seed % 9000))}`;
+        page.line(number, height - 99, { center: margin + 40 }, { size: 9 });
+        const lead = headline();
+        const size = page.fit(lead, 'Bold', 21, width - 2 * margin);
+        page.line(lead, height - 140, { center: width / 2 }, { weight: 'Bold', size });
+        page.photo(margin, height - 330, width - 2 * margin, 170, pick(next, PHOTO_TONES));
+        top = height - 346;
+      } else {
+        page.line(opts.name, height - 36, { right: width - margin }, { weight: 'Bold', size: 11 });
+        page.line(opts.dayFa, height - 36, { center: margin + 50 }, { size: 8.5, color: GREY });
+        page.rule([margin, height - 44], [width - margin, height - 44], 1);
+        const lead = headline();
+        const size = page.fit(lead, 'Bold', 17, width - 2 * margin);
+        page.line(lead, height - 78, { right: width - margin }, { weight: 'Bold', size });
+        top = height - 96;
+      }
+      columns(page, top, 48);
+      page.line(faDigits(n), 26, { center: width / 2 }, { size: 8.5, color: GREY });
+    });
   }
-  return w.doc.save();
+  return w.close();
 }

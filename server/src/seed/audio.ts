@@ -1,5 +1,7 @@
+import type { Insertable } from 'kysely';
+import type { AudioTracksTable } from '../db/schema.ts';
 import { faDigits } from '../media/index.ts';
-import type { SeedCtx } from './index.ts';
+import { chunks, type SeedCtx } from './context.ts';
 
 /** Ids of tracks that are not book files start here, beyond any file's id (see 030_audio). */
 export const AUDIO_ID_BASE = 1_000_000;
@@ -58,30 +60,53 @@ function plainParts(bookId: number): TrackSeed[] {
 }
 
 /** Tracks for every audiobook of the catalogue. The MP3 files are made when first asked for. */
-export function seedAudio({ db }: SeedCtx): void {
-  const books = db.prepare("SELECT id, title FROM books WHERE kind = 'audio' ORDER BY id").all() as {
-    id: number;
-    title: string;
-  }[];
-  const putTrack = db.prepare(
-    'INSERT INTO audio_tracks (id, book_id, position, label, duration, source) VALUES (?, ?, ?, ?, ?, ?)',
-  );
-  const putFile = db.prepare(
-    `INSERT INTO files (book_id, position, type, label, duration, online, source)
-     VALUES (?, ?, 'mp3', ?, ?, 1, ?)`,
-  );
+export async function seedAudio({ db }: SeedCtx): Promise<void> {
+  const books = await db
+    .selectFrom('books')
+    .select(['id', 'title'])
+    .where('kind', '=', 'audio')
+    .orderBy('id')
+    .execute();
+  const tracks: Insertable<AudioTracksTable>[] = [];
   let nextId = AUDIO_ID_BASE + 1;
   for (const book of books) {
     const plan = SHOWCASE[book.title] ?? { tracks: plainParts(book.id) };
-    if (plan.noNarrator)
-      db.prepare("DELETE FROM book_persons WHERE book_id = ? AND role = 'narrator'").run(book.id);
-    plan.tracks.forEach((t, i) => {
+    if (plan.noNarrator) {
+      await db
+        .deleteFrom('book_persons')
+        .where('book_id', '=', book.id)
+        .where('role', '=', 'narrator')
+        .execute();
+    }
+    for (const [i, t] of plan.tracks.entries()) {
       const mp3 = t.unpublished ? null : { seconds: t.seconds, seed: book.id * 100 + i };
       const duration = t.unpublished || t.unknownLength ? null : t.seconds;
       const id = plan.listed
-        ? Number(putFile.run(book.id, i + 1, t.label, duration, JSON.stringify({ mp3 })).lastInsertRowid)
+        ? (
+            await db
+              .insertInto('files')
+              .values({
+                book_id: book.id,
+                position: i + 1,
+                type: 'mp3',
+                label: t.label,
+                duration,
+                online: 1,
+                source: JSON.stringify({ mp3 }),
+              })
+              .returning('id')
+              .executeTakeFirstOrThrow()
+          ).id
         : nextId++;
-      putTrack.run(id, book.id, i + 1, t.label, duration, mp3 ? JSON.stringify(mp3) : null);
-    });
+      tracks.push({
+        id,
+        book_id: book.id,
+        position: i + 1,
+        label: t.label,
+        duration,
+        source: mp3 ? JSON.stringify(mp3) : null,
+      });
+    }
   }
+  for (const part of chunks(tracks)) await db.insertInto('audio_tracks').values(part).execute();
 }

@@ -506,29 +506,29 @@ export const TRANSLATORS: PersonSeed[] = [
   {
     key: 'yazdani',
     name: 'کاوه یزدانی',
-    subtitle: 'مترجم',
+    subtitle: 'مترجم ادبیات انگلیسی و فرانسوی',
     bio: ['کاوه یزدانی مترجم ادبیات انگلیسی و فرانسوی است.'],
   },
-  { key: 'amiri', name: 'فرهاد امیری', subtitle: 'مترجم' },
+  { key: 'amiri', name: 'فرهاد امیری', subtitle: 'مترجم ادبیات روس و انگلیسی' },
   {
     key: 'rad',
     name: 'سیمین راد',
     subtitle: 'مترجم ادبیات آلمانی',
     bio: ['سیمین راد مترجم ادبیات آلمانی‌زبان است و ترجمهٔ آثار کافکا را از مهم‌ترین کارهای خود می‌داند.'],
   },
-  { key: 'faraji', name: 'بهزاد فرجی', subtitle: 'مترجم' },
+  { key: 'faraji', name: 'بهزاد فرجی', subtitle: 'مترجم ادبیات روس و آلمانی' },
   { key: 'kiani', name: 'نازنین کیانی', subtitle: 'مترجم ادبیات کودک' },
   { key: 'afshar', name: 'رضا افشار', subtitle: 'مترجم ادبیات فرانسه' },
-  { key: 'tavana', name: 'الهه توانا', subtitle: 'مترجم' },
-  { key: 'salehi', name: 'مهران صالحی', subtitle: 'مترجم' },
-  { key: 'nikoo', name: 'شهرزاد نیکو', subtitle: 'مترجم' },
+  { key: 'tavana', name: 'الهه توانا', subtitle: 'مترجم ادبیات فرانسه و انگلیسی' },
+  { key: 'salehi', name: 'مهران صالحی', subtitle: 'مترجم و ویراستار' },
+  { key: 'nikoo', name: 'شهرزاد نیکو', subtitle: 'مترجم ادبیات انگلیسی' },
 ];
 
 export const NARRATORS: PersonSeed[] = [
-  { key: 'sadr', name: 'آرمان صدر', subtitle: 'گوینده' },
-  { key: 'bahar', name: 'هانیه بهار', subtitle: 'گوینده' },
-  { key: 'ava', name: 'مسعود آوا', subtitle: 'گوینده و بازیگر' },
-  { key: 'niksirat', name: 'ژاله نیک‌سیرت', subtitle: 'گوینده' },
+  { key: 'sadr', name: 'آرمان صدر', subtitle: 'صداپیشهٔ رادیو' },
+  { key: 'bahar', name: 'هانیه بهار', subtitle: 'بازیگر تئاتر' },
+  { key: 'ava', name: 'مسعود آوا', subtitle: 'بازیگر سینما و تلویزیون' },
+  { key: 'niksirat', name: 'ژاله نیک‌سیرت', subtitle: 'صداپیشهٔ کتاب‌های کودک' },
 ];
 
 export interface PublisherSeed {

@@ -1,3 +1,6 @@
+import type { Insertable } from 'kysely';
+import type { BookPersonsTable } from '../db/schema.ts';
+import { refreshKept, refreshSearch } from '../routes/catalogue/search.ts';
 import { ALSO_IN, SHELVES, WORDS } from './catalogue-books.ts';
 import {
   CATEGORIES,
@@ -7,7 +10,7 @@ import {
   TRANSLATORS,
   WRITERS,
 } from './catalogue-people.ts';
-import type { SeedCtx } from './index.ts';
+import { chunks, type SeedCtx } from './context.ts';
 
 /** A small seeded generator, so every fresh database holds the same catalogue. */
 function generator(seed: number): () => number {
@@ -30,46 +33,57 @@ const split = (s: string | undefined) =>
     .map((k) => k.trim())
     .filter(Boolean);
 
-export function seedCatalogue({ db }: SeedCtx): void {
+export async function seedCatalogue({ db }: SeedCtx): Promise<void> {
   const rnd = generator(1403);
   const between = (lo: number, hi: number) => Math.floor(lo + rnd() * (hi - lo + 1));
 
   const categoryId = new Map<string, number>();
-  const putCategory = db.prepare('INSERT INTO categories (name, icon, color, position) VALUES (?, ?, ?, ?)');
+  const categoryRows = await db
+    .insertInto('categories')
+    .values(CATEGORIES.map((c, i) => ({ name: c.name, icon: c.icon, color: c.color, position: i })))
+    .returning('id')
+    .execute();
   CATEGORIES.forEach((c, i) => {
-    categoryId.set(c.key, Number(putCategory.run(c.name, c.icon, c.color, i).lastInsertRowid));
+    categoryId.set(c.key, categoryRows[i].id);
   });
 
   const personId = new Map<string, number>();
   const personName = new Map<string, string>();
-  const putPerson = db.prepare('INSERT INTO persons (name, subtitle, bio, has_portrait) VALUES (?, ?, ?, ?)');
-  const addPeople = (people: PersonSeed[]) => {
-    for (const p of people) {
-      const id = putPerson.run(p.name, p.subtitle ?? '', JSON.stringify(p.bio ?? []), p.portrait ? 1 : 0);
-      personId.set(p.key, Number(id.lastInsertRowid));
-      personName.set(p.key, p.name);
-    }
+  const people = [...WRITERS, ...TRANSLATORS, ...NARRATORS];
+  const personRows = await db
+    .insertInto('persons')
+    .values(
+      people.map((p: PersonSeed) => ({
+        name: p.name,
+        subtitle: p.subtitle ?? '',
+        bio: JSON.stringify(p.bio ?? []),
+        has_portrait: p.portrait ? 1 : 0,
+      })),
+    )
+    .returning('id')
+    .execute();
+  people.forEach((p, i) => {
+    personId.set(p.key, personRows[i].id);
+    personName.set(p.key, p.name);
+  });
+
+  const publisherIds = (
+    await db
+      .insertInto('publishers')
+      .values(PUBLISHERS.map((p) => ({ name: p.name, about: p.about, city: p.city })))
+      .returning('id')
+      .execute()
+  ).map((r) => r.id);
+
+  const roles: Insertable<BookPersonsTable>[] = [];
+  const putRole = (book_id: number, key: string, role: BookPersonsTable['role'], position: number) => {
+    const person_id = personId.get(key);
+    if (person_id !== undefined) roles.push({ book_id, person_id, role, position });
   };
-  addPeople(WRITERS);
-  addPeople(TRANSLATORS);
-  addPeople(NARRATORS);
-
-  const publisherIds = PUBLISHERS.map((p) =>
-    Number(
-      db.prepare('INSERT INTO publishers (name, about, city) VALUES (?, ?, ?)').run(p.name, p.about, p.city)
-        .lastInsertRowid,
-    ),
-  );
-
-  const putBook = db.prepare(`
-    INSERT INTO books (title, excerpt, summary, about, publisher_id, year, pages, isbn, free, price,
-      rating, rating_count, views, popularity, has_cover, kind, created_at)
-    VALUES (@title, @excerpt, @summary, @about, @publisher_id, @year, @pages, @isbn, @free, @price,
-      @rating, @rating_count, @views, @popularity, @has_cover, @kind, @created_at)`);
-  const putRole = db.prepare(
-    'INSERT INTO book_persons (book_id, person_id, role, position) VALUES (?, ?, ?, ?)',
-  );
-  const putIn = db.prepare('INSERT OR IGNORE INTO book_categories (book_id, category_id) VALUES (?, ?)');
+  const inCategory = new Set<string>();
+  const putIn = (bookId: number, key: string) => {
+    if (categoryId.has(key)) inCategory.add(`${bookId}:${categoryId.get(key)}`);
+  };
   const bookId = new Map<string, number>();
 
   let n = 0;
@@ -96,8 +110,9 @@ export function seedCatalogue({ db }: SeedCtx): void {
       const rated = rnd() > 0.07;
       const k = rnd();
       const kind = k < 0.6 ? 'pdf' : k < 0.7 ? 'audio' : 'none';
-      const id = Number(
-        putBook.run({
+      const { id } = await db
+        .insertInto('books')
+        .values({
           title,
           excerpt,
           summary: `${excerpt} ${fill(words.about[0])}`,
@@ -116,20 +131,30 @@ export function seedCatalogue({ db }: SeedCtx): void {
           has_cover: n % 41 === 17 ? 0 : 1,
           kind,
           created_at: NEWEST - between(0, 1100) * DAY - n * 1000,
-        }).lastInsertRowid,
-      );
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
       bookId.set(title, id);
-      for (const [i, w] of writers.entries()) putRole.run(id, personId.get(w), 'writer', i);
-      for (const [i, t] of translators.entries()) putRole.run(id, personId.get(t), 'translator', i);
-      putIn.run(id, categoryId.get(shelf.category));
-      for (const c of ALSO_IN[title] ?? []) putIn.run(id, categoryId.get(c));
+      for (const [i, w] of writers.entries()) putRole(id, w, 'writer', i);
+      for (const [i, t] of translators.entries()) putRole(id, t, 'translator', i);
+      putIn(id, shelf.category);
+      for (const c of ALSO_IN[title] ?? []) putIn(id, c);
       if (kind === 'audio') {
-        putRole.run(id, personId.get(NARRATORS[n % NARRATORS.length].key), 'narrator', 0);
-        putIn.run(id, categoryId.get('audio'));
+        putRole(id, NARRATORS[n % NARRATORS.length].key, 'narrator', 0);
+        putIn(id, 'audio');
       }
       n++;
     }
   }
+
+  for (const part of chunks(roles)) await db.insertInto('book_persons').values(part).execute();
+  const memberships = [...inCategory].map((pair) => {
+    const [book_id, category_id] = pair.split(':').map(Number);
+    return { book_id, category_id };
+  });
+  for (const part of chunks(memberships)) await db.insertInto('book_categories').values(part).execute();
+  await refreshSearch(db);
+  await refreshKept(db);
 
   const ids = (titles: string[]) => JSON.stringify(titles.map((t) => bookId.get(t)));
   const cat = (key: string) => categoryId.get(key);
@@ -152,9 +177,6 @@ export function seedCatalogue({ db }: SeedCtx): void {
     'rostami',
     'verne',
   ].map((k) => personId.get(k));
-  const put = db.prepare(`
-    INSERT INTO home_sections (position, kind, title, subtitle, source, pick, shuffle, lim, button, link)
-    VALUES (@position, @kind, @title, @subtitle, @source, @pick, @shuffle, @lim, @button, @link)`);
   const sections: Record<string, unknown>[] = [
     {
       kind: 'slider',
@@ -222,18 +244,21 @@ export function seedCatalogue({ db }: SeedCtx): void {
       shuffle: 1,
     },
   ];
-  for (const [i, s] of sections.entries()) {
-    put.run({
-      position: i,
-      kind: s.kind,
-      title: s.title ?? '',
-      subtitle: s.subtitle ?? null,
-      source: s.source ? JSON.stringify(s.source) : null,
-      pick: s.pick ?? null,
-      shuffle: s.shuffle ?? 0,
-      lim: s.lim ?? null,
-      button: s.button ?? null,
-      link: s.link ?? null,
-    });
-  }
+  await db
+    .insertInto('home_sections')
+    .values(
+      sections.map((s, i) => ({
+        position: i,
+        kind: String(s.kind),
+        title: String(s.title ?? ''),
+        subtitle: (s.subtitle as string | undefined) ?? null,
+        source: s.source ? JSON.stringify(s.source) : null,
+        pick: (s.pick as string | undefined) ?? null,
+        shuffle: (s.shuffle as number | undefined) ?? 0,
+        lim: (s.lim as number | undefined) ?? null,
+        button: (s.button as string | undefined) ?? null,
+        link: (s.link as string | undefined) ?? null,
+      })),
+    )
+    .execute();
 }

@@ -1,5 +1,5 @@
 import { hashPassword } from '../passwords.ts';
-import type { SeedCtx } from './index.ts';
+import type { SeedCtx } from './context.ts';
 
 export const DEMO_ACCOUNTS = [
   {
@@ -33,17 +33,28 @@ const CONFIG: Record<string, unknown> = {
   ],
 };
 
-export function seedCore({ db }: SeedCtx): void {
-  const put = db.prepare('INSERT OR REPLACE INTO config (key, value) VALUES (?, ?)');
-  for (const [k, v] of Object.entries(CONFIG)) put.run(k, JSON.stringify(v));
-  const user = db.prepare(
-    'INSERT INTO users (username, email, phone, name, password_hash, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-  );
-  for (const a of DEMO_ACCOUNTS)
-    user.run(a.username, a.email, a.phone, a.name, hashPassword(a.password), Date.now());
+export async function seedCore({ db }: SeedCtx): Promise<void> {
+  await db
+    .insertInto('config')
+    .values(Object.entries(CONFIG).map(([key, v]) => ({ key, value: JSON.stringify(v) })))
+    .execute();
+  const ids = await db
+    .insertInto('users')
+    .values(
+      DEMO_ACCOUNTS.map((a) => ({
+        username: a.username,
+        email: a.email,
+        phone: a.phone,
+        name: a.name,
+        password_hash: hashPassword(a.password),
+        created_at: Date.now(),
+      })),
+    )
+    .returning('id')
+    .execute();
   // The first demo reader already has a public social profile and a few unread notifications.
-  db.prepare(
-    `INSERT INTO social_summary (user_id, handle, is_public, needs_onboarding, unread)
-     SELECT id, 'sara_reads', 1, 0, 2 FROM users WHERE username = ?`,
-  ).run(DEMO_ACCOUNTS[0].username);
+  await db
+    .insertInto('social_summary')
+    .values({ user_id: ids[0].id, handle: 'sara_reads', is_public: 1, needs_onboarding: 0, unread: 2 })
+    .execute();
 }

@@ -1,5 +1,7 @@
+import type { Insertable } from 'kysely';
+import type { PaperIssuesTable } from '../db/schema.ts';
 import { rng } from '../media/random.ts';
-import type { SeedCtx } from './index.ts';
+import type { SeedCtx } from './context.ts';
 
 /** Invented papers, in the order the newsstand shows them. */
 export const PAPERS: readonly (readonly [slug: string, name: string])[] = [
@@ -56,19 +58,23 @@ export function dayFa(day: string): string {
  * A week of the newsstand ending today. Only the records are written here: each issue's front page and PDF
  * are made from its seed the first time they are asked for, so seeding stays fast.
  */
-export function seedNewsstand({ db }: SeedCtx): void {
-  const paper = db.prepare('INSERT INTO papers (slug, name, position) VALUES (?, ?, ?)');
-  PAPERS.forEach(([slug, name], i) => {
-    paper.run(slug, name, i + 1);
-  });
-  const ids = db.prepare('SELECT id FROM papers ORDER BY position').pluck().all() as number[];
-  const dayRow = db.prepare('INSERT INTO paper_days (day, day_fa) VALUES (?, ?)');
-  const issue = db.prepare('INSERT INTO paper_issues (paper_id, day, pages, seed) VALUES (?, ?, ?, ?)');
+export async function seedNewsstand({ db }: SeedCtx): Promise<void> {
+  const ids = (
+    await db
+      .insertInto('papers')
+      .values(PAPERS.map(([slug, name], i) => ({ slug, name, position: i + 1 })))
+      .returning('id')
+      .execute()
+  ).map((r) => r.id);
+  const issues: Insertable<PaperIssuesTable>[] = [];
   const next = rng(40);
   const today = Date.parse(`${tehranDay(Date.now())}T12:00:00Z`);
-  DAY_COUNTS.forEach((count, back) => {
+  for (const [back, count] of DAY_COUNTS.entries()) {
     const day = new Date(today - back * MS_PER_DAY).toISOString().slice(0, 10);
-    dayRow.run(day, dayFa(day));
+    await db
+      .insertInto('paper_days')
+      .values({ day, day_fa: dayFa(day) })
+      .execute();
     // a day's papers: a fixed share of the list, in list order
     const chosen = ids
       .map((id) => ({ id, key: next() }))
@@ -76,6 +82,9 @@ export function seedNewsstand({ db }: SeedCtx): void {
       .slice(0, count)
       .map((c) => c.id)
       .sort((a, b) => a - b);
-    for (const id of chosen) issue.run(id, day, 4 + Math.floor(next() * 5), Math.floor(next() * 1_000_000));
-  });
+    for (const paper_id of chosen) {
+      issues.push({ paper_id, day, pages: 4 + Math.floor(next() * 5), seed: Math.floor(next() * 1_000_000) });
+    }
+  }
+  await db.insertInto('paper_issues').values(issues).execute();
 }

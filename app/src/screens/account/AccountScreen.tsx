@@ -1,14 +1,16 @@
 import { useStore } from '@nanostores/react';
-import type { Json } from '../../api.ts';
 import { VERSION_NAME } from '../../config.ts';
-import { TabAppBar } from '../../nav/index.tsx';
+import type { Json } from '../../json.ts';
 import { openExternal } from '../../platform/index.ts';
 import { text } from '../../records.ts';
-import { appConfig } from '../../shell/config.ts';
+import { appConfig } from '../../store/config.ts';
 import { Session } from '../../store/session.ts';
 import { Icon } from '../../widgets/Icon.tsx';
+import { TabAppBar } from '../../widgets/Page.tsx';
+import { ReaderText } from '../../widgets/ReaderText.tsx';
 import { toast } from '../../widgets/toast.tsx';
 import { openLogin } from '../login/index.ts';
+import { openSupporters } from '../supporters/index.tsx';
 import { accountTiles, signOut, type TileAction, type TileSpec, userSubtitle } from './account.ts';
 import './account.css';
 
@@ -19,7 +21,7 @@ const openScreen: Record<Exclude<TileAction, 'link' | 'signout'>, () => void> = 
   profile: soon,
   challenge: soon,
   settings: soon,
-  supporters: soon,
+  supporters: openSupporters,
 };
 
 function run(tile: TileSpec): void {
@@ -58,9 +60,11 @@ function UserTile({ user }: { user: Json | null }) {
         <Icon name="person" color="var(--accent)" />
       </span>
       <div>
-        <div className="acc-name">{text(user, 'name')}</div>
+        <div className="acc-name">
+          <ReaderText text={text(user, 'name')} />
+        </div>
         <div className="acc-sub">
-          <span className="ltr">{subtitle}</span>
+          <ReaderText text={subtitle} className="ltr" />
         </div>
       </div>
     </div>

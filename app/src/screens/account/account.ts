@@ -1,5 +1,6 @@
-import { Api, type Json } from '../../api.ts';
+import { Api } from '../../api.ts';
 import { siteUrl } from '../../config.ts';
+import type { Json } from '../../json.ts';
 import { list, text } from '../../records.ts';
 import { Session } from '../../store/session.ts';
 

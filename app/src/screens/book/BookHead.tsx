@@ -1,4 +1,4 @@
-import type { Json } from '../../api.ts';
+import type { Json } from '../../json.ts';
 import { text } from '../../records.ts';
 import { Cover } from '../../widgets/Cover.tsx';
 import { Icon } from '../../widgets/Icon.tsx';

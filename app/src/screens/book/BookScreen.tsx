@@ -1,12 +1,15 @@
+import type { FullBook } from '@kalvor/contract';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Api, ApiException, GENERIC, type Json } from '../../api.ts';
-import { Page, useAlive } from '../../nav/index.tsx';
+import { Api, failureText } from '../../api.ts';
+import type { Json } from '../../json.ts';
+import { useAlive } from '../../nav/index.tsx';
 import { openExternal } from '../../platform/index.ts';
 import { list, text } from '../../records.ts';
 import { Session } from '../../store/session.ts';
 import { BookRail } from '../../widgets/BookCard.tsx';
 import { ErrorBox } from '../../widgets/ErrorBox.tsx';
 import { Icon } from '../../widgets/Icon.tsx';
+import { Page } from '../../widgets/Page.tsx';
 import { SectionHead } from '../../widgets/SectionHead.tsx';
 import { About, Summary } from './About.tsx';
 import { BookHead } from './BookHead.tsx';
@@ -47,7 +50,7 @@ function Rails({ book }: { book: Json }) {
  */
 export function BookScreen({ id, book }: { id: number; book: Json | null }) {
   const alive = useAlive();
-  const [full, setFull] = useState<Json | null>(null);
+  const [full, setFull] = useState<Json<FullBook> | null>(null);
   const [error, setError] = useState<string | null>(null);
   const [expanded, setExpanded] = useState(false);
   const latest = useRef(0);
@@ -62,7 +65,7 @@ export function BookScreen({ id, book }: { id: number; book: Json | null }) {
       setError(null);
     } catch (e) {
       if (!alive() || ticket !== latest.current) return;
-      setError(e instanceof ApiException ? e.message : GENERIC);
+      setError(failureText(e));
     }
   }, [id, alive]);
 

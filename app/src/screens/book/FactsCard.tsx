@@ -1,4 +1,4 @@
-import type { Json } from '../../api.ts';
+import type { Json } from '../../json.ts';
 import { facts } from './book.ts';
 
 /** Pages, year, language and publisher side by side; a small gap when the record has none of them. */

@@ -1,4 +1,4 @@
-import type { Json } from '../../api.ts';
+import type { Json } from '../../json.ts';
 import { initial } from '../../widgets/catalogue.ts';
 import { SectionHead } from '../../widgets/SectionHead.tsx';
 import { openBookList } from '../book_list/index.ts';

@@ -1,4 +1,4 @@
-import type { Json } from '../../api.ts';
+import type { Json } from '../../json.ts';
 import { list, num, text } from '../../records.ts';
 import { Icon } from '../../widgets/Icon.tsx';
 import { SectionHead } from '../../widgets/SectionHead.tsx';

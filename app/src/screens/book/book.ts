@@ -1,5 +1,5 @@
 /** What the book page decides from its record, apart from drawing it. */
-import type { Json } from '../../api.ts';
+import type { Json } from '../../json.ts';
 import { list, num, obj, text } from '../../records.ts';
 import { personFilter } from '../../widgets/catalogue.ts';
 

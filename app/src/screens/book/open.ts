@@ -1,5 +1,5 @@
 import { createElement } from 'react';
-import type { Json } from '../../api.ts';
+import type { Json } from '../../json.ts';
 import { go, lazyScreen } from '../../nav/index.tsx';
 
 const BookPage = lazyScreen(() => import('./BookScreen.tsx'), 'BookScreen');

@@ -2,7 +2,7 @@
  * The book page's social parts: the reader's shelves, the quotes, the reviews. They come with the book
  * page's social module; until then each place in the page is held here and draws nothing.
  */
-import type { Json } from '../../api.ts';
+import type { Json } from '../../json.ts';
 
 /** The reader's shelf buttons for the book, under the reading actions. */
 export function ShelfBar(_: { book: Json }) {

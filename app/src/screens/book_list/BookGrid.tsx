@@ -2,36 +2,22 @@ import { observeElementOffset, useVirtualizer } from '@tanstack/react-virtual';
 import {
   memo,
   type ReactNode,
-  type RefObject,
   startTransition,
+  useCallback,
   useEffect,
   useLayoutEffect,
   useRef,
-  useState,
 } from 'react';
-import type { Json } from '../../api.ts';
+import type { Json } from '../../json.ts';
 import { usePager } from '../../records.ts';
 import { BookCard } from '../../widgets/BookCard.tsx';
 import { keyed } from '../../widgets/catalogue.ts';
 import { ErrorBox } from '../../widgets/ErrorBox.tsx';
 import { Spinner } from '../../widgets/Spinner.tsx';
+import { useWidth } from '../../widgets/useWidth.ts';
 import { LibraryOffer } from '../library/index.ts';
 import { COLUMNS, FIRST_ROW_TOP, gridMetrics, LAST_ROW_EXTRA, nearEnd, rowCount } from './grid.ts';
 import './book_list.css';
-
-/** The width of an element, followed as it changes. */
-function useWidth(ref: RefObject<HTMLElement | null>): number {
-  const [width, setWidth] = useState(0);
-  useLayoutEffect(() => {
-    const el = ref.current;
-    if (!el) return;
-    setWidth(el.clientWidth);
-    const ro = new ResizeObserver(() => setWidth(el.clientWidth));
-    ro.observe(el);
-    return () => ro.disconnect();
-  }, [ref]);
-  return width;
-}
 
 /**
  * Scroll offsets reach the virtualiser in a task of their own, only the latest one: handled inside the scroll
@@ -76,8 +62,15 @@ const Row = memo(function Row({ books, width }: { books: Json[]; width: number }
  */
 export function BookGrid({ filter, header }: { filter: Record<string, string>; header?: ReactNode }) {
   const { state, pager } = usePager({ path: 'books/', filter });
-  const scroller = useRef<HTMLDivElement>(null);
-  const width = useWidth(scroller);
+  const scroller = useRef<HTMLDivElement | null>(null);
+  const [measure, width] = useWidth<HTMLDivElement>();
+  const scrollerRef = useCallback(
+    (el: HTMLDivElement | null) => {
+      scroller.current = el;
+      measure(el);
+    },
+    [measure],
+  );
   const m = gridMetrics(width);
   const hasHeader = header !== undefined && header !== null;
   const offset = hasHeader ? 1 : 0;
@@ -141,7 +134,7 @@ export function BookGrid({ filter, header }: { filter: Record<string, string>; h
 
   return (
     <div
-      ref={scroller}
+      ref={scrollerRef}
       className="book-grid"
       data-loaded={state.items.length}
       data-scrolling={virtual.isScrolling || undefined}

@@ -1,4 +1,4 @@
-import { Page } from '../../nav/index.tsx';
+import { Page } from '../../widgets/Page.tsx';
 import { BookGrid } from './BookGrid.tsx';
 import { PersonBio } from './PersonBio.tsx';
 

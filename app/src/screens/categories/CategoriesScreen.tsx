@@ -1,5 +1,7 @@
+import type { Category } from '@kalvor/contract';
 import { useCallback, useEffect, useState } from 'react';
-import { Api, ApiException, GENERIC, type Json } from '../../api.ts';
+import { Api, failureText } from '../../api.ts';
+import type { Json } from '../../json.ts';
 import { useAlive } from '../../nav/index.tsx';
 import { list } from '../../records.ts';
 import { CatTile } from '../../widgets/CatTile.tsx';
@@ -12,7 +14,7 @@ import './categories.css';
 
 /** Every category as a tile in two columns; fills the space its parent gives it. */
 export function CategoriesScreen() {
-  const [categories, setCategories] = useState<Json[] | null>(null);
+  const [categories, setCategories] = useState<Json<Category>[] | null>(null);
   const [error, setError] = useState<string | null>(null);
   const alive = useAlive();
 
@@ -21,7 +23,7 @@ export function CategoriesScreen() {
       const answer = await Api.get('categories/');
       if (alive()) setCategories(list(answer, 'items'));
     } catch (e) {
-      if (alive()) setError(e instanceof ApiException ? e.message : GENERIC);
+      if (alive()) setError(failureText(e));
     }
   }, [alive]);
 

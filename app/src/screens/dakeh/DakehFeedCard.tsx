@@ -1,4 +1,4 @@
-import type { Json } from '../../api.ts';
+import type { Json } from '../../json.ts';
 import { flag, list } from '../../records.ts';
 import { Icon } from '../../widgets/Icon.tsx';
 import { FEED_INVITE, FEED_TITLE, FEED_WAITING } from './dakeh.ts';

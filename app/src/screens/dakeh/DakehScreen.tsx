@@ -1,13 +1,17 @@
+import type { DakehAnswer } from '@kalvor/contract';
 import { useStore } from '@nanostores/react';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Api, ApiException, type Json } from '../../api.ts';
-import { Page, useAlive } from '../../nav/index.tsx';
+import { Api, failureText } from '../../api.ts';
+import type { Json } from '../../json.ts';
+import { useAlive } from '../../nav/index.tsx';
 import { list, num } from '../../records.ts';
 import { Session } from '../../store/session.ts';
 import { ErrorBox } from '../../widgets/ErrorBox.tsx';
 import { Icon } from '../../widgets/Icon.tsx';
+import { Page } from '../../widgets/Page.tsx';
 import { PullRefresh } from '../../widgets/PullRefresh.tsx';
 import { toast } from '../../widgets/toast.tsx';
+import { useWidth } from '../../widgets/useWidth.ts';
 import { openLogin } from '../login/index.ts';
 import { CLOSING_NOTE, dayLine, dayNav, dayTitle, EMPTY_DAY, toggleStar, withFav } from './dakeh.ts';
 import { openIssue } from './openIssue.ts';
@@ -17,25 +21,10 @@ import './dakeh.css';
 const COLUMNS = 3;
 const GAP = 12;
 
-/** The width of one of the grid's columns, following the grid's own width. */
-function useColumnWidth(): [(el: HTMLDivElement | null) => void, number] {
-  const [width, setWidth] = useState(0);
-  const observer = useRef<ResizeObserver | null>(null);
-  const ref = useCallback((el: HTMLDivElement | null) => {
-    observer.current?.disconnect();
-    if (!el) return;
-    const measure = () => setWidth(Math.floor((el.clientWidth - (COLUMNS - 1) * GAP) / COLUMNS));
-    measure();
-    observer.current = new ResizeObserver(measure);
-    observer.current.observe(el);
-  }, []);
-  return [ref, width];
-}
-
 /** The newsstand of one day, latest first, with the neighbouring days a tap away. */
 export function DakehScreen() {
   const alive = useAlive();
-  const [page, setPage] = useState<Json | null>(null);
+  const [page, setPage] = useState<Json<DakehAnswer> | null>(null);
   const [error, setError] = useState<string | null>(null);
   const [day, setDay] = useState<string | null>(null);
   const [starring, setStarring] = useState<ReadonlySet<number>>(new Set());
@@ -52,7 +41,7 @@ export function DakehScreen() {
         setError(null);
       } catch (e) {
         if (!alive() || mine !== seq.current) return;
-        setError(e instanceof ApiException ? e.message : String(e));
+        setError(failureText(e));
       }
     },
     [alive],
@@ -97,8 +86,9 @@ export function DakehScreen() {
   const nav = dayNav(page);
   const actions = (
     <>
-      <DayButton label="روز قبل" icon="arrow_forward" to={nav.prev} onGo={moveTo} />
-      <DayButton label="روز بعد" icon="arrow_back" to={nav.next} onGo={moveTo} />
+      {/* chevrons, so that the day before is not taken for the back arrow beside it */}
+      <DayButton label="روز قبل" icon="chevron_right" to={nav.prev} onGo={moveTo} />
+      <DayButton label="روز بعد" icon="chevron_left" to={nav.next} onGo={moveTo} />
     </>
   );
 
@@ -152,7 +142,8 @@ function DayBody({
   starring: ReadonlySet<number>;
   onStar: (issue: Json) => void;
 }) {
-  const [gridRef, width] = useColumnWidth();
+  const [gridRef, gridWidth] = useWidth<HTMLDivElement>();
+  const width = Math.floor((gridWidth - (COLUMNS - 1) * GAP) / COLUMNS);
   const items = list(page, 'items');
   return (
     <div className="dakeh-day">

@@ -1,4 +1,4 @@
-import type { Json } from '../../api.ts';
+import type { Json } from '../../json.ts';
 import { list, text } from '../../records.ts';
 import { Icon } from '../../widgets/Icon.tsx';
 import { stripCount, TITLE_LATEST } from './dakeh.ts';

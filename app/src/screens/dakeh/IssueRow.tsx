@@ -1,4 +1,4 @@
-import type { Json } from '../../api.ts';
+import type { Json } from '../../json.ts';
 import { useAlive } from '../../nav/index.tsx';
 import { num, text } from '../../records.ts';
 import { PaperCover } from '../../widgets/Cover.tsx';

@@ -1,6 +1,7 @@
-import type { Json } from '../../api.ts';
+import type { CSSProperties } from 'react';
+import type { Json } from '../../json.ts';
 import { flag, text } from '../../records.ts';
-import { PaperCover } from '../../widgets/Cover.tsx';
+import { PAPER_RATIO, PaperCover } from '../../widgets/Cover.tsx';
 import { Icon } from '../../widgets/Icon.tsx';
 import { pagesLine } from './dakeh.ts';
 
@@ -13,7 +14,10 @@ export interface TileProps {
   starring: boolean;
 }
 
-/** One paper of the day: its front page with the star on the corner, the name and the page count. */
+/**
+ * One paper of the day: its front page with the star on the corner, the name and the page count. The star
+ * stands on the lower corner: the upper one is where every front page prints the paper's name.
+ */
 export function _Tile({ issue, width, onOpen, onStar, starring }: TileProps) {
   const name = text(issue, 'name');
   const fav = flag(issue, 'fav');
@@ -28,6 +32,7 @@ export function _Tile({ issue, width, onOpen, onStar, starring }: TileProps) {
       <button
         type="button"
         className={`dakeh-star${fav ? ' on' : ''}`}
+        style={{ '--cover-height': `${width * PAPER_RATIO}px` } as CSSProperties}
         aria-label={`ستاره برای ${name}`}
         aria-pressed={fav}
         disabled={starring}

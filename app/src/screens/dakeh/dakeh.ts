@@ -1,4 +1,5 @@
-import { ApiException, type Json } from '../../api.ts';
+import { failureText } from '../../api.ts';
+import type { Json } from '../../json.ts';
 import { flag, list, num, optNum, text } from '../../records.ts';
 
 /** An issue's remembered page is kept under its id plus this, so it never shares a key with a book file. */
@@ -80,6 +81,6 @@ export async function toggleStar(issue: Json, ui: StarUi): Promise<void> {
   } catch (e) {
     if (!ui.alive()) return;
     ui.setFav(was);
-    if (e instanceof ApiException) ui.toast(e.message);
+    ui.toast(failureText(e));
   }
 }

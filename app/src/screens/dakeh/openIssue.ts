@@ -1,4 +1,5 @@
-import { Api, ApiException, type Json } from '../../api.ts';
+import { Api, failureText } from '../../api.ts';
+import type { Json } from '../../json.ts';
 import { num } from '../../records.ts';
 import { Session } from '../../store/session.ts';
 import { toast } from '../../widgets/toast.tsx';
@@ -25,7 +26,7 @@ export async function openIssue(alive: () => boolean, issue: Json): Promise<void
     const answer = await Api.get(`dakeh/${id}/read/`);
     if (alive()) void openReader(readerArgs(issue, answer));
   } catch (e) {
-    if (alive() && e instanceof ApiException) toast(e.message);
+    if (alive()) toast(failureText(e));
   } finally {
     opening.delete(id);
   }

@@ -1,5 +1,6 @@
 import { startTransition, useCallback, useEffect, useState } from 'react';
-import { ApiException, GENERIC, type Json } from '../../api.ts';
+import { failureText } from '../../api.ts';
+import type { Json } from '../../json.ts';
 import { go, useAlive } from '../../nav/index.tsx';
 import { obj } from '../../records.ts';
 import { ErrorBox } from '../../widgets/ErrorBox.tsx';
@@ -47,7 +48,7 @@ export function HomeScreen() {
       );
     } catch (e) {
       if (!alive()) return;
-      const error = e instanceof ApiException ? e.message : GENERIC;
+      const error = failureText(e);
       setState((s) => ({ ...s, error }));
     }
   }, [alive]);

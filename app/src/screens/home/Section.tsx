@@ -1,17 +1,14 @@
-import type { Json } from '../../api.ts';
+import type { Json } from '../../json.ts';
 import { openExternal } from '../../platform/index.ts';
 import { list, text } from '../../records.ts';
 import { BookRail } from '../../widgets/BookCard.tsx';
 import { Icon } from '../../widgets/Icon.tsx';
 import { SectionHead } from '../../widgets/SectionHead.tsx';
-import { toast } from '../../widgets/toast.tsx';
 import { openBookList } from '../book_list/index.ts';
+import { openSupporters } from '../supporters/index.tsx';
 import { allFilter, bannerUrl, sectionTitle } from './home.ts';
 import { Slider } from './Slider.tsx';
 import { Band, CatStrip, Writers } from './strips.tsx';
-
-/** The supporters page comes with its own family; until then the band says so. */
-const openSupporters = () => toast('به‌زودی');
 
 /** One section of the home page, drawn by its kind; an unknown kind draws nothing. */
 export function Section({ section: s }: { section: Json }) {

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import type { Json } from '../../api.ts';
+import type { Json } from '../../json.ts';
 import { num, text } from '../../records.ts';
 import { Cover } from '../../widgets/Cover.tsx';
 import { useCarousel } from '../../widgets/carousel.ts';

@@ -1,10 +1,12 @@
-import { Api, type Json } from '../../api.ts';
+import type { HomeAnswer } from '@kalvor/contract';
+import { Api } from '../../api.ts';
+import type { Json } from '../../json.ts';
 import { preloadPicture } from '../../widgets/picture.ts';
 import { leadPicture, processSections, seededRandom } from './home.ts';
 
 /** An answer of `home/` and its sections as this load shows them (shuffled and cut). */
 export interface HomePage {
-  answer: Json;
+  answer: Json<HomeAnswer>;
   sections: Json[];
 }
 

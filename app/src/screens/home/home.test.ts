@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { Json } from '../../api.ts';
 import { SITE_ADDRESS } from '../../config.ts';
+import type { Json } from '../../json.ts';
 import {
   _order,
   allFilter,

@@ -1,5 +1,5 @@
-import type { Json } from '../../api.ts';
 import { SITE_ADDRESS } from '../../config.ts';
+import type { Json } from '../../json.ts';
 import { flag, list, obj, optNum, text } from '../../records.ts';
 
 /** Books a section shows when it gives no limit of its own. */

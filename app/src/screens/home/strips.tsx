@@ -1,5 +1,5 @@
 import { type ReactNode, useState } from 'react';
-import type { Json } from '../../api.ts';
+import type { Json } from '../../json.ts';
 import { num, text } from '../../records.ts';
 import { CatTile } from '../../widgets/CatTile.tsx';
 import { initial, keyed, pairAt, personFilter } from '../../widgets/catalogue.ts';

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
-import { TabAppBar } from '../../nav/index.tsx';
 import { useCarousel } from '../../widgets/carousel.ts';
+import { TabAppBar } from '../../widgets/Page.tsx';
 import { OnDevice } from './OnDevice.tsx';
 import { Purchased } from './Purchased.tsx';
 import './library.css';

@@ -5,26 +5,18 @@ import { BookCard } from '../../widgets/BookCard.tsx';
 import { keyed } from '../../widgets/catalogue.ts';
 import { ErrorBox } from '../../widgets/ErrorBox.tsx';
 import { PullRefresh } from '../../widgets/PullRefresh.tsx';
+import { useWidth } from '../../widgets/useWidth.ts';
 import { gridMetrics } from '../book_list/grid.ts';
 import { openLogin } from '../login/index.ts';
 import { NO_PURCHASES, purchases, SIGN_IN } from './library.ts';
-
-function useScreenWidth(): number {
-  const [width, setWidth] = useState(() => window.innerWidth);
-  useEffect(() => {
-    const follow = () => setWidth(window.innerWidth);
-    window.addEventListener('resize', follow);
-    return () => window.removeEventListener('resize', follow);
-  }, []);
-  return width;
-}
 
 /** The books the signed-in reader's account holds, reloaded on every sign-in and sign-out. */
 export function Purchased() {
   const [model] = useState(purchases);
   const { items, error } = useStore(model.state);
   const changes = useStore(Session.changes);
-  const { cardWidth, cellHeight } = gridMetrics(useScreenWidth());
+  const [gridRef, width] = useWidth<HTMLDivElement>();
+  const { cardWidth, cellHeight } = gridMetrics(width);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: every session change loads again
   useEffect(() => {
@@ -66,6 +58,7 @@ export function Purchased() {
         <p className="lib-empty">{NO_PURCHASES}</p>
       ) : (
         <div
+          ref={gridRef}
           className="lib-grid"
           style={{ gridTemplateColumns: `repeat(3, ${cardWidth}px)`, gridAutoRows: cellHeight }}
         >

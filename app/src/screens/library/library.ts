@@ -1,5 +1,6 @@
 import { atom } from 'nanostores';
-import { Api, ApiException, type Json, NO_INTERNET, NO_SERVER } from '../../api.ts';
+import { Api, failureText, NO_INTERNET, NO_SERVER } from '../../api.ts';
+import type { Json } from '../../json.ts';
 import { list } from '../../records.ts';
 import type { DownloadedFile } from '../../store/downloads.ts';
 import { Session } from '../../store/session.ts';
@@ -63,8 +64,7 @@ export function purchases() {
       if (gen === generation) state.set({ items: list(answer, 'items'), error: null });
     } catch (e) {
       if (gen !== generation) return;
-      const message = e instanceof ApiException ? e.message : String(e);
-      state.set({ ...state.get(), error: message });
+      state.set({ ...state.get(), error: failureText(e) });
     }
   };
   return { state, load, stop: () => void generation++ };

@@ -2,9 +2,10 @@ import { useStore } from '@nanostores/react';
 import { type FormEvent, type InputHTMLAttributes, type ReactNode, useEffect, useId, useState } from 'react';
 import { Api } from '../../api.ts';
 import { siteUrl } from '../../config.ts';
-import { go, Page, useAlive, useClose } from '../../nav/index.tsx';
+import { go, useAlive, useClose } from '../../nav/index.tsx';
 import { openExternal } from '../../platform/index.ts';
 import { text } from '../../records.ts';
+import { Page } from '../../widgets/Page.tsx';
 import { toast } from '../../widgets/toast.tsx';
 import {
   finishSignIn,

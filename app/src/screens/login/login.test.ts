@@ -76,14 +76,12 @@ describe('running a request', () => {
     expect(log).toEqual(['busy', 'bar: نام کاربری یا رمز عبور درست نیست.', 'idle']);
   });
 
-  it('passes other failures on, still clearing busy', async () => {
+  it('words any other failure in Persian, never its own text, still clearing busy', async () => {
     const { log, ui } = screen();
-    await expect(
-      runRequest(ui, async () => {
-        throw new RangeError('bug');
-      }),
-    ).rejects.toThrow('bug');
-    expect(log).toEqual(['busy', 'idle']);
+    await runRequest(ui, async () => {
+      throw new RangeError('bug');
+    });
+    expect(log).toEqual(['busy', 'bar: خطایی پیش آمد.', 'idle']);
   });
 
   it('leaves a closed screen alone', async () => {

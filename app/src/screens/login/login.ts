@@ -1,5 +1,6 @@
 import { atom } from 'nanostores';
-import { Api, ApiException, type Json, UNREADABLE } from '../../api.ts';
+import { Api, ApiException, failureText, UNREADABLE } from '../../api.ts';
+import type { Json } from '../../json.ts';
 import { flag, obj, text } from '../../records.ts';
 import { Session } from '../../store/session.ts';
 
@@ -43,16 +44,15 @@ export interface RequestUi {
 }
 
 /**
- * The steps every button of the login screen goes through: busy while it runs, a server refusal or a
- * broken connection in a message bar, busy cleared in every case. Other failures are passed on.
+ * The steps every button of the login screen goes through: busy while it runs, its failure in a message
+ * bar, busy cleared in every case.
  */
 export async function runRequest(ui: RequestUi, request: () => Promise<void>): Promise<void> {
   ui.setBusy(true);
   try {
     await request();
   } catch (e) {
-    if (!(e instanceof ApiException)) throw e;
-    if (ui.alive()) ui.show(e.message);
+    if (ui.alive()) ui.show(failureText(e));
   } finally {
     if (ui.alive()) ui.setBusy(false);
   }

@@ -1,9 +1,9 @@
 import { useStore } from '@nanostores/react';
 import { Audio } from '../../audio.ts';
-import { Page } from '../../nav/index.tsx';
 import { text } from '../../records.ts';
 import { Cover } from '../../widgets/Cover.tsx';
 import { Icon } from '../../widgets/Icon.tsx';
+import { Page } from '../../widgets/Page.tsx';
 import { SeekBar } from './SeekBar.tsx';
 import { openSleepSheet } from './SleepSheet.tsx';
 import { SpeedChips } from './SpeedChips.tsx';

@@ -1,24 +1,31 @@
 import { useStore } from '@nanostores/react';
-import { useState } from 'react';
+import type { ReactNode } from 'react';
 import { Drawer } from 'vaul';
 import { Audio } from '../../audio.ts';
 import { overlay, useClose } from '../../nav/index.tsx';
 import { Icon } from '../../widgets/Icon.tsx';
 import { SLEEP_MINUTES, sleepLabel } from './format.ts';
 
+/** One choice; the sheet closes through the drawer itself, so its entry on the stack goes when it is gone. */
+function Row({ minutes, children }: { minutes: number; children: ReactNode }) {
+  return (
+    <li>
+      <Drawer.Close asChild>
+        <button type="button" onClick={() => Audio.sleep(minutes)}>
+          {children}
+        </button>
+      </Drawer.Close>
+    </li>
+  );
+}
+
 /** Pause after a while, or at the end of this track; each row closes the sheet after its choice. */
 function SleepSheet() {
   const close = useClose();
   const armed = useStore(Audio.sleepAt) !== null;
-  const [open, setOpen] = useState(true);
-  const choose = (minutes: number) => {
-    Audio.sleep(minutes);
-    setOpen(false);
-  };
   return (
     <Drawer.Root
-      open={open}
-      onOpenChange={setOpen}
+      defaultOpen
       onAnimationEnd={(isOpen) => {
         if (!isOpen) close();
       }}
@@ -30,26 +37,20 @@ function SleepSheet() {
           <Drawer.Title className="sleep-title">توقف خودکار پخش</Drawer.Title>
           <ul className="sleep-rows">
             {SLEEP_MINUTES.map((m) => (
-              <li key={m}>
-                <button type="button" onClick={() => choose(m)}>
-                  <Icon name="timer" />
-                  {sleepLabel(m)}
-                </button>
-              </li>
+              <Row key={m} minutes={m}>
+                <Icon name="timer" />
+                {sleepLabel(m)}
+              </Row>
             ))}
-            <li>
-              <button type="button" onClick={() => choose(-1)}>
-                <Icon name="skip_next" />
-                پایان همین بخش
-              </button>
-            </li>
+            <Row minutes={-1}>
+              <Icon name="skip_next" />
+              پایان همین بخش
+            </Row>
             {armed && (
-              <li>
-                <button type="button" onClick={() => choose(0)}>
-                  <Icon name="close" color="var(--accent)" />
-                  لغو زمان‌سنج
-                </button>
-              </li>
+              <Row minutes={0}>
+                <Icon name="close" color="var(--accent)" />
+                لغو زمان‌سنج
+              </Row>
             )}
           </ul>
         </Drawer.Content>

@@ -1,10 +1,10 @@
 import { useStore } from '@nanostores/react';
-import type { Json } from '../../api.ts';
 import { Audio, hasSource, type Track } from '../../audio.ts';
+import type { Json } from '../../json.ts';
 import { text } from '../../records.ts';
 import { toast } from '../../widgets/toast.tsx';
+import { playFailure } from './failures.ts';
 import { fa, hms, tracksHeading } from './format.ts';
-import { PLAY_FAILED } from './open.tsx';
 
 function TrackRow({
   track,
@@ -24,8 +24,8 @@ function TrackRow({
       return;
     }
     // Another track of the same book: the engine seeks to where that track was left.
-    Audio.playBook({ ...book, _tracks: Audio.tracks.get(), progress: null }, track.id).catch(() =>
-      toast(PLAY_FAILED),
+    Audio.playBook({ ...book, _tracks: Audio.tracks.get(), progress: null }, track.id).catch((e: unknown) =>
+      toast(playFailure(e)),
     );
   };
   return (

@@ -1,21 +1,13 @@
-import { ApiException } from '../../api.ts';
 import { Audio, hasSource, tracksOf } from '../../audio.ts';
 import { go, lazyScreen } from '../../nav/index.tsx';
 import type { DownloadedFile } from '../../store/downloads.ts';
 import { toast } from '../../widgets/toast.tsx';
-
-export const PLAY_FAILED = 'پخش انجام نشد؛ اتصال اینترنت را بررسی کنید.';
-export const LOCAL_FAILED = 'این فایل صوتی پخش نشد.';
-export const NOTHING_TO_PLAY = 'هنوز هیچ بخشی از این کتاب صوتی برای شنیدن آماده نیست.';
+import { LOCAL_FAILED, NOTHING_TO_PLAY, playFailure } from './failures.ts';
 
 /** The player screen's code is loaded when it is first opened; the mini player does not need it. */
 const PlayerScreen = lazyScreen(() => import('./PlayerScreen.tsx'), 'PlayerScreen');
 
 export const showPlayer = (): void => void go(<PlayerScreen />);
-
-/** A refusal of the server (sign in, not bought) says why; anything else is the connection. */
-const failure = (e: unknown) =>
-  e instanceof ApiException && e.status >= 400 && e.status < 500 ? e.message : PLAY_FAILED;
 
 /** Plays a book over the network, from `startId` when given, else where the reader stopped. */
 export async function openAudioBook(
@@ -32,7 +24,7 @@ export async function openAudioBook(
     if (alive()) showPlayer();
     await Audio.playBook(listing, opts.startId);
   } catch (e) {
-    if (alive()) toast(failure(e));
+    if (alive()) toast(playFailure(e));
   }
 }
 

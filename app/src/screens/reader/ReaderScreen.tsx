@@ -1,9 +1,10 @@
 import { type CSSProperties, useCallback, useEffect, useId, useRef, useState } from 'react';
-import { Page, useAlive, useClose } from '../../nav/index.tsx';
+import { useAlive, useClose } from '../../nav/index.tsx';
 import { platform } from '../../platform/index.ts';
 import { type ReaderMode, Reading } from '../../store/reading.ts';
 import { showDialog } from '../../widgets/dialog.tsx';
 import { Icon } from '../../widgets/Icon.tsx';
+import { Page } from '../../widgets/Page.tsx';
 import { type PdfControl, PdfView } from './PdfView.tsx';
 import { MODES, nextMode, parsePage, svgMatrix } from './reader.ts';
 import './reader.css';

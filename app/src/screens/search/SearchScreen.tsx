@@ -1,6 +1,7 @@
 import { lazy, Suspense, useEffect, useState } from 'react';
-import { LoadBoundary, useClose } from '../../nav/index.tsx';
+import { useClose } from '../../nav/index.tsx';
 import { BACK_ICON, Icon } from '../../widgets/Icon.tsx';
+import { LoadBoundary } from '../../widgets/Page.tsx';
 import { Spinner } from '../../widgets/Spinner.tsx';
 import { CategoriesScreen } from '../categories/CategoriesScreen.tsx';
 import { QuerySettler, showsResults } from './search.ts';

@@ -1,35 +1,35 @@
-import type { Migration } from './index.ts';
+import type { Kysely, Migration } from 'kysely';
+import { TIME, withId } from './columns.ts';
 
 export const files: Migration = {
-  name: '020_files',
-  sql: `
-    -- A book's downloadable files: PDF volumes, a bundle of them, or audio tracks.
-    CREATE TABLE files (
-      id INTEGER PRIMARY KEY,
-      book_id INTEGER NOT NULL REFERENCES books(id) ON DELETE CASCADE,
-      position INTEGER NOT NULL DEFAULT 0,
-      -- the extension in lower case: pdf, mp3, m4a, ...
-      type TEXT NOT NULL DEFAULT 'pdf',
-      label TEXT NOT NULL DEFAULT '',
-      -- bytes; null until the file has been made
-      size INTEGER,
-      -- whole seconds, for audio
-      duration INTEGER,
-      -- may be read or heard over the network without downloading
-      online INTEGER NOT NULL DEFAULT 0,
-      -- one file that holds all the book's volumes
-      bundle INTEGER NOT NULL DEFAULT 0,
-      -- answered without a Content-Length, as some file hosts do
-      chunked INTEGER NOT NULL DEFAULT 0,
-      -- JSON: how the file is generated, e.g. {"pdf":{"title":"…","pages":24,"seed":3}}
-      source TEXT NOT NULL
-    );
-    CREATE INDEX files_book ON files(book_id, position);
-    CREATE TABLE purchases (
-      user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-      book_id INTEGER NOT NULL REFERENCES books(id) ON DELETE CASCADE,
-      created_at INTEGER NOT NULL,
-      PRIMARY KEY (user_id, book_id)
-    );
-  `,
+  async up(db: Kysely<unknown>) {
+    // A book's downloadable files: PDF volumes, a bundle of them, or audio tracks.
+    await withId(db, db.schema.createTable('files'))
+      .addColumn('book_id', 'integer', (c) => c.notNull().references('books.id').onDelete('cascade'))
+      .addColumn('position', 'integer', (c) => c.notNull().defaultTo(0))
+      // the extension in lower case: pdf, mp3, m4a, ...
+      .addColumn('type', 'text', (c) => c.notNull().defaultTo('pdf'))
+      .addColumn('label', 'text', (c) => c.notNull().defaultTo(''))
+      // bytes; null until the file has been made
+      .addColumn('size', 'bigint')
+      // whole seconds, for audio
+      .addColumn('duration', 'integer')
+      // may be read or heard over the network without downloading
+      .addColumn('online', 'integer', (c) => c.notNull().defaultTo(0))
+      // one file that holds all the book's volumes
+      .addColumn('bundle', 'integer', (c) => c.notNull().defaultTo(0))
+      // answered without a Content-Length, as some file hosts do
+      .addColumn('chunked', 'integer', (c) => c.notNull().defaultTo(0))
+      // JSON: how the file is generated, e.g. {"pdf":{"title":"…","pages":24,"seed":3}}
+      .addColumn('source', 'text', (c) => c.notNull())
+      .execute();
+    await db.schema.createIndex('files_book').on('files').columns(['book_id', 'position']).execute();
+    await db.schema
+      .createTable('purchases')
+      .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+      .addColumn('book_id', 'integer', (c) => c.notNull().references('books.id').onDelete('cascade'))
+      .addColumn('created_at', TIME, (c) => c.notNull())
+      .addPrimaryKeyConstraint('purchases_pk', ['user_id', 'book_id'])
+      .execute();
+  },
 };

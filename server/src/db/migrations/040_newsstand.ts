@@ -1,35 +1,35 @@
-import type { Migration } from './index.ts';
+import { type Kysely, type Migration, sql } from 'kysely';
+import { TIME, withId } from './columns.ts';
 
 export const newsstand: Migration = {
-  name: '040_newsstand',
-  sql: `
-    CREATE TABLE papers (
-      id INTEGER PRIMARY KEY,
-      -- the identifier readers' clients send back when they star a paper
-      slug TEXT NOT NULL UNIQUE,
-      name TEXT NOT NULL,
-      position INTEGER NOT NULL DEFAULT 0
-    );
-    -- a published day of the newsstand; a day may exist without issues (a holiday)
-    CREATE TABLE paper_days (
-      day TEXT PRIMARY KEY CHECK (day GLOB '[0-9][0-9][0-9][0-9]-[0-9][0-9]-[0-9][0-9]'),
-      day_fa TEXT NOT NULL
-    );
-    CREATE TABLE paper_issues (
-      id INTEGER PRIMARY KEY,
-      paper_id INTEGER NOT NULL REFERENCES papers(id) ON DELETE CASCADE,
-      day TEXT NOT NULL REFERENCES paper_days(day) ON DELETE CASCADE,
-      pages INTEGER NOT NULL DEFAULT 0,
-      -- picks the generated headlines, text and picture of the issue
-      seed INTEGER NOT NULL DEFAULT 1,
-      UNIQUE (paper_id, day)
-    );
-    CREATE INDEX paper_issues_day ON paper_issues(day);
-    CREATE TABLE paper_favs (
-      user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-      paper_id INTEGER NOT NULL REFERENCES papers(id) ON DELETE CASCADE,
-      created_at INTEGER NOT NULL,
-      PRIMARY KEY (user_id, paper_id)
-    );
-  `,
+  async up(db: Kysely<unknown>) {
+    await withId(db, db.schema.createTable('papers'))
+      // the identifier readers' clients send back when they star a paper
+      .addColumn('slug', 'text', (c) => c.notNull().unique())
+      .addColumn('name', 'text', (c) => c.notNull())
+      .addColumn('position', 'integer', (c) => c.notNull().defaultTo(0))
+      .execute();
+    // a published day of the newsstand; a day may exist without issues (a holiday)
+    await db.schema
+      .createTable('paper_days')
+      .addColumn('day', 'text', (c) => c.primaryKey().check(sql`day like '____-__-__'`))
+      .addColumn('day_fa', 'text', (c) => c.notNull())
+      .execute();
+    await withId(db, db.schema.createTable('paper_issues'))
+      .addColumn('paper_id', 'integer', (c) => c.notNull().references('papers.id').onDelete('cascade'))
+      .addColumn('day', 'text', (c) => c.notNull().references('paper_days.day').onDelete('cascade'))
+      .addColumn('pages', 'integer', (c) => c.notNull().defaultTo(0))
+      // picks the generated headlines, text and picture of the issue
+      .addColumn('seed', 'integer', (c) => c.notNull().defaultTo(1))
+      .addUniqueConstraint('paper_issues_paper_day', ['paper_id', 'day'])
+      .execute();
+    await db.schema.createIndex('paper_issues_day').on('paper_issues').column('day').execute();
+    await db.schema
+      .createTable('paper_favs')
+      .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+      .addColumn('paper_id', 'integer', (c) => c.notNull().references('papers.id').onDelete('cascade'))
+      .addColumn('created_at', TIME, (c) => c.notNull())
+      .addPrimaryKeyConstraint('paper_favs_pk', ['user_id', 'paper_id'])
+      .execute();
+  },
 };

@@ -1,14 +1,19 @@
+import type { Migration } from 'kysely';
 import { core } from './001_core.ts';
 import { auth } from './002_auth.ts';
 import { catalogue } from './010_catalogue.ts';
 import { files } from './020_files.ts';
 import { audio } from './030_audio.ts';
 import { newsstand } from './040_newsstand.ts';
+import { supporters } from './090_supporters.ts';
 
-export interface Migration {
-  name: string;
-  sql: string;
-}
-
-/** Every schema change, oldest first. Each family adds its own file and one line here. */
-export const migrations: Migration[] = [core, auth, catalogue, files, audio, newsstand];
+/** Every schema change, applied in the order of their names. Each family adds its own file and one line here. */
+export const migrations: Record<string, Migration> = {
+  '001_core': core,
+  '002_auth': auth,
+  '010_catalogue': catalogue,
+  '020_files': files,
+  '030_audio': audio,
+  '040_newsstand': newsstand,
+  '090_supporters': supporters,
+};

@@ -1,27 +1,52 @@
-import { existsSync } from 'node:fs';
-import { join } from 'node:path';
+import type { AudioListing } from '@kalvor/contract';
 import type { FastifyRequest } from 'fastify';
+import type { Selectable } from 'kysely';
 import type { Ctx } from '../../context.ts';
+import type { Db } from '../../db/index.ts';
+import type { AudioTracksTable } from '../../db/schema.ts';
 import { API_PREFIX, currentUser, origin } from '../../http.ts';
 import { cachedMedia, faDigits, makeMp3, signPath } from '../../media/index.ts';
-import { type BookRow, coverUrl, type Json } from '../catalogue/index.ts';
+import { type BookRow, coverUrl } from '../catalogue/query.ts';
 
 /** A player asks for byte ranges for as long as the reader keeps the book open. */
 const TRACK_TTL_S = 24 * 60 * 60;
 
-export interface TrackRow {
-  id: number;
-  book_id: number;
-  position: number;
-  label: string;
-  duration: number | null;
-  source: string | null;
+export type TrackRow = Selectable<AudioTracksTable>;
+
+export const tracksOf = (db: Db, bookId: number) =>
+  db
+    .selectFrom('audio_tracks')
+    .selectAll()
+    .where('book_id', '=', bookId)
+    .orderBy('position')
+    .orderBy('id')
+    .execute();
+
+export const trackById = (db: Db, id: number) =>
+  db.selectFrom('audio_tracks').selectAll().where('id', '=', id).executeTakeFirst();
+
+/** The audiobook summary of the book page's record: how many parts and how long; none for a book without. */
+export async function audioSummary(
+  db: Db,
+  bookId: number,
+): Promise<{ count: number; total_label: string } | null> {
+  const tracks = await tracksOf(db, bookId);
+  return tracks.length ? { count: tracks.length, total_label: totalLabel(tracks) } : null;
 }
 
-export const tracksOf = (ctx: Ctx, bookId: number) =>
-  ctx.db
-    .prepare('SELECT * FROM audio_tracks WHERE book_id = ? ORDER BY position, id')
-    .all(bookId) as TrackRow[];
+/** Remembers where a reader stopped in a track; the newest position of a book is where it resumes. */
+export async function saveProgress(db: Db, userId: number, track: TrackRow, position: number): Promise<void> {
+  await db
+    .insertInto('audio_progress')
+    .values({ user_id: userId, track_id: track.id, book_id: track.book_id, position, updated_at: Date.now() })
+    .onConflict((oc) =>
+      oc.columns(['user_id', 'track_id']).doUpdateSet((eb) => ({
+        position: eb.ref('excluded.position'),
+        updated_at: eb.ref('excluded.updated_at'),
+      })),
+    )
+    .execute();
+}
 
 /** The running time of the tracks whose length is known; "بیش از" when some are not. */
 export function totalLabel(tracks: Pick<TrackRow, 'duration'>[]): string {
@@ -37,25 +62,29 @@ export function totalLabel(tracks: Pick<TrackRow, 'duration'>[]): string {
 const trackUrl = (ctx: Ctx, req: FastifyRequest, t: TrackRow) =>
   origin(req) + signPath(`${API_PREFIX}audio/${t.id}.mp3`, TRACK_TTL_S, ctx.settings.fileUrlSecret);
 
-const names = (ctx: Ctx, bookId: number, role: string) =>
-  ctx.db
-    .prepare(
-      `SELECT p.name FROM book_persons bp JOIN persons p ON p.id = bp.person_id
-       WHERE bp.book_id = ? AND bp.role = ? ORDER BY bp.position`,
-    )
-    .pluck()
-    .all(bookId, role) as string[];
+const names = async (db: Db, bookId: number, role: 'writer' | 'narrator') =>
+  (
+    await db
+      .selectFrom('book_persons as bp')
+      .innerJoin('persons as p', 'p.id', 'bp.person_id')
+      .select('p.name')
+      .where('bp.book_id', '=', bookId)
+      .where('bp.role', '=', role)
+      .orderBy('bp.position')
+      .execute()
+  ).map((r) => r.name);
 
 /** The book's audio listing; a signed-in reader also gets the point where they last stopped. */
-export function audioListing(ctx: Ctx, req: FastifyRequest, book: BookRow): Json {
-  const tracks = tracksOf(ctx, book.id);
-  const answer: Json = {
+export async function audioListing(ctx: Ctx, req: FastifyRequest, book: BookRow): Promise<AudioListing> {
+  const { db } = ctx;
+  const tracks = await tracksOf(db, book.id);
+  const answer: AudioListing = {
     id: book.id,
     title: book.title,
     cover: coverUrl(req, book),
-    narrator: names(ctx, book.id, 'narrator')[0] ?? '',
+    narrator: (await names(db, book.id, 'narrator'))[0] ?? '',
     total_label: totalLabel(tracks),
-    writers: names(ctx, book.id, 'writer'),
+    writers: await names(db, book.id, 'writer'),
     tracks: tracks.map((t) => ({
       id: t.id,
       label: t.label,
@@ -63,32 +92,25 @@ export function audioListing(ctx: Ctx, req: FastifyRequest, book: BookRow): Json
       url: t.source ? trackUrl(ctx, req, t) : '',
     })),
   };
-  const user = currentUser(ctx.db, req);
+  const user = await currentUser(db, req);
   if (user) {
-    const last = ctx.db
-      .prepare(
-        `SELECT track_id, position FROM audio_progress WHERE user_id = ? AND book_id = ?
-         ORDER BY updated_at DESC LIMIT 1`,
-      )
-      .get(user.id, book.id) as { track_id: number; position: number } | undefined;
+    const last = await db
+      .selectFrom('audio_progress')
+      .select(['track_id', 'position'])
+      .where('user_id', '=', user.id)
+      .where('book_id', '=', book.id)
+      .orderBy('updated_at', 'desc')
+      .limit(1)
+      .executeTakeFirst();
     if (last) answer.progress = { file: last.track_id, position: last.position };
   }
   return answer;
 }
 
-const making = new Map<string, Promise<string>>();
-
-/** The track's MP3 on disk, made through the shared media cache the first time it is asked for. */
-export function trackFile(ctx: Ctx, t: TrackRow & { source: string }): Promise<string> {
-  const dest = join(ctx.settings.dataDir, 'media', 'audio', `${t.id}.mp3`);
-  if (existsSync(dest)) return Promise.resolve(dest);
-  let job = making.get(dest);
-  if (!job) {
-    const opts = JSON.parse(t.source) as { seconds: number; seed: number };
-    job = cachedMedia('mp3', opts, () => makeMp3(opts), dest)
-      .then(() => dest)
-      .finally(() => making.delete(dest));
-    making.set(dest, job);
-  }
-  return job;
+/** The track's MP3 in the media store, made through the shared media cache the first time it is asked for. */
+export async function trackFile(ctx: Ctx, t: TrackRow & { source: string }): Promise<string> {
+  const key = `audio/${t.id}.mp3`;
+  const opts = JSON.parse(t.source) as { seconds: number; seed: number };
+  await ctx.media.ensure(key, (path) => cachedMedia('mp3', opts, () => makeMp3(opts), path));
+  return key;
 }

@@ -1,10 +1,19 @@
 import { randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
-import type { FastifyInstance } from 'fastify';
+import { LoginBody, MessageAnswer, Ok, OtpSendBody, OtpVerifyBody, SignInAnswer } from '@kalvor/contract';
+import { sql } from 'kysely';
 import type { Ctx } from '../../context.ts';
 import type { Db } from '../../db/index.ts';
-import { badRequest, bearer, HttpError, hashToken, issueToken, type UserRow, userJson } from '../../http.ts';
+import {
+  type Api,
+  badRequest,
+  bearer,
+  HttpError,
+  hashToken,
+  issueToken,
+  type UserRow,
+  userJson,
+} from '../../http.ts';
 import { checkPassword, hashPassword } from '../../passwords.ts';
-import { jsonBody, textField } from './body.ts';
 import {
   forgetEvents,
   LOGIN_FAIL_LIMIT,
@@ -29,50 +38,50 @@ const decoy = () => {
   return decoyHash;
 };
 
-interface OtpRow {
-  phone: string;
-  code_hash: string;
-  expires_at: number;
-  wrong_tries: number;
-}
-
 const sameHash = (a: string, b: string) => timingSafeEqual(Buffer.from(a), Buffer.from(b));
 
-function findLogin(db: Db, login: string): UserRow | undefined {
+async function findLogin(db: Db, login: string): Promise<UserRow | undefined> {
   // Exact matches win over case-insensitive ones, in case two names differ only in case.
+  const lower = login.toLowerCase();
   return db
-    .prepare(
-      `SELECT * FROM users WHERE username = @login COLLATE NOCASE OR email = @login COLLATE NOCASE
-       ORDER BY (username = @login OR email = @login) DESC, id LIMIT 1`,
+    .selectFrom('users')
+    .selectAll()
+    .where((eb) =>
+      eb.or([eb(eb.fn('lower', ['username']), '=', lower), eb(eb.fn('lower', ['email']), '=', lower)]),
     )
-    .get({ login }) as UserRow | undefined;
+    .orderBy(sql`case when username = ${login} or email = ${login} then 0 else 1 end`)
+    .orderBy('id')
+    .limit(1)
+    .executeTakeFirst();
 }
 
-function userByPhone(db: Db, phone: string): UserRow {
-  const found = db.prepare('SELECT * FROM users WHERE phone = ?').get(phone) as UserRow | undefined;
+async function userByPhone(db: Db, phone: string): Promise<UserRow> {
+  const found = await db.selectFrom('users').selectAll().where('phone', '=', phone).executeTakeFirst();
   if (found) return found;
-  const { lastInsertRowid } = db
-    .prepare("INSERT INTO users (phone, name, created_at) VALUES (?, '', ?)")
-    .run(phone, Date.now());
-  return db.prepare('SELECT * FROM users WHERE id = ?').get(lastInsertRowid) as UserRow;
+  return db
+    .insertInto('users')
+    .values({ phone, name: '', created_at: Date.now() })
+    .returningAll()
+    .executeTakeFirstOrThrow();
 }
+
+const forgetCode = (db: Db, phone: string) => db.deleteFrom('otp_codes').where('phone', '=', phone).execute();
 
 /** `auth/`: sign-in by password or by a code sent by SMS, and sign-out. */
-export function authRoutes(api: FastifyInstance, ctx: Ctx): void {
+export function authRoutes(api: Api, ctx: Ctx): void {
   const { db } = ctx;
 
-  api.post('/auth/login/', async (req) => {
-    const body = jsonBody(req);
-    const login = textField(body, 'username').trim();
+  api.post('/auth/login/', { schema: { body: LoginBody, response: { 200: SignInAnswer } } }, async (req) => {
+    const login = (req.body.username ?? '').trim();
     // The password is compared exactly as typed: surrounding spaces are part of it.
-    const password = textField(body, 'password');
+    const password = req.body.password ?? '';
     if (!login || !password) {
       throw badRequest('ایمیل یا نام کاربری و رمز عبور را وارد کنید.', 'missing_fields');
     }
-    const user = findLogin(db, login);
+    const user = await findLogin(db, login);
     // Unknown names are counted too, so a lock-out tells nothing about which accounts exist.
     const subject = user ? `user:${user.id}` : `name:${login.toLowerCase()}`;
-    if (recentEvents(db, 'login_fail', subject, LOGIN_FAIL_WINDOW_MS) >= LOGIN_FAIL_LIMIT) {
+    if ((await recentEvents(db, 'login_fail', subject, LOGIN_FAIL_WINDOW_MS)) >= LOGIN_FAIL_LIMIT) {
       throw new HttpError(
         429,
         'too_many_attempts',
@@ -81,68 +90,82 @@ export function authRoutes(api: FastifyInstance, ctx: Ctx): void {
     }
     const matches = checkPassword(password, user?.password_hash ?? decoy());
     if (!user || !matches) {
-      recordEvent(db, 'login_fail', subject);
+      await recordEvent(db, 'login_fail', subject);
       throw wrongCredentials();
     }
-    forgetEvents(db, 'login_fail', subject);
-    return { token: issueToken(db, user.id), user: userJson(user) };
+    await forgetEvents(db, 'login_fail', subject);
+    return { token: await issueToken(db, user.id), user: userJson(user) };
   });
 
-  api.post('/auth/otp/send/', async (req) => {
-    const phone = normaliseMobile(textField(jsonBody(req), 'mobile'));
-    if (!phone) throw invalidMobile();
-    if (recentEvents(db, 'otp_send', phone, OTP_SEND_WINDOW_MS) >= OTP_SEND_LIMIT) {
-      throw new HttpError(
-        429,
-        'too_many_codes',
-        'برای این شماره چند کد پشت سر هم فرستاده شده است. چند دقیقهٔ دیگر دوباره امتحان کنید.',
-      );
-    }
-    const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-    // A new code replaces the previous one and its count of wrong tries.
-    db.prepare(
-      `INSERT INTO otp_codes (phone, code_hash, expires_at, wrong_tries) VALUES (?, ?, ?, 0)
-       ON CONFLICT(phone) DO UPDATE SET code_hash = excluded.code_hash, expires_at = excluded.expires_at,
-       wrong_tries = 0`,
-    ).run(phone, hashToken(code), Date.now() + OTP_TTL_MS);
-    recordEvent(db, 'otp_send', phone);
-    ctx.smsSent(phone, code);
-    return { message: `کد ورود به شمارهٔ ${phone} پیامک شد.` };
-  });
-
-  api.post('/auth/otp/verify/', async (req) => {
-    const body = jsonBody(req);
-    const phone = normaliseMobile(textField(body, 'mobile'));
-    if (!phone) throw invalidMobile();
-    const code = asciiDigits(textField(body, 'code')).trim();
-    if (!code) throw badRequest('کد پیامک‌شده را وارد کنید.', 'missing_code');
-    const row = db.prepare('SELECT * FROM otp_codes WHERE phone = ?').get(phone) as OtpRow | undefined;
-    const forget = () => db.prepare('DELETE FROM otp_codes WHERE phone = ?').run(phone);
-    if (!row || row.expires_at <= Date.now()) {
-      forget();
-      throw new HttpError(401, 'code_expired', 'این کد دیگر معتبر نیست. کد تازه بگیرید.');
-    }
-    if (!sameHash(hashToken(code), row.code_hash)) {
-      const tries = row.wrong_tries + 1;
-      if (tries >= OTP_MAX_WRONG_TRIES) {
-        forget();
-        throw new HttpError(429, 'too_many_tries', 'کد چند بار نادرست وارد شد. کد تازه بگیرید.');
+  api.post(
+    '/auth/otp/send/',
+    { schema: { body: OtpSendBody, response: { 200: MessageAnswer } } },
+    async (req) => {
+      const phone = normaliseMobile(req.body.mobile ?? '');
+      if (!phone) throw invalidMobile();
+      if ((await recentEvents(db, 'otp_send', phone, OTP_SEND_WINDOW_MS)) >= OTP_SEND_LIMIT) {
+        throw new HttpError(
+          429,
+          'too_many_codes',
+          'برای این شماره چند کد پشت سر هم فرستاده شده است. چند دقیقهٔ دیگر دوباره امتحان کنید.',
+        );
       }
-      db.prepare('UPDATE otp_codes SET wrong_tries = ? WHERE phone = ?').run(tries, phone);
-      throw new HttpError(401, 'wrong_code', 'کد واردشده درست نیست.');
-    }
-    forget();
-    const user = userByPhone(db, phone);
-    return { token: issueToken(db, user.id), user: userJson(user) };
-  });
+      const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+      // A new code replaces the previous one and its count of wrong tries.
+      await db
+        .insertInto('otp_codes')
+        .values({ phone, code_hash: hashToken(code), expires_at: Date.now() + OTP_TTL_MS, wrong_tries: 0 })
+        .onConflict((oc) =>
+          oc.column('phone').doUpdateSet((eb) => ({
+            code_hash: eb.ref('excluded.code_hash'),
+            expires_at: eb.ref('excluded.expires_at'),
+            wrong_tries: 0,
+          })),
+        )
+        .execute();
+      await recordEvent(db, 'otp_send', phone);
+      ctx.smsSent(phone, code);
+      return { message: `کد ورود به شمارهٔ ${phone} پیامک شد.` };
+    },
+  );
 
-  api.post('/auth/logout/', async (req) => {
+  api.post(
+    '/auth/otp/verify/',
+    { schema: { body: OtpVerifyBody, response: { 200: SignInAnswer } } },
+    async (req) => {
+      const phone = normaliseMobile(req.body.mobile ?? '');
+      if (!phone) throw invalidMobile();
+      const code = asciiDigits(req.body.code ?? '').trim();
+      if (!code) throw badRequest('کد پیامک‌شده را وارد کنید.', 'missing_code');
+      const row = await db.selectFrom('otp_codes').selectAll().where('phone', '=', phone).executeTakeFirst();
+      if (!row || row.expires_at <= Date.now()) {
+        await forgetCode(db, phone);
+        throw new HttpError(401, 'code_expired', 'این کد دیگر معتبر نیست. کد تازه بگیرید.');
+      }
+      if (!sameHash(hashToken(code), row.code_hash)) {
+        const tries = row.wrong_tries + 1;
+        if (tries >= OTP_MAX_WRONG_TRIES) {
+          await forgetCode(db, phone);
+          throw new HttpError(429, 'too_many_tries', 'کد چند بار نادرست وارد شد. کد تازه بگیرید.');
+        }
+        await db.updateTable('otp_codes').set({ wrong_tries: tries }).where('phone', '=', phone).execute();
+        throw new HttpError(401, 'wrong_code', 'کد واردشده درست نیست.');
+      }
+      await forgetCode(db, phone);
+      const user = await userByPhone(db, phone);
+      return { token: await issueToken(db, user.id), user: userJson(user) };
+    },
+  );
+
+  api.post('/auth/logout/', { schema: { response: { 200: Ok } } }, async (req) => {
     const token = bearer(req);
     if (token) {
-      db.prepare('UPDATE tokens SET revoked_at = ? WHERE hash = ? AND revoked_at IS NULL').run(
-        Date.now(),
-        hashToken(token),
-      );
+      await db
+        .updateTable('tokens')
+        .set({ revoked_at: Date.now() })
+        .where('hash', '=', hashToken(token))
+        .where('revoked_at', 'is', null)
+        .execute();
     }
     return { ok: true };
   });

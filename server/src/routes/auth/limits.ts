@@ -16,19 +16,28 @@ export const LOGIN_FAIL_WINDOW_MS = 15 * MINUTE;
 export type EventKind = 'otp_send' | 'login_fail';
 
 /** Counts the events of one subject within the window ending now, dropping older ones on the way. */
-export function recentEvents(db: Db, kind: EventKind, subject: string, windowMs: number): number {
+export async function recentEvents(
+  db: Db,
+  kind: EventKind,
+  subject: string,
+  windowMs: number,
+): Promise<number> {
   const since = Date.now() - windowMs;
-  db.prepare('DELETE FROM auth_events WHERE kind = ? AND at <= ?').run(kind, since);
-  return db
-    .prepare('SELECT COUNT(*) FROM auth_events WHERE kind = ? AND subject = ? AND at > ?')
-    .pluck()
-    .get(kind, subject, since) as number;
+  await db.deleteFrom('auth_events').where('kind', '=', kind).where('at', '<=', since).execute();
+  const row = await db
+    .selectFrom('auth_events')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('kind', '=', kind)
+    .where('subject', '=', subject)
+    .where('at', '>', since)
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
 }
 
-export function recordEvent(db: Db, kind: EventKind, subject: string): void {
-  db.prepare('INSERT INTO auth_events (kind, subject, at) VALUES (?, ?, ?)').run(kind, subject, Date.now());
+export async function recordEvent(db: Db, kind: EventKind, subject: string): Promise<void> {
+  await db.insertInto('auth_events').values({ kind, subject, at: Date.now() }).execute();
 }
 
-export function forgetEvents(db: Db, kind: EventKind, subject: string): void {
-  db.prepare('DELETE FROM auth_events WHERE kind = ? AND subject = ?').run(kind, subject);
+export async function forgetEvents(db: Db, kind: EventKind, subject: string): Promise<void> {
+  await db.deleteFrom('auth_events').where('kind', '=', kind).where('subject', '=', subject).execute();
 }

@@ -1,64 +1,63 @@
+import type { FullBook } from '@kalvor/contract';
 import type { FastifyRequest } from 'fastify';
 import type { Ctx } from '../../context.ts';
 import { origin } from '../../http.ts';
-import {
-  type BookRow,
-  bookCards,
-  coverUrl,
-  findBooks,
-  type Json,
-  type PersonRow,
-  portraitUrl,
-} from './query.ts';
-
-/**
- * Other families add their parts of the full book record here (files, audio, reviews, the reader's social
- * state). A hook gets the record built so far and returns the keys to add; push once, at module load.
- */
-export const bookExtras: ((
-  req: FastifyRequest,
-  ctx: Ctx,
-  book: Json,
-) => Json | undefined | Promise<Json | undefined>)[] = [];
+import { type BookRow, bookCards, coverUrl, pickBooks, portraitUrl } from './query.ts';
 
 const ROLES: Record<string, string> = { writer: 'نویسنده', translator: 'مترجم', narrator: 'گوینده' };
 const RAIL = 12;
 
-type RoleRow = PersonRow & { role: string };
+/** The catalogue's part of the book page's record; the other families' parts are joined in routes/compose.ts. */
+export type CatalogueBook = Omit<FullBook, 'files' | 'files_summary' | 'audio' | 'reviews' | 'social'>;
 
-export async function fullBook(ctx: Ctx, req: FastifyRequest, b: BookRow): Promise<Json> {
+export async function catalogueBook(ctx: Ctx, req: FastifyRequest, b: BookRow): Promise<CatalogueBook> {
   const { db } = ctx;
-  const people = db
-    .prepare(
-      `SELECT p.*, bp.role FROM book_persons bp JOIN persons p ON p.id = bp.person_id
-       WHERE bp.book_id = ? ORDER BY CASE bp.role WHEN 'writer' THEN 0 WHEN 'translator' THEN 1 ELSE 2 END, bp.position`,
-    )
-    .all(b.id) as RoleRow[];
+  const [people, publisher, categories, [card]] = await Promise.all([
+    db
+      .selectFrom('book_persons as bp')
+      .innerJoin('persons as p', 'p.id', 'bp.person_id')
+      .select(['p.id', 'p.name', 'p.subtitle', 'p.bio', 'p.has_portrait', 'bp.role'])
+      .where('bp.book_id', '=', b.id)
+      .orderBy((eb) =>
+        eb
+          .case()
+          .when('bp.role', '=', 'writer')
+          .then(0)
+          .when('bp.role', '=', 'translator')
+          .then(1)
+          .else(2)
+          .end(),
+      )
+      .orderBy('bp.position')
+      .execute(),
+    b.publisher_id === null
+      ? undefined
+      : db.selectFrom('publishers').selectAll().where('id', '=', b.publisher_id).executeTakeFirst(),
+    db
+      .selectFrom('book_categories as bc')
+      .innerJoin('categories as c', 'c.id', 'bc.category_id')
+      .select(['c.id', 'c.name', 'c.icon', 'c.color'])
+      .where('bc.book_id', '=', b.id)
+      .orderBy('c.position')
+      .execute(),
+    bookCards(db, req, [b.id]),
+  ]);
   const named = (role: string) =>
     people.filter((p) => p.role === role).map((p) => ({ id: p.id, name: p.name }));
-  const publisher = db.prepare('SELECT * FROM publishers WHERE id = ?').get(b.publisher_id) as
-    | { id: number; name: string; about: string }
-    | undefined;
-  const categories = db
-    .prepare(
-      `SELECT c.id, c.name, c.icon, c.color FROM book_categories bc JOIN categories c ON c.id = bc.category_id
-       WHERE bc.book_id = ? ORDER BY c.position`,
-    )
-    .all(b.id) as Json[];
 
   const writer = people.find((p) => p.role === 'writer');
   const others = (ids: number[]) => ids.filter((id) => id !== b.id);
   const byWriter = writer
-    ? others(findBooks(db, { person: writer.id, order: 'popular' }, RAIL + 1).ids).slice(0, RAIL)
+    ? others(await pickBooks(db, { person: writer.id, order: 'popular' }, RAIL + 1)).slice(0, RAIL)
     : [];
   const related = categories.length
-    ? others(findBooks(db, { category: categories[0].id as number, order: 'popular' }, RAIL * 2).ids)
+    ? others(await pickBooks(db, { category: categories[0].id, order: 'popular' }, RAIL * 2))
         .filter((id) => !byWriter.includes(id))
         .slice(0, RAIL)
     : [];
 
-  const record: Json = {
-    ...bookCards(db, req, [b.id])[0],
+  return {
+    ...card,
     subtitle: b.subtitle,
     cover: coverUrl(req, b),
     url: `${origin(req)}/book/${b.id}/`,
@@ -87,11 +86,8 @@ export async function fullBook(ctx: Ctx, req: FastifyRequest, b: BookRow): Promi
     publisher_cards: publisher
       ? [{ id: publisher.id, name: publisher.name, image: '', about: publisher.about }]
       : [],
-    by_writer: bookCards(db, req, byWriter),
+    by_writer: await bookCards(db, req, byWriter),
     by_writer_name: writer?.name ?? '',
-    related: bookCards(db, req, related),
-    files: [],
+    related: await bookCards(db, req, related),
   };
-  for (const hook of bookExtras) Object.assign(record, await hook(req, ctx, record));
-  return record;
 }

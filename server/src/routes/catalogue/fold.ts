@@ -6,6 +6,7 @@ const LETTERS: Record<string, string> = {
   ي: 'ی',
   ى: 'ی',
   ئ: 'ی',
+  آ: 'ا',
   ك: 'ک',
   ة: 'ه',
   ۀ: 'ه',
@@ -22,7 +23,7 @@ export function fold(text: string): string {
   return text
     .normalize('NFC')
     .replace(DROPPED, '')
-    .replace(/[يىئكةۀأإٱؤ]/g, (c) => LETTERS[c])
+    .replace(/[يىئكةۀآأإٱؤ]/g, (c) => LETTERS[c])
     .replace(/[۰-۹]/g, (d) => String(d.charCodeAt(0) - 0x06f0))
     .replace(/[٠-٩]/g, (d) => String(d.charCodeAt(0) - 0x0660))
     .toLowerCase()
@@ -30,12 +31,22 @@ export function fold(text: string): string {
     .trim();
 }
 
-/** The words of a query, folded; each must occur somewhere in a book's searched text. */
-export function queryWords(q: string): string[] {
-  return fold(q).split(' ').filter(Boolean);
-}
+/** A query costs at most this much, whatever is typed: longer input is cut, not refused. */
+export const QUERY_MAX_CHARS = 100;
+export const QUERY_MAX_WORDS = 8;
 
-/** A LIKE pattern that matches the word anywhere, with the pattern's own wildcards escaped. */
-export function likeAnywhere(word: string): string {
-  return `%${word.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+/**
+ * The words of a query, folded and capped; each must occur somewhere in a book's searched text. A word
+ * repeated, or held inside another word of the query, adds nothing and is dropped.
+ */
+export function queryWords(q: string): string[] {
+  const words = [
+    ...new Set(
+      fold(q.slice(0, QUERY_MAX_CHARS * 4))
+        .slice(0, QUERY_MAX_CHARS)
+        .split(' ')
+        .filter(Boolean),
+    ),
+  ].slice(0, QUERY_MAX_WORDS);
+  return words.filter((w, i) => !words.some((other, j) => j !== i && other !== w && other.includes(w)));
 }

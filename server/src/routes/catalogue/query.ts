@@ -1,7 +1,10 @@
+import type { BookCard, BooksQuery, PersonCard } from '@kalvor/contract';
 import type { FastifyRequest } from 'fastify';
-import type { Db } from '../../db/index.ts';
-import { API_PREFIX, badRequest, origin } from '../../http.ts';
-import { fold, likeAnywhere, queryWords } from './fold.ts';
+import { type Selectable, type SelectQueryBuilder, sql } from 'kysely';
+import { type Database, type Db, isPostgres } from '../../db/index.ts';
+import type { BooksTable, PersonsTable } from '../../db/schema.ts';
+import { API_PREFIX, origin } from '../../http.ts';
+import { ftsCount, indexed, keptCount, queryWords, titleFirst, whereWords } from './search.ts';
 
 export type Json = Record<string, unknown>;
 
@@ -17,134 +20,202 @@ export interface BookFilter {
   q?: string;
 }
 
-const ORDERS: Record<string, string> = {
-  latest: 'b.created_at DESC, b.id DESC',
-  popular: 'b.popularity DESC, b.id',
-  views: 'b.views DESC, b.id',
-  rating: 'b.rating DESC, b.rating_count DESC, b.id',
-};
+type Books<O> = SelectQueryBuilder<Database, 'books', O>;
+type Column = 'created_at' | 'id' | 'popularity' | 'views' | 'rating' | 'rating_count';
+type Direction = 'asc' | 'desc';
 
-function idParam(value: string | undefined, name: string): number | undefined {
-  if (value === undefined || value === '') return undefined;
-  if (!/^\d{1,9}$/.test(value)) throw badRequest(`مقدار «${name}» نامعتبر است.`);
-  return Number(value);
-}
+/** The list orders by name; a name not here (a prototype key included) is no order at all. */
+const ORDERS = new Map<string, [Column, Direction][]>([
+  [
+    'latest',
+    [
+      ['created_at', 'desc'],
+      ['id', 'desc'],
+    ],
+  ],
+  [
+    'popular',
+    [
+      ['popularity', 'desc'],
+      ['id', 'asc'],
+    ],
+  ],
+  [
+    'views',
+    [
+      ['views', 'desc'],
+      ['id', 'asc'],
+    ],
+  ],
+  [
+    'rating',
+    [
+      ['rating', 'desc'],
+      ['rating_count', 'desc'],
+      ['id', 'asc'],
+    ],
+  ],
+]);
 
-/** Reads the filter keys of a books/ query; an unknown order falls back to the newest first. */
-export function parseFilter(query: Record<string, string | undefined>): BookFilter {
+/** The book list orders a client may name; anything else lists the newest first. */
+export const orderName = (order: string | undefined) =>
+  order !== undefined && ORDERS.has(order) ? order : undefined;
+
+/** Reads the filter keys of a books/ query, already checked by its schema. */
+export function parseFilter(query: BooksQuery): BookFilter {
   return {
     order: query.order,
-    category: idParam(query.category, 'category'),
-    person: idParam(query.person, 'person'),
-    publisher: idParam(query.publisher, 'publisher'),
+    category: query.category,
+    person: query.person,
+    publisher: query.publisher,
     free: query.free === '1',
     q: query.q?.trim() || undefined,
   };
 }
 
-export function pageParam(value: string | undefined): number {
-  if (value === undefined || value === '') return 1;
-  if (!/^\d{1,6}$/.test(value) || Number(value) < 1) throw badRequest('شمارهٔ صفحه نامعتبر است.');
-  return Number(value);
-}
+/** Counts of searches whose words are too short for the index stop here, so such a search costs little. */
+export const SEARCH_COUNT_CAP = 10_000;
 
-/** The folding function used inside queries; registered once per database connection. */
-export function registerFold(db: Db): void {
-  db.function('kalvor_fold', { deterministic: true }, (s: unknown) => fold(String(s ?? '')));
-}
+const flip = (d: Direction): Direction => (d === 'asc' ? 'desc' : 'asc');
 
-// Title plus the names of the writers and translators: what a search is matched against.
-const HAYSTACK = `kalvor_fold(b.title || ' ' || COALESCE((
-  SELECT group_concat(p.name, ' ') FROM book_persons bp JOIN persons p ON p.id = bp.person_id
-  WHERE bp.book_id = b.id AND bp.role IN ('writer', 'translator')), ''))`;
+/** A category alone is listed from its own table, whose indexes hold every order. */
+const categoryOnly = (f: BookFilter, words: string[]): f is BookFilter & { category: number } =>
+  f.category !== undefined && f.person === undefined && f.publisher === undefined && !f.free && !words.length;
+
+function filtered(db: Db, f: BookFilter, words: string[]): Books<object> {
+  let q: Books<object> = db.selectFrom('books');
+  if (f.category !== undefined) {
+    const category = f.category;
+    q = q.where('books.id', 'in', (eb) =>
+      eb.selectFrom('book_categories').select('book_id').where('category_id', '=', category),
+    );
+  }
+  if (f.person !== undefined) {
+    const person = f.person;
+    q = q.where('books.id', 'in', (eb) =>
+      eb.selectFrom('book_persons').select('book_id').where('person_id', '=', person),
+    );
+  }
+  if (f.publisher !== undefined) q = q.where('books.publisher_id', '=', f.publisher);
+  if (f.free) q = q.where('books.free', '=', 1);
+  return words.length ? whereWords(db, q, words) : q;
+}
 
 /** Ids of the books that match, in the filter's order, with the number of all matches. */
-export function findBooks(
+export async function findBooks(
   db: Db,
   f: BookFilter,
   limit: number,
   offset = 0,
-): { ids: number[]; count: number } {
-  const where: string[] = [];
-  const args: unknown[] = [];
-  if (f.category !== undefined) {
-    where.push('EXISTS (SELECT 1 FROM book_categories bc WHERE bc.book_id = b.id AND bc.category_id = ?)');
-    args.push(f.category);
-  }
-  if (f.person !== undefined) {
-    where.push('EXISTS (SELECT 1 FROM book_persons bp WHERE bp.book_id = b.id AND bp.person_id = ?)');
-    args.push(f.person);
-  }
-  if (f.publisher !== undefined) {
-    where.push('b.publisher_id = ?');
-    args.push(f.publisher);
-  }
-  if (f.free) where.push('b.free = 1');
+): Promise<{ ids: number[]; count: number }> {
   const words = f.q ? queryWords(f.q) : [];
-  for (const w of words) {
-    where.push(`${HAYSTACK} LIKE ? ESCAPE '\\'`);
-    args.push(likeAnywhere(w));
+  const count = await countBooks(db, f, words);
+  if (limit === 0 || offset >= count) return { ids: [], count };
+  // a page past the middle is read from the far end of the order's index, so no page walks more than half
+  if (offset > count / 2 && !titleOrdered(f, words)) {
+    const take = Math.min(limit, count - offset);
+    const ids = await pickBooks(db, f, take, count - offset - take, words, true);
+    return { ids: ids.reverse(), count };
   }
-  const cond = where.length ? `WHERE ${where.join(' AND ')}` : '';
-  const count = db
-    .prepare(`SELECT COUNT(*) FROM books b ${cond}`)
-    .pluck()
-    .get(...args) as number;
+  return { ids: await pickBooks(db, f, limit, offset, words), count };
+}
 
-  let order = ORDERS[f.order ?? ''];
-  const orderArgs: unknown[] = [];
-  if (!order && words.length) {
-    // a search without an order puts books whose title holds the query first
-    order = `(kalvor_fold(b.title) LIKE ? ESCAPE '\\') DESC, ${ORDERS.popular}`;
-    orderArgs.push(likeAnywhere(words.join(' ')));
+/** A search that names no order puts books whose title holds the query first. */
+const titleOrdered = (f: BookFilter, words: string[]) => !orderName(f.order) && words.some(indexed);
+
+/**
+ * Ids of the books that match, in the filter's order (or its reverse), without counting them: for rails and
+ * sections, and for the pages of findBooks.
+ */
+export async function pickBooks(
+  db: Db,
+  f: BookFilter,
+  limit: number,
+  offset = 0,
+  words = f.q ? queryWords(f.q) : [],
+  reverse = false,
+): Promise<number[]> {
+  // words too short for the index match nearly every book: the order's own index finds the page
+  const spec = ORDERS.get(orderName(f.order) ?? (words.length ? 'popular' : 'latest')) ?? [];
+  const direction = (d: Direction) => (reverse ? flip(d) : d);
+  if (categoryOnly(f, words)) {
+    let q = db.selectFrom('book_categories').select('book_id').where('category_id', '=', f.category);
+    for (const [column, d] of spec) q = q.orderBy(column === 'id' ? 'book_id' : column, direction(d));
+    const rows = await q.limit(limit).offset(offset).execute();
+    return rows.map((r) => r.book_id);
   }
-  const ids = db
-    .prepare(`SELECT b.id FROM books b ${cond} ORDER BY ${order ?? ORDERS.latest} LIMIT ? OFFSET ?`)
-    .pluck()
-    .all(...args, ...orderArgs, limit, offset) as number[];
-  return { ids, count };
+  let q = filtered(db, f, words).select('books.id');
+  if (titleOrdered(f, words)) q = q.orderBy(titleFirst(words), direction('asc'));
+  for (const [column, d] of spec) q = q.orderBy(column, direction(d));
+  const rows = await q.limit(limit).offset(offset).execute();
+  return rows.map((r) => r.id);
+}
+
+/** Lists count from kept counts or through an index; a search of short words counts up to its cap. */
+async function countBooks(db: Db, f: BookFilter, words: string[]): Promise<number> {
+  if (categoryOnly(f, words)) {
+    const row = await db
+      .selectFrom('categories')
+      .select('book_count')
+      .where('id', '=', f.category)
+      .executeTakeFirst();
+    return row?.book_count ?? 0;
+  }
+  const unfiltered = f.category === undefined && f.person === undefined && f.publisher === undefined;
+  if (unfiltered && !words.length) return keptCount(db, f.free ? 'free_book_count' : 'book_count');
+  if (unfiltered && !isPostgres(db) && words.every(indexed)) return ftsCount(db, words);
+  const matches = filtered(db, f, words).select('books.id');
+  const capped = words.some((w) => !indexed(w)) ? matches.limit(SEARCH_COUNT_CAP) : matches;
+  const row = await db
+    .selectFrom(capped.as('m'))
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
 }
 
 export const mediaUrl = (req: FastifyRequest, path: string) => `${origin(req)}${API_PREFIX}${path}`;
 
-export interface BookRow {
-  id: number;
-  title: string;
-  subtitle: string;
-  excerpt: string;
-  summary: string;
-  about: string;
-  publisher_id: number | null;
-  year: number | null;
-  pages: number | null;
-  language: string;
-  isbn: string;
-  free: number;
-  price: number;
-  rating: number;
-  rating_count: number;
-  views: number;
-  popularity: number;
-  has_cover: number;
-  kind: 'pdf' | 'audio' | 'none';
-  created_at: number;
-}
+export type BookRow = Selectable<BooksTable>;
+export type PersonRow = Selectable<PersonsTable>;
 
 export function coverUrl(req: FastifyRequest, b: Pick<BookRow, 'id' | 'has_cover'>): string {
   return b.has_cover ? mediaUrl(req, `covers/${b.id}.jpg`) : '';
 }
 
+/** The name of a book's first writer (none when it has no writer), selected beside the columns of `books as b`. */
+export const firstWriter = (db: Db) =>
+  db
+    .selectFrom('book_persons as bp')
+    .innerJoin('persons as p', 'p.id', 'bp.person_id')
+    .select('p.name')
+    .where('bp.book_id', '=', sql.ref<number>('b.id'))
+    .where('bp.role', '=', 'writer')
+    .orderBy('bp.position')
+    .limit(1)
+    .as('writer');
+
+export const bookById = (db: Db, id: number) =>
+  db.selectFrom('books').selectAll().where('id', '=', id).executeTakeFirst();
+
 /** Books in the list form that cards, rails and grids read, in the order of the given ids. */
-export function bookCards(db: Db, req: FastifyRequest, ids: number[]): Json[] {
+export async function bookCards(db: Db, req: FastifyRequest, ids: number[]): Promise<BookCard[]> {
   if (!ids.length) return [];
-  const marks = ids.map(() => '?').join(',');
-  const rows = db.prepare(`SELECT * FROM books WHERE id IN (${marks})`).all(...ids) as BookRow[];
-  const names = db
-    .prepare(
-      `SELECT bp.book_id, p.name FROM book_persons bp JOIN persons p ON p.id = bp.person_id
-       WHERE bp.role = 'writer' AND bp.book_id IN (${marks}) ORDER BY bp.book_id, bp.position`,
-    )
-    .all(...ids) as { book_id: number; name: string }[];
+  const [rows, names] = await Promise.all([
+    db
+      .selectFrom('books')
+      .select(['id', 'title', 'has_cover', 'free', 'price', 'excerpt', 'rating'])
+      .where('id', 'in', ids)
+      .execute(),
+    db
+      .selectFrom('book_persons as bp')
+      .innerJoin('persons as p', 'p.id', 'bp.person_id')
+      .select(['bp.book_id', 'p.name'])
+      .where('bp.role', '=', 'writer')
+      .where('bp.book_id', 'in', ids)
+      .orderBy('bp.book_id')
+      .orderBy('bp.position')
+      .execute(),
+  ]);
   const writers = new Map<number, string[]>();
   for (const n of names) writers.set(n.book_id, [...(writers.get(n.book_id) ?? []), n.name]);
   const byId = new Map(rows.map((r) => [r.id, r]));
@@ -166,17 +237,12 @@ export function bookCards(db: Db, req: FastifyRequest, ids: number[]): Json[] {
   });
 }
 
-export interface PersonRow {
-  id: number;
-  name: string;
-  subtitle: string;
-  bio: string;
-  has_portrait: number;
-}
-
 export const portraitUrl = (req: FastifyRequest, p: Pick<PersonRow, 'id' | 'has_portrait'>) =>
   p.has_portrait ? mediaUrl(req, `portraits/${p.id}.svg`) : '';
 
-export function personCard(req: FastifyRequest, p: PersonRow): Json {
+export function personCard(
+  req: FastifyRequest,
+  p: Pick<PersonRow, 'id' | 'name' | 'has_portrait'>,
+): PersonCard {
   return { id: p.id, name: p.name, image: portraitUrl(req, p) };
 }

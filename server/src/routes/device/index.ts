@@ -1,24 +1,31 @@
-import type { FastifyInstance } from 'fastify';
+import { DevicePing, Ok } from '@kalvor/contract';
 import type { Ctx } from '../../context.ts';
-import { badRequest } from '../../http.ts';
-import { jsonBody, textField } from '../auth/body.ts';
+import type { Api } from '../../http.ts';
 
-const MAX_DEVICE_ID = 128;
-
-/** `device/ping/`: the facts an installation reports about itself, kept per installation id. */
-export function deviceRoutes(api: FastifyInstance, ctx: Ctx): void {
-  api.post('/device/ping/', async (req) => {
-    const info = jsonBody(req);
-    const deviceId = textField(info, 'device_id').trim();
-    if (!deviceId || deviceId.length > MAX_DEVICE_ID) throw badRequest('شناسهٔ دستگاه نامعتبر است.');
-    const version = Number.isInteger(info.app_version) ? (info.app_version as number) : null;
-    ctx.db
-      .prepare(
-        `INSERT INTO devices (device_id, info, app_version, seen_at) VALUES (?, ?, ?, ?)
-         ON CONFLICT(device_id) DO UPDATE SET info = excluded.info, app_version = excluded.app_version,
-         seen_at = excluded.seen_at`,
+/**
+ * `device/ping/`: the facts an installation reports about itself, one row per installation id. Only the
+ * fields the contract names are kept (the schema drops the rest), each bounded, so a ping stays small.
+ */
+export function deviceRoutes(api: Api, ctx: Ctx): void {
+  api.post('/device/ping/', { schema: { body: DevicePing, response: { 200: Ok } } }, async (req) => {
+    const info = req.body;
+    const deviceId = info.device_id.trim();
+    await ctx.db
+      .insertInto('devices')
+      .values({
+        device_id: deviceId,
+        info: JSON.stringify(info),
+        app_version: info.app_version ?? null,
+        seen_at: Date.now(),
+      })
+      .onConflict((oc) =>
+        oc.column('device_id').doUpdateSet((eb) => ({
+          info: eb.ref('excluded.info'),
+          app_version: eb.ref('excluded.app_version'),
+          seen_at: eb.ref('excluded.seen_at'),
+        })),
       )
-      .run(deviceId, JSON.stringify(info), version, Date.now());
+      .execute();
     return { ok: true };
   });
 }

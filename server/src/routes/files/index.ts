@@ -1,16 +1,16 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { BookFileParams, LibraryAnswer, LinkAnswer, SignedFileParams, SignedQuery } from '@kalvor/contract';
+import type { FastifyRequest } from 'fastify';
 import type { Ctx } from '../../context.ts';
-import { API_PREFIX, currentUser, HttpError, notFound, origin, requireUser } from '../../http.ts';
-import { faDigits, sendFile, signPath, verifySigned } from '../../media/index.ts';
-import { type BookRow, bookCards, bookExtras, type Json } from '../catalogue/index.ts';
-import { ensureFile, type FileRow } from './make.ts';
+import { API_PREFIX, type Api, HttpError, notFound, origin, requireUser } from '../../http.ts';
+import { signPath, verifySigned } from '../../media/index.ts';
+import { bookById, bookCards } from '../catalogue/query.ts';
+import { ensureFile } from './make.ts';
+import { checkAccess, type FileRow, fileById, fileOfBook, ownedBookIds } from './queries.ts';
 
 /** A download address only has to last until the transfer starts. */
 const LINK_TTL_S = 15 * 60;
 /** The reader keeps asking for byte ranges while the document is open. */
 const READ_TTL_S = 6 * 60 * 60;
-/** Up to this many volumes the list needs no summary wording. */
-const FOLD = 6;
 
 const NO_FILE = 'این فایل پیدا نشد.';
 
@@ -23,62 +23,12 @@ const CONTENT_TYPES: Record<string, string> = {
   opus: 'audio/ogg',
 };
 
-const filesOfBook = (ctx: Ctx, bookId: number) =>
-  ctx.db.prepare('SELECT * FROM files WHERE book_id = ? ORDER BY position, id').all(bookId) as FileRow[];
-
-function fileJson(f: FileRow): Json {
-  return {
-    id: f.id,
-    type: f.type,
-    label: f.label,
-    ...(f.size !== null ? { size: f.size } : {}),
-    ...(f.duration !== null ? { duration: f.duration } : {}),
-    online: f.online === 1,
-    bundle: f.bundle === 1,
-  };
-}
-
-/** The file keys of the full book record. A file's size is known once it has been made (at its first request). */
-const fileExtras: (typeof bookExtras)[number] = (_req, ctx, book) => {
-  const rows = filesOfBook(ctx, book.id as number);
-  const volumes = rows.filter((f) => f.bundle === 0).length;
-  return {
-    files: rows.map(fileJson),
-    ...(volumes > FOLD ? { files_summary: `${faDigits(volumes)} جلد` } : {}),
-  };
-};
-
-const idParam = (raw: string) => {
-  if (!/^\d{1,9}$/.test(raw)) throw notFound(NO_FILE);
-  return Number(raw);
-};
-
-/** A priced book opens only for a signed-in reader who bought it; free books open for everyone. */
-export function checkAccess(ctx: Ctx, req: FastifyRequest, book: BookRow): void {
-  if (book.free === 1 || book.price <= 0) return;
-  const user = currentUser(ctx.db, req);
-  if (!user) throw new HttpError(401, 'unauthorized', 'برای دریافت این کتاب وارد حساب کاربری‌تان شوید.');
-  const owned = ctx.db
-    .prepare('SELECT 1 FROM purchases WHERE user_id = ? AND book_id = ?')
-    .get(user.id, book.id);
-  if (!owned) {
-    throw new HttpError(
-      403,
-      'not_owned',
-      'این کتاب در کتابخانهٔ شما نیست. برای خواندنش آن را از سایت کالور بخرید.',
-    );
-  }
-}
-
-function bookFile(ctx: Ctx, req: FastifyRequest): { book: BookRow; file: FileRow } {
-  const { id, fid } = req.params as { id: string; fid: string };
-  const book = ctx.db.prepare('SELECT * FROM books WHERE id = ?').get(idParam(id)) as BookRow | undefined;
-  const file = ctx.db
-    .prepare('SELECT * FROM files WHERE id = ? AND book_id = ?')
-    .get(idParam(fid), book?.id ?? -1) as FileRow | undefined;
+async function bookFile(ctx: Ctx, req: FastifyRequest, ids: BookFileParams): Promise<FileRow> {
+  const book = await bookById(ctx.db, ids.id);
+  const file = book && (await fileOfBook(ctx.db, book.id, ids.fid));
   if (!book || !file) throw notFound(NO_FILE);
-  checkAccess(ctx, req, book);
-  return { book, file };
+  await checkAccess(ctx.db, req, book);
+  return file;
 }
 
 /** The signed address of a file; the address itself is the permission, as downloads carry no token. */
@@ -89,45 +39,44 @@ function signedUrl(ctx: Ctx, req: FastifyRequest, file: FileRow, mode: 'download
 }
 
 /** `books/<id>/files/<fid>/link/` and `/read/`, the signed file route, and `me/library/`. */
-export function filesRoutes(api: FastifyInstance, ctx: Ctx): void {
-  // Added here rather than at load: the catalogue module is still loading when this one is first imported.
-  if (!bookExtras.includes(fileExtras)) bookExtras.push(fileExtras);
+export function filesRoutes(api: Api, ctx: Ctx): void {
+  const linkSchema = { params: BookFileParams, response: { 200: LinkAnswer } };
 
-  api.post('/books/:id/files/:fid/link/', (req) => {
-    const { file } = bookFile(ctx, req);
-    return { url: signedUrl(ctx, req, file, 'download') };
-  });
+  api.post('/books/:id/files/:fid/link/', { schema: linkSchema }, async (req) => ({
+    url: signedUrl(ctx, req, await bookFile(ctx, req, req.params), 'download'),
+  }));
 
-  api.post('/books/:id/files/:fid/read/', (req) => {
-    const { file } = bookFile(ctx, req);
+  api.post('/books/:id/files/:fid/read/', { schema: linkSchema }, async (req) => {
+    const file = await bookFile(ctx, req, req.params);
     if (file.online !== 1) {
       throw new HttpError(403, 'not_online', 'این فایل برای مطالعهٔ آنلاین نیست؛ آن را دانلود کنید.');
     }
     return { url: signedUrl(ctx, req, file, 'read') };
   });
 
-  api.get('/files/:fid/:name', async (req, reply) => {
-    verifySigned(req, ctx.settings.fileUrlSecret);
-    const { fid } = req.params as { fid: string };
-    const file = ctx.db.prepare('SELECT * FROM files WHERE id = ?').get(idParam(fid)) as FileRow | undefined;
-    if (!file) throw notFound(NO_FILE);
-    const path = await ensureFile(ctx, file);
-    const title = ctx.db.prepare('SELECT title FROM books WHERE id = ?').pluck().get(file.book_id) as string;
-    const download = (req.query as Record<string, string | undefined>).download === '1';
-    reply.header('Cache-Control', 'private, max-age=3600');
-    return sendFile(req, reply, path, {
-      type: CONTENT_TYPES[file.type] ?? 'application/octet-stream',
-      chunked: file.chunked === 1,
-      downloadName: download ? `${title}${file.label ? ` - ${file.label}` : ''}.${file.type}` : undefined,
-    });
-  });
+  api.get(
+    '/files/:fid/:name',
+    { schema: { params: SignedFileParams, querystring: SignedQuery } },
+    async (req, reply) => {
+      verifySigned(req, ctx.settings.fileUrlSecret);
+      const file = await fileById(ctx.db, req.params.fid);
+      if (!file) throw notFound(NO_FILE);
+      const key = await ensureFile(ctx, file);
+      const book = await bookById(ctx.db, file.book_id);
+      reply.header('Cache-Control', 'private, max-age=3600');
+      return ctx.media.send(req, reply, key, {
+        type: CONTENT_TYPES[file.type] ?? 'application/octet-stream',
+        chunked: file.chunked === 1,
+        downloadName:
+          req.query.download === '1'
+            ? `${book?.title ?? ''}${file.label ? ` - ${file.label}` : ''}.${file.type}`
+            : undefined,
+      });
+    },
+  );
 
-  api.get('/me/library/', (req) => {
-    const user = requireUser(ctx.db, req);
-    const ids = ctx.db
-      .prepare('SELECT book_id FROM purchases WHERE user_id = ? ORDER BY created_at DESC, book_id DESC')
-      .pluck()
-      .all(user.id) as number[];
-    return { items: bookCards(ctx.db, req, ids) };
+  api.get('/me/library/', { schema: { response: { 200: LibraryAnswer } } }, async (req) => {
+    const user = await requireUser(ctx.db, req);
+    return { items: await bookCards(ctx.db, req, await ownedBookIds(ctx.db, user.id)) };
   });
 }

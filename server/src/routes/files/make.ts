@@ -1,52 +1,25 @@
-import { existsSync } from 'node:fs';
-import { join } from 'node:path';
 import type { Ctx } from '../../context.ts';
 import { cachedMedia, makeMp3, makePdf } from '../../media/index.ts';
-
-export interface FileRow {
-  id: number;
-  book_id: number;
-  position: number;
-  type: string;
-  label: string;
-  size: number | null;
-  duration: number | null;
-  online: number;
-  bundle: number;
-  chunked: number;
-  source: string;
-}
+import { type FileRow, recordSize } from './queries.ts';
 
 interface Source {
   pdf?: { title: string; author: string; pages: number; seed: number };
   mp3?: { seconds: number; seed: number; kbps?: number };
 }
 
-const making = new Map<string, Promise<string>>();
+/** The file's key in the media store. */
+export const fileKey = (row: FileRow) => `files/${row.id}.${row.type.replace(/[^a-z0-9]/g, '')}`;
 
-/** Where a file lives on disk; it is generated (through the shared media cache) the first time it is asked for. */
-export function ensureFile(ctx: Ctx, row: FileRow): Promise<string> {
-  const dest = join(
-    ctx.settings.dataDir,
-    'media',
-    'files',
-    `${row.id}.${row.type.replace(/[^a-z0-9]/g, '')}`,
-  );
-  if (row.size !== null && existsSync(dest)) return Promise.resolve(dest);
-  let job = making.get(dest);
-  if (!job) {
-    job = make(row, dest)
-      .then((size) => {
-        ctx.db.prepare('UPDATE files SET size = ? WHERE id = ?').run(size, row.id);
-        return dest;
-      })
-      .finally(() => making.delete(dest));
-    making.set(dest, job);
-  }
-  return job;
+/** The file's key in the media store; it is generated (through the shared media cache) the first time it is asked for. */
+export async function ensureFile(ctx: Ctx, row: FileRow): Promise<string> {
+  const key = fileKey(row);
+  const { size } = await ctx.media.ensure(key, (path) => makeFile(row, path));
+  if (row.size !== size) await recordSize(ctx.db, row.id, size);
+  return key;
 }
 
-async function make(row: FileRow, dest: string): Promise<number> {
+/** Writes a file's bytes at `dest` from its source and answers their number. */
+export async function makeFile(row: FileRow, dest: string): Promise<number> {
   const { pdf, mp3 } = JSON.parse(row.source) as Source;
   if (pdf) return (await cachedMedia('pdf', pdf, () => makePdf(pdf), dest)).size;
   if (mp3) return (await cachedMedia('mp3', mp3, () => makeMp3(mp3), dest)).size;

@@ -1,12 +1,12 @@
-import type { FastifyInstance } from 'fastify';
+import { MeAnswer } from '@kalvor/contract';
 import type { Ctx } from '../../context.ts';
-import { requireUser, userJson } from '../../http.ts';
+import { type Api, requireUser, userJson } from '../../http.ts';
 import { socialSummary } from './summary.ts';
 
 /** `me/`: the signed-in reader's fresh user record and social summary, fetched by the app at launch. */
-export function meRoutes(api: FastifyInstance, ctx: Ctx): void {
-  api.get('/me/', async (req) => {
-    const user = requireUser(ctx.db, req);
-    return { user: userJson(user), social: socialSummary(ctx.db, user.id) };
+export function meRoutes(api: Api, ctx: Ctx): void {
+  api.get('/me/', { schema: { response: { 200: MeAnswer } } }, async (req) => {
+    const user = await requireUser(ctx.db, req);
+    return { user: userJson(user), social: await socialSummary(ctx.db, user.id) };
   });
 }

@@ -1,20 +1,13 @@
+import type { SocialSummary } from '@kalvor/contract';
 import type { Db } from '../../db/index.ts';
 
-interface SummaryRow {
-  handle: string;
-  avatar: string;
-  is_public: number;
-  needs_onboarding: number;
-  unread: number;
-}
-
 /** The reader's social standing; one who never set up a profile has no handle and still needs onboarding. */
-export function socialSummary(db: Db, userId: number): Record<string, unknown> {
-  const row = db
-    .prepare(
-      'SELECT handle, avatar, is_public, needs_onboarding, unread FROM social_summary WHERE user_id = ?',
-    )
-    .get(userId) as SummaryRow | undefined;
+export async function socialSummary(db: Db, userId: number): Promise<SocialSummary> {
+  const row = await db
+    .selectFrom('social_summary')
+    .select(['handle', 'avatar', 'is_public', 'needs_onboarding', 'unread'])
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
   if (!row) return { handle: '', avatar: '', is_public: false, needs_onboarding: true, unread: 0 };
   return {
     handle: row.handle,

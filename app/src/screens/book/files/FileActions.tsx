@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import type { Json } from '../../../api.ts';
+import type { Json } from '../../../json.ts';
 import { useAlive } from '../../../nav/index.tsx';
 import { flag, list, num } from '../../../records.ts';
 import { Icon } from '../../../widgets/Icon.tsx';

@@ -1,5 +1,5 @@
 import { useStore } from '@nanostores/react';
-import type { Json } from '../../../api.ts';
+import type { Json } from '../../../json.ts';
 import { Downloads } from '../../../store/downloads.ts';
 import { Icon } from '../../../widgets/Icon.tsx';
 import { IconButton } from '../../../widgets/IconButton.tsx';

@@ -1,5 +1,5 @@
 import { Fragment } from 'react';
-import type { Json } from '../../../api.ts';
+import type { Json } from '../../../json.ts';
 import { flag, num, text } from '../../../records.ts';
 import { Icon } from '../../../widgets/Icon.tsx';
 import { FileButton } from './FileButton.tsx';

@@ -1,4 +1,5 @@
-import { Api, ApiException, type Json } from '../../../api.ts';
+import { Api, ApiException } from '../../../api.ts';
+import type { Json } from '../../../json.ts';
 import { Promo } from '../../../promo.ts';
 import { list, num, text } from '../../../records.ts';
 import { Downloads } from '../../../store/downloads.ts';

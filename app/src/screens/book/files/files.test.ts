@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { ApiException, type Json } from '../../../api.ts';
+import { ApiException } from '../../../api.ts';
+import type { Json } from '../../../json.ts';
 import {
   DEVICE_FULL,
   DownloadCancelled,

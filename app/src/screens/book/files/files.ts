@@ -1,4 +1,5 @@
-import { ApiException, type Json } from '../../../api.ts';
+import { failureText } from '../../../api.ts';
+import type { Json } from '../../../json.ts';
 import { list, num, obj, text } from '../../../records.ts';
 import {
   DownloadCancelled,
@@ -103,6 +104,6 @@ export function audioButtonText(book: Json): string | null {
  */
 export function downloadFailure(e: unknown): string | null {
   if (e instanceof DownloadCancelled) return null;
-  if (e instanceof ApiException || e instanceof DownloadProblem) return e.message;
-  return DOWNLOAD_FAILED;
+  if (e instanceof DownloadProblem) return e.message;
+  return failureText(e, { otherwise: DOWNLOAD_FAILED });
 }

@@ -1,4 +1,5 @@
-import { Api, ApiException, type Json } from '../../../api.ts';
+import { Api, ApiException, failureText } from '../../../api.ts';
+import type { Json } from '../../../json.ts';
 import { num, text } from '../../../records.ts';
 import { toast } from '../../../widgets/toast.tsx';
 import { openLogin } from '../../login/index.ts';
@@ -21,8 +22,8 @@ export async function online(bookId: number, book: Json, file: Json, alive: () =
       cover: text(book, 'cover'),
     });
   } catch (e) {
-    if (!alive() || !(e instanceof ApiException)) return;
-    if (e.status === 401) void openLogin();
-    else toast(e.message);
+    if (!alive()) return;
+    if (e instanceof ApiException && e.status === 401) void openLogin();
+    else toast(failureText(e));
   }
 }

@@ -1,6 +1,6 @@
-import { Api } from '../api.ts';
-import { VERSION_CODE } from '../config.ts';
-import { platform } from '../platform/index.ts';
+import { Api } from './api.ts';
+import { VERSION_CODE } from './config.ts';
+import { platform } from './platform/index.ts';
 
 const BAZAAR = 'com.farsitel.bazaar';
 

@@ -1,0 +1,129 @@
+import { useState } from 'react';
+import { Drawer } from 'vaul';
+import { Api, failureText } from '../../api.ts';
+import type { Json } from '../../json.ts';
+import { overlay, useClose } from '../../nav/index.tsx';
+import { openExternal } from '../../platform/index.ts';
+import { text } from '../../records.ts';
+import { Session } from '../../store/session.ts';
+import { toman } from '../../theme.ts';
+import { Icon } from '../../widgets/Icon.tsx';
+import { toast } from '../../widgets/toast.tsx';
+import { openLogin } from '../login/index.ts';
+import {
+  BROWSER_FAILED,
+  chipChosen,
+  HANDED_OVER,
+  initialAmount,
+  limitRefusal,
+  parseAmount,
+  payLabel,
+  presetsOf,
+  SIGN_IN_FIRST,
+} from './supporters.ts';
+
+const MESSAGE_MAX = 300;
+
+/** The amount to give; the message and the anonymous choice stay on the device (the site asks again). */
+function DonateSheet({ presets }: { presets: number[] }) {
+  const close = useClose<number>();
+  const [amount, setAmount] = useState(() => initialAmount(presets));
+  const [custom, setCustom] = useState('');
+  const [message, setMessage] = useState('');
+  const [anonymous, setAnonymous] = useState(false);
+  const [confirmed, setConfirmed] = useState(false);
+  return (
+    <Drawer.Root
+      defaultOpen
+      onAnimationEnd={(isOpen) => {
+        if (!isOpen) close(confirmed ? amount : undefined);
+      }}
+    >
+      <Drawer.Portal>
+        <Drawer.Overlay className="sup-overlay" />
+        <Drawer.Content className="sup-sheet" aria-describedby={undefined} dir="rtl">
+          <div className="sup-handle" aria-hidden="true" />
+          <Drawer.Title className="sup-sheet-title">حمایت از کالور</Drawer.Title>
+          <p className="sup-sheet-line">هزینهٔ سرور و نگهداری کتابخانه با همین حمایت‌ها پرداخت می‌شود.</p>
+          <div className="sup-chips" role="group" aria-label="مبلغ">
+            {presets.map((p) => (
+              <button
+                key={p}
+                type="button"
+                className="chip"
+                aria-pressed={chipChosen(p, amount, custom)}
+                onClick={() => {
+                  setAmount(p);
+                  setCustom('');
+                }}
+              >
+                {toman(p)}
+              </button>
+            ))}
+          </div>
+          <label className="sup-field">
+            <span>مبلغ دلخواه (تومان)</span>
+            <input
+              type="text"
+              inputMode="numeric"
+              dir="ltr"
+              value={custom}
+              onChange={(e) => {
+                setCustom(e.target.value);
+                setAmount(parseAmount(e.target.value));
+              }}
+            />
+          </label>
+          <label className="sup-field">
+            <span>پیام (اختیاری)</span>
+            <input
+              type="text"
+              maxLength={MESSAGE_MAX}
+              value={message}
+              onChange={(e) => setMessage(e.target.value)}
+            />
+          </label>
+          <label className="sup-switch">
+            <span>نامم «ناشناس» نمایش داده شود</span>
+            <input
+              type="checkbox"
+              role="switch"
+              aria-checked={anonymous}
+              checked={anonymous}
+              onChange={(e) => setAnonymous(e.target.checked)}
+            />
+          </label>
+          <Drawer.Close asChild>
+            <button type="button" className="btn-filled sup-pay" onClick={() => setConfirmed(true)}>
+              <Icon name="favorite" fill />
+              {payLabel(amount)}
+            </button>
+          </Drawer.Close>
+        </Drawer.Content>
+      </Drawer.Portal>
+    </Drawer.Root>
+  );
+}
+
+/** From the donate button: sign-in first, the sheet, the limits, then the site in the external browser. */
+export async function startDonation(donate: Json | null): Promise<void> {
+  if (!Session.signedIn) {
+    toast(SIGN_IN_FIRST);
+    void openLogin();
+    return;
+  }
+  const amount = await overlay<number>(<DonateSheet presets={presetsOf(donate)} />);
+  if (amount === undefined) return;
+  const refusal = limitRefusal(amount, donate);
+  if (refusal !== null) {
+    toast(refusal);
+    return;
+  }
+  try {
+    // Only the page travels: the amount and message are chosen again on the site's own page.
+    const answer = await Api.post('web/handoff/', { next: '/donate/' });
+    toast(openExternal(text(answer, 'url')) ? HANDED_OVER : BROWSER_FAILED);
+  } catch (e) {
+    toast(failureText(e));
+  }
+}

@@ -1,0 +1,10 @@
+/**
+ * The schema of every request and answer under /api/app/v1/. The server validates and writes with these
+ * schemas; the app imports their types only.
+ */
+export * from './account.ts';
+export * from './catalogue.ts';
+export * from './common.ts';
+export type { AnswerOf, Answers } from './endpoints.ts';
+export * from './media.ts';
+export * from './supporters.ts';

@@ -1,0 +1,189 @@
+import type { Generated } from 'kysely';
+
+/**
+ * The tables as queries see them. Flags are integers 0/1 and times are milliseconds since 1970 on both
+ * dialects, so one query reads the same everywhere. Each family adds its tables here beside its migration.
+ */
+export interface Database {
+  meta: { key: string; value: string };
+  config: { key: string; value: string };
+  users: UsersTable;
+  tokens: { hash: string; user_id: number; created_at: number; revoked_at: number | null };
+  devices: { device_id: string; info: string; app_version: number | null; seen_at: number };
+  otp_codes: { phone: string; code_hash: string; expires_at: number; wrong_tries: Generated<number> };
+  auth_events: { kind: string; subject: string; at: number };
+  social_summary: SocialSummaryTable;
+  categories: CategoriesTable;
+  persons: PersonsTable;
+  publishers: { id: Generated<number>; name: string; about: Generated<string>; city: Generated<string> };
+  books: BooksTable;
+  book_persons: BookPersonsTable;
+  book_categories: BookCategoriesTable;
+  home_sections: HomeSectionsTable;
+  files: FilesTable;
+  purchases: { user_id: number; book_id: number; created_at: number };
+  audio_tracks: AudioTracksTable;
+  audio_progress: AudioProgressTable;
+  papers: { id: Generated<number>; slug: string; name: string; position: Generated<number> };
+  paper_days: { day: string; day_fa: string };
+  paper_issues: PaperIssuesTable;
+  paper_favs: { user_id: number; paper_id: number; created_at: number };
+  donations: DonationsTable;
+  donate_settings: DonateSettingsTable;
+  handoffs: { hash: string; user_id: number; next: string; expires_at: number; used_at: number | null };
+}
+
+export interface DonationsTable {
+  id: Generated<number>;
+  name: string | null;
+  amount: number;
+  message: Generated<string>;
+  donor: string;
+  created_at: number;
+}
+
+export interface DonateSettingsTable {
+  id: number;
+  enabled: Generated<number>;
+  /** A JSON list of amounts in toman. */
+  presets: Generated<string>;
+  min_amount: number;
+  max_amount: number;
+}
+
+export interface UsersTable {
+  id: Generated<number>;
+  username: string | null;
+  email: string | null;
+  phone: string | null;
+  name: Generated<string>;
+  password_hash: string | null;
+  created_at: number;
+}
+
+export interface SocialSummaryTable {
+  user_id: number;
+  handle: Generated<string>;
+  avatar: Generated<string>;
+  is_public: Generated<number>;
+  needs_onboarding: Generated<number>;
+  unread: Generated<number>;
+}
+
+export interface CategoriesTable {
+  id: Generated<number>;
+  name: string;
+  icon: Generated<string>;
+  color: Generated<string>;
+  position: Generated<number>;
+  /** Books in the category, kept by the catalogue's writers so lists need no count over the books. */
+  book_count: Generated<number>;
+}
+
+export interface PersonsTable {
+  id: Generated<number>;
+  name: string;
+  subtitle: Generated<string>;
+  /** JSON list of paragraphs. */
+  bio: Generated<string>;
+  has_portrait: Generated<number>;
+}
+
+export interface BooksTable {
+  id: Generated<number>;
+  title: string;
+  subtitle: Generated<string>;
+  excerpt: Generated<string>;
+  summary: Generated<string>;
+  /** JSON list of paragraphs. */
+  about: Generated<string>;
+  publisher_id: number | null;
+  year: number | null;
+  pages: number | null;
+  language: Generated<string>;
+  isbn: Generated<string>;
+  free: Generated<number>;
+  price: Generated<number>;
+  rating: Generated<number>;
+  rating_count: Generated<number>;
+  views: Generated<number>;
+  popularity: Generated<number>;
+  has_cover: Generated<number>;
+  kind: Generated<'pdf' | 'audio' | 'none'>;
+  created_at: number;
+  /** The folded title, writers and translators that searches match; written with the book and its people. */
+  search_text: Generated<string>;
+  /** The folded title alone, for putting title matches first. */
+  search_title: Generated<string>;
+}
+
+export interface BookPersonsTable {
+  book_id: number;
+  person_id: number;
+  role: 'writer' | 'translator' | 'narrator';
+  position: Generated<number>;
+}
+
+/** A book in a category, with copies of the book's order columns so a category lists from one index. */
+export interface BookCategoriesTable {
+  book_id: number;
+  category_id: number;
+  created_at: Generated<number>;
+  popularity: Generated<number>;
+  views: Generated<number>;
+  rating: Generated<number>;
+  rating_count: Generated<number>;
+}
+
+export interface HomeSectionsTable {
+  id: Generated<number>;
+  position: number;
+  kind: string;
+  title: Generated<string>;
+  subtitle: string | null;
+  source: string | null;
+  pick: string | null;
+  shuffle: Generated<number>;
+  lim: number | null;
+  button: string | null;
+  link: string | null;
+}
+
+export interface FilesTable {
+  id: Generated<number>;
+  book_id: number;
+  position: Generated<number>;
+  type: Generated<string>;
+  label: Generated<string>;
+  size: number | null;
+  duration: number | null;
+  online: Generated<number>;
+  bundle: Generated<number>;
+  chunked: Generated<number>;
+  source: string;
+}
+
+export interface AudioTracksTable {
+  id: number;
+  book_id: number;
+  position: number;
+  label: Generated<string>;
+  duration: number | null;
+  source: string | null;
+}
+
+export interface AudioProgressTable {
+  user_id: number;
+  track_id: number;
+  book_id: number;
+  position: number;
+  updated_at: number;
+}
+
+export interface PaperIssuesTable {
+  id: Generated<number>;
+  paper_id: number;
+  day: string;
+  pages: Generated<number>;
+  seed: Generated<number>;
+}
