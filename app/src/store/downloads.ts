@@ -176,8 +176,7 @@ export interface FileFacts {
 /** Under this key the validator of a partly received file is kept, so the next try can continue it. */
 const partKey = (fileId: number) => `download_part_${fileId}`;
 
-const isQuota = (e: unknown) =>
-  e instanceof DOMException && (e.name === 'QuotaExceededError' || e.name === 'NoModificationAllowedError');
+const isQuota = (e: unknown) => e instanceof DOMException && e.name === 'QuotaExceededError';
 
 /** Set by `cancel`; `now` ends the transfer that is running. */
 interface Stop {
@@ -226,6 +225,7 @@ export const Downloads = {
       );
       // The shortened list is written back by the next save only.
       if (entries) Downloads.items.set(entries.filter((_, i) => present[i]));
+      // What waits for the list needs not wait for the sweep.
       markLoaded();
       // A list that could not be read says nothing of which files are wanted: keep them all.
       if (entries) await sweep([...names]);
@@ -390,7 +390,8 @@ async function transfer(
     body = asked.body;
     stop.now = () => body?.close();
     if (stop.asked) throw new DownloadCancelled();
-    if (body.status !== 200 && body.status !== 206) throw new DownloadStatusError(body.status);
+    // Only the rest that was asked for may come partial; a partial answer to a whole request is refused.
+    if (body.status !== (asked.from > 0 ? 206 : 200)) throw new DownloadStatusError(body.status);
     const total = body.status === 206 ? body.range?.total || asked.from + body.length : body.length;
     if (body.validator)
       await platform.prefs.setString(partKey(fileId), body.validator).catch(() => undefined);
