@@ -7,6 +7,7 @@ const here = import.meta.dirname;
 const programs = [
   'bundle.mjs',
   'startup.mjs',
+  'server-load.mjs',
   'lighthouse.mjs',
   'download.mjs',
   'pdf-first-page.mjs',

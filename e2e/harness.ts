@@ -45,6 +45,8 @@ export interface Control {
 export interface RunningServer {
   url: string;
   dataDir: string;
+  /** The server's process, for figures that read its memory. */
+  pid: number;
   control: Control;
   stop(): Promise<void>;
 }
@@ -105,6 +107,7 @@ export async function startServer(): Promise<RunningServer> {
   return {
     url,
     dataDir,
+    pid: child.pid ?? 0,
     control,
     async stop() {
       child.kill('SIGTERM');

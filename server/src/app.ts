@@ -5,6 +5,7 @@ import fastifyStatic from '@fastify/static';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Ajv } from 'ajv';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import { sharedAnswers } from './answers.ts';
 import type { Ctx, TestControl } from './context.ts';
 import type { Db } from './db/index.ts';
 import { API_PREFIX, badRequest, HttpError, sendError } from './http.ts';
@@ -59,6 +60,8 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     settings: opts.settings,
     media: opts.media ?? folderStore(join(opts.settings.dataDir, 'media')),
     control,
+    // short enough that a hand edit of the catalogue in the database shows within half a minute
+    answers: sharedAnswers(30_000),
     smsSent(phone, code) {
       control?.lastSmsCode.set(phone, code);
       if (opts.settings.printSmsCodes) console.log(`[sms] code for ${phone}: ${code}`);

@@ -1,3 +1,4 @@
+import type { sharedAnswers } from './answers.ts';
 import type { Db } from './db/index.ts';
 import type { Settings } from './settings.ts';
 import type { MediaStore } from './storage.ts';
@@ -15,6 +16,8 @@ export interface Ctx {
   /** Generated and uploaded media. */
   media: MediaStore;
   control: TestControl | null;
+  /** Answers composed once for every visitor. */
+  answers: ReturnType<typeof sharedAnswers>;
   /** Remembers a code sent by SMS: printed in development, readable by the tests. */
   smsSent(phone: string, code: string): void;
 }

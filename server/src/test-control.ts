@@ -85,6 +85,8 @@ export function mountTestControl(app: FastifyInstance, ctx: Ctx, control: TestCo
   });
   app.post('/__test/sql', async (req) => {
     const { sql, params } = req.body as { sql: string; params?: unknown[] };
+    // a test that edits the data sees its edit in the next answer
+    ctx.answers.invalidate();
     return rawQuery(ctx.db, sql, params);
   });
 }

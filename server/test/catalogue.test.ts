@@ -199,18 +199,20 @@ describe('home/', () => {
     expect(writers.some((w) => w.image === '')).toBe(true);
   });
 
-  it('covers every source form, with limits and shuffles for the app to apply', async () => {
+  it('covers every source form, sending what each section shows and more only where it shuffles', async () => {
     const { sections } = (await get('home/')).json() as { sections: Json[] };
     const rails = sections.filter((s) => s.kind === 'books');
     const orders = rails.map((s) => (s.source as Json | undefined)?.order ?? null);
     expect(orders).toEqual(
       expect.arrayContaining(['latest', 'free', 'popular', 'views', 'rated', 'category', null]),
     );
-    expect(rails.some((s) => s.shuffle === true)).toBe(true);
-    const limited = rails.find((s) => typeof s.limit === 'number') as Json;
-    expect((limited.books as Json[]).length).toBeGreaterThan(limited.limit as number);
-    const unlimited = rails.find((s) => s.limit === undefined) as Json;
-    expect((unlimited.books as Json[]).length).toBeGreaterThan(12);
+    const count = (s: Json) => (s.books as Json[]).length;
+    const shuffled = rails.find((s) => s.shuffle === true) as Json;
+    expect(count(shuffled)).toBeGreaterThan(12);
+    const limited = rails.find((s) => typeof s.limit === 'number' && s.shuffle !== true) as Json;
+    expect(count(limited)).toBe(limited.limit);
+    for (const s of rails.filter((s) => s.limit === undefined && s.shuffle !== true))
+      expect(count(s)).toBeLessThanOrEqual(12);
     const free = rails.find((s) => (s.source as Json | undefined)?.order === 'free') as Json;
     expect((free.books as Json[]).every((b) => b.free === true)).toBe(true);
   });

@@ -5,8 +5,10 @@ import type { Ctx } from '../../context.ts';
 import type { HomeSectionsTable } from '../../db/schema.ts';
 import { type BookFilter, bookCards, type Json, personCard, pickBooks } from './query.ts';
 
-/** Sections send more books than they show, so the app's limit and shuffle have something to work on. */
-const SECTION_BOOKS = 30;
+/** A shuffled section sends more books than it shows, so each load can show another dozen of them. */
+const SHUFFLED_BOOKS = 30;
+/** What the app shows of a section without a limit of its own: sending more would only be thrown away. */
+const SHOWN_BOOKS = 12;
 
 /** A section's source order and the books/ order it lists by; an order not named here lists the newest. */
 const SOURCE_ORDERS = new Map([
@@ -35,7 +37,8 @@ async function section(
   if (s.kind === 'slider' || s.kind === 'books') {
     const source = s.source ? (JSON.parse(s.source) as Json) : null;
     if (source) out.source = source;
-    const ids = pick ?? (source ? await pickBooks(db, sourceFilter(source), SECTION_BOOKS) : []);
+    const count = s.shuffle === 1 ? SHUFFLED_BOOKS : Math.max(0, s.lim ?? SHOWN_BOOKS);
+    const ids = (pick ?? (source ? await pickBooks(db, sourceFilter(source), count) : [])).slice(0, count);
     out.books = await bookCards(db, req, ids);
     out.shuffle = s.shuffle === 1;
     if (s.lim !== null) out.limit = s.lim;

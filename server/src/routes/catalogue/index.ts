@@ -12,7 +12,7 @@ import {
 import type { FastifyReply } from 'fastify';
 import type { Ctx } from '../../context.ts';
 import { COVERS_VERSION, coverJpeg, portraitSvg } from '../../covers.ts';
-import { type Api, notFound } from '../../http.ts';
+import { type Api, bearer, notFound, origin } from '../../http.ts';
 import { cachedMedia } from '../../media/index.ts';
 import { bookRecord, homeAnswer } from '../compose.ts';
 import { categoryList } from './home.ts';
@@ -50,7 +50,14 @@ export function catalogueRoutes(api: Api, ctx: Ctx): void {
     return picture;
   };
 
-  api.get('/home/', { schema: { response: { 200: HomeAnswer } } }, (req) => homeAnswer(ctx, req));
+  // The home page is the first answer of every launch: a visitor's is the same for all, so it is composed
+  // and compressed once per origin; a signed-in reader's is composed for them.
+  api.get('/home/', { schema: { response: { 200: HomeAnswer } } }, async (req, reply) => {
+    if (bearer(req) !== null) return homeAnswer(ctx, req);
+    return ctx.answers.send(req, reply, `home ${origin(req)}`, async () =>
+      String(reply.serialize(await homeAnswer(ctx, req))),
+    );
+  });
 
   api.get('/categories/', { schema: { response: { 200: CategoriesAnswer } } }, async () => ({
     items: await categoryList(ctx),
