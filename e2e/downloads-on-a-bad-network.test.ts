@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import { readFileSync, utimesSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type App, startApp, storeSignedIn } from './harness.ts';
 
 const API = '/api/app/v1/';
@@ -111,6 +111,12 @@ async function throttle(bytesPerSecond: number | null) {
 const library = () => page.getByRole('tabpanel', { name: 'روی گوشی' });
 
 describe('downloads on a bad network', () => {
+  // a test that failed half way leaves no page open and no slow line for the next
+  beforeEach(async () => {
+    await closePages();
+    if (cdp) await throttle(null);
+  });
+
   it('a download cut at half continues from the byte it reached and ends byte-identical to the original', async () => {
     const file = await serverFile(BOUGHT, 'متن کامل');
     await app.control.cut(file.route, Math.floor(file.bytes.length / 2));
@@ -170,17 +176,19 @@ describe('downloads on a bad network', () => {
   it('cancelling a running download from the library leaves no entry and no file behind', async () => {
     const file = await serverFile(VOLUMES, 'جلد ۲');
     await openBook(VOLUMES);
-    await throttle(500);
+    // a line that stalls after the first part of the file
+    await app.control.cut(file.route, Math.floor(file.bytes.length / 3), true);
     await top().locator('.file-row', { hasText: 'جلد ۲' }).getByRole('button', { name: 'دانلود' }).click();
-    await top().locator('.file-row', { hasText: 'جلد ۲' }).getByRole('progressbar').waitFor();
     await closePages();
     await page.getByRole('tab', { name: 'کتابخانه' }).click();
-    const running = library().getByRole('listitem').first();
+    const running = library()
+      .getByRole('listitem')
+      .filter({ has: page.getByRole('button', { name: 'لغو دانلود' }) });
+    // part of the file has arrived (and is on the device) when the percent shows
     await running.getByRole('progressbar', { name: /^در حال دانلود… \d+٪$/ }).waitFor();
     expect(await running.getByText('جلد ۲').isVisible()).toBe(true);
     await running.getByRole('button', { name: 'لغو دانلود' }).click();
     await library().getByRole('progressbar').waitFor({ state: 'detached' });
-    await throttle(null);
     expect(await library().getByText('PDF · جلد ۲').count()).toBe(0);
     await expect.poll(booksFolder).not.toContain(`${file.bookId}-${file.id}.pdf.part`);
     expect(await booksFolder()).not.toContain(`${file.bookId}-${file.id}.pdf`);

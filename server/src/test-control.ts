@@ -6,8 +6,11 @@ import { API_PREFIX } from './http.ts';
 
 /** Lets browser tests steer the server: config fields, route faults, the last SMS code. */
 export function mountTestControl(app: FastifyInstance, ctx: Ctx, control: TestControl): void {
-  /** Paths whose next answer stops after this many body bytes, as a dropped connection would. */
-  const cuts = new Map<string, number>();
+  /**
+   * Paths whose next answer stops after this many body bytes: the connection closes, as a dropped one
+   * would, or (held) stays open sending nothing more until the client goes, as a stalled one would.
+   */
+  const cuts = new Map<string, { after: number; hold: boolean }>();
   /** The range headers of every API request, for tests of continued downloads. */
   const seen: { path: string; range: string | null; ifRange: string | null }[] = [];
   const apiPath = (url: string) => url.slice(API_PREFIX.length).split('?')[0];
@@ -15,17 +18,20 @@ export function mountTestControl(app: FastifyInstance, ctx: Ctx, control: TestCo
   app.addHook('onSend', async (req, reply, payload) => {
     if (!req.url.startsWith(API_PREFIX)) return payload;
     const path = apiPath(req.url);
-    const after = cuts.get(path);
-    if (after === undefined || !(payload instanceof Readable)) return payload;
+    const cut = cuts.get(path);
+    if (cut === undefined || !(payload instanceof Readable)) return payload;
     cuts.delete(path);
     reply.header('Connection', 'close');
-    let left = after;
+    let left = cut.after;
+    const gone = new Promise((r) => reply.raw.once('close', r));
     return payload.compose(async function* (chunks: AsyncIterable<Buffer>) {
       for await (const chunk of chunks) {
-        if (left <= 0) return;
         const piece = chunk.subarray(0, left);
         left -= piece.length;
-        yield piece;
+        if (piece.length > 0) yield piece;
+        if (left > 0) continue;
+        if (cut.hold) await gone;
+        return;
       }
     });
   });
@@ -70,8 +76,8 @@ export function mountTestControl(app: FastifyInstance, ctx: Ctx, control: TestCo
     return { ok: true };
   });
   app.post('/__test/cut', async (req) => {
-    const { path, after } = req.body as { path: string; after: number };
-    cuts.set(path, after);
+    const { path, after, hold } = req.body as { path: string; after: number; hold?: boolean };
+    cuts.set(path, { after, hold: hold === true });
     return { ok: true };
   });
   app.get('/__test/seen', async () => ({ seen }));
