@@ -153,7 +153,8 @@ describe('the catalogue', () => {
       await held;
       return route.continue();
     });
-    await fresh.goto(app.url);
+    // the page's own load waits for the first slide's picture, which this test holds back
+    await fresh.goto(app.url, { waitUntil: 'domcontentloaded' });
     const home = fresh.getByRole('region', { name: 'خانه', exact: true });
     await home.locator('.cover').first().waitFor();
     const shown = () =>

@@ -41,7 +41,13 @@ export function sharedAnswers(ttlMs: number) {
     },
 
     /** Sends the entry for `key`, composing it with `compose` (the answer's JSON text) when it is missing or old. */
-    async send(req: FastifyRequest, reply: FastifyReply, key: string, compose: () => Promise<string>) {
+    async send(
+      req: FastifyRequest,
+      reply: FastifyReply,
+      key: string,
+      compose: () => Promise<string>,
+      type = 'application/json; charset=utf-8',
+    ) {
       let entry = entries.get(key);
       if (!entry || entry.version !== version || Date.now() - entry.at > ttlMs) {
         let pending = making.get(key);
@@ -53,7 +59,7 @@ export function sharedAnswers(ttlMs: number) {
       }
       const accepts = String(req.headers['accept-encoding'] ?? '');
       const encoding = /\bbr\b/.test(accepts) ? 'br' : /\bgzip\b/.test(accepts) ? 'gzip' : null;
-      reply.header('Content-Type', 'application/json; charset=utf-8').header('Vary', 'Accept-Encoding');
+      reply.header('Content-Type', type).header('Vary', 'Accept-Encoding');
       if (encoding) reply.header('Content-Encoding', encoding);
       return reply.send(encoding === 'br' ? entry.br : encoding === 'gzip' ? entry.gzip : entry.json);
     },

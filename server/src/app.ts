@@ -1,4 +1,4 @@
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
@@ -8,11 +8,13 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { sharedAnswers } from './answers.ts';
 import type { Ctx, TestControl } from './context.ts';
 import type { Db } from './db/index.ts';
-import { API_PREFIX, badRequest, HttpError, sendError } from './http.ts';
+import { API_PREFIX, badRequest, HttpError, origin, sendError } from './http.ts';
+import { homeAnswer } from './routes/compose.ts';
 import { registerRoutes } from './routes/index.ts';
 import { sitePages } from './routes/site/index.ts';
 import { supportersSite } from './routes/supporters/index.ts';
 import type { Settings } from './settings.ts';
+import { leadPicture, withLeadPicture } from './shell.ts';
 import { folderStore, type MediaStore } from './storage.ts';
 import { mountTestControl } from './test-control.ts';
 
@@ -116,12 +118,13 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
 
   supportersSite(app, ctx);
   sitePages(app);
-  await serveClient(app, opts.settings);
+  await serveClient(app, ctx);
   return app;
 }
 
 /** The built client on the same origin: hashed assets cached for good, every other path gets the shell. */
-async function serveClient(app: FastifyInstance, settings: Settings): Promise<void> {
+async function serveClient(app: FastifyInstance, ctx: Ctx): Promise<void> {
+  const { settings } = ctx;
   app.addHook('onSend', async (req, reply) => {
     if (!req.url.startsWith('/api/')) reply.header('Content-Security-Policy', CSP);
     reply.header('X-Content-Type-Options', 'nosniff');
@@ -143,10 +146,18 @@ async function serveClient(app: FastifyInstance, settings: Settings): Promise<vo
       res.setHeader('Cache-Control', immutable ? 'public, max-age=31536000, immutable' : 'no-cache');
     },
   });
+  const shell = readFileSync(join(dist, 'index.html'), 'utf8');
   app.setNotFoundHandler((req, reply) => {
     if (req.method !== 'GET' || req.url.startsWith('/api/') || /\.[a-z0-9]+$/i.test(req.url.split('?')[0])) {
       return reply.code(404).send({ message: 'پیدا نشد.', error: 'not_found' });
     }
-    return reply.header('Cache-Control', 'no-cache').sendFile('index.html');
+    reply.header('Cache-Control', 'no-cache');
+    return ctx.answers.send(
+      req,
+      reply,
+      `shell ${origin(req)}`,
+      async () => withLeadPicture(shell, leadPicture(await homeAnswer(ctx, req))),
+      'text/html; charset=utf-8',
+    );
   });
 }

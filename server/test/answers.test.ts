@@ -1,5 +1,6 @@
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, describe, expect, it, vi } from 'vitest';
+import { leadPicture, withLeadPicture } from '../src/shell.ts';
 import { signIn, testServer } from './helpers.ts';
 
 const server = await testServer();
@@ -38,5 +39,35 @@ describe("a visitor's home page", () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+});
+
+describe("the app's page", () => {
+  const html =
+    '<!doctype html><html><head>\n<meta charset="utf-8" />\n<link rel="preload" as="font" href="/f.woff2"><script type="module" src="/a.js"></script></head></html>';
+
+  it("asks for the first slide's cover before the fonts and the scripts", async () => {
+    const answer = JSON.parse((await home()).body);
+    const cover = leadPicture(answer);
+    expect(cover).toMatch(/^http:\/\/.+\/covers\//);
+    const page = withLeadPicture(html, cover);
+    const hint = page.indexOf(`<link rel="preload" as="image" fetchpriority="high" href="${cover}">`);
+    expect(hint).toBeGreaterThan(0);
+    expect(hint).toBeLessThan(page.indexOf('as="font"'));
+    expect(hint).toBeLessThan(page.indexOf('<script'));
+  });
+
+  it.each([
+    [
+      'a shuffled slider',
+      { sections: [{ kind: 'slider', shuffle: true, books: [{ cover: 'http://x/c.jpg' }] }] },
+    ],
+    ['a page that opens with rails', { sections: [{ kind: 'books', books: [{ cover: 'http://x/c.jpg' }] }] }],
+    [
+      'a cover that is not a web address',
+      { sections: [{ kind: 'slider', books: [{ cover: 'javascript:alert(1)' }] }] },
+    ],
+  ])('leaves the page as it is for %s', (_case, answer) => {
+    expect(withLeadPicture(html, leadPicture(answer as never))).toBe(html);
   });
 });

@@ -5,6 +5,7 @@ import { type Downloader, webDownloader } from './download.ts';
 import { type FileStore, opfsFiles } from './files.ts';
 import { type BackHistory, webHistory } from './history.ts';
 import { type OfflineShell, webOffline } from './offline.ts';
+import type { PdfRenderer } from './pdfTypes.ts';
 import { type PhotoPicker, webPhotos } from './photos.ts';
 import { type Prefs, webPrefs } from './prefs.ts';
 import { type Share, webShare } from './share.ts';
@@ -25,6 +26,8 @@ export const platform: {
   share: Share;
   photos: PhotoPicker;
   offline: OfflineShell;
+  /** Loads the PDF renderer and starts its worker; the first call fetches them, later ones return at once. */
+  pdf: { load(): Promise<PdfRenderer> };
 } = (() => {
   const prefs = webPrefs();
   return {
@@ -38,6 +41,13 @@ export const platform: {
     share: webShare(() => platform.files),
     photos: webPhotos(() => platform.files),
     offline: webOffline,
+    pdf: {
+      load: () =>
+        import('./pdf.ts').then((m) => {
+          m.warm();
+          return m.webPdf;
+        }),
+    },
   };
 })();
 

@@ -1,6 +1,6 @@
 /**
- * The web PDF renderer. Loaded on demand (the reader imports it dynamically), so the renderer and its
- * worker stay out of the start-up bundle. Everything it needs ships with the app: the worker, the
+ * The web PDF renderer. Loaded on demand (`platform.pdf.load()`), so the renderer and its worker stay
+ * out of the start-up bundle. Everything it needs ships with the app: the worker, the
  * character maps, the standard fonts and the image decoders, so documents open offline and nothing is
  * fetched from another host.
  */
@@ -8,13 +8,26 @@ import {
   AnnotationMode,
   GlobalWorkerOptions,
   getDocument,
+  PasswordResponses,
   PDFDataRangeTransport,
   type PDFDocumentProxy,
   type PDFPageProxy,
   PDFWorker,
   RenderingCancelledException,
+  TextLayer,
 } from 'pdfjs-dist';
 import workerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url';
+import {
+  type PdfDocument,
+  PdfFailure,
+  type PdfHandlers,
+  type PdfLink,
+  type PdfOpening,
+  type PdfOutlineItem,
+  type PdfRenderer,
+  type PdfSource,
+} from './pdfTypes.ts';
+import { NetworkFile, RANGE_CHUNK } from './rangeFile.ts';
 
 GlobalWorkerOptions.workerSrc = workerUrl;
 
@@ -24,6 +37,9 @@ const worker = () => {
   if (!shared || shared.destroyed) shared = new PDFWorker();
   return shared;
 };
+
+/** Starts the worker ahead of the first document, while the reader is still being opened. */
+export const warm = (): void => void worker();
 
 type AssetKind = 'cMapUrl' | 'standardFontDataUrl' | 'wasmUrl';
 // Vite reads the glob options only when written out at each call.
@@ -64,6 +80,24 @@ class BundledData {
   }
 }
 
+/** Above this many pixels a canvas is drawn coarser: a phone cannot hold many larger ones. */
+const MAX_CANVAS_PIXELS = 5_242_880;
+class NetworkTransport extends PDFDataRangeTransport {
+  constructor(
+    private readonly file: NetworkFile,
+    total: number,
+    head: Uint8Array,
+  ) {
+    super(total, head);
+  }
+
+  override requestDataRange(begin: number, end: number): void {
+    void this.file.range(begin, end).then((bytes) => {
+      if (bytes) this.onDataRange(begin, bytes);
+    });
+  }
+}
+
 /** A file on the device, read range by range as the renderer asks, never whole. */
 class BlobTransport extends PDFDataRangeTransport {
   constructor(private readonly blob: Blob) {
@@ -78,48 +112,9 @@ class BlobTransport extends PDFDataRangeTransport {
   }
 }
 
-export type PdfSource = { url: string } | { file: Blob };
-
-export interface PdfProgress {
-  loaded: number;
-  /** null when the server does not give the length. */
-  total: number | null;
-}
-
-export interface PdfSize {
-  width: number;
-  height: number;
-}
-
-export interface PdfDrawing {
-  /** true once drawn; false when cancelled. */
-  done: Promise<boolean>;
-  cancel(): void;
-}
-
-export interface PdfDocument {
-  readonly pageCount: number;
-  /** The page's size at 100 %, in CSS pixels. */
-  size(page: number): Promise<PdfSize>;
-  /** Draws the page into a canvas `cssWidth` wide at the screen's pixel density, within a pixel budget. */
-  draw(page: number, canvas: HTMLCanvasElement, cssWidth: number): PdfDrawing;
-  /** Lets the renderer drop what it keeps for a page that went out of sight. */
-  forget(page: number): void;
-  close(): void;
-}
-
-export interface PdfOpening {
-  document: Promise<PdfDocument>;
-  cancel(): void;
-}
-
-/** Above this many pixels a canvas is drawn coarser: a phone cannot hold many larger ones. */
-const MAX_CANVAS_PIXELS = 5_242_880;
-/** Small ranges, so the first page of a long network document needs only a few requests. */
-const RANGE_CHUNK = 65_536;
-
-function wrap(doc: PDFDocumentProxy): PdfDocument {
+function wrap(doc: PDFDocumentProxy, net: NetworkFile | null): PdfDocument {
   const pages = new Map<number, Promise<PDFPageProxy>>();
+  const texts = new Map<number, Promise<TextContent>>();
   const page = (n: number) => {
     let p = pages.get(n);
     if (!p) {
@@ -128,6 +123,36 @@ function wrap(doc: PDFDocumentProxy): PdfDocument {
     }
     return p;
   };
+  const content = (n: number) => {
+    let t = texts.get(n);
+    if (!t) {
+      t = page(n).then((p) => p.getTextContent());
+      texts.set(n, t);
+    }
+    return t;
+  };
+  /** A page number for a destination, or null when it points nowhere in this document. */
+  const pageOf = async (dest: unknown): Promise<number | null> => {
+    try {
+      const explicit = typeof dest === 'string' ? await doc.getDestination(dest) : dest;
+      if (!Array.isArray(explicit)) return null;
+      const [ref] = explicit;
+      const index = Number.isInteger(ref) ? (ref as number) : await doc.getPageIndex(ref);
+      return index >= 0 && index < doc.numPages ? index + 1 : null;
+    } catch {
+      return null;
+    }
+  };
+  const outlineItems = async (
+    items: Awaited<ReturnType<PDFDocumentProxy['getOutline']>> | null,
+  ): Promise<PdfOutlineItem[]> =>
+    Promise.all(
+      (items ?? []).map(async (i) => ({
+        title: i.title,
+        page: await pageOf(i.dest),
+        items: await outlineItems(i.items),
+      })),
+    );
   return {
     pageCount: doc.numPages,
     async size(n) {
@@ -148,6 +173,7 @@ function wrap(doc: PDFDocumentProxy): PdfDocument {
         const viewport = p.getViewport({ scale: scale * density });
         canvas.width = Math.floor(viewport.width);
         canvas.height = Math.floor(viewport.height);
+        // Annotations are drawn with the page (there is no form layer); links get tap areas of their own.
         const task = p.render({ canvas, viewport, annotationMode: AnnotationMode.ENABLE });
         cancelTask = () => task.cancel();
         try {
@@ -166,23 +192,89 @@ function wrap(doc: PDFDocumentProxy): PdfDocument {
         },
       };
     },
+    async text(n) {
+      const tc = await content(n);
+      return tc.items.flatMap((i) => ('str' in i ? [i.str] : []));
+    },
+    textLayer(n, container, cssWidth) {
+      let layer: TextLayer | null = null;
+      let cancelled = false;
+      const done = (async () => {
+        const [p, tc] = await Promise.all([page(n), content(n)]);
+        if (cancelled) throw new RenderingCancelledException('cancelled');
+        const base = p.getViewport({ scale: 1 });
+        const viewport = p.getViewport({ scale: cssWidth / base.width });
+        container.replaceChildren();
+        container.style.setProperty('--total-scale-factor', String(viewport.scale));
+        layer = new TextLayer({ textContentSource: tc, container, viewport });
+        await layer.render();
+        return layer.textDivs;
+      })();
+      return {
+        done,
+        cancel() {
+          cancelled = true;
+          layer?.cancel();
+        },
+      };
+    },
+    async links(n) {
+      const p = await page(n);
+      const [x0, y0, x1, y1] = p.view;
+      const w = x1 - x0 || 1;
+      const h = y1 - y0 || 1;
+      const out: PdfLink[] = [];
+      for (const a of await p.getAnnotations({ intent: 'display' })) {
+        if (a.subtype !== 'Link' || !Array.isArray(a.rect)) continue;
+        const [ax0, ay0, ax1, ay1] = a.rect as number[];
+        const area = {
+          x: (Math.min(ax0, ax1) - x0) / w,
+          y: (y1 - Math.max(ay0, ay1)) / h,
+          width: Math.abs(ax1 - ax0) / w,
+          height: Math.abs(ay1 - ay0) / h,
+        };
+        if (typeof a.url === 'string') out.push({ ...area, target: { url: a.url } });
+        else if (a.dest) {
+          const target = await pageOf(a.dest);
+          if (target !== null) out.push({ ...area, target: { page: target } });
+        }
+      }
+      return out;
+    },
+    async outline() {
+      return outlineItems(await doc.getOutline());
+    },
+    retry: () => net?.retry(),
     forget(n) {
-      void pages.get(n)?.then((p) => p.cleanup());
+      // A page that failed to build is asked for afresh next time.
+      const p = pages.get(n);
+      pages.delete(n);
+      texts.delete(n);
+      void p?.then(
+        (proxy) => proxy.cleanup(),
+        () => undefined,
+      );
     },
     close() {
+      net?.close();
       void doc.destroy();
     },
   };
 }
+
+type TextContent = Awaited<ReturnType<PDFPageProxy['getTextContent']>>;
 
 /**
  * Opens a document. A network document is read by HTTP range requests and nothing is fetched ahead,
  * so the first page costs a few small requests, not the file. No document script runs: scripting is
  * not loaded, XFA forms are off and fonts are never compiled to code (no eval).
  */
-export function openPdf(source: PdfSource, onProgress: (p: PdfProgress) => void): PdfOpening {
-  const task = getDocument({
-    ...('url' in source ? { url: source.url } : { range: new BlobTransport(source.file) }),
+function open(source: PdfSource, handlers: PdfHandlers): PdfOpening {
+  let closed = false;
+  let gaveUp = false;
+  let destroy = () => {};
+  const net = 'url' in source ? new NetworkFile(source.url, (f) => !closed && handlers.onNetwork(f)) : null;
+  const common = {
     worker: worker(),
     disableAutoFetch: true,
     disableStream: true,
@@ -192,11 +284,44 @@ export function openPdf(source: PdfSource, onProgress: (p: PdfProgress) => void)
     BinaryDataFactory: BundledData,
     useWorkerFetch: false,
     cMapPacked: true,
-  });
-  task.onProgress = ({ loaded, total }: { loaded: number; total?: number }) =>
-    onProgress({ loaded, total: total && total > 0 ? total : null });
+  };
+
+  const document = (async () => {
+    let input: Parameters<typeof getDocument>[0];
+    if (!net) input = { ...common, range: new BlobTransport((source as { file: Blob }).file) };
+    else {
+      const answer = await net.first((p) => !closed && handlers.onProgress(p));
+      if ('whole' in answer) input = { ...common, data: answer.whole };
+      else {
+        handlers.onProgress({ loaded: answer.head.length, total: answer.total });
+        input = { ...common, range: new NetworkTransport(net, answer.total, answer.head) };
+      }
+    }
+    if (closed) throw new PdfFailure('cancelled');
+    const task = getDocument(input);
+    destroy = () => void task.destroy();
+    task.onPassword = (update: (password: string) => void, reason: number) => {
+      void handlers.password(reason === PasswordResponses.INCORRECT_PASSWORD).then((password) => {
+        if (password !== null) return update(password);
+        gaveUp = true;
+        destroy();
+      });
+    };
+    try {
+      return wrap(await task.promise, net);
+    } catch {
+      throw new PdfFailure(closed || gaveUp ? 'cancelled' : 'damaged');
+    }
+  })();
   return {
-    document: task.promise.then(wrap),
-    cancel: () => void task.destroy(),
+    document,
+    retry: () => net?.retry(),
+    cancel() {
+      closed = true;
+      net?.close();
+      destroy();
+    },
   };
 }
+
+export const webPdf: PdfRenderer = { open };

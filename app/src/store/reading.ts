@@ -1,5 +1,6 @@
 import { atom } from 'nanostores';
 import { platform } from '../platform/index.ts';
+import { PdfFailure, type PdfHandlers, type PdfOpening } from '../platform/pdfTypes.ts';
 
 /** The reader's colour modes, in the order a tap cycles through them. */
 export const READER_MODES = ['day', 'night', 'sepia'] as const;
@@ -92,6 +93,30 @@ export const Reading = {
     const next = withRecent(Reading.recent.get(), { ...doc, at: Date.now() });
     Reading.recent.set(next);
     await platform.prefs.setString(RECENT_KEY, JSON.stringify(next));
+  },
+
+  /** Starts loading the PDF renderer and its worker, so a reader opened soon after finds them ready. */
+  preload(): void {
+    platform.pdf.load().catch(() => undefined);
+  },
+
+  /**
+   * Opens a document: a downloaded file from the documents folder, or a network address. Fails with a
+   * PdfFailure: a file that is missing or unreadable counts as damaged; a renderer that could not be
+   * fetched, as the network's fault.
+   */
+  async open(where: { path?: string; url?: string }, handlers: PdfHandlers): Promise<PdfOpening> {
+    const [renderer, file] = await Promise.all([
+      platform.pdf.load().catch(() => {
+        throw new PdfFailure('network');
+      }),
+      where.path === undefined
+        ? null
+        : platform.files.read(where.path).catch(() => {
+            throw new PdfFailure('damaged');
+          }),
+    ]);
+    return renderer.open(file ? { file } : { url: where.url ?? '' }, handlers);
   },
 
   /** Drops a document from the recent list (its file was deleted). */

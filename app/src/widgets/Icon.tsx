@@ -33,6 +33,8 @@ import headphones from '@material-symbols/svg-400/rounded/headphones.svg?raw';
 import historyEdu from '@material-symbols/svg-400/rounded/history_edu.svg?raw';
 import home from '@material-symbols/svg-400/rounded/home.svg?raw';
 import homeFill from '@material-symbols/svg-400/rounded/home-fill.svg?raw';
+import keyboardArrowDown from '@material-symbols/svg-400/rounded/keyboard_arrow_down.svg?raw';
+import keyboardArrowUp from '@material-symbols/svg-400/rounded/keyboard_arrow_up.svg?raw';
 import language from '@material-symbols/svg-400/rounded/language.svg?raw';
 import layers from '@material-symbols/svg-400/rounded/layers.svg?raw';
 import lightMode from '@material-symbols/svg-400/rounded/light_mode.svg?raw';
@@ -76,6 +78,7 @@ import star from '@material-symbols/svg-400/rounded/star.svg?raw';
 import starFill from '@material-symbols/svg-400/rounded/star-fill.svg?raw';
 import supportAgent from '@material-symbols/svg-400/rounded/support_agent.svg?raw';
 import timer from '@material-symbols/svg-400/rounded/timer.svg?raw';
+import toc from '@material-symbols/svg-400/rounded/toc.svg?raw';
 import translate from '@material-symbols/svg-400/rounded/translate.svg?raw';
 import trendingUp from '@material-symbols/svg-400/rounded/trending_up.svg?raw';
 import trophy from '@material-symbols/svg-400/rounded/trophy.svg?raw';
@@ -120,6 +123,8 @@ const ICONS: Record<string, { outline: string; fill?: string }> = {
   headphones: { outline: headphones },
   history_edu: { outline: historyEdu },
   home: { outline: home, fill: homeFill },
+  keyboard_arrow_down: { outline: keyboardArrowDown },
+  keyboard_arrow_up: { outline: keyboardArrowUp },
   language: { outline: language },
   layers: { outline: layers },
   light_mode: { outline: lightMode },
@@ -148,6 +153,7 @@ const ICONS: Record<string, { outline: string; fill?: string }> = {
   school: { outline: school },
   science: { outline: science },
   search: { outline: search },
+  toc: { outline: toc },
   sentiment_very_satisfied: { outline: sentimentVerySatisfied },
   shield: { outline: shield },
   skip_next: { outline: skipNext, fill: skipNextFill },

@@ -1,14 +1,28 @@
-import { type CSSProperties, useCallback, useEffect, useId, useRef, useState } from 'react';
+import {
+  type CSSProperties,
+  Fragment,
+  useCallback,
+  useEffect,
+  useId,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import { useAlive, useClose } from '../../nav/index.tsx';
-import { platform } from '../../platform/index.ts';
+import { openExternal } from '../../platform/index.ts';
+import type { PdfDocument, PdfLink, PdfOutlineItem } from '../../platform/pdfTypes.ts';
 import { type ReaderMode, Reading } from '../../store/reading.ts';
 import { showDialog } from '../../widgets/dialog.tsx';
 import { Icon } from '../../widgets/Icon.tsx';
-import { Page } from '../../widgets/Page.tsx';
-import { type PdfControl, PdfView } from './PdfView.tsx';
-import { MODES, nextMode, parsePage, svgMatrix } from './reader.ts';
-import './reader.css';
 import { IconButton } from '../../widgets/IconButton.tsx';
+import { Page } from '../../widgets/Page.tsx';
+import { openContents } from './ContentsSheet.tsx';
+import { FindBar } from './FindBar.tsx';
+import type { FindMarks, PdfControl } from './PdfColumn.tsx';
+import { PdfView } from './PdfView.tsx';
+import { MODES, nextMode, parsePage, svgMatrix, titleWords } from './reader.ts';
+import { useFind } from './useFind.ts';
+import './reader.css';
 
 export interface ReaderInput {
   /** A downloaded file in the app's documents folder. */
@@ -26,13 +40,20 @@ export interface ReaderInput {
 /** One PDF document, opened at the page last shown for it, in the reader's display mode. */
 export function ReaderScreen({ path, url, positionId, title, bookId, cover }: ReaderInput) {
   const alive = useAlive();
+  const close = useClose();
   const [opening, setOpening] = useState<{ initial: number } | null>(null);
   const [mode, setMode] = useState<ReaderMode>('day');
-  const [pageCount, setPageCount] = useState(0);
+  const [doc, setDoc] = useState<PdfDocument | null>(null);
+  const [outline, setOutline] = useState<PdfOutlineItem[]>([]);
   const [current, setCurrent] = useState(1);
+  const [finding, setFinding] = useState(false);
+  const [typed, setTyped] = useState('');
+  const [at, setAt] = useState(0);
   const control = useRef<PdfControl | null>(null);
   const pageCountRef = useRef(0);
   const filterId = useId();
+  const pageCount = doc?.pageCount ?? 0;
+  const found = useFind(finding ? doc : null, typed);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: preferences are read once per opening
   useEffect(() => {
@@ -59,10 +80,38 @@ export function ReaderScreen({ path, url, positionId, title, bookId, cover }: Re
     },
     [positionId, title, path, url, bookId, cover],
   );
-  const onReady = useCallback((count: number) => {
-    pageCountRef.current = count;
-    setPageCount(count);
+  const onReady = useCallback(
+    (opened: PdfDocument) => {
+      pageCountRef.current = opened.pageCount;
+      setDoc(opened);
+      void opened
+        .outline()
+        .then((items) => alive() && setOutline(items))
+        .catch(() => {});
+    },
+    [alive],
+  );
+  const onLink = useCallback((target: PdfLink['target']) => {
+    if ('page' in target) control.current?.goTo(target.page);
+    else openExternal(target.url);
   }, []);
+
+  // A new query starts at its first match; each hit moves the view to its page.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: only a new query resets the place
+  useEffect(() => setAt(0), [found.query]);
+  const hit = found.hits[Math.min(at, found.hits.length - 1)] ?? null;
+  const hitPage = hit?.page ?? 0;
+  useEffect(() => {
+    if (hitPage > 0) control.current?.goTo(hitPage);
+  }, [hitPage]);
+  const move = (step: 1 | -1) => {
+    const n = found.hits.length;
+    if (n > 0) setAt((a) => (a + step + n) % n);
+  };
+  const marks = useMemo<FindMarks | null>(
+    () => (finding && found.query ? { query: found.query, current: hit } : null),
+    [finding, found.query, hit],
+  );
 
   const cycle = () => {
     const next = nextMode(mode);
@@ -76,15 +125,26 @@ export function ReaderScreen({ path, url, positionId, title, bookId, cover }: Re
     if (page !== null && alive()) control.current?.goTo(page);
   };
 
+  const showContents = async () => {
+    const page = await openContents(outline);
+    if (page !== undefined && alive()) control.current?.goTo(page);
+  };
+
   const look = MODES[mode];
-  const source = useCallback(
-    async () => (path !== undefined ? { file: await platform.files.read(path) } : { url: url ?? '' }),
-    [path, url],
-  );
   return (
     <div className="reader" style={{ '--paper': look.background, '--ink': '#fff' } as CSSProperties}>
       <Page
-        title={title}
+        title={
+          <span className="reader-title" title={title}>
+            {titleWords(title).map((w, i) => (
+              // biome-ignore lint/suspicious/noArrayIndexKey: the words of one title
+              <Fragment key={i}>
+                {i > 0 && ' '}
+                <span className="reader-title-word">{w}</span>
+              </Fragment>
+            ))}
+          </span>
+        }
         actions={
           <>
             {pageCount > 0 && (
@@ -98,6 +158,16 @@ export function ReaderScreen({ path, url, positionId, title, bookId, cover }: Re
             <IconButton label="رفتن به صفحه" onClick={() => void goToPage()}>
               <Icon name="find_in_page" />
             </IconButton>
+            {pageCount > 0 && (
+              <IconButton label="جستجو در متن" onClick={() => setFinding((f) => !f)} pressed={finding}>
+                <Icon name="search" />
+              </IconButton>
+            )}
+            {outline.length > 0 && (
+              <IconButton label="فهرست مطالب" onClick={() => void showContents()}>
+                <Icon name="toc" />
+              </IconButton>
+            )}
           </>
         }
       >
@@ -108,20 +178,37 @@ export function ReaderScreen({ path, url, positionId, title, bookId, cover }: Re
             </filter>
           </svg>
         )}
+        {finding && (
+          <FindBar
+            typed={typed}
+            onType={setTyped}
+            state={found}
+            at={Math.min(at, Math.max(0, found.hits.length - 1))}
+            onMove={move}
+            onClose={() => {
+              setFinding(false);
+              setTyped('');
+            }}
+          />
+        )}
         {opening === null ? (
           <div className="pdf-state">
             <div className="spinner" />
           </div>
         ) : (
           <PdfView
-            source={source}
-            network={path === undefined}
+            path={path}
+            url={url}
+            positionId={positionId}
             initialPage={opening.initial}
             background={look.background}
             filter={look.matrix ? `url(#${CSS.escape(filterId)})` : undefined}
+            find={marks}
             control={control}
             onReady={onReady}
             onPage={onPage}
+            onLink={onLink}
+            onCancel={() => close()}
           />
         )}
       </Page>

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { initialPage, modeOf, pageKey, type ReaderMode } from '../../store/reading.ts';
-import { loadFraction, loadingText, MODES, nextMode, parsePage, svgMatrix } from './reader.ts';
+import { loadFraction, loadingText, MODES, nextMode, openFailure, parsePage, svgMatrix } from './reader.ts';
 
 describe('go to page', () => {
   it.each([
@@ -76,14 +76,36 @@ describe('remembered page', () => {
 });
 
 describe('loading indicator', () => {
-  it('shows a percentage only when the total is known', () => {
+  it('shows a percentage only when the total is known, else how much has arrived', () => {
     expect(loadingText(250, 1000)).toBe('در حال بارگذاری… 25٪');
-    expect(loadingText(250, null)).toBe('در حال بارگذاری…');
-    expect(loadingText(250, 0)).toBe('در حال بارگذاری…');
+    expect(loadingText(0, null)).toBe('در حال بارگذاری…');
+    expect(loadingText(3_250_000, null)).toBe('در حال بارگذاری… 3.1 مگابایت');
+    expect(loadingText(250_000, 0)).toBe('در حال بارگذاری… 244 کیلوبایت');
     expect([loadFraction(250, 1000), loadFraction(250, null), loadFraction(5, 0)]).toEqual([
       0.25,
       null,
       null,
     ]);
   });
+});
+
+describe('a document that did not open', () => {
+  it.each([
+    ['network', true, false, 'کتاب باز نشد. اتصال اینترنت را بررسی کنید یا آن را دانلود کنید.', 'retry'],
+    ['network', false, true, 'کتاب‌خوان بارگیری نشد. اتصال اینترنت را بررسی کنید.', 'retry'],
+    ['damaged', true, false, 'این فایل آسیب دیده است و باز نمی‌شود.', null],
+    [
+      'damaged',
+      false,
+      true,
+      'این فایل آسیب دیده است و باز نشد. آن را حذف و دوباره دانلود کنید.',
+      'redownload',
+    ],
+    ['damaged', false, false, 'این فایل باز نشد. آن را از کتابخانه حذف و دوباره دانلود کنید.', null],
+  ] as const)(
+    'a %s failure (network document %s, in the registry %s) says so and offers %s',
+    (kind, network, downloaded, text, action) => {
+      expect(openFailure(kind, network, downloaded)).toEqual({ text, action });
+    },
+  );
 });

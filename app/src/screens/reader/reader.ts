@@ -1,6 +1,8 @@
 /** What the reader decides without drawing: modes, remembered positions, page entry and its texts. */
 
+import type { PdfFailureKind } from '../../platform/pdfTypes.ts';
 import { READER_MODES, type ReaderMode } from '../../store/reading.ts';
+import { fileSize } from '../../theme.ts';
 
 export interface ModeLook {
   /** Page surround and screen. */
@@ -63,13 +65,48 @@ export function parsePage(input: string, count: number): number | null {
 export const loadFraction = (loaded: number, total: number | null): number | null =>
   total !== null && total >= 1 ? Math.min(1, loaded / total) : null;
 
-/** The words under a network document's indicator; a local file shows the indicator alone. */
+/** The words under a network document's indicator: how much has arrived when the total is not known. */
 export function loadingText(loaded: number, total: number | null): string {
-  if (total === null || total < 1) return 'در حال بارگذاری…';
+  if (total === null || total < 1)
+    return loaded > 0 ? `در حال بارگذاری… ${fileSize(loaded)}` : 'در حال بارگذاری…';
   return `در حال بارگذاری… ${Math.round((loaded * 100) / total)}٪`;
 }
 
-export const openFailure = (network: boolean): string =>
-  network
-    ? 'کتاب باز نشد. اتصال اینترنت را بررسی کنید یا آن را دانلود کنید.'
-    : 'این فایل باز نشد. آن را از کتابخانه حذف و دوباره دانلود کنید.';
+export const RETRY = 'تلاش دوباره';
+export const PAGE_FAILED = 'این صفحه نمایش داده نشد.';
+export const PAGE_OFFLINE = 'این صفحه بارگیری نشد. اتصال اینترنت را بررسی کنید.';
+export const REDOWNLOAD = 'حذف و دانلود دوباره';
+export const PASSWORD_TITLE = 'این فایل رمز دارد';
+export const PASSWORD_ASK = 'رمز فایل را وارد کنید.';
+export const PASSWORD_WRONG = 'رمز درست نبود. دوباره وارد کنید.';
+
+/** Why a document did not open, as the reader sees it, and what it can do about it. */
+export interface OpenFailure {
+  text: string;
+  action: 'retry' | 'redownload' | null;
+}
+
+/**
+ * A failed request asks to check the connection and try again; a file that is not a readable PDF says
+ * so, and a downloaded one can be deleted and downloaded again in one tap.
+ */
+export function openFailure(kind: PdfFailureKind, network: boolean, downloaded: boolean): OpenFailure {
+  if (kind === 'network') {
+    return {
+      text: network
+        ? 'کتاب باز نشد. اتصال اینترنت را بررسی کنید یا آن را دانلود کنید.'
+        : 'کتاب‌خوان بارگیری نشد. اتصال اینترنت را بررسی کنید.',
+      action: 'retry',
+    };
+  }
+  if (network) return { text: 'این فایل آسیب دیده است و باز نمی‌شود.', action: null };
+  return downloaded
+    ? { text: 'این فایل آسیب دیده است و باز نشد. آن را حذف و دوباره دانلود کنید.', action: 'redownload' }
+    : { text: 'این فایل باز نشد. آن را از کتابخانه حذف و دوباره دانلود کنید.', action: null };
+}
+
+/**
+ * The title cut into words for the app bar: its ellipsis then drops whole words, never part of one, so a
+ * number is never split or turned around.
+ */
+export const titleWords = (title: string): string[] => title.split(/\s+/).filter(Boolean);

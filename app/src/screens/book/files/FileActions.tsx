@@ -1,9 +1,10 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import type { Json } from '../../../json.ts';
 import { useAlive } from '../../../nav/index.tsx';
 import { flag, list, num } from '../../../records.ts';
 import { Icon } from '../../../widgets/Icon.tsx';
 import { openAudioBook } from '../../player/index.ts';
+import { preloadReader } from '../../reader/open.tsx';
 import { download } from './download.ts';
 import { FileButton } from './FileButton.tsx';
 import { FileList } from './FileList.tsx';
@@ -25,6 +26,7 @@ export function FileActions({ book, id = num(book, 'id') }: FileActionsProps) {
   const [running, setRunning] = useState<ReadonlySet<string>>(new Set());
   const files = list(book, 'files');
   const audioText = audioButtonText(book);
+  useEffect(() => preloadReader(book), [book]);
 
   // The button that started a request stays disabled until it ends, so a file is never asked for twice.
   const run = async (key: string, action: () => Promise<void>) => {

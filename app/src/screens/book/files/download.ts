@@ -5,7 +5,7 @@ import { list, num, text } from '../../../records.ts';
 import { Downloads } from '../../../store/downloads.ts';
 import { toast } from '../../../widgets/toast.tsx';
 import { openLogin } from '../../login/index.ts';
-import { DOWNLOADED, downloadFailure, fileType } from './files.ts';
+import { DOWNLOADED, downloadFailure, fileType, wasCancelled } from './files.ts';
 
 /** Asks the server for the file's address and hands it to the registry, which shows progress as it goes. */
 export async function download(bookId: number, book: Json, file: Json, alive: () => boolean): Promise<void> {
@@ -28,9 +28,6 @@ export async function download(bookId: number, book: Json, file: Json, alive: ()
   } catch (e) {
     if (!alive()) return;
     if (e instanceof ApiException && e.status === 401) void openLogin();
-    else {
-      const message = downloadFailure(e);
-      if (message !== null) toast(message);
-    }
+    else if (!wasCancelled(e)) toast(downloadFailure(e));
   }
 }

@@ -23,6 +23,7 @@ import {
   onlineTitle,
   rowLine,
   splitFiles,
+  wasCancelled,
 } from './files.ts';
 
 const MB = 1_048_576;
@@ -160,12 +161,13 @@ describe('titles and texts', () => {
     expect(audioButtonText(book)).toBe(label);
   });
 
-  it('words failures: the server message, the storage and check messages, nothing for a cancel, else the generic one', () => {
+  it('words failures: the server message, the storage and check messages, else the generic one; a cancel needs none', () => {
     expect(downloadFailure(new ApiException('خرید لازم است.', 403))).toBe('خرید لازم است.');
     expect(downloadFailure(new NoStorageError())).toContain('localhost');
     expect(downloadFailure(new StorageFullError())).toBe(DEVICE_FULL);
     expect(downloadFailure(new DownloadCheckError(WRONG_CONTENT))).toBe(WRONG_CONTENT);
-    expect(downloadFailure(new DownloadCancelled())).toBeNull();
+    expect(wasCancelled(new DownloadCancelled())).toBe(true);
+    expect(wasCancelled(new TypeError('Failed to fetch'))).toBe(false);
     expect(downloadFailure(new TypeError('Failed to fetch'))).toBe(DOWNLOAD_FAILED);
     expect(downloadFailure(new Error('دانلود انجام نشد (500).'))).toBe(DOWNLOAD_FAILED);
   });

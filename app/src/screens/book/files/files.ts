@@ -98,12 +98,11 @@ export function audioButtonText(book: Json): string | null {
   return added.length ? `شنیدن کتاب صوتی (${added.join(' · ')})` : 'شنیدن کتاب صوتی';
 }
 
-/**
- * How a failed download is worded for the message bar (a 401 opens the login screen instead); null for a
- * download the reader cancelled, which needs no message.
- */
-export function downloadFailure(e: unknown): string | null {
-  if (e instanceof DownloadCancelled) return null;
+/** How a failed download is worded for the message bar (a 401 opens the login screen instead). */
+export function downloadFailure(e: unknown): string {
   if (e instanceof DownloadProblem) return e.message;
   return failureText(e, { otherwise: DOWNLOAD_FAILED });
 }
+
+/** A download the reader stopped needs no message. */
+export const wasCancelled = (e: unknown): boolean => e instanceof DownloadCancelled;

@@ -1,0 +1,94 @@
+/** What the app knows of the PDF renderer, without loading it: the renderer itself is fetched on demand. */
+
+export type PdfSource = { url: string } | { file: Blob };
+
+export interface PdfProgress {
+  loaded: number;
+  /** null when the server does not give the length. */
+  total: number | null;
+}
+
+/** Why a document did not open: no answer or a failed request, a file that is not a readable PDF, or the reader gave up on the password. */
+export type PdfFailureKind = 'network' | 'damaged' | 'cancelled';
+
+export class PdfFailure extends Error {
+  constructor(
+    readonly kind: PdfFailureKind,
+    /** The HTTP status of a failed request; 0 when no answer came. */
+    readonly status = 0,
+  ) {
+    super(kind);
+  }
+}
+
+export interface PdfHandlers {
+  onProgress(p: PdfProgress): void;
+  /** true while the requests a network document needs keep failing; false as soon as one succeeds again. */
+  onNetwork(failing: boolean): void;
+  /** Asks for the document's password; null gives up. `wrong` after a password that did not open it. */
+  password(wrong: boolean): Promise<string | null>;
+}
+
+export interface PdfSize {
+  width: number;
+  height: number;
+}
+
+export interface PdfDrawing {
+  /** true once drawn; false when cancelled. */
+  done: Promise<boolean>;
+  cancel(): void;
+}
+
+/** The selectable text of a page, laid over its drawing: one element per text piece of the page. */
+export interface PdfTextLayer {
+  done: Promise<HTMLElement[]>;
+  cancel(): void;
+}
+
+/** A link area, in fractions of the page's width and height from its top left. */
+export interface PdfLink {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+  /** A page of this document (1-based), or an outside address. */
+  target: { page: number } | { url: string };
+}
+
+export interface PdfOutlineItem {
+  title: string;
+  /** null when the entry points nowhere this document can show. */
+  page: number | null;
+  items: PdfOutlineItem[];
+}
+
+export interface PdfDocument {
+  readonly pageCount: number;
+  /** The page's size at 100 %, in CSS pixels. */
+  size(page: number): Promise<PdfSize>;
+  /** Draws the page into a canvas `cssWidth` wide at the screen's pixel density, within a pixel budget. */
+  draw(page: number, canvas: HTMLCanvasElement, cssWidth: number): PdfDrawing;
+  /** The page's text pieces in reading order, the same pieces the text layer lays out. */
+  text(page: number): Promise<string[]>;
+  textLayer(page: number, container: HTMLElement, cssWidth: number): PdfTextLayer;
+  links(page: number): Promise<PdfLink[]>;
+  outline(): Promise<PdfOutlineItem[]>;
+  /** Sends the requests that are waiting after a failure again, now. */
+  retry(): void;
+  /** Lets the renderer drop what it keeps for a page that went out of sight, or that failed. */
+  forget(page: number): void;
+  close(): void;
+}
+
+export interface PdfOpening {
+  /** Rejects with a PdfFailure. */
+  document: Promise<PdfDocument>;
+  /** Sends the requests that are waiting after a failure again, now. */
+  retry(): void;
+  cancel(): void;
+}
+
+export interface PdfRenderer {
+  open(source: PdfSource, handlers: PdfHandlers): PdfOpening;
+}
