@@ -1,6 +1,6 @@
 // The server's answer times as the catalogue grows: search, list pages, home/ and a book page, p50 and p99,
 // at the seeded size and with the catalogue inflated to 200,000 books (the seeded rows again with varied
-// titles), on SQLite and, when PostgreSQL is at hand (BENCH_DATABASE_URL, or its programs on this machine for
+// titles) and the network to 100,000 readers with shelves (people search and similar readers), on SQLite and, when PostgreSQL is at hand (BENCH_DATABASE_URL, or its programs on this machine for
 // a throwaway cluster), on PostgreSQL. Each server runs as its own process and is asked over HTTP.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -13,9 +13,11 @@ import { seedIfEmpty } from '../server/src/seed/index.ts';
 import { dbTarget, readSettings } from '../server/src/settings.ts';
 import { hasPostgres, startCluster } from '../server/test/cluster.ts';
 import { inflate } from './grow-catalogue.mjs';
+import { inflateReaders } from './grow-readers.mjs';
 
 const root = resolve(import.meta.dirname, '..');
 const BOOKS = Number(process.env.SCALE_BOOKS ?? 200_000);
+const READERS = Number(process.env.SCALE_READERS ?? 100_000);
 const RUNS = 60;
 
 /** A database seeded as a fresh server seeds it, then grown to `total` books when asked. */
@@ -24,11 +26,17 @@ async function prepare(target, dataDir, total) {
   const db = await openDb(dbTarget(settings));
   await seedIfEmpty(db, settings);
   const started = performance.now();
-  if (total) await inflate(db, total);
+  if (total) {
+    await inflate(db, total);
+    await inflateReaders(db, READERS);
+  }
   // the planner's statistics and visibility map, as a running PostgreSQL keeps them (autovacuum)
   await (isPostgres(db) ? sql`vacuum analyze` : sql`analyze`).execute(db);
   // and the search index merged into one segment, as SQLite's automatic merging leaves it in time
-  if (!isPostgres(db)) await sql`insert into books_fts (books_fts) values ('optimize')`.execute(db);
+  if (!isPostgres(db)) {
+    await sql`insert into books_fts (books_fts) values ('optimize')`.execute(db);
+    await sql`insert into people_fts (people_fts) values ('optimize')`.execute(db);
+  }
   const took = performance.now() - started;
   const count = Number(
     (
@@ -38,8 +46,16 @@ async function prepare(target, dataDir, total) {
         .executeTakeFirst()
     ).n,
   );
+  const readers = Number(
+    (
+      await db
+        .selectFrom('social_summary')
+        .select((eb) => eb.fn.countAll().as('n'))
+        .executeTakeFirst()
+    ).n,
+  );
   await db.destroy();
-  return { count, took };
+  return { count, readers, took };
 }
 
 /** The server as `npm start` runs it, on the prepared database. */
@@ -71,13 +87,13 @@ async function startServer(target, dataDir) {
 const percentile = (sorted, p) => sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
 
 /** p50 and p99 of answer times, after a few unmeasured requests. */
-async function time(base, paths) {
+async function time(base, paths, headers = {}) {
   const next = typeof paths === 'function' ? paths : () => paths;
-  for (let i = 0; i < 3; i++) await (await fetch(base + next(i))).arrayBuffer();
+  for (let i = 0; i < 3; i++) await (await fetch(base + next(i), { headers })).arrayBuffer();
   const ms = [];
   for (let i = 0; i < RUNS; i++) {
     const t0 = performance.now();
-    const res = await fetch(base + next(i));
+    const res = await fetch(base + next(i), { headers });
     await res.arrayBuffer();
     if (!res.ok) throw new Error(`${next(i)} answered ${res.status}`);
     ms.push(performance.now() - t0);
@@ -105,8 +121,15 @@ const FIGURES = [
   ],
   ['home/', 'home', () => 'home/'],
   ['a book page', 'book', (n, i) => `books/${1 + ((i * 7919) % n.count)}/`],
+  ['people search, a name', 'people', () => `social/search/?q=${encodeURIComponent('مریم کریمی')}`],
+  [
+    'people search, a handle',
+    'people',
+    (_, i) => `social/search/?q=${encodeURIComponent(`@reader_${i * 97}`)}`,
+  ],
+  ['similar readers (discover)', 'people', () => 'social/people/'],
 ];
-const TARGETS = { search: 30, list: 20, home: 50, book: null };
+const TARGETS = { search: 30, list: 20, home: 50, book: null, people: 50 };
 
 async function measure(target, label, total) {
   const dataDir = mkdtempSync(join(tmpdir(), 'kalvor-scale-'));
@@ -117,9 +140,16 @@ async function measure(target, label, total) {
     const first = await (await fetch(`${api}books/`)).json();
     const cat = await (await fetch(`${api}books/?category=1`)).json();
     const n = { count: made.count, pages: first.pages, categoryPages: cat.pages };
+    // the demo reader, whose shelves the similar readers are found from
+    const login = await fetch(`${api}auth/login/`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ username: 'reader', password: 'kalvor1234' }),
+    });
+    const headers = { authorization: `Bearer ${(await login.json()).token}` };
     const rows = [];
     for (const [name, kind, path] of FIGURES)
-      rows.push({ name, kind, ...(await time(api, (i) => path(n, i))) });
+      rows.push({ name, kind, ...(await time(api, (i) => path(n, i), headers)) });
     return { label, made, rows };
   } finally {
     server.stop();
@@ -174,12 +204,14 @@ function print(results) {
   }
   for (const r of results) {
     console.log(
-      `${r.label}: ${r.made.count} books${r.made.took > 1000 ? `, grown in ${(r.made.took / 1000).toFixed(0)} s` : ''}`,
+      `${r.label}: ${r.made.count} books, ${r.made.readers} readers${r.made.took > 1000 ? `, grown in ${(r.made.took / 1000).toFixed(0)} s` : ''}`,
     );
   }
 }
 
-console.log(`## Server answer times, seeded catalogue and ${BOOKS.toLocaleString('en')} books`);
+console.log(
+  `## Server answer times, seeded catalogue and ${BOOKS.toLocaleString('en')} books with ${READERS.toLocaleString('en')} readers`,
+);
 const results = [];
 results.push(await measure({}, 'SQLite seeded', 0));
 results.push(await measure({}, `SQLite ${BOOKS / 1000}k`, BOOKS));

@@ -7,4 +7,6 @@ export * from './catalogue.ts';
 export * from './common.ts';
 export type { AnswerOf, Answers } from './endpoints.ts';
 export * from './media.ts';
+export * from './profiles.ts';
+export * from './social.ts';
 export * from './supporters.ts';

@@ -1,5 +1,5 @@
 import { existsSync, mkdirSync, statSync } from 'node:fs';
-import { readFile } from 'node:fs/promises';
+import { readFile, rm } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { type SendOptions, sendFile } from './media/index.ts';
@@ -15,6 +15,8 @@ export interface MediaStore {
   /** Answers a request with the object: byte ranges, HEAD, 404 for a missing one. */
   send(req: FastifyRequest, reply: FastifyReply, key: string, opts: SendOptions): FastifyReply;
   read(key: string): Promise<Buffer>;
+  /** Removes the object; a missing one is no error. */
+  remove(key: string): Promise<void>;
 }
 
 /** The media store in a folder; parallel first requests for one object share one making. */
@@ -40,5 +42,6 @@ export function folderStore(root: string): MediaStore {
     },
     send: (req, reply, key, opts) => sendFile(req, reply, pathOf(key), opts),
     read: (key) => readFile(pathOf(key)),
+    remove: (key) => rm(pathOf(key), { force: true }),
   };
 }

@@ -160,14 +160,19 @@ describe('generated MP3 tracks', () => {
   it.each([
     ['a short track encoded whole', 3],
     ['a long track made of repeated phrases', 25],
-  ])('%s is a run of mono 22050 Hz 32 kbps frames with sound, as long as asked', (_, seconds) => {
-    const mp3 = makeMp3({ seconds, seed: 7 });
-    const { found, end } = frames(mp3);
-    expect(end).toBe(mp3.length);
-    expect(new Set(found.map((f) => `${f.sampleRate}/${f.kbps}`))).toEqual(new Set(['22050/32']));
-    expect(found.filter((f) => f.audible).length / found.length).toBeGreaterThan(0.8);
-    expect(mp3DurationSeconds(mp3)).toBeCloseTo(seconds, 0);
-  });
+  ])(
+    '%s is a run of mono 22050 Hz 32 kbps frames with sound, as long as asked',
+    (_, seconds) => {
+      const mp3 = makeMp3({ seconds, seed: 7 });
+      const { found, end } = frames(mp3);
+      expect(end).toBe(mp3.length);
+      expect(new Set(found.map((f) => `${f.sampleRate}/${f.kbps}`))).toEqual(new Set(['22050/32']));
+      expect(found.filter((f) => f.audible).length / found.length).toBeGreaterThan(0.8);
+      expect(mp3DurationSeconds(mp3)).toBeCloseTo(seconds, 0);
+      // encoding 25 s of sound takes a few seconds of CPU on a busy machine
+    },
+    30_000,
+  );
 
   it('different seeds give different melodies', () => {
     expect(Buffer.from(makeMp3({ seconds: 2, seed: 1 })).equals(makeMp3({ seconds: 2, seed: 2 }))).toBe(

@@ -9,6 +9,25 @@ export interface Openers {
   book: (id: number, book: Json) => Promise<void>;
   /** A titled list of books for one filter; a person's list starts with that person's biography. */
   bookList: (title: string, filter: Record<string, string>, personId?: number | null) => Promise<void>;
+  /** A post's thread, from its id and the record when the caller holds it. */
+  post: (id: number, post?: Json) => Promise<unknown>;
+  /** A quote's thread, from its id and the record when the caller holds it. */
+  quote: (id: number, quote?: Json) => Promise<unknown>;
+  /** A reader's public profile by handle; completes when it is closed. */
+  profile: (handle: string) => Promise<unknown>;
+  /** The social profile set-up sheet; true when the reader finished setting up. */
+  onboarding: () => Promise<boolean>;
+  /** The reader's own profile editor; completes when it is closed. */
+  editProfile: () => Promise<unknown>;
+  /** A profile's QR card; an empty address takes the site's address for the handle. */
+  profileQr: (user: Json, address: string) => Promise<unknown>;
+  readerSearch: () => Promise<unknown>;
+  /** The notifications; true once they were shown and closed, false when they could not be shown. */
+  notifications: () => Promise<boolean>;
+  /** The story card of a quote. */
+  quoteStory: (quote: Json) => Promise<unknown>;
+  /** The reader's own reading challenge. */
+  challenge: () => Promise<unknown>;
 }
 
 const registered: Partial<Openers> = {};

@@ -2,6 +2,7 @@ import type { AudioService } from './audio.ts';
 import { type ExternalBrowser, webBrowser } from './browser.ts';
 import { type DeviceChannel, webDeviceChannel } from './device.ts';
 import { type Downloader, webDownloader } from './download.ts';
+import { type Drawing, webDrawing } from './drawing.ts';
 import { type FileStore, opfsFiles } from './files.ts';
 import { type BackHistory, webHistory } from './history.ts';
 import { type OfflineShell, webOffline } from './offline.ts';
@@ -24,6 +25,7 @@ export const platform: {
   history: BackHistory;
   audio: AudioService;
   share: Share;
+  drawing: Drawing;
   photos: PhotoPicker;
   offline: OfflineShell;
   /** Loads the PDF renderer and starts its worker; the first call fetches them, later ones return at once. */
@@ -39,6 +41,7 @@ export const platform: {
     history: webHistory,
     audio: webAudio(() => platform.files),
     share: webShare(() => platform.files),
+    drawing: webDrawing,
     photos: webPhotos(() => platform.files),
     offline: webOffline,
     pdf: {

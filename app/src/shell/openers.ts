@@ -1,9 +1,31 @@
-import { registerOpener } from '../nav/index.tsx';
+import { opener, registerOpener } from '../nav/index.tsx';
+import { setAccountOpeners } from '../screens/account/AccountScreen.tsx';
 import { openBook } from '../screens/book/open.ts';
 import { openBookList } from '../screens/book_list/index.ts';
+import { registerSoonOpeners } from '../social/common/soon.ts';
+import { registerThreads } from '../social/detail/index.ts';
+import { registerOnboarding } from '../social/onboarding/index.ts';
+import { registerProfiles } from '../social/profile/index.ts';
+import { registerQr } from '../social/qr/index.ts';
+import { Social } from '../social/state.ts';
+import { registerStory } from '../social/story/index.ts';
+import { setOnboarding } from './shell.ts';
 
 /** Hands nav each screen family's openers that widgets ask for by name; done before the first drawing. */
 export function registerOpeners(): void {
   registerOpener('book', openBook);
   registerOpener('bookList', openBookList);
+  registerThreads();
+  registerStory();
+  registerQr();
+  registerProfiles();
+  registerOnboarding();
+  registerSoonOpeners();
+  // the shell offers the set-up sheet once, the first time the readers tab is chosen
+  setOnboarding(() => opener('onboarding')());
+  setAccountOpeners({
+    // the reader's profile once it is public; until then the set-up sheet
+    profile: () => void (Social.isPublic ? opener('profile')(Social.handle) : opener('onboarding')()),
+    settings: () => void opener('editProfile')(),
+  });
 }

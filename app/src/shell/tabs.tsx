@@ -3,6 +3,7 @@ import { AccountTab } from '../screens/account/index.ts';
 import { HomeScreen } from '../screens/home/HomeScreen.tsx';
 import { LibraryScreen } from '../screens/library/index.ts';
 import { SearchTab } from '../screens/search/SearchScreen.tsx';
+import { ReadersScreen } from '../social/readers/ReadersScreen.tsx';
 
 export interface TabDef {
   label: string;
@@ -18,7 +19,7 @@ export interface TabDef {
 export const TABS: TabDef[] = [
   { label: 'خانه', title: 'خانه', icon: 'home', screen: HomeScreen },
   { label: 'کاوش', title: 'کاوش', icon: 'search', screen: SearchTab },
-  { label: 'کتاب‌خوان‌ها', title: 'کتاب‌خوان‌ها', icon: 'group', readers: true },
+  { label: 'کتاب‌خوان‌ها', title: 'کتاب‌خوان‌ها', icon: 'group', readers: true, screen: ReadersScreen },
   { label: 'کتابخانه', title: 'کتابخانه', icon: 'local_library', screen: LibraryScreen },
   { label: 'حساب', title: 'حساب کاربری', icon: 'person', screen: AccountTab },
 ];

@@ -1,4 +1,4 @@
-import { type ReactNode, useRef, useState } from 'react';
+import { type ReactNode, type RefCallback, useCallback, useRef, useState } from 'react';
 import { Spinner } from './Spinner.tsx';
 import './catalogue.css';
 
@@ -14,12 +14,25 @@ export function PullRefresh({
   onRefresh,
   children,
   className = '',
+  scrollRef,
+  scrolling,
 }: {
   onRefresh: () => Promise<void>;
   children: ReactNode;
   className?: string;
+  /** Receives the scrolling element, for lists that follow its scrolling (virtualised ones). */
+  scrollRef?: RefCallback<HTMLDivElement>;
+  /** Marks the scroller while it moves, for styles that spare work during a fling. */
+  scrolling?: boolean;
 }) {
   const ref = useRef<HTMLDivElement>(null);
+  const setRef = useCallback(
+    (el: HTMLDivElement | null) => {
+      ref.current = el;
+      scrollRef?.(el);
+    },
+    [scrollRef],
+  );
   const start = useRef<number | null>(null);
   const [pull, setPull] = useState(0);
   const [busy, setBusy] = useState(false);
@@ -39,8 +52,9 @@ export function PullRefresh({
 
   return (
     <div
-      ref={ref}
+      ref={setRef}
       className={`pull-refresh ${className}`}
+      data-scrolling={scrolling || undefined}
       onTouchStart={(e) => {
         start.current = (ref.current?.scrollTop ?? 0) <= 0 ? e.touches[0].clientY : null;
       }}

@@ -28,6 +28,22 @@ export interface Database {
   paper_days: { day: string; day_fa: string };
   paper_issues: PaperIssuesTable;
   paper_favs: { user_id: number; paper_id: number; created_at: number };
+  follows: { follower_id: number; followee_id: number; created_at: number };
+  blocks: { blocker_id: number; blocked_id: number; created_at: number };
+  posts: PostsTable;
+  quotes: QuotesTable;
+  comments: CommentsTable;
+  likes: { kind: string; target_id: number; user_id: number; created_at: number };
+  reports: {
+    id: Generated<number>;
+    reporter_id: number;
+    subject: string;
+    reason: string;
+    created_at: number;
+  };
+  shelves: ShelvesTable;
+  reviews: ReviewsTable;
+  feed_anchors: { session: string; anchor_at: number };
   donations: DonationsTable;
   donate_settings: DonateSettingsTable;
   handoffs: { hash: string; user_id: number; next: string; expires_at: number; used_at: number | null };
@@ -68,6 +84,15 @@ export interface SocialSummaryTable {
   is_public: Generated<number>;
   needs_onboarding: Generated<number>;
   unread: Generated<number>;
+  /** The name shown on the network; "" falls back to the account's name. */
+  name: Generated<string>;
+  staff: Generated<number>;
+  bio: Generated<string>;
+  shelves_public: Generated<number>;
+  show_activity: Generated<number>;
+  handle_auto: Generated<number>;
+  hidden_media: Generated<number>;
+  search_text: Generated<string>;
 }
 
 export interface CategoriesTable {
@@ -186,4 +211,64 @@ export interface PaperIssuesTable {
   day: string;
   pages: Generated<number>;
   seed: Generated<number>;
+}
+
+export interface PostsTable {
+  id: Generated<number>;
+  user_id: number;
+  text: Generated<string>;
+  book_id: number | null;
+  /** The stored photo's name without its size suffix. */
+  image: string | null;
+  image_w: Generated<number>;
+  image_h: Generated<number>;
+  pending: Generated<number>;
+  edited: Generated<number>;
+  created_at: number;
+  deleted_at: number | null;
+}
+
+export interface QuotesTable {
+  id: Generated<number>;
+  user_id: number;
+  book_id: number;
+  text: string;
+  page: Generated<string>;
+  pending: Generated<number>;
+  edited: Generated<number>;
+  created_at: number;
+  deleted_at: number | null;
+}
+
+export interface CommentsTable {
+  id: Generated<number>;
+  kind: string;
+  target_id: number;
+  user_id: number;
+  /** The top-level comment a reply answers. */
+  parent_id: number | null;
+  text: string;
+  pending: Generated<number>;
+  created_at: number;
+  deleted_at: number | null;
+}
+
+export interface ShelvesTable {
+  user_id: number;
+  book_id: number;
+  status: Generated<string>;
+  favorite: Generated<number>;
+  read_at: number | null;
+  updated_at: number;
+}
+
+export interface ReviewsTable {
+  id: Generated<number>;
+  book_id: number;
+  user_id: number;
+  parent_id: number | null;
+  rating: number | null;
+  content: string;
+  pending: Generated<number>;
+  created_at: number;
 }

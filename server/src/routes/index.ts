@@ -8,6 +8,7 @@ import { dakehRoutes } from './dakeh/index.ts';
 import { deviceRoutes } from './device/index.ts';
 import { filesRoutes } from './files/index.ts';
 import { meRoutes } from './me/index.ts';
+import { socialRoutes } from './social/index.ts';
 import { supportersRoutes } from './supporters/index.ts';
 
 /** Every endpoint family, mounted under the API prefix. Each family adds one line here. */
@@ -20,5 +21,6 @@ export function registerRoutes(api: Api, ctx: Ctx): void {
   meRoutes(api, ctx);
   deviceRoutes(api, ctx);
   dakehRoutes(api, ctx);
+  socialRoutes(api, ctx);
   supportersRoutes(api, ctx);
 }

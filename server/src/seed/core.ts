@@ -18,6 +18,14 @@ export const DEMO_ACCOUNTS = [
     name: 'علی رضایی',
     note: 'a reader without purchases or social profile',
   },
+  {
+    username: 'tara',
+    email: 'tara@kalvor.example',
+    phone: '09120000003',
+    password: 'kalvor1234',
+    name: 'تارا نخست',
+    note: 'a new reader whose first post still awaits review',
+  },
 ];
 
 /** Configuration defaults as the server ships them; editable in the config table. */

@@ -9,6 +9,8 @@ import type { SeedCtx } from './context.ts';
 import { seedCore } from './core.ts';
 import { seedFileSizes, seedFiles } from './files.ts';
 import { seedNewsstand } from './newsstand.ts';
+import { seedProfiles } from './profiles.ts';
+import { seedSocial } from './social.ts';
 import { seedSupporters } from './supporters.ts';
 
 export type { SeedCtx } from './context.ts';
@@ -23,6 +25,8 @@ const seeds: ((s: SeedCtx) => void | Promise<void>)[] = [
   seedNewsstand,
   seedSupporters,
   seedFileSizes,
+  seedSocial,
+  seedProfiles,
 ];
 
 const SEED_MARK = 'seeded_at';

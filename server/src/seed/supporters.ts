@@ -1,5 +1,5 @@
 import { rng } from '../media/random.ts';
-import type { SeedCtx } from './index.ts';
+import type { SeedCtx } from './context.ts';
 
 const DONORS = [
   'مریم احمدی',

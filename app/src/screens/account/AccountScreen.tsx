@@ -24,6 +24,11 @@ const openScreen: Record<Exclude<TileAction, 'link' | 'signout'>, () => void> = 
   supporters: openSupporters,
 };
 
+/** The families that build these screens hand in their openers. */
+export function setAccountOpeners(openers: Partial<typeof openScreen>): void {
+  Object.assign(openScreen, openers);
+}
+
 function run(tile: TileSpec): void {
   if (tile.action === 'link') openExternal(tile.url ?? '');
   else if (tile.action === 'signout') void signOut();

@@ -1,13 +1,5 @@
-import { observeElementOffset, useVirtualizer } from '@tanstack/react-virtual';
-import {
-  memo,
-  type ReactNode,
-  startTransition,
-  useCallback,
-  useEffect,
-  useLayoutEffect,
-  useRef,
-} from 'react';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { memo, type ReactNode, useCallback, useEffect, useLayoutEffect, useRef } from 'react';
 import type { Json } from '../../json.ts';
 import { usePager } from '../../records.ts';
 import { BookCard } from '../../widgets/BookCard.tsx';
@@ -15,31 +7,10 @@ import { keyed } from '../../widgets/catalogue.ts';
 import { ErrorBox } from '../../widgets/ErrorBox.tsx';
 import { Spinner } from '../../widgets/Spinner.tsx';
 import { useWidth } from '../../widgets/useWidth.ts';
+import { observeOffsetApart } from '../../widgets/virtual.ts';
 import { LibraryOffer } from '../library/index.ts';
 import { COLUMNS, FIRST_ROW_TOP, gridMetrics, LAST_ROW_EXTRA, nearEnd, rowCount } from './grid.ts';
 import './book_list.css';
-
-/**
- * Scroll offsets reach the virtualiser in a task of their own, only the latest one: handled inside the scroll
- * event, the new rows would be drawn in the same task as the frame's style, layout and paint, making one long
- * task of every frame of a fling. They come as a transition, which React draws in slices between frames.
- * The overscan covers the wait.
- */
-const observeOffsetApart: typeof observeElementOffset = (instance, cb) => {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  let latest: [number, boolean] = [0, false];
-  const stop = observeElementOffset(instance, (offset, scrolling) => {
-    latest = [offset, scrolling];
-    timer ??= setTimeout(() => {
-      timer = undefined;
-      startTransition(() => cb(...latest));
-    });
-  });
-  return () => {
-    clearTimeout(timer);
-    stop?.();
-  };
-};
 
 /** The same books in the same order: a row is not redrawn when a page is added after it. */
 const sameRow = (a: { books: Json[]; width: number }, b: { books: Json[]; width: number }) =>

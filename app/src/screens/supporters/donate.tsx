@@ -1,13 +1,13 @@
 import { useState } from 'react';
-import { Drawer } from 'vaul';
 import { Api, failureText } from '../../api.ts';
 import type { Json } from '../../json.ts';
-import { overlay, useClose } from '../../nav/index.tsx';
+import { overlay } from '../../nav/index.tsx';
 import { openExternal } from '../../platform/index.ts';
 import { text } from '../../records.ts';
 import { Session } from '../../store/session.ts';
 import { toman } from '../../theme.ts';
 import { Icon } from '../../widgets/Icon.tsx';
+import { BottomSheet } from '../../widgets/Sheet.tsx';
 import { toast } from '../../widgets/toast.tsx';
 import { openLogin } from '../login/index.ts';
 import {
@@ -26,24 +26,14 @@ const MESSAGE_MAX = 300;
 
 /** The amount to give; the message and the anonymous choice stay on the device (the site asks again). */
 function DonateSheet({ presets }: { presets: number[] }) {
-  const close = useClose<number>();
   const [amount, setAmount] = useState(() => initialAmount(presets));
   const [custom, setCustom] = useState('');
   const [message, setMessage] = useState('');
   const [anonymous, setAnonymous] = useState(false);
-  const [confirmed, setConfirmed] = useState(false);
   return (
-    <Drawer.Root
-      defaultOpen
-      onAnimationEnd={(isOpen) => {
-        if (!isOpen) close(confirmed ? amount : undefined);
-      }}
-    >
-      <Drawer.Portal>
-        <Drawer.Overlay className="sup-overlay" />
-        <Drawer.Content className="sup-sheet" aria-describedby={undefined} dir="rtl">
-          <div className="sup-handle" aria-hidden="true" />
-          <Drawer.Title className="sup-sheet-title">حمایت از کالور</Drawer.Title>
+    <BottomSheet<number> title="حمایت از کالور" className="sup-sheet">
+      {(Choice) => (
+        <>
           <p className="sup-sheet-line">هزینهٔ سرور و نگهداری کتابخانه با همین حمایت‌ها پرداخت می‌شود.</p>
           <div className="sup-chips" role="group" aria-label="مبلغ">
             {presets.map((p) => (
@@ -93,15 +83,13 @@ function DonateSheet({ presets }: { presets: number[] }) {
               onChange={(e) => setAnonymous(e.target.checked)}
             />
           </label>
-          <Drawer.Close asChild>
-            <button type="button" className="btn-filled sup-pay" onClick={() => setConfirmed(true)}>
-              <Icon name="favorite" fill />
-              {payLabel(amount)}
-            </button>
-          </Drawer.Close>
-        </Drawer.Content>
-      </Drawer.Portal>
-    </Drawer.Root>
+          <Choice value={amount} className="btn-filled sup-pay">
+            <Icon name="favorite" fill />
+            {payLabel(amount)}
+          </Choice>
+        </>
+      )}
+    </BottomSheet>
   );
 }
 

@@ -5,6 +5,8 @@ import { catalogue } from './010_catalogue.ts';
 import { files } from './020_files.ts';
 import { audio } from './030_audio.ts';
 import { newsstand } from './040_newsstand.ts';
+import { social } from './050_social.ts';
+import { profiles } from './070_profiles.ts';
 import { supporters } from './090_supporters.ts';
 
 /** Every schema change, applied in the order of their names. Each family adds its own file and one line here. */
@@ -15,5 +17,7 @@ export const migrations: Record<string, Migration> = {
   '020_files': files,
   '030_audio': audio,
   '040_newsstand': newsstand,
+  '050_social': social,
+  '070_profiles': profiles,
   '090_supporters': supporters,
 };

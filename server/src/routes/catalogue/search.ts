@@ -96,7 +96,7 @@ export async function ftsCount(db: Db, words: string[]): Promise<number> {
 }
 
 /** Each word a quoted phrase: the trigram index finds it anywhere in the text. */
-const ftsMatch = (words: string[]) => words.map((w) => `"${w.replaceAll('"', '""')}"`).join(' AND ');
+export const ftsMatch = (words: string[]) => words.map((w) => `"${w.replaceAll('"', '""')}"`).join(' AND ');
 
 /** Trigram indexes reach words of three letters or more; shorter ones are matched on the stored text. */
 export const indexed = (word: string) => [...word].length >= 3;

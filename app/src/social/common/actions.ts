@@ -1,0 +1,73 @@
+import { ApiException, failureText } from '../../api.ts';
+import type { Json } from '../../json.ts';
+import { opener } from '../../nav/index.tsx';
+import { num, text } from '../../records.ts';
+import { openLogin } from '../../screens/login/index.ts';
+import { Session } from '../../store/session.ts';
+import { Social } from '../state.ts';
+import type { Screen } from './screen.ts';
+
+/** True when signed in; otherwise the login screen opens and the action stops. */
+export function requireLogin(_screen: Screen): boolean {
+  if (Session.token !== null) return true;
+  void openLogin();
+  return false;
+}
+
+/** True when the reader has a public profile, offering the set-up sheet when they have none yet. */
+export async function ensurePublic(screen: Screen): Promise<boolean> {
+  if (!requireLogin(screen)) return false;
+  if (Social.isPublic) return true;
+  const finished = await opener('onboarding')();
+  return finished ? Social.isPublic : false;
+}
+
+/**
+ * Runs one server call for a screen and words its outcome in the message bar: the server's `message`,
+ * else `done`. A reader without a public profile is led to set one up instead. Null means nothing
+ * happened.
+ */
+export async function act(screen: Screen, request: () => Promise<Json>, done?: string): Promise<Json | null> {
+  try {
+    const answer = await request();
+    if (screen.alive()) {
+      const message = text(answer, 'message') || done || '';
+      if (message) screen.show(message);
+    }
+    return answer;
+  } catch (e) {
+    if (screen.alive()) {
+      if (e instanceof ApiException && e.code === 'need_profile') await ensurePublic(screen);
+      else screen.show(failureText(e));
+    }
+    return null;
+  }
+}
+
+export const PRIVATE_PROFILE = 'پروفایل این خواننده خصوصی است.';
+
+/** A reader's profile, when they have a public handle. */
+export function openProfile(screen: Screen, user: Json): void {
+  const handle = text(user, 'handle');
+  if (handle) void opener('profile')(handle);
+  else screen.show(PRIVATE_PROFILE);
+}
+
+/** Whatever a server record names as a target (a notification's): a post, a quote, a reader or a book. */
+export function openTarget(screen: Screen, target: Json): void {
+  const id = num(target, 'id');
+  switch (text(target, 'type')) {
+    case 'post':
+      void opener('post')(id);
+      break;
+    case 'quote':
+      void opener('quote')(id);
+      break;
+    case 'user':
+      openProfile(screen, target);
+      break;
+    case 'book':
+      void opener('book')(id, target);
+      break;
+  }
+}

@@ -1,0 +1,69 @@
+import { describe, expect, it } from 'vitest';
+import { flipLike, likeAnswer, likeLabel } from './like.ts';
+import { AVATAR_PALETTE, avatarColors, colorFor, firstGrapheme, towardsNavy, withEdited } from './look.ts';
+
+describe('avatar colours', () => {
+  it.each([
+    ['', 0],
+    ['a', 97 % 7],
+    ['ab', (97 + 98) % 7],
+    // one code point above U+FFFF counts as its two UTF-16 code units
+    ['😀', (0xd83d + 0xde00) % 7],
+  ])('the name %j takes palette entry %i, the same every time', (name, index) => {
+    expect(colorFor(name)).toBe(AVATAR_PALETTE[index]);
+    expect(colorFor(name)).toBe(colorFor(name));
+  });
+
+  it('are keyed by the handle, else the name, else "?"', () => {
+    expect(avatarColors({ handle: 'sara', name: 'سارا' })[0]).toBe(colorFor('sara'));
+    expect(avatarColors({ handle: '', name: 'سارا' })[0]).toBe(colorFor('سارا'));
+    expect(avatarColors({})[0]).toBe(colorFor('?'));
+  });
+
+  it('mix the second colour 35 % of the way to the navy ink', () => {
+    expect(towardsNavy('#ffffff', 0.35)).toBe('#b0b2bc');
+    expect(towardsNavy('#1d2340', 0.35)).toBe('#1d2340');
+  });
+});
+
+describe('the initial on an avatar', () => {
+  it.each([
+    ['سارا', 'س'],
+    ['  نیما', 'ن'],
+    ['👩🏽‍💻 برنامه‌نویس', '👩🏽‍💻'],
+    ['🇮🇷 ایران', '🇮🇷'],
+    ['é', 'é'],
+    ['', '؟'],
+  ])('of %j is the whole first character %j', (name, letter) => {
+    expect(firstGrapheme(name)).toBe(letter);
+  });
+});
+
+describe('the date line', () => {
+  it('marks an edited record only when edited is the value true', () => {
+    expect(withEdited({ date: '۳ روز پیش', edited: true })).toBe('۳ روز پیش · ویرایش‌شده');
+    expect(withEdited({ date: '۳ روز پیش', edited: 'true' })).toBe('۳ روز پیش');
+    expect(withEdited({})).toBe('');
+  });
+});
+
+describe('a like', () => {
+  it('shows at once, then takes the server word, keeping the count when the answer has none', () => {
+    const shown = flipLike({ liked: false, likes: 0 });
+    expect(shown).toEqual({ liked: true, likes: 1 });
+    expect(likeLabel(0)).toBe('پسند');
+    expect(likeLabel(shown.likes)).toBe('1');
+    expect(likeAnswer(shown, { liked: true, likes: 7 })).toEqual({ liked: true, likes: 7 });
+    expect(likeAnswer(shown, { liked: true })).toEqual({ liked: true, likes: 1 });
+    expect(likeAnswer(shown, { liked: 1, likes: 3 })).toEqual({ liked: false, likes: 3 });
+  });
+
+  it('rolled back after a refusal is as it was before the tap', () => {
+    for (const before of [
+      { liked: false, likes: 0 },
+      { liked: true, likes: 5 },
+    ]) {
+      expect(flipLike(flipLike(before))).toEqual(before);
+    }
+  });
+});

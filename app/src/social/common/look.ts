@@ -1,0 +1,46 @@
+import type { Json } from '../../json.ts';
+import { flag, text } from '../../records.ts';
+
+/** Avatar colours for readers without a picture, in the order `colorFor` picks them. */
+export const AVATAR_PALETTE = ['#E5395B', '#0F8F9C', '#C47D00', '#4B55A8', '#2F8F5B', '#8A4FA3', '#2F7FD1'];
+
+const NAVY = [0x1d, 0x23, 0x40];
+
+/** The same name always gets the same colour: the sum of its UTF-16 code units picks one of seven. */
+export function colorFor(name: string): string {
+  let sum = 0;
+  for (let i = 0; i < name.length; i++) sum += name.charCodeAt(i);
+  return AVATAR_PALETTE[sum % AVATAR_PALETTE.length];
+}
+
+/** `hex` moved `share` of the way towards the dark navy of the ink. */
+export function towardsNavy(hex: string, share: number): string {
+  const n = Number.parseInt(hex.slice(1), 16);
+  const rgb = [(n >> 16) & 255, (n >> 8) & 255, n & 255];
+  return `#${rgb
+    .map((c, i) => Math.round(c + (NAVY[i] - c) * share))
+    .map((c) => c.toString(16).padStart(2, '0'))
+    .join('')}`;
+}
+
+/** The two colours of an avatar's disc: by handle, else by name, else by "?". */
+export function avatarColors(user: Json): [string, string] {
+  const key = text(user, 'handle') || text(user, 'name') || '?';
+  const base = colorFor(key);
+  return [base, towardsNavy(base, 0.35)];
+}
+
+const graphemes = new Intl.Segmenter('fa', { granularity: 'grapheme' });
+
+/** The first user-perceived character, so an emoji or a letter with its marks stays whole; "؟" for none. */
+export function firstGrapheme(name: string): string {
+  for (const { segment } of graphemes.segment(name.trim())) return segment;
+  return '؟';
+}
+
+/** The date line of a post, quote or comment, marked when it was edited. */
+export const withEdited = (record: Json): string =>
+  text(record, 'date') + (flag(record, 'edited') ? ' · ویرایش‌شده' : '');
+
+/** The decimal count of a button, or its word while there is none. */
+export const countOr = (count: number, word: string): string => (count < 1 ? word : String(count));

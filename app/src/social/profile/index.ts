@@ -1,0 +1,11 @@
+import { createElement } from 'react';
+import { go, lazyScreen, registerOpener } from '../../nav/index.tsx';
+
+const ProfilePage = lazyScreen(() => import('./ProfileScreen.tsx'), 'ProfileScreen');
+const SearchPage = lazyScreen(() => import('./ReaderSearchScreen.tsx'), 'ReaderSearchScreen');
+
+/** Profiles and the people search open from any avatar, name or button through the social links. */
+export function registerProfiles(): void {
+  registerOpener('profile', (handle) => go(createElement(ProfilePage, { handle })));
+  registerOpener('readerSearch', () => go(createElement(SearchPage)));
+}

@@ -1,0 +1,127 @@
+import type { ServerResponse } from 'node:http';
+import { afterAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { json, localServer, type Seen } from '../../../test/http.ts';
+
+/** What the server answers, by path; a path without an answer fails with a Persian message. */
+let answers: Record<string, unknown> = {};
+let hold: Promise<void> | null = null;
+const server = await localServer(async (req: Seen, res: ServerResponse) => {
+  const url = new URL(req.url, 'http://x');
+  const path = url.pathname.replace('/api/app/v1/', '');
+  if (hold) await hold;
+  const answer = answers[path];
+  if (answer) json(res, 200, answer);
+  else json(res, 500, { message: 'خطای سرور.' });
+});
+vi.stubGlobal('location', { origin: server.origin });
+const { ProfileModel, menuRows, menuQrAddress, shelvesLocked } = await import('./profile.ts');
+
+afterAll(() => server.close());
+beforeEach(() => {
+  server.seen.length = 0;
+  hold = null;
+});
+
+const BASE = 'social/u/sara/';
+const record = (extra: Record<string, unknown> = {}) => ({
+  user: { name: 'سارا', handle: 'sara' },
+  stats: {},
+  ...extra,
+});
+const asked = () =>
+  server.seen.map(
+    (r) =>
+      new URL(r.url, 'http://x').pathname.replace('/api/app/v1/', '') + new URL(r.url, 'http://x').search,
+  );
+const page = (ids: number[], pages = 1) => ({ items: ids.map((id) => ({ id })), page: 1, pages });
+
+describe('the profile page', () => {
+  it('of a blocked reader asks for no list', async () => {
+    answers = { [BASE]: record({ blocked: true }) };
+    const model = new ProfileModel('sara');
+    await model.load();
+    expect(asked()).toEqual([BASE]);
+    expect(model.state.get().items).toEqual({});
+  });
+
+  it('loads a tab the first time it is chosen only, and a reload forgets every tab', async () => {
+    answers = { [BASE]: record(), [`${BASE}posts/`]: page([1, 2], 2), [`${BASE}quotes/`]: page([5]) };
+    const model = new ProfileModel('sara');
+    await model.load();
+    model.select(1);
+    await vi.waitFor(() => expect(model.state.get().items[1]).toHaveLength(1));
+    model.select(0);
+    expect(model.state.get().items[0]).toHaveLength(2);
+    expect(model.state.get().more).toEqual({ 0: true, 1: false });
+    await model.list(false);
+    expect(asked()).toEqual([BASE, `${BASE}posts/?page=1`, `${BASE}quotes/?page=1`, `${BASE}posts/?page=2`]);
+    await model.load();
+    expect(model.state.get().items[1]).toBeUndefined();
+  });
+
+  it('starts no second list request while one is in flight, whatever is tapped', async () => {
+    answers = {
+      [BASE]: record({ shelves_public: true }),
+      [`${BASE}posts/`]: page([1]),
+      [`${BASE}shelf/`]: page([9]),
+    };
+    const model = new ProfileModel('sara');
+    await model.load();
+    let release: () => void = () => undefined;
+    hold = new Promise<void>((r) => {
+      release = r;
+    });
+    model.select(2);
+    model.chooseShelf('want');
+    model.select(0);
+    model.select(2);
+    release();
+    await vi.waitFor(() => expect(model.state.get().loading).toBe(false));
+    expect(asked().filter((p) => p.includes('shelf'))).toEqual([`${BASE}shelf/?page=1&s=read`]);
+  });
+
+  it('empties the shelf on a failure but keeps the posts and words their failure in the message bar', async () => {
+    answers = { [BASE]: record() };
+    const shown: string[] = [];
+    const model = new ProfileModel(
+      'sara',
+      () => true,
+      (m) => shown.push(m),
+    );
+    await model.load();
+    expect(shown).toEqual(['خطای سرور.']);
+    expect(model.state.get().items[0]).toBeUndefined();
+    model.select(2);
+    await vi.waitFor(() => expect(model.state.get().items[2]).toEqual([]));
+    expect(shown).toHaveLength(1);
+  });
+});
+
+describe('the profile menu', () => {
+  it.each([
+    ['one’s own profile', { is_me: true }, ['qr', 'share']],
+    ['another reader', {}, ['qr', 'share', 'block', 'report']],
+  ])('on %s offers %j', (_, extra, keys) => {
+    expect(menuRows(record(extra)).map((r) => r.key)).toEqual(keys);
+  });
+
+  it('offers unblocking without its warning once the reader is blocked', () => {
+    const [, , block] = menuRows(record({ blocked: true }));
+    expect(block).toMatchObject({ label: 'رفع مسدودی' });
+    expect(block.subtitle).toBeUndefined();
+    expect(menuRows(record())[2].subtitle).toBe('محتوای همدیگر را نمی‌بینید و دنبال کردن برداشته می‌شود.');
+  });
+
+  it('gives the QR card the site address for the handle when the record has none', () => {
+    expect(menuQrAddress(record())).toBe(`${server.origin}/u/sara/`);
+    expect(menuQrAddress(record({ url: 'https://k.example/u/sara/' }))).toBe('https://k.example/u/sara/');
+  });
+
+  it('locks the shelves of another reader only', () => {
+    expect([
+      shelvesLocked(record()),
+      shelvesLocked(record({ is_me: true })),
+      shelvesLocked(record({ shelves_public: true })),
+    ]).toEqual([true, false, false]);
+  });
+});

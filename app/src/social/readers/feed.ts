@@ -1,0 +1,162 @@
+import type { FeedCard, FeedPage, LikeAnswer, PostRecord, QuoteRecord, SocialUser } from '@kalvor/contract';
+import { atom } from 'nanostores';
+import { Api, ApiException } from '../../api.ts';
+import type { Json } from '../../json.ts';
+import { flag, list, num, obj, optNum, text, texts } from '../../records.ts';
+import { Social } from '../state.ts';
+
+/** Card types the feed draws; any other takes no space. */
+export const CARD_TYPES = ['post', 'quote', 'read', 'review', 'book'] as const;
+export const isKnownCard = (card: Json): boolean =>
+  (CARD_TYPES as readonly string[]).includes(text(card, 'type'));
+
+/** Loading the next page starts this close to the end of the feed. */
+export const LOAD_AHEAD = 600;
+
+export interface FeedState {
+  items: Json<FeedCard>[];
+  page: number;
+  more: boolean;
+  loading: boolean;
+  error: string | null;
+  challenge: Json | null;
+  dakeh: Json | null;
+  suggested: Json<SocialUser>[];
+}
+
+export const initialFeed = (): FeedState => ({
+  items: [],
+  page: 0,
+  more: true,
+  loading: false,
+  error: null,
+  challenge: null,
+  dakeh: null,
+  suggested: [],
+});
+
+/**
+ * A page's answer applied to the feed: its cards after the present ones (or instead of them on a reload),
+ * and the header blocks it carries. The newspapers come only with a reload's first page, which also
+ * removes them when it has none; the others change only when a page carries them.
+ */
+export function applyPage(s: FeedState, answer: Json<FeedPage>, reset: boolean): FeedState {
+  // the reader's challenge is read as a plain record: the contract does not name that block yet
+  const challenge = obj(answer as Json, 'challenge');
+  return {
+    ...s,
+    items: [...(reset ? [] : s.items), ...list(answer, 'cards')],
+    page: s.page + 1,
+    more: flag(answer, 'more'),
+    error: null,
+    challenge: challenge ?? s.challenge,
+    dakeh: reset ? obj(answer, 'dakeh') : s.dakeh,
+    suggested: Array.isArray(answer.suggested) ? list(answer, 'suggested') : s.suggested,
+  };
+}
+
+/** The readers' feed: its own paging by `page`, with `cards` and `more` instead of the list envelope. */
+export class Feed {
+  readonly state = atom<FeedState>(initialFeed());
+
+  constructor(private readonly alive: () => boolean = () => true) {}
+
+  /** The next page, or the first again with `reset`; nothing while a page is loading. */
+  async more(reset = false): Promise<void> {
+    const s = this.state.get();
+    if (s.loading || (!s.more && !reset)) return;
+    this.state.set({ ...s, loading: true });
+    try {
+      const answer = await Api.get('social/feed/', { page: String(s.page + 1) });
+      if (!this.alive()) return;
+      const me = obj(answer, 'me');
+      if (me) Social.setSummary(me);
+      this.state.set({ ...applyPage(this.state.get(), answer, reset), loading: false });
+    } catch (e) {
+      if (!this.alive()) return;
+      const cur = this.state.get();
+      if (e instanceof ApiException) this.state.set({ ...cur, error: e.message, loading: false });
+      else {
+        this.state.set({ ...cur, loading: false });
+        throw e;
+      }
+    }
+  }
+
+  /** From the first page again; what was shown stays until the answer replaces it. */
+  reload(): Promise<void> {
+    this.state.set({ ...this.state.get(), page: 0, more: true });
+    return this.more(true);
+  }
+
+  /** A post just written, shown first until the next reload brings the server's order. */
+  prepend(record: Json): void {
+    const s = this.state.get();
+    this.state.set({ ...s, items: [record, ...s.items] });
+  }
+
+  /** A post or quote deleted on the server. */
+  remove(record: Json): void {
+    const s = this.state.get();
+    this.state.set({ ...s, items: s.items.filter((r) => r !== record) });
+  }
+}
+
+/** Whether a scroll position calls for the next page: the end is less than the distance away. */
+export const nearEnd = (scrollTop: number, viewport: number, total: number): boolean =>
+  scrollTop > total - viewport - LOAD_AHEAD;
+
+/**
+ * A card's likely height at a list width, before it is measured: close guesses keep the scroll bar
+ * steady. The picture's share is exact, since its box follows the record's size.
+ */
+export function estimateCard(card: Json, width: number): number {
+  const inner = width - 32;
+  const lines = Math.min(16, Math.ceil(text(card, 'text').length / 40));
+  const image = obj(card, 'image');
+  const book = obj(card, 'book') ? 78 : 0;
+  switch (text(card, 'type')) {
+    case 'post':
+      return 112 + lines * 30 + (image ? inner / imageRatio(image) + 12 : 0) + book;
+    case 'quote':
+      return 180 + lines * 33 + book;
+    case 'review':
+      return 150 + Math.min(6, lines) * 26 + book;
+    case 'read':
+      return 150;
+    default:
+      return 150;
+  }
+}
+
+/** The shown ratio of a post image: `w`/`h` kept between 0.6 and 1.9; 1.3 when a side is unknown. */
+export function imageRatio(image: Json): number {
+  const w = num(image, 'w');
+  const h = num(image, 'h');
+  if (w < 1 || h < 1) return 1.3;
+  return Math.min(1.9, Math.max(0.6, w / h));
+}
+
+/** The line under a quote: "— title، first writer · ص page", each part only when it exists. */
+export function quoteSource(quote: Json<QuoteRecord>): string {
+  const book = obj(quote, 'book');
+  if (!book) return '';
+  const writer = texts(book, 'writers')[0] ?? '';
+  const page = text(quote, 'page');
+  return `— ${text(book, 'title')}${writer ? `، ${writer}` : ''}${page ? ` · ص ${page}` : ''}`;
+}
+
+/** What sharing a post sends: its text and address. */
+export const postShareText = (post: Json<PostRecord>): string =>
+  `${text(post, 'text')}\n${text(post, 'url')}`.trim();
+
+/** What sharing a quote's text sends. */
+export const quoteShareText = (quote: Json<QuoteRecord>): string =>
+  `«${text(quote, 'text')}»\n— ${text(obj(quote, 'book'), 'title')}\n${text(quote, 'url')}`;
+
+/** The count of a like call's answer, written into the record so a card drawn again shows it. */
+export function keepLike(record: Json, answer: Json<LikeAnswer>): void {
+  record.liked = flag(answer, 'liked');
+  const likes = optNum(answer, 'likes');
+  if (likes !== null) record.likes = likes;
+}

@@ -1,0 +1,66 @@
+import { describe, expect, it } from 'vitest';
+import { fitText, type Measure, prepareQuote, wrapLines } from './layout.ts';
+
+/** Every character half as wide as the type is tall; counts the layouts asked for. */
+function halfWidth() {
+  const seen: number[] = [];
+  const measure: Measure = (text, size) => {
+    seen.push(size);
+    return text.length * size * 0.5;
+  };
+  return { measure, seen };
+}
+
+describe('fitting a quote to its box', () => {
+  it('draws a short quote at the largest size with the loose line height', () => {
+    const { measure } = halfWidth();
+    expect(fitText('کتاب خوب', { weight: 700 }, 304, 300, 25, 9, measure)).toEqual({
+      weight: 700,
+      size: 25,
+      lineHeight: 1.9,
+    });
+  });
+
+  it('bisects a long quote to a size between the smallest and the largest, with tighter lines at 16 or less', () => {
+    const { measure, seen } = halfWidth();
+    const text = 'این جمله‌ای بلند است که باید در جعبه‌ای کوچک جا شود '.repeat(12);
+    const style = fitText(text, { weight: 700 }, 304, 300, 25, 9, measure);
+    expect(style.size).toBeGreaterThan(9);
+    expect(style.size).toBeLessThan(16);
+    expect(style.lineHeight).toBe(1.7);
+    const height = wrapLines(text, 304, style.size, 700, measure).length * style.size * style.lineHeight;
+    expect(height).toBeLessThanOrEqual(300);
+    // one layout at the largest size and twelve halvings, never one at the smallest
+    expect(new Set(seen).size).toBe(13);
+    expect(seen).not.toContain(9);
+  });
+
+  it('gives the smallest size, untested, to a text that cannot fit', () => {
+    const { measure, seen } = halfWidth();
+    expect(fitText('واژه '.repeat(2000), { weight: 700 }, 304, 40, 25, 9, measure).size).toBeCloseTo(9, 2);
+    expect(seen).not.toContain(9);
+  });
+
+  it('takes the largest size when the box has no height', () => {
+    const { measure } = halfWidth();
+    expect(fitText('متن', { weight: 700 }, 304, Number.POSITIVE_INFINITY, 25, 9, measure).size).toBe(25);
+  });
+});
+
+describe('preparing the quote text', () => {
+  it.each([
+    ['یک\n\n\nدو', 'یک\nدو'],
+    ['یک\n  \n دو', 'یک\n دو'],
+    ['یک\nدو', 'یک\nدو'],
+    ['\n\n  یک  \n', 'یک'],
+  ])('%j becomes %j', (raw, prepared) => {
+    expect(prepareQuote(raw)).toBe(prepared);
+  });
+});
+
+describe('wrapping', () => {
+  it('keeps each paragraph on lines of its own and words whole', () => {
+    const { measure } = halfWidth();
+    expect(wrapLines('الف ب پ\nت', 20, 10, 400, measure)).toEqual(['الف', 'ب پ', 'ت']);
+  });
+});

@@ -1,0 +1,212 @@
+import type { Locator, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type App, startApp, storeSignedIn } from './harness.ts';
+
+let app: App;
+beforeAll(async () => {
+  app = await startApp();
+  await app.control.config({ sms_login: false });
+});
+afterAll(() => app.close());
+
+const readers = () => app.page.getByRole('region', { name: 'کتاب‌خوان‌ها', exact: true });
+const messageBar = () => app.page.getByRole('status').filter({ hasNotText: /^$/ });
+
+async function openReaders(page: Page) {
+  await app.open();
+  await page.getByRole('tab', { name: 'کتاب‌خوان‌ها' }).click();
+}
+
+/** The first post card of the feed that has a text and is not the reader's own. */
+async function firstPost(): Promise<{ card: Locator; text: string }> {
+  const card = readers()
+    .getByRole('article', { name: 'پست' })
+    .filter({ has: app.page.locator('.post-text') })
+    .first();
+  await card.waitFor();
+  return { card, text: (await card.locator('.post-text').textContent()) ?? '' };
+}
+
+const likeCount = (card: Locator) =>
+  card.getByRole('button', { name: 'پسند' }).locator('.like-count').textContent();
+
+describe('the readers tab', () => {
+  it('shows a visitor the welcome page, whose button opens the login screen', async () => {
+    const page = app.page;
+    await openReaders(page);
+    const tab = readers();
+    await tab.getByRole('heading', { name: 'جمع کتاب‌خوان‌های کالور' }).waitFor();
+    expect(await tab.locator('.welcome-features b').allTextContents()).toEqual([
+      'هم‌سلیقه‌ها',
+      'کارت استوری نقل‌قول',
+      'چالش کتاب‌خوانی',
+      'کارت QR',
+    ]);
+    expect(await tab.getByRole('button', { name: 'پست تازه' }).count()).toBe(0);
+    await tab.getByRole('button', { name: 'ورود یا ثبت‌نام' }).click();
+    await page.getByRole('heading', { name: 'ورود' }).waitFor();
+  });
+
+  it('likes a post at once, before the server answers, and the like is still there after a reload', async () => {
+    const page = app.page;
+    await storeSignedIn(app);
+    await openReaders(page);
+    const { card, text } = await firstPost();
+    const button = card.getByRole('button', { name: 'پسند' });
+    const wasLiked = (await button.getAttribute('aria-pressed')) === 'true';
+    const before = Number((await likeCount(card)) === 'پسند' ? 0 : await likeCount(card));
+
+    let release = () => {};
+    const held = new Promise<void>((r) => {
+      release = r;
+    });
+    await page.route('**/api/app/v1/social/posts/*/like/', async (route) => {
+      await held;
+      await route.continue();
+    });
+    const answered = page.waitForResponse((r) => r.url().endsWith('/like/'));
+    await button.click();
+    // shown while the server still holds the answer
+    const expected = wasLiked ? before - 1 : before + 1;
+    expect(await likeCount(card)).toBe(expected < 1 ? 'پسند' : String(expected));
+    expect(await button.getAttribute('aria-pressed')).toBe(String(!wasLiked));
+    release();
+    await answered;
+    await page.unroute('**/api/app/v1/social/posts/*/like/');
+
+    await openReaders(page);
+    const again = readers().getByRole('article', { name: 'پست' }).filter({ hasText: text }).first();
+    await again.waitFor();
+    expect(await again.getByRole('button', { name: 'پسند' }).getAttribute('aria-pressed')).toBe(
+      String(!wasLiked),
+    );
+    expect(await likeCount(again)).toBe(expected < 1 ? 'پسند' : String(expected));
+  });
+
+  it('comments on a post and replies to the comment in its thread', async () => {
+    const page = app.page;
+    await storeSignedIn(app);
+    await openReaders(page);
+    const { card, text } = await firstPost();
+    await card.getByRole('button', { name: 'نظرها' }).click();
+    const thread = page.locator('.stack-page').last();
+    await thread.getByRole('heading', { name: 'پست', exact: true }).waitFor();
+    await thread.locator('.thread-item').getByText(text).waitFor();
+
+    const field = thread.getByRole('textbox', { name: 'نظرتان را بنویسید…' });
+    const sent: unknown[] = [];
+    page.on('request', (r) => {
+      if (r.url().endsWith('/comments/')) sent.push(r.postDataJSON());
+    });
+    await field.fill('  چه جملهٔ خوبی!  ');
+    await thread.getByRole('button', { name: 'فرستادن' }).click();
+    const mine = thread.locator('.comment').filter({ hasText: 'چه جملهٔ خوبی!' });
+    await mine.waitFor();
+    expect(await field.inputValue()).toBe('');
+
+    await mine.getByRole('button', { name: 'پاسخ' }).click();
+    await thread.getByText('پاسخ به سارا احمدی').waitFor();
+    await field.fill('و پاسخی به آن');
+    await thread.getByRole('button', { name: 'فرستادن' }).click();
+    const reply = thread.locator('.comment.reply').filter({ hasText: 'و پاسخی به آن' });
+    await reply.waitFor();
+    expect(await thread.getByText('پاسخ به سارا احمدی').count()).toBe(0);
+    expect(sent[0]).toEqual({ text: 'چه جملهٔ خوبی!' });
+    expect(sent[1]).toMatchObject({ text: 'و پاسخی به آن', parent: expect.any(Number) });
+  });
+
+  it('publishes a post with a photo and a book, shows it first in the feed, and deletes it', async () => {
+    const page = app.page;
+    await storeSignedIn(app);
+    await openReaders(page);
+    await readers().locator('.feed .card-box').first().waitFor();
+    await readers().getByRole('button', { name: 'پست تازه' }).click();
+    const compose = page.locator('.stack-page').last();
+    await compose.getByRole('heading', { name: 'پست تازه' }).waitFor();
+
+    await compose.getByRole('button', { name: 'انتشار' }).click();
+    await messageBar().getByText('متنی بنویسید یا عکسی بگذارید.').waitFor();
+
+    const photo = Buffer.from(await (await fetch(`${app.url}/api/app/v1/covers/1.jpg`)).arrayBuffer());
+    const chooser = page.waitForEvent('filechooser');
+    await compose.getByRole('button', { name: 'عکس از گالری' }).click();
+    await (await chooser).setFiles({ name: 'shelf.jpg', mimeType: 'image/jpeg', buffer: photo });
+    await compose.getByRole('img', { name: 'عکس پست' }).waitFor();
+
+    await compose.getByRole('button', { name: 'پیوست کتاب' }).click();
+    const search = page.getByRole('searchbox', { name: 'نام کتاب یا نویسنده…' });
+    await search.fill('باران');
+    await page.locator('.picker-results button').first().waitFor();
+    const book = (await page.locator('.picker-results .picker-title').first().textContent()) ?? '';
+    await page.locator('.picker-results button').first().click();
+    await compose.locator('.mini-book-title').getByText(book).waitFor();
+    expect(await compose.getByRole('button', { name: 'عوض کردن کتاب' }).count()).toBe(1);
+
+    const words = `قفسهٔ امروز من ${Date.now()}`;
+    await compose.getByRole('textbox', { name: 'متن پست' }).fill(`  ${words}\n`);
+    await compose.getByRole('button', { name: 'انتشار' }).click();
+    await page.getByRole('heading', { name: 'پست تازه' }).waitFor({ state: 'detached' });
+
+    const first = readers().getByRole('article', { name: 'پست' }).first();
+    await first.getByText(words).waitFor();
+    // the photo went up and came back as the server's own picture
+    expect(await first.locator('.post-image img').getAttribute('src')).toMatch(/^http/);
+    expect(await first.locator('.mini-book-title').textContent()).toBe(book);
+
+    // a dialog opened from the menu as it slides away, saved: the edit shows and the app stays open
+    await first.getByRole('button', { name: 'گزینه‌ها' }).click();
+    await page.getByRole('button', { name: 'ویرایش پست' }).click();
+    await page.getByRole('textbox', { name: 'ویرایش پست' }).press('End');
+    await page.getByRole('textbox', { name: 'ویرایش پست' }).pressSequentially(' (ویرایش)');
+    await page.getByRole('button', { name: 'ذخیره' }).click();
+    await first.getByText(`${words} (ویرایش)`).waitFor();
+    expect(await first.getByText('ویرایش‌شده').count()).toBe(1);
+    expect(page.url()).toBe(`${app.url}/`);
+
+    await first.getByRole('button', { name: 'گزینه‌ها' }).click();
+    await page.getByRole('button', { name: 'حذف پست' }).click();
+    await page.getByRole('dialog', { name: 'این پست حذف شود؟' }).getByRole('button', { name: 'بله' }).click();
+    await readers().getByText(words).waitFor({ state: 'detached' });
+    await openReaders(page);
+    await readers().locator('.feed .card-box').first().waitFor();
+    expect(await readers().getByText(words).count()).toBe(0);
+  });
+
+  it('follows a suggested reader and reports a post, each answered in the message bar or the button', async () => {
+    const page = app.page;
+    await storeSignedIn(app);
+    await openReaders(page);
+    const chip = readers().locator('.reader-chip').first();
+    await chip.waitFor();
+    const handle = ((await chip.locator('.reader-chip-handle').textContent()) ?? '').slice(1);
+    await chip.getByRole('button', { name: 'دنبال کردن' }).click();
+    await chip.getByRole('button', { name: 'دنبال می‌کنید' }).waitFor();
+    const follows = await app.control.sql<{ n: number }>(
+      `SELECT COUNT(*) AS n FROM follows f JOIN social_summary s ON s.user_id = f.followee_id
+       JOIN users r ON r.id = f.follower_id WHERE r.username = 'reader' AND s.handle = ?`,
+      [handle],
+    );
+    expect(Number(follows[0].n)).toBe(1);
+
+    const { card } = await firstPost();
+    await card.getByRole('button', { name: 'گزینه‌ها' }).click();
+    await page.getByRole('button', { name: 'گزارش' }).click();
+    await page.getByRole('button', { name: 'کپی بیش از حد از کتاب' }).click();
+    await messageBar().getByText('گزارش شما ثبت شد؛ ممنون که کمک می‌کنید.').waitFor();
+  });
+
+  it('asks a reader without a public profile to set one up before writing', async () => {
+    const page = app.page;
+    await storeSignedIn(app, 'newbie');
+    await openReaders(page);
+    await readers().getByRole('heading', { name: 'پروفایل کتاب‌خوانی بسازید' }).waitFor();
+    // the shell offers the set-up sheet once; put off, it comes back when writing needs it
+    const setUp = page.getByRole('heading', { name: 'کارت کتاب‌خوانی‌تان را بسازید' });
+    await setUp.waitFor();
+    await page.getByRole('button', { name: 'بعداً' }).click();
+    await setUp.waitFor({ state: 'detached' });
+    await readers().getByRole('button', { name: 'پست تازه' }).click();
+    await setUp.waitFor();
+    expect(await page.getByRole('heading', { name: 'پست تازه' }).count()).toBe(0);
+  });
+});

@@ -1,0 +1,406 @@
+import { randomBytes } from 'node:crypto';
+import fastifyMultipart from '@fastify/multipart';
+import {
+  CommentBody,
+  CommentsAnswer,
+  EditPostBody,
+  EditQuoteBody,
+  FeedPage,
+  FeedQuery,
+  FollowAnswer,
+  FollowBody,
+  HandleParams,
+  IdParams,
+  LikeAnswer,
+  MessageAnswer,
+  NewPostFields,
+  PostAnswer,
+  PostThread,
+  QuoteAnswer,
+  QuoteThread,
+  ReportBody,
+} from '@kalvor/contract';
+import { Value } from '@sinclair/typebox/value';
+import type { FastifyRequest } from 'fastify';
+import type { Ctx } from '../../context.ts';
+import {
+  type Api,
+  badRequest,
+  bearer,
+  currentUser,
+  HttpError,
+  hashToken,
+  notFound,
+  origin,
+  requireUser,
+} from '../../http.ts';
+import { bookCards } from '../catalogue/index.ts';
+import { feedSummary } from '../dakeh/index.ts';
+import { socialSummary } from '../me/summary.ts';
+import { BOOK_REASON, FEED_PAGE, suggestionsFor, withSuggestions } from './feed.ts';
+import { readForm } from './forms.ts';
+import { MAX_IMAGE_BYTES, processImage } from './images.ts';
+import { mediaFiles } from './media.ts';
+import { profileRoutes } from './profiles.ts';
+import * as q from './queries.ts';
+import { feedCards, postRecord, quoteRecord, threadOf, userRecords, type View } from './records.ts';
+import { shelfRoutes } from './shelf.ts';
+
+/** Longest texts kept: posts and quotes as the edit dialog allows, comments as the writing bar does. */
+const TEXT_MAX = 2000;
+const COMMENT_MAX = 500;
+const SUGGESTED_PEOPLE = 10;
+/** Posts are for readers' words and pictures; addresses are how spam arrives. */
+const LINK = /(https?:\/\/|www\.|t\.me\/)/i;
+
+type RowOf = { post: q.PostRow; quote: q.QuoteRow };
+
+const needProfile = () =>
+  new HttpError(403, 'need_profile', 'برای این کار اول پروفایل کتاب‌خوانی‌تان را بسازید.');
+
+/** Persian and Arabic-Indic digits typed in a page field count as digits. */
+const asciiDigits = (s: string) =>
+  s
+    .replace(/[۰-۹]/g, (d) => String(d.charCodeAt(0) - 0x06f0))
+    .replace(/[٠-٩]/g, (d) => String(d.charCodeAt(0) - 0x0660));
+
+const WORDS = {
+  post: {
+    missing: 'این پست پیدا نشد.',
+    gone: 'این پست حذف شده است.',
+    author: 'این پست را فقط نویسنده‌اش می‌تواند تغییر دهد.',
+  },
+  quote: {
+    missing: 'این نقل‌قول پیدا نشد.',
+    gone: 'این نقل‌قول حذف شده است.',
+    author: 'این نقل‌قول را فقط نویسنده‌اش می‌تواند تغییر دهد.',
+  },
+};
+
+/** The social network: the feed, posts and quotes with their likes and threads, reports and follows. */
+export function socialRoutes(api: Api, ctx: Ctx): void {
+  const { db } = ctx;
+  const files = mediaFiles(ctx);
+
+  const view = async (req: FastifyRequest, viewer?: number): Promise<View> => ({
+    db,
+    viewer: viewer ?? (await currentUser(db, req))?.id ?? 0,
+    origin: origin(req),
+    books: async (ids) => new Map((await bookCards(db, req, [...new Set(ids)])).map((b) => [b.id, b])),
+    now: Date.now(),
+  });
+
+  /** The signed-in reader, who must have a public profile to write on the network. */
+  const writer = async (req: FastifyRequest) => {
+    const user = await requireUser(db, req);
+    if (!q.hasPublicProfile(await q.person(db, user.id))) throw needProfile();
+    return user;
+  };
+
+  /** A post or quote the viewer may act on: not deleted, and not someone else's pending one. */
+  const reachable = async <K extends q.Kind>(kind: K, id: number, viewer: number): Promise<RowOf[K]> => {
+    const row = (kind === 'post' ? await q.anyPost(db, id) : await q.anyQuote(db, id)) as
+      | RowOf[K]
+      | undefined;
+    if (!row || (row.pending === 1 && row.user_id !== viewer)) throw notFound(WORDS[kind].missing);
+    if (!(await q.visibleAuthor(db, row.user_id, viewer))) throw notFound(WORDS[kind].missing);
+    if (row.deleted_at !== null) throw notFound(WORDS[kind].gone);
+    return row;
+  };
+
+  const ownOnly = async <K extends q.Kind>(kind: K, id: number, viewer: number) => {
+    const row = await reachable(kind, id, viewer);
+    if (row.user_id !== viewer) throw new HttpError(403, 'not_author', WORDS[kind].author);
+    return row;
+  };
+
+  const cleanText = (raw: string, max: number, what: string) => {
+    const text = raw.trim();
+    if ([...text].length > max) throw badRequest(`${what} حداکثر ${max.toLocaleString('fa-IR')} نویسه است.`);
+    if (LINK.test(text)) throw badRequest('لینک و نشانی سایت در متن مجاز نیست.');
+    return text;
+  };
+
+  api.get(
+    '/social/feed/',
+    { schema: { querystring: FeedQuery, response: { 200: FeedPage } } },
+    async (req) => {
+      const user = await requireUser(db, req);
+      const page = req.query.page ?? 1;
+      const session = hashToken(bearer(req) ?? '');
+      const now = Date.now();
+      let anchor = page > 1 ? await q.feedAnchor(db, session) : undefined;
+      if (anchor === undefined) {
+        anchor = now;
+        await q.setFeedAnchor(db, session, anchor);
+      }
+      const v = await view(req, user.id);
+      const entries = await q.feedSlice(db, user.id, anchor, (page - 1) * FEED_PAGE, FEED_PAGE + 1);
+      const more = entries.length > FEED_PAGE;
+      const cards = await feedCards(v, entries.slice(0, FEED_PAGE));
+      const read = await q.lastRead(db, user.id);
+      const picked = await q.suggestedBooks(
+        db,
+        user.id,
+        read?.id ?? 0,
+        (page - 1) * suggestionsFor(FEED_PAGE),
+        suggestionsFor(cards.length),
+      );
+      const books = await v.books(picked.map((p) => p.id));
+      const suggestions = picked.flatMap((p) => {
+        const book = books.get(p.id);
+        const reason = p.near && read ? `چون «${read.title}» را خواندید` : BOOK_REASON;
+        return book ? [{ type: 'book' as const, book, reason }] : [];
+      });
+      const answer: FeedPage = { cards: withSuggestions(cards, suggestions), more };
+      if (page === 1) {
+        const people = await q.suggestedPeople(db, user.id, SUGGESTED_PEOPLE);
+        const users = await userRecords(v, people);
+        answer.me = await socialSummary(db, user.id, v.origin);
+        answer.dakeh = await feedSummary(ctx, req);
+        answer.suggested = people.flatMap((id) => users.get(id) ?? []);
+      }
+      return answer;
+    },
+  );
+
+  api.register(async (scope) => {
+    await scope.register(fastifyMultipart, {
+      limits: { fileSize: MAX_IMAGE_BYTES, files: 1, fields: 8, fieldSize: 16 * 1024, parts: 10 },
+    });
+    scope.post('/social/posts/', { schema: { response: { 200: PostAnswer } } }, async (req) => {
+      const user = await writer(req);
+      if (!req.isMultipart()) throw badRequest('پست باید به شکل فرم فرستاده شود.');
+      const { fields, file: photo } = await readForm(req, 'image');
+      if (!Value.Check(NewPostFields, fields)) throw badRequest('فرم پست نامعتبر است.');
+      const text = cleanText(fields.text ?? '', TEXT_MAX, 'متن پست');
+      if (text === '' && !photo) throw badRequest('متنی بنویسید یا عکسی بگذارید.');
+      const bookId = fields.book_id === undefined ? null : Number(fields.book_id);
+      if (bookId !== null && (await bookCards(db, req, [bookId])).length === 0)
+        throw notFound('این کتاب پیدا نشد.');
+      const image = photo ? await storePhoto(files, photo) : undefined;
+      const pending = !(await q.isTrusted(db, user.id));
+      const id = await q.insertPost(db, {
+        user_id: user.id,
+        text,
+        book_id: bookId,
+        image: image?.name ?? null,
+        image_w: image?.width ?? 0,
+        image_h: image?.height ?? 0,
+        pending: pending ? 1 : 0,
+        created_at: Date.now(),
+      });
+      const post = await postRecord(await view(req, user.id), id);
+      if (!post) throw notFound(WORDS.post.missing);
+      return {
+        post,
+        message: pending ? 'پستتان ثبت شد و پس از بررسی برای همه نمایش داده می‌شود.' : 'منتشر شد.',
+      };
+    });
+  });
+
+  api.get(
+    '/social/posts/:id/',
+    { schema: { params: IdParams, response: { 200: PostThread } } },
+    async (req) => {
+      const v = await view(req);
+      await reachable('post', req.params.id, v.viewer);
+      const post = await postRecord(v, req.params.id);
+      if (!post) throw notFound(WORDS.post.missing);
+      return { post, comments: await threadOf(v, 'post', post.id) };
+    },
+  );
+
+  api.get(
+    '/social/quotes/:id/',
+    { schema: { params: IdParams, response: { 200: QuoteThread } } },
+    async (req) => {
+      const v = await view(req);
+      await reachable('quote', req.params.id, v.viewer);
+      const quote = await quoteRecord(v, req.params.id);
+      if (!quote) throw notFound(WORDS.quote.missing);
+      return { quote: { ...quote, comments: await threadOf(v, 'quote', quote.id) } };
+    },
+  );
+
+  for (const kind of ['post', 'quote'] as const) {
+    const base = `/social/${kind}s/:id`;
+
+    api.post(
+      `${base}/like/`,
+      { schema: { params: IdParams, response: { 200: LikeAnswer } } },
+      async (req) => {
+        const user = await requireUser(db, req);
+        await reachable(kind, req.params.id, user.id);
+        const liked = await q.toggleLike(db, kind, req.params.id, user.id);
+        const likes = (await q.likeCounts(db, kind, [req.params.id])).get(req.params.id) ?? 0;
+        return { liked, likes };
+      },
+    );
+
+    api.post(
+      `${base}/delete/`,
+      { schema: { params: IdParams, response: { 200: MessageAnswer } } },
+      async (req) => {
+        const user = await requireUser(db, req);
+        const row = await ownOnly(kind, req.params.id, user.id);
+        await q.deleteContent(db, kind, row.id);
+        // a deleted post's photo goes with it; nothing keeps a copy
+        if ('image' in row && row.image) await files.removePhoto(row.image);
+        return { message: kind === 'post' ? 'پست حذف شد.' : 'نقل‌قول حذف شد.' };
+      },
+    );
+
+    api.post(
+      `${base}/comments/`,
+      { schema: { params: IdParams, body: CommentBody, response: { 200: CommentsAnswer } } },
+      async (req) => {
+        const user = await writer(req);
+        const item = await reachable(kind, req.params.id, user.id);
+        if (item.pending === 1) {
+          throw new HttpError(
+            409,
+            'pending',
+            'این مطلب هنوز در انتظار تأیید است؛ پس از انتشار می‌شود درباره‌اش گفت‌وگو کرد.',
+          );
+        }
+        const text = req.body.text.trim();
+        if (text === '') throw badRequest('متن نظر را بنویسید.');
+        if ([...text].length > COMMENT_MAX) throw badRequest('نظر حداکثر ۵۰۰ نویسه است.');
+        let parent: number | null = null;
+        if (req.body.parent !== undefined) {
+          const to = await q.anyComment(db, req.body.parent);
+          if (
+            !to ||
+            to.kind !== kind ||
+            to.target_id !== item.id ||
+            to.deleted_at !== null ||
+            (to.pending === 1 && to.user_id !== user.id)
+          ) {
+            throw notFound('نظری که به آن پاسخ می‌دهید پیدا نشد.');
+          }
+          // a reply to a reply joins the same conversation: threads are one level deep
+          parent = to.parent_id ?? to.id;
+        }
+        const pending = !(await q.isTrusted(db, user.id));
+        await q.insertComment(db, {
+          kind,
+          target_id: item.id,
+          user_id: user.id,
+          parent_id: parent,
+          text,
+          pending: pending ? 1 : 0,
+        });
+        const comments = await threadOf(await view(req, user.id), kind, item.id);
+        return pending
+          ? { comments, message: 'نظرتان ثبت شد و پس از بررسی نمایش داده می‌شود.' }
+          : { comments };
+      },
+    );
+  }
+
+  api.post(
+    '/social/posts/:id/edit/',
+    { schema: { params: IdParams, body: EditPostBody, response: { 200: PostAnswer } } },
+    async (req) => {
+      const user = await requireUser(db, req);
+      const row = await ownOnly('post', req.params.id, user.id);
+      const text = cleanText(req.body.text, TEXT_MAX, 'متن پست');
+      if (text === '' && !row.image) throw badRequest('متن پست نمی‌تواند خالی باشد.');
+      await q.editPost(db, row.id, text);
+      const post = await postRecord(await view(req, user.id), row.id);
+      if (!post) throw notFound(WORDS.post.missing);
+      return { post, message: 'ویرایش شد.' };
+    },
+  );
+
+  api.post(
+    '/social/quotes/:id/edit/',
+    { schema: { params: IdParams, body: EditQuoteBody, response: { 200: QuoteAnswer } } },
+    async (req) => {
+      const user = await requireUser(db, req);
+      const row = await ownOnly('quote', req.params.id, user.id);
+      const text = cleanText(req.body.text, TEXT_MAX, 'متن نقل‌قول');
+      if (text === '') throw badRequest('متن نقل‌قول نمی‌تواند خالی باشد.');
+      const page = asciiDigits((req.body.page ?? row.page).trim());
+      if (!/^\d{0,5}$/.test(page)) throw badRequest('شمارهٔ صفحه را با رقم بنویسید.');
+      await q.editQuote(db, row.id, text, page.replace(/^0+(?=\d)/, ''));
+      const quote = await quoteRecord(await view(req, user.id), row.id);
+      if (!quote) throw notFound(WORDS.quote.missing);
+      return { quote, message: 'ویرایش شد.' };
+    },
+  );
+
+  api.post(
+    '/social/comments/:id/delete/',
+    { schema: { params: IdParams, response: { 200: MessageAnswer } } },
+    async (req) => {
+      const user = await requireUser(db, req);
+      const row = await q.anyComment(db, req.params.id);
+      if (!row || row.deleted_at !== null || (row.pending === 1 && row.user_id !== user.id)) {
+        throw notFound('این نظر پیدا نشد.');
+      }
+      if (row.user_id !== user.id)
+        throw new HttpError(403, 'not_author', 'این نظر را فقط نویسنده‌اش می‌تواند حذف کند.');
+      await q.deleteComment(db, row.id);
+      return { message: 'نظر حذف شد.' };
+    },
+  );
+
+  api.post(
+    '/social/report/',
+    { schema: { body: ReportBody, response: { 200: MessageAnswer } } },
+    async (req) => {
+      const user = await requireUser(db, req);
+      const { kind, id, handle, reason } = req.body;
+      let subject: string;
+      if (kind === 'profile') {
+        const target = handle === undefined ? undefined : await q.publicByHandle(db, handle);
+        if (target === undefined) throw notFound('این کتاب‌خوان پیدا نشد.');
+        subject = `profile:${handle}`;
+      } else {
+        if (id === undefined) throw badRequest('کدام مورد را گزارش می‌کنید؟');
+        if (kind === 'comment') {
+          const row = await q.anyComment(db, id);
+          if (!row || row.deleted_at !== null || (row.pending === 1 && row.user_id !== user.id)) {
+            throw notFound('این نظر پیدا نشد.');
+          }
+        } else {
+          await reachable(kind, id, user.id);
+        }
+        subject = `${kind}:${id}`;
+      }
+      await q.addReport(db, user.id, subject, reason);
+      return { message: 'گزارش شما ثبت شد؛ ممنون که کمک می‌کنید.' };
+    },
+  );
+
+  api.post(
+    '/social/u/:handle/follow/',
+    { schema: { params: HandleParams, body: FollowBody, response: { 200: FollowAnswer } } },
+    async (req) => {
+      const user = await writer(req);
+      const target = await q.publicByHandle(db, req.params.handle);
+      if (target === undefined) throw notFound('این کتاب‌خوان پیدا نشد.');
+      if (target === user.id) throw badRequest('نمی‌توانید خودتان را دنبال کنید.');
+      const on = req.body.on === '1';
+      const block = on ? await q.blockBetween(db, user.id, target) : { byA: false, byB: false };
+      if (block.byA) throw new HttpError(403, 'blocked', 'این خواننده را مسدود کرده‌اید.');
+      if (block.byB) throw notFound('این کتاب‌خوان پیدا نشد.');
+      await q.setFollow(db, user.id, target, on);
+      return { following: on };
+    },
+  );
+
+  files.route(api);
+  shelfRoutes(api, ctx);
+  profileRoutes(api, ctx, view);
+}
+
+/** Stores both versions of an uploaded photo under a fresh random name that nothing of the sender's picks. */
+async function storePhoto(files: ReturnType<typeof mediaFiles>, bytes: Buffer) {
+  const made = await processImage(bytes);
+  const name = randomBytes(16).toString('hex');
+  await files.putPhoto(name, made);
+  return { name, width: made.width, height: made.height };
+}
