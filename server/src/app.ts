@@ -8,6 +8,9 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { sharedAnswers } from './answers.ts';
 import type { Ctx, TestControl } from './context.ts';
 import type { Db } from './db/index.ts';
+import { clientErrorHandler, frameworkErrors, registerSecurityHeaders } from './http/headers.ts';
+import { loggerOptions } from './http/logging.ts';
+import { registerPublicOrigin } from './http/origin.ts';
 import { API_PREFIX, badRequest, HttpError, origin, sendError } from './http.ts';
 import { homeAnswer } from './routes/compose.ts';
 import { registerRoutes } from './routes/index.ts';
@@ -17,21 +20,6 @@ import type { Settings } from './settings.ts';
 import { leadPicture, withLeadPicture } from './shell.ts';
 import { folderStore, type MediaStore } from './storage.ts';
 import { mountTestControl } from './test-control.ts';
-
-const CSP = [
-  "default-src 'self'",
-  // WebAssembly only (the PDF engine's image decoders); no eval of JavaScript.
-  "script-src 'self' 'wasm-unsafe-eval'",
-  "style-src 'self' 'unsafe-inline'",
-  "img-src 'self' data: blob: https: http:",
-  "media-src 'self' blob: https: http:",
-  "connect-src 'self' https: http:",
-  "worker-src 'self' blob:",
-  "font-src 'self' data:",
-  "object-src 'none'",
-  "base-uri 'self'",
-  "frame-ancestors 'none'",
-].join('; ');
 
 /** The largest request body any route takes unless it says otherwise (an upload route sets its own). */
 export const BODY_LIMIT = 64 * 1024;
@@ -51,11 +39,22 @@ export interface BuildOptions {
   testControl?: boolean;
   /** Where media are kept; the data folder when not given. */
   media?: MediaStore;
-  logger?: boolean;
+  /** Where the request log goes; none: no log. */
+  log?: NodeJS.WritableStream;
 }
 
 export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
-  const app = Fastify({ logger: opts.logger ?? false, trustProxy: true, bodyLimit: BODY_LIMIT });
+  const { settings } = opts;
+  const app = Fastify({
+    ...(opts.log ? loggerOptions(opts.log) : { logger: false }),
+    trustProxy: settings.trustProxy.length ? settings.trustProxy : false,
+    bodyLimit: BODY_LIMIT,
+    clientErrorHandler,
+    frameworkErrors,
+  });
+  app.decorate('sessionIdleMs', settings.sessionIdleMs);
+  registerPublicOrigin(app, settings);
+  registerSecurityHeaders(app, settings);
   const control: TestControl | null = opts.testControl ? { faults: new Map(), lastSmsCode: new Map() } : null;
   const ctx: Ctx = {
     db: opts.db,
@@ -80,7 +79,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     (httpPart === 'body' ? validators.typed : validators.text).compile(schema),
   );
 
-  app.setErrorHandler((err: FastifyError, _req, reply) => {
+  app.setErrorHandler((err: FastifyError, req, reply) => {
     if (err instanceof HttpError) return sendError(reply, err);
     if (err.validation) return sendError(reply, schemaRefusal(err));
     const status = err.statusCode;
@@ -90,7 +89,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     if (status && status >= 400 && status < 500) {
       return reply.code(status).send({ message: 'درخواست نامعتبر است.', error: 'bad_request' });
     }
-    app.log.error(err);
+    req.log.error({ err }, 'request failed');
     return reply.code(500).send({ message: 'خطای سرور. کمی بعد دوباره امتحان کنید.', error: 'server_error' });
   });
 
@@ -125,10 +124,6 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
 /** The built client on the same origin: hashed assets cached for good, every other path gets the shell. */
 async function serveClient(app: FastifyInstance, ctx: Ctx): Promise<void> {
   const { settings } = ctx;
-  app.addHook('onSend', async (req, reply) => {
-    if (!req.url.startsWith('/api/')) reply.header('Content-Security-Policy', CSP);
-    reply.header('X-Content-Type-Options', 'nosniff');
-  });
   const dist = settings.appDist;
   if (!existsSync(join(dist, 'index.html'))) {
     app.get('/', (_req, reply) =>
@@ -141,6 +136,8 @@ async function serveClient(app: FastifyInstance, ctx: Ctx): Promise<void> {
     wildcard: false,
     index: false,
     preCompressed: true,
+    // Left on, the plugin would overwrite the header set below with its own max-age=0.
+    cacheControl: false,
     setHeaders(res, path) {
       const immutable = path.includes(`${join(dist, 'assets')}`);
       res.setHeader('Cache-Control', immutable ? 'public, max-age=31536000, immutable' : 'no-cache');

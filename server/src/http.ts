@@ -48,9 +48,10 @@ export const hashToken = (token: string) => createHash('sha256').update(token).d
 /** Issues a random bearer token; only its hash is stored. */
 export async function issueToken(db: Db, userId: number): Promise<string> {
   const token = randomBytes(32).toString('base64url');
+  const now = Date.now();
   await db
     .insertInto('tokens')
-    .values({ hash: hashToken(token), user_id: userId, created_at: Date.now() })
+    .values({ hash: hashToken(token), user_id: userId, created_at: now, last_used_at: now })
     .execute();
   return token;
 }
@@ -63,18 +64,37 @@ export function bearer(req: FastifyRequest): string | null {
 
 export type UserRow = Selectable<UsersTable>;
 
-/** The reader behind the request's token, or null when there is none or it was revoked. */
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** A token unused for this long stops working. */
+    sessionIdleMs: number;
+  }
+}
+
+/** Use is recorded to the hour: enough for a lifetime of days, and most requests write nothing. */
+const TOUCH_EVERY_MS = 3_600_000;
+
+/** The reader behind the request's token, or null when there is none, it was revoked or it has gone unused too long. */
 export async function currentUser(db: Db, req: FastifyRequest): Promise<UserRow | null> {
   const token = bearer(req);
   if (!token) return null;
+  const hash = hashToken(token);
+  const now = Date.now();
   const row = await db
     .selectFrom('tokens as t')
     .innerJoin('users as u', 'u.id', 't.user_id')
     .selectAll('u')
-    .where('t.hash', '=', hashToken(token))
+    .select('t.last_used_at as token_used_at')
+    .where('t.hash', '=', hash)
     .where('t.revoked_at', 'is', null)
+    .where('t.last_used_at', '>', now - req.server.sessionIdleMs)
     .executeTakeFirst();
-  return row ?? null;
+  if (!row) return null;
+  if (now - (row.token_used_at ?? 0) >= TOUCH_EVERY_MS) {
+    await db.updateTable('tokens').set({ last_used_at: now }).where('hash', '=', hash).execute();
+  }
+  const { token_used_at: _, ...user } = row;
+  return user;
 }
 
 /** Like currentUser, but refuses with 401 when nobody is signed in. */
@@ -89,7 +109,7 @@ export function userJson(u: UserRow) {
   return { id: u.id, name: u.name, email: u.email ?? '', phone: u.phone ?? '', username: u.username ?? '' };
 }
 
-/** The request's own origin, for building absolute addresses of media. */
+/** The origin absolute addresses of media start with: configured, never taken from the client's headers. */
 export function origin(req: FastifyRequest): string {
-  return `${req.protocol}://${req.host}`;
+  return req.publicOrigin;
 }

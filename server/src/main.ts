@@ -7,7 +7,12 @@ import { dbTarget, readSettings } from './settings.ts';
 const settings = readSettings();
 const db = await openDb(dbTarget(settings));
 await seedIfEmpty(db, settings);
-const app = await buildApp({ db, settings, testControl: process.env.KALVOR_TEST_CONTROL === '1' });
+const app = await buildApp({
+  db,
+  settings,
+  testControl: process.env.KALVOR_TEST_CONTROL === '1',
+  log: process.stdout,
+});
 await app.listen({ host: settings.host, port: settings.port });
 
 // the port actually bound, which PORT=0 leaves to the system

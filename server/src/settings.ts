@@ -14,6 +14,33 @@ export interface Settings {
   fileUrlSecret: string;
   /** Print SMS codes to the console (development only). */
   printSmsCodes: boolean;
+  /** Where every handed-out address starts; null: the address a request reached this server on. */
+  publicOrigin: string | null;
+  /** Proxies (addresses or ranges) whose forwarded headers are believed; empty: forwarded headers are ignored. */
+  trustProxy: string[];
+  /** A token unused for this long stops working. */
+  sessionIdleMs: number;
+  /** Codes the whole server sends by SMS in an hour at most, whoever asks: a bound on the SMS bill. */
+  smsPerHour: number;
+}
+
+const DAY = 86_400_000;
+
+/** An http(s) origin without path, or null when unset; anything else stops the start with the reason. */
+function publicOrigin(raw: string | undefined): string | null {
+  if (!raw) return null;
+  const url = URL.canParse(raw) ? new URL(raw) : null;
+  if (!url || (url.protocol !== 'https:' && url.protocol !== 'http:') || url.pathname.length > 1) {
+    throw new Error(`PUBLIC_ORIGIN must be an http(s) origin such as https://kalvor.example, not "${raw}"`);
+  }
+  return url.origin;
+}
+
+function positive(name: string, raw: string | undefined, fallback: number): number {
+  if (raw === undefined || raw === '') return fallback;
+  const n = Number(raw);
+  if (!(n > 0)) throw new Error(`${name} must be a positive number, not "${raw}"`);
+  return n;
 }
 
 const root = resolve(import.meta.dirname, '..', '..');
@@ -42,5 +69,12 @@ export function readSettings(env = process.env): Settings {
     appDist: resolve(env.APP_DIST ?? join(root, 'app', 'dist')),
     fileUrlSecret: secret(dataDir),
     printSmsCodes: env.NODE_ENV !== 'production',
+    publicOrigin: publicOrigin(env.PUBLIC_ORIGIN),
+    trustProxy: (env.TRUST_PROXY ?? '')
+      .split(',')
+      .map((s) => s.trim())
+      .filter(Boolean),
+    sessionIdleMs: positive('SESSION_IDLE_DAYS', env.SESSION_IDLE_DAYS, 90) * DAY,
+    smsPerHour: positive('SMS_PER_HOUR', env.SMS_PER_HOUR, 300),
   };
 }

@@ -11,12 +11,16 @@ import {
 import { normaliseMobile } from '../src/routes/auth/mobile.ts';
 import { testServer } from './helpers.ts';
 
-const { app, rows } = await testServer();
+const { app, rows, settings } = await testServer();
 afterAll(() => app.close());
 afterEach(() => vi.useRealTimers());
 
-const post = (url: string, payload: object, headers: Record<string, string> = {}) =>
-  app.inject({ method: 'POST', url: `/api/app/v1/${url}`, payload, headers });
+const post = (
+  url: string,
+  payload: object,
+  headers: Record<string, string> = {},
+  remoteAddress = '127.0.0.1',
+) => app.inject({ method: 'POST', url: `/api/app/v1/${url}`, payload, headers, remoteAddress });
 const login = (username: string, password: string) =>
   post('auth/login/', { username, password, device: 'android' });
 const me = (token: string) =>
@@ -90,7 +94,9 @@ describe('signing in with a password', () => {
 });
 
 describe('signing in with a code sent by SMS', () => {
-  const send = (mobile: string) => post('auth/otp/send/', { mobile });
+  // Each code is asked from an address of its own: the limits per address are tested elsewhere.
+  let asker = 0;
+  const send = (mobile: string) => post('auth/otp/send/', { mobile }, {}, `10.2.0.${++asker}`);
   const verify = (mobile: string, code: string) =>
     post('auth/otp/verify/', { mobile, code, device: 'android' });
 
@@ -186,5 +192,21 @@ describe('signing out', () => {
     expect((await post('auth/logout/', {}, { authorization: `Bearer ${a}` })).json()).toEqual({ ok: true });
     expect((await me(a)).statusCode).toBe(401);
     expect((await me(b)).statusCode).toBe(200);
+  });
+});
+
+describe('a session', () => {
+  it('ends after a lifetime without use, while one in use goes on', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const idle = (await login('reader', 'kalvor1234')).json().token;
+    const busy = (await login('reader', 'kalvor1234')).json().token;
+    const day = 86_400_000;
+    vi.setSystemTime(Date.now() + settings.sessionIdleMs - day);
+    expect((await me(busy)).statusCode).toBe(200);
+    vi.setSystemTime(Date.now() + 2 * day);
+    const expired = await me(idle);
+    expect(expired.statusCode).toBe(401);
+    expect(expired.json().message).toMatch(/[\u0600-\u06ff]/);
+    expect((await me(busy)).statusCode).toBe(200);
   });
 });

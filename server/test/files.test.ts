@@ -133,7 +133,8 @@ describe('file addresses and the file route', () => {
   });
 
   it.each([
-    ['a changed signature', (p: string) => p.replace(/sig=./, 'sig=A')],
+    // the first letter always changes: a signature that began with the replacement would pass unchanged
+    ['a changed signature', (p: string) => p.replace(/sig=(.)/, (_m, c) => `sig=${c === 'A' ? 'B' : 'A'}`)],
     [
       'another file under the same signature',
       (p: string) => p.replace(/files\/(\d+)/, (_m, id) => `files/${Number(id) + 1}`),

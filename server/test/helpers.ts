@@ -8,7 +8,7 @@ import { inject } from 'vitest';
 import { buildApp } from '../src/app.ts';
 import { openDb, rawQuery } from '../src/db/index.ts';
 import { seedIfEmpty } from '../src/seed/index.ts';
-import { readSettings } from '../src/settings.ts';
+import { readSettings, type Settings } from '../src/settings.ts';
 
 /** A database of its own on the test PostgreSQL server, dropped when the test server closes. */
 async function freshPostgres(base: string): Promise<{ url: string; drop: () => Promise<void> }> {
@@ -65,10 +65,12 @@ export async function freshDb() {
  * of its own on PostgreSQL when the suite runs there (see postgres.ts). `rows` and `value` run the tests'
  * own SQL on either dialect, with `?` placeholders.
  */
-export async function testServer() {
-  const { db, settings, rows, value, close } = await freshDb();
+export async function testServer(overrides: Partial<Settings> = {}, log?: NodeJS.WritableStream) {
+  const fresh = await freshDb();
+  const { db, rows, value, close } = fresh;
+  const settings = { ...fresh.settings, ...overrides };
   await seedIfEmpty(db, settings);
-  const app = await buildApp({ db, settings, testControl: true });
+  const app = await buildApp({ db, settings, testControl: true, log });
   app.addHook('onClose', close);
   return { app, db, settings, rows, value };
 }

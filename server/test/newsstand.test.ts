@@ -176,7 +176,10 @@ describe('the summaries elsewhere', () => {
   it("give the feed today's starred issues and whether anything was starred at all", async () => {
     const headers = await signIn(app, 'newbie');
     const feed = () =>
-      feedSummary({ db: server.db } as never, { protocol: 'http', host: 'kalvor.test', headers } as never);
+      feedSummary(
+        { db: server.db } as never,
+        { protocol: 'http', host: 'kalvor.test', headers, server: app } as never,
+      );
     expect(await feed()).toEqual({ items: [], has_favs: false });
     const latest = await day();
     const [, second] = latest.items;

@@ -25,7 +25,7 @@ import { hashPassword } from '../src/passwords.ts';
 import { approve, pendingItems, reportsList } from '../src/routes/social/queries.ts';
 import { signIn, testServer } from './helpers.ts';
 
-const { app, db, rows, value } = await testServer();
+const { app, db, rows, value, settings } = await testServer();
 afterAll(() => app.close());
 
 const API = '/api/app/v1/';
@@ -156,7 +156,10 @@ describe('the feed', () => {
     const body = await feed(reader);
     const withPhoto = body.suggested?.find((u) => u.avatar !== '');
     for (const url of [body.me?.avatar ?? '', withPhoto?.avatar ?? '']) {
-      expect(url).toMatch(/^http:\/\/localhost(:\d+)?\/api\/app\/v1\/social\/media\//);
+      // addresses start with the server's own address, never with the Host a client sent
+      expect(url.startsWith(`http://${settings.host}:${settings.port}/api/app/v1/social/media/`), url).toBe(
+        true,
+      );
       const pic = await app.inject({ url: new URL(url).pathname });
       expect(pic.headers['content-type']).toBe('image/jpeg');
     }

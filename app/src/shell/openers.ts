@@ -25,7 +25,12 @@ export function registerOpeners(): void {
   setOnboarding(() => opener('onboarding')());
   setAccountOpeners({
     // the reader's profile once it is public; until then the set-up sheet
-    profile: () => void (Social.isPublic ? opener('profile')(Social.handle) : opener('onboarding')()),
+    profile: async () => {
+      // the summary arrives in the background after launch: a tap before it asks for it first, so a
+      // reader with a profile is never offered to set one up
+      if (Social.me.get() === null) await Social.refresh();
+      void (Social.isPublic ? opener('profile')(Social.handle) : opener('onboarding')());
+    },
     settings: () => void opener('editProfile')(),
   });
 }

@@ -8,7 +8,14 @@ export interface Database {
   meta: { key: string; value: string };
   config: { key: string; value: string };
   users: UsersTable;
-  tokens: { hash: string; user_id: number; created_at: number; revoked_at: number | null };
+  tokens: {
+    hash: string;
+    user_id: number;
+    created_at: number;
+    revoked_at: number | null;
+    /** When the token was last presented, to the hour. */
+    last_used_at: number | null;
+  };
   devices: { device_id: string; info: string; app_version: number | null; seen_at: number };
   otp_codes: { phone: string; code_hash: string; expires_at: number; wrong_tries: Generated<number> };
   auth_events: { kind: string; subject: string; at: number };

@@ -54,10 +54,10 @@ export function ProfileQrScreen({ user, address: given = '' }: { user: Json; add
   };
 
   return (
-    <Page title="کارت کتابخوانی">
+    <Page title="کارت کتاب‌خوانی">
       <div className="qr-body">
         <div className="qr-card">
-          <CardCanvas card={card} label={`کارت کتابخوانی ${text(user, 'name')}`} />
+          <CardCanvas card={card} label={`کارت کتاب‌خوانی ${text(user, 'name')}`} />
         </div>
         <button
           type="button"

@@ -8,6 +8,7 @@ import { newsstand } from './040_newsstand.ts';
 import { social } from './050_social.ts';
 import { profiles } from './070_profiles.ts';
 import { supporters } from './090_supporters.ts';
+import { sessions } from './095_sessions.ts';
 
 /** Every schema change, applied in the order of their names. Each family adds its own file and one line here. */
 export const migrations: Record<string, Migration> = {
@@ -20,4 +21,6 @@ export const migrations: Record<string, Migration> = {
   '050_social': social,
   '070_profiles': profiles,
   '090_supporters': supporters,
+  // after every migration already out, so databases that have them take it too
+  '095_sessions': sessions,
 };

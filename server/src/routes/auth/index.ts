@@ -13,18 +13,9 @@ import {
   type UserRow,
   userJson,
 } from '../../http.ts';
-import { checkPassword, hashPassword } from '../../passwords.ts';
-import {
-  forgetEvents,
-  LOGIN_FAIL_LIMIT,
-  LOGIN_FAIL_WINDOW_MS,
-  OTP_MAX_WRONG_TRIES,
-  OTP_SEND_LIMIT,
-  OTP_SEND_WINDOW_MS,
-  OTP_TTL_MS,
-  recentEvents,
-  recordEvent,
-} from './limits.ts';
+import { checkPassword, hashPasswordAsync } from '../../passwords.ts';
+import { attemptOf, claimCode, startAttempt } from './guard.ts';
+import { OTP_MAX_WRONG_TRIES, OTP_TTL_MS } from './limits.ts';
 import { asciiDigits, normaliseMobile } from './mobile.ts';
 
 const wrongCredentials = () => new HttpError(401, 'wrong_credentials', 'نام کاربری یا رمز عبور درست نیست.');
@@ -32,9 +23,9 @@ const invalidMobile = () =>
   badRequest('شمارهٔ موبایل درست نیست. آن را مثل 09123456789 بنویسید.', 'invalid_mobile');
 
 /** Compared against when no account matches, so an unknown name costs as much time as a wrong password. */
-let decoyHash: string | null = null;
+let decoyHash: Promise<string> | null = null;
 const decoy = () => {
-  decoyHash ??= hashPassword(randomBytes(16).toString('hex'));
+  decoyHash ??= hashPasswordAsync(randomBytes(16).toString('hex'));
   return decoyHash;
 };
 
@@ -79,21 +70,13 @@ export function authRoutes(api: Api, ctx: Ctx): void {
       throw badRequest('ایمیل یا نام کاربری و رمز عبور را وارد کنید.', 'missing_fields');
     }
     const user = await findLogin(db, login);
-    // Unknown names are counted too, so a lock-out tells nothing about which accounts exist.
-    const subject = user ? `user:${user.id}` : `name:${login.toLowerCase()}`;
-    if ((await recentEvents(db, 'login_fail', subject, LOGIN_FAIL_WINDOW_MS)) >= LOGIN_FAIL_LIMIT) {
-      throw new HttpError(
-        429,
-        'too_many_attempts',
-        'چند بار رمز نادرست وارد شد. چند دقیقهٔ دیگر دوباره امتحان کنید.',
-      );
-    }
-    const matches = checkPassword(password, user?.password_hash ?? decoy());
-    if (!user || !matches) {
-      await recordEvent(db, 'login_fail', subject);
-      throw wrongCredentials();
-    }
-    await forgetEvents(db, 'login_fail', subject);
+    const attempt = await startAttempt(
+      db,
+      attemptOf(req, user ? `user:${user.id}` : `name:${login.toLowerCase()}`),
+    );
+    const matches = await checkPassword(password, user?.password_hash ?? (await decoy()));
+    if (!user || !matches) throw wrongCredentials();
+    await attempt.succeeded();
     return { token: await issueToken(db, user.id), user: userJson(user) };
   });
 
@@ -103,13 +86,8 @@ export function authRoutes(api: Api, ctx: Ctx): void {
     async (req) => {
       const phone = normaliseMobile(req.body.mobile ?? '');
       if (!phone) throw invalidMobile();
-      if ((await recentEvents(db, 'otp_send', phone, OTP_SEND_WINDOW_MS)) >= OTP_SEND_LIMIT) {
-        throw new HttpError(
-          429,
-          'too_many_codes',
-          'برای این شماره چند کد پشت سر هم فرستاده شده است. چند دقیقهٔ دیگر دوباره امتحان کنید.',
-        );
-      }
+      const { address } = attemptOf(req);
+      await claimCode(db, phone, address, ctx.settings.smsPerHour);
       const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
       // A new code replaces the previous one and its count of wrong tries.
       await db
@@ -123,7 +101,6 @@ export function authRoutes(api: Api, ctx: Ctx): void {
           })),
         )
         .execute();
-      await recordEvent(db, 'otp_send', phone);
       ctx.smsSent(phone, code);
       return { message: `کد ورود به شمارهٔ ${phone} پیامک شد.` };
     },
@@ -137,6 +114,8 @@ export function authRoutes(api: Api, ctx: Ctx): void {
       if (!phone) throw invalidMobile();
       const code = asciiDigits(req.body.code ?? '').trim();
       if (!code) throw badRequest('کد پیامک‌شده را وارد کنید.', 'missing_code');
+      // Wrong codes count against the address, so one address cannot guess its way through many numbers.
+      const attempt = await startAttempt(db, attemptOf(req));
       const row = await db.selectFrom('otp_codes').selectAll().where('phone', '=', phone).executeTakeFirst();
       if (!row || row.expires_at <= Date.now()) {
         await forgetCode(db, phone);
@@ -152,6 +131,7 @@ export function authRoutes(api: Api, ctx: Ctx): void {
         throw new HttpError(401, 'wrong_code', 'کد واردشده درست نیست.');
       }
       await forgetCode(db, phone);
+      await attempt.succeeded();
       const user = await userByPhone(db, phone);
       return { token: await issueToken(db, user.id), user: userJson(user) };
     },

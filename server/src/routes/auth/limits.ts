@@ -9,35 +9,58 @@ export const OTP_MAX_WRONG_TRIES = 5;
 /** Codes one number may be sent within the window. */
 export const OTP_SEND_LIMIT = 3;
 export const OTP_SEND_WINDOW_MS = 10 * MINUTE;
-/** Wrong passwords one account may take within the window before it is locked for the rest of it. */
+/** Codes one client address may have sent, to any numbers, within the hour. */
+export const OTP_ADDRESS_LIMIT = 6;
+export const HOUR_MS = 60 * MINUTE;
+/**
+ * Wrong passwords one client address may try on one account within the window before that address is refused on
+ * it for the rest of the window; other addresses, the owner's among them, are not.
+ */
 export const LOGIN_FAIL_LIMIT = 5;
 export const LOGIN_FAIL_WINDOW_MS = 15 * MINUTE;
+/** Failed sign-ins (passwords or codes, on any accounts) one client address may have within the window. */
+export const ADDRESS_FAIL_LIMIT = 20;
+/** Beyond LOGIN_FAIL_LIMIT failures on an account from everywhere, each attempt on it waits twice as long, up to the cap. */
+export const DELAY_START_MS = 500;
+export const DELAY_CAP_MS = 8_000;
 
-export type EventKind = 'otp_send' | 'login_fail';
+/** Every count shares its kind's window, which is also how long its events are kept. */
+export type EventKind = 'otp_send' | 'otp_address' | 'otp_server' | 'login_fail';
 
-/** Counts the events of one subject within the window ending now, dropping older ones on the way. */
+/** Counts each subject's events within the window ending now, in one query, dropping the kind's older ones. */
 export async function recentEvents(
   db: Db,
   kind: EventKind,
-  subject: string,
+  subjects: string[],
   windowMs: number,
-): Promise<number> {
+): Promise<number[]> {
   const since = Date.now() - windowMs;
   await db.deleteFrom('auth_events').where('kind', '=', kind).where('at', '<=', since).execute();
-  const row = await db
+  const rows = await db
     .selectFrom('auth_events')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .select((eb) => ['subject', eb.fn.countAll<number>().as('n')])
     .where('kind', '=', kind)
-    .where('subject', '=', subject)
+    .where('subject', 'in', subjects)
     .where('at', '>', since)
-    .executeTakeFirstOrThrow();
-  return Number(row.n);
+    .groupBy('subject')
+    .execute();
+  const counts = new Map(rows.map((r) => [r.subject, Number(r.n)]));
+  return subjects.map((subject) => counts.get(subject) ?? 0);
 }
 
-export async function recordEvent(db: Db, kind: EventKind, subject: string): Promise<void> {
-  await db.insertInto('auth_events').values({ kind, subject, at: Date.now() }).execute();
+/** Records one event for each subject, at one moment, and answers it: forgetEvents can take them back by it. */
+export async function recordEvents(db: Db, kind: EventKind, subjects: string[]): Promise<number> {
+  const at = Date.now();
+  await db
+    .insertInto('auth_events')
+    .values(subjects.map((subject) => ({ kind, subject, at })))
+    .execute();
+  return at;
 }
 
-export async function forgetEvents(db: Db, kind: EventKind, subject: string): Promise<void> {
-  await db.deleteFrom('auth_events').where('kind', '=', kind).where('subject', '=', subject).execute();
+/** Forgets the subjects' events of a kind: all of them, or those recorded at one moment. */
+export async function forgetEvents(db: Db, kind: EventKind, subjects: string[], at?: number): Promise<void> {
+  let query = db.deleteFrom('auth_events').where('kind', '=', kind).where('subject', 'in', subjects);
+  if (at !== undefined) query = query.where('at', '=', at);
+  await query.execute();
 }

@@ -1,0 +1,51 @@
+import { readFileSync } from 'node:fs';
+import { createCanvas, loadImage } from '@napi-rs/canvas';
+import jsQR from 'jsqr';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type App, startApp, storeSignedIn } from './harness.ts';
+
+let app: App;
+beforeAll(async () => {
+  app = await startApp();
+});
+afterAll(() => app.close());
+
+/** The text the picture's QR code holds, read as a phone's camera would. */
+async function scan(png: Buffer): Promise<{ width: number; height: number; text: string | null }> {
+  const image = await loadImage(png);
+  const canvas = createCanvas(image.width, image.height);
+  const ctx = canvas.getContext('2d');
+  // the card's corners are transparent: a camera sees it on something light
+  ctx.fillStyle = '#fff';
+  ctx.fillRect(0, 0, image.width, image.height);
+  ctx.drawImage(image, 0, 0);
+  const { data } = ctx.getImageData(0, 0, image.width, image.height);
+  return {
+    width: image.width,
+    height: image.height,
+    text: jsQR(data, image.width, image.height)?.data ?? null,
+  };
+}
+
+describe("a reader's QR card", () => {
+  it('shares a 1080-pixel-wide picture whose code scans to the profile address', async () => {
+    const page = app.page;
+    await storeSignedIn(app, 'reader');
+    await app.open();
+    await page.getByRole('tab', { name: 'حساب' }).click();
+    await page.getByRole('button', { name: 'پروفایل کتاب‌خوانی من' }).click();
+    await page.getByRole('button', { name: 'کارت QR پروفایل' }).click();
+    await page.getByRole('heading', { name: 'کارت کتاب‌خوانی' }).waitFor();
+    const share = page.getByRole('button', { name: 'هم‌رسانی کارت' });
+    await expect.poll(() => share.isEnabled()).toBe(true);
+
+    const download = page.waitForEvent('download');
+    await share.click();
+    const file = await download;
+    expect(file.suggestedFilename()).toBe('reader-sara_reads.png');
+    const picture = await scan(readFileSync(await file.path()));
+    expect(picture.width).toBe(1080);
+    expect(picture.height).toBeGreaterThan(1080);
+    expect(picture.text).toBe(`${app.url}/u/sara_reads/`);
+  });
+});

@@ -1,0 +1,179 @@
+import { setTimeout as pause } from 'node:timers/promises';
+import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
+import { hashPassword } from '../src/passwords.ts';
+import {
+  ADDRESS_FAIL_LIMIT,
+  DELAY_CAP_MS,
+  HOUR_MS,
+  LOGIN_FAIL_LIMIT,
+  OTP_ADDRESS_LIMIT,
+} from '../src/routes/auth/limits.ts';
+import { testServer } from './helpers.ts';
+
+// A real listening server behind a trusted proxy on loopback, so each request can come from its own client address.
+const { app, rows } = await testServer({ trustProxy: ['127.0.0.1'] });
+const base = await app.listen({ host: '127.0.0.1', port: 0 });
+afterAll(() => app.close());
+afterEach(() => vi.useRealTimers());
+
+const login = (username: string, password: string, from: string) =>
+  fetch(`${base}/api/app/v1/auth/login/`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', 'x-forwarded-for': from },
+    body: JSON.stringify({ username, password, device: 'android' }),
+  });
+
+describe('password checks under load', () => {
+  it('home is answered while a burst of wrong passwords is still being checked', async () => {
+    const burst = 40;
+    let finished = 0;
+    const attempts = Array.from({ length: burst }, (_, i) =>
+      login(`stranger${i}`, 'wrong', `10.1.${i}.1`).then(async (res) => {
+        await res.arrayBuffer();
+        finished++;
+        return res.status;
+      }),
+    );
+    await attempts[0];
+    const home = await fetch(`${base}/api/app/v1/home/`);
+    expect(home.status).toBe(200);
+    expect(finished).toBeLessThan(burst);
+    await home.arrayBuffer();
+    expect(await Promise.all(attempts)).toEqual(Array(burst).fill(401));
+  });
+});
+
+const signIn = (username: string, password: string, remoteAddress: string) =>
+  app.inject({
+    method: 'POST',
+    url: '/api/app/v1/auth/login/',
+    payload: { username, password, device: 'android' },
+    remoteAddress,
+  });
+const askCode = (mobile: string, remoteAddress: string, server = app) =>
+  server.inject({ method: 'POST', url: '/api/app/v1/auth/otp/send/', payload: { mobile }, remoteAddress });
+
+async function addUser(username: string, password: string) {
+  await rows('INSERT INTO users (username, name, password_hash, created_at) VALUES (?, ?, ?, ?)', [
+    username,
+    username,
+    hashPassword(password),
+    Date.now(),
+  ]);
+}
+
+// One password check after another: on a busy machine these take seconds.
+describe('limits on signing in', { timeout: 30_000 }, () => {
+  it('one address trying many names meets a 429, while other addresses and the owner go on', async () => {
+    const statuses = [];
+    for (let i = 0; i < ADDRESS_FAIL_LIMIT + 3; i++) {
+      statuses.push((await signIn(`guess${i}`, 'wrong', '10.3.0.1')).statusCode);
+    }
+    expect(statuses.slice(0, ADDRESS_FAIL_LIMIT)).toEqual(Array(ADDRESS_FAIL_LIMIT).fill(401));
+    expect(new Set(statuses.slice(ADDRESS_FAIL_LIMIT))).toEqual(new Set([429]));
+    expect((await signIn('guess0', 'wrong', '10.3.0.2')).statusCode).toBe(401);
+    expect((await signIn('reader', 'kalvor1234', '10.3.0.3')).statusCode).toBe(200);
+  });
+
+  it('addresses of one IPv6 /64 count as one address, however they are written', async () => {
+    const forms = (i: number) => [
+      `2001:db8:7:1::${i.toString(16)}`,
+      `2001:0db8:0007:0001:0:0:1:${i.toString(16)}`,
+    ];
+    const statuses = [];
+    for (let i = 0; i < ADDRESS_FAIL_LIMIT; i++) {
+      statuses.push((await signIn(`v6guess${i}`, 'wrong', forms(i)[i % 2])).statusCode);
+    }
+    expect(new Set(statuses)).toEqual(new Set([401]));
+    expect((await signIn('v6guess0', 'wrong', '2001:db8:7:1:ffff::1')).statusCode).toBe(429);
+    expect((await signIn('v6guess0', 'wrong', '2001:db8:7:2::1')).statusCode).toBe(401);
+  });
+
+  it('wrong passwords lock the address that sent them out of the account, never its owner elsewhere', async () => {
+    await addUser('owner1', 'right-one');
+    for (let i = 0; i < LOGIN_FAIL_LIMIT; i++)
+      expect((await signIn('owner1', 'wrong', '10.4.0.1')).statusCode).toBe(401);
+    const refused = await signIn('owner1', 'right-one', '10.4.0.1');
+    expect(refused.statusCode).toBe(429);
+    expect(refused.json().message).toMatch(/[\u0600-\u06ff]/);
+    expect((await signIn('owner1', 'right-one', '10.4.0.2')).statusCode).toBe(200);
+    expect((await signIn('owner1', 'right-one', '10.4.0.1')).statusCode).toBe(429);
+  });
+
+  it('a burst of parallel guesses from one address gets no more tries than guesses one by one', async () => {
+    await addUser('owner2', 'right-one');
+    const burst = await Promise.all(Array.from({ length: 12 }, () => signIn('owner2', 'wrong', '10.5.0.1')));
+    const statuses = burst.map((r) => r.statusCode);
+    // How many get through depends on how the burst interleaves: never more than one by one would.
+    expect(statuses.filter((s) => s === 401).length).toBeLessThanOrEqual(LOGIN_FAIL_LIMIT);
+    expect(statuses.filter((s) => s === 429).length).toBeGreaterThanOrEqual(12 - LOGIN_FAIL_LIMIT);
+  });
+
+  it('failures spread over many addresses slow the account down, and its owner still signs in', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    /**
+     * Gives the answer half a second of real time (the password check runs on the thread pool) while moving the
+     * faked clock on by `ms` at most, in small steps; answers whether it came.
+     */
+    const within = async <T>(answer: Promise<T>, ms: number) => {
+      let done = false;
+      void answer.finally(() => {
+        done = true;
+      });
+      for (let step = 0, t = 0; step < 100 && !done; step++) {
+        if (t < ms) {
+          const by = Math.min(250, ms - t);
+          t += by;
+          await vi.advanceTimersByTimeAsync(by);
+        }
+        await pause(5);
+      }
+      return done;
+    };
+    await addUser('owner3', 'right-one');
+    for (let i = 0; i < LOGIN_FAIL_LIMIT + 4; i++) {
+      const attempt = signIn('owner3', 'wrong', `10.6.${i}.1`);
+      expect(await within(attempt, DELAY_CAP_MS)).toBe(true);
+      expect((await attempt).statusCode).toBe(401);
+    }
+    const owner = signIn('owner3', 'right-one', '10.6.200.1');
+    expect(await within(owner, DELAY_CAP_MS / 2)).toBe(false);
+    expect(await within(owner, DELAY_CAP_MS)).toBe(true);
+    expect((await owner).statusCode).toBe(200);
+    // Signing in cleared the account's count: the next attempt is answered without waiting.
+    const next = signIn('owner3', 'right-one', '10.6.201.1');
+    expect(await within(next, 0)).toBe(true);
+  });
+});
+
+describe('limits on codes sent by SMS', () => {
+  it('one address gets codes for a few numbers only, and other addresses still get theirs', async () => {
+    const statuses = [];
+    for (let i = 0; i < 20; i++)
+      statuses.push((await askCode(`0935200${String(i).padStart(4, '0')}`, '10.7.0.1')).statusCode);
+    expect(statuses).toEqual([
+      ...Array(OTP_ADDRESS_LIMIT).fill(200),
+      ...Array(20 - OTP_ADDRESS_LIMIT).fill(429),
+    ]);
+    expect((await askCode('09352009999', '10.7.0.2')).statusCode).toBe(200);
+  });
+
+  it('the whole server sends no more codes in an hour than its setting allows', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const small = await testServer({ smsPerHour: 3 });
+    try {
+      const ask = (i: number) => askCode(`0936100${String(i).padStart(4, '0')}`, `10.8.${i}.1`, small.app);
+      for (let i = 0; i < 3; i++) expect((await ask(i)).statusCode).toBe(200);
+      const refused = await ask(3);
+      expect(refused.statusCode).toBe(429);
+      expect(refused.json()).toMatchObject({
+        error: 'sms_unavailable',
+        message: expect.stringMatching(/[\u0600-\u06ff]/),
+      });
+      vi.setSystemTime(Date.now() + HOUR_MS + 1);
+      expect((await ask(4)).statusCode).toBe(200);
+    } finally {
+      await small.app.close();
+    }
+  });
+});
