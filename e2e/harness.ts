@@ -34,6 +34,13 @@ export interface Control {
   config(fields: Record<string, unknown>): Promise<void>;
   fault(path: string, fault: { status?: number; delayMs?: number; body?: string }): Promise<void>;
   clearFaults(): Promise<void>;
+  /**
+   * The next answer of this API path stops after `after` body bytes and closes the connection, or with
+   * `hold` stays open sending nothing more.
+   */
+  cut(path: string, after: number, hold?: boolean): Promise<void>;
+  /** Every API request so far with its range headers. */
+  seen(): Promise<{ path: string; range: string | null; ifRange: string | null }[]>;
   sms(phone: string): Promise<string | null>;
   sql<T = Record<string, unknown>>(sql: string, params?: unknown[]): Promise<T[]>;
 }
@@ -95,6 +102,8 @@ export async function startServer(): Promise<RunningServer> {
     config: async (fields) => void (await call('/__test/config', fields)),
     fault: async (path, fault) => void (await call('/__test/fault', { path, ...fault })),
     clearFaults: async () => void (await call('/__test/clear-faults', {})),
+    cut: async (path, after, hold = false) => void (await call('/__test/cut', { path, after, hold })),
+    seen: async () => (await call('/__test/seen')).seen as never,
     sms: async (phone) => (await call(`/__test/sms/${encodeURIComponent(phone)}`)).code as string | null,
     sql: async (sql, params) => ((await call('/__test/sql', { sql, params })).rows ?? []) as never,
   };

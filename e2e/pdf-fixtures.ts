@@ -137,6 +137,10 @@ export function encrypted(bytes: Uint8Array, password: string): Uint8Array {
 export const notAPdf = () =>
   new TextEncoder().encode('<!doctype html><html><body><h1>404</h1><p>Not here.</p></body></html>');
 
+/** A PDF cut to its first line: it passes for a PDF when downloaded, but holds nothing to draw. */
+export const damagedPdf = () =>
+  new TextEncoder().encode('%PDF-1.7\n%\xe2\xe3\xcf\xd3\n1 0 obj\n<< /Type /Cat');
+
 export interface FixtureBook {
   bookId: number;
   fileId: number;

@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type App, startApp } from './harness.ts';
 import {
+  damagedPdf,
   encrypted,
   type FixtureBook,
   fixtureBooks,
@@ -114,7 +115,12 @@ describe('opening a document the reader cannot simply draw', () => {
     expect(await top().getByRole('button', { name: 'تلاش دوباره' }).count()).toBe(0);
     await back();
 
-    // downloaded, the damaged file is offered to be replaced; the new copy opens in place
+    // downloaded, the damaged file is offered to be replaced; the new copy opens in place. A web page is
+    // refused by the download itself, so the file here is a PDF cut short, which passes for one; the
+    // book page is opened again to learn its size.
+    await serveAs(app, book, damagedPdf());
+    await back();
+    await openBook(book);
     await top()
       .getByRole('button', { name: /^دانلود/ })
       .click();

@@ -24,12 +24,15 @@ beforeEach(async () => {
   vi.resetModules();
   const { platform } = await import('./platform/index.ts');
   const { storagePrefs, memoryStore } = await import('./platform/prefs.ts');
+  const { memoryFiles } = await import('./platform/files.ts');
   player = fakePlayer();
   platform.prefs = storagePrefs(memoryStore());
+  platform.files = memoryFiles();
   platform.audio = { init: async () => undefined, player: () => player };
   const downloads = await import('./store/downloads.ts');
   const { Session } = await import('./store/session.ts');
   mods = { platform, Downloads: downloads.Downloads, DownloadedFile: downloads.DownloadedFile, Session };
+  await downloads.Downloads.load();
   Audio = (await import('./audio.ts')).Audio;
   server.seen.length = 0;
   route = (_q, res) => json(res, 200, {});
@@ -186,6 +189,31 @@ describe('saving the position', () => {
     expect(await prefs().getReal('audio_pos_1')).toBe(4.5);
   });
 
+  it('offers the book heard last at its part and time, and again after a restart', async () => {
+    await Audio.playBook(book([track(1), track(2)]), 2);
+    player.position.set(40_400);
+    await Audio.player.pause();
+    await settle();
+    const { Listening } = await import('./store/listening.ts');
+    const heard = {
+      bookId: 7,
+      title: 'کلیدر',
+      trackId: 2,
+      label: 'فصل 2',
+      part: 2,
+      parts: 2,
+      position: 40.4,
+    };
+    expect(Listening.last.get()).toMatchObject(heard);
+    vi.resetModules();
+    const { platform } = await import('./platform/index.ts');
+    platform.prefs = prefs();
+    const next = (await import('./store/listening.ts')).Listening;
+    expect(next.last.get()).toBeNull();
+    await next.load();
+    expect(next.last.get()).toMatchObject({ ...heard, cover: 'https://cdn.example/7.jpg', duration: 600 });
+  });
+
   it('stop writes the position, then unloads the book', async () => {
     await Audio.playBook(book([track(1), track(2)]));
     player.position.set(12_000);
@@ -262,6 +290,28 @@ describe('skip and speed', () => {
     await next.playBook(book([track(1)]));
     await settle();
     expect(fresh.speed.get()).toBe(1.5);
+  });
+
+  it.each([
+    [100, 1],
+    [-1, 1],
+    [0, 1],
+    [0.5, 1],
+    [0.75, 0.75],
+    [2, 2],
+  ])('a stored speed of %d plays at %d', async (stored, expected) => {
+    vi.resetModules();
+    const { platform } = await import('./platform/index.ts');
+    const kept = prefs();
+    await kept.setReal('audio_speed', stored);
+    const fresh = fakePlayer();
+    fresh.speed.set(Number.NaN);
+    platform.prefs = kept;
+    platform.audio = { init: async () => undefined, player: () => fresh };
+    const next = (await import('./audio.ts')).Audio;
+    await next.playBook(book([track(1)]));
+    await settle();
+    expect(fresh.speed.get()).toBe(expected);
   });
 });
 

@@ -6,6 +6,7 @@ import type { AudioEntry, AudioPlayer, AudioServiceConfig, MediaItem } from './p
 import { platform } from './platform/index.ts';
 import { list, num, obj, optNum, text, texts } from './records.ts';
 import { type DownloadedFile, Downloads, isAudioType } from './store/downloads.ts';
+import { Listening } from './store/listening.ts';
 import { Session } from './store/session.ts';
 
 /** One audio file of an audiobook. */
@@ -49,6 +50,12 @@ const TAIL_SECONDS = 5;
 const posKey = (trackId: number) => `audio_pos_${trackId}`;
 const lastKey = (bookId: number) => `audio_last_${bookId}`;
 const SPEED_KEY = 'audio_speed';
+/** The speeds the player offers; a stored value outside them (a corrupt store) plays at 1. */
+const MIN_SPEED = 0.75;
+const MAX_SPEED = 2;
+
+export const storedSpeed = (v: number | null): number =>
+  v !== null && Number.isFinite(v) && v >= MIN_SPEED && v <= MAX_SPEED ? v : 1;
 
 function artwork(cover: string): string | null {
   if (!cover) return null;
@@ -102,6 +109,7 @@ export const Audio = {
   /** The book's audio listing, with `_tracks` built from it; downloaded tracks play from the device. */
   async fetch(bookId: number): Promise<Json> {
     const listing = await Api.get(`books/${bookId}/audio/`);
+    await Downloads.loaded();
     listing._tracks = list(listing, 'tracks').map((o): Track => {
       const id = num(o, 'id');
       const local = Downloads.find(id);
@@ -264,7 +272,7 @@ export const Audio = {
     });
     void platform.prefs
       .getReal(SPEED_KEY)
-      .then((speed) => player.setSpeed(speed ?? 1))
+      .then((speed) => player.setSpeed(storedSpeed(speed)))
       .catch(() => undefined);
     return player;
   },
@@ -287,6 +295,18 @@ export const Audio = {
     } catch {
       // A full or refused store loses this one position; playback goes on.
     }
+    const tracks = Audio.tracks.get();
+    void Listening.heard({
+      bookId,
+      title: text(book, 'title'),
+      cover: text(book, 'cover'),
+      trackId: track.id,
+      label: track.label,
+      part: tracks.indexOf(track) + 1,
+      parts: tracks.length,
+      position: p,
+      duration: track.duration,
+    });
     if (Session.token !== null) {
       Api.post(`books/${bookId}/audio-progress/`, { file: track.id, position: p }).catch(() => undefined);
     }

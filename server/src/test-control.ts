@@ -1,3 +1,4 @@
+import { Readable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import type { Ctx, TestControl } from './context.ts';
 import { rawQuery } from './db/index.ts';
@@ -5,9 +6,41 @@ import { API_PREFIX } from './http.ts';
 
 /** Lets browser tests steer the server: config fields, route faults, the last SMS code. */
 export function mountTestControl(app: FastifyInstance, ctx: Ctx, control: TestControl): void {
+  /**
+   * Paths whose next answer stops after this many body bytes: the connection closes, as a dropped one
+   * would, or (held) stays open sending nothing more until the client goes, as a stalled one would.
+   */
+  const cuts = new Map<string, { after: number; hold: boolean }>();
+  /** The range headers of every API request, for tests of continued downloads. */
+  const seen: { path: string; range: string | null; ifRange: string | null }[] = [];
+  const apiPath = (url: string) => url.slice(API_PREFIX.length).split('?')[0];
+
+  app.addHook('onSend', async (req, reply, payload) => {
+    if (!req.url.startsWith(API_PREFIX)) return payload;
+    const path = apiPath(req.url);
+    const cut = cuts.get(path);
+    if (cut === undefined || !(payload instanceof Readable)) return payload;
+    cuts.delete(path);
+    reply.header('Connection', 'close');
+    let left = cut.after;
+    const gone = new Promise((r) => reply.raw.once('close', r));
+    return payload.compose(async function* (chunks: AsyncIterable<Buffer>) {
+      for await (const chunk of chunks) {
+        const piece = chunk.subarray(0, left);
+        left -= piece.length;
+        if (piece.length > 0) yield piece;
+        if (left > 0) continue;
+        if (cut.hold) await gone;
+        return;
+      }
+    });
+  });
+
   app.addHook('onRequest', async (req, reply) => {
     if (!req.url.startsWith(API_PREFIX)) return;
-    const path = req.url.slice(API_PREFIX.length).split('?')[0];
+    const path = apiPath(req.url);
+    const header = (name: string) => (req.headers[name] as string | undefined) ?? null;
+    seen.push({ path, range: header('range'), ifRange: header('if-range') });
     const fault = control.faults.get(path);
     if (!fault) return;
     if (fault.delayMs) await new Promise((r) => setTimeout(r, fault.delayMs));
@@ -42,6 +75,12 @@ export function mountTestControl(app: FastifyInstance, ctx: Ctx, control: TestCo
     control.faults.set(path, { status, delayMs, body });
     return { ok: true };
   });
+  app.post('/__test/cut', async (req) => {
+    const { path, after, hold } = req.body as { path: string; after: number; hold?: boolean };
+    cuts.set(path, { after, hold: hold === true });
+    return { ok: true };
+  });
+  app.get('/__test/seen', async () => ({ seen }));
   app.post('/__test/clear-faults', async () => {
     control.faults.clear();
     return { ok: true };

@@ -103,6 +103,26 @@ describe('file addresses and the file route', () => {
     expect(path).toContain('?download=1&exp=');
   });
 
+  it('honours a range under If-Range only for the version it names', async () => {
+    const { path } = await address('منطق‌الطیر', 'link');
+    const whole = await t.app.inject({ url: path });
+    const etag = String(whole.headers.etag);
+    const date = String(whole.headers['last-modified']);
+    expect(etag).toMatch(/^"[^"]+"$/);
+    const ask = (ifRange: string) =>
+      t.app.inject({ url: path, headers: { range: 'bytes=100-', 'if-range': ifRange } });
+    for (const same of [etag, date]) {
+      const res = await ask(same);
+      expect(res.statusCode).toBe(206);
+      expect(res.rawPayload).toEqual(whole.rawPayload.subarray(100));
+    }
+    for (const other of ['"another-version"', 'Thu, 01 Jan 2004 00:00:00 GMT', `W/${etag}`]) {
+      const res = await ask(other);
+      expect(res.statusCode).toBe(200);
+      expect(res.rawPayload.length).toBe(whole.rawPayload.length);
+    }
+  });
+
   it('answers some files without a length', async () => {
     const { path } = await address('الیور تویست', 'link');
     const res = await t.app.inject({ url: path, headers: { range: 'bytes=0-9' } });

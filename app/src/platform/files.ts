@@ -8,6 +8,13 @@ export interface FileStore {
   read(path: string): Promise<Blob>;
   /** Opens a file for writing from its start, making missing folders; nothing is visible until `close`. */
   write(path: string): Promise<FileSink>;
+  /**
+   * Opens a file to write from byte `from` on (made when missing, cut to `from` first). Writes land in
+   * place, so a transfer that stops part way keeps what arrived, even when the app is closed.
+   */
+  append(path: string, from: number): Promise<AppendSink>;
+  /** A file's size in bytes; null when it does not exist. */
+  size(path: string): Promise<number | null>;
   /** Moves a file to a new path, replacing a file already there. */
   rename(from: string, to: string): Promise<void>;
   /** Deletes a file; fails when it does not exist. */
@@ -17,6 +24,15 @@ export interface FileStore {
   list(dir: string): Promise<string[]>;
   /** Asks the browser not to evict the stored files under storage pressure. */
   persist(): Promise<boolean>;
+  /** The bytes the app's storage holds and may hold in all; null when the platform does not say. */
+  estimate(): Promise<{ usage: number; quota: number } | null>;
+}
+
+export interface AppendSink {
+  /** Takes a copy of the chunk: the caller may reuse it once the promise settles. */
+  write(chunk: Uint8Array): Promise<void>;
+  /** Ends the writing; what was written stays. */
+  close(): Promise<void>;
 }
 
 export interface FileSink {
@@ -45,6 +61,156 @@ async function dirOf(path: string, create: boolean): Promise<[FileSystemDirector
 /** Size of the gathered piece written to OPFS at once. */
 const WRITE_BATCH = 1024 * 1024;
 
+/**
+ * Network chunks are small (tens of KB); each OPFS stream write has a fixed cost, so pieces are gathered
+ * into one bounded buffer and written together.
+ */
+function batching(stream: FileSystemWritableFileStream): AppendSink {
+  const buffer = new Uint8Array(WRITE_BATCH);
+  let filled = 0;
+  const flush = async () => {
+    if (filled === 0) return;
+    await stream.write(buffer.slice(0, filled));
+    filled = 0;
+  };
+  return {
+    async write(chunk) {
+      if (chunk.length >= WRITE_BATCH) {
+        await flush();
+        await stream.write(chunk as Uint8Array<ArrayBuffer>);
+        return;
+      }
+      if (filled + chunk.length > WRITE_BATCH) await flush();
+      buffer.set(chunk, filled);
+      filled += chunk.length;
+    },
+    async close() {
+      await flush();
+      await stream.close();
+    },
+  };
+}
+
+/** Whether workers can write in place: only a worker can tell, so the first download finds out. */
+let inPlace = typeof Worker !== 'undefined';
+
+/** Pieces of this size go to the writing worker and come back to be filled again. */
+const PIECE = 1024 * 1024;
+/** At most this many pieces exist per file: a fast network waits for the disk past them. */
+const PIECES = 4;
+
+type Answer = { id: number; buffer?: ArrayBuffer; error?: { name: string; message: string } };
+
+/**
+ * Writes through a worker that holds the file's sync access handle. Chunks are copied into a few fixed
+ * pieces that travel to the worker and back, so a long download leaves no garbage behind it to collect.
+ */
+async function workerSink(path: string, from: number): Promise<AppendSink> {
+  const worker = new Worker(new URL('./append-worker.ts', import.meta.url), { type: 'module' });
+  const waiting = new Map<number, { resolve: () => void; reject: (e: Error) => void }>();
+  const free: ArrayBuffer[] = [];
+  const wanting: (() => void)[] = [];
+  let made = 0;
+  let next = 0;
+  let failed: Error | null = null;
+  const wake = () => {
+    for (const w of wanting.splice(0)) w();
+  };
+  const fail = (e: Error) => {
+    failed ??= e;
+    for (const w of waiting.values()) w.reject(failed);
+    waiting.clear();
+    wake();
+  };
+  worker.onmessage = (ev: MessageEvent<Answer>) => {
+    const { id, buffer, error } = ev.data;
+    const w = waiting.get(id);
+    waiting.delete(id);
+    if (buffer) {
+      free.push(buffer);
+      wake();
+    }
+    if (error) {
+      fail(new DOMException(error.message, error.name));
+      w?.reject(failed as Error);
+    } else w?.resolve();
+  };
+  worker.onerror = (ev) => {
+    ev.preventDefault();
+    fail(new Error(ev.message || 'file writer failed'));
+  };
+  const call = (ask: Record<string, unknown>, transfer: Transferable[] = []) =>
+    new Promise<void>((resolve, reject) => {
+      if (failed) return reject(failed);
+      const id = ++next;
+      waiting.set(id, { resolve, reject });
+      worker.postMessage({ ...ask, id }, transfer);
+    });
+  try {
+    await call({ op: 'open', path, from });
+  } catch (e) {
+    worker.terminate();
+    // A worker that could not even start (refused by the page's policy) counts as no support.
+    throw e instanceof DOMException ? e : new DOMException(String(e), 'NotSupportedError');
+  }
+
+  let piece: Uint8Array | null = null;
+  let filled = 0;
+  const take = async (): Promise<Uint8Array> => {
+    for (;;) {
+      if (failed) throw failed;
+      const buffer = free.pop();
+      if (buffer) return new Uint8Array(buffer);
+      if (made < PIECES) {
+        made++;
+        return new Uint8Array(PIECE);
+      }
+      await new Promise<void>((r) => wanting.push(r));
+    }
+  };
+  const send = () => {
+    if (!piece || filled === 0) return;
+    const { buffer } = piece;
+    // A failure is raised by the next write or by close.
+    call({ op: 'write', buffer, length: filled }, [buffer]).catch(() => undefined);
+    piece = null;
+    filled = 0;
+  };
+  return {
+    async write(chunk) {
+      for (let at = 0; at < chunk.length; ) {
+        piece ??= await take();
+        const n = Math.min(chunk.length - at, PIECE - filled);
+        piece.set(chunk.subarray(at, at + n), filled);
+        filled += n;
+        at += n;
+        if (filled === PIECE) send();
+      }
+      if (failed) throw failed;
+    },
+    async close() {
+      try {
+        send();
+        await call({ op: 'close' });
+      } finally {
+        worker.terminate();
+      }
+    },
+  };
+}
+
+/** Where workers cannot write in place, a writable stream keeps the file's start and commits on close. */
+async function streamSink(path: string, from: number): Promise<AppendSink> {
+  const [dir, name] = await dirOf(path, true);
+  const handle = await dir.getFileHandle(name, { create: true });
+  const size = (await handle.getFile()).size;
+  const stream = await handle.createWritable({ keepExistingData: from > 0 });
+  const at = Math.min(from, size);
+  await stream.truncate(at);
+  await stream.seek(at);
+  return batching(stream);
+}
+
 const isNotFound = (e: unknown) => e instanceof DOMException && e.name === 'NotFoundError';
 
 /** OPFS file handles can move themselves in Chromium and recent Safari; others copy by stream. */
@@ -64,32 +230,31 @@ export const opfsFiles: FileStore = {
     const [dir, name] = await dirOf(path, true);
     const handle = await dir.getFileHandle(name, { create: true });
     const stream = await handle.createWritable({ keepExistingData: false });
-    // Network chunks are small (tens of KB); each OPFS write has a fixed cost, so pieces are gathered
-    // into one bounded buffer and written together.
-    const buffer = new Uint8Array(WRITE_BATCH);
-    let filled = 0;
-    const flush = async () => {
-      if (filled === 0) return;
-      await stream.write(buffer.slice(0, filled));
-      filled = 0;
-    };
     return {
-      async write(chunk) {
-        if (chunk.length >= WRITE_BATCH) {
-          await flush();
-          await stream.write(chunk as Uint8Array<ArrayBuffer>);
-          return;
-        }
-        if (filled + chunk.length > WRITE_BATCH) await flush();
-        buffer.set(chunk, filled);
-        filled += chunk.length;
-      },
-      async close() {
-        await flush();
-        await stream.close();
-      },
+      ...batching(stream),
       abort: () => stream.abort(),
     };
+  },
+
+  async append(path, from) {
+    if (inPlace) {
+      try {
+        return await workerSink(path, from);
+      } catch (e) {
+        if (!(e instanceof DOMException && e.name === 'NotSupportedError')) throw e;
+        inPlace = false;
+      }
+    }
+    return streamSink(path, from);
+  },
+
+  async size(path) {
+    try {
+      return (await opfsFiles.read(path)).size;
+    } catch (e) {
+      if (isNotFound(e) || e instanceof TypeError) return null;
+      throw e;
+    }
   },
 
   async rename(from, to) {
@@ -140,6 +305,11 @@ export const opfsFiles: FileStore = {
   },
 
   persist: async () => (await navigator.storage.persist?.()) ?? false,
+
+  async estimate() {
+    const e = await navigator.storage.estimate?.();
+    return e?.usage !== undefined && e.quota !== undefined ? { usage: e.usage, quota: e.quota } : null;
+  },
 };
 
 /** A file store held in memory, for tests and for a native shell's first steps. */
@@ -180,6 +350,21 @@ export function memoryFiles(): FileStore & { files: Map<string, Uint8Array> } {
         },
       };
     },
+    async append(path, from) {
+      const k = key(path);
+      files.set(k, (files.get(k) ?? new Uint8Array()).slice(0, from));
+      return {
+        async write(chunk) {
+          const old = files.get(k) ?? new Uint8Array();
+          const all = new Uint8Array(old.length + chunk.length);
+          all.set(old);
+          all.set(chunk, old.length);
+          files.set(k, all);
+        },
+        async close() {},
+      };
+    },
+    size: async (path) => files.get(key(path))?.length ?? null,
     async rename(from, to) {
       const bytes = files.get(key(from));
       if (!bytes) throw missing(from);
@@ -198,5 +383,6 @@ export function memoryFiles(): FileStore & { files: Map<string, Uint8Array> } {
         .sort();
     },
     persist: async () => true,
+    estimate: async () => ({ usage: [...files.values()].reduce((n, b) => n + b.length, 0), quota: 1 << 30 }),
   };
 }

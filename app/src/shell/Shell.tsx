@@ -2,6 +2,7 @@ import { useStore } from '@nanostores/react';
 import { startTransition, useEffect, useState } from 'react';
 import { siteUrl } from '../config.ts';
 import { useAlive } from '../nav/index.tsx';
+import { shownTab, showTab } from '../nav/tab.ts';
 import { openExternal } from '../platform/index.ts';
 import { Promo } from '../promo.ts';
 import { obj, text } from '../records.ts';
@@ -62,10 +63,14 @@ function ReadersIcon({ selected }: { selected: boolean }) {
 
 /** The root screen: five tabs kept alive behind the tab bar, with the mini player above it. */
 export function Shell() {
-  const [current, setCurrent] = useState(0);
+  const current = useStore(shownTab);
   // Every tab is created at launch, but home is drawn alone first: the hidden tabs follow in idle time, as
   // a transition, so their first render neither delays home nor holds up a tap made as soon as it shows.
   const [built, setBuilt] = useState<readonly boolean[]>(() => TABS.map((_, i) => i === 0));
+  // A tab shown before its turn (a tap, or a screen sending the reader there) is drawn at once.
+  useEffect(() => {
+    setBuilt((b) => (b[current] ? b : b.map((v, k) => v || k === current)));
+  }, [current]);
   const alive = useAlive();
 
   useEffect(() => {
@@ -96,8 +101,7 @@ export function Shell() {
   }, [alive]);
 
   const select = (i: number) => {
-    setCurrent(i);
-    setBuilt((b) => (b[i] ? b : b.map((v, k) => v || k === i)));
+    showTab(i);
     if (i === 2) void _maybeIntro(alive);
   };
 

@@ -3,7 +3,16 @@ import { afterAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { json, localServer, type Seen } from '../../test/http.ts';
 import { memoryFiles } from '../platform/files.ts';
 import { platform } from '../platform/index.ts';
-import { DownloadedFile, Downloads, NoStorageError } from './downloads.ts';
+import {
+  DEVICE_FULL,
+  DownloadCancelled,
+  DownloadedFile,
+  Downloads,
+  NoStorageError,
+  SHORT_FILE,
+  WRONG_CONTENT,
+  WRONG_SIZE,
+} from './downloads.ts';
 import { Session } from './session.ts';
 
 let route: (req: Seen, res: ServerResponse) => void = (_q, res) => json(res, 404, {});
@@ -21,10 +30,16 @@ beforeEach(async () => {
   Downloads.items.set([]);
   Downloads.progress.set(new Map());
   progressSeen.length = 0;
+  await Downloads.load();
   server.seen.length = 0;
 });
 
-const bytes = (n: number, fill = 7) => Buffer.alloc(n, fill);
+/** A body of n bytes that starts as a PDF does, so the kind check lets it through. */
+const bytes = (n: number, fill = 7) => {
+  const b = Buffer.alloc(n, fill);
+  b.write('%PDF-1.4\n'.slice(0, n));
+  return b;
+};
 
 /** Answers the body in pieces, with or without a Content-Length. */
 function serve(body: Buffer, opts: { length: boolean; pieces?: number } = { length: true }) {
@@ -138,7 +153,7 @@ describe('the download registry', () => {
     const held = new Map<string, ServerResponse>();
     route = (q, res) => {
       res.writeHead(200, { 'Content-Length': 5 });
-      res.write(bytes(2));
+      res.write('%P');
       held.set(q.url, res);
     };
     const one = Downloads.fetch(`${server.origin}/f/1`, 1, '', 1, 'یک', 'pdf');
@@ -146,7 +161,7 @@ describe('the download registry', () => {
     while (held.size < 2 || Downloads.progress.get().size < 2) await new Promise((r) => setTimeout(r, 5));
     expect([...Downloads.progress.get().keys()].sort()).toEqual([1, 2]);
     for (const url of order) {
-      held.get(url)?.end(bytes(3));
+      held.get(url)?.end('DF-');
       await (url === '/f/1' ? one : two);
     }
     const last = order[1] === '/f/1' ? 1 : 2;
@@ -171,6 +186,129 @@ describe('the download registry', () => {
     await Downloads.remove(entry);
     expect(Downloads.items.get()).toEqual([]);
     expect(await platform.prefs.getString('downloads')).toBe('[]');
+  });
+});
+
+/** A file host that honours Range and If-Range against the current ETag, as a CDN does. */
+function fileHost(file: { body: Buffer; etag: string; cutAt?: number }) {
+  return (q: Seen, res: ServerResponse) => {
+    const range = /^bytes=(\d+)-$/.exec(String(q.headers.range ?? ''));
+    const matches = q.headers['if-range'] === undefined || q.headers['if-range'] === file.etag;
+    const from = range && matches ? Number(range[1]) : 0;
+    const part = file.body.subarray(from);
+    res.writeHead(from > 0 ? 206 : 200, {
+      'Content-Type': 'application/pdf',
+      'Content-Length': part.length,
+      ETag: file.etag,
+      ...(from > 0 ? { 'Content-Range': `bytes ${from}-${file.body.length - 1}/${file.body.length}` } : {}),
+    });
+    const cut = file.cutAt;
+    if (cut === undefined) return void res.end(part);
+    file.cutAt = undefined;
+    // The connection drops after the first `cut` bytes.
+    res.write(part.subarray(0, cut), () => setTimeout(() => res.destroy(), 20));
+  };
+}
+
+describe('checking what arrived', () => {
+  const html = Buffer.from('<!DOCTYPE html><html><body>ورود به شبکه</body></html>');
+
+  it.each<[string, (q: Seen, res: ServerResponse) => void, string, number, string, boolean]>([
+    [
+      "a body without a length that ends before the record's size",
+      serve(bytes(100_000), { length: false }),
+      'pdf',
+      452_753,
+      SHORT_FILE,
+      true,
+    ],
+    ["a body longer than the record's size", serve(bytes(2000)), 'pdf', 1000, WRONG_SIZE, false],
+    ['a sign-in page answered for a PDF', serve(html), 'pdf', 0, WRONG_CONTENT, false],
+    ['a sign-in page answered for an audio file', serve(html), 'mp3', 0, WRONG_CONTENT, false],
+    ['bytes that are not a PDF for a PDF', serve(Buffer.alloc(500, 1)), '', 0, WRONG_CONTENT, false],
+  ])('refuses %s and registers nothing', async (_n, answer, type, size, message, keptForResume) => {
+    route = answer;
+    await expect(
+      Downloads.fetch(`${server.origin}/f/88`, 12, '', 88, 'کتاب', type, { size }),
+    ).rejects.toThrow(message);
+    expect(Downloads.items.get()).toEqual([]);
+    expect(await platform.prefs.getString('downloads')).toBeNull();
+    expect(Downloads.progress.get().size).toBe(0);
+    const left = [...disk.files.keys()];
+    expect(left).toEqual(keptForResume ? [`books/12-88.${type || 'pdf'}.part`] : []);
+  });
+
+  it('takes an audio file of any bytes that are not a web page', async () => {
+    route = serve(Buffer.alloc(3000, 0xff));
+    const entry = await Downloads.fetch(`${server.origin}/f/5`, 1, '', 5, 'صوتی', 'mp3', { size: 3000 });
+    expect(Downloads.items.get()).toEqual([entry]);
+  });
+});
+
+describe('continuing a download', () => {
+  const original = Buffer.concat([bytes(300_000, 3), Buffer.alloc(300_000, 4)]);
+  const fetchIt = () =>
+    Downloads.fetch(`${server.origin}/f/88`, 12, '', 88, 'کتاب', 'pdf', { size: 600_000 });
+
+  it('asks for the rest from the received byte with If-Range and ends byte-identical', async () => {
+    route = fileHost({ body: original, etag: '"v1"', cutAt: 250_000 });
+    await expect(fetchIt()).rejects.toThrow();
+    const kept = disk.files.get('books/12-88.pdf.part')?.length ?? 0;
+    expect(kept).toBeGreaterThan(0);
+    expect(Downloads.items.get()).toEqual([]);
+
+    const entry = await fetchIt();
+    expect(server.seen[1].headers.range).toBe(`bytes=${kept}-`);
+    expect(server.seen[1].headers['if-range']).toBe('"v1"');
+    expect(Buffer.from(disk.files.get(entry.path) ?? []).equals(original)).toBe(true);
+    expect([...disk.files.keys()]).toEqual(['books/12-88.pdf']);
+    const fractions = progressSeen.map((m) => m.get(88)).filter((f) => f !== undefined);
+    expect(fractions.at(-1)).toBe(1);
+  });
+
+  it('starts again from zero when the file changed on the server', async () => {
+    route = fileHost({ body: original, etag: '"v1"', cutAt: 250_000 });
+    await expect(fetchIt()).rejects.toThrow();
+    const changed = Buffer.concat([bytes(300_000, 8), Buffer.alloc(300_000, 9)]);
+    route = fileHost({ body: changed, etag: '"v2"' });
+    const entry = await fetchIt();
+    expect(server.seen[1].headers['if-range']).toBe('"v1"');
+    expect(Buffer.from(disk.files.get(entry.path) ?? []).equals(changed)).toBe(true);
+  });
+
+  it('stops when cancelled, leaving no entry and no file', async () => {
+    route = (_q, res) => {
+      res.writeHead(200, { 'Content-Length': 10_000, ETag: '"v1"' });
+      res.write(bytes(1000));
+    };
+    const job = fetchIt().catch((e: unknown) => e);
+    while (!Downloads.progress.get().has(88)) await new Promise((r) => setTimeout(r, 5));
+    expect(Downloads.active.get().map((a) => a.fileId)).toEqual([88]);
+    Downloads.cancel(88);
+    expect(await job).toBeInstanceOf(DownloadCancelled);
+    expect(Downloads.items.get()).toEqual([]);
+    expect(Downloads.active.get()).toEqual([]);
+    expect([...disk.files.keys()]).toEqual([]);
+    expect(await platform.prefs.getString('download_part_88')).toBeNull();
+  });
+});
+
+describe('a preference store that refuses the registry', () => {
+  it('says the device is full and keeps neither the entry nor its file', async () => {
+    route = serve(bytes(5000));
+    const earlier = await Downloads.fetch(`${server.origin}/f/9`, 3, '', 9, 'دیگری', 'pdf');
+    const setString = platform.prefs.setString;
+    platform.prefs.setString = async (key, value) => {
+      if (key === 'downloads') throw new DOMException('full', 'QuotaExceededError');
+      return setString(key, value);
+    };
+    try {
+      await expect(fetch88('pdf')).rejects.toThrow(DEVICE_FULL);
+    } finally {
+      platform.prefs.setString = setString;
+    }
+    expect(Downloads.items.get()).toEqual([earlier]);
+    expect([...disk.files.keys()]).toEqual(['books/3-9.pdf']);
   });
 });
 
@@ -204,6 +342,48 @@ describe('loading the registry', () => {
     for (const f of [1, 2, 3, 4]) disk.files.set(`books/1-${f}.pdf`, new Uint8Array([1]));
     await Downloads.load();
     expect(Downloads.items.get().map((e) => e.fileId)).toEqual([1, 4]);
+  });
+
+  it('clears the books folder of files it does not hold and of leftovers that cannot be continued', async () => {
+    await platform.prefs.setString('downloads', JSON.stringify([stored(1)]));
+    await platform.prefs.setString('download_part_4', '"v1"');
+    await platform.prefs.setString('download_part_5', '"v1"');
+    const one = new Uint8Array([1]);
+    for (const name of ['1-1.pdf', '1-2.pdf', '1-3.pdf.part', '1-4.pdf.part', '1-6.pdf.part'])
+      disk.files.set(`books/${name}`, one);
+    disk.files.set('books/1-5.pdf.part', new Uint8Array());
+    await Downloads.load();
+    expect([...disk.files.keys()].sort()).toEqual(['books/1-1.pdf', 'books/1-4.pdf.part']);
+    expect(await platform.prefs.getString('download_part_5')).toBeNull();
+  });
+
+  it('keeps every file when the stored list cannot be read', async () => {
+    await platform.prefs.setString('downloads', '{broken');
+    disk.files.set('books/1-1.pdf', new Uint8Array([1]));
+    await Downloads.load();
+    expect([...disk.files.keys()]).toEqual(['books/1-1.pdf']);
+  });
+
+  it('reads entries written before labels existed, and keeps a label it is given', async () => {
+    const labelled = { ...stored(2), l: 'جلد ۲' };
+    await platform.prefs.setString('downloads', JSON.stringify([stored(1), labelled]));
+    for (const f of [1, 2]) disk.files.set(`books/1-${f}.pdf`, new Uint8Array([1]));
+    await Downloads.load();
+    expect(Downloads.items.get().map((e) => e.label)).toEqual(['', 'جلد ۲']);
+    expect(Downloads.items.get().map((e) => e.toJson())).toEqual([stored(1), labelled]);
+  });
+
+  it('does not hold up the session start while a long registry is checked', async () => {
+    const entries = Array.from({ length: 10_000 }, (_, i) => stored(i + 1));
+    await platform.prefs.setString('downloads', JSON.stringify(entries));
+    let answer: (names: string[]) => void = () => undefined;
+    platform.files = { ...disk, list: () => new Promise((r) => (answer = r)) };
+    Downloads.items.set([]);
+    await Session.init();
+    expect(Downloads.items.get()).toEqual([]);
+    answer(entries.map((e) => `1-${e.f}.pdf`));
+    await Downloads.loaded();
+    await vi.waitFor(() => expect(Downloads.items.get().length).toBe(10_000));
   });
 
   it('writes the six keys in their order and reads them back', () => {

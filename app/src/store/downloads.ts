@@ -1,5 +1,6 @@
 import { atom } from 'nanostores';
 import { platform } from '../platform/index.ts';
+import { fitsType, HEAD_BYTES, sizeVerdict } from './filecheck.ts';
 
 /** The extensions that make a file audio; every other file is a PDF document. */
 export const AUDIO_TYPES: readonly string[] = ['mp3', 'm4a', 'm4b', 'ogg', 'opus'];
@@ -13,11 +14,50 @@ export const BOOKS_DIR = 'books';
 export const NO_STORAGE =
   'این مرورگر جایی برای ذخیرهٔ فایل در اختیار اپ نمی‌گذارد. کالور را از نشانی امن (https) یا localhost باز کنید.';
 
+/** A download that failed for a reason the reader can act on; the message is ready to show. */
+export class DownloadProblem extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'DownloadProblem';
+  }
+}
+
 /** The platform offers no file storage (a page served over plain http from another host). */
-export class NoStorageError extends Error {
+export class NoStorageError extends DownloadProblem {
   constructor() {
     super(NO_STORAGE);
     this.name = 'NoStorageError';
+  }
+}
+
+export const DEVICE_FULL = 'حافظهٔ دستگاه پر است؛ چند فایل را از «کتابخانه» حذف کنید و دوباره امتحان کنید.';
+export const SHORT_FILE = 'فایل کامل نرسید. دوباره امتحان کنید؛ دانلود از همان‌جا ادامه می‌یابد.';
+export const WRONG_SIZE =
+  'اندازهٔ فایل رسیده با اندازهٔ این فایل نمی‌خواند؛ دانلود ثبت نشد. دوباره امتحان کنید.';
+export const WRONG_CONTENT =
+  'آنچه رسید فایل این کتاب نبود (شاید صفحهٔ ورود شبکه)؛ دانلود ثبت نشد. اتصال را بررسی کنید و دوباره امتحان کنید.';
+
+/** The device refused to store the file or the registry. */
+export class StorageFullError extends DownloadProblem {
+  constructor() {
+    super(DEVICE_FULL);
+    this.name = 'StorageFullError';
+  }
+}
+
+/** What arrived is not the whole file, or not the file at all; nothing was registered. */
+export class DownloadCheckError extends DownloadProblem {
+  constructor(message: string) {
+    super(message);
+    this.name = 'DownloadCheckError';
+  }
+}
+
+/** The reader stopped the download. */
+export class DownloadCancelled extends Error {
+  constructor() {
+    super('دانلود لغو شد.');
+    this.name = 'DownloadCancelled';
   }
 }
 
@@ -29,6 +69,17 @@ export class DownloadStatusError extends Error {
   }
 }
 
+/** The stored form: six required keys, and "l" (the file's label) only where the book has several files. */
+export interface StoredEntry {
+  b: number;
+  f: number;
+  t: string;
+  c: string;
+  y: string;
+  p: string;
+  l?: string;
+}
+
 /** One downloaded file, as stored under one-letter keys. */
 export class DownloadedFile {
   constructor(
@@ -38,6 +89,8 @@ export class DownloadedFile {
     readonly cover: string,
     readonly type: string,
     readonly path: string,
+    /** Which of the book's files this is ("جلد ۲"); "" for a book with one file and for older entries. */
+    readonly label = '',
   ) {}
 
   get audio(): boolean {
@@ -58,11 +111,13 @@ export class DownloadedFile {
       if (typeof v !== 'string') throw new TypeError(`entry key ${k}`);
       return v;
     };
-    return new DownloadedFile(int('b'), int('f'), str('t'), str('c'), str('y'), str('p'));
+    const label = typeof r.l === 'string' ? r.l : '';
+    return new DownloadedFile(int('b'), int('f'), str('t'), str('c'), str('y'), str('p'), label);
   }
 
-  toJson(): { b: number; f: number; t: string; c: string; y: string; p: string } {
-    return { b: this.bookId, f: this.fileId, t: this.title, c: this.cover, y: this.type, p: this.path };
+  toJson(): StoredEntry {
+    const six = { b: this.bookId, f: this.fileId, t: this.title, c: this.cover, y: this.type, p: this.path };
+    return this.label ? { ...six, l: this.label } : six;
   }
 
   /** Lets JSON.stringify write the stored form. */
@@ -80,14 +135,15 @@ export function fileName(bookId: number, fileId: number, type: string): string {
   return `${BOOKS_DIR}/${bookId}-${fileId}.${ext}`;
 }
 
-function decodeList(raw: string): DownloadedFile[] {
+/** Null when the text is not a list at all: then nothing on the device can be told to be unlisted. */
+function decodeList(raw: string): DownloadedFile[] | null {
   let parsed: unknown;
   try {
     parsed = JSON.parse(raw);
   } catch {
-    return [];
+    return null;
   }
-  if (!Array.isArray(parsed)) return [];
+  if (!Array.isArray(parsed)) return null;
   const out: DownloadedFile[] = [];
   for (const el of parsed) {
     try {
@@ -99,22 +155,83 @@ function decodeList(raw: string): DownloadedFile[] {
   return out;
 }
 
-const running = new Map<number, Promise<DownloadedFile>>();
-let persistAsked = false;
+/** A transfer in progress, enough to list it in the library before it is registered. */
+export interface ActiveDownload {
+  bookId: number;
+  fileId: number;
+  title: string;
+  cover: string;
+  type: string;
+  label: string;
+}
 
-/** The downloaded files and the transfers in progress. Both atoms get a new value on every change. */
+/** What the book page knows of the file beyond the registry's six fields. */
+export interface FileFacts {
+  /** The file's label, kept when the book has several files. */
+  label?: string;
+  /** The size the book record gives; 0 or absent when unknown. */
+  size?: number;
+}
+
+/** Under this key the validator of a partly received file is kept, so the next try can continue it. */
+const partKey = (fileId: number) => `download_part_${fileId}`;
+
+const isQuota = (e: unknown) => e instanceof DOMException && e.name === 'QuotaExceededError';
+
+/** Set by `cancel`; `now` ends the transfer that is running. */
+interface Stop {
+  asked: boolean;
+  now: () => void;
+}
+
+interface Job {
+  promise: Promise<DownloadedFile>;
+  cancel(): void;
+}
+
+const running = new Map<number, Job>();
+let persistAsked = false;
+let markLoaded: () => void = () => undefined;
+const loaded = new Promise<void>((r) => {
+  markLoaded = r;
+});
+
+/** The downloaded files and the transfers in progress. The atoms get a new value on every change. */
 export const Downloads = {
   items: atom<readonly DownloadedFile[]>([]),
   /** File id → fraction done, for running downloads whose size is known. */
   progress: atom<ReadonlyMap<number, number>>(new Map()),
+  /** The transfers in progress, the latest first. */
+  active: atom<readonly ActiveDownload[]>([]),
 
+  /** Completes once `load` has published the stored list. */
+  loaded: (): Promise<void> => loaded,
+
+  /**
+   * Reads the stored list, keeping the entries whose file is on the device (one look at the folder,
+   * however long the list), then clears what the registry does not hold from the folder.
+   */
   async load(): Promise<void> {
-    const raw = await platform.prefs.getString(STORE_KEY);
-    if (raw === null) return;
-    const entries = decodeList(raw);
-    const present = await Promise.all(entries.map((e) => platform.files.exists(e.path).catch(() => false)));
-    // The shortened list is written back by the next save only.
-    Downloads.items.set(entries.filter((_, i) => present[i]));
+    try {
+      const raw = await platform.prefs.getString(STORE_KEY);
+      const entries = raw === null ? [] : decodeList(raw);
+      const names = new Set(await platform.files.list(BOOKS_DIR).catch(() => [] as string[]));
+      const present = await Promise.all(
+        (entries ?? []).map((e) =>
+          inBooksDir(e.path)
+            ? names.has(e.path.slice(BOOKS_DIR.length + 1))
+            : platform.files.exists(e.path).catch(() => false),
+        ),
+      );
+      // The shortened list is written back by the next save only.
+      if (entries) Downloads.items.set(entries.filter((_, i) => present[i]));
+      // What waits for the list needs not wait for the sweep.
+      markLoaded();
+      // A list that could not be read says nothing of which files are wanted: keep them all.
+      if (entries) await sweep([...names]);
+    } finally {
+      markLoaded();
+    }
   },
 
   async _save(): Promise<void> {
@@ -125,7 +242,10 @@ export const Downloads = {
     return Downloads.items.get().find((e) => e.fileId === fileId) ?? null;
   },
 
-  /** A second call for a file that is already on its way joins the running transfer. */
+  /**
+   * A second call for a file that is already on its way joins the running transfer. A file received
+   * in part before is continued from where it stopped, when the server still has the same version.
+   */
   fetch(
     url: string,
     bookId: number,
@@ -133,20 +253,87 @@ export const Downloads = {
     fileId: number,
     title: string,
     type: string,
+    facts: FileFacts = {},
   ): Promise<DownloadedFile> {
     const already = running.get(fileId);
-    if (already) return already;
-    const job = transfer(url, bookId, cover, fileId, title, type).finally(() => running.delete(fileId));
-    running.set(fileId, job);
-    return job;
+    if (already) return already.promise;
+    const stop: Stop = { asked: false, now: () => {} };
+    const meta: ActiveDownload = { bookId, fileId, title, cover, type, label: facts.label ?? '' };
+    Downloads.active.set([meta, ...Downloads.active.get()]);
+    const promise = loaded
+      .then(() => transfer(url, meta, facts.size ?? 0, stop))
+      .finally(() => {
+        running.delete(fileId);
+        Downloads.active.set(Downloads.active.get().filter((a) => a.fileId !== fileId));
+      });
+    running.set(fileId, {
+      promise,
+      cancel: () => {
+        stop.asked = true;
+        stop.now();
+      },
+    });
+    return promise;
+  },
+
+  /** Stops a running download; what was received is deleted and nothing is registered. */
+  cancel(fileId: number): void {
+    running.get(fileId)?.cancel();
   },
 
   async remove(entry: DownloadedFile): Promise<void> {
     await platform.files.remove(entry.path).catch(() => undefined);
     Downloads.items.set(Downloads.items.get().filter((e) => e.fileId !== entry.fileId));
-    await Downloads._save();
+    // The file is gone either way; an entry the store still lists is dropped at the next start.
+    await Downloads._save().catch(() => undefined);
+  },
+
+  /** Deletes every downloaded file and empties the registry. */
+  async removeAll(): Promise<void> {
+    const all = Downloads.items.get();
+    await Promise.all(all.map((e) => platform.files.remove(e.path).catch(() => undefined)));
+    const gone = new Set(all.map((e) => e.fileId));
+    Downloads.items.set(Downloads.items.get().filter((e) => !gone.has(e.fileId)));
+    await Downloads._save().catch(() => undefined);
+  },
+
+  /** The bytes the files of these entries (the registry's, unless told) take on the device. */
+  async usage(entries: readonly DownloadedFile[] = Downloads.items.get()): Promise<number> {
+    const sizes = await Promise.all(entries.map((e) => platform.files.size(e.path).catch(() => null)));
+    return sizes.reduce<number>((n, s) => n + (s ?? 0), 0);
+  },
+
+  /** The space the platform says is still free for the app; null when it does not say. */
+  async free(): Promise<number | null> {
+    const e = await platform.files.estimate().catch(() => null);
+    return e ? Math.max(0, e.quota - e.usage) : null;
   },
 };
+
+const inBooksDir = (path: string) =>
+  path.startsWith(`${BOOKS_DIR}/`) && !path.slice(BOOKS_DIR.length + 1).includes('/');
+
+/**
+ * Space is never lost for good: a file the registry does not hold, an empty leftover of a failed
+ * download and a partial file that cannot be continued (no validator kept) are deleted.
+ */
+async function sweep(names: string[]): Promise<void> {
+  const held = new Set(Downloads.items.get().map((e) => e.path));
+  const busy = new Set([...running.keys()]);
+  const fileIdOf = (name: string) => Number(/^\d+-(\d+)\./.exec(name)?.[1] ?? Number.NaN);
+  for (const name of names) {
+    const path = `${BOOKS_DIR}/${name}`;
+    const fileId = fileIdOf(name);
+    if (busy.has(fileId)) continue;
+    if (name.endsWith('.part')) {
+      const size = await platform.files.size(path).catch(() => null);
+      const validator = Number.isNaN(fileId) ? null : await platform.prefs.getString(partKey(fileId));
+      if (size !== null && size > 0 && validator) continue;
+      if (!Number.isNaN(fileId)) await platform.prefs.remove(partKey(fileId)).catch(() => undefined);
+    } else if (held.has(path)) continue;
+    await platform.files.remove(path).catch(() => undefined);
+  }
+}
 
 function setProgress(fileId: number, fraction: number | null): void {
   const current = Downloads.progress.get();
@@ -157,14 +344,34 @@ function setProgress(fileId: number, fraction: number | null): void {
   Downloads.progress.set(next);
 }
 
+type Body = Awaited<ReturnType<typeof platform.download.get>>;
+
+/** Asks for the rest of a partial file when there is one to continue, else for the whole file. */
+async function request(url: string, part: string, fileId: number): Promise<{ body: Body; from: number }> {
+  const have = (await platform.files.size(part).catch(() => null)) ?? 0;
+  const ifRange = have > 0 ? await platform.prefs.getString(partKey(fileId)).catch(() => null) : null;
+  if (have > 0 && ifRange) {
+    const body = await platform.download.get(url, { range: { from: have, ifRange } });
+    if (body.status === 206 && body.range?.start === have) return { body, from: have };
+    // A full answer means the file changed on the server; any other answer is retried whole.
+    if (body.status === 200) return { body, from: 0 };
+    body.close();
+  }
+  return { body: await platform.download.get(url), from: 0 };
+}
+
+async function headOf(path: string): Promise<Uint8Array> {
+  const blob = await platform.files.read(path);
+  return new Uint8Array(await blob.slice(0, HEAD_BYTES).arrayBuffer());
+}
+
 async function transfer(
   url: string,
-  bookId: number,
-  cover: string,
-  fileId: number,
-  title: string,
-  type: string,
+  meta: ActiveDownload,
+  recordSize: number,
+  stop: Stop,
 ): Promise<DownloadedFile> {
+  const { bookId, fileId, type } = meta;
   const files = platform.files;
   if (!files.available()) throw new NoStorageError();
   if (!persistAsked) {
@@ -173,31 +380,72 @@ async function transfer(
   }
   const path = fileName(bookId, fileId, type);
   const part = `${path}.part`;
-  let body: Awaited<ReturnType<typeof platform.download.get>> | null = null;
+  const discard = async () => {
+    await files.remove(part).catch(() => undefined);
+    await platform.prefs.remove(partKey(fileId)).catch(() => undefined);
+  };
+  let body: Body | null = null;
   try {
-    body = await platform.download.get(url);
-    if (body.status !== 200) throw new DownloadStatusError(body.status);
-    const expected = body.length;
-    const sink = await files.write(part);
-    let received = 0;
+    const asked = await request(url, part, fileId);
+    body = asked.body;
+    stop.now = () => body?.close();
+    if (stop.asked) throw new DownloadCancelled();
+    // Only the rest that was asked for may come partial; a partial answer to a whole request is refused.
+    if (body.status !== (asked.from > 0 ? 206 : 200)) throw new DownloadStatusError(body.status);
+    const total = body.status === 206 ? body.range?.total || asked.from + body.length : body.length;
+    if (body.validator)
+      await platform.prefs.setString(partKey(fileId), body.validator).catch(() => undefined);
+    else await platform.prefs.remove(partKey(fileId)).catch(() => undefined);
+    let received = asked.from;
+    const sink = await files.append(part, received);
     try {
       for await (const chunk of body.chunks()) {
         await sink.write(chunk);
         received += chunk.length;
-        if (expected >= 1) setProgress(fileId, Math.min(1, received / expected));
+        if (total >= 1) setProgress(fileId, Math.min(1, received / total));
       }
-    } catch (e) {
-      await sink.abort().catch(() => undefined);
-      throw e;
+    } finally {
+      // What arrived stays, so the next try continues from it.
+      await sink.close().catch(() => undefined);
     }
-    await sink.close();
+    if (stop.asked) throw new DownloadCancelled();
+    // A page (or nothing) in place of the file is told as such, whatever its length.
+    if (received === 0 || !fitsType(await headOf(part), type, isAudioType(type))) {
+      await discard();
+      throw new DownloadCheckError(WRONG_CONTENT);
+    }
+    const verdict = sizeVerdict(received, total, recordSize);
+    if (verdict === 'short') throw new DownloadCheckError(SHORT_FILE);
+    if (verdict === 'long') {
+      await discard();
+      throw new DownloadCheckError(WRONG_SIZE);
+    }
     await files.rename(part, path);
+    await platform.prefs.remove(partKey(fileId)).catch(() => undefined);
+  } catch (e) {
+    if (stop.asked) {
+      await discard();
+      throw new DownloadCancelled();
+    }
+    if (isQuota(e)) throw new StorageFullError();
+    throw e;
   } finally {
     body?.close();
     setProgress(fileId, null);
   }
-  const entry = new DownloadedFile(bookId, fileId, title, cover, type, path);
-  Downloads.items.set([entry, ...Downloads.items.get().filter((e) => e.fileId !== fileId)]);
-  await Downloads._save();
+  return register(new DownloadedFile(bookId, fileId, meta.title, meta.cover, type, path, meta.label));
+}
+
+/** Adds the entry in front; when the store refuses the list, the file goes too, so nothing is half there. */
+async function register(entry: DownloadedFile): Promise<DownloadedFile> {
+  const others = () => Downloads.items.get().filter((e) => e.fileId !== entry.fileId);
+  Downloads.items.set([entry, ...others()]);
+  try {
+    await Downloads._save();
+  } catch {
+    Downloads.items.set(others());
+    await platform.files.remove(entry.path).catch(() => undefined);
+    throw new StorageFullError();
+  }
   return entry;
 }

@@ -2,6 +2,7 @@ import { atom } from 'nanostores';
 import { type Json, parseRecord } from '../json.ts';
 import { platform } from '../platform/index.ts';
 import { Downloads } from './downloads.ts';
+import { Listening } from './listening.ts';
 import { Reading } from './reading.ts';
 
 /** Who is signed in: the token that authorises calls and the cached user record. */
@@ -30,7 +31,10 @@ export const Session = {
       Session.token = token;
       Session.user = user;
     }
-    await Promise.all([Downloads.load(), Reading.load()]);
+    await Promise.all([Reading.load(), Listening.load()]);
+    // The first screen does not wait for the registry: a long one takes seconds to check against the
+    // folder. Its views fill in when it arrives, and the operations that need it wait for `loaded`.
+    void Downloads.load().catch(() => undefined);
   },
 
   async save(token: string, user: Json): Promise<void> {

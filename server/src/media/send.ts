@@ -34,6 +34,19 @@ export function parseRange(header: string | undefined, size: number): RangeAsked
   return { start, end: m[2] === '' ? size - 1 : Math.min(Number(m[2]), size - 1) };
 }
 
+/** A strong validator from the file's size and modification time: it changes whenever the file is replaced. */
+const etagOf = (stats: Stats) => `"${stats.size.toString(16)}-${Math.floor(stats.mtimeMs).toString(16)}"`;
+
+/**
+ * Whether a Range may be honoured: without If-Range always; with it only when it names this version of the
+ * file (its ETag, or its Last-Modified date exactly), else the whole new file is sent, as HTTP says.
+ */
+function rangeStillValid(ifRange: string | undefined, etag: string, lastModified: string): boolean {
+  if (ifRange === undefined) return true;
+  const v = ifRange.trim();
+  return v.startsWith('"') || v.startsWith('W/') ? v === etag : v === lastModified;
+}
+
 /** Content-Disposition for a download: a plain ASCII name for old clients, the real name encoded beside it. */
 function disposition(name: string): string {
   const plain = name.replace(/[^\x20-\x7e]|["\\]/g, '_');
@@ -41,8 +54,9 @@ function disposition(name: string): string {
 }
 
 /**
- * Answers a request with a file streamed from disk: Content-Length, Accept-Ranges and one byte range
- * (206 with Content-Range, 416 when the range lies beyond the file), HEAD without a body. A missing file is a
+ * Answers a request with a file streamed from disk: Content-Length, Accept-Ranges, ETag and Last-Modified, and
+ * one byte range (206 with Content-Range, 416 when the range lies beyond the file) unless If-Range names another
+ * version, HEAD without a body. A missing file is a
  * 404 with a Persian message.
  */
 export function sendFile(
@@ -69,7 +83,12 @@ export function sendFile(
     return reply.code(200).send(head ? nothing() : createReadStream(absPath));
   }
   reply.header('Accept-Ranges', 'bytes');
-  const range = parseRange(req.headers.range, size);
+  const etag = etagOf(stats);
+  const lastModified = stats.mtime.toUTCString();
+  reply.header('ETag', etag).header('Last-Modified', lastModified);
+  const ifRange = req.headers['if-range'];
+  const valid = rangeStillValid(typeof ifRange === 'string' ? ifRange : undefined, etag, lastModified);
+  const range = parseRange(valid ? req.headers.range : undefined, size);
   if (range === 'unsatisfiable') {
     return reply.code(416).header('Content-Range', `bytes */${size}`).send('');
   }

@@ -8,6 +8,7 @@ import { ErrorBox } from '../../widgets/ErrorBox.tsx';
 import { Spinner } from '../../widgets/Spinner.tsx';
 import { useWidth } from '../../widgets/useWidth.ts';
 import { observeOffsetApart } from '../../widgets/virtual.ts';
+import { LibraryOffer } from '../library/index.ts';
 import { COLUMNS, FIRST_ROW_TOP, gridMetrics, LAST_ROW_EXTRA, nearEnd, rowCount } from './grid.ts';
 import './book_list.css';
 
@@ -95,7 +96,9 @@ export function BookGrid({ filter, header }: { filter: Record<string, string>; h
   if (state.error !== null && state.items.length === 0) {
     return (
       <div className="book-grid">
-        <ErrorBox message={state.error} onRetry={() => void pager.more()} />
+        <ErrorBox message={state.error} onRetry={() => void pager.more()}>
+          <LibraryOffer message={state.error} />
+        </ErrorBox>
       </div>
     );
   }

@@ -9,6 +9,7 @@ import { keyed } from '../../widgets/catalogue.ts';
 import { ErrorBox } from '../../widgets/ErrorBox.tsx';
 import { whenIdle } from '../../widgets/later.ts';
 import { Spinner } from '../../widgets/Spinner.tsx';
+import { LibraryOffer } from '../library/index.ts';
 import './categories.css';
 
 /** Every category as a tile in two columns; fills the space its parent gives it. */
@@ -39,7 +40,9 @@ export function CategoriesScreen() {
             setError(null);
             void load();
           }}
-        />
+        >
+          <LibraryOffer message={error} />
+        </ErrorBox>
       </div>
     );
   }

@@ -9,7 +9,9 @@ import { Logo } from '../../widgets/Logo.tsx';
 import { useGrowing } from '../../widgets/later.ts';
 import { PullRefresh } from '../../widgets/PullRefresh.tsx';
 import { Spinner } from '../../widgets/Spinner.tsx';
+import { ContinueRows } from '../continue/index.ts';
 import { DakehStrip } from '../dakeh/index.ts';
+import { LibraryOffer } from '../library/index.ts';
 import { SearchScreen } from '../search/SearchScreen.tsx';
 import { homePage } from './early.ts';
 import { homeItems } from './home.ts';
@@ -74,7 +76,9 @@ export function HomeScreen() {
       </header>
       {state.error !== null ? (
         <div className="page-body">
-          <ErrorBox message={state.error} onRetry={retry} />
+          <ErrorBox message={state.error} onRetry={retry}>
+            <LibraryOffer message={state.error} />
+          </ErrorBox>
         </div>
       ) : state.sections === null ? (
         <div className="page-body center">
@@ -83,6 +87,7 @@ export function HomeScreen() {
       ) : (
         <PullRefresh className="page-body home-list" onRefresh={load}>
           <SearchBar onTap={openSearch} />
+          <ContinueRows />
           {items.slice(0, shown).map((item, i) =>
             item.kind === 'section' ? (
               // biome-ignore lint/suspicious/noArrayIndexKey: sections have no identity but their load and place

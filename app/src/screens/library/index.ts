@@ -1,1 +1,2 @@
+export { LibraryOffer } from './LibraryOffer.tsx';
 export { LibraryScreen } from './LibraryScreen.tsx';

@@ -5,7 +5,9 @@ import { json, localServer, type Seen } from '../../../test/http.ts';
 let route: (req: Seen, res: ServerResponse) => void = (_q, res) => json(res, 200, { items: [] });
 const server = await localServer((req, res) => route(req, res));
 vi.stubGlobal('location', { origin: server.origin });
-const { purchases } = await import('./library.ts');
+const { entryLine, offersLibrary, purchases, spaceText } = await import('./library.ts');
+const { DownloadedFile } = await import('../../store/downloads.ts');
+const { NO_INTERNET, NO_SERVER } = await import('../../api.ts');
 const { Session } = await import('../../store/session.ts');
 afterAll(() => server.close());
 beforeEach(() => Session.clear());
@@ -41,5 +43,29 @@ describe('the account books', () => {
     json(held[0], 200, { items: [{ id: 1 }] });
     await slow;
     expect(m.state.get()).toEqual({ items: null, error: null });
+  });
+});
+
+describe('the files on the device', () => {
+  it("name which of a book's files an entry is, and nothing more for a book of one file", () => {
+    expect(entryLine(new DownloadedFile(1, 2, 't', '', 'pdf', 'p', 'جلد ۲'))).toBe('PDF · جلد ۲');
+    expect(entryLine(new DownloadedFile(1, 3, 't', '', 'mp3', 'p'))).toBe('کتاب صوتی');
+  });
+
+  it.each([
+    [452_753, 2.5 * 1024 ** 3, '442 کیلوبایت روی گوشی · 2.5 گیگابایت جای خالی'],
+    [0, null, '0 کیلوبایت روی گوشی'],
+    [3 * 1_048_576, 0, '3.0 مگابایت روی گوشی · 0 کیلوبایت جای خالی'],
+  ])('word %d bytes used and %s free as "%s"', (used, free, text) => {
+    expect(spaceText(used, free)).toBe(text);
+  });
+
+  it.each([
+    [NO_INTERNET, 1, true],
+    [NO_SERVER, 3, true],
+    [NO_INTERNET, 0, false],
+    ['این کتاب پیدا نشد.', 2, false],
+  ])('an error box saying "%s" with %d downloads offers the library: %s', (message, count, offered) => {
+    expect(offersLibrary(message, count)).toBe(offered);
   });
 });

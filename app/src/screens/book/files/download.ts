@@ -1,11 +1,11 @@
 import { Api, ApiException } from '../../../api.ts';
 import type { Json } from '../../../json.ts';
 import { Promo } from '../../../promo.ts';
-import { num, text } from '../../../records.ts';
+import { list, num, text } from '../../../records.ts';
 import { Downloads } from '../../../store/downloads.ts';
 import { toast } from '../../../widgets/toast.tsx';
 import { openLogin } from '../../login/index.ts';
-import { DOWNLOADED, downloadFailure, fileType } from './files.ts';
+import { DOWNLOADED, downloadFailure, fileType, wasCancelled } from './files.ts';
 
 /** Asks the server for the file's address and hands it to the registry, which shows progress as it goes. */
 export async function download(bookId: number, book: Json, file: Json, alive: () => boolean): Promise<void> {
@@ -19,6 +19,8 @@ export async function download(bookId: number, book: Json, file: Json, alive: ()
       fileId,
       text(book, 'title'),
       fileType(file),
+      // The label tells the book's files apart in the library; a book with one file needs none.
+      { label: list(book, 'files').length >= 2 ? text(file, 'label') : '', size: num(file, 'size') },
     );
     if (!alive()) return;
     toast(DOWNLOADED);
@@ -26,6 +28,6 @@ export async function download(bookId: number, book: Json, file: Json, alive: ()
   } catch (e) {
     if (!alive()) return;
     if (e instanceof ApiException && e.status === 401) void openLogin();
-    else toast(downloadFailure(e));
+    else if (!wasCancelled(e)) toast(downloadFailure(e));
   }
 }

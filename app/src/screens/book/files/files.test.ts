@@ -1,7 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { ApiException } from '../../../api.ts';
 import type { Json } from '../../../json.ts';
-import { DownloadedFile, NoStorageError } from '../../../store/downloads.ts';
+import {
+  DEVICE_FULL,
+  DownloadCancelled,
+  DownloadCheckError,
+  DownloadedFile,
+  NoStorageError,
+  StorageFullError,
+  WRONG_CONTENT,
+} from '../../../store/downloads.ts';
 import {
   audioButtonText,
   bundleText,
@@ -15,6 +23,7 @@ import {
   onlineTitle,
   rowLine,
   splitFiles,
+  wasCancelled,
 } from './files.ts';
 
 const MB = 1_048_576;
@@ -152,9 +161,13 @@ describe('titles and texts', () => {
     expect(audioButtonText(book)).toBe(label);
   });
 
-  it('words failures: the server message, the storage message, else the generic one', () => {
+  it('words failures: the server message, the storage and check messages, else the generic one; a cancel needs none', () => {
     expect(downloadFailure(new ApiException('خرید لازم است.', 403))).toBe('خرید لازم است.');
     expect(downloadFailure(new NoStorageError())).toContain('localhost');
+    expect(downloadFailure(new StorageFullError())).toBe(DEVICE_FULL);
+    expect(downloadFailure(new DownloadCheckError(WRONG_CONTENT))).toBe(WRONG_CONTENT);
+    expect(wasCancelled(new DownloadCancelled())).toBe(true);
+    expect(wasCancelled(new TypeError('Failed to fetch'))).toBe(false);
     expect(downloadFailure(new TypeError('Failed to fetch'))).toBe(DOWNLOAD_FAILED);
     expect(downloadFailure(new Error('دانلود انجام نشد (500).'))).toBe(DOWNLOAD_FAILED);
   });

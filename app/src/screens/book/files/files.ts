@@ -1,7 +1,12 @@
 import { failureText } from '../../../api.ts';
 import type { Json } from '../../../json.ts';
 import { list, num, obj, text } from '../../../records.ts';
-import { type DownloadedFile, isAudioType } from '../../../store/downloads.ts';
+import {
+  DownloadCancelled,
+  type DownloadedFile,
+  DownloadProblem,
+  isAudioType,
+} from '../../../store/downloads.ts';
 import { fileSize } from '../../../theme.ts';
 import { fa } from '../../player/format.ts';
 
@@ -94,4 +99,10 @@ export function audioButtonText(book: Json): string | null {
 }
 
 /** How a failed download is worded for the message bar (a 401 opens the login screen instead). */
-export const downloadFailure = (e: unknown): string => failureText(e, { otherwise: DOWNLOAD_FAILED });
+export function downloadFailure(e: unknown): string {
+  if (e instanceof DownloadProblem) return e.message;
+  return failureText(e, { otherwise: DOWNLOAD_FAILED });
+}
+
+/** A download the reader stopped needs no message. */
+export const wasCancelled = (e: unknown): boolean => e instanceof DownloadCancelled;

@@ -14,7 +14,13 @@ export async function online(bookId: number, book: Json, file: Json, alive: () =
   try {
     const answer = await Api.post(`books/${bookId}/files/${fileId}/read/`, {});
     if (!alive()) return;
-    void openReader({ url: text(answer, 'url'), positionId: fileId, title: onlineTitle(book, file) });
+    void openReader({
+      url: text(answer, 'url'),
+      positionId: fileId,
+      title: onlineTitle(book, file),
+      bookId,
+      cover: text(book, 'cover'),
+    });
   } catch (e) {
     if (!alive()) return;
     if (e instanceof ApiException && e.status === 401) void openLogin();

@@ -1,0 +1,1 @@
+export { ContinueRows } from './ContinueRows.tsx';
