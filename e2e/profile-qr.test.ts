@@ -28,12 +28,18 @@ async function scan(png: Buffer): Promise<{ width: number; height: number; text:
 }
 
 describe("a reader's QR card", () => {
-  it('shares a 1080-pixel-wide picture whose code scans to the profile address', async () => {
+  it('shares a 1080-pixel-wide picture of one’s own profile whose code scans to its address', async () => {
     const page = app.page;
     await storeSignedIn(app, 'reader');
     await app.open();
     await page.getByRole('tab', { name: 'حساب' }).click();
     await page.getByRole('button', { name: 'پروفایل کتاب‌خوانی من' }).click();
+    // one's own profile shows the first eight badges and offers the rest on the challenge page
+    const badges = page.locator('.profile-badges');
+    await badges.getByText('نشان‌های من').waitFor();
+    expect(await badges.locator('.ch-badge').count()).toBe(8);
+    await badges.getByRole('button', { name: /همه/ }).waitFor();
+
     await page.getByRole('button', { name: 'کارت QR پروفایل' }).click();
     await page.getByRole('heading', { name: 'کارت کتاب‌خوانی' }).waitFor();
     const share = page.getByRole('button', { name: 'هم‌رسانی کارت' });

@@ -1,5 +1,6 @@
 import { type Static, Type } from '@sinclair/typebox';
 import { BookCard } from './catalogue.ts';
+import { Badge, ChallengeSummary } from './challenge.ts';
 import { Paged, PageQuery } from './common.ts';
 import { PostRecord, QuoteRecord, SocialUser } from './social.ts';
 
@@ -24,6 +25,9 @@ export const ProfileAnswer = Type.Object({
   joined: Type.String(),
   url: Type.String(),
   shelves_public: Type.Boolean(),
+  /** This year's reading challenge; absent for a profile shown blocked. */
+  challenge: Type.Optional(ChallengeSummary),
+  badges: Type.Optional(Type.Array(Badge)),
 });
 export type ProfileAnswer = Static<typeof ProfileAnswer>;
 

@@ -215,3 +215,25 @@ describe('notifications', () => {
     expect(two.items[0]).not.toHaveProperty('target');
   });
 });
+
+describe("a profile's challenge and badges", () => {
+  it("come with the profile, the goal's year and every badge, for oneself and for others", async () => {
+    const reader = await signIn(app, 'reader');
+    const own = (await get('social/u/sara_reads/', reader)).json() as {
+      challenge?: { target: number; year: number };
+      badges?: unknown[];
+    };
+    const [{ summary }] = [
+      await challengeOf(
+        db,
+        Number(await value('SELECT user_id FROM social_summary WHERE handle = ?', ['sara_reads'])),
+      ),
+    ];
+    expect(own.challenge).toEqual(summary);
+    expect(own.badges?.length).toBeGreaterThan(8);
+    const others = (await get('social/u/sara_reads/', await signIn(app, 'tara'))).json() as {
+      badges?: unknown[];
+    };
+    expect(others.badges).toEqual(own.badges);
+  });
+});

@@ -11,8 +11,11 @@ import { ErrorBox } from '../../widgets/ErrorBox.tsx';
 import { Icon } from '../../widgets/Icon.tsx';
 import { Page } from '../../widgets/Page.tsx';
 import { PullRefresh } from '../../widgets/PullRefresh.tsx';
+import { SectionHead } from '../../widgets/SectionHead.tsx';
 import { menuSheet } from '../../widgets/Sheet.tsx';
 import { Spinner } from '../../widgets/Spinner.tsx';
+import { BadgeGrid } from '../challenge/BadgeGrid.tsx';
+import { ChallengeMini } from '../challenge/ChallengeMini.tsx';
 import { Avatar } from '../common/Avatar.tsx';
 import { act, requireLogin } from '../common/actions.ts';
 import { confirm } from '../common/dialogs.tsx';
@@ -23,7 +26,9 @@ import { PostCard } from '../readers/PostCard.tsx';
 import { QuoteCard } from '../readers/QuoteCard.tsx';
 import { openPeopleList } from './open.ts';
 import {
+  badgeSection,
   blockQuestion,
+  challengeShown,
   counters,
   EMPTY_TEXT,
   type ProfileModel as Model,
@@ -241,6 +246,27 @@ function Body({ model, record }: { model: Model; record: Json<ProfileAnswer> }) 
 }
 
 /** A reader's page: their card, counters and their posts, quotes and shelves. */
+/** This year's challenge when a goal is set, and the badges: the first eight, with all on one's own page. */
+function Achievements({ record }: { record: Json<ProfileAnswer> }) {
+  const challenge = challengeShown(record);
+  const badges = badgeSection(record);
+  return (
+    <>
+      {challenge && <ChallengeMini challenge={challenge} own={flag(record, 'is_me')} />}
+      {badges && (
+        <section className="profile-badges">
+          <SectionHead
+            title={badges.title}
+            subtitle={badges.subtitle}
+            onAll={badges.all ? () => void opener('challenge')() : null}
+          />
+          <BadgeGrid badges={badges.badges} />
+        </section>
+      )}
+    </>
+  );
+}
+
 export function ProfileScreen({ handle }: { handle: string }) {
   const alive = useAlive();
   const screen = useScreen();
@@ -276,6 +302,7 @@ export function ProfileScreen({ handle }: { handle: string }) {
         ) : (
           <>
             <Counters record={record} />
+            <Achievements record={record} />
             <Tabs model={model} tab={s.tab} />
             <Body model={model} record={record} />
           </>

@@ -14,7 +14,9 @@ const server = await localServer(async (req: Seen, res: ServerResponse) => {
   else json(res, 500, { message: 'خطای سرور.' });
 });
 vi.stubGlobal('location', { origin: server.origin });
-const { ProfileModel, menuRows, menuQrAddress, shelvesLocked } = await import('./profile.ts');
+const { ProfileModel, badgeSection, challengeShown, menuRows, menuQrAddress, shelvesLocked } = await import(
+  './profile.ts'
+);
 
 afterAll(() => server.close());
 beforeEach(() => {
@@ -123,5 +125,28 @@ describe('the profile menu', () => {
       shelvesLocked(record({ is_me: true })),
       shelvesLocked(record({ shelves_public: true })),
     ]).toEqual([true, false, false]);
+  });
+});
+
+describe("a profile's challenge and badges", () => {
+  const badges = (n: number) =>
+    Array.from({ length: n }, (_, i) => ({ title: `نشان ${i}`, icon: 'favorite' }));
+
+  it.each([
+    [true, 9, true, 8],
+    [true, 8, false, 8],
+    [false, 12, false, 8],
+  ])('own %s with %i badges links to all of them: %s, and draws %i', (mine, n, all, drawn) => {
+    const section = badgeSection(record({ is_me: mine, badges: badges(n) }));
+    expect(section?.all).toBe(all);
+    expect(section?.badges).toHaveLength(drawn);
+    expect(section?.title).toBe(mine ? 'نشان‌های من' : 'نشان‌ها');
+  });
+
+  it('shows no badge section without badges, and no challenge card without a goal', () => {
+    expect(badgeSection(record({ badges: [] }))).toBeNull();
+    expect(challengeShown(record({ challenge: { target: 0, done: 3 } }))).toBeNull();
+    expect(challengeShown(record())).toBeNull();
+    expect(challengeShown(record({ challenge: { target: 12, done: 3 } }))).toMatchObject({ target: 12 });
   });
 });

@@ -178,3 +178,25 @@ export function counters(record: Json<ProfileAnswer>): { value: number; label: s
     { value: num(stats, 'quotes'), label: 'نقل‌قول' },
   ];
 }
+
+/** The challenge card shows only a goal that was set. */
+export const challengeShown = (record: Json<ProfileAnswer>): Json | null => {
+  const c = obj(record, 'challenge');
+  return c && num(c, 'target') > 0 ? c : null;
+};
+
+/** Badges the grid shows at most; one's own profile offers the rest on the challenge page. */
+const BADGES_SHOWN = 8;
+
+/** The badges section: its head, whether it links to all of them, and the badges drawn. */
+export function badgeSection(record: Json<ProfileAnswer>) {
+  const badges = list(record, 'badges');
+  if (badges.length === 0) return null;
+  const mine = flag(record, 'is_me');
+  return {
+    title: mine ? 'نشان‌های من' : 'نشان‌ها',
+    subtitle: mine ? 'نشان‌های قفل را با کتاب‌خوانی باز کنید' : null,
+    all: mine && badges.length > BADGES_SHOWN,
+    badges: badges.slice(0, BADGES_SHOWN),
+  };
+}

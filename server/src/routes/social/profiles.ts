@@ -24,6 +24,7 @@ import type { FastifyRequest } from 'fastify';
 import type { Ctx } from '../../context.ts';
 import { type Api, badRequest, currentUser, HttpError, notFound, requireUser } from '../../http.ts';
 import { fold, queryWords } from '../catalogue/fold.ts';
+import { badgesOf, challengeOf } from '../challenge/queries.ts';
 import { dateText } from './dates.ts';
 import { readForm } from './forms.ts';
 import { HANDLE_MAX, handleProblem, normalHandle } from './handles.ts';
@@ -101,7 +102,10 @@ export function profileRoutes(
       const user = users.get(p.id);
       if (!user) throw nobody();
       const hidden = p.hidden_media === 1 && !me;
+      const now = Date.now();
+      const year = blocked ? null : (await challengeOf(db, p.id, now)).summary;
       return {
+        ...(year ? { challenge: year, badges: await badgesOf(db, p.id, year, now) } : {}),
         user: { ...user, handle: p.handle, ...(hidden ? { avatar: '' } : {}) },
         stats,
         is_me: me,
