@@ -1,6 +1,12 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type App, startApp, storeSignedIn } from './harness.ts';
+import {
+  type App,
+  closePages as closePagesOf,
+  openBookBySearch,
+  startApp,
+  storeSignedIn,
+} from './harness.ts';
 
 const BOOK = 'باران روی شیروانی';
 const AUDIOBOOK = 'خسرو و شیرین';
@@ -19,21 +25,9 @@ const home = () => page.getByRole('region', { name: 'خانه' });
 const reading = (where: Locator) => where.getByRole('region', { name: 'ادامهٔ خواندن' });
 const listening = (where: Locator) => where.getByRole('region', { name: 'ادامهٔ شنیدن' });
 
-async function openBook(title: string) {
-  await page.getByRole('tab', { name: 'کاوش' }).click();
-  const explore = page.getByRole('region', { name: 'کاوش', exact: true });
-  await explore.getByRole('searchbox').fill(title);
-  await explore.locator('.book-card', { hasText: title }).first().click();
-  await top().getByRole('heading', { name: title }).first().waitFor();
-}
+const openBook = (title: string) => openBookBySearch(page, title);
 
-async function closePages() {
-  while ((await page.locator('.stack-page').count()) > 0) {
-    const n = await page.locator('.stack-page').count();
-    await page.goBack();
-    await expect.poll(() => page.locator('.stack-page').count()).toBeLessThan(n);
-  }
-}
+const closePages = () => closePagesOf(page);
 
 /** The player's shown time, in seconds, read back from Persian digits. */
 async function shownSeconds(player: Locator): Promise<number> {

@@ -3,7 +3,13 @@ import { readFileSync, utimesSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { type App, startApp, storeSignedIn } from './harness.ts';
+import {
+  type App,
+  closePages as closePagesOf,
+  openBookBySearch,
+  startApp,
+  storeSignedIn,
+} from './harness.ts';
 
 const API = '/api/app/v1/';
 const BOUGHT = 'باران روی شیروانی';
@@ -42,21 +48,9 @@ async function serverFile(title: string, label: string) {
   return { id: row.id, bookId: row.book_id, bytes, route, path: `books/${row.book_id}-${row.id}.pdf` };
 }
 
-async function openBook(title: string) {
-  await page.getByRole('tab', { name: 'کاوش' }).click();
-  const explore = page.getByRole('region', { name: 'کاوش', exact: true });
-  await explore.getByRole('searchbox').fill(title);
-  await explore.locator('.book-card', { hasText: title }).first().click();
-  await top().getByRole('heading', { name: title }).first().waitFor();
-}
+const openBook = (title: string) => openBookBySearch(page, title);
 
-async function closePages() {
-  while ((await page.locator('.stack-page').count()) > 0) {
-    const n = await page.locator('.stack-page').count();
-    await page.goBack();
-    await expect.poll(() => page.locator('.stack-page').count()).toBeLessThan(n);
-  }
-}
+const closePages = () => closePagesOf(page);
 
 /** The SHA-256 of a file in the app's documents folder; null when it is not there. */
 const digestOnDevice = (path: string) =>

@@ -229,3 +229,15 @@ export async function openBookBySearch(page: Page, title: string): Promise<void>
   await explore.locator('.book-card', { hasText: title }).first().click();
   await page.locator('.stack-page').last().getByRole('heading', { name: title }).first().waitFor();
 }
+
+/** Goes back until only the tabs are left, one page at a time. */
+export async function closePages(page: Page): Promise<void> {
+  for (
+    let n = await page.locator('.stack-page').count();
+    n > 0;
+    n = await page.locator('.stack-page').count()
+  ) {
+    await page.goBack();
+    await page.waitForFunction((was) => document.querySelectorAll('.stack-page').length < was, n);
+  }
+}

@@ -1,7 +1,5 @@
 import type { HomeAnswer } from '@kalvor/contract';
-
-const escapeAttr = (s: string) =>
-  s.replace(/[&<>"]/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' })[c] ?? c);
+import { escapeHtml } from './routes/site/index.ts';
 
 /**
  * The largest picture of the first screen: the first cover of a slider that opens the home page. A shuffled
@@ -21,7 +19,7 @@ export function leadPicture(home: HomeAnswer): string {
  */
 export function withLeadPicture(html: string, picture: string): string {
   if (!/^https?:\/\//.test(picture)) return html;
-  const src = escapeAttr(picture);
+  const src = escapeHtml(picture);
   const hint = `<link rel="preload" as="image" fetchpriority="high" href="${src}">`;
   const slide = `<div class="boot-lead"><img src="${src}" alt="" width="112" height="168" fetchpriority="high"></div>`;
   return html

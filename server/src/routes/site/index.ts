@@ -61,7 +61,8 @@ main{max-inline-size:34rem;margin-inline:auto;padding:2.5rem 1.25rem}
 h1{margin-block:.5rem 1rem;font-size:1.5rem;line-height:1.5}
 .here{margin-block-start:1.5rem;padding:.75rem 1rem;border-inline-start:3px solid #a6192e;background:#fff;border-radius:6px}`;
 
-const escapeHtml = (s: string) =>
+/** Text written into a page, as element content or an attribute value in double quotes. */
+export const escapeHtml = (s: string) =>
   s.replace(/[&<>"]/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' })[c] ?? c);
 
 /** A page of the site in its own look; every text is escaped. */
