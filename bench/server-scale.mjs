@@ -60,7 +60,7 @@ async function prepare(target, dataDir, total) {
 
 /** The server as `npm start` runs it, on the prepared database. */
 async function startServer(target, dataDir) {
-  const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server/src/main.ts')], {
+  const child = spawn(process.execPath, [join(root, 'server/dist/main.js')], {
     cwd: root,
     env: {
       ...process.env,

@@ -58,7 +58,7 @@ export interface RunningServer {
 export async function startServer(): Promise<RunningServer> {
   const port = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), 'kalvor-e2e-'));
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', join(root, 'server/src/main.ts')], {
+  const child: ChildProcess = spawn(process.execPath, [join(root, 'server/dist/main.js')], {
     cwd: root,
     env: {
       ...process.env,
@@ -69,6 +69,8 @@ export async function startServer(): Promise<RunningServer> {
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
+  // the log is only read until the server says it runs; afterwards it is drained and dropped, since a
+  // server under load writes a line a request
   let log = '';
   await new Promise<void>((res, rej) => {
     const timer = setTimeout(() => rej(new Error(`server did not start:\n${log}`)), 90_000);
@@ -76,6 +78,10 @@ export async function startServer(): Promise<RunningServer> {
       log += d.toString();
       if (log.includes('is running at')) {
         clearTimeout(timer);
+        for (const stream of [child.stdout, child.stderr]) {
+          stream?.removeAllListeners('data');
+          stream?.resume();
+        }
         res();
       }
     };

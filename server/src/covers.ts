@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { createCanvas } from '@napi-rs/canvas';
 import { type Context, fitLine, setType, wrapIn } from './media/typeset.ts';
 
@@ -92,10 +92,14 @@ function pattern(ctx: Context, kind: number): 'fill' | 'stroke' {
 
 export const COVER_SIZE = { width: 300, height: 450 };
 
-/** A digest of the drawing code (this file and the text setting), so changed covers are drawn anew. */
+/**
+ * A digest of the drawing code (this file and the text setting), so changed covers are drawn anew; the
+ * TypeScript sources, read from the compiled server too.
+ */
 export const COVERS_VERSION = (() => {
-  const hash = createHash('sha256').update(readFileSync(import.meta.filename));
-  hash.update(readFileSync(join(import.meta.dirname, 'media', 'typeset.ts')));
+  const sources = resolve(import.meta.dirname, '..', 'src');
+  const hash = createHash('sha256').update(readFileSync(join(sources, 'covers.ts')));
+  hash.update(readFileSync(join(sources, 'media', 'typeset.ts')));
   return hash.digest('hex').slice(0, 16);
 })();
 

@@ -26,12 +26,16 @@ export function mediaCacheDir(): string {
 
 let generatorVersion: string | null = null;
 
-/** A digest of the generators' own sources, so that changing how media are made retires old files by itself. */
+/**
+ * A digest of the generators' own sources, so that changing how media are made retires old files by itself.
+ * The TypeScript sources, read from the compiled server too, so both share one cache.
+ */
 function version(): string {
   if (!generatorVersion) {
     const hash = createHash('sha256');
-    for (const name of readdirSync(import.meta.dirname).sort()) {
-      if (name.endsWith('.ts')) hash.update(name).update(readFileSync(join(import.meta.dirname, name)));
+    const sources = resolve(import.meta.dirname, '..', '..', 'src', 'media');
+    for (const name of readdirSync(sources).sort()) {
+      if (name.endsWith('.ts')) hash.update(name).update(readFileSync(join(sources, name)));
     }
     generatorVersion = hash.digest('hex');
   }
