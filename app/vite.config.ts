@@ -4,6 +4,7 @@ import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { persianFaces } from './build/faces.ts';
 
 /** Writes .br and .gz beside every text asset, so the server sends them without compressing per request. */
 function precompress(): Plugin {
@@ -106,9 +107,8 @@ function preloadStartupCode(facades: RegExp[]): Plugin {
 }
 
 /**
- * The typeface's Persian and Latin faces (the Latin one carries the space) are asked for beside the script:
- * text laid out before they arrive is set in system fallback fonts, which is slow to find and is laid out
- * again when the faces come.
+ * The typeface's first face (Persian and ASCII) is asked for beside the script: text laid out before it
+ * arrives is set in system fallback fonts, which is slow to find and is laid out again when the face comes.
  */
 function preloadFonts(): Plugin {
   return {
@@ -117,14 +117,12 @@ function preloadFonts(): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler(html, ctx) {
-        const files = Object.keys(ctx.bundle ?? {});
-        const links = ['arabic', 'latin'].map((subset) => {
-          const pattern = new RegExp(`vazirmatn-${subset}-wght-normal-[^/]*\\.woff2$`);
-          const font = files.find((f) => pattern.test(f));
-          if (!font) throw new Error(`the ${subset} face of the web font is missing from the bundle`);
-          return `<link rel="preload" href="/${font}" as="font" type="font/woff2" crossorigin>`;
-        });
-        return html.replace('</title>', `</title>${links.join('')}`);
+        const font = Object.keys(ctx.bundle ?? {}).find((f) => /vazirmatn-fa-[^/]*\.woff2$/.test(f));
+        if (!font) throw new Error('the first face of the web font is missing from the bundle');
+        return html.replace(
+          '</title>',
+          `</title><link rel="preload" href="/${font}" as="font" type="font/woff2" crossorigin>`,
+        );
       },
     },
   };
@@ -132,6 +130,7 @@ function preloadFonts(): Plugin {
 
 export default defineConfig({
   plugins: [
+    persianFaces(),
     react(),
     VitePWA({
       // A new service worker takes over at once, so the next start runs the new shell.

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type App, startApp, storeSignedIn } from './harness.ts';
+import { type App, openBookBySearch, startApp, storeSignedIn } from './harness.ts';
 
 let app: App;
 beforeAll(async () => {
@@ -28,6 +28,18 @@ describe('the shell', () => {
         async () => (await document.fonts.load('700 15px "Vazirmatn Variable"', 'کتاب')).length,
       ),
     ).toBeGreaterThan(0);
+    // home needs only the Persian and ASCII face; other letters fetch the second face when a page has them
+    const fonts = () =>
+      page.evaluate(() =>
+        performance
+          .getEntriesByType('resource')
+          .map((r) => r.name)
+          .filter((n) => n.endsWith('.woff2'))
+          .map((n) => n.replace(/^.*\/(vazirmatn-[a-z]+)-.*$/, '$1')),
+      );
+    expect(await fonts()).toEqual(['vazirmatn-fa']);
+    await page.evaluate(() => document.fonts.load('400 15px "Vazirmatn Variable"', 'Gödel'));
+    expect((await fonts()).sort()).toEqual(['vazirmatn-fa', 'vazirmatn-rest']);
     const box = (await page.getByRole('tab').first().boundingBox()) ?? { x: 0 };
     expect(box.x).toBeGreaterThan(300);
   });
@@ -154,6 +166,38 @@ describe('the shell', () => {
     await tab.getByText('ارتباط با سرور برقرار نشد. دوباره امتحان کنید.').waitFor();
     expect(await page.getByRole('tab', { name: 'خانه', exact: true }).isVisible()).toBe(true);
     await page.unroute('**/assets/BookGrid-*.js');
+  });
+
+  it("tells the reader when a tab's code cannot be fetched, and the other tabs still work", async () => {
+    const page = app.page;
+    await page.route('**/assets/ReadersScreen-*.js', (r) => r.abort());
+    await app.open();
+    await page.getByRole('tab', { name: 'کتاب‌خوان‌ها' }).click();
+    const readers = page.getByRole('region', { name: 'کتاب‌خوان‌ها', exact: true });
+    await readers.getByText('ارتباط با سرور برقرار نشد. دوباره امتحان کنید.').waitFor();
+    await page.getByRole('tab', { name: 'کتابخانه' }).click();
+    await page.getByRole('region', { name: 'کتابخانه', exact: true }).getByRole('heading').first().waitFor();
+    await page.unroute('**/assets/ReadersScreen-*.js');
+  });
+
+  it('closes a sheet whose code cannot be fetched with a message, and the next one asks for it again', async () => {
+    const page = app.page;
+    // before start-up, which fetches the sheets' code once home is drawn
+    await page.route('**/assets/SheetFrame-*.js', (r) => r.abort());
+    await app.open();
+    await openBookBySearch(page, 'خسرو و شیرین');
+    const top = page.locator('.stack-page').last();
+    await top.getByRole('button', { name: /^شنیدن کتاب صوتی/ }).click();
+    await top.getByRole('heading', { name: 'کتاب صوتی' }).waitFor();
+    await top.getByRole('button', { name: 'زمان‌سنج خاموشی' }).click();
+    await page.getByText('ارتباط با سرور برقرار نشد. دوباره امتحان کنید.').waitFor();
+    expect(await page.getByRole('dialog').count()).toBe(0);
+    await page.unroute('**/assets/SheetFrame-*.js');
+    await top.getByRole('button', { name: 'زمان‌سنج خاموشی' }).click();
+    await page
+      .getByRole('dialog')
+      .getByRole('button', { name: /^۱۵ دقیقهٔ دیگر$/ })
+      .waitFor();
   });
 
   it('tells the reader on the start-up screen when the app code cannot be fetched, and starting again works', async () => {

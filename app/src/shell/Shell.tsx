@@ -1,5 +1,5 @@
 import { useStore } from '@nanostores/react';
-import { startTransition, useEffect, useState } from 'react';
+import { Suspense, startTransition, useEffect, useState } from 'react';
 import { siteUrl } from '../config.ts';
 import { useAlive } from '../nav/index.tsx';
 import { shownTab, showTab } from '../nav/tab.ts';
@@ -12,7 +12,8 @@ import { appConfig } from '../store/config.ts';
 import { showDialog } from '../widgets/dialog.tsx';
 import { Icon } from '../widgets/Icon.tsx';
 import { afterPaint, whenIdle } from '../widgets/later.ts';
-import { TabAppBar } from '../widgets/Page.tsx';
+import { LoadBoundary, TabAppBar } from '../widgets/Page.tsx';
+import { prepareSheets } from '../widgets/Sheet.tsx';
 import { _config, _maybeIntro, type UpdateKind, watchSession } from './shell.ts';
 import { TABS } from './tabs.tsx';
 import './shell.css';
@@ -76,7 +77,10 @@ export function Shell() {
   useEffect(() => {
     let cancelIdle = () => {};
     const cancelPaint = afterPaint(() => {
-      cancelIdle = whenIdle(() => startTransition(() => setBuilt(TABS.map(() => true))), 1500);
+      cancelIdle = whenIdle(() => {
+        startTransition(() => setBuilt(TABS.map(() => true)));
+        prepareSheets();
+      }, 1500);
     });
     return () => {
       cancelPaint();
@@ -116,7 +120,15 @@ export function Shell() {
             inert={i !== current ? true : undefined}
             style={i === current ? undefined : { visibility: 'hidden', contentVisibility: 'hidden' }}
           >
-            {!built[i] ? null : t.screen ? <t.screen /> : <TabAppBar title={t.title} />}
+            {!built[i] ? null : t.screen ? (
+              <LoadBoundary>
+                <Suspense fallback={<TabAppBar title={t.title} />}>
+                  <t.screen />
+                </Suspense>
+              </LoadBoundary>
+            ) : (
+              <TabAppBar title={t.title} />
+            )}
           </section>
         ))}
       </div>

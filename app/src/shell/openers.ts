@@ -1,5 +1,5 @@
 import { opener, registerOpener } from '../nav/index.tsx';
-import { setAccountOpeners } from '../screens/account/AccountScreen.tsx';
+import { setAccountOpeners } from '../screens/account/openers.ts';
 import { openBook } from '../screens/book/open.ts';
 import { openBookList } from '../screens/book_list/index.ts';
 import { registerBookSocial } from '../social/book_social/index.ts';

@@ -1,9 +1,6 @@
 import type { ComponentType } from 'react';
-import { AccountTab } from '../screens/account/index.ts';
+import { lazyScreen } from '../nav/index.tsx';
 import { HomeScreen } from '../screens/home/HomeScreen.tsx';
-import { LibraryScreen } from '../screens/library/index.ts';
-import { SearchTab } from '../screens/search/SearchScreen.tsx';
-import { ReadersScreen } from '../social/readers/ReadersScreen.tsx';
 
 export interface TabDef {
   label: string;
@@ -14,6 +11,24 @@ export interface TabDef {
   readers?: boolean;
   screen?: ComponentType;
 }
+
+// The hidden tabs' code comes after home's: it is fetched while home is drawn, not before it.
+const SearchTab = lazyScreen<object, 'SearchTab'>(
+  () => import('../screens/search/SearchScreen.tsx'),
+  'SearchTab',
+);
+const ReadersScreen = lazyScreen<object, 'ReadersScreen'>(
+  () => import('../social/readers/ReadersScreen.tsx'),
+  'ReadersScreen',
+);
+const LibraryScreen = lazyScreen<object, 'LibraryScreen'>(
+  () => import('../screens/library/index.ts'),
+  'LibraryScreen',
+);
+const AccountTab = lazyScreen<object, 'AccountTab'>(
+  () => import('../screens/account/index.ts'),
+  'AccountTab',
+);
 
 /** The five tabs in order; each screen is created once at launch and kept alive. */
 export const TABS: TabDef[] = [

@@ -1,7 +1,9 @@
-import { type ReactNode, useMemo, useRef } from 'react';
-import { Drawer } from 'vaul';
+import { Component, lazy, type ReactNode, Suspense } from 'react';
+import { NO_SERVER } from '../api.ts';
 import { overlay, useClose } from '../nav/index.tsx';
 import { Icon } from './Icon.tsx';
+import type { SheetProps } from './SheetFrame.tsx';
+import { toast } from './toast.tsx';
 import './sheet.css';
 
 export interface SheetRow<K extends string> {
@@ -14,68 +16,56 @@ export interface SheetRow<K extends string> {
   accent?: boolean;
 }
 
-/** A button that closes the sheet with its value. */
-export type Choice<T> = (props: { value: T; className?: string; children: ReactNode }) => ReactNode;
+export type { Choice } from './SheetFrame.tsx';
+
+// The drawer and its dialog parts are fetched after the first screen (see `prepareSheets`), not before it.
+const loadFrame = () => import('./SheetFrame.tsx');
+// made anew after a failed fetch, so that the next sheet asks for the code again
+let Frame = lazy(loadFrame);
+
+/** Fetches the sheets' code ahead of the first sheet, once the first screen is drawn. */
+export const prepareSheets = (): void => {
+  // a failure here is told by the first sheet, which asks again
+  loadFrame().catch(() => {});
+};
 
 /**
  * A bottom sheet with a drag handle; its content offers `Choice` buttons, or closes it with `done` once a
  * form's work has finished. It closes through the drawer itself, so its entry goes once the slide-out
  * ends, with the value chosen (undefined when dragged or tapped away).
  */
-export function BottomSheet<T>({
-  title,
-  className = '',
-  children,
-}: {
-  title?: string;
-  className?: string;
-  /** `choose` closes the sheet with a value from content that is not a button of its own (a saved form). */
-  children: (Choice: Choice<T>, choose: (value: T) => void) => ReactNode;
-}) {
+export function BottomSheet<T>(props: SheetProps<T>) {
   const close = useClose<T>();
-  const picked = useRef<T | undefined>(undefined);
-  // A form closes the sheet the way a choice does, through the drawer's own close: the drawer reports the
-  // end of its slide-out only for closes of its own, not for an \`open\` turned false from outside.
-  const closer = useRef<HTMLButtonElement>(null);
-  const choose = (value: T) => {
-    picked.current = value;
-    closer.current?.click();
-  };
-  const Choice = useMemo<Choice<T>>(
-    () =>
-      ({ value, className: cls, children: label }) => (
-        <Drawer.Close asChild>
-          <button
-            type="button"
-            className={cls}
-            onClick={() => {
-              picked.current = value;
-            }}
-          >
-            {label}
-          </button>
-        </Drawer.Close>
-      ),
-    [],
-  );
   return (
-    <Drawer.Root
-      defaultOpen
-      onAnimationEnd={(isOpen) => {
-        if (!isOpen) close(picked.current);
+    <FrameBoundary
+      onFail={() => {
+        Frame = lazy(loadFrame);
+        toast(NO_SERVER);
+        close(undefined);
       }}
     >
-      <Drawer.Portal>
-        <Drawer.Overlay className="sheet-overlay" />
-        <Drawer.Content className={`sheet ${className}`} aria-describedby={undefined} dir="rtl">
-          <div className="sheet-handle" aria-hidden="true" />
-          <Drawer.Title className={title ? 'sheet-title' : 'sr-only'}>{title ?? 'گزینه‌ها'}</Drawer.Title>
-          {children(Choice, choose)}
-          <Drawer.Close ref={closer} hidden tabIndex={-1} />
-        </Drawer.Content>
-      </Drawer.Portal>
-    </Drawer.Root>
+      <Suspense fallback={null}>
+        <Frame {...(props as SheetProps<unknown>)} />
+      </Suspense>
+    </FrameBoundary>
   );
+}
+
+/** A sheet whose code cannot be fetched says so and closes, leaving the page under it as it was. */
+class FrameBoundary extends Component<{ children: ReactNode; onFail: () => void }, { failed: boolean }> {
+  state = { failed: false };
+
+  static getDerivedStateFromError() {
+    return { failed: true };
+  }
+
+  componentDidCatch() {
+    this.props.onFail();
+  }
+
+  render() {
+    return this.state.failed ? null : this.props.children;
+  }
 }
 
 function MenuSheet<K extends string>({ title, rows }: { title?: string; rows: SheetRow<K>[] }) {

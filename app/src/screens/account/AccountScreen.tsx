@@ -1,7 +1,6 @@
 import { useStore } from '@nanostores/react';
 import { VERSION_NAME } from '../../config.ts';
 import type { Json } from '../../json.ts';
-import { opener } from '../../nav/index.tsx';
 import { openExternal } from '../../platform/index.ts';
 import { text } from '../../records.ts';
 import { appConfig } from '../../store/config.ts';
@@ -9,26 +8,10 @@ import { Session } from '../../store/session.ts';
 import { Icon } from '../../widgets/Icon.tsx';
 import { TabAppBar } from '../../widgets/Page.tsx';
 import { ReaderText } from '../../widgets/ReaderText.tsx';
-import { toast } from '../../widgets/toast.tsx';
 import { openLogin } from '../login/index.ts';
-import { openSupporters } from '../supporters/index.tsx';
-import { accountTiles, signOut, type TileAction, type TileSpec, userSubtitle } from './account.ts';
+import { accountTiles, signOut, type TileSpec, userSubtitle } from './account.ts';
+import { openScreen } from './openers.ts';
 import './account.css';
-
-const soon = () => toast('به‌زودی');
-
-/** Screens that other families build; each replaces its entry here when it lands. */
-const openScreen: Record<Exclude<TileAction, 'link' | 'signout'>, () => void> = {
-  profile: soon,
-  challenge: () => void opener('challenge')(),
-  settings: soon,
-  supporters: openSupporters,
-};
-
-/** The families that build these screens hand in their openers. */
-export function setAccountOpeners(openers: Partial<typeof openScreen>): void {
-  Object.assign(openScreen, openers);
-}
 
 function run(tile: TileSpec): void {
   if (tile.action === 'link') openExternal(tile.url ?? '');

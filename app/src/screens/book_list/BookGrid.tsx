@@ -8,7 +8,7 @@ import { ErrorBox } from '../../widgets/ErrorBox.tsx';
 import { Spinner } from '../../widgets/Spinner.tsx';
 import { useWidth } from '../../widgets/useWidth.ts';
 import { observeOffsetApart } from '../../widgets/virtual.ts';
-import { LibraryOffer } from '../library/index.ts';
+import { LibraryOffer } from '../library/LibraryOffer.tsx';
 import { COLUMNS, FIRST_ROW_TOP, gridMetrics, LAST_ROW_EXTRA, nearEnd, rowCount } from './grid.ts';
 import './book_list.css';
 

@@ -9,7 +9,7 @@ import { keyed } from '../../widgets/catalogue.ts';
 import { ErrorBox } from '../../widgets/ErrorBox.tsx';
 import { whenIdle } from '../../widgets/later.ts';
 import { Spinner } from '../../widgets/Spinner.tsx';
-import { LibraryOffer } from '../library/index.ts';
+import { LibraryOffer } from '../library/LibraryOffer.tsx';
 import './categories.css';
 
 /** Every category as a tile in two columns; fills the space its parent gives it. */

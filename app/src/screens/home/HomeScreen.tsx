@@ -1,7 +1,7 @@
 import { startTransition, useCallback, useEffect, useState } from 'react';
 import { failureText } from '../../api.ts';
 import type { Json } from '../../json.ts';
-import { go, useAlive } from '../../nav/index.tsx';
+import { go, lazyScreen, useAlive } from '../../nav/index.tsx';
 import { obj } from '../../records.ts';
 import { ErrorBox } from '../../widgets/ErrorBox.tsx';
 import { Icon } from '../../widgets/Icon.tsx';
@@ -11,15 +11,16 @@ import { PullRefresh } from '../../widgets/PullRefresh.tsx';
 import { Spinner } from '../../widgets/Spinner.tsx';
 import { ContinueRows } from '../continue/index.ts';
 import { DakehStrip } from '../dakeh/index.ts';
-import { LibraryOffer } from '../library/index.ts';
-import { SearchScreen } from '../search/SearchScreen.tsx';
+import { LibraryOffer } from '../library/LibraryOffer.tsx';
 import { homePage } from './early.ts';
 import { homeItems } from './home.ts';
 import { Section } from './Section.tsx';
 import { SearchBar } from './strips.tsx';
 import './home.css';
 
-const openSearch = () => void go(<SearchScreen tab={false} />);
+// the search screen's code is the search tab's, fetched after home is drawn
+const SearchPage = lazyScreen(() => import('../search/SearchScreen.tsx'), 'SearchScreen');
+const openSearch = () => void go(<SearchPage tab={false} />);
 
 /** The opening item (the slider, usually) is drawn at once; the rest follow two to a frame. */
 const FIRST_ITEMS = 1;
