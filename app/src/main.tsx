@@ -5,7 +5,7 @@ import { platform } from './platform/index.ts';
 import { prefetchHome } from './screens/home/early.ts';
 import { Session } from './store/session.ts';
 import { buildTheme } from './theme.ts';
-import { whenIdle } from './widgets/later.ts';
+import { afterPaint, whenIdle } from './widgets/later.ts';
 
 /** How long after start-up the app begins caching itself for offline starts. */
 const OFFLINE_AFTER_MS = 4000;
@@ -37,7 +37,12 @@ function cannotStart(): void {
 async function main(): Promise<void> {
   // The screens and React's renderer are most of the start-up code: they arrive (preloaded by the page)
   // while the steps below run, so the home page is asked for before they are here.
-  const app = Promise.all([import('react-dom/client'), import('./KalvorApp.tsx')]);
+  // They are run once the static shell is on screen: on a fast network they would otherwise arrive
+  // before the first frame and hold it back. A page in the background draws no frames, hence the timer.
+  const app = new Promise<void>((drawn) => {
+    afterPaint(drawn);
+    setTimeout(drawn, 100);
+  }).then(() => Promise.all([import('react-dom/client'), import('./KalvorApp.tsx')]));
   // a failure is handled where it is awaited; until then it is not an unhandled one
   app.catch(() => {});
   document.title = 'کالور';

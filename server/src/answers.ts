@@ -12,7 +12,8 @@ interface Entry {
 /**
  * Answers that are the same for every visitor, composed and compressed once and then sent as bytes. An entry
  * lives `ttlMs` (hand edits of the database are seen within it) or until `invalidate`, which the code that
- * changes what the answers show calls; concurrent misses share one composition.
+ * changes what the answers show calls; concurrent misses share one composition, and an entry past half its
+ * life is renewed in the background.
  */
 export function sharedAnswers(ttlMs: number) {
   const entries = new Map<string, Entry>();
@@ -48,15 +49,20 @@ export function sharedAnswers(ttlMs: number) {
       compose: () => Promise<string>,
       type = 'application/json; charset=utf-8',
     ) {
-      let entry = entries.get(key);
-      if (!entry || entry.version !== version || Date.now() - entry.at > ttlMs) {
+      const start = () => {
         let pending = making.get(key);
         if (!pending) {
           pending = make(key, compose).finally(() => making.delete(key));
           making.set(key, pending);
         }
-        entry = await pending;
-      }
+        return pending;
+      };
+      let entry = entries.get(key);
+      const age = entry ? Date.now() - entry.at : Number.POSITIVE_INFINITY;
+      if (!entry || entry.version !== version || age > ttlMs) entry = await start();
+      // past half its life an entry is still sent, and its successor composed behind it, so that under
+      // steady traffic no answer waits for a composition
+      else if (age > ttlMs / 2) start().catch(() => {});
       const accepts = String(req.headers['accept-encoding'] ?? '');
       const encoding = /\bbr\b/.test(accepts) ? 'br' : /\bgzip\b/.test(accepts) ? 'gzip' : null;
       reply.header('Content-Type', type).header('Vary', 'Accept-Encoding');

@@ -42,6 +42,27 @@ describe("a visitor's home page", () => {
   });
 });
 
+describe("a visitor's home page past half its life", () => {
+  it('is sent at once while its successor is composed, which the next visitor gets', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      // a minute on, so the answer is composed afresh whatever earlier tests left
+      const now = Date.now() + 60_000;
+      vi.setSystemTime(now);
+      const before = firstTitle((await home()).body);
+      await server.rows(
+        'update home_sections set title = ? where position = (select min(position) from home_sections)',
+        ['پیشنهاد پاییزی'],
+      );
+      vi.setSystemTime(now + 16_000);
+      expect(firstTitle((await home()).body)).toBe(before);
+      await vi.waitFor(async () => expect(firstTitle((await home()).body)).toBe('پیشنهاد پاییزی'));
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
 describe("the app's page", () => {
   const html =
     '<!doctype html><html><head>\n<meta charset="utf-8" />\n<link rel="preload" as="font" href="/f.woff2"><script type="module" src="/a.js"></script></head></html>';
