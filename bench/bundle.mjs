@@ -1,5 +1,5 @@
 // Prints the JavaScript the app loads at start-up (the entry, what the page preloads and their static
-// imports), every other chunk and the page itself, gzipped.
+// imports), every other chunk and the page itself, gzipped, and the typeface's faces.
 import { readdirSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -39,3 +39,14 @@ console.log(`  css      ${kb(gzipSync(styles, { level: 9 }).length).padStart(9)}
 console.log(
   `  page     ${kb(gz('index.html')).padStart(9)}  index.html, the stylesheet and static shell included`,
 );
+// Fonts are compressed already: their own sizes, the preloaded one first.
+const preloaded = new Set(
+  [...html.matchAll(/<link[^>]+rel="preload"[^>]+href="\/([^"]+\.woff2)"/g)].map((m) => m[1]),
+);
+for (const f of readdirSync(join(dist, 'assets')).filter((n) => n.endsWith('.woff2'))) {
+  const file = join('assets', f);
+  const size = readFileSync(join(dist, file)).length;
+  console.log(
+    `  font     ${kb(size).padStart(9)}  ${file}${preloaded.has(file) ? ' (preloaded)' : ' (when a page shows its characters)'}`,
+  );
+}
