@@ -147,16 +147,30 @@ describe('limits on signing in', { timeout: 30_000 }, () => {
 });
 
 describe('limits on codes sent by SMS', () => {
-  it('one address gets codes for a few numbers only, and other addresses still get theirs', async () => {
-    const statuses = [];
-    for (let i = 0; i < 20; i++)
-      statuses.push((await askCode(`0935200${String(i).padStart(4, '0')}`, '10.7.0.1')).statusCode);
-    expect(statuses).toEqual([
-      ...Array(OTP_ADDRESS_LIMIT).fill(200),
-      ...Array(20 - OTP_ADDRESS_LIMIT).fill(429),
-    ]);
-    expect((await askCode('09352009999', '10.7.0.2')).statusCode).toBe(200);
-  });
+  it.each([
+    ['one after another', '10.7.0', false],
+    // a refused claim taken back must not take the codes sent in the same millisecond with it
+    ['all in one millisecond', '10.7.1', true],
+  ])(
+    'one address asking %s gets codes for a few numbers only, and other addresses still get theirs',
+    async (_, net, frozen) => {
+      if (frozen) vi.useFakeTimers({ toFake: ['Date'], now: Date.now() + 2 * HOUR_MS });
+      try {
+        const statuses = [];
+        for (let i = 0; i < 20; i++)
+          statuses.push(
+            (await askCode(`09352${net.at(-1)}0${String(i).padStart(4, '0')}`, `${net}.1`)).statusCode,
+          );
+        expect(statuses).toEqual([
+          ...Array(OTP_ADDRESS_LIMIT).fill(200),
+          ...Array(20 - OTP_ADDRESS_LIMIT).fill(429),
+        ]);
+        expect((await askCode(`09352${net.at(-1)}09999`, `${net}.2`)).statusCode).toBe(200);
+      } finally {
+        vi.useRealTimers();
+      }
+    },
+  );
 
   it('the whole server sends no more codes in an hour than its setting allows', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });

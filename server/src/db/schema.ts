@@ -18,7 +18,7 @@ export interface Database {
   };
   devices: { device_id: string; info: string; app_version: number | null; seen_at: number };
   otp_codes: { phone: string; code_hash: string; expires_at: number; wrong_tries: Generated<number> };
-  auth_events: { kind: string; subject: string; at: number };
+  auth_events: { kind: string; subject: string; at: number; claim: string | null };
   social_summary: SocialSummaryTable;
   categories: CategoriesTable;
   persons: PersonsTable;

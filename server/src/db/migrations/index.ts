@@ -11,6 +11,7 @@ import { profiles } from './070_profiles.ts';
 import { notifications } from './080_notifications.ts';
 import { supporters } from './090_supporters.ts';
 import { sessions } from './095_sessions.ts';
+import { authEventClaims } from './096_auth_event_claims.ts';
 
 /** Every schema change, applied in the order of their names. Each family adds its own file and one line here. */
 export const migrations: Record<string, Migration> = {
@@ -27,4 +28,5 @@ export const migrations: Record<string, Migration> = {
   '090_supporters': supporters,
   // after every migration already out, so databases that have them take it too
   '095_sessions': sessions,
+  '096_auth_event_claims': authEventClaims,
 };

@@ -65,7 +65,7 @@ function accountDelayMs(failures: number): number {
  */
 export async function startAttempt(db: Db, a: Attempt): Promise<{ succeeded(): Promise<void> }> {
   const subjects = a.account ? [a.address, pair(a), a.account] : [a.address];
-  const at = await recordEvents(db, 'login_fail', subjects);
+  const claim = await recordEvents(db, 'login_fail', subjects);
   const [byAddress, byPair = 0, byAccount = 0] = await recentEvents(
     db,
     'login_fail',
@@ -84,7 +84,7 @@ export async function startAttempt(db: Db, a: Attempt): Promise<{ succeeded(): P
     // The account's counts go entirely; the address keeps its other failures, which one owned account could
     // otherwise wipe.
     async succeeded() {
-      await forgetEvents(db, 'login_fail', [a.address], at);
+      await forgetEvents(db, 'login_fail', [a.address], claim);
       if (a.account) await forgetEvents(db, 'login_fail', [pair(a), a.account]);
     },
   };
@@ -128,10 +128,10 @@ export async function claimCode(db: Db, phone: string, address: string, perHour:
     { kind: 'otp_address', subject: address },
     { kind: 'otp_server', subject: '*' },
   ] as const;
-  const times = [];
-  for (const c of claims) times.push(await recordEvents(db, c.kind, [c.subject]));
+  const taken = [];
+  for (const c of claims) taken.push(await recordEvents(db, c.kind, [c.subject]));
   const refusal = await codeRefusal(db, phone, address, perHour);
   if (!refusal) return;
-  for (const [i, c] of claims.entries()) await forgetEvents(db, c.kind, [c.subject], times[i]);
+  for (const [i, c] of claims.entries()) await forgetEvents(db, c.kind, [c.subject], taken[i]);
   throw refusal;
 }

@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import type { Db } from '../../db/index.ts';
 
 const MINUTE = 60_000;
@@ -48,19 +49,25 @@ export async function recentEvents(
   return subjects.map((subject) => counts.get(subject) ?? 0);
 }
 
-/** Records one event for each subject, at one moment, and answers it: forgetEvents can take them back by it. */
-export async function recordEvents(db: Db, kind: EventKind, subjects: string[]): Promise<number> {
+/** Records one event for each subject, at one moment, and answers their claim: forgetEvents can take them back by it. */
+export async function recordEvents(db: Db, kind: EventKind, subjects: string[]): Promise<string> {
   const at = Date.now();
+  const claim = randomUUID();
   await db
     .insertInto('auth_events')
-    .values(subjects.map((subject) => ({ kind, subject, at })))
+    .values(subjects.map((subject) => ({ kind, subject, at, claim })))
     .execute();
-  return at;
+  return claim;
 }
 
-/** Forgets the subjects' events of a kind: all of them, or those recorded at one moment. */
-export async function forgetEvents(db: Db, kind: EventKind, subjects: string[], at?: number): Promise<void> {
+/** Forgets the subjects' events of a kind: all of them, or those of one claim. */
+export async function forgetEvents(
+  db: Db,
+  kind: EventKind,
+  subjects: string[],
+  claim?: string,
+): Promise<void> {
   let query = db.deleteFrom('auth_events').where('kind', '=', kind).where('subject', 'in', subjects);
-  if (at !== undefined) query = query.where('at', '=', at);
+  if (claim !== undefined) query = query.where('claim', '=', claim);
   await query.execute();
 }
