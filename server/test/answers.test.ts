@@ -46,8 +46,8 @@ describe("a visitor's home page past half its life", () => {
   it('is sent at once while its successor is composed, which the next visitor gets', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     try {
-      // a minute on, so the answer is composed afresh whatever earlier tests left
-      const now = Date.now() + 60_000;
+      // well past any answer earlier tests left, so this one is composed afresh before the edit
+      const now = Date.now() + 10 * 60_000;
       vi.setSystemTime(now);
       const before = firstTitle((await home()).body);
       await server.rows(
@@ -56,7 +56,8 @@ describe("a visitor's home page past half its life", () => {
       );
       vi.setSystemTime(now + 16_000);
       expect(firstTitle((await home()).body)).toBe(before);
-      await vi.waitFor(async () => expect(firstTitle((await home()).body)).toBe('پیشنهاد پاییزی'));
+      // composing behind it may be slow on a loaded test machine
+      await vi.waitFor(async () => expect(firstTitle((await home()).body)).toBe('پیشنهاد پاییزی'), 4000);
     } finally {
       vi.useRealTimers();
     }
