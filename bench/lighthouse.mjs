@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromiumPath, startServer } from '../e2e/harness.ts';
 import { startFloors } from './floors.mjs';
-import { spread } from './phone.mjs';
+import { ms, spread } from './phone.mjs';
 
 const RUNS = Number(process.env.BENCH_LH_RUNS ?? 5);
 const server = await startServer();
@@ -88,7 +88,7 @@ for (const t of targets) {
   );
   for (const [id, mark] of METRICS) {
     const values = t.runs.map((l) => l.audits[id].numericValue);
-    const unit = id === 'cumulative-layout-shift' ? fixed(3) : (n) => `${Math.round(n)} ms`;
+    const unit = id === 'cumulative-layout-shift' ? fixed(3) : ms;
     console.log(`${t.runs[0].audits[id].title.padEnd(26)} ${spread(values, unit)}  (0.9 mark: ${mark})`);
   }
   const errors = new Map();

@@ -4,7 +4,7 @@
 import { readFileSync } from 'node:fs';
 import autocannon from 'autocannon';
 import { startServer } from '../e2e/harness.ts';
-import { spread } from './phone.mjs';
+import { ms, spread } from './phone.mjs';
 
 const CONNECTIONS = 50;
 const SECONDS = Number(process.env.BENCH_LOAD_SECONDS ?? 10);
@@ -49,7 +49,6 @@ const of = (key, unit = (n) => String(Math.round(n))) =>
     runs.map((r) => r[key]),
     unit,
   );
-const ms = (n) => `${Math.round(n)} ms`;
 console.log(
   `## home/ under load: ${CONNECTIONS} connections, ${SECONDS} s, ${RUNS} runs (min / median / max)`,
 );

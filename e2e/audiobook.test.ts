@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type App, openBookBySearch, startApp } from './harness.ts';
+import { type App, openBookBySearch, shownSeconds, startApp, topPage } from './harness.ts';
 
 let app: App;
 let page: Page;
@@ -10,17 +10,10 @@ beforeAll(async () => {
 });
 afterAll(() => app.close());
 
-const top = () => page.locator('.stack-page').last();
+const top = () => topPage(page);
 const mini = () => page.locator('.mini-player');
 
 const openBook = (title: string) => openBookBySearch(page, title);
-
-/** Seconds shown at the start of the player's seek bar, read back from Persian digits. */
-async function shownSeconds(player: Locator): Promise<number> {
-  const text = await player.locator('.seek-times span').first().innerText();
-  const ascii = text.replace(/[۰-۹]/g, (d) => String(d.charCodeAt(0) - 0x6f0));
-  return ascii.split(':').reduce((s, part) => s * 60 + Number(part), 0);
-}
 
 /** Waits until the shown time passes `seconds`: the audio is really playing. */
 async function playsPast(player: Locator, seconds: number) {

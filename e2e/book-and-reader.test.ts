@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type App, startApp } from './harness.ts';
+import { type App, back, startApp, topPage } from './harness.ts';
 
 let app: App;
 let page: Page;
@@ -11,13 +11,7 @@ beforeAll(async () => {
 });
 afterAll(() => app.close());
 
-const top = () => page.locator('.stack-page').last();
-
-async function back() {
-  const pages = await page.locator('.stack-page').count();
-  await top().getByRole('button', { name: 'بازگشت' }).first().click();
-  await page.waitForFunction((n) => document.querySelectorAll('.stack-page').length === n - 1, pages);
-}
+const top = () => topPage(page);
 
 describe('the book page', () => {
   it('shows the card at once, then the full record; a writer leads to their books; signing in reloads it', async () => {
@@ -56,7 +50,7 @@ describe('the book page', () => {
     await writer.click();
     await top().getByRole('heading', { name, exact: true }).first().waitFor();
     await top().locator('.book-card').first().waitFor();
-    await back();
+    await back(page);
 
     // signing in while the page is open loads it again for the reader now signed in
     const loads = () => asked.filter((p) => p.endsWith(`/books/${id}/`)).length;
@@ -69,7 +63,7 @@ describe('the book page', () => {
     await page.getByRole('heading', { name: 'ورود' }).waitFor({ state: 'detached' });
     await expect.poll(loads).toBeGreaterThan(before);
     await book.getByRole('heading', { name: title }).waitFor();
-    await back();
+    await back(page);
   });
 });
 
@@ -121,7 +115,7 @@ describe('the reader', () => {
     expect(await scroller.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(21, 24, 43)');
     expect(await reader.locator('.pdf-column').evaluate((el) => el.style.filter)).toMatch(/^url\(/);
     expect(await reader.locator('feColorMatrix').getAttribute('values')).toContain('0.9');
-    await back();
+    await back(page);
 
     // reopened: the remembered page and the night mode
     await readOnline.click();
@@ -134,7 +128,7 @@ describe('the reader', () => {
     await again.getByRole('button', { name: 'حالت نمایش' }).click();
     expect(await surround.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(43, 47, 69)');
     expect(await again.locator('.pdf-column').evaluate((el) => el.style.filter)).toBe('');
-    await back();
+    await back(page);
   });
 
   it('says so when a network document cannot be opened', async () => {
@@ -143,6 +137,6 @@ describe('the reader', () => {
     await top().getByText('کتاب باز نشد. اتصال اینترنت را بررسی کنید یا آن را دانلود کنید.').waitFor();
     expect(await top().locator('.reader-count').count()).toBe(0);
     await page.unroute('**/api/app/v1/files/**');
-    await back();
+    await back(page);
   });
 });

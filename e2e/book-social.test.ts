@@ -1,7 +1,7 @@
 import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type App, startApp, storeSignedIn } from './harness.ts';
+import { type App, startApp, storeSignedIn, topPage } from './harness.ts';
 
 let app: App;
 let page: Page;
@@ -17,7 +17,7 @@ beforeAll(async () => {
 });
 afterAll(() => app.close());
 
-const top = () => page.locator('.stack-page').last();
+const top = () => topPage(page);
 // read by its look: while a sheet is open, the page under it (the bar's host too) is hidden from roles
 const messageBar = () => page.locator('.toast');
 const sheet = () => page.getByRole('dialog');

@@ -1,6 +1,6 @@
 import type { Page, Request } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type App, startApp } from './harness.ts';
+import { type App, startApp, topPage } from './harness.ts';
 
 let app: App;
 let page: Page;
@@ -21,12 +21,11 @@ function booksRequests(): Record<string, string>[] {
   return seen;
 }
 
-const topPage = () => page.locator('.stack-page').last();
 const homeTab = () => page.getByRole('region', { name: 'خانه', exact: true });
 const exploreTab = () => page.getByRole('region', { name: 'کاوش', exact: true });
 
 async function back() {
-  await topPage().getByRole('button', { name: 'بازگشت' }).first().click();
+  await topPage(page).getByRole('button', { name: 'بازگشت' }).first().click();
   await page.waitForFunction(() => document.querySelectorAll('.stack-page').length === 0);
 }
 
@@ -72,15 +71,15 @@ describe('the catalogue', () => {
     const seen = booksRequests();
     const section = homeTab().locator('section', { has: page.getByRole('heading', { name: title }) });
     await section.getByRole('button', { name: 'همه' }).click();
-    await topPage().getByRole('heading', { name: title }).waitFor();
-    await topPage().locator('.book-card').first().waitFor();
+    await topPage(page).getByRole('heading', { name: title }).waitFor();
+    await topPage(page).locator('.book-card').first().waitFor();
     expect(seen[0]).toEqual(query);
     await back();
   });
 
   it("starts a writer's list with the biography, which opens and closes", async () => {
     await homeTab().locator('.writer', { hasText: 'مهتاب کاویانی' }).click();
-    const list = topPage();
+    const list = topPage(page);
     await list.getByRole('heading', { name: 'مهتاب کاویانی' }).waitFor();
     const bio = list.locator('.person-bio');
     await bio.waitFor();
@@ -103,7 +102,7 @@ describe('the catalogue', () => {
     await exploreTab()
       .getByRole('button', { name: /رمان و داستان/ })
       .click();
-    const grid = topPage().locator('.book-grid');
+    const grid = topPage(page).locator('.book-grid');
     await grid.locator('.book-card').first().waitFor();
     for (let i = 0; i < 12; i++) {
       await grid.evaluate((el) => el.scrollTo(0, el.scrollHeight));

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type App, startApp, storeSignedIn } from './harness.ts';
+import { type App, back, startApp, storeSignedIn, topPage } from './harness.ts';
 
 let app: App;
 let page: Page;
@@ -11,16 +11,10 @@ beforeAll(async () => {
 });
 afterAll(() => app.close());
 
-const top = () => page.locator('.stack-page').last();
+const top = () => topPage(page);
 const messageBar = () => page.getByRole('status').filter({ hasNotText: /^$/ });
 const FA = '۰۱۲۳۴۵۶۷۸۹';
 const persian = (n: number) => String(n).replace(/\d/g, (d) => FA[Number(d)]);
-
-async function back() {
-  const pages = await page.locator('.stack-page').count();
-  await top().getByRole('button', { name: 'بازگشت' }).first().click();
-  await page.waitForFunction((n) => document.querySelectorAll('.stack-page').length === n - 1, pages);
-}
 
 describe('the reading challenge', () => {
   it('takes a goal typed in Persian digits, and the book that reaches it plays the celebration', async () => {
@@ -55,7 +49,7 @@ describe('the reading challenge', () => {
       expect(await screen.locator('.ch-chip[aria-pressed="true"]').count()).toBe(0);
     }
     await screen.getByText(/روز تا پایان سال$/).waitFor();
-    await back();
+    await back(page);
 
     // a book the reader has not finished, from the home page
     await page.getByRole('tab', { name: 'خانه', exact: true }).click();
@@ -81,7 +75,7 @@ describe('the reading challenge', () => {
     expect(await party.evaluate((el) => getComputedStyle(el).pointerEvents)).toBe('none');
     await party.waitFor({ state: 'detached', timeout: 6000 });
 
-    await back();
+    await back(page);
     await page.getByRole('tab', { name: 'حساب', exact: true }).click();
     await page.getByRole('button', { name: 'چالش کتاب‌خوانی و نشان‌ها' }).click();
     const again = top();
@@ -124,7 +118,7 @@ describe('notifications', () => {
     await row.waitFor();
     expect(await row.getAttribute('class')).toContain('unread');
     expect(await row.locator('.nt-date').textContent()).toBe('همین الان');
-    await back();
+    await back(page);
     await page.getByTestId('bell-badge').waitFor({ state: 'detached' });
     const [{ unread }] = await app.control.sql<{ unread: number }>(
       `SELECT s.unread FROM social_summary s JOIN users u ON u.id = s.user_id WHERE u.username = 'reader'`,

@@ -4,8 +4,10 @@ import {
   type App,
   closePages as closePagesOf,
   openBookBySearch,
+  shownSeconds,
   startApp,
   storeSignedIn,
+  topPage,
 } from './harness.ts';
 
 const BOOK = 'باران روی شیروانی';
@@ -20,7 +22,7 @@ beforeAll(async () => {
 });
 afterAll(() => app.close());
 
-const top = () => page.locator('.stack-page').last();
+const top = () => topPage(page);
 const home = () => page.getByRole('region', { name: 'خانه' });
 const reading = (where: Locator) => where.getByRole('region', { name: 'ادامهٔ خواندن' });
 const listening = (where: Locator) => where.getByRole('region', { name: 'ادامهٔ شنیدن' });
@@ -28,13 +30,6 @@ const listening = (where: Locator) => where.getByRole('region', { name: 'ادا�
 const openBook = (title: string) => openBookBySearch(page, title);
 
 const closePages = () => closePagesOf(page);
-
-/** The player's shown time, in seconds, read back from Persian digits. */
-async function shownSeconds(player: Locator): Promise<number> {
-  const text = await player.locator('.seek-times span').first().innerText();
-  const ascii = text.replace(/[۰-۹]/g, (d) => String(d.charCodeAt(0) - 0x6f0));
-  return ascii.split(':').reduce((s, part) => s * 60 + Number(part), 0);
-}
 
 describe('continuing where the reader left off', () => {
   it('shows nothing to continue before anything was opened', async () => {

@@ -9,6 +9,7 @@ import {
   openBookBySearch,
   startApp,
   storeSignedIn,
+  topPage,
 } from './harness.ts';
 
 const API = '/api/app/v1/';
@@ -26,7 +27,7 @@ beforeAll(async () => {
 });
 afterAll(() => app.close());
 
-const top = () => page.locator('.stack-page').last();
+const top = () => topPage(page);
 const toast = (text: string) => page.getByRole('status').getByText(text).waitFor();
 const sha = (bytes: Buffer) => createHash('sha256').update(bytes).digest('hex');
 

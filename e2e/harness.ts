@@ -3,7 +3,7 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { delimiter, join, resolve } from 'node:path';
-import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import { type Browser, type BrowserContext, chromium, type Locator, type Page } from 'playwright-core';
 
 const root = resolve(import.meta.dirname, '..');
 
@@ -227,13 +227,23 @@ export function ensureBuilt(): void {
   }
 }
 
+/** The pushed page on top of the stack. */
+export const topPage = (page: Page) => page.locator('.stack-page').last();
+
 /** Finds a book through the explore tab's search and opens its page from the first matching card. */
 export async function openBookBySearch(page: Page, title: string): Promise<void> {
   await page.getByRole('tab', { name: 'کاوش' }).click();
   const explore = page.getByRole('region', { name: 'کاوش', exact: true });
   await explore.getByRole('searchbox').fill(title);
   await explore.locator('.book-card', { hasText: title }).first().click();
-  await page.locator('.stack-page').last().getByRole('heading', { name: title }).first().waitFor();
+  await topPage(page).getByRole('heading', { name: title }).first().waitFor();
+}
+
+/** Goes back one page with the top page's own back button, and waits until that page is gone. */
+export async function back(page: Page): Promise<void> {
+  const pages = await page.locator('.stack-page').count();
+  await topPage(page).getByRole('button', { name: 'بازگشت' }).first().click();
+  await page.waitForFunction((n) => document.querySelectorAll('.stack-page').length === n - 1, pages);
 }
 
 /** Goes back until only the tabs are left, one page at a time. */
@@ -246,4 +256,11 @@ export async function closePages(page: Page): Promise<void> {
     await page.goBack();
     await page.waitForFunction((was) => document.querySelectorAll('.stack-page').length < was, n);
   }
+}
+
+/** The time shown at the start of the player's seek bar, in seconds, read back from Persian digits. */
+export async function shownSeconds(player: Locator): Promise<number> {
+  const text = await player.locator('.seek-times span').first().innerText();
+  const ascii = text.replace(/[۰-۹]/g, (d) => String(d.charCodeAt(0) - 0x6f0));
+  return ascii.split(':').reduce((s, part) => s * 60 + Number(part), 0);
 }

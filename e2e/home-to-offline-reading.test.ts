@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type App, startApp } from './harness.ts';
+import { type App, startApp, topPage } from './harness.ts';
 
 const TITLE = 'باران روی شیروانی';
 
@@ -28,7 +28,7 @@ describe('a book read offline', () => {
     await app.open();
     const home = page.getByRole('region', { name: 'خانه' });
     await home.getByRole('button', { name: TITLE }).first().click();
-    const book = page.locator('.stack-page').last();
+    const book = topPage(page);
     const get = book.getByRole('button', { name: /^دانلود PDF/ });
     await get.waitFor();
 
@@ -52,7 +52,7 @@ describe('a book read offline', () => {
 
     // the reader opens from the page; go to page ۱۲ and leave
     await read.click();
-    const reader = page.locator('.stack-page').last();
+    const reader = topPage(page);
     await reader.getByText(/^1 \/ \d+$/).waitFor();
     await reader.getByRole('button', { name: 'رفتن به صفحه' }).click();
     await page.getByRole('dialog').getByRole('textbox').fill('۱۲');
@@ -69,7 +69,7 @@ describe('a book read offline', () => {
 
     await app.context.setOffline(true);
     await first.getByRole('button', { name: new RegExp(TITLE) }).click();
-    const again = page.locator('.stack-page').last();
+    const again = topPage(page);
     await again.getByText(/^12 \/ \d+$/).waitFor();
     // the remembered page is drawn from the file on the device, with no network
     await again.locator('.pdf-page[data-page="12"] canvas').waitFor();

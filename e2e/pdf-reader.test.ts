@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { type App, startApp } from './harness.ts';
+import { type App, back, openBookBySearch, startApp, topPage } from './harness.ts';
 import {
   damagedPdf,
   encrypted,
@@ -32,21 +32,12 @@ beforeAll(async () => {
 beforeEach(() => app.open());
 afterAll(() => app.close());
 
-const top = () => page.locator('.stack-page').last();
+const top = () => topPage(page);
 const count = () => top().locator('.reader-count');
 const CONNECTION = 'کتاب باز نشد. اتصال اینترنت را بررسی کنید یا آن را دانلود کنید.';
 
-async function back() {
-  const pages = await page.locator('.stack-page').count();
-  await top().getByRole('button', { name: 'بازگشت' }).first().click();
-  await page.waitForFunction((n) => document.querySelectorAll('.stack-page').length === n - 1, pages);
-}
-
 async function openBook(book: FixtureBook) {
-  await page.getByRole('tab', { name: 'کاوش' }).click();
-  const explore = page.getByRole('region', { name: 'کاوش', exact: true });
-  await explore.getByRole('searchbox').fill(book.title);
-  await explore.locator('.book-card', { hasText: book.title }).first().click();
+  await openBookBySearch(page, book.title);
   await top().getByRole('button', { name: 'مطالعهٔ آنلاین' }).waitFor();
 }
 
@@ -92,7 +83,7 @@ describe('opening a document the reader cannot simply draw', () => {
     await page.getByRole('dialog').getByRole('button', { name: 'باز کردن' }).click();
     await top().getByText('1 / 3', { exact: true }).waitFor();
     await top().locator('.pdf-page canvas').first().waitFor();
-    await back();
+    await back(page);
 
     await readOnline();
     await page.getByRole('dialog').getByRole('button', { name: 'انصراف' }).click();
@@ -113,13 +104,13 @@ describe('opening a document the reader cannot simply draw', () => {
     await top().getByRole('button', { name: 'تلاش دوباره' }).click();
     await top().getByText('این فایل آسیب دیده است و باز نمی‌شود.').waitFor();
     expect(await top().getByRole('button', { name: 'تلاش دوباره' }).count()).toBe(0);
-    await back();
+    await back(page);
 
     // downloaded, the damaged file is offered to be replaced; the new copy opens in place. A web page is
     // refused by the download itself, so the file here is a PDF cut short, which passes for one; the
     // book page is opened again to learn its size.
     await serveAs(app, book, damagedPdf());
-    await back();
+    await back(page);
     await openBook(book);
     await top()
       .getByRole('button', { name: /^دانلود/ })
@@ -148,7 +139,7 @@ describe('page numbers', () => {
       await goTo(n);
       await top().getByText(`${n} / 7`, { exact: true }).waitFor();
     }
-    await back();
+    await back(page);
     await readOnline();
     await top().getByText('6 / 7', { exact: true }).waitFor();
 
@@ -166,7 +157,7 @@ describe('page numbers', () => {
     }
     await goTo(28);
     await top().locator('.pdf-page[data-page="28"] canvas').waitFor();
-    await back();
+    await back(page);
     await readOnline();
     await top().getByText('28 / 30', { exact: true }).waitFor();
     await top().locator('.pdf-page[data-page="28"] canvas').waitFor();

@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type App, startApp, storeSignedIn } from './harness.ts';
+import { type App, startApp, storeSignedIn, topPage } from './harness.ts';
 
 let app: App;
 beforeAll(async () => {
@@ -89,7 +89,7 @@ describe('the readers tab', () => {
     await openReaders(page);
     const { card, text } = await firstPost();
     await card.getByRole('button', { name: 'نظرها' }).click();
-    const thread = page.locator('.stack-page').last();
+    const thread = topPage(page);
     await thread.getByRole('heading', { name: 'پست', exact: true }).waitFor();
     await thread.locator('.thread-item').getByText(text).waitFor();
 
@@ -121,7 +121,7 @@ describe('the readers tab', () => {
     await openReaders(page);
     await readers().locator('.feed .card-box').first().waitFor();
     await readers().getByRole('button', { name: 'پست تازه' }).click();
-    const compose = page.locator('.stack-page').last();
+    const compose = topPage(page);
     await compose.getByRole('heading', { name: 'پست تازه' }).waitFor();
 
     await compose.getByRole('button', { name: 'انتشار' }).click();
@@ -208,5 +208,13 @@ describe('the readers tab', () => {
     await readers().getByRole('button', { name: 'پست تازه' }).click();
     await setUp.waitFor();
     expect(await page.getByRole('heading', { name: 'پست تازه' }).count()).toBe(0);
+    await page.getByRole('button', { name: 'بعداً' }).click();
+    await setUp.waitFor({ state: 'detached' });
+    // and the feed's banner offers it too
+    await readers()
+      .getByRole('region', { name: 'پروفایل کتاب‌خوانی' })
+      .getByRole('button', { name: 'بسازیم' })
+      .click();
+    await setUp.waitFor();
   });
 });

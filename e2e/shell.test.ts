@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type App, openBookBySearch, startApp, storeSignedIn } from './harness.ts';
+import { type App, openBookBySearch, startApp, storeSignedIn, topPage } from './harness.ts';
 
 let app: App;
 beforeAll(async () => {
@@ -186,7 +186,7 @@ describe('the shell', () => {
     await page.route('**/assets/SheetFrame-*.js', (r) => r.abort());
     await app.open();
     await openBookBySearch(page, 'خسرو و شیرین');
-    const top = page.locator('.stack-page').last();
+    const top = topPage(page);
     await top.getByRole('button', { name: /^شنیدن کتاب صوتی/ }).click();
     await top.getByRole('heading', { name: 'کتاب صوتی' }).waitFor();
     await top.getByRole('button', { name: 'زمان‌سنج خاموشی' }).click();

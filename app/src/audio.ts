@@ -6,7 +6,7 @@ import type { AudioEntry, AudioPlayer, AudioServiceConfig, MediaItem } from './p
 import { platform } from './platform/index.ts';
 import { list, num, obj, optNum, text, texts } from './records.ts';
 import { type DownloadedFile, Downloads, isAudioType } from './store/downloads.ts';
-import { Listening } from './store/listening.ts';
+import { Listening, lastKey, posKey } from './store/listening.ts';
 import { Session } from './store/session.ts';
 
 /** One audio file of an audiobook. */
@@ -47,8 +47,6 @@ export const HOLD_SECONDS = 15;
 /** A saved position this close to a track's end starts the track over. */
 const TAIL_SECONDS = 5;
 
-const posKey = (trackId: number) => `audio_pos_${trackId}`;
-const lastKey = (bookId: number) => `audio_last_${bookId}`;
 const SPEED_KEY = 'audio_speed';
 /** The speeds the player offers; a stored value outside them (a corrupt store) plays at 1. */
 const MIN_SPEED = 0.75;

@@ -1,7 +1,6 @@
 import { afterAll, describe, expect, it } from 'vitest';
-import { testServer } from './helpers.ts';
+import { API, testServer } from './helpers.ts';
 
-const API = '/api/app/v1/';
 // Configured to listen on 127.0.0.1:8080, which is where addresses start unless something else is set.
 const listening = { host: '127.0.0.1', port: 8080 };
 const publicOrigin = 'https://kalvor.example';

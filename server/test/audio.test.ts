@@ -1,10 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mp3DurationSeconds } from '../src/media/index.ts';
 import { totalLabel } from '../src/routes/audio/listing.ts';
-import { signIn, testServer } from './helpers.ts';
+import { API, signIn, testServer } from './helpers.ts';
 
 let t: Awaited<ReturnType<typeof testServer>>;
-const API = '/api/app/v1/';
 
 beforeAll(async () => {
   t = await testServer();

@@ -3,16 +3,12 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { readBetween, setGoal } from '../src/routes/book_social/shelves.ts';
 import { solarYear, yearRange } from '../src/routes/book_social/years.ts';
 import { approve, pendingItems, reject } from '../src/routes/social/queries.ts';
-import { signIn, testServer } from './helpers.ts';
+import { apiCalls, type Headers, signIn, testServer } from './helpers.ts';
 
 const { app, db, value } = await testServer();
 afterAll(() => app.close());
 
-const API = '/api/app/v1/';
-type Headers = Record<string, string>;
-const get = (path: string, headers: Headers = {}) => app.inject({ url: API + path, headers });
-const post = (path: string, headers: Headers, payload: object = {}) =>
-  app.inject({ method: 'POST', url: API + path, headers, payload });
+const { get, post } = apiCalls(app);
 const book = async (id: number, headers: Headers = {}) =>
   (await get(`books/${id}/`, headers)).json<FullBook>();
 

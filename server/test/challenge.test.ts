@@ -4,16 +4,12 @@ import { setGoal } from '../src/routes/book_social/shelves.ts';
 import { yearRange } from '../src/routes/book_social/years.ts';
 import { challengeOf } from '../src/routes/challenge/queries.ts';
 import { approve } from '../src/routes/social/queries.ts';
-import { signIn, testServer } from './helpers.ts';
+import { apiCalls, type Headers, signIn, testServer } from './helpers.ts';
 
 const { app, db, value } = await testServer();
 afterAll(() => app.close());
 
-const API = '/api/app/v1/';
-type Headers = Record<string, string>;
-const get = (path: string, headers: Headers = {}) => app.inject({ url: API + path, headers });
-const post = (path: string, headers: Headers, payload: object = {}) =>
-  app.inject({ method: 'POST', url: API + path, headers, payload });
+const { get, post } = apiCalls(app);
 
 const DAY = 24 * 60 * 60 * 1000;
 const reader = await signIn(app, 'reader');

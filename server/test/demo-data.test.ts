@@ -5,10 +5,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { prose } from '../src/media/prose.ts';
 import { fileKey } from '../src/routes/files/make.ts';
 import type { FileRow } from '../src/routes/files/queries.ts';
-import { testServer } from './helpers.ts';
+import { API, testServer } from './helpers.ts';
 
 let t: Awaited<ReturnType<typeof testServer>>;
-const API = '/api/app/v1/';
 
 beforeAll(async () => {
   t = await testServer();

@@ -1,8 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { signIn, testServer } from './helpers.ts';
+import { API, signIn, testServer } from './helpers.ts';
 
 let t: Awaited<ReturnType<typeof testServer>>;
-const API = '/api/app/v1/';
 
 beforeAll(async () => {
   t = await testServer();

@@ -3,7 +3,7 @@ import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { signIn, testServer } from './helpers.ts';
+import { API, signIn, testServer } from './helpers.ts';
 
 // A stand-in for the built client: the shell and one hashed asset.
 const dist = mkdtempSync(join(tmpdir(), 'kalvor-dist-'));
@@ -15,7 +15,6 @@ const { app } = await testServer({ appDist: dist });
 const withOrigin = await testServer({ appDist: dist, publicOrigin: 'https://kalvor.example' });
 afterAll(() => Promise.all([app.close(), withOrigin.app.close()]));
 
-const API = '/api/app/v1/';
 const persian = /[\u0600-\u06ff]/;
 
 /** The sources one CSP directive allows. */

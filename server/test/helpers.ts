@@ -75,11 +75,25 @@ export async function testServer(overrides: Partial<Settings> = {}, log?: NodeJS
   return { app, db, settings, rows, value };
 }
 
+/** Where the app's API lives. */
+export const API = '/api/app/v1/';
+
+export type Headers = Record<string, string>;
+
+/** GET and POST on the API through inject, with the caller's headers (a reader's bearer header, say). */
+export function apiCalls(app: Awaited<ReturnType<typeof testServer>>['app']) {
+  return {
+    get: (path: string, headers: Headers = {}) => app.inject({ url: API + path, headers }),
+    post: (path: string, headers: Headers, payload: object = {}) =>
+      app.inject({ method: 'POST', url: API + path, headers, payload }),
+  };
+}
+
 /** Signs a demo account in and returns its bearer header. */
 export async function signIn(app: Awaited<ReturnType<typeof testServer>>['app'], login = 'reader') {
   const res = await app.inject({
     method: 'POST',
-    url: '/api/app/v1/auth/login/',
+    url: `${API}auth/login/`,
     payload: { username: login, password: 'kalvor1234' },
   });
   const token = (res.json() as { token: string }).token;

@@ -1,6 +1,6 @@
 import { Writable } from 'node:stream';
 import { afterAll, describe, expect, it } from 'vitest';
-import { testServer } from './helpers.ts';
+import { API, testServer } from './helpers.ts';
 
 const lines: Record<string, unknown>[] = [];
 const sink = new Writable({
@@ -11,8 +11,6 @@ const sink = new Writable({
 });
 const { app } = await testServer({}, sink);
 afterAll(() => app.close());
-
-const API = '/api/app/v1/';
 
 describe('the request log', () => {
   it('has one line a request, without the token, passwords or codes', async () => {

@@ -1,13 +1,12 @@
 import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { afterAll, describe, expect, it, vi } from 'vitest';
 import { feedSummary } from '../src/routes/dakeh/index.ts';
-import { decodePicture, signIn, testServer } from './helpers.ts';
+import { API, decodePicture, signIn, testServer } from './helpers.ts';
 
 const server = await testServer();
 const { app } = server;
 afterAll(() => app.close());
 
-const API = '/api/app/v1/';
 type Page = {
   items: Record<string, unknown>[];
   day_fa: string;

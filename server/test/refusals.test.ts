@@ -1,9 +1,8 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import { BODY_LIMIT } from '../src/app.ts';
 import { QUERY_MAX_WORDS } from '../src/routes/catalogue/fold.ts';
-import { testServer } from './helpers.ts';
+import { API, testServer } from './helpers.ts';
 
-const API = '/api/app/v1/';
 const { app, value } = await testServer();
 afterAll(() => app.close());
 

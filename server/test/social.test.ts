@@ -23,17 +23,12 @@ import sharp from 'sharp';
 import { afterAll, describe, expect, it } from 'vitest';
 import { hashPassword } from '../src/passwords.ts';
 import { approve, pendingItems, reportsList } from '../src/routes/social/queries.ts';
-import { signIn, testServer } from './helpers.ts';
+import { API, apiCalls, type Headers, signIn, testServer } from './helpers.ts';
 
 const { app, db, rows, value, settings } = await testServer();
 afterAll(() => app.close());
 
-const API = '/api/app/v1/';
-type Headers = Record<string, string>;
-
-const get = (path: string, headers: Headers = {}) => app.inject({ url: API + path, headers });
-const post = (path: string, headers: Headers, payload: object = {}) =>
-  app.inject({ method: 'POST', url: API + path, headers, payload });
+const { get, post } = apiCalls(app);
 
 /** A multipart form as the app's upload sends it: text fields and at most one file part. */
 function form(fields: Record<string, string>, file?: { name: string; bytes: Buffer; field?: string }) {

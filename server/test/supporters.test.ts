@@ -1,12 +1,11 @@
 import { afterAll, describe, expect, it, vi } from 'vitest';
 import { HANDOFF_TTL_MS } from '../src/routes/supporters/queries.ts';
-import { signIn, testServer } from './helpers.ts';
+import { API, signIn, testServer } from './helpers.ts';
 
 const server = await testServer();
 const { app } = server;
 afterAll(() => app.close());
 
-const API = '/api/app/v1/';
 type Page = {
   items: { name?: string; amount: number; message: string; date: string }[];
   page: number;

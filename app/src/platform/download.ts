@@ -10,8 +10,6 @@ export interface BodyStream {
    * Last-Modified date; "" when the answer gives neither.
    */
   validator: string;
-  /** The Content-Type's media type in lower case; "" when absent. */
-  type: string;
   /** The body, chunk by chunk, in order; a chunk is read into again once the next one is asked for. */
   chunks(): AsyncIterable<Uint8Array>;
   /** Ends the transfer and frees the connection; safe to call more than once. */
@@ -75,7 +73,6 @@ export const webDownloader: Downloader = {
       length: lengthOf(res),
       range: res.status === 206 ? parseContentRange(res.headers.get('content-range')) : null,
       validator: validatorOf(res),
-      type: (res.headers.get('content-type') ?? '').split(';')[0].trim().toLowerCase(),
       async *chunks() {
         if (!res.body) return;
         const byob = byobReader(res.body);

@@ -19,8 +19,9 @@ export interface LastListen {
 
 /** The book and its track captions; the position itself is what the engine stores per track. */
 const KEY = 'audio_recent';
-const posKey = (trackId: number) => `audio_pos_${trackId}`;
-const lastKey = (bookId: number) => `audio_last_${bookId}`;
+/** Where the player keeps a track's position and a book's last track; the player writes both. */
+export const posKey = (trackId: number) => `audio_pos_${trackId}`;
+export const lastKey = (bookId: number) => `audio_last_${bookId}`;
 
 type Stored = Omit<LastListen, 'position'>;
 

@@ -14,15 +14,17 @@ import { bookFiles } from './files/queries.ts';
  * home page adds its function here.
  */
 export async function bookRecord(ctx: Ctx, req: FastifyRequest, book: BookRow): Promise<FullBook> {
-  const base = await catalogueBook(ctx, req, book);
-  const files = await bookFiles(ctx.db, book.id);
-  const audio = await audioSummary(ctx.db, book.id);
-  const social = await bookSocialParts(ctx, req, book.id);
+  // the families' parts are independent: asked for together, they cost one wait
+  const [base, files, audio, social] = await Promise.all([
+    catalogueBook(ctx, req, book),
+    bookFiles(ctx.db, book.id),
+    audioSummary(ctx.db, book.id),
+    bookSocialParts(ctx, req, book.id),
+  ]);
   return { ...base, ...files, ...(audio ? { audio } : {}), ...social };
 }
 
 export async function homeAnswer(ctx: Ctx, req: FastifyRequest): Promise<HomeAnswer> {
-  const sections = await homeSections(ctx, req);
-  const dakeh = await stripSummary(ctx, req);
+  const [sections, dakeh] = await Promise.all([homeSections(ctx, req), stripSummary(ctx, req)]);
   return { sections, ...(dakeh ? { dakeh } : {}) };
 }

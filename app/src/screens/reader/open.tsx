@@ -1,8 +1,8 @@
 import type { Json } from '../../json.ts';
 import { go, lazyScreen } from '../../nav/index.tsx';
-import { list, text } from '../../records.ts';
-import { isAudioType } from '../../store/downloads.ts';
+import { list } from '../../records.ts';
 import { Reading } from '../../store/reading.ts';
+import { isAudioFile } from '../book/files/files.ts';
 import type { ReaderInput } from './ReaderScreen.tsx';
 
 const load = () => import('./ReaderScreen.tsx');
@@ -18,7 +18,7 @@ export async function openReader(input: ReaderInput): Promise<void> {
  * document is open, so a tap on a read button finds them ready instead of fetching one after another.
  */
 export function preloadReader(book: Json): void {
-  if (!list(book, 'files').some((f) => !isAudioType(text(f, 'type') || 'pdf'))) return;
+  if (!list(book, 'files').some((f) => !isAudioFile(f))) return;
   load().catch(() => undefined);
   Reading.preload();
 }

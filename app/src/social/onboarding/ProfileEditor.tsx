@@ -1,7 +1,7 @@
 import type { OwnProfile } from '@kalvor/contract';
 import { useStore } from '@nanostores/react';
 import { useEffect, useRef, useState } from 'react';
-import { Api, ApiException, GENERIC } from '../../api.ts';
+import { Api, failureText } from '../../api.ts';
 import { SITE_HOST } from '../../config.ts';
 import type { Json } from '../../json.ts';
 import { useAlive } from '../../nav/index.tsx';
@@ -115,7 +115,7 @@ export function ProfileEditor({ onboarding, done }: { onboarding: boolean; done:
       setRecord(p);
       setForm(formFrom(p, onboarding));
     } catch (e) {
-      if (alive()) setError(e instanceof ApiException ? e.message : GENERIC);
+      if (alive()) setError(failureText(e));
     }
   };
   // biome-ignore lint/correctness/useExhaustiveDependencies: loaded once, when the editor opens
@@ -161,7 +161,7 @@ export function ProfileEditor({ onboarding, done }: { onboarding: boolean; done:
       toast(flag(profile, 'is_public') ? `پروفایل شما آماده است: @${text(profile, 'handle')}` : 'ذخیره شد.');
       done(true);
     } catch (e) {
-      if (alive()) toast(e instanceof ApiException ? e.message : GENERIC);
+      if (alive()) toast(failureText(e));
     } finally {
       busy.current = false;
       if (alive()) setSaving(false);

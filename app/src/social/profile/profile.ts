@@ -1,6 +1,6 @@
 import type { ProfileAnswer } from '@kalvor/contract';
 import { atom } from 'nanostores';
-import { Api, ApiException, GENERIC } from '../../api.ts';
+import { Api, failureText } from '../../api.ts';
 import { SITE_ADDRESS } from '../../config.ts';
 import type { Json } from '../../json.ts';
 import { flag, list, num, obj, text } from '../../records.ts';
@@ -76,7 +76,7 @@ export class ProfileModel {
       this.set({ record, error: null, items: {}, lastPage: {}, more: {} });
       if (!flag(record, 'blocked')) await this.list(true);
     } catch (e) {
-      if (this.alive()) this.set({ error: e instanceof ApiException ? e.message : GENERIC });
+      if (this.alive()) this.set({ error: failureText(e) });
     }
   }
 
@@ -102,7 +102,7 @@ export class ProfileModel {
       if (!this.alive()) return;
       const cur = this.state.get();
       if (tab === 2) this.set({ items: { ...cur.items, 2: [] }, more: { ...cur.more, 2: false } });
-      else this.show(e instanceof ApiException ? e.message : GENERIC);
+      else this.show(failureText(e));
     } finally {
       if (this.alive()) this.set({ loading: false });
     }

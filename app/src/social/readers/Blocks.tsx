@@ -1,5 +1,6 @@
 import { useStore } from '@nanostores/react';
 import type { Json } from '../../json.ts';
+import { opener } from '../../nav/index.tsx';
 import { keyed } from '../../widgets/catalogue.ts';
 import { Icon } from '../../widgets/Icon.tsx';
 import { ReaderText } from '../../widgets/ReaderText.tsx';

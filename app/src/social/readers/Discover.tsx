@@ -1,6 +1,6 @@
 import type { DiscoverAnswer, QuoteRecord, SimilarReader } from '@kalvor/contract';
 import { useEffect, useState } from 'react';
-import { Api, ApiException, GENERIC } from '../../api.ts';
+import { Api, failureText } from '../../api.ts';
 import type { Json } from '../../json.ts';
 import { useAlive } from '../../nav/index.tsx';
 import { flag, list, num, text, texts } from '../../records.ts';
@@ -54,7 +54,7 @@ export function Discover() {
       setData(answer);
       setError(null);
     } catch (e) {
-      if (alive()) setError(e instanceof ApiException ? e.message : GENERIC);
+      if (alive()) setError(failureText(e));
     }
   };
   // biome-ignore lint/correctness/useExhaustiveDependencies: loaded when first shown

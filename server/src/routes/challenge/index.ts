@@ -3,6 +3,7 @@ import type { FastifyRequest } from 'fastify';
 import type { Ctx } from '../../context.ts';
 import { type Api, requireUser } from '../../http.ts';
 import { setGoal } from '../book_social/shelves.ts';
+import { solarYear } from '../book_social/years.ts';
 import { bookCards } from '../catalogue/index.ts';
 import { badgesOf, challengeOf, PRESETS } from './queries.ts';
 
@@ -31,8 +32,7 @@ export function challengeRoutes(api: Api, ctx: Ctx): void {
     { schema: { body: GoalBody, response: { 200: ChallengeAnswer } } },
     async (req) => {
       const user = await requireUser(db, req);
-      const { summary } = await challengeOf(db, user.id);
-      await setGoal(db, user.id, summary.year, req.body.target);
+      await setGoal(db, user.id, solarYear(Date.now()), req.body.target);
       const reply = await answer(req, user.id);
       // the app words a new goal itself; only taking one away needs the server's words
       return req.body.target === 0 ? { ...reply, message: 'هدف امسال برداشته شد.' } : reply;

@@ -42,7 +42,7 @@ export function dakehRoutes(api: Api, ctx: Ctx): void {
       if (d !== undefined) throw notFound(NO_DAY);
       return { items: [], day_fa: '', latest: true };
     }
-    const latest = await latestDay(db);
+    const latest = d === undefined ? day : await latestDay(db);
     return {
       items: (await dayIssues(db, day.day, await readerId(ctx, req))).map((r) => issueJson(req, r)),
       day_fa: day.day_fa,

@@ -62,7 +62,8 @@ export function filesRoutes(api: Api, ctx: Ctx): void {
       const file = await fileById(ctx.db, req.params.fid);
       if (!file) throw notFound(NO_FILE);
       const key = await ensureFile(ctx, file);
-      const book = await bookById(ctx.db, file.book_id);
+      // the title names a saved file only; a range of an online read needs no book
+      const book = req.query.download === '1' ? await bookById(ctx.db, file.book_id) : undefined;
       reply.header('Cache-Control', 'private, max-age=3600');
       return ctx.media.send(req, reply, key, {
         type: CONTENT_TYPES[file.type] ?? 'application/octet-stream',

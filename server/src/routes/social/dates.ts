@@ -25,9 +25,3 @@ export function dateText(at: number, now = Date.now()): string {
   if (ago < 7 * DAY) return `${faDigits(Math.floor(ago / DAY))} روز پیش`;
   return SOLAR.format(at);
 }
-
-/** Persian and Arabic-Indic digits typed in a page field count as digits. */
-export const asciiDigits = (s: string) =>
-  s
-    .replace(/[۰-۹]/g, (d) => String(d.charCodeAt(0) - 0x06f0))
-    .replace(/[٠-٩]/g, (d) => String(d.charCodeAt(0) - 0x0660));
