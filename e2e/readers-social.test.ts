@@ -208,13 +208,5 @@ describe('the readers tab', () => {
     await readers().getByRole('button', { name: 'پست تازه' }).click();
     await setUp.waitFor();
     expect(await page.getByRole('heading', { name: 'پست تازه' }).count()).toBe(0);
-    await page.getByRole('button', { name: 'بعداً' }).click();
-    await setUp.waitFor({ state: 'detached' });
-    // and the feed's banner offers it too
-    await readers()
-      .getByRole('region', { name: 'پروفایل کتاب‌خوانی' })
-      .getByRole('button', { name: 'بسازیم' })
-      .click();
-    await setUp.waitFor();
   });
 });

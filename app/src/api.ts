@@ -2,7 +2,7 @@ import type { AnswerOf } from '@kalvor/contract';
 import { API_BASE, CHANNEL, VERSION_CODE } from './config.ts';
 import { type Json, parseRecord } from './json.ts';
 import { platform } from './platform/index.ts';
-import { NoStorageError } from './store/downloads.ts';
+import { DownloadProblem } from './store/downloads.ts';
 import { Session } from './store/session.ts';
 
 /** The one error every server call raises; its message is ready for the reader. */
@@ -39,7 +39,7 @@ export interface Wording {
 export function failureText(e: unknown, { otherwise = GENERIC, refusalsOnly = false }: Wording = {}): string {
   if (e instanceof ApiException)
     return !refusalsOnly || (e.status >= 400 && e.status < 500) ? e.message : otherwise;
-  if (e instanceof NoStorageError) return e.message;
+  if (e instanceof DownloadProblem) return e.message;
   return otherwise;
 }
 

@@ -1,4 +1,5 @@
 /** Layout and loading decisions of the endless book grid. */
+import { nearEnd as nearEndBy } from '../../widgets/endless.ts';
 
 export const COLUMNS = 3;
 /** Loading the next page starts this close to the end of the scrolled content. */
@@ -31,4 +32,4 @@ export const rowCount = (items: number) => Math.ceil(items / COLUMNS);
 
 /** Whether the reader is close enough to the end that the next page should be asked for. */
 export const nearEnd = (el: { scrollTop: number; clientHeight: number; scrollHeight: number }) =>
-  el.scrollHeight - (el.scrollTop + el.clientHeight) < LOAD_AHEAD;
+  nearEndBy(el, LOAD_AHEAD);

@@ -1,11 +1,8 @@
-import { Api, ApiException } from '../../api.ts';
-import { text } from '../../records.ts';
 import { Downloads } from '../../store/downloads.ts';
 import type { LastListen } from '../../store/listening.ts';
 import type { RecentDocument } from '../../store/reading.ts';
-import { toast } from '../../widgets/toast.tsx';
+import { readOnline } from '../book/files/online.ts';
 import { openIssue } from '../dakeh/index.ts';
-import { openLogin } from '../login/index.ts';
 import { openAudioBook, openLocalAudio } from '../player/index.ts';
 import { openReader } from '../reader/open.tsx';
 import type { ReadingWay } from './continue.ts';
@@ -16,15 +13,7 @@ export async function openReading(alive: () => boolean, doc: RecentDocument, way
   if (way.kind === 'file') return openReader({ path: way.path, positionId, title, bookId, cover });
   if (way.kind === 'url') return openReader({ url: way.url, positionId, title, bookId, cover });
   if (way.kind === 'issue') return openIssue(alive, { id: way.issueId, name: title });
-  try {
-    const answer = await Api.post(`books/${way.bookId}/files/${positionId}/read/`, {});
-    if (!alive()) return;
-    void openReader({ url: text(answer, 'url'), positionId, title, bookId, cover });
-  } catch (e) {
-    if (!alive() || !(e instanceof ApiException)) return;
-    if (e.status === 401) void openLogin();
-    else toast(e.message);
-  }
+  return readOnline(alive, { bookId: way.bookId, fileId: positionId, title, cover });
 }
 
 /** Plays the last audiobook at its part and time: from the device when that part is downloaded. */

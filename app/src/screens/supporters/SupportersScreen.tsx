@@ -3,6 +3,7 @@ import type { Json } from '../../json.ts';
 import { num, text, usePager } from '../../records.ts';
 import { toman } from '../../theme.ts';
 import { ErrorBox } from '../../widgets/ErrorBox.tsx';
+import { nearEnd as isNearEnd, LOAD_AHEAD_PX } from '../../widgets/endless.ts';
 import { Icon } from '../../widgets/Icon.tsx';
 import { Page } from '../../widgets/Page.tsx';
 import { ReaderText } from '../../widgets/ReaderText.tsx';
@@ -12,7 +13,6 @@ import { donateOf, donationsOpen, donorName } from './supporters.ts';
 import './supporters.css';
 
 /** Pages are asked for while the reader is this close to the end of the list. */
-const NEAR_END = 400;
 
 function StatsCard({ stats }: { stats: Json | null }) {
   return (
@@ -68,7 +68,7 @@ export function SupportersScreen() {
   const [body, setBody] = useState<HTMLDivElement | null>(null);
 
   const nearEnd = useCallback(() => {
-    if (body && body.scrollHeight - body.clientHeight - body.scrollTop <= NEAR_END) void pager.more();
+    if (body && isNearEnd(body, LOAD_AHEAD_PX)) void pager.more();
   }, [body, pager]);
 
   useEffect(() => {

@@ -1,12 +1,7 @@
 import { failureText } from '../../../api.ts';
 import type { Json } from '../../../json.ts';
 import { list, num, obj, text } from '../../../records.ts';
-import {
-  DownloadCancelled,
-  type DownloadedFile,
-  DownloadProblem,
-  isAudioType,
-} from '../../../store/downloads.ts';
+import { DownloadCancelled, type DownloadedFile, isAudioType } from '../../../store/downloads.ts';
 import { fileSize } from '../../../theme.ts';
 import { fa } from '../../player/format.ts';
 
@@ -99,10 +94,7 @@ export function audioButtonText(book: Json): string | null {
 }
 
 /** How a failed download is worded for the message bar (a 401 opens the login screen instead). */
-export function downloadFailure(e: unknown): string {
-  if (e instanceof DownloadProblem) return e.message;
-  return failureText(e, { otherwise: DOWNLOAD_FAILED });
-}
+export const downloadFailure = (e: unknown): string => failureText(e, { otherwise: DOWNLOAD_FAILED });
 
 /** A download the reader stopped needs no message. */
 export const wasCancelled = (e: unknown): boolean => e instanceof DownloadCancelled;

@@ -11,16 +11,19 @@ import { isAudioFile, onlineTitle } from './files.ts';
 export async function online(bookId: number, book: Json, file: Json, alive: () => boolean): Promise<void> {
   const fileId = num(file, 'id');
   if (isAudioFile(file)) return openAudioBook(alive, bookId, { startId: fileId });
+  return readOnline(alive, { bookId, fileId, title: onlineTitle(book, file), cover: text(book, 'cover') });
+}
+
+/** Asks for a document's reading address and opens it in the reader; a visitor is sent to sign in. */
+export async function readOnline(
+  alive: () => boolean,
+  doc: { bookId: number; fileId: number; title: string; cover?: string },
+): Promise<void> {
+  const { bookId, fileId, title, cover } = doc;
   try {
     const answer = await Api.post(`books/${bookId}/files/${fileId}/read/`, {});
     if (!alive()) return;
-    void openReader({
-      url: text(answer, 'url'),
-      positionId: fileId,
-      title: onlineTitle(book, file),
-      bookId,
-      cover: text(book, 'cover'),
-    });
+    void openReader({ url: text(answer, 'url'), positionId: fileId, title, bookId, cover });
   } catch (e) {
     if (!alive()) return;
     if (e instanceof ApiException && e.status === 401) void openLogin();
