@@ -19,7 +19,7 @@ export async function bookRecord(ctx: Ctx, req: FastifyRequest, book: BookRow): 
     catalogueBook(ctx, req, book),
     bookFiles(ctx.db, book.id),
     audioSummary(ctx.db, book.id),
-    bookSocialParts(ctx, req, book.id),
+    bookSocialParts(ctx, req, book),
   ]);
   return { ...base, ...files, ...(audio ? { audio } : {}), ...social };
 }

@@ -17,11 +17,11 @@ import type { Ctx } from '../../context.ts';
 import type { Db } from '../../db/index.ts';
 import { type Api, badRequest, HttpError, notFound, requireUser } from '../../http.ts';
 import { asciiDigits } from '../auth/mobile.ts';
-import { bookById } from '../catalogue/query.ts';
+import { type BookRow, bookById } from '../catalogue/query.ts';
 import { dateText } from '../social/dates.ts';
 import { people } from '../social/queries.ts';
 import { quoteRecord, quoteRecords, viewOf } from '../social/records.ts';
-import { bookQuoteCount, bookQuoteIds, insertQuote, quotesEnabled } from './quotes.ts';
+import { bookQuoteCount, bookQuoteIds, insertQuote } from './quotes.ts';
 import {
   approvedCount,
   approvedReplies,
@@ -75,17 +75,18 @@ async function reviewRecords(db: Db, rows: readonly ReviewRow[], now: number): P
 export async function bookSocialParts(
   ctx: Ctx,
   req: FastifyRequest,
-  bookId: number,
+  book: Pick<BookRow, 'id' | 'quotes_enabled'>,
 ): Promise<{ reviews: ReviewRecord[]; reviews_count: number; social: BookSocial }> {
   const { db } = ctx;
+  const bookId = book.id;
+  const enabled = book.quotes_enabled === 1;
   const view = await viewOf(db, req);
-  const [rows, reviewsCount, readers, quoteIds, quotesCount, enabled, shelf] = await Promise.all([
+  const [rows, reviewsCount, readers, quoteIds, quotesCount, shelf] = await Promise.all([
     approvedReviews(db, bookId, 0, FIRST),
     approvedCount(db, bookId),
     readersOf(db, bookId),
     bookQuoteIds(db, bookId, view.viewer, 0, FIRST),
     bookQuoteCount(db, bookId, view.viewer),
-    quotesEnabled(db, bookId),
     view.viewer === 0 ? undefined : shelfOf(db, view.viewer, bookId),
   ]);
   return {
@@ -223,8 +224,7 @@ export function bookSocialRoutes(api: Api, ctx: Ctx): void {
     { schema: { params: IdParams, body: NewQuoteBody, response: { 200: QuoteAnswer } } },
     async (req) => {
       const user = await requireUser(db, req);
-      await book(req.params.id);
-      if (!(await quotesEnabled(db, req.params.id)))
+      if ((await book(req.params.id)).quotes_enabled !== 1)
         throw new HttpError(403, 'quotes_closed', 'ثبت نقل‌قول برای این کتاب بسته است.');
       const text = req.body.text.trim();
       if ([...text].length < REVIEW_MIN) throw badRequest('جمله‌ای را که دوست داشتید بنویسید.');

@@ -47,12 +47,3 @@ export async function insertQuote(
     .executeTakeFirstOrThrow();
   return row.id;
 }
-
-export async function quotesEnabled(db: Db, bookId: number): Promise<boolean> {
-  const row = await db
-    .selectFrom('books')
-    .select('quotes_enabled')
-    .where('id', '=', bookId)
-    .executeTakeFirst();
-  return row?.quotes_enabled === 1;
-}

@@ -27,27 +27,22 @@ const fileId = (name: string, pattern: RegExp) => {
   return Number(m[1]);
 };
 
+const CACHE_IMAGE = 'public, max-age=86400';
 const image = (reply: FastifyReply, type: string, body: string | Buffer) =>
-  reply.type(type).header('Cache-Control', 'public, max-age=86400').send(body);
+  reply.type(type).header('Cache-Control', CACHE_IMAGE).send(body);
 
 /** `home/`, `categories/`, `books/`, `books/<id>/`, `persons/<id>/` and the generated images they point to. */
 export function catalogueRoutes(api: Api, ctx: Ctx): void {
   const { db } = ctx;
   // Drawing a cover takes tens of milliseconds: each is drawn once for what it shows and kept in the
-  // media cache, which outlives the database, and in memory.
-  const covers = new Map<string, Buffer>();
+  // media cache, which outlives the database, and answered from there like any media file.
   const coverFor = async (shown: { id: number; title: string; writer: string; publisher: string }) => {
     const key = JSON.stringify(shown);
-    let picture = covers.get(key);
-    if (!picture) {
-      // named by what it shows, so a changed title or writer draws a new one
-      const opts = { cover: shown, drawing: COVERS_VERSION };
-      const name = `covers/${shown.id}-${createHash('sha256').update(key).update(COVERS_VERSION).digest('hex').slice(0, 12)}.jpg`;
-      await ctx.media.ensure(name, (path) => cachedMedia('jpg', opts, () => coverJpeg(shown), path));
-      picture = await ctx.media.read(name);
-      covers.set(key, picture);
-    }
-    return picture;
+    // named by what it shows, so a changed title or writer draws a new one
+    const opts = { cover: shown, drawing: COVERS_VERSION };
+    const name = `covers/${shown.id}-${createHash('sha256').update(key).update(COVERS_VERSION).digest('hex').slice(0, 12)}.jpg`;
+    await ctx.media.ensure(name, (path) => cachedMedia('jpg', opts, () => coverJpeg(shown), path));
+    return name;
   };
 
   // The home page is the first answer of every launch: a visitor's is the same for all, so it is composed
@@ -102,16 +97,14 @@ export function catalogueRoutes(api: Api, ctx: Ctx): void {
       .where('b.id', '=', id)
       .executeTakeFirst();
     if (!row?.has_cover) throw notFound();
-    return image(
-      reply,
-      'image/jpeg',
-      await coverFor({
-        id: row.id,
-        title: row.title,
-        writer: row.writer ?? '',
-        publisher: row.publisher ?? '',
-      }),
-    );
+    const name = await coverFor({
+      id: row.id,
+      title: row.title,
+      writer: row.writer ?? '',
+      publisher: row.publisher ?? '',
+    });
+    reply.header('Cache-Control', CACHE_IMAGE);
+    return ctx.media.send(req, reply, name, { type: 'image/jpeg' });
   });
 
   api.get('/portraits/:file', { schema: { params: FileParams } }, async (req, reply) => {

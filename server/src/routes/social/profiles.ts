@@ -325,14 +325,11 @@ export function profileRoutes(
         v,
         found.map((f) => f.id),
       );
-      const hidden = await q.hiddenMedia(
-        db,
-        found.map((f) => f.id),
-      );
       return {
         items: found.flatMap((f) => {
           const u = users.get(f.id);
-          return u ? [{ ...u, bio: hidden.has(f.id) ? '' : f.bio }] : [];
+          // a photo and bio under review are kept from others
+          return u ? [{ ...u, bio: f.hidden_media === 1 ? '' : f.bio }] : [];
         }),
       };
     },
@@ -341,11 +338,12 @@ export function profileRoutes(
   api.get('/social/people/', { schema: { response: { 200: DiscoverAnswer } } }, async (req) => {
     const user = await requireUser(db, req);
     const v = await view(req, user.id);
+    const shelf = q.shelfSize(db, user.id);
     const [similar, fresh, hot, size, me] = await Promise.all([
-      q.similarReaders(db, user.id, SIMILAR),
+      q.similarReaders(db, user.id, shelf, SIMILAR),
       q.newcomers(db, user.id, NEWCOMERS),
       q.hotQuotes(db, user.id, v.now - MONTH, HOT_QUOTES),
-      q.shelfSize(db, user.id),
+      shelf,
       q.profileOf(db, user.id),
     ]);
     const [users, books, quotes] = await Promise.all([

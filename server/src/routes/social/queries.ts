@@ -910,6 +910,8 @@ export async function peoplePage(
 export interface FoundRow {
   id: number;
   bio: string;
+  /** 1 while reports of the reader's photo and bio wait for review. */
+  hidden_media: number;
 }
 
 /**
@@ -924,7 +926,7 @@ export async function searchPeople(
 ): Promise<FoundRow[]> {
   let q = db
     .selectFrom('social_summary as s')
-    .select(['s.user_id as id', 's.bio'])
+    .select(['s.user_id as id', 's.bio', 's.hidden_media'])
     .where('s.is_public', '=', 1)
     .where('s.handle', '!=', '')
     .where('s.user_id', 'not in', blockedWith(db, viewer));
@@ -953,6 +955,8 @@ export async function searchPeople(
 export async function similarReaders(
   db: Db,
   viewer: number,
+  /** The viewer's own shelf size, which the caller also answers; asked for alongside. */
+  viewerSize: Promise<number>,
   limit: number,
 ): Promise<{ id: number; common: number; percent: number; books: number[] }[]> {
   const mine = db
@@ -993,7 +997,7 @@ export async function similarReaders(
       .where('book_id', 'in', mine)
       .orderBy('updated_at', 'desc')
       .execute(),
-    shelfSize(db, viewer),
+    viewerSize,
   ]);
   const sizeOf = new Map(sizes.map((r) => [r.user_id, Number(r.n)]));
   return rows
@@ -1063,16 +1067,4 @@ export async function hotQuotes(db: Db, viewer: number, since: number, limit: nu
     .limit(limit)
     .execute();
   return rows.map((r) => r.id);
-}
-
-/** Which of the readers have their photo and bio kept from others while reports wait for review. */
-export async function hiddenMedia(db: Db, ids: readonly number[]): Promise<Set<number>> {
-  if (ids.length === 0) return new Set();
-  const rows = await db
-    .selectFrom('social_summary')
-    .select('user_id')
-    .where('user_id', 'in', [...new Set(ids)])
-    .where('hidden_media', '=', 1)
-    .execute();
-  return new Set(rows.map((r) => r.user_id));
 }
