@@ -2,7 +2,7 @@
 
 import type { PdfFailureKind } from '../../platform/pdfTypes.ts';
 import { READER_MODES, type ReaderMode } from '../../store/reading.ts';
-import { fileSize } from '../../theme.ts';
+import { asciiDigits, fileSize } from '../../theme.ts';
 
 export interface ModeLook {
   /** Page surround and screen. */
@@ -46,16 +46,12 @@ export const nextMode = (mode: ReaderMode): ReaderMode =>
 export const svgMatrix = (rows: readonly (readonly number[])[]): string =>
   rows.map((r) => [...r.slice(0, 4), Number((r[4] / 255).toFixed(6))].join(' ')).join(' ');
 
-const PERSIAN_ZERO = 0x06f0;
-
 /**
  * The page typed in the go-to-page field: Persian digits count like ASCII ones; Arabic-Indic digits,
  * letters and anything outside 1…count give null.
  */
 export function parsePage(input: string, count: number): number | null {
-  const ascii = input
-    .trim()
-    .replace(/[\u06F0-\u06F9]/g, (d) => String.fromCharCode(48 + d.charCodeAt(0) - PERSIAN_ZERO));
+  const ascii = asciiDigits(input.trim());
   if (!/^[+-]?[0-9]+$/.test(ascii)) return null;
   const n = Number.parseInt(ascii, 10);
   return n >= 1 && n <= count ? n : null;

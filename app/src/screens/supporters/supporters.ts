@@ -1,6 +1,6 @@
 import type { Json } from '../../json.ts';
 import { flag, num, obj } from '../../records.ts';
-import { toman } from '../../theme.ts';
+import { asciiDigits, toman } from '../../theme.ts';
 
 export const DEFAULT_PRESETS: readonly number[] = [20000, 50000, 100000];
 const DEFAULT_MIN = 10000;
@@ -27,7 +27,7 @@ export const initialAmount = (presets: readonly number[]): number => presets[1] 
  * whole number (Arabic-Indic digits included) is 0, which the limit check then refuses.
  */
 export function parseAmount(typed: string): number {
-  const ascii = typed.trim().replace(/[\u06F0-\u06F9]/g, (d) => String(d.charCodeAt(0) - 0x06f0));
+  const ascii = asciiDigits(typed.trim());
   return /^[0-9]+$/.test(ascii) ? Number.parseInt(ascii, 10) : 0;
 }
 

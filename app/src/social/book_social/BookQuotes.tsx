@@ -19,7 +19,7 @@ export function BookQuotes({ book }: { book: Json }) {
   if (!held) return null;
 
   const add = async () => {
-    if (!requireLogin(screen)) return;
+    if (!requireLogin()) return;
     const quote = await addQuoteSheet(book);
     if (quote && screen.alive()) setHeld((h) => h && added(h, quote));
   };

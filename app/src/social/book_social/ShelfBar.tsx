@@ -23,14 +23,14 @@ export function ShelfBar({ book }: { book: Json }) {
   const readers = readersLine(book);
 
   const tap = async (key: Segment | 'heart') => {
-    if (!requireLogin(screen)) return;
+    if (!requireLogin()) return;
     const outcome = await model.tap(key, screen.alive);
     if (outcome === 'celebrate') celebrate(screen);
     else if (outcome === 'read' && screen.alive()) {
       toast(readMessage(book), {
         label: 'نوشتن پست',
         run: async () => {
-          if ((await ensurePublic(screen)) && screen.alive()) void openCompose(miniOf(book));
+          if ((await ensurePublic()) && screen.alive()) void openCompose(miniOf(book));
         },
       });
     }

@@ -41,5 +41,5 @@ export const quoteBody = (typed: string, page: string) => ({ text: typed.trim(),
 /** The book's quote pages: without `page` the one asked for, without `pages` the last. */
 export const quotesPaging = (book: Json): PagerOptions => ({
   path: `books/${num(book, 'id')}/quotes/`,
-  defaults: { page: (requested) => requested, pages: 1 },
+  defaults: {},
 });

@@ -1,8 +1,9 @@
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import type { Json } from '../../json.ts';
 import { flag, text } from '../../records.ts';
 import { keyed } from '../../widgets/catalogue.ts';
 import { Icon } from '../../widgets/Icon.tsx';
+import { useWidth } from '../../widgets/useWidth.ts';
 import { badgeIcon, badgeProgress, badgeTip, tileWidth } from './challenge.ts';
 import './challenge.css';
 
@@ -60,18 +61,9 @@ export function BadgeTile({
 
 /** Every badge, four to a row; tapping one shows what it asks for just under it. */
 export function BadgeGrid({ badges }: { badges: Json[] }) {
-  const box = useRef<HTMLDivElement>(null);
-  const [width, setWidth] = useState(0);
+  const [box, boxWidth] = useWidth<HTMLDivElement>();
+  const width = boxWidth > 0 ? tileWidth(boxWidth) : 0;
   const [tip, setTip] = useState<{ text: string; top: number } | null>(null);
-  useLayoutEffect(() => {
-    const el = box.current;
-    if (!el) return;
-    const measure = () => setWidth(tileWidth(el.clientWidth));
-    measure();
-    const watch = new ResizeObserver(measure);
-    watch.observe(el);
-    return () => watch.disconnect();
-  }, []);
   useEffect(() => {
     if (!tip) return;
     const timer = setTimeout(() => setTip(null), TIP_MS);

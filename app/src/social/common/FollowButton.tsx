@@ -29,7 +29,7 @@ export function FollowButton({
   }
 
   const tap = async () => {
-    if (!(await ensurePublic(screen)) || !screen.alive()) return;
+    if (!(await ensurePublic()) || !screen.alive()) return;
     setBusy((n) => n + 1);
     const answer = await act(screen, followRequest(handle, following));
     if (!screen.alive()) return;

@@ -30,7 +30,7 @@ export function LikeButton({
   const heart = useRef<HTMLSpanElement>(null);
 
   const tap = async () => {
-    if (!requireLogin(screen)) return;
+    if (!requireLogin()) return;
     const shown = flipLike(state);
     setState(shown);
     if (shown.liked) heart.current?.animate(POP, { duration: 380, easing: 'ease-out' });

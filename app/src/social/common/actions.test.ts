@@ -109,21 +109,21 @@ describe('act', () => {
 describe('the login and profile gates', () => {
   it('send a signed-out reader to the login screen and answer false', async () => {
     await Session.clear();
-    expect(requireLogin(screen())).toBe(false);
-    expect(await ensurePublic(screen())).toBe(false);
+    expect(requireLogin()).toBe(false);
+    expect(await ensurePublic()).toBe(false);
     expect(stack.get()).toHaveLength(2);
     expect(opened).toEqual([]);
   });
 
   it('answer the public state after the set-up sheet, and false when it was left', async () => {
     Social.setSummary({ handle: '', is_public: false });
-    expect(await ensurePublic(screen())).toBe(false);
+    expect(await ensurePublic()).toBe(false);
     onboardingAnswer = true;
-    expect(await ensurePublic(screen())).toBe(false);
+    expect(await ensurePublic()).toBe(false);
     onboardingMakesPublic = true;
-    expect(await ensurePublic(screen())).toBe(true);
+    expect(await ensurePublic()).toBe(true);
     expect(opened).toEqual(['onboarding', 'onboarding', 'onboarding']);
-    expect(await ensurePublic(screen())).toBe(true);
+    expect(await ensurePublic()).toBe(true);
     expect(opened).toHaveLength(3);
   });
 });

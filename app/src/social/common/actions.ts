@@ -8,15 +8,15 @@ import { Social } from '../state.ts';
 import type { Screen } from './screen.ts';
 
 /** True when signed in; otherwise the login screen opens and the action stops. */
-export function requireLogin(_screen: Screen): boolean {
+export function requireLogin(): boolean {
   if (Session.token !== null) return true;
   void openLogin();
   return false;
 }
 
 /** True when the reader has a public profile, offering the set-up sheet when they have none yet. */
-export async function ensurePublic(screen: Screen): Promise<boolean> {
-  if (!requireLogin(screen)) return false;
+export async function ensurePublic(): Promise<boolean> {
+  if (!requireLogin()) return false;
   if (Social.isPublic) return true;
   const finished = await opener('onboarding')();
   return finished ? Social.isPublic : false;
@@ -37,7 +37,7 @@ export async function act(screen: Screen, request: () => Promise<Json>, done?: s
     return answer;
   } catch (e) {
     if (screen.alive()) {
-      if (e instanceof ApiException && e.code === 'need_profile') await ensurePublic(screen);
+      if (e instanceof ApiException && e.code === 'need_profile') await ensurePublic();
       else screen.show(failureText(e));
     }
     return null;

@@ -3,7 +3,7 @@ import { showDialog } from '../../widgets/dialog.tsx';
 import './social.css';
 
 /** A yes-or-no question; dismissing it answers no. */
-export async function confirm(_screen: unknown, question: string, yes = 'بله'): Promise<boolean> {
+export async function confirm(question: string, yes = 'بله'): Promise<boolean> {
   const answer = await showDialog({
     title: question,
     actions: [
@@ -70,12 +70,7 @@ function EditFields({ draft, label }: { draft: Edited; label: string }) {
  * Edits a text (and, when `page` is given, even as "", a page number); null when cancelled. Both come back
  * exactly as typed: an empty or spaced text is the server's to judge.
  */
-export async function editDialog(
-  _screen: unknown,
-  initial: string,
-  title: string,
-  page?: string,
-): Promise<Edited | null> {
+export async function editDialog(initial: string, title: string, page?: string): Promise<Edited | null> {
   const draft: Edited = page === undefined ? { text: initial } : { text: initial, page };
   const saved = await showDialog({
     title,

@@ -30,7 +30,7 @@ export async function reportSheet(
   kind: ReportKind,
   target: { id?: number; handle?: string } = {},
 ): Promise<void> {
-  if (!requireLogin(screen)) return;
+  if (!requireLogin()) return;
   const reason = await menuSheet(
     REPORT_REASONS.map((r) => ({ key: r.key, label: r.label, icon: 'flag' })),
     'چرا گزارش می‌دهید؟',

@@ -45,7 +45,7 @@ function BookPicker({ Choice }: { Choice: Choice<Json> }) {
 }
 
 /** A book chosen in a search sheet, or null when the sheet is dismissed. */
-export async function pickBook(_screen: unknown): Promise<Json | null> {
+export async function pickBook(): Promise<Json | null> {
   const book = await overlay<Json>(
     <BottomSheet<Json> title="پیوست کتاب" className="tall">
       {(Choice) => <BookPicker Choice={Choice} />}

@@ -44,7 +44,7 @@ export function ComposeScreen({ book = null }: { book?: Json | null }) {
     if (photo && screen.alive()) setDraft((d) => ({ ...d, photo }));
   };
   const chooseBook = async () => {
-    const picked = await pickBook(screen);
+    const picked = await pickBook();
     if (picked && screen.alive()) setDraft((d) => ({ ...d, book: picked }));
   };
   const send = async () => {

@@ -53,7 +53,7 @@ export async function publish(screen: Screen, d: Draft, busy: (on: boolean) => v
   } catch (e) {
     if (!(e instanceof ApiException)) throw e;
     if (screen.alive()) {
-      if (e.code === 'need_profile') await ensurePublic(screen);
+      if (e.code === 'need_profile') await ensurePublic();
       else screen.show(e.message);
     }
     return null;

@@ -85,7 +85,7 @@ export class Thread {
   async send(typed: string): Promise<boolean> {
     const s = this.state.get();
     const body = commentBody(typed, s.replyTo);
-    if (!body || !requireLogin(this.screen)) return false;
+    if (!body || !requireLogin()) return false;
     this.patch({ sending: true });
     const answer = await act(this.screen, () => Api.post(`social/${this.kind}/${this.id}/comments/`, body));
     if (!this.screen.alive()) return false;

@@ -1,6 +1,7 @@
 import { useStore } from '@nanostores/react';
 import { flag, num, text, usePager } from '../../records.ts';
 import { ErrorBox } from '../../widgets/ErrorBox.tsx';
+import { useEndReached } from '../../widgets/endless.ts';
 import { Page } from '../../widgets/Page.tsx';
 import { Spinner } from '../../widgets/Spinner.tsx';
 import { FollowButton } from '../common/FollowButton.tsx';
@@ -19,17 +20,10 @@ export function PeopleListScreen({ handle, followers }: { handle: string; follow
     path: `social/u/${encodeURIComponent(handle)}/${followers ? 'followers' : 'following'}/`,
     defaults: {},
   });
+  const body = useEndReached(() => void pager.more(), LOAD_AHEAD);
   const count = peopleCount(state.last, state.items.length);
   return (
-    <Page
-      title={peopleTitle(followers, count)}
-      bodyRef={(el) => {
-        if (!el) return;
-        el.onscroll = () => {
-          if (el.scrollHeight - el.scrollTop - el.clientHeight < LOAD_AHEAD) void pager.more();
-        };
-      }}
-    >
+    <Page title={peopleTitle(followers, count)} bodyRef={body}>
       {state.error && state.items.length === 0 ? (
         <ErrorBox message={state.error} onRetry={() => void pager.more()} />
       ) : (

@@ -54,9 +54,9 @@ async function runMenu(screen: Screen, model: Model, record: Json<ProfileAnswer>
   else if (choice === 'share') void platform.share.text(shareText(record));
   else if (choice === 'report') await reportSheet(screen, 'profile', { handle });
   else {
-    if (!requireLogin(screen)) return;
+    if (!requireLogin()) return;
     const blocked = flag(record, 'blocked');
-    if (!blocked && !(await confirm(screen, blockQuestion(record), 'مسدود کن'))) return;
+    if (!blocked && !(await confirm(blockQuestion(record), 'مسدود کن'))) return;
     const answer = await act(screen, () =>
       Api.post(`social/u/${encodeURIComponent(handle)}/block/`, { on: blocked ? '0' : '1' }),
     );

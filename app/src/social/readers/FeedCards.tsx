@@ -31,7 +31,7 @@ function WantToRead({ book }: { book: Json }) {
     );
   }
   const tap = async () => {
-    if (!requireLogin(screen)) return;
+    if (!requireLogin()) return;
     const answer = await act(
       screen,
       () => Api.post(`books/${num(book, 'id')}/shelf/`, { status: 'want' }),

@@ -65,7 +65,7 @@ function SocialHome() {
   const seenDiscover = useSeen(discover);
   useEffect(() => void feed.reload(), [feed]);
   const write = async () => {
-    if (!(await ensurePublic(screen)) || !screen.alive()) return;
+    if (!(await ensurePublic()) || !screen.alive()) return;
     const post = await openCompose();
     if (post) feed.prepend(post);
   };

@@ -35,7 +35,7 @@ export async function editRecord(
   typed: { text: string; page?: string },
   redraw: () => void,
 ): Promise<void> {
-  const edited = await editDialog(screen, typed.text, title, typed.page);
+  const edited = await editDialog(typed.text, title, typed.page);
   if (!edited || !screen.alive()) return;
   const body = kind === 'quotes' ? { text: edited.text, page: edited.page ?? '' } : { text: edited.text };
   const answer = await act(
@@ -59,7 +59,7 @@ export async function deleteRecord(
   done: string,
   onRemoved?: () => void,
 ): Promise<void> {
-  if (!(await confirm(screen, question)) || !screen.alive()) return;
+  if (!(await confirm(question)) || !screen.alive()) return;
   const answer = await act(screen, () => Api.post(`social/${kind}/${num(record, 'id')}/delete/`), done);
   if (answer) onRemoved?.();
 }
