@@ -107,23 +107,26 @@ export const likeAnywhere = (word: string) => `%${word.replace(/[\\%_]/g, (c) =>
 type Books<O> = SelectQueryBuilder<Database, 'books', O>;
 
 /**
- * Keeps the books holding every word of the query, in any order, in the title or a name. The words come
- * capped from queryWords, so a query's cost is bounded whatever is typed.
+ * Holds for the rows whose folded text has every word of the query, in any order: on SQLite words of three
+ * letters or more through the trigram index `fts` (by rowid), the others and PostgreSQL by pattern. The
+ * words come capped from queryWords, so a query's cost is bounded whatever is typed.
  */
-export function whereWords<O>(db: Db, query: Books<O>, words: string[]): Books<O> {
-  let q = query;
+export function wordsMatch(db: Db, words: string[], on: { id: string; text: string; fts: string }) {
   const short = isPostgres(db) ? words : words.filter((w) => !indexed(w));
   const long = isPostgres(db) ? [] : words.filter(indexed);
+  const parts = short.map((w) => sql<boolean>`${sql.ref(on.text)} like ${likeAnywhere(w)} escape '\\'`);
   if (long.length) {
-    q = q.where(
-      'books.id',
-      'in',
-      sql<number>`(select rowid from books_fts where books_fts match ${ftsMatch(long)})`,
+    const fts = sql.table(on.fts);
+    parts.unshift(
+      sql<boolean>`${sql.ref(on.id)} in (select rowid from ${fts} where ${fts} match ${ftsMatch(long)})`,
     );
   }
-  for (const w of short) q = q.where(sql<boolean>`books.search_text like ${likeAnywhere(w)} escape '\\'`);
-  return q;
+  return parts.length ? sql<boolean>`(${sql.join(parts, sql` and `)})` : sql<boolean>`1 = 1`;
 }
+
+/** Keeps the books holding every word of the query, in the title or a name. */
+export const whereWords = <O>(db: Db, query: Books<O>, words: string[]): Books<O> =>
+  query.where(wordsMatch(db, words, { id: 'books.id', text: 'books.search_text', fts: 'books_fts' }));
 
 /** Orders a search that names no order: books whose title holds the query first. */
 export const titleFirst = (words: string[]) =>

@@ -1,7 +1,7 @@
 import { type SqlBool, sql } from 'kysely';
-import { type Db, isPostgres } from '../../db/index.ts';
+import type { Db } from '../../db/index.ts';
 import { refreshRatingOfReview } from '../book_social/reviews.ts';
-import { ftsMatch, indexed, likeAnywhere } from '../catalogue/search.ts';
+import { wordsMatch } from '../catalogue/search.ts';
 import { approved } from '../notifications/queries.ts';
 
 /** The kinds of content that carry likes and comments. */
@@ -924,23 +924,13 @@ export async function searchPeople(
   viewer: number,
   limit: number,
 ): Promise<FoundRow[]> {
-  let q = db
+  const q = db
     .selectFrom('social_summary as s')
     .select(['s.user_id as id', 's.bio', 's.hidden_media'])
     .where('s.is_public', '=', 1)
     .where('s.handle', '!=', '')
-    .where('s.user_id', 'not in', blockedWith(db, viewer));
-  const pg = isPostgres(db);
-  const long = pg ? [] : words.filter(indexed);
-  const short = pg ? words : words.filter((w) => !indexed(w));
-  if (long.length) {
-    q = q.where(
-      's.user_id',
-      'in',
-      sql<number>`(select rowid from people_fts where people_fts match ${ftsMatch(long)})`,
-    );
-  }
-  for (const w of short) q = q.where(sql<boolean>`s.search_text like ${likeAnywhere(w)} escape '\\'`);
+    .where('s.user_id', 'not in', blockedWith(db, viewer))
+    .where(wordsMatch(db, words, { id: 's.user_id', text: 's.search_text', fts: 'people_fts' }));
   return q
     .orderBy(sql`case when s.handle = ${words.join('')} then 0 else 1 end`)
     .orderBy('s.user_id')
