@@ -424,6 +424,7 @@ describe('reports and follows', () => {
     [{ kind: 'post', id: 1, reason: 'spam' }, 200],
     [{ kind: 'post', id: 1, reason: 'spam' }, 200],
     [{ kind: 'profile', handle: 'maryam_ketab', reason: 'other' }, 200],
+    [{ kind: 'profile', handle: 'Maryam_Ketab', reason: 'other' }, 200],
     [{ kind: 'post', reason: 'spam' }, 400],
     [{ kind: 'post', id: 1, reason: 'boring' }, 400],
     [{ kind: 'comment', id: 999_999, reason: 'abuse' }, 404],
@@ -452,6 +453,10 @@ describe('reports and follows', () => {
     });
     expect((await post('social/u/reza.reads/follow/', me.headers, { on: '0' })).json()).toEqual({
       following: false,
+    });
+    // a handle typed in capitals is the same reader, as on the profile page
+    expect((await post('social/u/Reza.Reads/follow/', me.headers, { on: '1' })).json()).toEqual({
+      following: true,
     });
     expect((await post('social/u/follow_me/follow/', me.headers, { on: '1' })).statusCode).toBe(400);
     expect((await post('social/u/reza.reads/follow/', me.headers, { on: true })).statusCode).toBe(400);

@@ -32,6 +32,7 @@ import { socialSummary } from '../me/summary.ts';
 import * as told from '../notifications/queries.ts';
 import { BOOK_REASON, FEED_PAGE, suggestionsFor, withSuggestions } from './feed.ts';
 import { readForm } from './forms.ts';
+import { normalHandle } from './handles.ts';
 import { MAX_IMAGE_BYTES, processImage } from './images.ts';
 import { mediaFiles } from './media.ts';
 import { profileRoutes } from './profiles.ts';
@@ -342,7 +343,8 @@ export function socialRoutes(api: Api, ctx: Ctx): void {
       if (kind === 'profile') {
         const target = handle === undefined ? undefined : await q.publicByHandle(db, handle);
         if (target === undefined) throw notFound('این کتاب‌خوان پیدا نشد.');
-        subject = `profile:${handle}`;
+        // one subject per reader, however the handle was typed
+        subject = `profile:${normalHandle(handle ?? '')}`;
       } else {
         if (id === undefined) throw badRequest('کدام مورد را گزارش می‌کنید؟');
         if (kind === 'comment') {

@@ -3,6 +3,7 @@ import type { Db } from '../../db/index.ts';
 import { refreshRatingOfReview } from '../book_social/reviews.ts';
 import { wordsMatch } from '../catalogue/search.ts';
 import { approved } from '../notifications/queries.ts';
+import { normalHandle } from './handles.ts';
 
 /** The kinds of content that carry likes and comments. */
 export type Kind = 'post' | 'quote';
@@ -91,11 +92,12 @@ export async function person(db: Db, id: number): Promise<PersonRow | undefined>
 }
 
 /** A public profile's reader, by handle; private profiles and unknown handles are nobody. */
+/** The public reader with this handle, typed in any case, as profile addresses take it. */
 export async function publicByHandle(db: Db, handle: string): Promise<number | undefined> {
   const row = await db
     .selectFrom('social_summary')
     .select('user_id')
-    .where('handle', '=', handle)
+    .where('handle', '=', normalHandle(handle))
     .where('is_public', '=', 1)
     .executeTakeFirst();
   return row?.user_id;
