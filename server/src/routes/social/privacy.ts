@@ -4,7 +4,7 @@ import type { Db } from '../../db/index.ts';
 import { currentUser, HttpError, notFound, origin } from '../../http.ts';
 import { bookCards } from '../catalogue/query.ts';
 import { type mediaFiles, mediaUrl } from './media.ts';
-import { blockBetween, followedAmong, type PersonRow, people } from './queries.ts';
+import { blockBetween, followedAmong, hasPublicProfile, type PersonRow, people } from './queries.ts';
 
 /**
  * Who sees what of whom. Every reader handed out by the social answers is built here, for its viewer:
@@ -55,11 +55,9 @@ async function blockedAmong(db: Db, viewer: number, ids: readonly number[]): Pro
   return new Set(rows.map((r) => (r.blocker_id === viewer ? r.blocked_id : r.blocker_id)));
 }
 
-export const isPublic = (p: Pick<PersonRow, 'is_public' | 'handle'>) => p.is_public === 1 && p.handle !== '';
-
 function userRecord(viewer: number, origin: string, p: PersonRow, following: Set<number>): SocialUser {
   const me = p.id === viewer;
-  if (!me && !isPublic(p)) {
+  if (!me && !hasPublicProfile(p)) {
     return { id: 0, name: ANONYMOUS, handle: '', avatar: '', staff: p.staff === 1, following: false, me };
   }
   return {
