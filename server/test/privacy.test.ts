@@ -221,6 +221,8 @@ describe('who sees whom, over every endpoint that hands out readers', () => {
   it('under a block, every way in is refused and nothing is told, in both directions', async () => {
     const s = await scene();
     await post(`social/u/${s.viewer.handle}/block/`, s.subject.headers, { on: '1' });
+    // the subject's comment is gone from the viewer's post, and from its count
+    expect((await get(`social/posts/${s.viewerPost}/`, s.viewer.headers)).json().post.comments).toBe(0);
     const comments = (await get(`social/posts/${s.thirdPost}/`, s.third.headers)).json().comments;
     const subjectsComment = comments.find((c: { text: string }) => c.text === 'نظر سوژه زیر پست سومی').id;
     const viewerComment = await post(`social/posts/${s.thirdPost}/comments/`, s.viewer.headers, {

@@ -328,6 +328,7 @@ export async function commentCounts(
     .where('target_id', 'in', [...new Set(ids)])
     .where('parent_id', 'is', null)
     .where(visibleTo(viewer))
+    .where('user_id', 'not in', blockedWith(db, viewer))
     .groupBy('target_id')
     .execute();
   return new Map(rows.map((r) => [r.target_id, Number(r.n)]));
