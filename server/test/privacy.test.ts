@@ -187,6 +187,10 @@ describe('who sees whom, over every endpoint that hands out readers', () => {
       handle: '',
       avatar: '',
     });
+    // its thread opens and takes likes, under no name too
+    const id = quotes.find((q: { text: string }) => q.text === 'جملهٔ سوژه').id;
+    expect((await get(`social/quotes/${id}/`, s.viewer.headers)).json().quote.user.name).toBe(ANONYMOUS);
+    expect((await post(`social/quotes/${id}/like/`, s.viewer.headers)).json()).toMatchObject({ liked: true });
     const reviews = (await get(`books/${BOOK}/reviews/`)).json().items;
     expect(reviews.find((r: { content: string }) => r.content === 'نقد سوژه').name).toBe(ANONYMOUS);
     const told = (await get('social/notifications/', s.viewer.headers)).json().items;

@@ -35,7 +35,7 @@ import { readForm } from './forms.ts';
 import { normalHandle } from './handles.ts';
 import { MAX_IMAGE_BYTES, processImage } from './images.ts';
 import { mediaFiles } from './media.ts';
-import { hideWhenReported, refuseIfBlocked, userRecords, type View, viewOf } from './privacy.ts';
+import { hideWhenReported, mayReach, refuseIfBlocked, userRecords, type View, viewOf } from './privacy.ts';
 import { profileRoutes } from './profiles.ts';
 import * as q from './queries.ts';
 import { feedCards, postRecord, quoteRecord, threadOf } from './records.ts';
@@ -89,7 +89,7 @@ export function socialRoutes(api: Api, ctx: Ctx): void {
       row &&
       row.deleted_at === null &&
       (row.pending === 0 || row.user_id === viewer) &&
-      (await q.visibleAuthor(db, row.user_id, viewer));
+      (await mayReach(db, kind, row.user_id, viewer));
     if (!row || !seen) throw notFound(WORDS[kind].missing);
     return row;
   };

@@ -4,7 +4,7 @@ import type { Db } from '../../db/index.ts';
 import { currentUser, HttpError, notFound, origin } from '../../http.ts';
 import { bookCards } from '../catalogue/query.ts';
 import { type mediaFiles, mediaUrl } from './media.ts';
-import { blockBetween, followedAmong, hasPublicProfile, type PersonRow, people } from './queries.ts';
+import { blockBetween, followedAmong, hasPublicProfile, type PersonRow, people, person } from './queries.ts';
 
 /**
  * Who sees what of whom. Every reader handed out by the social answers is built here, for its viewer:
@@ -91,6 +91,22 @@ export async function userRecords(
     out.set(id, userRecord(view.viewer, view.origin, p, following));
   }
   return out;
+}
+
+/**
+ * Whether the viewer may open and answer what `author` wrote: never across a block. A post lives on its author's
+ * profile, so a private author's posts are theirs alone; a quote lives on its book, where it stays, under no name.
+ */
+export async function mayReach(
+  db: Db,
+  kind: 'post' | 'quote',
+  author: number,
+  viewer: number,
+): Promise<boolean> {
+  if (author === viewer) return true;
+  if (kind === 'post' && !hasPublicProfile(await person(db, author))) return false;
+  const block = await blockBetween(db, author, viewer);
+  return !block.byA && !block.byB;
 }
 
 /** A reader's bio as the viewer may read it: kept from others while it is under review. */

@@ -659,14 +659,6 @@ export async function blockBetween(db: Db, a: number, b: number): Promise<{ byA:
   return { byA: rows.some((r) => r.blocker_id === a), byB: rows.some((r) => r.blocker_id === b) };
 }
 
-/** Whether the viewer may see what `author` wrote: their profile is public and no block stands between them. */
-export async function visibleAuthor(db: Db, author: number, viewer: number): Promise<boolean> {
-  if (author === viewer) return true;
-  if (!hasPublicProfile(await person(db, author))) return false;
-  const block = await blockBetween(db, author, viewer);
-  return !block.byA && !block.byB;
-}
-
 /** Blocking ends every follow between the two, both ways, in the same step. */
 export async function setBlock(db: Db, blocker: number, blocked: number, on: boolean): Promise<void> {
   await db.transaction().execute(async (trx) => {
