@@ -8,6 +8,7 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { sharedAnswers } from './answers.ts';
 import type { Ctx, TestControl } from './context.ts';
 import type { Db } from './db/index.ts';
+import { refuseControlCharacters } from './http/controls.ts';
 import { clientErrorHandler, frameworkErrors, registerSecurityHeaders } from './http/headers.ts';
 import { loggerOptions } from './http/logging.ts';
 import { registerPublicOrigin } from './http/origin.ts';
@@ -106,6 +107,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
       api.setNotFoundHandler((_req, reply) =>
         reply.code(404).send({ message: 'پیدا نشد.', error: 'not_found' }),
       );
+      refuseControlCharacters(api);
       // every endpoint takes its schemas from contract/, so none reads unchecked input
       api.addHook('onRoute', (route) => {
         if (!route.schema) throw new Error(`${route.method} ${route.url} declares no schema`);

@@ -22,6 +22,8 @@ export interface Settings {
   sessionIdleMs: number;
   /** Codes the whole server sends by SMS in an hour at most, whoever asks: a bound on the SMS bill. */
   smsPerHour: number;
+  /** Distinct readers whose reports of a profile hide its photo and bio until a moderator looks. */
+  mediaHideReports: number;
 }
 
 const DAY = 86_400_000;
@@ -76,5 +78,6 @@ export function readSettings(env = process.env): Settings {
       .filter(Boolean),
     sessionIdleMs: positive('SESSION_IDLE_DAYS', env.SESSION_IDLE_DAYS, 90) * DAY,
     smsPerHour: positive('SMS_PER_HOUR', env.SMS_PER_HOUR, 300),
+    mediaHideReports: positive('MEDIA_HIDE_REPORTS', env.MEDIA_HIDE_REPORTS, 3),
   };
 }

@@ -6,7 +6,9 @@ import {
   DELAY_CAP_MS,
   HOUR_MS,
   LOGIN_FAIL_LIMIT,
+  NEW_NUMBERS_SHARE,
   OTP_ADDRESS_LIMIT,
+  OTP_RANGE_NEW_LIMIT,
 } from '../src/routes/auth/limits.ts';
 import { testServer } from './helpers.ts';
 
@@ -109,8 +111,7 @@ describe('limits on signing in', { timeout: 30_000 }, () => {
     expect(statuses.filter((s) => s === 429).length).toBeGreaterThanOrEqual(12 - LOGIN_FAIL_LIMIT);
   });
 
-  it('failures spread over many addresses slow the account down, and its owner still signs in', async () => {
-    vi.useFakeTimers({ toFake: ['setTimeout'] });
+  describe('the wait that failures on an account bring', () => {
     /**
      * Gives the answer half a second of real time (the password check runs on the thread pool) while moving the
      * faked clock on by `ms` at most, in small steps; answers whether it came.
@@ -130,19 +131,49 @@ describe('limits on signing in', { timeout: 30_000 }, () => {
       }
       return done;
     };
-    await addUser('owner3', 'right-one');
-    for (let i = 0; i < LOGIN_FAIL_LIMIT + 4; i++) {
-      const attempt = signIn('owner3', 'wrong', `10.6.${i}.1`);
-      expect(await within(attempt, DELAY_CAP_MS)).toBe(true);
-      expect((await attempt).statusCode).toBe(401);
-    }
-    const owner = signIn('owner3', 'right-one', '10.6.200.1');
-    expect(await within(owner, DELAY_CAP_MS / 2)).toBe(false);
-    expect(await within(owner, DELAY_CAP_MS)).toBe(true);
-    expect((await owner).statusCode).toBe(200);
-    // Signing in cleared the account's count: the next attempt is answered without waiting.
-    const next = signIn('owner3', 'right-one', '10.6.201.1');
-    expect(await within(next, 0)).toBe(true);
+
+    it('slows the addresses that failed, while the owner from an address that never failed is answered at once', async () => {
+      vi.useFakeTimers({ toFake: ['setTimeout'] });
+      await addUser('owner3', 'right-one');
+      const spread = (i: number) => `10.6.${i}.1`;
+      // each address fails once, and none of them waits for the failures of the others
+      const failEverywhere = async (from: number) => {
+        for (let i = from; i < from + LOGIN_FAIL_LIMIT + 4; i++) {
+          const attempt = signIn('owner3', 'wrong', spread(i));
+          expect(await within(attempt, 0)).toBe(true);
+          expect((await attempt).statusCode).toBe(401);
+        }
+      };
+      await failEverywhere(0);
+      // an address that failed before waits, the right password included, so the wait tells nothing
+      const guesser = signIn('owner3', 'right-one', spread(0));
+      expect(await within(guesser, DELAY_CAP_MS / 4)).toBe(false);
+      expect(await within(guesser, DELAY_CAP_MS)).toBe(true);
+      expect((await guesser).statusCode).toBe(200);
+      await failEverywhere(100);
+      const owner = signIn('owner3', 'right-one', '10.6.200.1');
+      expect(await within(owner, 0)).toBe(true);
+      expect((await owner).statusCode).toBe(200);
+    });
+
+    it('does not grow with guesses that were refused, so the owner elsewhere is not slowed by them', async () => {
+      vi.useFakeTimers({ toFake: ['setTimeout'] });
+      await addUser('owner4', 'right-one');
+      const statuses = [];
+      for (let i = 0; i < 24; i++) {
+        const attempt = signIn('owner4', 'wrong', '10.9.0.1');
+        await within(attempt, DELAY_CAP_MS);
+        statuses.push((await attempt).statusCode);
+      }
+      expect(statuses.filter((s) => s === 429)).toHaveLength(24 - LOGIN_FAIL_LIMIT);
+      const [counted] = await rows<{ n: number }>(
+        "SELECT count(*) AS n FROM auth_events WHERE kind = 'login_fail' AND subject LIKE 'user:%' AND subject IN (SELECT 'user:' || id FROM users WHERE username = 'owner4')",
+      );
+      expect(Number(counted.n)).toBe(LOGIN_FAIL_LIMIT);
+      const owner = signIn('owner4', 'right-one', '10.9.1.1');
+      expect(await within(owner, 0)).toBe(true);
+      expect((await owner).statusCode).toBe(200);
+    });
   });
 });
 
@@ -172,20 +203,63 @@ describe('limits on codes sent by SMS', () => {
     },
   );
 
-  it('the whole server sends no more codes in an hour than its setting allows', async () => {
+  const phoneOf = (net: number, i: number) =>
+    `0937${String(net).padStart(2, '0')}${String(i).padStart(5, '0')}`;
+  const withAccounts = async (phones: string[], server = rows) => {
+    for (const phone of phones)
+      await server('INSERT INTO users (phone, name, created_at) VALUES (?, ?, ?)', [phone, '', Date.now()]);
+  };
+
+  it('the whole server sends no more codes in an hour than its setting allows, and strangers spend only their share', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
-    const small = await testServer({ smsPerHour: 3 });
+    const small = await testServer({ smsPerHour: 6 });
     try {
-      const ask = (i: number) => askCode(`0936100${String(i).padStart(4, '0')}`, `10.8.${i}.1`, small.app);
-      for (let i = 0; i < 3; i++) expect((await ask(i)).statusCode).toBe(200);
-      const refused = await ask(3);
+      const ask = (phone: string, i: number) => askCode(phone, `10.8.${i}.1`, small.app);
+      const share = Math.floor(6 * NEW_NUMBERS_SHARE);
+      for (let i = 0; i < share; i++) expect((await ask(phoneOf(1, i), i)).statusCode).toBe(200);
+      const refused = await ask(phoneOf(1, share), share);
       expect(refused.statusCode).toBe(429);
       expect(refused.json()).toMatchObject({
         error: 'sms_unavailable',
         message: expect.stringMatching(/[\u0600-\u06ff]/),
       });
+      // readers who have an account (one without a password among them) still get their codes
+      const known = Array.from({ length: 3 }, (_, i) => phoneOf(2, i));
+      await withAccounts(known, small.rows);
+      expect((await ask(known[0], 50)).statusCode).toBe(200);
+      expect((await ask(known[1], 51)).statusCode).toBe(200);
+      expect((await ask(known[2], 52)).json().error).toBe('sms_unavailable');
       vi.setSystemTime(Date.now() + HOUR_MS + 1);
-      expect((await ask(4)).statusCode).toBe(200);
+      expect((await ask(phoneOf(1, 99), 99)).statusCode).toBe(200);
+    } finally {
+      await small.app.close();
+    }
+  });
+
+  it('new numbers asked for from one network share one limit, which numbers of accounts do not meet', async () => {
+    const statuses = [];
+    for (let i = 0; i < OTP_RANGE_NEW_LIMIT + 3; i++)
+      statuses.push((await askCode(phoneOf(3, i), `10.10.0.${i + 1}`)).statusCode);
+    expect(statuses).toEqual([...Array(OTP_RANGE_NEW_LIMIT).fill(200), 429, 429, 429]);
+    const [mine] = [phoneOf(4, 0)];
+    await withAccounts([mine]);
+    expect((await askCode(mine, '10.10.0.200')).statusCode).toBe(200);
+    expect((await askCode(phoneOf(3, 90), '10.10.1.1')).statusCode).toBe(200);
+    // an IPv6 network is its /64
+    for (let i = 0; i < OTP_RANGE_NEW_LIMIT; i++)
+      await askCode(phoneOf(5, i), `2001:db8:9:1::${(i + 1).toString(16)}`);
+    expect((await askCode(phoneOf(5, 99), '2001:db8:9:1:abcd::1')).statusCode).toBe(429);
+  });
+
+  it('counts parallel claims exactly: as many codes go out as the budget allows, no fewer', async () => {
+    const small = await testServer({ smsPerHour: 5 });
+    try {
+      const phones = Array.from({ length: 12 }, (_, i) => phoneOf(6, i));
+      await withAccounts(phones, small.rows);
+      const answers = await Promise.all(phones.map((p, i) => askCode(p, `10.11.${i}.1`, small.app)));
+      const statuses = answers.map((r) => r.statusCode);
+      expect(statuses.filter((s) => s === 200)).toHaveLength(5);
+      expect(statuses.filter((s) => s === 429)).toHaveLength(7);
     } finally {
       await small.app.close();
     }

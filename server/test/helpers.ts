@@ -8,7 +8,7 @@ import { inject } from 'vitest';
 import { buildApp } from '../src/app.ts';
 import { openDb, rawQuery } from '../src/db/index.ts';
 import { seedIfEmpty } from '../src/seed/index.ts';
-import { readSettings, type Settings } from '../src/settings.ts';
+import { dbTarget, readSettings, type Settings } from '../src/settings.ts';
 
 /** A database of its own on the test PostgreSQL server, dropped when the test server closes. */
 async function freshPostgres(base: string): Promise<{ url: string; drop: () => Promise<void> }> {
@@ -44,10 +44,11 @@ async function freshPostgres(base: string): Promise<{ url: string; drop: () => P
 /** A fresh, empty database with its schema: SQLite in a temporary folder, or its own on the test PostgreSQL. */
 export async function freshDb() {
   const dataDir = mkdtempSync(join(tmpdir(), 'kalvor-test-'));
-  const settings = { ...readSettings({ DATA_DIR: dataDir }), printSmsCodes: false };
   const base = inject('databaseUrl');
   const pgDb = base ? await freshPostgres(base) : null;
-  const db = await openDb({ url: pgDb?.url, file: join(dataDir, 'kalvor.sqlite') });
+  // the settings name the database, so a command run beside the server (moderation) opens the same one
+  const settings = { ...readSettings({ DATA_DIR: dataDir }), databaseUrl: pgDb?.url, printSmsCodes: false };
+  const db = await openDb(dbTarget(settings));
   const rows = async <T = Record<string, unknown>>(text: string, params: unknown[] = []) =>
     (await rawQuery<T>(db, text, params)).rows;
   /** The first column of the first row. */

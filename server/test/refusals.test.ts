@@ -1,7 +1,7 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import { BODY_LIMIT } from '../src/app.ts';
 import { QUERY_MAX_WORDS } from '../src/routes/catalogue/fold.ts';
-import { API, testServer } from './helpers.ts';
+import { API, signIn, testServer } from './helpers.ts';
 
 const { app, value } = await testServer();
 afterAll(() => app.close());
@@ -80,4 +80,56 @@ describe('input that is read leniently', () => {
       app_version: 29,
     });
   });
+});
+
+describe('control characters, which nobody types', () => {
+  it.each([
+    ['a book search', 'books/?q=ab%00cd'],
+    ['a people search', 'social/search/?q=ab%00cd'],
+    ['a people search with an escape', 'social/search/?q=sara%1b'],
+    ['a handle', 'social/u/sara%00reads/'],
+  ])('in %s are refused with a Persian message', async (_, path) => {
+    const res = await app.inject({ url: API + path });
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toMatchObject({
+      error: 'control_characters',
+      message: expect.stringMatching(persian),
+    });
+  });
+
+  it('in a written text are refused, while its line breaks and tabs pass', async () => {
+    const reader = await signIn(app, 'reader');
+    const send = (content: string) =>
+      app.inject({ method: 'POST', url: `${API}books/3/reviews/`, headers: reader, payload: { content } });
+    expect((await send('خوب\u0000بود')).statusCode).toBe(400);
+    expect((await send('خط اول\nخط دوم\tو پایان')).statusCode).toBe(200);
+  });
+});
+
+describe('the own profile saved as JSON', () => {
+  const save = async (payload: string) =>
+    app.inject({
+      method: 'POST',
+      url: `${API}social/me/`,
+      payload,
+      headers: { ...(await signIn(app, 'reader')), 'content-type': 'application/json' },
+    });
+
+  it.each(['{}', '{"foo":1}', '{"intro_seen":"0"}'])('%s answers the profile unchanged', async (body) => {
+    const before = (
+      await app.inject({ url: `${API}social/me/`, headers: await signIn(app, 'reader') })
+    ).json();
+    const res = await save(body);
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual(before);
+  });
+
+  it.each(['null', '[1,2]', '"x"'])(
+    '%s, which is no form, is refused with a Persian message',
+    async (body) => {
+      const res = await save(body);
+      expect(res.statusCode).toBe(400);
+      expect(res.json().message).toMatch(persian);
+    },
+  );
 });

@@ -370,7 +370,38 @@ describe('rules held against a second account', () => {
     await post(`social/posts/${gone.id}/delete/`, author.headers);
     const late = await post(`social/posts/${gone.id}/comments/`, other.headers, { text: 'دیر رسیدم' });
     expect(late.statusCode).toBe(404);
-    expect(late.json().message).toBe('این پست حذف شده است.');
+    expect(late.json().message).toBe('این پست پیدا نشد.');
+  });
+
+  it('answers a deleted, a pending, a hidden and an unknown post alike, and a private handle as an unknown one', async () => {
+    const author = await account({ handle: 'alike_author', trusted: true });
+    const fresh = await account({ handle: 'alike_fresh' });
+    const other = await account({ handle: 'alike_other', trusted: true });
+    const gone = await made(publish(author.headers, { text: 'حذف‌شدنی' }));
+    await post(`social/posts/${gone.id}/delete/`, author.headers);
+    const waiting = await made(publish(fresh.headers, { text: 'در انتظار' }));
+    const hidden = await made(publish(author.headers, { text: 'پنهان' }));
+    await post('social/u/alike_other/block/', author.headers, { on: '1' });
+    const tries: ((id: number) => ReturnType<typeof get>)[] = [
+      (id) => get(`social/posts/${id}/`, other.headers),
+      (id) => post(`social/posts/${id}/like/`, other.headers),
+      (id) => post(`social/posts/${id}/comments/`, other.headers, { text: 'سلام' }),
+    ];
+    for (const send of tries) {
+      for (const id of [gone.id, waiting.id, hidden.id, 99_999_999]) {
+        const res = await send(id);
+        expect([res.statusCode, res.json().message]).toEqual([404, 'این پست پیدا نشد.']);
+      }
+    }
+    await save(fresh.headers, { is_public: '0' });
+    for (const list of ['', 'posts/', 'followers/']) {
+      const privately = await get(`social/u/alike_fresh/${list}`, other.headers);
+      const unknown = await get(`social/u/alike_nobody/${list}`, other.headers);
+      expect([privately.statusCode, privately.json()]).toEqual([unknown.statusCode, unknown.json()]);
+    }
+    const block = async (handle: string) =>
+      (await post(`social/u/${handle}/block/`, other.headers, { on: '1' })).json();
+    expect(await block('alike_fresh')).toEqual(await block('alike_nobody'));
   });
 });
 
@@ -587,6 +618,13 @@ describe('profiles', () => {
       url: expect.stringMatching(/\/u\/page_owner\/$/),
     });
     expect((await profile('page_owner', owner.headers)).json<ProfileAnswer>().is_me).toBe(true);
+    // the month and year the account was made, in the Solar calendar
+    await db
+      .updateTable('users')
+      .set({ created_at: Date.UTC(2025, 11, 1, 12) })
+      .where('id', '=', owner.id)
+      .execute();
+    expect((await profile('page_owner', fan.headers)).json<ProfileAnswer>().joined).toBe('آذر ۱۴۰۴');
     const posts = (await get('social/u/page_owner/posts/?page=1', fan.headers)).json<ProfilePostsPage>();
     expect(posts.items.map((p) => p.text)).toEqual(['پست 1', 'پست 2', 'پست 3']);
     const followers = (await get('social/u/page_owner/followers/', fan.headers)).json<PeoplePage>();
@@ -605,7 +643,7 @@ describe('profiles', () => {
     const postId = await ownPost(hermit.headers);
     expect((await save(hermit.headers, { is_public: '0' })).statusCode).toBe(200);
     for (const list of lists) {
-      expect((await get(`social/u/hermit_reads/${list}`, other.headers)).statusCode).toBe(403);
+      expect((await get(`social/u/hermit_reads/${list}`, other.headers)).statusCode).toBe(404);
       expect((await get(`social/u/hermit_reads/${list}`, hermit.headers)).statusCode).toBe(200);
     }
     expect(

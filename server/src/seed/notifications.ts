@@ -1,3 +1,4 @@
+import { TOLD } from '../routes/notifications/queries.ts';
 import type { SeedCtx } from './context.ts';
 
 const HOUR = 60 * 60 * 1000;
@@ -15,8 +16,7 @@ export async function seedNotifications({ db }: SeedCtx): Promise<void> {
   if (!me) return;
   const others = await db
     .selectFrom('social_summary as s')
-    .innerJoin('users as u', 'u.id', 's.user_id')
-    .select(['s.user_id', 's.handle', 's.name', 'u.name as account'])
+    .select(['s.user_id', 's.handle'])
     .where('s.is_public', '=', 1)
     .where('s.handle', '!=', '')
     .where('s.user_id', '!=', me.user_id)
@@ -37,7 +37,7 @@ export async function seedNotifications({ db }: SeedCtx): Promise<void> {
     rows.push({
       actor_id: a.user_id,
       icon: 'follow' as const,
-      text: `${a.name || a.account} شما را دنبال کرد.`,
+      text: TOLD.follow,
       target_type: 'user',
       target_handle: a.handle,
       unread: 1,
@@ -47,7 +47,7 @@ export async function seedNotifications({ db }: SeedCtx): Promise<void> {
     rows.push({
       actor_id: b.user_id,
       icon: 'like' as const,
-      text: `${b.name || b.account} پست شما را پسندید.`,
+      text: TOLD.like('post'),
       target_type: 'post',
       target_id: post.id,
       unread: 1,

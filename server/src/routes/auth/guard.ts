@@ -1,5 +1,6 @@
 import type { FastifyRequest } from 'fastify';
-import type { Db } from '../../db/index.ts';
+import { sql } from 'kysely';
+import { type Db, isPostgres } from '../../db/index.ts';
 import { HttpError } from '../../http.ts';
 import {
   ADDRESS_FAIL_LIMIT,
@@ -9,7 +10,10 @@ import {
   HOUR_MS,
   LOGIN_FAIL_LIMIT,
   LOGIN_FAIL_WINDOW_MS,
+  NEW_NUMBERS_SHARE,
   OTP_ADDRESS_LIMIT,
+  OTP_LOCK,
+  OTP_RANGE_NEW_LIMIT,
   OTP_SEND_LIMIT,
   OTP_SEND_WINDOW_MS,
   recentEvents,
@@ -33,19 +37,24 @@ function clientKey(ip: string): string {
     .join(':')}::/64`;
 }
 
+/** The network an address belongs to, as one party is likely to hold it: its /24 for IPv4, its /64 for IPv6. */
+const rangeOf = (key: string) => (key.endsWith('/64') ? key : `${key.split('.').slice(0, 3).join('.')}.0/24`);
+
 /**
  * Who is trying what: the client address and, for a password, the account (for an unknown name, the name itself,
  * so a refusal tells nothing about which accounts exist).
  */
 export interface Attempt {
   address: string;
+  /** The address's network, which new numbers asking for codes share one limit in. */
+  range: string;
   account?: string;
 }
 
-export const attemptOf = (req: FastifyRequest, account?: string): Attempt => ({
-  address: `addr:${clientKey(req.ip)}`,
-  account,
-});
+export const attemptOf = (req: FastifyRequest, account?: string): Attempt => {
+  const key = clientKey(req.ip);
+  return { address: `addr:${key}`, range: `range:${rangeOf(key)}`, account };
+};
 
 const pair = (a: Attempt) => `${a.address}|${a.account}`;
 const tooMany = (message: string, error = 'too_many_attempts') => new HttpError(429, error, message);
@@ -59,9 +68,11 @@ function accountDelayMs(failures: number): number {
 /**
  * Lets a sign-in attempt go ahead, or refuses it with 429 when its address has failed too often, overall or on this
  * account; nobody else is refused. The attempt is counted as a failure before the counts are read, so each of a
- * burst of parallel guesses sees the ones before it, on any number of instances; `succeeded` takes it back.
- * Failures spread over many addresses slow their account down instead of locking it: every attempt on it waits,
- * the right password included (so the wait tells nothing), and the owner still gets in.
+ * burst of parallel guesses sees the ones before it, on any number of instances; `succeeded` takes it back, and so
+ * does a refusal, for the account: guesses that were never checked do not slow its owner.
+ * Failures spread over many addresses slow their account down for the addresses that failed: every attempt from
+ * them waits, the right password included (so the wait tells nothing), while an address that has not failed (the
+ * owner's) is answered at once.
  */
 export async function startAttempt(db: Db, a: Attempt): Promise<{ succeeded(): Promise<void> }> {
   const subjects = a.account ? [a.address, pair(a), a.account] : [a.address];
@@ -72,13 +83,19 @@ export async function startAttempt(db: Db, a: Attempt): Promise<{ succeeded(): P
     subjects,
     LOGIN_FAIL_WINDOW_MS,
   );
+  const refused = async (message: string) => {
+    if (a.account) await forgetEvents(db, 'login_fail', [a.account], claim);
+    return tooMany(message);
+  };
   if (byAddress > ADDRESS_FAIL_LIMIT) {
-    throw tooMany('از این شبکه چند بار پشت سر هم ورود ناموفق بوده است. چند دقیقهٔ دیگر دوباره امتحان کنید.');
+    throw await refused(
+      'از این شبکه چند بار پشت سر هم ورود ناموفق بوده است. چند دقیقهٔ دیگر دوباره امتحان کنید.',
+    );
   }
   if (byPair > LOGIN_FAIL_LIMIT) {
-    throw tooMany('چند بار رمز نادرست وارد شد. چند دقیقهٔ دیگر دوباره امتحان کنید.');
+    throw await refused('چند بار رمز نادرست وارد شد. چند دقیقهٔ دیگر دوباره امتحان کنید.');
   }
-  const delay = accountDelayMs(byAccount - 1);
+  const delay = byAddress > 1 ? accountDelayMs(byAccount - 1) : 0;
   if (delay > 0) await new Promise((resolve) => setTimeout(resolve, delay));
   return {
     // The account's counts go entirely; the address keeps its other failures, which one owned account could
@@ -90,48 +107,43 @@ export async function startAttempt(db: Db, a: Attempt): Promise<{ succeeded(): P
   };
 }
 
-async function codeRefusal(
-  db: Db,
-  phone: string,
-  address: string,
-  perHour: number,
-): Promise<HttpError | null> {
-  const [byNumber] = await recentEvents(db, 'otp_send', [phone], OTP_SEND_WINDOW_MS);
-  if (byNumber > OTP_SEND_LIMIT) {
-    return tooMany(
-      'برای این شماره چند کد پشت سر هم فرستاده شده است. چند دقیقهٔ دیگر دوباره امتحان کنید.',
-      'too_many_codes',
-    );
-  }
-  const [byAddress] = await recentEvents(db, 'otp_address', [address], HOUR_MS);
-  if (byAddress > OTP_ADDRESS_LIMIT) {
-    return tooMany('از این شبکه کدهای زیادی خواسته شده است. کمی بعد دوباره امتحان کنید.', 'too_many_codes');
-  }
-  const [byServer] = await recentEvents(db, 'otp_server', ['*'], HOUR_MS);
-  if (byServer > perHour) {
-    return tooMany(
-      'فرستادن پیامک فعلاً ممکن نیست. کمی بعد دوباره امتحان کنید یا با رمز عبور وارد شوید.',
-      'sms_unavailable',
-    );
-  }
-  return null;
-}
+const codesRefused = (message: string, error = 'too_many_codes') => tooMany(message, error);
+const smsUnavailable = () =>
+  codesRefused(
+    'فرستادن پیامک فعلاً ممکن نیست. کمی بعد دوباره امتحان کنید یا با رمز عبور وارد شوید.',
+    'sms_unavailable',
+  );
 
 /**
- * Claims one code to send, or refuses with 429: codes are an SMS bill, bounded per number, per client address,
- * and for the whole server per hour. Claimed before the counts are read, as sign-in attempts are; a refused claim
- * is taken back, so the counts hold only codes that were sent.
+ * Claims one code to send, or refuses with 429: codes are an SMS bill. They are bounded per number, per client
+ * address, and for the whole server per hour; numbers without an account (sign-ups, and whatever a stranger
+ * types) also share a limit per network and may spend only NEW_NUMBERS_SHARE of the server's hour, so the rest
+ * stays for readers who already have an account. Claims run one at a time in a transaction (on PostgreSQL under
+ * an advisory lock shared by every instance), so parallel claims are counted exactly.
  */
-export async function claimCode(db: Db, phone: string, address: string, perHour: number): Promise<void> {
-  const claims = [
-    { kind: 'otp_send', subject: phone },
-    { kind: 'otp_address', subject: address },
-    { kind: 'otp_server', subject: '*' },
-  ] as const;
-  const taken = [];
-  for (const c of claims) taken.push(await recordEvents(db, c.kind, [c.subject]));
-  const refusal = await codeRefusal(db, phone, address, perHour);
-  if (!refusal) return;
-  for (const [i, c] of claims.entries()) await forgetEvents(db, c.kind, [c.subject], taken[i]);
-  throw refusal;
+export async function claimCode(
+  db: Db,
+  code: { phone: string; known: boolean; from: Attempt },
+  perHour: number,
+): Promise<void> {
+  const { phone, known, from } = code;
+  await db.transaction().execute(async (trx) => {
+    if (isPostgres(trx)) await sql`select pg_advisory_xact_lock(${OTP_LOCK})`.execute(trx);
+    const [byNumber] = await recentEvents(trx, 'otp_send', [phone], OTP_SEND_WINDOW_MS);
+    if (byNumber >= OTP_SEND_LIMIT) {
+      throw codesRefused(
+        'برای این شماره چند کد پشت سر هم فرستاده شده است. چند دقیقهٔ دیگر دوباره امتحان کنید.',
+      );
+    }
+    const [byAddress, byRange] = await recentEvents(trx, 'otp_address', [from.address, from.range], HOUR_MS);
+    if (byAddress >= OTP_ADDRESS_LIMIT || (!known && byRange >= OTP_RANGE_NEW_LIMIT)) {
+      throw codesRefused('از این شبکه کدهای زیادی خواسته شده است. کمی بعد دوباره امتحان کنید.');
+    }
+    const [all, unknown] = await recentEvents(trx, 'otp_server', ['*', 'new'], HOUR_MS);
+    if (all >= perHour || (!known && unknown >= Math.floor(perHour * NEW_NUMBERS_SHARE)))
+      throw smsUnavailable();
+    await recordEvents(trx, 'otp_send', [phone]);
+    await recordEvents(trx, 'otp_address', known ? [from.address] : [from.address, from.range]);
+    await recordEvents(trx, 'otp_server', known ? ['*'] : ['*', 'new']);
+  });
 }

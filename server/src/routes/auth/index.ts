@@ -86,8 +86,8 @@ export function authRoutes(api: Api, ctx: Ctx): void {
     async (req) => {
       const phone = normaliseMobile(req.body.mobile ?? '');
       if (!phone) throw invalidMobile();
-      const { address } = attemptOf(req);
-      await claimCode(db, phone, address, ctx.settings.smsPerHour);
+      const known = await db.selectFrom('users').select('id').where('phone', '=', phone).executeTakeFirst();
+      await claimCode(db, { phone, known: !!known, from: attemptOf(req) }, ctx.settings.smsPerHour);
       const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
       // A new code replaces the previous one and its count of wrong tries.
       await db

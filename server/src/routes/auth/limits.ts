@@ -12,6 +12,12 @@ export const OTP_SEND_LIMIT = 3;
 export const OTP_SEND_WINDOW_MS = 10 * MINUTE;
 /** Codes one client address may have sent, to any numbers, within the hour. */
 export const OTP_ADDRESS_LIMIT = 6;
+/** Codes to numbers without an account that one network (a /24, an IPv6 /64) may have sent within the hour. */
+export const OTP_RANGE_NEW_LIMIT = 20;
+/** The share of the server's hourly SMS budget that numbers without an account may spend. */
+export const NEW_NUMBERS_SHARE = 2 / 3;
+/** The advisory lock PostgreSQL instances take in turn to claim codes. */
+export const OTP_LOCK = 7_310_201;
 export const HOUR_MS = 60 * MINUTE;
 /**
  * Wrong passwords one client address may try on one account within the window before that address is refused on

@@ -19,8 +19,8 @@ import { type Api, badRequest, HttpError, notFound, requireUser } from '../../ht
 import { asciiDigits } from '../auth/mobile.ts';
 import { type BookRow, bookById } from '../catalogue/query.ts';
 import { dateText } from '../social/dates.ts';
-import { people } from '../social/queries.ts';
-import { quoteRecord, quoteRecords, viewOf } from '../social/records.ts';
+import { refuseIfBlocked, userRecords, type View, viewOf } from '../social/privacy.ts';
+import { quoteRecord, quoteRecords } from '../social/records.ts';
 import { bookQuoteCount, bookQuoteIds, insertQuote } from './quotes.ts';
 import {
   approvedCount,
@@ -43,32 +43,43 @@ const QUOTE_MAX = 500;
 
 const pages = (count: number) => Math.max(1, Math.ceil(count / PAGE));
 
-/** Reviews as the book page draws them, each with its approved replies. */
-async function reviewRecords(db: Db, rows: readonly ReviewRow[], now: number): Promise<ReviewRecord[]> {
+/** Reviews as the book page draws them, each with its approved replies, their writers as the viewer may see them. */
+async function reviewRecords(view: View, rows: readonly ReviewRow[]): Promise<ReviewRecord[]> {
   const replies = await approvedReplies(
-    db,
+    view.db,
     rows.map((r) => r.id),
   );
-  const who = await people(
-    db,
+  const who = await userRecords(
+    view,
     rows.concat(replies).map((r) => r.user_id),
   );
-  return rows.map((r) => ({
-    id: r.id,
-    name: who.get(r.user_id)?.name ?? '',
-    ...(r.rating ? { rating: r.rating } : {}),
-    content: r.content,
-    date: dateText(r.created_at, now),
-    replies: replies
-      .filter((p) => p.parent_id === r.id)
-      .map((p) => ({
-        id: p.id,
-        name: who.get(p.user_id)?.name ?? '',
-        content: p.content,
-        staff: who.get(p.user_id)?.staff === 1,
-        date: dateText(p.created_at, now),
-      })),
-  }));
+  return rows.flatMap((r) => {
+    const writer = who.get(r.user_id);
+    if (!writer) return [];
+    return [
+      {
+        id: r.id,
+        name: writer.name,
+        ...(r.rating ? { rating: r.rating } : {}),
+        content: r.content,
+        date: dateText(r.created_at, view.now),
+        replies: replies.flatMap((p) => {
+          const replier = who.get(p.user_id);
+          return p.parent_id === r.id && replier
+            ? [
+                {
+                  id: p.id,
+                  name: replier.name,
+                  content: p.content,
+                  staff: replier.staff,
+                  date: dateText(p.created_at, view.now),
+                },
+              ]
+            : [];
+        }),
+      },
+    ];
+  });
 }
 
 /** The book page's reviews and social block, for the viewer of the request. */
@@ -82,15 +93,15 @@ export async function bookSocialParts(
   const enabled = book.quotes_enabled === 1;
   const view = await viewOf(db, req);
   const [rows, reviewsCount, readers, quoteIds, quotesCount, shelf] = await Promise.all([
-    approvedReviews(db, bookId, 0, FIRST),
-    approvedCount(db, bookId),
+    approvedReviews(db, bookId, view.viewer, 0, FIRST),
+    approvedCount(db, bookId, view.viewer),
     readersOf(db, bookId),
     bookQuoteIds(db, bookId, view.viewer, 0, FIRST),
     bookQuoteCount(db, bookId, view.viewer),
     view.viewer === 0 ? undefined : shelfOf(db, view.viewer, bookId),
   ]);
   return {
-    reviews: await reviewRecords(db, rows, view.now),
+    reviews: await reviewRecords(view, rows),
     reviews_count: reviewsCount,
     social: {
       ...(view.viewer === 0 ? {} : { shelf: shelfRecord(shelf) }),
@@ -156,12 +167,13 @@ export function bookSocialRoutes(api: Api, ctx: Ctx): void {
     { schema: { params: IdParams, querystring: BookPageQuery, response: { 200: ReviewsPage } } },
     async (req) => {
       await book(req.params.id);
+      const view = await viewOf(db, req);
       const page = req.query.page ?? 1;
       const [rows, count] = await Promise.all([
-        approvedReviews(db, req.params.id, (page - 1) * PAGE, PAGE),
-        approvedCount(db, req.params.id),
+        approvedReviews(db, req.params.id, view.viewer, (page - 1) * PAGE, PAGE),
+        approvedCount(db, req.params.id, view.viewer),
       ]);
-      return { items: await reviewRecords(db, rows, Date.now()), page, pages: pages(count) };
+      return { items: await reviewRecords(view, rows), page, pages: pages(count) };
     },
   );
 
@@ -178,6 +190,7 @@ export function bookSocialRoutes(api: Api, ctx: Ctx): void {
       if (parent !== undefined) {
         const of = await reviewById(db, parent);
         if (!of || of.book_id !== req.params.id || of.pending === 1) throw notFound('این نظر پیدا نشد.');
+        await refuseIfBlocked(db, user.id, of.user_id, 'این نظر پیدا نشد.');
         if (rating !== undefined) throw badRequest('به پاسخ امتیاز داده نمی‌شود.');
         // replies stay one level deep: answering a reply answers its review
         await saveReply(db, {

@@ -1,8 +1,12 @@
 import type { Db } from '../../db/index.ts';
+import { blockedWith } from '../social/blocks.ts';
 
 /** A book's quotes are the network's quote records; these list them by book. */
 
-/** Quotes of the book the viewer may see (published, or their own awaiting review), newest first. */
+/**
+ * Quotes of the book the viewer may see (published, or their own awaiting review), newest first; a block
+ * between the viewer and the author hides them.
+ */
 export async function bookQuoteIds(
   db: Db,
   bookId: number,
@@ -16,6 +20,7 @@ export async function bookQuoteIds(
     .where('book_id', '=', bookId)
     .where('deleted_at', 'is', null)
     .where((eb) => eb.or([eb('pending', '=', 0), eb('user_id', '=', viewer)]))
+    .where('user_id', 'not in', blockedWith(db, viewer))
     .orderBy('created_at', 'desc')
     .orderBy('id', 'desc')
     .limit(limit)
@@ -31,6 +36,7 @@ export async function bookQuoteCount(db: Db, bookId: number, viewer: number): Pr
     .where('book_id', '=', bookId)
     .where('deleted_at', 'is', null)
     .where((eb) => eb.or([eb('pending', '=', 0), eb('user_id', '=', viewer)]))
+    .where('user_id', 'not in', blockedWith(db, viewer))
     .executeTakeFirstOrThrow();
   return Number(row.n);
 }

@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 import type { Db } from '../../db/index.ts';
+import { blockedWith } from '../social/blocks.ts';
 
 /** Reviews of books and replies to them; the approved ones are shown and counted in the book's rating. */
 
@@ -14,10 +15,11 @@ export interface ReviewRow {
   created_at: number;
 }
 
-/** A page of the book's approved reviews, newest first. */
+/** A page of the book's approved reviews the viewer may see (no block between them and the author), newest first. */
 export async function approvedReviews(
   db: Db,
   bookId: number,
+  viewer: number,
   offset: number,
   limit: number,
 ): Promise<ReviewRow[]> {
@@ -27,6 +29,7 @@ export async function approvedReviews(
     .where('book_id', '=', bookId)
     .where('parent_id', 'is', null)
     .where('pending', '=', 0)
+    .where('user_id', 'not in', blockedWith(db, viewer))
     .orderBy('created_at', 'desc')
     .orderBy('id', 'desc')
     .limit(limit)
@@ -34,13 +37,14 @@ export async function approvedReviews(
     .execute();
 }
 
-export async function approvedCount(db: Db, bookId: number): Promise<number> {
+export async function approvedCount(db: Db, bookId: number, viewer: number): Promise<number> {
   const row = await db
     .selectFrom('reviews')
     .select((eb) => eb.fn.countAll<number>().as('n'))
     .where('book_id', '=', bookId)
     .where('parent_id', 'is', null)
     .where('pending', '=', 0)
+    .where('user_id', 'not in', blockedWith(db, viewer))
     .executeTakeFirstOrThrow();
   return Number(row.n);
 }

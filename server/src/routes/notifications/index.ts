@@ -1,6 +1,7 @@
 import { NotificationsPage, NotificationsQuery, Ok } from '@kalvor/contract';
 import type { Ctx } from '../../context.ts';
 import { type Api, requireUser } from '../../http.ts';
+import { userRecords, viewOf } from '../social/privacy.ts';
 import { markAllRead, notificationsPage } from './queries.ts';
 
 /** `social/notifications/` and `social/notifications/read/`. */
@@ -13,7 +14,8 @@ export function notificationRoutes(api: Api, ctx: Ctx): void {
     async (req) => {
       const user = await requireUser(db, req);
       const page = req.query.page ?? 1;
-      return { page, ...(await notificationsPage(db, user.id, page)) };
+      const view = await viewOf(db, req, user.id);
+      return { page, ...(await notificationsPage(db, user.id, page, (ids) => userRecords(view, ids))) };
     },
   );
 

@@ -1,7 +1,8 @@
-import type { NotificationRecord } from '@kalvor/contract';
+import type { NotificationRecord, SocialUser } from '@kalvor/contract';
 import { sql } from 'kysely';
 import type { Db } from '../../db/index.ts';
 import type { NotificationsTable } from '../../db/schema.ts';
+import { blockedWith } from '../social/blocks.ts';
 import { dateText } from '../social/dates.ts';
 
 export const PAGE = 20;
@@ -19,8 +20,10 @@ interface Note {
 const WHAT: Record<Kind, string> = { post: 'پست', quote: 'نقل‌قول' };
 
 /**
- * Writes one notification and counts it unread. Nobody is told of their own doing, and a like or follow by
- * the same reader is told once, however often it is undone and done again.
+ * Writes one notification and counts it unread. Nobody is told of their own doing, nor of anything by a reader
+ * a block stands between them and, and a like or follow by the same reader is told once, however often it is
+ * undone and done again. With an actor, `text` is what follows their name: the name is put in front as the
+ * reader may see it when the list is read.
  */
 export async function notify(db: Db, n: Note): Promise<void> {
   if (n.actor === n.to) return;
@@ -29,6 +32,20 @@ export async function notify(db: Db, n: Note): Promise<void> {
     target_id: n.target && 'id' in n.target ? n.target.id : 0,
     target_handle: n.target && 'handle' in n.target ? n.target.handle : '',
   };
+  if (n.actor !== undefined) {
+    const actor = n.actor;
+    const blocked = await db
+      .selectFrom('blocks')
+      .select('blocker_id')
+      .where((eb) =>
+        eb.or([
+          eb.and([eb('blocker_id', '=', n.to), eb('blocked_id', '=', actor)]),
+          eb.and([eb('blocker_id', '=', actor), eb('blocked_id', '=', n.to)]),
+        ]),
+      )
+      .executeTakeFirst();
+    if (blocked) return;
+  }
   if (n.actor !== undefined && (n.icon === 'like' || n.icon === 'follow')) {
     const told = await db
       .selectFrom('notifications')
@@ -59,38 +76,31 @@ export async function notify(db: Db, n: Note): Promise<void> {
     .execute();
 }
 
-/** The name a reader goes by on the network, and their handle. */
-async function who(db: Db, id: number): Promise<{ name: string; handle: string }> {
-  const row = await db
-    .selectFrom('users as u')
-    .leftJoin('social_summary as s', 's.user_id', 'u.id')
-    .select((eb) => [
-      sql<string>`coalesce(nullif(${eb.ref('s.name')}, ''), ${eb.ref('u.name')})`.as('name'),
-      sql<string>`coalesce(${eb.ref('s.handle')}, '')`.as('handle'),
-    ])
-    .where('u.id', '=', id)
-    .executeTakeFirst();
-  return { name: row?.name || 'کتاب‌خوانی', handle: row?.handle ?? '' };
-}
+/** What follows the actor's name in each notification a reader causes. */
+export const TOLD = {
+  follow: 'شما را دنبال کرد.',
+  like: (kind: Kind) => `${WHAT[kind]} شما را پسندید.`,
+  reply: 'به نظر شما پاسخ داد.',
+  comment: (kind: Kind) => `دربارهٔ ${WHAT[kind]} شما نظر داد.`,
+};
 
+/** A follow opens the follower's profile, by the handle they have when it is read. */
 export async function followed(db: Db, follower: number, followee: number): Promise<void> {
-  const { name, handle } = await who(db, follower);
   await notify(db, {
     to: followee,
     actor: follower,
     icon: 'follow',
-    text: `${name} شما را دنبال کرد.`,
-    ...(handle ? { target: { type: 'user', handle } } : {}),
+    text: TOLD.follow,
+    target: { type: 'user', handle: '' },
   });
 }
 
 export async function liked(db: Db, kind: Kind, id: number, author: number, by: number): Promise<void> {
-  const { name } = await who(db, by);
   await notify(db, {
     to: author,
     actor: by,
     icon: 'like',
-    text: `${name} ${WHAT[kind]} شما را پسندید.`,
+    text: TOLD.like(kind),
     target: { type: kind, id },
   });
 }
@@ -100,7 +110,6 @@ export async function commented(
   db: Db,
   c: { kind: Kind; target_id: number; user_id: number; parent_id: number | null },
 ): Promise<void> {
-  const { name } = await who(db, c.user_id);
   const target = { type: c.kind, id: c.target_id } as const;
   const author = await authorOf(db, c.kind, c.target_id);
   let answered: number | undefined;
@@ -113,7 +122,7 @@ export async function commented(
         to: answered,
         actor: c.user_id,
         icon: 'reply',
-        text: `${name} به نظر شما پاسخ داد.`,
+        text: TOLD.reply,
         target,
       });
   }
@@ -122,7 +131,7 @@ export async function commented(
       to: author,
       actor: c.user_id,
       icon: 'comment',
-      text: `${name} دربارهٔ ${WHAT[c.kind]} شما نظر داد.`,
+      text: TOLD.comment(c.kind),
       target,
     });
 }
@@ -169,44 +178,56 @@ export async function approved(db: Db, kind: Kind | 'comment' | 'review', id: nu
   }
 }
 
-/** One page of a reader's notifications, the newest first. */
+/**
+ * One page of a reader's notifications, the newest first, none by a reader a block stands between them and.
+ * `actors` draws the readers who caused them as the reader may see them: their name goes in front, and a
+ * follow opens the follower's profile only while it is public.
+ */
 export async function notificationsPage(
   db: Db,
   userId: number,
   page: number,
+  actors: (ids: number[]) => Promise<Map<number, SocialUser>>,
   now = Date.now(),
 ): Promise<{ items: NotificationRecord[]; pages: number; unread: number }> {
-  const counts = await db
+  const mine = db
     .selectFrom('notifications')
+    .where('user_id', '=', userId)
+    .where((eb) => eb.or([eb('actor_id', 'is', null), eb('actor_id', 'not in', blockedWith(db, userId))]));
+  const counts = await mine
     .select((eb) => [
       eb.fn.countAll<number>().as('all'),
       sql<number>`coalesce(sum(${eb.ref('unread')}), 0)`.as('unread'),
     ])
-    .where('user_id', '=', userId)
     .executeTakeFirstOrThrow();
-  const rows = await db
-    .selectFrom('notifications')
+  const rows = await mine
     .selectAll()
-    .where('user_id', '=', userId)
     .orderBy('created_at', 'desc')
     .orderBy('id', 'desc')
     .limit(PAGE)
     .offset((page - 1) * PAGE)
     .execute();
-  const items = rows.map((r): NotificationRecord => {
+  const who = await actors(rows.flatMap((r) => (r.actor_id === null ? [] : [r.actor_id])));
+  const items = rows.flatMap((r): NotificationRecord[] => {
+    const actor = r.actor_id === null ? undefined : who.get(r.actor_id);
+    if (r.actor_id !== null && !actor) return [];
     const target: NotificationRecord['target'] =
       r.target_type === 'user'
-        ? { type: 'user', handle: r.target_handle }
+        ? actor?.handle
+          ? { type: 'user', handle: actor.handle }
+          : undefined
         : r.target_type === 'post' || r.target_type === 'quote' || r.target_type === 'book'
           ? { type: r.target_type, id: r.target_id }
           : undefined;
-    return {
-      icon: r.icon,
-      text: r.text,
-      date: dateText(Number(r.created_at), now),
-      unread: r.unread === 1,
-      ...(target ? { target } : {}),
-    };
+    return [
+      {
+        icon: r.icon,
+        text: actor ? `${actor.name} ${r.text}` : r.text,
+        date: dateText(Number(r.created_at), now),
+        unread: r.unread === 1,
+        ...(target ? { target } : {}),
+      },
+    ];
   });
   return { items, pages: Math.max(1, Math.ceil(Number(counts.all) / PAGE)), unread: Number(counts.unread) };
 }

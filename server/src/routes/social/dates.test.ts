@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { dateText } from './dates.ts';
+import { dateText, joinedText } from './dates.ts';
 
 // 2026-12-20 12:00 in Tehran (UTC+3:30)
 const now = Date.UTC(2026, 11, 20, 8, 30);
@@ -23,5 +23,14 @@ describe('social date texts', () => {
   it('takes the calendar day in Tehran, not on the server clock', () => {
     // 21:00 UTC on 2026-12-01 is already 00:30 on 11 Azar in Tehran
     expect(dateText(Date.UTC(2026, 11, 1, 21), now)).toBe('۱۱ آذر ۱۴۰۵');
+  });
+});
+
+describe('the joining date of a profile', () => {
+  it.each([
+    ['a reader who joined in Azar 1404', Date.UTC(2025, 11, 1, 12), 'آذر ۱۴۰۴'],
+    ['the first minutes of a Solar year in Tehran', Date.UTC(2025, 2, 20, 21), 'فروردین ۱۴۰۴'],
+  ])('reads the month and year for %s', (_, at, text) => {
+    expect(joinedText(at)).toBe(text);
   });
 });

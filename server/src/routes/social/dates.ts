@@ -25,3 +25,16 @@ export function dateText(at: number, now = Date.now()): string {
   if (ago < 7 * DAY) return `${faDigits(Math.floor(ago / DAY))} روز پیش`;
   return SOLAR.format(at);
 }
+
+const MONTH_YEAR = new Intl.DateTimeFormat('fa-IR-u-ca-persian', {
+  month: 'long',
+  year: 'numeric',
+  timeZone: 'Asia/Tehran',
+});
+
+/** When a reader joined, as the profile says it: the Solar Hijri month and year ("آذر ۱۴۰۴"). */
+export function joinedText(at: number): string {
+  const parts = MONTH_YEAR.formatToParts(at);
+  const part = (type: string) => parts.find((p) => p.type === type)?.value ?? '';
+  return `${part('month')} ${part('year')}`;
+}

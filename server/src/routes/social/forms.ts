@@ -1,4 +1,5 @@
 import type { FastifyRequest } from 'fastify';
+import { controlRefusal, hasControl } from '../../http/controls.ts';
 import { imageTooLarge } from './images.ts';
 
 /**
@@ -22,6 +23,7 @@ export async function readForm(
         throw e;
       });
     } else if (typeof part.value === 'string') {
+      if (hasControl(part.value) || hasControl(part.fieldname)) throw controlRefusal();
       fields[part.fieldname] = part.value;
     }
   }

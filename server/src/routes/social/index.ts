@@ -35,9 +35,10 @@ import { readForm } from './forms.ts';
 import { normalHandle } from './handles.ts';
 import { MAX_IMAGE_BYTES, processImage } from './images.ts';
 import { mediaFiles } from './media.ts';
+import { hideWhenReported, mayReach, refuseIfBlocked, userRecords, type View, viewOf } from './privacy.ts';
 import { profileRoutes } from './profiles.ts';
 import * as q from './queries.ts';
-import { feedCards, postRecord, quoteRecord, threadOf, userRecords, type View, viewOf } from './records.ts';
+import { feedCards, postRecord, quoteRecord, threadOf } from './records.ts';
 
 /** Longest texts kept: posts and quotes as the edit dialog allows, comments as the writing bar does. */
 const TEXT_MAX = 2000;
@@ -54,12 +55,10 @@ const needProfile = () =>
 const WORDS = {
   post: {
     missing: 'این پست پیدا نشد.',
-    gone: 'این پست حذف شده است.',
     author: 'این پست را فقط نویسنده‌اش می‌تواند تغییر دهد.',
   },
   quote: {
     missing: 'این نقل‌قول پیدا نشد.',
-    gone: 'این نقل‌قول حذف شده است.',
     author: 'این نقل‌قول را فقط نویسنده‌اش می‌تواند تغییر دهد.',
   },
 };
@@ -78,14 +77,20 @@ export function socialRoutes(api: Api, ctx: Ctx): void {
     return user;
   };
 
-  /** A post or quote the viewer may act on: not deleted, and not someone else's pending one. */
+  /**
+   * A post or quote the viewer may act on: not deleted, not someone else's pending one, by an author they may
+   * see. Whatever the reason, the answer is the one for an unknown id, so an id tells nothing more.
+   */
   const reachable = async <K extends q.Kind>(kind: K, id: number, viewer: number): Promise<RowOf[K]> => {
     const row = (kind === 'post' ? await q.anyPost(db, id) : await q.anyQuote(db, id)) as
       | RowOf[K]
       | undefined;
-    if (!row || (row.pending === 1 && row.user_id !== viewer)) throw notFound(WORDS[kind].missing);
-    if (!(await q.visibleAuthor(db, row.user_id, viewer))) throw notFound(WORDS[kind].missing);
-    if (row.deleted_at !== null) throw notFound(WORDS[kind].gone);
+    const seen =
+      row &&
+      row.deleted_at === null &&
+      (row.pending === 0 || row.user_id === viewer) &&
+      (await mayReach(db, kind, row.user_id, viewer));
+    if (!row || !seen) throw notFound(WORDS[kind].missing);
     return row;
   };
 
@@ -253,6 +258,7 @@ export function socialRoutes(api: Api, ctx: Ctx): void {
         let parent: number | null = null;
         if (req.body.parent !== undefined) {
           const to = await q.anyComment(db, req.body.parent);
+          const missing = 'نظری که به آن پاسخ می‌دهید پیدا نشد.';
           if (
             !to ||
             to.kind !== kind ||
@@ -260,8 +266,9 @@ export function socialRoutes(api: Api, ctx: Ctx): void {
             to.deleted_at !== null ||
             (to.pending === 1 && to.user_id !== user.id)
           ) {
-            throw notFound('نظری که به آن پاسخ می‌دهید پیدا نشد.');
+            throw notFound(missing);
           }
+          await refuseIfBlocked(db, user.id, to.user_id, missing);
           // a reply to a reply joins the same conversation: threads are one level deep
           parent = to.parent_id ?? to.id;
         }
@@ -340,9 +347,10 @@ export function socialRoutes(api: Api, ctx: Ctx): void {
       const user = await requireUser(db, req);
       const { kind, id, handle, reason } = req.body;
       let subject: string;
+      let profile: number | undefined;
       if (kind === 'profile') {
-        const target = handle === undefined ? undefined : await q.publicByHandle(db, handle);
-        if (target === undefined) throw notFound('این کتاب‌خوان پیدا نشد.');
+        profile = handle === undefined ? undefined : await q.publicByHandle(db, handle);
+        if (profile === undefined) throw notFound('این کتاب‌خوان پیدا نشد.');
         // one subject per reader, however the handle was typed
         subject = `profile:${normalHandle(handle ?? '')}`;
       } else {
@@ -358,6 +366,8 @@ export function socialRoutes(api: Api, ctx: Ctx): void {
         subject = `${kind}:${id}`;
       }
       await q.addReport(db, user.id, subject, reason);
+      if (profile !== undefined)
+        await hideWhenReported(db, files, profile, subject, ctx.settings.mediaHideReports);
       return { message: 'گزارش شما ثبت شد؛ ممنون که کمک می‌کنید.' };
     },
   );
@@ -371,9 +381,7 @@ export function socialRoutes(api: Api, ctx: Ctx): void {
       if (target === undefined) throw notFound('این کتاب‌خوان پیدا نشد.');
       if (target === user.id) throw badRequest('نمی‌توانید خودتان را دنبال کنید.');
       const on = req.body.on === '1';
-      const block = on ? await q.blockBetween(db, user.id, target) : { byA: false, byB: false };
-      if (block.byA) throw new HttpError(403, 'blocked', 'این خواننده را مسدود کرده‌اید.');
-      if (block.byB) throw notFound('این کتاب‌خوان پیدا نشد.');
+      if (on) await refuseIfBlocked(db, user.id, target, 'این کتاب‌خوان پیدا نشد.');
       await q.setFollow(db, user.id, target, on);
       if (on) await told.followed(db, user.id, target);
       return { following: on };

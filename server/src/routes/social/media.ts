@@ -16,7 +16,7 @@ export function mediaUrl(origin: string, stored: string): string {
 }
 
 /** The network's pictures in the media store: posted photos and readers' avatars, and the route serving them. */
-export function mediaFiles(ctx: Ctx) {
+export function mediaFiles(ctx: Pick<Ctx, 'media'>) {
   const put = (file: string, bytes: Buffer) =>
     ctx.media.ensure(`social/${file}`, (path) => writeFile(path, bytes));
   return {
@@ -30,6 +30,16 @@ export function mediaFiles(ctx: Ctx) {
     async putAvatar(bytes: Buffer) {
       const file = `${randomBytes(16).toString('hex')}-avatar.jpg`;
       await put(file, bytes);
+      return file;
+    },
+    /**
+     * The same avatar under a fresh name, so the address handed out before stops answering once the old one
+     * is removed; outside addresses and names not of ours are kept as they are.
+     */
+    async renewAvatar(stored: string) {
+      if (!NAME.test(stored)) return stored;
+      const file = `${randomBytes(16).toString('hex')}-avatar.jpg`;
+      await put(file, await ctx.media.read(`social/${stored}`));
       return file;
     },
     /** Removes a stored avatar; outside addresses and names not of ours are left alone. */

@@ -25,13 +25,14 @@ import type { Ctx } from '../../context.ts';
 import { type Api, badRequest, currentUser, HttpError, notFound, requireUser } from '../../http.ts';
 import { fold, queryWords } from '../catalogue/fold.ts';
 import { badgesOf, challengeOf } from '../challenge/queries.ts';
-import { dateText } from './dates.ts';
+import { joinedText } from './dates.ts';
 import { readForm } from './forms.ts';
 import { HANDLE_MAX, handleProblem, normalHandle } from './handles.ts';
 import { MAX_IMAGE_BYTES, processAvatar } from './images.ts';
 import { mediaFiles, mediaUrl } from './media.ts';
+import { bioFor, blockedByMe, userRecords, type View } from './privacy.ts';
 import * as q from './queries.ts';
-import { postRecords, quoteRecords, userRecords, type View } from './records.ts';
+import { postRecords, quoteRecords } from './records.ts';
 
 const PAGE = 12;
 const PEOPLE_PAGE = 20;
@@ -44,9 +45,7 @@ const NAME_MAX = 60;
 const BIO_MAX = 300;
 
 const nobody = () => notFound('این کتاب‌خوان پیدا نشد.');
-const privateProfile = () => new HttpError(403, 'private', 'پروفایل این خواننده خصوصی است.');
 const privateShelves = () => new HttpError(403, 'private_shelves', 'قفسه‌های این خواننده خصوصی است.');
-const blockedByMe = () => new HttpError(403, 'blocked', 'این خواننده را مسدود کرده‌اید.');
 
 /** What people search matches a reader by: the display name and the handle, folded. */
 export const peopleSearchText = (name: string, handle: string) => fold(`${name} ${handle}`);
@@ -64,14 +63,15 @@ export function profileRoutes(
 
   /**
    * The reader a handle names, as the viewer may reach them: a private profile is its owner's alone, and
-   * one who blocked the viewer is nobody to them.
+   * one who blocked the viewer is nobody to them. Both answer as an unknown handle does, so a handle tells
+   * nothing of a reader the viewer may not see.
    */
   const target = async (handle: string, viewer: number) => {
     const id = await q.byHandle(db, normalHandle(handle));
     const p = id === undefined ? undefined : await q.profileOf(db, id);
     if (!p) throw nobody();
     if (p.id === viewer) return { p, blocked: false };
-    if (!q.hasPublicProfile(p)) throw privateProfile();
+    if (!q.hasPublicProfile(p)) throw nobody();
     const block = await q.blockBetween(db, viewer, p.id);
     if (block.byB) throw nobody();
     return { p, blocked: block.byA };
@@ -95,25 +95,24 @@ export function profileRoutes(
       const { p, blocked } = await target(req.params.handle, v.viewer);
       const me = p.id === v.viewer;
       const [users, stats, followsMe] = await Promise.all([
-        userRecords(v, [p.id]),
+        userRecords(v, [p.id], p.id),
         q.profileStats(db, p.id),
         q.followedAmong(db, p.id, [v.viewer]),
       ]);
       const user = users.get(p.id);
       if (!user) throw nobody();
-      const hidden = p.hidden_media === 1 && !me;
       const now = Date.now();
       const year = blocked ? null : (await challengeOf(db, p.id, now)).summary;
       return {
         ...(year ? { challenge: year, badges: await badgesOf(db, p.id, year, now) } : {}),
-        user: { ...user, handle: p.handle, ...(hidden ? { avatar: '' } : {}) },
+        user,
         stats,
         is_me: me,
         blocked,
         i_follow: user.following,
         follows_me: !me && followsMe.has(v.viewer),
-        bio: hidden ? '' : p.bio,
-        joined: dateText(p.joined_at, 0),
+        bio: bioFor(v.viewer, p),
+        joined: joinedText(p.joined_at),
         url: `${v.origin}/u/${p.handle}/`,
         shelves_public: p.shelves_public === 1,
       };
@@ -192,6 +191,9 @@ export function profileRoutes(
       const id = await q.byHandle(db, normalHandle(req.params.handle));
       if (id === undefined) throw nobody();
       if (id === user.id) throw badRequest('نمی‌توانید خودتان را مسدود کنید.');
+      // a private handle answers as an unknown one, unless it is someone the reader blocked and may unblock
+      if (!q.hasPublicProfile(await q.person(db, id)) && !(await q.blockBetween(db, user.id, id)).byA)
+        throw nobody();
       const on = req.body.on === '1';
       await q.setBlock(db, user.id, id, on);
       return on
@@ -260,9 +262,12 @@ export function profileRoutes(
     scope.post('/social/me/', { schema: { response: { 200: OwnProfileAnswer } } }, async (req) => {
       const user = await requireUser(db, req);
       // the form of the editor, or the JSON of the set-up sheet's "later"
+      const body: unknown = req.body;
+      const isForm = typeof body === 'object' && body !== null && !Array.isArray(body);
+      if (!req.isMultipart() && !isForm) throw badRequest('فرم پروفایل نامعتبر است.');
       const { fields, file: photo } = req.isMultipart()
         ? await readForm(req, 'avatar')
-        : { fields: { ...(req.body as Record<string, string> | null) }, file: undefined };
+        : { fields: { ...(body as Record<string, unknown>) }, file: undefined };
       if (!Value.Check(OwnProfileFields, fields)) throw badRequest('فرم پروفایل نامعتبر است.');
       const f: OwnProfileFields = fields;
       const before = await q.profileOf(db, user.id);
@@ -296,6 +301,9 @@ export function profileRoutes(
         change.avatar = await files.putAvatar(await processAvatar(photo));
       } else if (f.remove_avatar === '1') {
         change.avatar = '';
+      } else if (change.is_public === 0 && before.is_public === 1) {
+        // turning private retires the photo's address: whoever kept it can no longer load it
+        change.avatar = await files.renewAvatar(before.avatar);
       }
       try {
         await q.saveProfile(db, user.id, change, peopleSearchText);
@@ -304,7 +312,8 @@ export function profileRoutes(
         if (change.handle) throw new HttpError(409, 'handle_taken', 'این شناسه را کس دیگری برداشته است.');
         throw e;
       }
-      if (change.avatar !== undefined && before.avatar !== '') await files.removeAvatar(before.avatar);
+      if (change.avatar !== undefined && change.avatar !== before.avatar && before.avatar !== '')
+        await files.removeAvatar(before.avatar);
       // a public profile needs a handle; the server gives one when none was chosen
       if (change.is_public === 1) await ensureHandle(user.id);
       return { profile: await own(user.id, (await view(req, user.id)).origin) };
@@ -328,8 +337,7 @@ export function profileRoutes(
       return {
         items: found.flatMap((f) => {
           const u = users.get(f.id);
-          // a photo and bio under review are kept from others
-          return u ? [{ ...u, bio: f.hidden_media === 1 ? '' : f.bio }] : [];
+          return u ? [{ ...u, bio: bioFor(viewer, f) }] : [];
         }),
       };
     },

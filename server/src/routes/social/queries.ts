@@ -3,6 +3,7 @@ import type { Db } from '../../db/index.ts';
 import { refreshRatingOfReview } from '../book_social/reviews.ts';
 import { wordsMatch } from '../catalogue/search.ts';
 import { approved } from '../notifications/queries.ts';
+import { blockedWith } from './blocks.ts';
 import { normalHandle } from './handles.ts';
 
 /** The kinds of content that carry likes and comments. */
@@ -16,6 +17,8 @@ export interface PersonRow {
   avatar: string;
   staff: number;
   is_public: number;
+  /** 1 while reports of the reader's photo and bio wait for review. */
+  hidden_media: number;
 }
 
 export interface PostRow {
@@ -81,6 +84,7 @@ export async function people(db: Db, ids: readonly number[]): Promise<Map<number
       sql<string>`coalesce(${eb.ref('s.avatar')}, '')`.as('avatar'),
       sql<number>`coalesce(${eb.ref('s.staff')}, 0)`.as('staff'),
       sql<number>`coalesce(${eb.ref('s.is_public')}, 0)`.as('is_public'),
+      sql<number>`coalesce(${eb.ref('s.hidden_media')}, 0)`.as('hidden_media'),
     ])
     .where('u.id', 'in', [...new Set(ids)])
     .execute();
@@ -324,6 +328,7 @@ export async function commentCounts(
     .where('target_id', 'in', [...new Set(ids)])
     .where('parent_id', 'is', null)
     .where(visibleTo(viewer))
+    .where('user_id', 'not in', blockedWith(db, viewer))
     .groupBy('target_id')
     .execute();
   return new Map(rows.map((r) => [r.target_id, Number(r.n)]));
@@ -638,13 +643,7 @@ export async function reportsList(db: Db, limit = 100) {
 
 // ---- blocks and who may be seen ----
 
-/** The readers who blocked the viewer or whom the viewer blocked: neither side sees the other's content. */
-export const blockedWith = (db: Db, viewer: number) =>
-  db
-    .selectFrom('blocks')
-    .select('blocked_id as id')
-    .where('blocker_id', '=', viewer)
-    .union(db.selectFrom('blocks').select('blocker_id as id').where('blocked_id', '=', viewer));
+export { blockedWith };
 
 export async function blockBetween(db: Db, a: number, b: number): Promise<{ byA: boolean; byB: boolean }> {
   const rows = await db
@@ -658,14 +657,6 @@ export async function blockBetween(db: Db, a: number, b: number): Promise<{ byA:
     )
     .execute();
   return { byA: rows.some((r) => r.blocker_id === a), byB: rows.some((r) => r.blocker_id === b) };
-}
-
-/** Whether the viewer may see what `author` wrote: their profile is public and no block stands between them. */
-export async function visibleAuthor(db: Db, author: number, viewer: number): Promise<boolean> {
-  if (author === viewer) return true;
-  if (!hasPublicProfile(await person(db, author))) return false;
-  const block = await blockBetween(db, author, viewer);
-  return !block.byA && !block.byB;
 }
 
 /** Blocking ends every follow between the two, both ways, in the same step. */
@@ -703,7 +694,6 @@ export interface ProfileRow extends PersonRow {
   shelves_public: number;
   show_activity: number;
   handle_auto: number;
-  hidden_media: number;
   needs_onboarding: number;
   joined_at: number;
 }
@@ -763,6 +753,8 @@ export async function saveProfile(
   change: ProfileChange,
   searchText: (name: string, handle: string) => string,
 ): Promise<void> {
+  // nothing to set (a form of unknown fields only): an update without columns is no statement
+  if (Object.keys(change).length === 0) return;
   await db
     .insertInto('social_summary')
     .values({ user_id: id })

@@ -1,77 +1,22 @@
-import type {
-  BookCard,
-  CommentRecord,
-  FeedCard,
-  PostRecord,
-  QuoteRecord,
-  ReplyRecord,
-  SocialUser,
-} from '@kalvor/contract';
-import type { FastifyRequest } from 'fastify';
-import type { Db } from '../../db/index.ts';
-import { currentUser, origin } from '../../http.ts';
-import { bookCards } from '../catalogue/query.ts';
+import type { CommentRecord, FeedCard, PostRecord, QuoteRecord, ReplyRecord } from '@kalvor/contract';
 import { dateText } from './dates.ts';
 import { mediaUrl } from './media.ts';
+import { userRecords, type View } from './privacy.ts';
 import {
   type CommentRow,
   commentCounts,
   commentsOf,
   type FeedEntry,
-  followedAmong,
   type Kind,
   likeCounts,
   likedAmong,
-  type PersonRow,
   type PostRow,
-  people,
   postsByIds,
   type QuoteRow,
   quotesByIds,
   readsOf,
   reviewsByIds,
 } from './queries.ts';
-
-/** What turning rows into records needs: the data, who is looking, and where addresses start. */
-export interface View {
-  db: Db;
-  /** The signed-in reader's id; 0 for a visitor. */
-  viewer: number;
-  /** The request's origin, e.g. "https://kalvor.example". */
-  origin: string;
-  books: (ids: number[]) => Promise<Map<number, BookCard>>;
-  now: number;
-}
-
-/** The view of a request: its signed-in reader (or the given one) and its origin. */
-export const viewOf = async (db: Db, req: FastifyRequest, viewer?: number): Promise<View> => ({
-  db,
-  viewer: viewer ?? (await currentUser(db, req))?.id ?? 0,
-  origin: origin(req),
-  books: async (ids) => new Map((await bookCards(db, req, [...new Set(ids)])).map((b) => [b.id, b])),
-  now: Date.now(),
-});
-
-function userRecord(view: View, p: PersonRow, following: Set<number>): SocialUser {
-  const isPublic = p.is_public === 1 && p.handle !== '';
-  return {
-    id: p.id,
-    name: p.name,
-    handle: isPublic ? p.handle : '',
-    avatar: mediaUrl(view.origin, p.avatar),
-    staff: p.staff === 1,
-    following: following.has(p.id),
-    me: p.id === view.viewer,
-  };
-}
-
-export async function userRecords(view: View, ids: readonly number[]): Promise<Map<number, SocialUser>> {
-  const [rows, following] = await Promise.all([
-    people(view.db, ids),
-    followedAmong(view.db, view.viewer, ids),
-  ]);
-  return new Map([...rows].map(([id, p]) => [id, userRecord(view, p, following)]));
-}
 
 const flag = (n: number) => n === 1;
 
