@@ -5,11 +5,13 @@ import { spawn } from 'node:child_process';
 import { readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { chromiumPath, startServer } from '../e2e/harness.ts';
+import { findChromium } from '../e2e/browser.ts';
+import { startServer } from '../e2e/harness.ts';
 import { startFloors } from './floors.mjs';
 import { ms, spread } from './phone.mjs';
 
 const RUNS = Number(process.env.BENCH_LH_RUNS ?? 5);
+const chromium = await findChromium();
 const server = await startServer();
 const floors = await startFloors(server.url);
 const out = join(tmpdir(), `kalvor-lh-${process.pid}.json`);
@@ -27,7 +29,7 @@ if (process.getuid?.() === 0) flags.push('--no-sandbox');
 // Asynchronous, so this process's own floor server keeps answering while Lighthouse loads it.
 function run(args) {
   return new Promise((res) => {
-    const child = spawn(bin, args, { env: { ...process.env, CHROME_PATH: chromiumPath() } });
+    const child = spawn(bin, args, { env: { ...chromium.env, CHROME_PATH: chromium.path } });
     let stderr = '';
     child.stderr.on('data', (d) => {
       stderr += d;

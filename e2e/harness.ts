@@ -2,22 +2,11 @@ import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
-import { delimiter, join, resolve } from 'node:path';
+import { join, resolve } from 'node:path';
 import { type Browser, type BrowserContext, chromium, type Locator, type Page } from 'playwright-core';
+import { findChromium } from './browser.ts';
 
 const root = resolve(import.meta.dirname, '..');
-
-/** Debian's Chromium, found on PATH or through CHROMIUM_PATH. */
-export function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-      const p = join(dir, name);
-      if (existsSync(p)) return p;
-    }
-  }
-  throw new Error('Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH');
-}
 
 async function freePort(): Promise<number> {
   return new Promise((res, rej) => {
@@ -129,8 +118,11 @@ export async function startServer(): Promise<RunningServer> {
 let browser: Browser | null = null;
 
 export async function launchBrowser(): Promise<Browser> {
-  browser ??= await chromium.launch({
-    executablePath: chromiumPath(),
+  if (browser) return browser;
+  const { path, env } = await findChromium();
+  browser = await chromium.launch({
+    executablePath: path,
+    env,
     args: [
       '--disable-gpu',
       '--disable-quic',

@@ -1,8 +1,6 @@
 // Small PDFs made for the reader's tests, each showing one fault the reader must handle.
-import { execFileSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import fontkit from '@pdf-lib/fontkit';
 import { PDFDocument, type PDFFont, PDFHexString, PDFName, type PDFPage, PDFString, rgb } from 'pdf-lib';
@@ -119,19 +117,11 @@ export async function persianText(): Promise<Uint8Array> {
   return doc.save();
 }
 
-/** A copy of a document that opens only with `password`, encrypted by Debian's qpdf. */
-export function encrypted(bytes: Uint8Array, password: string): Uint8Array {
-  const dir = mkdtempSync(join(tmpdir(), 'kalvor-pdf-'));
-  try {
-    writeFileSync(join(dir, 'in.pdf'), bytes);
-    execFileSync('qpdf', ['--encrypt', password, `${password}-owner`, '256', '--', 'in.pdf', 'out.pdf'], {
-      cwd: dir,
-    });
-    return new Uint8Array(readFileSync(join(dir, 'out.pdf')));
-  } finally {
-    rmSync(dir, { recursive: true, force: true });
-  }
-}
+export const PROTECTED_PASSWORD = 'kalvor';
+
+/** Three numbered pages that open only with PROTECTED_PASSWORD (made by fixtures/make-protected.ts). */
+export const protectedPdf = () =>
+  new Uint8Array(readFileSync(join(import.meta.dirname, 'fixtures/protected.pdf')));
 
 /** What a misconfigured host sends in place of a PDF. */
 export const notAPdf = () =>

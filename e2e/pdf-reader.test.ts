@@ -3,15 +3,16 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type App, back, openBookBySearch, startApp, topPage } from './harness.ts';
 import {
   damagedPdf,
-  encrypted,
   type FixtureBook,
   fixtureBooks,
   landscapeDeck,
   mixedSizes,
   notAPdf,
   PERSIAN_LINE,
+  PROTECTED_PASSWORD,
   persianText,
   plainPages,
+  protectedPdf,
   serveAs,
 } from './pdf-fixtures.ts';
 
@@ -71,7 +72,7 @@ const mostShown = () =>
 describe('opening a document the reader cannot simply draw', () => {
   it('asks for the password of a protected file, says when it was wrong, and cancelling closes the reader', async () => {
     const book = books[0];
-    await serveAs(app, book, encrypted(await plainPages(3), 'kalvor'));
+    await serveAs(app, book, protectedPdf());
     await openBook(book);
     await readOnline();
     const dialog = page.getByRole('dialog');
@@ -79,7 +80,7 @@ describe('opening a document the reader cannot simply draw', () => {
     await dialog.getByLabel('رمز فایل').fill('wrong');
     await dialog.getByRole('button', { name: 'باز کردن' }).click();
     await page.getByRole('dialog').getByText('رمز درست نبود. دوباره وارد کنید.').waitFor();
-    await page.getByRole('dialog').getByLabel('رمز فایل').fill('kalvor');
+    await page.getByRole('dialog').getByLabel('رمز فایل').fill(PROTECTED_PASSWORD);
     await page.getByRole('dialog').getByRole('button', { name: 'باز کردن' }).click();
     await top().getByText('1 / 3', { exact: true }).waitFor();
     await top().locator('.pdf-page canvas').first().waitFor();

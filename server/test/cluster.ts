@@ -4,6 +4,10 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+/** What the PostgreSQL pass says, alone, when it finds neither a server to use nor the programs to start one. */
+export const NO_POSTGRES =
+  'The PostgreSQL pass needs PostgreSQL: install it (apt-get install -y postgresql), or set TEST_DATABASE_URL to a server where it may make databases';
+
 /** The PostgreSQL programs: on PATH, or in Debian's versioned folder. */
 function bin(name: string): string {
   const found = spawnSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).stdout.trim();
@@ -11,7 +15,7 @@ function bin(name: string): string {
   const root = '/usr/lib/postgresql';
   const versions = existsSync(root) ? readdirSync(root).sort((a, b) => Number(b) - Number(a)) : [];
   for (const v of versions) if (existsSync(join(root, v, 'bin', name))) return join(root, v, 'bin', name);
-  throw new Error(`PostgreSQL's ${name} was not found: install postgresql or set TEST_DATABASE_URL`);
+  throw new Error(`PostgreSQL's ${name} was not found. ${NO_POSTGRES}`);
 }
 
 const freePort = () =>
