@@ -1,11 +1,5 @@
 import { type Static, Type } from '@sinclair/typebox';
-
-/** A highlight keeps a passage, not a chapter: its text is cut to this many characters. */
-export const HIGHLIGHT_TEXT_MAX = 2000;
-/** How many highlights one reader keeps in one document. */
-export const HIGHLIGHTS_PER_DOC = 500;
-/** A selection over many lines still fits; more rectangles than this are not a reader's selection. */
-export const HIGHLIGHT_RECTS_MAX = 64;
+import { HIGHLIGHT_RECTS_MAX, HIGHLIGHT_TEXT_MAX } from './limits.ts';
 
 /** The document a highlight belongs to: a book file (`file:12`) or a newspaper issue (`issue:5`). */
 export const HighlightDoc = Type.String({ pattern: '^(file|issue):[1-9][0-9]{0,8}$', maxLength: 16 });
