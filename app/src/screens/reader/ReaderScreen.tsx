@@ -22,6 +22,7 @@ import type { FindMarks, PdfControl } from './PdfColumn.tsx';
 import { PdfView } from './PdfView.tsx';
 import { MODES, nextMode, parsePage, svgMatrix, titleWords } from './reader.ts';
 import { useFind } from './useFind.ts';
+import { useHighlights } from './useHighlights.tsx';
 import './reader.css';
 
 export interface ReaderInput {
@@ -54,6 +55,11 @@ export function ReaderScreen({ path, url, positionId, title, bookId, cover }: Re
   const filterId = useId();
   const pageCount = doc?.pageCount ?? 0;
   const found = useFind(finding ? doc : null, typed);
+  const book = useMemo(
+    () => (bookId === undefined ? null : { id: bookId, title, cover }),
+    [bookId, title, cover],
+  );
+  const highlights = useHighlights(positionId, book, control);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: preferences are read once per opening
   useEffect(() => {
@@ -163,6 +169,11 @@ export function ReaderScreen({ path, url, positionId, title, bookId, cover }: Re
                 <Icon name="search" />
               </IconButton>
             )}
+            {pageCount > 0 && (
+              <IconButton label="هایلایت‌ها" onClick={() => void highlights.showSheet()}>
+                <Icon name="ink_highlighter" />
+              </IconButton>
+            )}
             {outline.length > 0 && (
               <IconButton label="فهرست مطالب" onClick={() => void showContents()}>
                 <Icon name="toc" />
@@ -191,26 +202,30 @@ export function ReaderScreen({ path, url, positionId, title, bookId, cover }: Re
             }}
           />
         )}
-        {opening === null ? (
-          <div className="pdf-state">
-            <div className="spinner" />
-          </div>
-        ) : (
-          <PdfView
-            path={path}
-            url={url}
-            positionId={positionId}
-            initialPage={opening.initial}
-            background={look.background}
-            filter={look.matrix ? `url(#${CSS.escape(filterId)})` : undefined}
-            find={marks}
-            control={control}
-            onReady={onReady}
-            onPage={onPage}
-            onLink={onLink}
-            onCancel={() => close()}
-          />
-        )}
+        <div ref={highlights.root} className="reader-pages">
+          {opening === null ? (
+            <div className="pdf-state">
+              <div className="spinner" />
+            </div>
+          ) : (
+            <PdfView
+              path={path}
+              url={url}
+              positionId={positionId}
+              initialPage={opening.initial}
+              background={look.background}
+              filter={look.matrix ? `url(#${CSS.escape(filterId)})` : undefined}
+              find={marks}
+              highlights={highlights.marks}
+              control={control}
+              onReady={onReady}
+              onPage={onPage}
+              onLink={onLink}
+              onCancel={() => close()}
+            />
+          )}
+        </div>
+        {highlights.bar}
       </Page>
     </div>
   );
