@@ -141,6 +141,7 @@ export function useSelection(
     let timer: ReturnType<typeof setTimeout> | undefined;
     let taps: { at: number; x: number; y: number; count: number } | null = null;
     let reported = false;
+    let line: HTMLElement | null = null;
     const report = () => {
       clearTimeout(timer);
       timer = setTimeout(() => {
@@ -162,6 +163,7 @@ export function useSelection(
     let drag: { layer: HTMLElement; anchor: Caret } | null = null;
     const pointerDown = (e: PointerEvent) => {
       down = true;
+      line = null;
       const layer = layerOf(e.target as Node);
       if (!layer) return;
       if (e.target === layer && e.pointerType !== 'touch' && e.button === 0) {
@@ -200,7 +202,8 @@ export function useSelection(
         taps = { at: e.timeStamp, x: e.clientX, y: e.clientY, count: near && taps ? taps.count + 1 : 1 };
         if (taps.count === 3) {
           taps = null;
-          selectLine(span);
+          // selected on the tap's click: the press that comes with a tap would put the caret back
+          line = span;
         }
       }
       report();
@@ -221,6 +224,11 @@ export function useSelection(
       report();
     };
     const click = (e: MouseEvent) => {
+      if (line) {
+        selectLine(line);
+        line = null;
+        return;
+      }
       if (!getSelection()?.isCollapsed) return;
       const pageEl = elementOf(e.target as Node)?.closest<HTMLElement>('.pdf-page');
       if (!pageEl || (e.target as Element).closest('button')) return;
