@@ -172,4 +172,38 @@ describe('a line selected in the reader', () => {
     await page.waitForTimeout(1000);
     expect(await marks(page).count()).toBe(0);
   });
+
+  it('highlighted without a sign-in stays on the phone and is offered to the account after signing in', async () => {
+    const context = await phone(await launchBrowser());
+    try {
+      const page = await context.newPage();
+      await page.goto(app.url);
+      await page.getByRole('tablist', { name: 'بخش‌های اپ' }).waitFor();
+      await openDocument(page);
+      await dragAcross(page, lineSpan(page));
+      await bar(page).getByRole('button', { name: 'هایلایت' }).click();
+      await marks(page).first().waitFor();
+      // signed out, the phone keeps it: a reload still shows it
+      await page.reload();
+      await page.getByRole('tablist', { name: 'بخش‌های اپ' }).waitFor();
+      await openDocument(page);
+      await marks(page).first().waitFor();
+
+      const { user } = await storeSignedIn({ ...app, page, context });
+      await page.reload();
+      await page.getByRole('tablist', { name: 'بخش‌های اپ' }).waitFor();
+      await openDocument(page);
+      const offer = page.getByRole('dialog', { name: 'هایلایت‌های این دستگاه' });
+      await offer.getByRole('button', { name: 'افزودن' }).click();
+      const kept = () =>
+        app.control.sql<{ text: string; page: number }>(
+          'SELECT text, page FROM highlights WHERE user_id = ? AND deleted_at IS NULL',
+          [(user as { id: number }).id],
+        );
+      await expect.poll(kept).toEqual([{ text: LINE, page: 1 }]);
+      expect(await marks(page).count()).toBe(1);
+    } finally {
+      await context.close();
+    }
+  });
 });
