@@ -1,7 +1,7 @@
 import type { HighlightRect } from '@kalvor/contract';
 import { memo } from 'react';
+import type { KeptHighlight } from '../../highlights.ts';
 import { overlay } from '../../nav/index.tsx';
-import type { KeptHighlight } from '../../store/highlights.ts';
 import { BottomSheet, menuSheet } from '../../widgets/Sheet.tsx';
 import './highlights.css';
 

@@ -1,10 +1,10 @@
 import { HIGHLIGHT_TEXT_MAX } from '@kalvor/contract/limits';
 import { useStore } from '@nanostores/react';
 import { type ReactNode, type RefObject, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { Highlights, highlightDoc } from '../../highlights.ts';
 import type { Json } from '../../json.ts';
 import { opener, useAlive } from '../../nav/index.tsx';
 import { platform } from '../../platform/index.ts';
-import { Highlights, highlightDoc } from '../../store/highlights.ts';
 import { Session } from '../../store/session.ts';
 import { showDialog } from '../../widgets/dialog.tsx';
 import { toast } from '../../widgets/toast.tsx';

@@ -1,5 +1,5 @@
 import { afterAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { json, localServer } from '../../test/http.ts';
+import { json, localServer } from '../test/http.ts';
 
 /** The account's side, as the test sets it: what the list answers, and how adds and deletions are answered. */
 const account = {
@@ -19,9 +19,9 @@ const server = await localServer((q, res) => {
   json(res, account.add.status, account.add.status === 200 ? { highlight: body } : account.add.body);
 });
 vi.stubGlobal('location', { origin: server.origin });
-const { platform } = await import('../platform/index.ts');
-const { memoryStore, storagePrefs } = await import('../platform/prefs.ts');
-const { Session } = await import('./session.ts');
+const { platform } = await import('./platform/index.ts');
+const { memoryStore, storagePrefs } = await import('./platform/prefs.ts');
+const { Session } = await import('./store/session.ts');
 const { Highlights } = await import('./highlights.ts');
 
 const DOC = 'file:12';

@@ -1,10 +1,10 @@
 import type { Highlight, HighlightAnswer, HighlightRect } from '@kalvor/contract';
 import { atom } from 'nanostores';
-import { Api, ApiException } from '../api.ts';
-import { isRecord, type Json, parseRecord } from '../json.ts';
-import { platform } from '../platform/index.ts';
-import { list, num, text, texts } from '../records.ts';
-import { Session } from './session.ts';
+import { Api, ApiException } from './api.ts';
+import { isRecord, type Json, parseRecord } from './json.ts';
+import { platform } from './platform/index.ts';
+import { list, num, text, texts } from './records.ts';
+import { Session } from './store/session.ts';
 
 /**
  * Where a kept highlight stands: on the account (`synced`), made while signed in and not yet sent
