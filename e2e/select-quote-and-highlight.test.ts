@@ -82,6 +82,13 @@ async function coverOf(page: Page): Promise<number> {
   return w > 0 && h > 0 ? (w * h) / (l.width * l.height) : 0;
 }
 
+/** Whether the selection bar sits just above or below the line. */
+async function besideLine(page: Page): Promise<boolean> {
+  const [b, l] = await Promise.all([bar(page).boundingBox(), lineSpan(page).boundingBox()]);
+  if (!b || !l) return false;
+  return Math.min(Math.abs(b.y + b.height - l.y), Math.abs(b.y - (l.y + l.height))) < 16;
+}
+
 async function zoomIn(page: Page) {
   const scroller = topPage(page).locator('.pdf-scroller');
   const box = await scroller.boundingBox();
@@ -126,6 +133,11 @@ describe('a line selected in the reader', () => {
     await dragAcross(page, lineSpan(page));
     await bar(page).waitFor();
     expect(await selected(page)).toBe(LINE);
+    // the bar stays beside the selection when the page scrolls under it
+    await topPage(page)
+      .locator('.pdf-scroller')
+      .evaluate((el) => el.scrollBy(0, 60));
+    await expect.poll(() => besideLine(page)).toBe(true);
     await bar(page).getByRole('button', { name: 'کپی' }).click();
     await page.getByText('کپی شد.').waitFor();
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(LINE);

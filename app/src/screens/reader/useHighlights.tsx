@@ -1,4 +1,4 @@
-import { HIGHLIGHT_TEXT_MAX } from '@kalvor/contract/limits';
+import { HIGHLIGHT_RECTS_MAX, HIGHLIGHT_TEXT_MAX } from '@kalvor/contract/limits';
 import { useStore } from '@nanostores/react';
 import { type ReactNode, type RefObject, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Highlights, highlightDoc } from '../../highlights.ts';
@@ -110,7 +110,7 @@ export function useHighlights(
       doc,
       page: s.page,
       text: cleanSelection(s.text, HIGHLIGHT_TEXT_MAX).text,
-      rects: s.rects,
+      rects: s.rects.slice(0, HIGHLIGHT_RECTS_MAX),
       created_at: Date.now(),
     });
     if (refusal && alive()) toast(refusal);

@@ -239,24 +239,20 @@ export function useSelection(
         (e.clientY - r.top) / r.height,
       );
     };
-    el.addEventListener('pointerdown', pointerDown);
-    el.addEventListener('mousedown', mouseDown);
-    document.addEventListener('pointermove', pointerMove);
-    document.addEventListener('pointerup', pointerUp);
-    document.addEventListener('pointercancel', pointerUp);
-    document.addEventListener('selectionchange', selectionChange);
-    el.addEventListener('scroll', report, { passive: true });
-    el.addEventListener('click', click);
+    // One signal ends them all; the scroll is the pages' own, caught on its way down to them.
+    const off = new AbortController();
+    const signal = off.signal;
+    el.addEventListener('pointerdown', pointerDown, { signal });
+    el.addEventListener('mousedown', mouseDown, { signal });
+    el.addEventListener('click', click, { signal });
+    el.addEventListener('scroll', report, { signal, capture: true, passive: true });
+    document.addEventListener('pointermove', pointerMove, { signal });
+    document.addEventListener('pointerup', pointerUp, { signal });
+    document.addEventListener('pointercancel', pointerUp, { signal });
+    document.addEventListener('selectionchange', selectionChange, { signal });
     return () => {
       clearTimeout(timer);
-      el.removeEventListener('pointerdown', pointerDown);
-      el.removeEventListener('mousedown', mouseDown);
-      document.removeEventListener('pointermove', pointerMove);
-      document.removeEventListener('pointerup', pointerUp);
-      document.removeEventListener('pointercancel', pointerUp);
-      document.removeEventListener('selectionchange', selectionChange);
-      el.removeEventListener('scroll', report);
-      el.removeEventListener('click', click);
+      off.abort();
     };
   }, [root]);
 }
