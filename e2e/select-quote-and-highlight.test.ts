@@ -218,4 +218,17 @@ describe('a line selected in the reader', () => {
       await context.close();
     }
   });
+
+  it('of a newspaper offers a highlight and a copy, but no quote: it is no book', async () => {
+    const page = app.page;
+    await app.open();
+    const strip = page.getByRole('region', { name: 'خانه' }).getByRole('region', { name: 'پیشخوان امروز' });
+    await strip.locator('.dakeh-row-item').first().click();
+    const piece = layerOf(page).locator('span').first();
+    await piece.waitFor();
+    await page.waitForTimeout(600);
+    await tripleTap(page, piece);
+    await bar(page).getByRole('button', { name: 'هایلایت' }).waitFor();
+    expect(await bar(page).getByRole('button').allTextContents()).toEqual(['هایلایت', 'کپی']);
+  });
 });
