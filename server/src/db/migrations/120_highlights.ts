@@ -1,4 +1,4 @@
-import type { Kysely, Migration } from 'kysely';
+import { type Kysely, type Migration, sql } from 'kysely';
 import { TIME, withId } from './columns.ts';
 
 /**
@@ -31,6 +31,13 @@ export const highlights: Migration = {
       .createIndex('highlights_changes')
       .on('highlights')
       .columns(['user_id', 'doc', 'updated_at', 'id'])
+      .execute();
+    // the kept ones alone, so counting them against the cap never walks the deletions
+    await db.schema
+      .createIndex('highlights_live')
+      .on('highlights')
+      .columns(['user_id', 'doc'])
+      .where(sql.ref('deleted_at'), 'is', null)
       .execute();
   },
 };
