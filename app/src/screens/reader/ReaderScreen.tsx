@@ -138,7 +138,11 @@ export function ReaderScreen({ path, url, positionId, title, bookId, cover }: Re
 
   const look = MODES[mode];
   return (
-    <div className="reader" style={{ '--paper': look.background, '--ink': '#fff' } as CSSProperties}>
+    <div
+      ref={highlights.root}
+      className="reader"
+      style={{ '--paper': look.background, '--ink': '#fff' } as CSSProperties}
+    >
       <Page
         title={
           <span className="reader-title" title={title}>
@@ -202,29 +206,27 @@ export function ReaderScreen({ path, url, positionId, title, bookId, cover }: Re
             }}
           />
         )}
-        <div ref={highlights.root} className="reader-pages">
-          {opening === null ? (
-            <div className="pdf-state">
-              <div className="spinner" />
-            </div>
-          ) : (
-            <PdfView
-              path={path}
-              url={url}
-              positionId={positionId}
-              initialPage={opening.initial}
-              background={look.background}
-              filter={look.matrix ? `url(#${CSS.escape(filterId)})` : undefined}
-              find={marks}
-              highlights={highlights.marks}
-              control={control}
-              onReady={onReady}
-              onPage={onPage}
-              onLink={onLink}
-              onCancel={() => close()}
-            />
-          )}
-        </div>
+        {opening === null ? (
+          <div className="pdf-state">
+            <div className="spinner" />
+          </div>
+        ) : (
+          <PdfView
+            path={path}
+            url={url}
+            positionId={positionId}
+            initialPage={opening.initial}
+            background={look.background}
+            filter={look.matrix ? `url(#${CSS.escape(filterId)})` : undefined}
+            find={marks}
+            highlights={highlights.marks}
+            control={control}
+            onReady={onReady}
+            onPage={onPage}
+            onLink={onLink}
+            onCancel={() => close()}
+          />
+        )}
         {highlights.bar}
       </Page>
     </div>

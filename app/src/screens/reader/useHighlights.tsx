@@ -15,7 +15,7 @@ import { cleanSelection, onRects } from './selection.ts';
 import { type PageSelection, useSelection } from './useSelection.ts';
 
 export interface ReaderHighlights {
-  /** The element around the pages, where selections and taps are read. */
+  /** The reader's element: selections and taps on its pages are read there. */
   root: RefObject<HTMLDivElement | null>;
   marks: ReadonlyMap<number, readonly PageMark[]>;
   /** The bar over a selection, when there is one. */
