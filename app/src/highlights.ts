@@ -1,4 +1,4 @@
-import type { Highlight, HighlightAnswer, HighlightRect } from '@kalvor/contract';
+import type { Highlight, HighlightRect } from '@kalvor/contract';
 import { atom } from 'nanostores';
 import { Api, ApiException } from './api.ts';
 import { isRecord, type Json, parseRecord } from './json.ts';
@@ -218,7 +218,7 @@ export const Highlights = {
     const { state: _, ...body } = h;
     let refusal: string | null = null;
     try {
-      await (Api.post('me/highlights/', body as unknown as Json) as Promise<Json<HighlightAnswer>>);
+      await Api.post('me/highlights/', body);
       Highlights.account = {
         ...Highlights.account,
         items: Highlights.account.items.map((i) => (i.key === key ? { ...i, state: 'synced' } : i)),
