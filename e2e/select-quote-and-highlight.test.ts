@@ -150,7 +150,9 @@ describe('a line selected in the reader', () => {
     await zoomIn(page);
     await expect.poll(() => coverOf(page)).toBeGreaterThan(0.8);
     await topPage(page).getByRole('button', { name: 'حالت نمایش' }).click();
+    await topPage(page).locator('.pdf-column[style*="filter"]').waitFor();
     expect(await marks(page).count()).toBe(1);
+    expect(await coverOf(page)).toBeGreaterThan(0.8);
     await reopen(page);
     await expect.poll(() => coverOf(page)).toBeGreaterThan(0.8);
 
