@@ -43,6 +43,8 @@ export interface PdfDrawing {
 /** The selectable text of a page, laid over its drawing: one element per text piece of the page. */
 export interface PdfTextLayer {
   done: Promise<HTMLElement[]>;
+  /** Lays the same pieces out at a new width: a selection in them stays. */
+  resize(cssWidth: number): void;
   cancel(): void;
 }
 

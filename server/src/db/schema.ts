@@ -56,6 +56,22 @@ export interface Database {
   donations: DonationsTable;
   donate_settings: DonateSettingsTable;
   handoffs: { hash: string; user_id: number; next: string; expires_at: number; used_at: number | null };
+  highlights: HighlightsTable;
+}
+
+export interface HighlightsTable {
+  id: Generated<number>;
+  user_id: number;
+  key: string;
+  doc: string;
+  page: number;
+  /** Empty once deleted. */
+  text: string;
+  /** JSON of the rectangles; an empty list once deleted. */
+  rects: string;
+  created_at: number;
+  updated_at: number;
+  deleted_at: number | null;
 }
 
 export interface DonationsTable {

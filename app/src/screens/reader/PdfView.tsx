@@ -13,6 +13,7 @@ import {
 import { Downloads } from '../../store/downloads.ts';
 import { Reading } from '../../store/reading.ts';
 import { ProgressRing } from '../../widgets/ProgressRing.tsx';
+import type { PageMark } from './highlights.tsx';
 import { type FindMarks, PdfColumn, type PdfControl } from './PdfColumn.tsx';
 import { askPassword } from './password.tsx';
 import { loadFraction, loadingText, openFailure, REDOWNLOAD, RETRY } from './reader.ts';
@@ -28,6 +29,7 @@ export interface PdfViewProps {
   /** CSS filter over the pages (the mode's colour matrix), or none. */
   filter: string | undefined;
   find: FindMarks | null;
+  highlights: ReadonlyMap<number, readonly PageMark[]>;
   control: RefObject<PdfControl | null>;
   onReady(doc: PdfDocument): void;
   onPage(page: number): void;
@@ -165,6 +167,7 @@ export function PdfView(props: PdfViewProps) {
       filter={props.filter}
       offline={offline}
       find={props.find}
+      highlights={props.highlights}
       control={props.control}
       onPage={props.onPage}
       onLink={props.onLink}

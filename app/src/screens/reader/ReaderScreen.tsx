@@ -22,6 +22,7 @@ import type { FindMarks, PdfControl } from './PdfColumn.tsx';
 import { PdfView } from './PdfView.tsx';
 import { MODES, nextMode, parsePage, svgMatrix, titleWords } from './reader.ts';
 import { useFind } from './useFind.ts';
+import { useHighlights } from './useHighlights.tsx';
 import './reader.css';
 
 export interface ReaderInput {
@@ -54,6 +55,11 @@ export function ReaderScreen({ path, url, positionId, title, bookId, cover }: Re
   const filterId = useId();
   const pageCount = doc?.pageCount ?? 0;
   const found = useFind(finding ? doc : null, typed);
+  const book = useMemo(
+    () => (bookId === undefined ? null : { id: bookId, title, cover }),
+    [bookId, title, cover],
+  );
+  const highlights = useHighlights(positionId, book, control);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: preferences are read once per opening
   useEffect(() => {
@@ -132,7 +138,11 @@ export function ReaderScreen({ path, url, positionId, title, bookId, cover }: Re
 
   const look = MODES[mode];
   return (
-    <div className="reader" style={{ '--paper': look.background, '--ink': '#fff' } as CSSProperties}>
+    <div
+      ref={highlights.root}
+      className="reader"
+      style={{ '--paper': look.background, '--ink': '#fff' } as CSSProperties}
+    >
       <Page
         title={
           <span className="reader-title" title={title}>
@@ -161,6 +171,11 @@ export function ReaderScreen({ path, url, positionId, title, bookId, cover }: Re
             {pageCount > 0 && (
               <IconButton label="جستجو در متن" onClick={() => setFinding((f) => !f)} pressed={finding}>
                 <Icon name="search" />
+              </IconButton>
+            )}
+            {pageCount > 0 && (
+              <IconButton label="هایلایت‌ها" onClick={() => void highlights.showSheet()}>
+                <Icon name="ink_highlighter" />
               </IconButton>
             )}
             {outline.length > 0 && (
@@ -204,6 +219,7 @@ export function ReaderScreen({ path, url, positionId, title, bookId, cover }: Re
             background={look.background}
             filter={look.matrix ? `url(#${CSS.escape(filterId)})` : undefined}
             find={marks}
+            highlights={highlights.marks}
             control={control}
             onReady={onReady}
             onPage={onPage}
@@ -211,6 +227,7 @@ export function ReaderScreen({ path, url, positionId, title, bookId, cover }: Re
             onCancel={() => close()}
           />
         )}
+        {highlights.bar}
       </Page>
     </div>
   );

@@ -4,18 +4,35 @@ import { Api, failureText } from '../../api.ts';
 import type { Json } from '../../json.ts';
 import { opener, overlay, useAlive } from '../../nav/index.tsx';
 import { num, obj, text } from '../../records.ts';
+import { cleanSelection } from '../../screens/reader/selection.ts';
 import { BottomSheet } from '../../widgets/Sheet.tsx';
 import { toast } from '../../widgets/toast.tsx';
+import { requireLogin } from '../common/actions.ts';
 import { focusOnMount } from '../common/screen.ts';
 import { QUOTE_MAX, quoteBody } from './quotes.ts';
 import './book_social.css';
 
+/** A passage the quote starts from: text taken from the book's page, and whether it was cut to fit. */
+export interface Passage {
+  text: string;
+  page: number;
+  cut: boolean;
+}
+
 /** The quote form: the sentence and its page; closes the sheet with the saved quote. */
-function AddQuote({ book, done }: { book: Json; done: (quote: Json<QuoteRecord>) => void }) {
+function AddQuote({
+  book,
+  passage,
+  done,
+}: {
+  book: Json;
+  passage?: Passage;
+  done: (quote: Json<QuoteRecord>) => void;
+}) {
   const alive = useAlive();
   const pageId = useId();
-  const [typed, setTyped] = useState('');
-  const [page, setPage] = useState('');
+  const [typed, setTyped] = useState(passage?.text ?? '');
+  const [page, setPage] = useState(passage ? String(passage.page) : '');
   const [sending, setSending] = useState(false);
 
   const send = async () => {
@@ -43,6 +60,11 @@ function AddQuote({ book, done }: { book: Json; done: (quote: Json<QuoteRecord>)
   return (
     <div className="quote-form">
       <p className="quote-form-note">فقط جملهٔ کوتاه و ماندگار؛ نه بخش‌های بلند کتاب.</p>
+      {passage?.cut && (
+        <p className="quote-form-note" role="status">
+          متن انتخاب‌شده بلندتر از {QUOTE_MAX} نویسه بود و کوتاه شد.
+        </p>
+      )}
       <label className="text-sheet-field">
         <textarea
           ref={focusOnMount}
@@ -71,10 +93,17 @@ function AddQuote({ book, done }: { book: Json; done: (quote: Json<QuoteRecord>)
   );
 }
 
-/** The sheet for adding a quote from the book; the new quote, or undefined when dismissed. */
-export const addQuoteSheet = (book: Json): Promise<Json<QuoteRecord> | undefined> =>
+/** The sheet for adding a quote from the book, empty or from a passage; the new quote, or undefined when dismissed. */
+export const addQuoteSheet = (book: Json, passage?: Passage): Promise<Json<QuoteRecord> | undefined> =>
   overlay<Json<QuoteRecord>>(
     <BottomSheet<Json<QuoteRecord>> title={`نقل‌قول از «${text(book, 'title')}»`}>
-      {(_, done) => <AddQuote book={book} done={done} />}
+      {(_, done) => <AddQuote book={book} passage={passage} done={done} />}
     </BottomSheet>,
   );
+
+/** A quote from a passage the reader selected in the book: signed in first, cleaned and cut to the quote's limit. */
+export async function quotePassage(book: Json, raw: string, page: number): Promise<void> {
+  if (!requireLogin()) return;
+  const { text: clean, cut } = cleanSelection(raw, QUOTE_MAX);
+  await addQuoteSheet(book, { text: clean, page, cut });
+}
