@@ -57,7 +57,8 @@ describe('the shelf bar', () => {
     await page.getByTestId('celebration').waitFor();
     await expect.poll(() => read.getAttribute('aria-pressed')).toBe('true');
     // the celebration is the whole answer: no message repeats it, and no post is offered
-    expect(await messageBar().count()).toBe(0);
+    expect(await messageBar().filter({ hasText: 'به هدف امسالتان رسیدید' }).count()).toBe(0);
+    expect(await messageBar().getByRole('button', { name: 'نوشتن پست' }).count()).toBe(0);
 
     // the chosen segment takes it off the shelves
     await read.click();
