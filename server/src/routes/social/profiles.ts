@@ -45,7 +45,6 @@ const BIO_MAX = 300;
 
 const nobody = () => notFound('این کتاب‌خوان پیدا نشد.');
 const privateProfile = () => new HttpError(403, 'private', 'پروفایل این خواننده خصوصی است.');
-const privateShelves = () => new HttpError(403, 'private_shelves', 'قفسه‌های این خواننده خصوصی است.');
 const blockedByMe = () => new HttpError(403, 'blocked', 'این خواننده را مسدود کرده‌اید.');
 
 /** What people search matches a reader by: the display name and the handle, folded. */
@@ -150,8 +149,8 @@ export function profileRoutes(
     { schema: { params: HandleParams, querystring: ProfileShelfQuery, response: { 200: ProfileShelfPage } } },
     async (req) => {
       const { v, p } = await listOwner(req, req.params.handle);
-      if (p.id !== v.viewer && p.shelves_public !== 1) throw privateShelves();
       const page = req.query.page ?? 1;
+      if (p.id !== v.viewer && p.shelves_public !== 1) return { items: [], page, pages: 1, private: true };
       const { ids, total } = await q.shelfPage(db, p.id, req.query.s ?? 'read', page, PAGE);
       const books = await v.books(ids);
       return { items: ids.flatMap((id) => books.get(id) ?? []), page, pages: pages(total, PAGE) };
