@@ -54,8 +54,10 @@ describe('the shelf bar', () => {
 
     // the demo reader's goal is one book short: this one reaches it, so no post is offered
     await read.click();
-    await messageBar().filter({ hasText: 'به هدف امسالتان رسیدید' }).waitFor();
-    expect(await read.getAttribute('aria-pressed')).toBe('true');
+    await page.getByTestId('celebration').waitFor();
+    await expect.poll(() => read.getAttribute('aria-pressed')).toBe('true');
+    // the celebration is the whole answer: no message repeats it, and no post is offered
+    expect(await messageBar().filter({ hasText: 'به هدف امسالتان رسیدید' }).count()).toBe(0);
     expect(await messageBar().getByRole('button', { name: 'نوشتن پست' }).count()).toBe(0);
 
     // the chosen segment takes it off the shelves

@@ -71,6 +71,8 @@ describe('the reading challenge', () => {
     const party = page.getByTestId('celebration');
     await party.waitFor();
     expect(await party.getByText('به هدف امسال رسیدید!').count()).toBe(1);
+    // the celebration says it all: no message bar repeats it
+    expect(await page.locator('.toast', { hasText: 'به هدف امسالتان رسیدید' }).count()).toBe(0);
     // the layer lets taps through and goes away by itself
     expect(await party.evaluate((el) => getComputedStyle(el).pointerEvents)).toBe('none');
     await party.waitFor({ state: 'detached', timeout: 6000 });

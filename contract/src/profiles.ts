@@ -51,7 +51,14 @@ export type ProfilePostsPage = Static<typeof ProfilePostsPage>;
 export const ProfileQuotesPage = Paged(QuoteRecord);
 export type ProfileQuotesPage = Static<typeof ProfileQuotesPage>;
 
-export const ProfileShelfPage = Paged(BookCard);
+/**
+ * Another reader's private shelves answer an empty page marked `private`: the profile page asks for them
+ * and expects the refusal, so it comes as an answer rather than an error status.
+ */
+export const ProfileShelfPage = Type.Composite([
+  Paged(BookCard),
+  Type.Object({ private: Type.Optional(Type.Boolean()) }),
+]);
 export type ProfileShelfPage = Static<typeof ProfileShelfPage>;
 
 export const BlockBody = Type.Object({ on: Flag });

@@ -663,7 +663,11 @@ describe('profiles', () => {
     }
     const similar = async () =>
       (await get('social/people/', looker.headers)).json<DiscoverAnswer>().similar.map((s) => s.handle);
-    expect((await get('social/u/shelf_keeper/shelf/?s=read', looker.headers)).statusCode).toBe(403);
+    const refused = await get('social/u/shelf_keeper/shelf/?s=read', looker.headers);
+    expect([refused.statusCode, refused.json<ProfileShelfPage>()]).toEqual([
+      200,
+      { items: [], page: 1, pages: 1, private: true },
+    ]);
     expect(await similar()).not.toContain('shelf_keeper');
     await save(keeper.headers, { shelves_public: '1' });
     const shelf = (await get('social/u/shelf_keeper/shelf/?s=read', looker.headers)).json<ProfileShelfPage>();

@@ -11,6 +11,7 @@ import { registerProfiles } from '../social/profile/index.ts';
 import { registerQr } from '../social/qr/index.ts';
 import { Social } from '../social/state.ts';
 import { registerStory } from '../social/story/index.ts';
+import { registerPlaces } from './places.ts';
 import { setOnboarding } from './shell.ts';
 
 /** Hands nav each screen family's openers that widgets ask for by name; done before the first drawing. */
@@ -37,4 +38,5 @@ export function registerOpeners(): void {
   });
   registerChallenge();
   registerNotifications();
+  registerPlaces();
 }

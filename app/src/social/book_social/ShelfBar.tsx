@@ -2,7 +2,7 @@ import { useStore } from '@nanostores/react';
 import { useState } from 'react';
 import { Api } from '../../api.ts';
 import type { Json } from '../../json.ts';
-import { num } from '../../records.ts';
+import { flag, num } from '../../records.ts';
 import { Icon } from '../../widgets/Icon.tsx';
 import { toast } from '../../widgets/toast.tsx';
 import { celebrate } from '../challenge/celebrate.ts';
@@ -17,7 +17,14 @@ export function ShelfBar({ book }: { book: Json }) {
   const screen = useScreen();
   const id = num(book, 'id');
   const [model] = useState(
-    () => new ShelfModel(bookShelf(book), (body) => act(screen, () => Api.post(`books/${id}/shelf/`, body))),
+    () =>
+      new ShelfModel(bookShelf(book), (body) =>
+        act(screen, async () => {
+          const answer = await Api.post(`books/${id}/shelf/`, body);
+          // the celebration is the whole answer to a reached goal: its message would only say it again
+          return flag(answer, 'just_reached') ? { ...answer, message: '' } : answer;
+        }),
+      ),
   );
   const { shelf } = useStore(model.state);
   const readers = readersLine(book);

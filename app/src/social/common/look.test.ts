@@ -41,7 +41,7 @@ describe('the initial on an avatar', () => {
 
 describe('the date line', () => {
   it('marks an edited record only when edited is the value true', () => {
-    expect(withEdited({ date: '۳ روز پیش', edited: true })).toBe('۳ روز پیش · ویرایش‌شده');
+    expect(withEdited({ date: '۳ روز پیش', edited: true })).toBe('۳ روز پیش • ویرایش‌شده');
     expect(withEdited({ date: '۳ روز پیش', edited: 'true' })).toBe('۳ روز پیش');
     expect(withEdited({})).toBe('');
   });

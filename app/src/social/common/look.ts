@@ -38,9 +38,15 @@ export function firstGrapheme(name: string): string {
   return '؟';
 }
 
+/**
+ * Between the parts of a reader's line (handle, date, "edited"). Not the middle dot: beside Persian digits
+ * it reads as a Persian zero («· ۱ ساعت پیش» as «۱۰ ساعت پیش»).
+ */
+export const PART_GAP = ' • ';
+
 /** The date line of a post, quote or comment, marked when it was edited. */
 export const withEdited = (record: Json): string =>
-  text(record, 'date') + (flag(record, 'edited') ? ' · ویرایش‌شده' : '');
+  text(record, 'date') + (flag(record, 'edited') ? `${PART_GAP}ویرایش‌شده` : '');
 
 /** The decimal count of a button, or its word while there is none. */
 export const countOr = (count: number, word: string): string => (count < 1 ? word : String(count));

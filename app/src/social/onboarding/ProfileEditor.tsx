@@ -9,6 +9,7 @@ import { platform } from '../../platform/index.ts';
 import { flag, obj, text } from '../../records.ts';
 import { ErrorBox } from '../../widgets/ErrorBox.tsx';
 import { Icon } from '../../widgets/Icon.tsx';
+import { ReaderText } from '../../widgets/ReaderText.tsx';
 import { Spinner } from '../../widgets/Spinner.tsx';
 import { toast } from '../../widgets/toast.tsx';
 import { Avatar } from '../common/Avatar.tsx';
@@ -158,7 +159,15 @@ export function ProfileEditor({ onboarding, done }: { onboarding: boolean; done:
       const profile = obj(answer, 'profile') ?? {};
       Social.setSummary(mergedSummary(Social.me.get(), profile));
       if (!alive()) return;
-      toast(flag(profile, 'is_public') ? `پروفایل شما آماده است: @${text(profile, 'handle')}` : 'ذخیره شد.');
+      toast(
+        flag(profile, 'is_public') ? (
+          <>
+            پروفایل شما آماده است: <ReaderText className="ltr" text={`@${text(profile, 'handle')}`} />
+          </>
+        ) : (
+          'ذخیره شد.'
+        ),
+      );
       done(true);
     } catch (e) {
       if (alive()) toast(failureText(e));

@@ -88,10 +88,14 @@ export class Feed {
     return this.more(true);
   }
 
+  /** The post just written, until the list has brought it into view. */
+  readonly written = atom<Json | null>(null);
+
   /** A post just written, shown first until the next reload brings the server's order. */
   prepend(record: Json): void {
     const s = this.state.get();
     this.state.set({ ...s, items: [record, ...s.items] });
+    this.written.set(record);
   }
 
   /** A post or quote deleted on the server. */

@@ -45,7 +45,6 @@ const NAME_MAX = 60;
 const BIO_MAX = 300;
 
 const nobody = () => notFound('این کتاب‌خوان پیدا نشد.');
-const privateShelves = () => new HttpError(403, 'private_shelves', 'قفسه‌های این خواننده خصوصی است.');
 
 /** What people search matches a reader by: the display name and the handle, folded. */
 export const peopleSearchText = (name: string, handle: string) => fold(`${name} ${handle}`);
@@ -149,8 +148,8 @@ export function profileRoutes(
     { schema: { params: HandleParams, querystring: ProfileShelfQuery, response: { 200: ProfileShelfPage } } },
     async (req) => {
       const { v, p } = await listOwner(req, req.params.handle);
-      if (p.id !== v.viewer && p.shelves_public !== 1) throw privateShelves();
       const page = req.query.page ?? 1;
+      if (p.id !== v.viewer && p.shelves_public !== 1) return { items: [], page, pages: 1, private: true };
       const { ids, total } = await q.shelfPage(db, p.id, req.query.s ?? 'read', page, PAGE);
       const books = await v.books(ids);
       return { items: ids.flatMap((id) => books.get(id) ?? []), page, pages: pages(total, PAGE) };
