@@ -156,8 +156,17 @@ describe('the readers tab', () => {
     // a dialog opened from the menu as it slides away, saved: the edit shows and the app stays open
     await first.getByRole('button', { name: 'گزینه‌ها' }).click();
     await page.getByRole('button', { name: 'ویرایش پست' }).click();
-    await page.getByRole('textbox', { name: 'ویرایش پست' }).press('End');
-    await page.getByRole('textbox', { name: 'ویرایش پست' }).pressSequentially(' (ویرایش)');
+    // the field has the focus, so a phone opens its keyboard, with the caret after the text
+    const edit = page.getByRole('textbox', { name: 'ویرایش پست' });
+    await expect
+      .poll(() =>
+        edit.evaluate(
+          (el: HTMLTextAreaElement) => document.activeElement === el && el.selectionStart === el.value.length,
+        ),
+      )
+      .toBe(true);
+    await page.waitForTimeout(400);
+    await page.keyboard.type(' (ویرایش)');
     await page.getByRole('button', { name: 'ذخیره' }).click();
     await first.getByText(`${words} (ویرایش)`).waitFor();
     expect(await first.getByText('ویرایش‌شده').count()).toBe(1);

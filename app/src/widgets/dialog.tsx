@@ -23,11 +23,16 @@ function Dialog<T>({ title, body, actions, dismissible, keepOpen, onAction }: Di
   const close = useClose<T>();
   useEffect(() => {
     const d = ref.current;
-    if (d && !d.open) {
-      d.showModal();
-      // The dialog takes the focus itself, so no button is marked as chosen before the reader chooses.
-      d.focus();
-    }
+    if (!d || d.open) return;
+    d.showModal();
+    // showModal takes the focus after the fields were mounted, so it is placed here: a text field gets it,
+    // caret at its end, so a phone opens its keyboard; otherwise the dialog itself, so no button is marked
+    // as chosen before the reader chooses.
+    const field = d.querySelector<HTMLInputElement | HTMLTextAreaElement>('input, textarea');
+    if (field) {
+      field.focus({ preventScroll: true });
+      field.setSelectionRange(field.value.length, field.value.length);
+    } else d.focus();
   }, []);
   return (
     // biome-ignore lint/a11y/useKeyWithClickEvents: the keyboard closes it through Escape (the cancel event)
