@@ -174,7 +174,11 @@ describe('the readers tab', () => {
 
     await first.getByRole('button', { name: 'گزینه‌ها' }).click();
     await page.getByRole('button', { name: 'حذف پست' }).click();
-    await page.getByRole('dialog', { name: 'این پست حذف شود؟' }).getByRole('button', { name: 'بله' }).click();
+    // the question is the dialog's content, not a heading over it
+    const ask = page.getByRole('dialog', { name: 'این پست حذف شود؟' });
+    await ask.locator('.dlg-body').getByText('این پست حذف شود؟').waitFor();
+    expect(await ask.getByRole('heading').count()).toBe(0);
+    await ask.getByRole('button', { name: 'بله' }).click();
     await readers().getByText(words).waitFor({ state: 'detached' });
     await openReaders(page);
     await readers().locator('.feed .card-box').first().waitFor();

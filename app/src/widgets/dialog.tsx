@@ -9,7 +9,8 @@ export interface DialogAction<T> {
 }
 
 interface DialogProps<T> {
-  title: ReactNode;
+  /** Without a title the body is the dialog's whole question (and its accessible name). */
+  title?: ReactNode;
   body?: ReactNode;
   actions: DialogAction<T>[];
   dismissible: boolean;
@@ -40,7 +41,7 @@ function Dialog<T>({ title, body, actions, dismissible, keepOpen, onAction }: Di
       ref={ref}
       className="dlg"
       tabIndex={-1}
-      aria-labelledby="dlg-title"
+      aria-labelledby={title === undefined ? 'dlg-body' : 'dlg-title'}
       onCancel={(e) => {
         e.preventDefault();
         if (dismissible) close();
@@ -50,8 +51,12 @@ function Dialog<T>({ title, body, actions, dismissible, keepOpen, onAction }: Di
         if (e.target === ref.current && dismissible) close();
       }}
     >
-      <h2 id="dlg-title">{title}</h2>
-      {body !== undefined && <div className="dlg-body">{body}</div>}
+      {title !== undefined && <h2 id="dlg-title">{title}</h2>}
+      {body !== undefined && (
+        <div id="dlg-body" className="dlg-body">
+          {body}
+        </div>
+      )}
       <div className="dlg-actions">
         {actions.map((a) => (
           <button

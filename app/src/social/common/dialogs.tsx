@@ -5,7 +5,7 @@ import './social.css';
 /** A yes-or-no question; dismissing it answers no. */
 export async function confirm(question: string, yes = 'بله'): Promise<boolean> {
   const answer = await showDialog({
-    title: question,
+    body: question,
     actions: [
       { label: 'انصراف', value: false },
       { label: yes, value: true, kind: 'filled' },
