@@ -83,6 +83,40 @@ describe('the readers tab', () => {
     expect(await likeCount(again)).toBe(expected < 1 ? 'پسند' : String(expected));
   });
 
+  it('keeps the want-to-read mark on a finished-book card after scrolling it away and back', async () => {
+    const page = app.page;
+    await storeSignedIn(app);
+    await openReaders(page);
+    const feed = readers().locator('.feed');
+    const card = readers().getByRole('article', { name: 'کتاب تمام‌شده' }).first();
+    await readers().locator('.feed .card-box').first().waitFor();
+    for (let i = 0; i < 40 && (await card.count()) === 0; i++) {
+      await feed.evaluate((el) => el.scrollBy(0, 500));
+      await page.waitForTimeout(150);
+    }
+    await card.scrollIntoViewIfNeeded();
+    const title = (await card.locator('.mini-book-title').textContent()) ?? '';
+    const at = await feed.evaluate((el) => el.scrollTop);
+    await page.waitForTimeout(400);
+    await card.getByRole('button', { name: 'من هم می‌خواهم بخوانم' }).click();
+    await card.getByRole('img', { name: 'در «می‌خواهم بخوانم»' }).waitFor();
+
+    // far enough for the card to leave the list, then back to it
+    for (let i = 0; i < 12; i++) {
+      await feed.evaluate((el) => el.scrollBy(0, 600));
+      await page.waitForTimeout(100);
+    }
+    const again = readers()
+      .getByRole('article', { name: 'کتاب تمام‌شده' })
+      .filter({ has: page.locator('.mini-book-title', { hasText: title }) })
+      .first();
+    await again.waitFor({ state: 'detached' });
+    await feed.evaluate((el, y) => el.scrollTo(0, y), at);
+    await again.waitFor();
+    expect(await again.getByRole('img', { name: 'در «می‌خواهم بخوانم»' }).count()).toBe(1);
+    expect(await again.getByRole('button', { name: 'من هم می‌خواهم بخوانم' }).count()).toBe(0);
+  });
+
   it('comments on a post and replies to the comment in its thread', async () => {
     const page = app.page;
     await storeSignedIn(app);

@@ -19,10 +19,13 @@ import { MiniBook } from '../common/MiniBook.tsx';
 import { useScreen } from '../common/screen.ts';
 import { UserLine } from '../common/UserLine.tsx';
 
-/** Puts the book on the reader's want-to-read shelf; once done, the mark stays for the card's life. */
-function WantToRead({ book }: { book: Json }) {
+/**
+ * Puts the book on the reader's want-to-read shelf; once done, the mark stays for the card's life. The
+ * card's record keeps it, as it keeps a like, since the feed draws the card anew from it after scrolling.
+ */
+function WantToRead({ card, book }: { card: Json<ReadRecord>; book: Json }) {
   const screen = useScreen();
-  const [added, setAdded] = useState(false);
+  const [added, setAdded] = useState(() => card.wanted === true);
   if (added) {
     return (
       <span className="want-done" role="img" aria-label="در «می‌خواهم بخوانم»">
@@ -37,7 +40,9 @@ function WantToRead({ book }: { book: Json }) {
       () => Api.post(`books/${num(book, 'id')}/shelf/`, { status: 'want' }),
       'به «می‌خواهم بخوانم» اضافه شد.',
     );
-    if (answer && screen.alive()) setAdded(true);
+    if (!answer) return;
+    card.wanted = true;
+    if (screen.alive()) setAdded(true);
   };
   return (
     <button
@@ -62,7 +67,7 @@ export function ReadCard({ card }: { card: Json<ReadRecord> }) {
         subtitle={text(card, 'date')}
         action="این کتاب را تمام کرد 🎉"
       />
-      {book && <MiniBook book={book} trailing={<WantToRead book={book} />} />}
+      {book && <MiniBook book={book} trailing={<WantToRead card={card} book={book} />} />}
     </article>
   );
 }
