@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type App, startApp, storeSignedIn, topPage } from './harness.ts';
+import { type App, back, startApp, storeSignedIn, topPage } from './harness.ts';
 
 let app: App;
 beforeAll(async () => {
@@ -217,6 +217,25 @@ describe('the readers tab', () => {
     await openReaders(page);
     await readers().locator('.feed .card-box').first().waitFor();
     expect(await readers().getByText(words).count()).toBe(0);
+  });
+
+  it('says so when a chosen photo cannot be opened, and keeps what was written', async () => {
+    const page = app.page;
+    await storeSignedIn(app);
+    await openReaders(page);
+    await readers().getByRole('button', { name: 'پست تازه' }).click();
+    const compose = topPage(page);
+    const field = compose.getByRole('textbox', { name: 'متن پست' });
+    await field.fill('قفسهٔ امروز');
+    await page.waitForTimeout(400);
+    const chooser = page.waitForEvent('filechooser');
+    await compose.getByRole('button', { name: 'عکس از گالری' }).click();
+    const broken = Buffer.from('\xff\xd8\xff\xe0 not really a picture');
+    await (await chooser).setFiles({ name: 'broken.jpg', mimeType: 'image/jpeg', buffer: broken });
+    await messageBar().getByText('این عکس باز نشد. عکس دیگری انتخاب کنید.').waitFor();
+    expect(await field.inputValue()).toBe('قفسهٔ امروز');
+    expect(await compose.getByRole('img', { name: 'عکس پست' }).count()).toBe(0);
+    await back(page);
   });
 
   it('follows a suggested reader and reports a post, each answered in the message bar or the button', async () => {
