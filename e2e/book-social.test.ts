@@ -125,6 +125,32 @@ describe('reviews', () => {
     expect(await list.locator('.review-reply.staff').count()).toBeGreaterThan(0);
   });
 
+  it('keep the error box of a failed later page until the reader taps «تلاش دوباره»', async () => {
+    await storeSignedIn(app);
+    const book = await openBook(showcase.title);
+    await book.getByRole('button', { name: /^دیدن همهٔ \d+ نظر$/ }).click();
+    const list = top();
+    await list.locator('.review-tile').nth(9).waitFor();
+    const later = '**/api/app/v1/books/*/reviews/?*page=2*';
+    let asked = 0;
+    await page.route(later, (route) => {
+      asked++;
+      return route.fulfill({ status: 503, json: { message: 'سرور در دسترس نیست.' } });
+    });
+    await list.locator('.page-body').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    const box = list.getByText('سرور در دسترس نیست.');
+    await box.waitFor();
+    await page.waitForTimeout(1500);
+    expect(await box.isVisible()).toBe(true);
+    expect(await list.locator('.review-tile').count()).toBe(0);
+    expect(asked).toBe(1);
+
+    await page.unroute(later);
+    await list.getByRole('button', { name: 'تلاش دوباره' }).click();
+    await list.locator('.review-tile').nth(10).waitFor();
+    expect(await box.count()).toBe(0);
+  });
+
   it('send a signed-out reader to log in first', async () => {
     await app.open();
     await page.evaluate(() => localStorage.clear());
