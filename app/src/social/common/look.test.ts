@@ -33,6 +33,7 @@ describe('the initial on an avatar', () => {
     ['👩🏽‍💻 برنامه‌نویس', '👩🏽‍💻'],
     ['🇮🇷 ایران', '🇮🇷'],
     ['é', 'é'],
+    ['\u202Eabc', 'a'],
     ['', '؟'],
   ])('of %j is the whole first character %j', (name, letter) => {
     expect(firstGrapheme(name)).toBe(letter);

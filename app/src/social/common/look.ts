@@ -1,3 +1,4 @@
+import { withoutBidiControls } from '../../bidi.ts';
 import type { Json } from '../../json.ts';
 import { flag, text } from '../../records.ts';
 
@@ -34,7 +35,7 @@ const graphemes = new Intl.Segmenter('fa', { granularity: 'grapheme' });
 
 /** The first user-perceived character, so an emoji or a letter with its marks stays whole; "؟" for none. */
 export function firstGrapheme(name: string): string {
-  for (const { segment } of graphemes.segment(name.trim())) return segment;
+  for (const { segment } of graphemes.segment(withoutBidiControls(name).trim())) return segment;
   return '؟';
 }
 

@@ -9,10 +9,9 @@ import type { Json } from '../../json.ts';
 import { opener } from '../../nav/index.tsx';
 import { num, obj, optNum, text } from '../../records.ts';
 import { Cover } from '../../widgets/Cover.tsx';
-import { writersText } from '../../widgets/catalogue.ts';
 import { Icon } from '../../widgets/Icon.tsx';
 import { priceText } from '../../widgets/price.ts';
-import { ReaderText } from '../../widgets/ReaderText.tsx';
+import { ReaderText, WriterNames } from '../../widgets/ReaderText.tsx';
 import { Stars } from '../../widgets/Stars.tsx';
 import { act, requireLogin } from '../common/actions.ts';
 import { MiniBook } from '../common/MiniBook.tsx';
@@ -93,7 +92,6 @@ export function ReviewCard({ card }: { card: Json<ReviewRecord> }) {
 /** A book the server suggests, on the dark band. */
 export function FeedBookCard({ card }: { card: Json<SuggestedBook> }) {
   const book = obj(card, 'book') ?? {};
-  const writers = writersText(book);
   return (
     <button
       type="button"
@@ -107,7 +105,7 @@ export function FeedBookCard({ card }: { card: Json<SuggestedBook> }) {
           {text(card, 'reason') || 'پیشنهاد برای شما'}
         </span>
         <span className="feed-book-title clamp">{text(book, 'title')}</span>
-        {writers && <span className="feed-book-writers">{writers}</span>}
+        <WriterNames book={book} className="feed-book-writers" />
         <span className="feed-book-price">{priceText(book)}</span>
       </span>
     </button>
