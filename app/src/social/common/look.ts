@@ -39,6 +39,20 @@ export function firstGrapheme(name: string): string {
   return '؟';
 }
 
+/** How many characters readers count in a text: an emoji or a letter with its marks is one. */
+export function graphemeCount(text: string): number {
+  let n = 0;
+  for (const _ of graphemes.segment(text)) n++;
+  return n;
+}
+
+/** A text held to `max` characters as readers count them, however many UTF-16 units those take. */
+export function clipGraphemes(text: string, max: number): string {
+  let n = 0;
+  for (const { index } of graphemes.segment(text)) if (n++ === max) return text.slice(0, index);
+  return text;
+}
+
 /** The date line of a post, quote or comment, marked when it was edited. */
 export const withEdited = (record: Json): string =>
   text(record, 'date') + (flag(record, 'edited') ? ' · ویرایش‌شده' : '');
