@@ -196,6 +196,38 @@ describe('book quotes', () => {
   });
 });
 
+describe('the writing fields', () => {
+  /** How many lines of text the field shows. */
+  const shownLines = (field: ReturnType<typeof sheet>) =>
+    field.evaluate((el: HTMLTextAreaElement) => {
+      const style = getComputedStyle(el);
+      const around =
+        Number.parseFloat(style.paddingTop) +
+        Number.parseFloat(style.paddingBottom) +
+        Number.parseFloat(style.borderTopWidth) +
+        Number.parseFloat(style.borderBottomWidth);
+      return Math.round((el.getBoundingClientRect().height - around) / Number.parseFloat(style.lineHeight));
+    });
+
+  it.each([
+    ['نظر و امتیاز', 5, 'متن نظر'],
+    ['ثبت نقل‌قول از این کتاب', 7, 'متن نقل‌قول'],
+  ])('behind «%s» grow with the text from 3 lines to %i', async (opener, most, label) => {
+    await storeSignedIn(app);
+    const book = await openBook(showcase.title);
+    await book.getByRole('button', { name: opener }).click();
+    const field = sheet().getByRole('textbox', { name: label });
+    await field.waitFor();
+    expect(await shownLines(field)).toBe(3);
+    await field.fill('یک\nدو\nسه\nچهار');
+    expect(await shownLines(field)).toBe(4);
+    await field.fill(Array.from({ length: 12 }, (_, i) => `خط ${i + 1}`).join('\n'));
+    expect(await shownLines(field)).toBe(most);
+    await page.keyboard.press('Escape');
+    await sheet().waitFor({ state: 'detached' });
+  });
+});
+
 describe('the book page’s social parts', () => {
   it('have no serious or critical accessibility finding', async () => {
     await storeSignedIn(app);
