@@ -209,7 +209,9 @@ describe('text', () => {
     await expect.poll(() => count().innerText()).toBe('3 / 3');
     await reader.getByRole('button', { name: 'مورد قبلی' }).click();
     await expect.poll(() => count().innerText()).toBe('2 / 3');
+    // a new word clears the last one's count at once
     await field.fill('ناموجود');
+    expect(await found.innerText()).toBe('…');
     await reader.locator('.reader-find-count').getByText('پیدا نشد', { exact: true }).waitFor();
     await reader.getByRole('button', { name: 'بستن جستجو' }).click();
 
