@@ -37,6 +37,7 @@ describe('the reading challenge', () => {
     const dialog = page.getByRole('dialog', { name: 'امسال چند کتاب می‌خوانید؟' });
     const field = dialog.getByRole('textbox', { name: 'تعداد کتاب' });
     expect(await field.inputValue()).toBe('12');
+    await expect.poll(() => field.evaluate((el) => el === document.activeElement)).toBe(true);
     await field.fill(persian(done + 1));
     await dialog.getByRole('button', { name: 'ثبت' }).click();
     await messageBar()

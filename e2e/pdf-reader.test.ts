@@ -210,7 +210,12 @@ describe('text', () => {
     await expect.poll(() => count().innerText()).toBe('3 / 3');
     await reader.getByRole('button', { name: 'مورد قبلی' }).click();
     await expect.poll(() => count().innerText()).toBe('2 / 3');
+    // a word split over two lines by a hyphen is one word
+    await field.fill('directly');
+    await found.getByText('1 / 1', { exact: true }).waitFor();
+    // a new word clears the last one's count at once
     await field.fill('ناموجود');
+    expect(await found.innerText()).toBe('…');
     await reader.locator('.reader-find-count').getByText('پیدا نشد', { exact: true }).waitFor();
     await reader.getByRole('button', { name: 'بستن جستجو' }).click();
 

@@ -3,8 +3,10 @@ import { json, localServer } from '../test/http.ts';
 
 let pages = 3;
 let hold: Promise<void> = Promise.resolve();
+let failing = false;
 const server = await localServer(async (req, res) => {
   await hold;
+  if (failing) return json(res, 500, { message: 'سرور در دسترس نیست.' });
   const url = new URL(req.url, 'http://x');
   const page = Number(url.searchParams.get('page'));
   json(res, 200, { items: [{ id: page, q: url.searchParams.get('q') }], page, pages, count: pages });
@@ -16,6 +18,7 @@ beforeEach(() => {
   server.seen.length = 0;
   pages = 3;
   hold = Promise.resolve();
+  failing = false;
 });
 afterAll(() => server.close());
 
@@ -71,6 +74,25 @@ describe('the paging protocol', () => {
     await p.reset({ q: 'b' });
     expect(p.state.get().items).toEqual([{ id: 1, q: 'b' }]);
     expect(new URL(server.seen.at(-1)?.url ?? '', 'http://x').searchParams.get('q')).toBe('b');
+  });
+
+  it('asks for a failed page again only on retry, which clears the error at once', async () => {
+    const p = new Pager({ path: 'books/' });
+    await p.more();
+    failing = true;
+    await p.more();
+    // the end reached again, as a list shrinking to its error box reaches it
+    p.endReached();
+    p.endReached();
+    const asked = () => server.seen.map((r) => new URL(r.url, 'http://x').searchParams.get('page'));
+    expect(asked()).toEqual(['1', '2']);
+    expect(p.state.get().error).toBe('سرور در دسترس نیست.');
+    failing = false;
+    const retried = p.retry();
+    expect(p.state.get()).toMatchObject({ error: null, loading: true });
+    await retried;
+    expect(asked()).toEqual(['1', '2', '2']);
+    expect(p.state.get().items.map((r) => r.id)).toEqual([1, 2]);
   });
 
   it('keeps loaded records and the error message when a page fails', async () => {

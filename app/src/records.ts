@@ -122,6 +122,20 @@ export class Pager {
     }
   }
 
+  /**
+   * What reaching the end of the list asks for: the next page, but not after a failure, which only the
+   * reader's retry repeats (the list shrinking to the error box scrolls it to its end by itself).
+   */
+  endReached(): void {
+    if (this.state.get().error === null) void this.more();
+  }
+
+  /** The retry of a failed page: the error is cleared at once, so the list and its loading row return. */
+  retry(): Promise<void> {
+    this.state.set({ ...this.state.get(), error: null });
+    return this.more();
+  }
+
   /** Empties the list for a new filter and loads its first page; an answer of the old filter is dropped. */
   reset(filter?: Record<string, string>): Promise<void> {
     if (filter) this.opts = { ...this.opts, filter };

@@ -95,7 +95,8 @@ export type OwnProfileAnswer = Static<typeof OwnProfileAnswer>;
 export const OwnProfileFields = Type.Object({
   name: Type.Optional(Type.String({ maxLength: 400 })),
   handle: Type.Optional(Type.String({ maxLength: 120 })),
-  bio: Type.Optional(Type.String({ maxLength: 2000 })),
+  /** Room for 300 characters of emoji, each of several code points; the route counts the characters. */
+  bio: Type.Optional(Type.String({ maxLength: 4000 })),
   is_public: Type.Optional(Flag),
   shelves_public: Type.Optional(Flag),
   show_activity: Type.Optional(Flag),

@@ -768,6 +768,16 @@ describe('the own profile', () => {
     if (!ok) expect(res.json().message).toBe(message);
   });
 
+  it('counts a bio as readers count it, an emoji as one character, up to 300', async () => {
+    const reader = await account({ handle: 'emoji_bio' });
+    // a family emoji is eleven UTF-16 units and seven code points
+    const family = '👨‍👩‍👧‍👦';
+    expect((await save(reader.headers, { bio: family.repeat(300) })).statusCode).toBe(200);
+    expect((await me(reader.headers)).bio).toBe(family.repeat(300));
+    const over = await save(reader.headers, { bio: `${family.repeat(300)}ب` });
+    expect([over.statusCode, over.json().message]).toEqual([400, '«دربارهٔ من» حداکثر ۳۰۰ نویسه است.']);
+  });
+
   it('re-encodes an avatar as a small square without its metadata, and removes it on request', async () => {
     const reader = await account({ handle: 'avatar_owner' });
     const photo = await sharp({ create: { width: 900, height: 600, channels: 3, background: '#a03050' } })

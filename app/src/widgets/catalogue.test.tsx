@@ -16,6 +16,7 @@ const card = (book: Json) => {
     price: doc.textOf('book-card-price'),
     priceFree: doc.has('book-card-price free'),
     writers: doc.has('book-card-writers') ? doc.textOf('book-card-writers') : null,
+    isolates: (html.match(/<bdi>/g) ?? []).length,
   };
 };
 
@@ -25,9 +26,10 @@ class DOMParserLite {
   has(cls: string) {
     return this.html.includes(`class="${cls}"`);
   }
+  /** The element's text, through the isolates inside it. */
   textOf(cls: string) {
-    const m = new RegExp(`class="${cls}[^"]*"[^>]*>([^<]*)<`).exec(this.html);
-    return m ? m[1] : null;
+    const m = new RegExp(`class="${cls}[^"]*"[^>]*>((?:[^<]|</?bdi>)*)<`).exec(this.html);
+    return m ? m[1].replace(/<\/?bdi>/g, '') : null;
   }
 }
 
@@ -47,8 +49,8 @@ describe('a book card', () => {
     [[], null],
     [['فرانتس کافکا'], 'فرانتس کافکا'],
     [['آرش زند', 'نسرین فرهمند'], 'آرش زند، نسرین فرهمند'],
-  ])('with writers %j has the writers line %j', (writers, line) => {
-    expect(card({ writers }).writers).toBe(line);
+  ])('with writers %j has the writers line %j, one isolate a name', (writers, line) => {
+    expect(card({ writers })).toMatchObject({ writers: line, isolates: writers.length });
   });
 
   it('gives the cover image the title as its text', () => {

@@ -1,5 +1,5 @@
 import type { Json } from '../json.ts';
-import { text, texts } from '../records.ts';
+import { text } from '../records.ts';
 
 /** Colour pairs by key (strong, light); the order matters, the writer strip cycles through it by position. */
 export const COLOR_PAIRS: [key: string, strong: string, light: string][] = [
@@ -86,9 +86,6 @@ export function keyed(items: Json[]): { key: string; item: Json }[] {
     return { key: n ? `${id}~${n}` : id, item };
   });
 }
-
-/** The writers line of a card or slide: the names joined with the Persian comma. */
-export const writersText = (book: Json): string => texts(book, 'writers').join('، ');
 
 /** Which of the five stars are filled for a whole-number rating. */
 export const starFills = (rating: number): boolean[] => [1, 2, 3, 4, 5].map((i) => i <= rating);

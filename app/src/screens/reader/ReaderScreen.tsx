@@ -241,8 +241,6 @@ function PageField({ count, onInput }: { count: number; onInput(text: string): v
       type="text"
       inputMode="numeric"
       autoComplete="off"
-      // biome-ignore lint/a11y/noAutofocus: the dialog exists only to take this number
-      autoFocus
       aria-label="شمارهٔ صفحه"
       placeholder={`۱ تا ${count}`}
       onChange={(e) => onInput(e.target.value)}

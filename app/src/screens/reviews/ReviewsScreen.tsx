@@ -15,12 +15,11 @@ import './reviews.css';
 export function ReviewsScreen({ bookId, title }: { bookId: number; title: string }) {
   const alive = useAlive();
   const { state, pager } = usePager(reviewsPaging(bookId));
-  const bodyRef = useEndReached(() => void pager.more());
-  const failed = state.error !== null && !state.loading;
+  const bodyRef = useEndReached(() => pager.endReached());
   return (
     <Page title={`نظرها · ${title}`} bodyRef={bodyRef}>
-      {failed ? (
-        <ErrorBox message={state.error ?? ''} onRetry={() => void pager.more()} />
+      {state.error !== null ? (
+        <ErrorBox message={state.error} onRetry={() => void pager.retry()} />
       ) : (
         <div className="reviews-list">
           {state.items.map((r) => (

@@ -69,7 +69,7 @@ function ReviewForm({
           ref={focusOnMount}
           aria-label="متن نظر"
           placeholder="بنویسید…"
-          rows={4}
+          rows={3}
           maxLength={REVIEW_MAX}
           value={typed}
           onChange={(e) => setTyped(e.target.value)}

@@ -68,7 +68,7 @@ export function SupportersScreen() {
   const [body, setBody] = useState<HTMLDivElement | null>(null);
 
   const nearEnd = useCallback(() => {
-    if (body && isNearEnd(body, LOAD_AHEAD_PX)) void pager.more();
+    if (body && isNearEnd(body, LOAD_AHEAD_PX)) pager.endReached();
   }, [body, pager]);
 
   useEffect(() => {
@@ -81,7 +81,7 @@ export function SupportersScreen() {
   useEffect(nearEnd, [state.items.length, nearEnd]);
 
   const donate = donateOf(state.last);
-  const retry = () => void pager.more();
+  const retry = () => void pager.retry();
   return (
     <Page title="حامیان کالور" bodyRef={setBody}>
       {state.error !== null ? (

@@ -70,7 +70,7 @@ function AddQuote({
           ref={focusOnMount}
           aria-label="متن نقل‌قول"
           placeholder="جمله‌ای که دوست داشتید…"
-          rows={4}
+          rows={3}
           maxLength={QUOTE_MAX}
           value={typed}
           onChange={(e) => setTyped(e.target.value)}

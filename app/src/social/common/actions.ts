@@ -1,6 +1,7 @@
 import { ApiException, failureText } from '../../api.ts';
 import type { Json } from '../../json.ts';
 import { opener } from '../../nav/index.tsx';
+import { platform } from '../../platform/index.ts';
 import { num, text } from '../../records.ts';
 import { openLogin } from '../../screens/login/index.ts';
 import { Session } from '../../store/session.ts';
@@ -70,4 +71,12 @@ export function openTarget(screen: Screen, target: Json): void {
       void opener('book')(id, target);
       break;
   }
+}
+
+export const COPIED = 'متن کپی شد.';
+
+/** Shares a text; without a share sheet it is copied instead, which the reader is told. */
+export async function share(screen: Screen, value: string): Promise<void> {
+  const outcome = await platform.share.text(value).catch(() => null);
+  if (outcome === 'copied' && screen.alive()) screen.show(COPIED);
 }

@@ -5,7 +5,7 @@ import './social.css';
 /** A yes-or-no question; dismissing it answers no. */
 export async function confirm(question: string, yes = 'بله'): Promise<boolean> {
   const answer = await showDialog({
-    title: question,
+    body: question,
     actions: [
       { label: 'انصراف', value: false },
       { label: yes, value: true, kind: 'filled' },
@@ -21,10 +21,6 @@ export interface Edited {
 
 export const EDIT_MAX = 2000;
 
-/** The caret starts after the text being edited (stable, so it is placed once, when mounted). */
-const caretAtEnd = (el: HTMLTextAreaElement | null) =>
-  el?.setSelectionRange(el.value.length, el.value.length);
-
 /** The fields of the edit dialog; what is typed is kept in `draft` for when "ذخیره" is pressed. */
 function EditFields({ draft, label }: { draft: Edited; label: string }) {
   const [value, setValue] = useState(draft.text);
@@ -34,7 +30,6 @@ function EditFields({ draft, label }: { draft: Edited; label: string }) {
     <>
       <label className="edit-field">
         <textarea
-          ref={caretAtEnd}
           aria-label={label}
           rows={3}
           maxLength={EDIT_MAX}

@@ -1,6 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { flipLike, likeAnswer, likeLabel } from './like.ts';
-import { AVATAR_PALETTE, avatarColors, colorFor, firstGrapheme, towardsNavy, withEdited } from './look.ts';
+import {
+  AVATAR_PALETTE,
+  avatarColors,
+  clipGraphemes,
+  colorFor,
+  firstGrapheme,
+  graphemeCount,
+  towardsNavy,
+  withEdited,
+} from './look.ts';
 
 describe('avatar colours', () => {
   it.each([
@@ -33,9 +42,22 @@ describe('the initial on an avatar', () => {
     ['👩🏽‍💻 برنامه‌نویس', '👩🏽‍💻'],
     ['🇮🇷 ایران', '🇮🇷'],
     ['é', 'é'],
+    ['\u202Eabc', 'a'],
     ['', '؟'],
   ])('of %j is the whole first character %j', (name, letter) => {
     expect(firstGrapheme(name)).toBe(letter);
+  });
+});
+
+describe('a text limit', () => {
+  it.each([
+    ['سارا', 3, 4, 'سار'],
+    ['👨‍👩‍👧‍👦👨‍👩‍👧‍👦ب', 2, 3, '👨‍👩‍👧‍👦👨‍👩‍👧‍👦'],
+    ['🇮🇷', 1, 1, '🇮🇷'],
+    ['', 5, 0, ''],
+  ])('counts %j as readers do and holds it to %i characters', (typed, max, count, held) => {
+    expect(graphemeCount(typed)).toBe(count);
+    expect(clipGraphemes(typed, max)).toBe(held);
   });
 });
 

@@ -1,3 +1,4 @@
+import { withoutBidiControls } from '../../bidi.ts';
 import type { Json } from '../../json.ts';
 import { flag, text } from '../../records.ts';
 
@@ -34,7 +35,7 @@ const graphemes = new Intl.Segmenter('fa', { granularity: 'grapheme' });
 
 /** The first user-perceived character, so an emoji or a letter with its marks stays whole; "؟" for none. */
 export function firstGrapheme(name: string): string {
-  for (const { segment } of graphemes.segment(name.trim())) return segment;
+  for (const { segment } of graphemes.segment(withoutBidiControls(name).trim())) return segment;
   return '؟';
 }
 
@@ -43,6 +44,20 @@ export function firstGrapheme(name: string): string {
  * it reads as a Persian zero («· ۱ ساعت پیش» as «۱۰ ساعت پیش»).
  */
 export const PART_GAP = ' • ';
+
+/** How many characters readers count in a text: an emoji or a letter with its marks is one. */
+export function graphemeCount(text: string): number {
+  let n = 0;
+  for (const _ of graphemes.segment(text)) n++;
+  return n;
+}
+
+/** A text held to `max` characters as readers count them, however many UTF-16 units those take. */
+export function clipGraphemes(text: string, max: number): string {
+  let n = 0;
+  for (const { index } of graphemes.segment(text)) if (n++ === max) return text.slice(0, index);
+  return text;
+}
 
 /** The date line of a post, quote or comment, marked when it was edited. */
 export const withEdited = (record: Json): string =>

@@ -4,8 +4,9 @@ import type { Json } from '../../json.ts';
 import { overlay } from '../../nav/index.tsx';
 import { text } from '../../records.ts';
 import { Cover } from '../../widgets/Cover.tsx';
-import { keyed, writersText } from '../../widgets/catalogue.ts';
+import { keyed } from '../../widgets/catalogue.ts';
 import { Icon } from '../../widgets/Icon.tsx';
+import { WriterNames } from '../../widgets/ReaderText.tsx';
 import { BottomSheet, type Choice } from '../../widgets/Sheet.tsx';
 import { focusOnMount } from '../common/screen.ts';
 import { BookSearch } from './picker.ts';
@@ -34,7 +35,7 @@ function BookPicker({ Choice }: { Choice: Choice<Json> }) {
               <Cover src={text(item, 'cover')} title="" width={36} radius={4} eager />
               <span className="grow">
                 <b className="picker-title clamp">{text(item, 'title')}</b>
-                <span className="muted">{writersText(item)}</span>
+                <WriterNames book={item} className="muted" />
               </span>
             </Choice>
           </li>

@@ -19,6 +19,7 @@ export const PHOTO_LIMITS = { maxSide: 1600, quality: 0.85 } as const;
 
 export const NOTHING_TO_PUBLISH = 'متنی بنویسید یا عکسی بگذارید.';
 export const PUBLISHED = 'منتشر شد.';
+export const PHOTO_UNREADABLE = 'این عکس باز نشد. عکس دیگری انتخاب کنید.';
 
 export interface Draft {
   text: string;

@@ -13,10 +13,12 @@ import { ReaderText } from '../../widgets/ReaderText.tsx';
 import { Spinner } from '../../widgets/Spinner.tsx';
 import { toast } from '../../widgets/toast.tsx';
 import { Avatar } from '../common/Avatar.tsx';
+import { clipGraphemes, graphemeCount } from '../common/look.ts';
 import { useFileUrl } from '../common/useFileUrl.ts';
 import { Social } from '../state.ts';
 import {
   AVATAR_LIMITS,
+  BIO_MAX,
   type EditorForm,
   formFrom,
   HandleCheck,
@@ -263,11 +265,12 @@ export function ProfileEditor({ onboarding, done }: { onboarding: boolean; done:
           <textarea
             value={form.bio}
             rows={3}
-            maxLength={300}
             placeholder="مثلاً: عاشق رمان‌های روسی و شعر نو"
-            onChange={(e) => set({ bio: e.currentTarget.value })}
+            onChange={(e) => set({ bio: clipGraphemes(e.currentTarget.value, BIO_MAX) })}
           />
-          <small className="editor-count">{[...form.bio].length}/300</small>
+          <small className="editor-count">
+            {graphemeCount(form.bio)}/{BIO_MAX}
+          </small>
         </label>
       )}
       <div className="card-box editor-switches">

@@ -4,7 +4,6 @@ import { type ReactNode, useEffect, useState } from 'react';
 import { Api } from '../../api.ts';
 import type { Json } from '../../json.ts';
 import { opener, useAlive } from '../../nav/index.tsx';
-import { platform } from '../../platform/index.ts';
 import { flag, num, text } from '../../records.ts';
 import { BookCard } from '../../widgets/BookCard.tsx';
 import { ErrorBox } from '../../widgets/ErrorBox.tsx';
@@ -17,7 +16,7 @@ import { Spinner } from '../../widgets/Spinner.tsx';
 import { BadgeGrid } from '../challenge/BadgeGrid.tsx';
 import { ChallengeMini } from '../challenge/ChallengeMini.tsx';
 import { Avatar } from '../common/Avatar.tsx';
-import { act, requireLogin } from '../common/actions.ts';
+import { act, requireLogin, share } from '../common/actions.ts';
 import { confirm } from '../common/dialogs.tsx';
 import { FollowButton } from '../common/FollowButton.tsx';
 import { reportSheet } from '../common/report.tsx';
@@ -51,7 +50,7 @@ async function runMenu(screen: Screen, model: Model, record: Json<ProfileAnswer>
   const user = userOf(record);
   const handle = text(user, 'handle');
   if (choice === 'qr') void opener('profileQr')(user, menuQrAddress(record));
-  else if (choice === 'share') void platform.share.text(shareText(record));
+  else if (choice === 'share') await share(screen, shareText(record));
   else if (choice === 'report') await reportSheet(screen, 'profile', { handle });
   else {
     if (!requireLogin()) return;

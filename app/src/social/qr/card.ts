@@ -1,3 +1,4 @@
+import { withoutBidiControls } from '../../bidi.ts';
 import type { Json } from '../../json.ts';
 import { text } from '../../records.ts';
 import { avatarColors, firstGrapheme } from '../common/look.ts';
@@ -136,7 +137,7 @@ export function drawQrCard(ctx: CanvasRenderingContext2D, { user, address, host,
   const measure = canvasMeasure(ctx);
   ctx.fillStyle = '#fff';
   const [name] = clampLines(
-    wrapLines(text(user, 'name'), W - 48, 20, 700, measure),
+    wrapLines(withoutBidiControls(text(user, 'name')), W - 48, 20, 700, measure),
     1,
     W - 48,
     20,
@@ -145,7 +146,7 @@ export function drawQrCard(ctx: CanvasRenderingContext2D, { user, address, host,
   );
   centred(ctx, name ?? '', 132, 20, 700, 'rtl');
   ctx.globalAlpha = 0.6;
-  centred(ctx, `@${text(user, 'handle')}`, 160, 14, 400, 'ltr');
+  centred(ctx, `@${withoutBidiControls(text(user, 'handle'))}`, 160, 14, 400, 'ltr');
   ctx.globalAlpha = 1;
 
   const box = 226;

@@ -6,13 +6,14 @@ import { flag, num, obj, text } from '../../records.ts';
 import { Icon } from '../../widgets/Icon.tsx';
 import { ReaderText } from '../../widgets/ReaderText.tsx';
 import { menuSheet } from '../../widgets/Sheet.tsx';
+import { share } from '../common/actions.ts';
 import { LikeButton } from '../common/LikeButton.tsx';
 import { countOr, withEdited } from '../common/look.ts';
 import { MiniBook, PendingTag } from '../common/MiniBook.tsx';
 import { reportSheet } from '../common/report.tsx';
 import { type Screen, useScreen } from '../common/screen.ts';
 import { UserLine } from '../common/UserLine.tsx';
-import { deleteRecord, editRecord, likeCall, MoreButton, shareText } from './cardActions.tsx';
+import { deleteRecord, editRecord, likeCall, MoreButton } from './cardActions.tsx';
 import { imageRatio, postShareText } from './feed.ts';
 
 /**
@@ -33,7 +34,7 @@ async function postMenu(screen: Screen, post: Json<PostRecord>, redraw: () => vo
         ]
       : [{ key: 'report' as const, label: 'گزارش', icon: 'flag' }]),
   ]);
-  if (key === 'share') await shareText(screen, postShareText(post));
+  if (key === 'share') await share(screen, postShareText(post));
   else if (key === 'edit')
     await editRecord(screen, 'posts', post, 'ویرایش پست', { text: text(post, 'text') }, redraw);
   else if (key === 'delete')

@@ -6,13 +6,14 @@ import { flag, num, obj, text } from '../../records.ts';
 import { Icon } from '../../widgets/Icon.tsx';
 import { ReaderText } from '../../widgets/ReaderText.tsx';
 import { menuSheet } from '../../widgets/Sheet.tsx';
+import { share } from '../common/actions.ts';
 import { LikeButton } from '../common/LikeButton.tsx';
 import { withEdited } from '../common/look.ts';
 import { MiniBook, PendingTag } from '../common/MiniBook.tsx';
 import { reportSheet } from '../common/report.tsx';
 import { type Screen, useScreen } from '../common/screen.ts';
 import { UserLine } from '../common/UserLine.tsx';
-import { deleteRecord, editRecord, likeCall, MoreButton, shareText } from './cardActions.tsx';
+import { deleteRecord, editRecord, likeCall, MoreButton } from './cardActions.tsx';
 import { quoteShareText, quoteSource } from './feed.ts';
 
 async function quoteMenu(
@@ -39,7 +40,7 @@ async function quoteMenu(
       : [{ key: 'report' as const, label: 'گزارش', icon: 'flag' }]),
   ]);
   if (key === 'story') await opener('quoteStory')(quote);
-  else if (key === 'share') await shareText(screen, quoteShareText(quote));
+  else if (key === 'share') await share(screen, quoteShareText(quote));
   else if (key === 'edit') {
     const typed = { text: text(quote, 'text'), page: text(quote, 'page') };
     await editRecord(screen, 'quotes', quote, 'ویرایش نقل‌قول', typed, redraw);

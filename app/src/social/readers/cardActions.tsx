@@ -1,6 +1,5 @@
 import { Api } from '../../api.ts';
 import type { Json } from '../../json.ts';
-import { platform } from '../../platform/index.ts';
 import { num, obj } from '../../records.ts';
 import { Icon } from '../../widgets/Icon.tsx';
 import { act } from '../common/actions.ts';
@@ -16,12 +15,6 @@ export const likeCall = (kind: Kind, record: Json) => async (): Promise<Json> =>
   keepLike(record, answer);
   return answer;
 };
-
-/** Shares a text; without a share sheet it was copied, which the reader is told. */
-export async function shareText(screen: Screen, value: string): Promise<void> {
-  const outcome = await platform.share.text(value).catch(() => null);
-  if (outcome === 'copied' && screen.alive()) screen.show('متن کپی شد.');
-}
 
 /**
  * Edits a post's or quote's text (a quote's page too) and merges the server's fresh record into the one

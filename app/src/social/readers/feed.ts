@@ -45,7 +45,7 @@ export function applyPage(s: FeedState, answer: Json<FeedPage>, reset: boolean):
   return {
     ...s,
     items: [...(reset ? [] : s.items), ...list(answer, 'cards')],
-    page: s.page + 1,
+    page: reset ? 1 : s.page + 1,
     more: flag(answer, 'more'),
     error: null,
     challenge: challenge ?? s.challenge,
@@ -58,21 +58,28 @@ export function applyPage(s: FeedState, answer: Json<FeedPage>, reset: boolean):
 export class Feed {
   readonly state = atom<FeedState>(initialFeed());
 
+  /** Counts the requests, so that only the latest one's answer is applied. */
+  private asked = 0;
+
   constructor(private readonly alive: () => boolean = () => true) {}
 
-  /** The next page, or the first again with `reset`; nothing while a page is loading. */
+  /**
+   * The next page (nothing while a page is loading), or with `reset` the first again at once: a page
+   * still in flight is dropped, since appended after the first it would count from the wrong place.
+   */
   async more(reset = false): Promise<void> {
     const s = this.state.get();
-    if (s.loading || (!s.more && !reset)) return;
+    if (!reset && (s.loading || !s.more)) return;
+    const ask = ++this.asked;
     this.state.set({ ...s, loading: true });
     try {
-      const answer = await Api.get('social/feed/', { page: String(s.page + 1) });
-      if (!this.alive()) return;
+      const answer = await Api.get('social/feed/', { page: String(reset ? 1 : s.page + 1) });
+      if (!this.alive() || ask !== this.asked) return;
       const me = obj(answer, 'me');
       if (me) Social.setSummary(me);
       this.state.set({ ...applyPage(this.state.get(), answer, reset), loading: false });
     } catch (e) {
-      if (!this.alive()) return;
+      if (!this.alive() || ask !== this.asked) return;
       const cur = this.state.get();
       if (e instanceof ApiException) this.state.set({ ...cur, error: e.message, loading: false });
       else {
@@ -84,7 +91,6 @@ export class Feed {
 
   /** From the first page again; what was shown stays until the answer replaces it. */
   reload(): Promise<void> {
-    this.state.set({ ...this.state.get(), page: 0, more: true });
     return this.more(true);
   }
 

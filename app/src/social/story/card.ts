@@ -1,3 +1,4 @@
+import { isolated } from '../../bidi.ts';
 import type { Json } from '../../json.ts';
 import { CARD_FONT } from '../../platform/drawing.ts';
 import { obj, text } from '../../records.ts';
@@ -179,7 +180,15 @@ export function drawStoryCard(
     drawLines(ctx, titleLines, textRight, y, 15, 1.5, 900);
     if (writers.length) {
       ctx.globalAlpha = 0.75;
-      drawLines(ctx, [writers.join('، ')], textRight, y + titleLines.length * 15 * 1.5, 12.5, 1.6, 400);
+      drawLines(
+        ctx,
+        [writers.map(isolated).join('، ')],
+        textRight,
+        y + titleLines.length * 15 * 1.5,
+        12.5,
+        1.6,
+        400,
+      );
       ctx.globalAlpha = 1;
     }
     y += bookHeight;

@@ -44,6 +44,10 @@ const MONTH = 30 * 24 * 60 * 60 * 1000;
 const NAME_MAX = 60;
 const BIO_MAX = 300;
 
+const graphemes = new Intl.Segmenter('fa', { granularity: 'grapheme' });
+/** Characters as readers count them (an emoji is one), as the editor's counter counts the bio. */
+const graphemeCount = (text: string): number => [...graphemes.segment(text)].length;
+
 const nobody = () => notFound('این کتاب‌خوان پیدا نشد.');
 
 /** What people search matches a reader by: the display name and the handle, folded. */
@@ -280,7 +284,7 @@ export function profileRoutes(
       }
       if (f.bio !== undefined) {
         const bio = f.bio.trim();
-        if ([...bio].length > BIO_MAX) throw badRequest('«دربارهٔ من» حداکثر ۳۰۰ نویسه است.');
+        if (graphemeCount(bio) > BIO_MAX) throw badRequest('«دربارهٔ من» حداکثر ۳۰۰ نویسه است.');
         change.bio = bio;
       }
       if (f.handle !== undefined && normalHandle(f.handle) !== before.handle) {
