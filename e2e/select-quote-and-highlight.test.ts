@@ -197,14 +197,14 @@ describe('a line selected in the reader', () => {
       await dragAcross(page, lineSpan(page));
       await bar(page).getByRole('button', { name: 'هایلایت' }).click();
       await marks(page).first().waitFor();
-      // signed out, the phone keeps it: a reload still shows it
-      await page.reload();
+      // signed out, the phone keeps it: the app started afresh still shows it
+      await page.goto(app.url);
       await page.getByRole('tablist', { name: 'بخش‌های اپ' }).waitFor();
       await openDocument(page);
       await marks(page).first().waitFor();
 
       const { user } = await storeSignedIn({ ...app, page, context });
-      await page.reload();
+      await page.goto(app.url);
       await page.getByRole('tablist', { name: 'بخش‌های اپ' }).waitFor();
       await openDocument(page);
       const offer = page.getByRole('dialog', { name: 'هایلایت‌های این دستگاه' });
