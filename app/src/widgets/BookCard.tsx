@@ -1,8 +1,9 @@
 import type { Json } from '../json.ts';
 import { opener } from '../nav/index.tsx';
 import { flag, num, text } from '../records.ts';
+import { writersText } from './bookLines.ts';
 import { Cover } from './Cover.tsx';
-import { keyed, writersText } from './catalogue.ts';
+import { keyed } from './keyed.ts';
 import { useFirstThenAll } from './later.ts';
 import { priceText } from './price.ts';
 import './catalogue.css';

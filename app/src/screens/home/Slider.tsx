@@ -1,9 +1,10 @@
 import { useEffect, useRef, useState } from 'react';
 import type { Json } from '../../json.ts';
 import { num, text } from '../../records.ts';
+import { writersText } from '../../widgets/bookLines.ts';
 import { Cover } from '../../widgets/Cover.tsx';
 import { useCarousel } from '../../widgets/carousel.ts';
-import { keyed, writersText } from '../../widgets/catalogue.ts';
+import { keyed } from '../../widgets/keyed.ts';
 import { openBook } from '../book/open.ts';
 
 export const ADVANCE_MS = 6500;

@@ -2,8 +2,8 @@ import type { ReactNode } from 'react';
 import type { Json } from '../../json.ts';
 import { opener } from '../../nav/index.tsx';
 import { num, text } from '../../records.ts';
+import { writersText } from '../../widgets/bookLines.ts';
 import { Cover } from '../../widgets/Cover.tsx';
-import { writersText } from '../../widgets/catalogue.ts';
 import { Icon } from '../../widgets/Icon.tsx';
 import './social.css';
 
