@@ -80,7 +80,12 @@ export interface PagerOptions {
 
 const initial = (): PagerState => ({ items: [], page: 0, pages: 1, loading: false, error: null, last: null });
 
-/** The one paging implementation every paged list uses: `page` counts from 1, the server picks the size. */
+/**
+ * The paging of every list with the `items`/`page`/`pages` envelope: `page` counts from 1, the server picks
+ * the size, and each list (each tab, each filter) has a pager of its own. The readers' feed is the one list
+ * that pages otherwise (`social/readers/feed.ts`): its answer is `cards` with a `more` flag and header
+ * blocks, and a reload keeps the shown cards until the first page replaces them.
+ */
 export class Pager {
   readonly state = atom<PagerState>(initial());
   private generation = 0;
@@ -122,12 +127,23 @@ export class Pager {
     }
   }
 
+  /** A record the reader deleted leaves the list at once. */
+  remove(item: Json): void {
+    const s = this.state.get();
+    this.state.set({ ...s, items: s.items.filter((i) => i !== item) });
+  }
+
   /** Empties the list for a new filter and loads its first page; an answer of the old filter is dropped. */
   reset(filter?: Record<string, string>): Promise<void> {
     if (filter) this.opts = { ...this.opts, filter };
+    this.forget();
+    return this.more();
+  }
+
+  /** Empties the list without asking for it again; an answer in flight is dropped. */
+  forget(): void {
     this.generation++;
     this.state.set(initial());
-    return this.more();
   }
 
   private envelope(answer: Json, requested: number): { page: number; pages: number } {

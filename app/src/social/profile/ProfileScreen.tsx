@@ -196,8 +196,9 @@ function ShelfGrid({ books }: { books: Json[] }) {
 }
 
 function Body({ model, record }: { model: Model; record: Json<ProfileAnswer> }) {
-  const s = useStore(model.state);
-  const tab = s.tab;
+  const { tab, shelf } = useStore(model.state);
+  const pager = model.pager(tab, shelf);
+  const s = useStore(pager.state);
   if (tab === 2 && shelvesLocked(record)) {
     return (
       <div className="profile-locked">
@@ -206,24 +207,25 @@ function Body({ model, record }: { model: Model; record: Json<ProfileAnswer> }) 
       </div>
     );
   }
-  const items = s.items[tab];
+  // a list never loaded shows the spinner; a shelf that failed shows as empty
+  const shown = s.page > 0 || (tab === 2 && s.error !== null);
   let list: ReactNode;
-  if (items === undefined) list = <Spinner />;
-  else if (items.length === 0) list = <p className="profile-empty">{EMPTY_TEXT[tab]}</p>;
-  else if (tab === 2) list = <ShelfGrid books={items} />;
+  if (!shown) list = <Spinner />;
+  else if (s.items.length === 0) list = <p className="profile-empty">{EMPTY_TEXT[tab]}</p>;
+  else if (tab === 2) list = <ShelfGrid books={s.items} />;
   else
-    list = items.map((item) =>
+    list = s.items.map((item) =>
       tab === 0 ? (
         <PostCard
           key={num(item, 'id')}
           post={item as Json<PostRecord>}
-          onRemoved={() => model.remove(0, num(item, 'id'))}
+          onRemoved={() => model.remove(0, item)}
         />
       ) : (
         <QuoteCard
           key={num(item, 'id')}
           quote={item as Json<QuoteRecord>}
-          onRemoved={() => model.remove(1, num(item, 'id'))}
+          onRemoved={() => model.remove(1, item)}
         />
       ),
     );
@@ -231,12 +233,12 @@ function Body({ model, record }: { model: Model; record: Json<ProfileAnswer> }) 
     <>
       {tab === 2 && <ShelfChips model={model} record={record} />}
       <div className="profile-list">{list}</div>
-      {items !== undefined && s.more[tab] && (
+      {s.page > 0 && pager.hasMore && (
         <button
           type="button"
           className="btn-text profile-more"
           disabled={s.loading}
-          onClick={() => void model.list(false)}
+          onClick={() => void model.more()}
         >
           {s.loading ? 'در حال بارگذاری…' : 'بیشتر'}
         </button>
