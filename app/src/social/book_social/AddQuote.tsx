@@ -1,4 +1,5 @@
 import type { QuoteAnswer, QuoteRecord } from '@kalvor/contract';
+import { QUOTE_MAX } from '@kalvor/contract/limits';
 import { useId, useState } from 'react';
 import { Api, failureText } from '../../api.ts';
 import type { Json } from '../../json.ts';
@@ -7,7 +8,7 @@ import { num, obj, text } from '../../records.ts';
 import { BottomSheet } from '../../widgets/Sheet.tsx';
 import { toast } from '../../widgets/toast.tsx';
 import { focusOnMount } from '../common/screen.ts';
-import { QUOTE_MAX, quoteBody } from './quotes.ts';
+import { quoteBody } from './quotes.ts';
 import './book_social.css';
 
 /** The quote form: the sentence and its page; closes the sheet with the saved quote. */

@@ -2,8 +2,6 @@ import type { QuoteRecord } from '@kalvor/contract';
 import type { Json } from '../../json.ts';
 import { list, num, obj, type PagerOptions } from '../../records.ts';
 
-export const QUOTE_MAX = 500;
-
 export interface HeldQuotes {
   quotes: Json<QuoteRecord>[];
   count: number;

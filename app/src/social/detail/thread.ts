@@ -17,8 +17,6 @@ export interface ThreadState {
   replyTo: Json | null;
 }
 
-export const COMMENT_MAX = 500;
-
 /** What a thread's answer holds: a post's comments stand beside it, a quote's inside it. */
 export function readThread(
   kind: ThreadKind,

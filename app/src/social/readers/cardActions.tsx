@@ -1,3 +1,4 @@
+import { POST_MAX, QUOTE_MAX } from '@kalvor/contract/limits';
 import { Api } from '../../api.ts';
 import type { Json } from '../../json.ts';
 import { platform } from '../../platform/index.ts';
@@ -35,7 +36,7 @@ export async function editRecord(
   typed: { text: string; page?: string },
   redraw: () => void,
 ): Promise<void> {
-  const edited = await editDialog(typed.text, title, typed.page);
+  const edited = await editDialog(typed.text, title, typed.page, kind === 'quotes' ? QUOTE_MAX : POST_MAX);
   if (!edited || !screen.alive()) return;
   const body = kind === 'quotes' ? { text: edited.text, page: edited.page ?? '' } : { text: edited.text };
   const answer = await act(
