@@ -103,7 +103,7 @@ export function ProfileEditor({ onboarding, done }: { onboarding: boolean; done:
   const [error, setError] = useState<string | null>(null);
   const [form, setForm] = useState<EditorForm | null>(null);
   const [saving, setSaving] = useState(false);
-  const [check] = useState(() => new HandleCheck(alive));
+  const [check] = useState(() => new HandleCheck());
   const checked = useStore(check.state);
   const busy = useRef(false);
 
