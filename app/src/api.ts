@@ -86,7 +86,7 @@ async function _handle(path: string, init: () => Promise<RequestInit>): Promise<
   }
   const body = decode(bytes);
   if (body === null) throw new ApiException(UNREADABLE, status);
-  if (status === 401 && Session.token !== null) await Session.clear();
+  if (status === 401 && Session.signedIn) await Session.clear();
   if (status < 400) return body;
   throw new ApiException(textOf(body.message) ?? GENERIC, status, textOf(body.error) ?? '');
 }

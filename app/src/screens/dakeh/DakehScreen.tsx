@@ -12,7 +12,6 @@ import { Page } from '../../widgets/Page.tsx';
 import { PullRefresh } from '../../widgets/PullRefresh.tsx';
 import { toast } from '../../widgets/toast.tsx';
 import { useWidth } from '../../widgets/useWidth.ts';
-import { openLogin } from '../login/index.ts';
 import { CLOSING_NOTE, dayLine, dayNav, dayTitle, EMPTY_DAY, toggleStar, withFav } from './dakeh.ts';
 import { openIssue } from './openIssue.ts';
 import { _Tile } from './Tile.tsx';
@@ -67,8 +66,7 @@ export function DakehScreen() {
     const id = num(issue, 'id');
     setStarring((s) => new Set(s).add(id));
     await toggleStar(issue, {
-      signedIn: () => Session.token !== null,
-      login: () => void openLogin(),
+      requireLogin: () => Session.requireLogin(),
       setFav: (fav) => setPage((p) => p && withFav(p, id, fav)),
       send: (body) => Api.post('dakeh/fav/', body),
       alive,

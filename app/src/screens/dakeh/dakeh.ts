@@ -58,8 +58,8 @@ export function withFav(page: Json, issueId: number, fav: boolean): Json {
 }
 
 export interface StarUi {
-  signedIn: () => boolean;
-  login: () => void;
+  /** The sign-in gate: false when the reader was signed out (and was asked to sign in). */
+  requireLogin: () => boolean;
   /** Writes the star into the shown day page. */
   setFav: (fav: boolean) => void;
   send: (body: Json) => Promise<unknown>;
@@ -69,10 +69,7 @@ export interface StarUi {
 
 /** Stars or unstars an issue's paper at once, and puts the old star back if the server refuses. */
 export async function toggleStar(issue: Json, ui: StarUi): Promise<void> {
-  if (!ui.signedIn()) {
-    ui.login();
-    return;
-  }
+  if (!ui.requireLogin()) return;
   const was = flag(issue, 'fav');
   ui.setFav(!was);
   try {

@@ -24,7 +24,7 @@ export function Purchased() {
   }, [changes, model]);
   useEffect(() => model.stop, [model]);
 
-  if (Session.token === null) {
+  if (!Session.signedIn) {
     return (
       <div className="lib-invite">
         <p>{SIGN_IN}</p>

@@ -55,7 +55,7 @@ export function purchases() {
   let generation = 0;
   const load = async (): Promise<void> => {
     const gen = ++generation;
-    if (Session.token === null) {
+    if (!Session.signedIn) {
       state.set({ items: null, error: null });
       return;
     }

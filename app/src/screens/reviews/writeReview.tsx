@@ -7,7 +7,6 @@ import { Session } from '../../store/session.ts';
 import { Icon } from '../../widgets/Icon.tsx';
 import { BottomSheet } from '../../widgets/Sheet.tsx';
 import { toast } from '../../widgets/toast.tsx';
-import { openLogin } from '../login/index.ts';
 import { REVIEW_MAX, reviewBody, sheetHeading, TOO_SHORT } from './reviews.ts';
 import './reviews.css';
 
@@ -91,9 +90,8 @@ function ReviewForm({
  * in first. Completes once the sheet has closed; the new text shows only after approval, so nothing reloads.
  */
 export async function writeReview(alive: () => boolean, bookId: number, parent?: Json): Promise<void> {
-  if (Session.token === null) {
+  if (!Session.requireLogin()) {
     toast('برای نوشتن نظر وارد حساب شوید.');
-    void openLogin();
     return;
   }
   const message = await overlay<string>(

@@ -9,7 +9,6 @@ import { toman } from '../../theme.ts';
 import { Icon } from '../../widgets/Icon.tsx';
 import { BottomSheet } from '../../widgets/Sheet.tsx';
 import { toast } from '../../widgets/toast.tsx';
-import { openLogin } from '../login/index.ts';
 import {
   BROWSER_FAILED,
   chipChosen,
@@ -95,9 +94,8 @@ function DonateSheet({ presets }: { presets: number[] }) {
 
 /** From the donate button: sign-in first, the sheet, the limits, then the site in the external browser. */
 export async function startDonation(donate: Json | null): Promise<void> {
-  if (!Session.signedIn) {
+  if (!Session.requireLogin()) {
     toast(SIGN_IN_FIRST);
-    void openLogin();
     return;
   }
   const amount = await overlay<number>(<DonateSheet presets={presetsOf(donate)} />);

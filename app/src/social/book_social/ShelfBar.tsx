@@ -3,10 +3,11 @@ import { useState } from 'react';
 import { Api } from '../../api.ts';
 import type { Json } from '../../json.ts';
 import { num } from '../../records.ts';
+import { Session } from '../../store/session.ts';
 import { Icon } from '../../widgets/Icon.tsx';
 import { toast } from '../../widgets/toast.tsx';
 import { celebrate } from '../challenge/celebrate.ts';
-import { act, ensurePublic, requireLogin } from '../common/actions.ts';
+import { act, ensurePublic } from '../common/actions.ts';
 import { useScreen } from '../common/screen.ts';
 import { openCompose } from '../compose/open.ts';
 import { bookShelf, miniOf, readersLine, readMessage, SEGMENTS, type Segment, ShelfModel } from './shelf.ts';
@@ -23,7 +24,7 @@ export function ShelfBar({ book }: { book: Json }) {
   const readers = readersLine(book);
 
   const tap = async (key: Segment | 'heart') => {
-    if (!requireLogin()) return;
+    if (!Session.requireLogin()) return;
     const outcome = await model.tap(key, screen.alive);
     if (outcome === 'celebrate') celebrate(screen);
     else if (outcome === 'read' && screen.alive()) {

@@ -3,7 +3,8 @@ import { atom } from 'nanostores';
 import { Api, ApiException } from '../../api.ts';
 import type { Json } from '../../json.ts';
 import { flag, list, num, obj } from '../../records.ts';
-import { act, requireLogin } from '../common/actions.ts';
+import { Session } from '../../store/session.ts';
+import { act } from '../common/actions.ts';
 import type { Screen } from '../common/screen.ts';
 
 export type ThreadKind = 'posts' | 'quotes';
@@ -83,7 +84,7 @@ export class Thread {
   async send(typed: string): Promise<boolean> {
     const s = this.state.get();
     const body = commentBody(typed, s.replyTo);
-    if (!body || !requireLogin()) return false;
+    if (!body || !Session.requireLogin()) return false;
     this.patch({ sending: true });
     const answer = await act(this.screen, () => Api.post(`social/${this.kind}/${this.id}/comments/`, body));
     if (!this.screen.alive()) return false;

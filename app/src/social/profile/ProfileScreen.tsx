@@ -6,6 +6,7 @@ import type { Json } from '../../json.ts';
 import { opener, useAlive } from '../../nav/index.tsx';
 import { platform } from '../../platform/index.ts';
 import { flag, num, text } from '../../records.ts';
+import { Session } from '../../store/session.ts';
 import { BookCard } from '../../widgets/BookCard.tsx';
 import { ErrorBox } from '../../widgets/ErrorBox.tsx';
 import { Icon } from '../../widgets/Icon.tsx';
@@ -17,7 +18,7 @@ import { Spinner } from '../../widgets/Spinner.tsx';
 import { BadgeGrid } from '../challenge/BadgeGrid.tsx';
 import { ChallengeMini } from '../challenge/ChallengeMini.tsx';
 import { Avatar } from '../common/Avatar.tsx';
-import { act, requireLogin } from '../common/actions.ts';
+import { act } from '../common/actions.ts';
 import { confirm } from '../common/dialogs.tsx';
 import { FollowButton } from '../common/FollowButton.tsx';
 import { reportSheet } from '../common/report.tsx';
@@ -54,7 +55,7 @@ async function runMenu(screen: Screen, model: Model, record: Json<ProfileAnswer>
   else if (choice === 'share') void platform.share.text(shareText(record));
   else if (choice === 'report') await reportSheet(screen, 'profile', { handle });
   else {
-    if (!requireLogin()) return;
+    if (!Session.requireLogin()) return;
     const blocked = flag(record, 'blocked');
     if (!blocked && !(await confirm(blockQuestion(record), 'مسدود کن'))) return;
     const answer = await act(screen, () =>

@@ -8,13 +8,14 @@ import { Api } from '../../api.ts';
 import type { Json } from '../../json.ts';
 import { opener } from '../../nav/index.tsx';
 import { num, obj, optNum, text } from '../../records.ts';
+import { Session } from '../../store/session.ts';
 import { writersText } from '../../widgets/bookLines.ts';
 import { Cover } from '../../widgets/Cover.tsx';
 import { Icon } from '../../widgets/Icon.tsx';
 import { priceText } from '../../widgets/price.ts';
 import { ReaderText } from '../../widgets/ReaderText.tsx';
 import { Stars } from '../../widgets/Stars.tsx';
-import { act, requireLogin } from '../common/actions.ts';
+import { act } from '../common/actions.ts';
 import { MiniBook } from '../common/MiniBook.tsx';
 import { useScreen } from '../common/screen.ts';
 import { UserLine } from '../common/UserLine.tsx';
@@ -31,7 +32,7 @@ function WantToRead({ book }: { book: Json }) {
     );
   }
   const tap = async () => {
-    if (!requireLogin()) return;
+    if (!Session.requireLogin()) return;
     const answer = await act(
       screen,
       () => Api.post(`books/${num(book, 'id')}/shelf/`, { status: 'want' }),

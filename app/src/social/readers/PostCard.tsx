@@ -12,7 +12,7 @@ import { MiniBook, PendingTag } from '../common/MiniBook.tsx';
 import { reportSheet } from '../common/report.tsx';
 import { type Screen, useScreen } from '../common/screen.ts';
 import { UserLine } from '../common/UserLine.tsx';
-import { deleteRecord, editRecord, likeCall, MoreButton, shareText } from './cardActions.tsx';
+import { deleteRecord, editRecord, MoreButton, shareText } from './cardActions.tsx';
 import { imageRatio, postShareText } from './feed.ts';
 
 /**
@@ -88,7 +88,7 @@ export function PostCard({
       {book && <MiniBook book={book} />}
       {flag(post, 'pending') && <PendingTag />}
       <div className="card-actions">
-        <LikeButton liked={flag(post, 'liked')} likes={num(post, 'likes')} like={likeCall('posts', post)} />
+        <LikeButton kind="posts" record={post} />
         <button
           type="button"
           className="social-act"

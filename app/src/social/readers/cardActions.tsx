@@ -7,16 +7,8 @@ import { Icon } from '../../widgets/Icon.tsx';
 import { act } from '../common/actions.ts';
 import { confirm, editDialog } from '../common/dialogs.tsx';
 import type { Screen } from '../common/screen.ts';
-import { keepLike } from './feed.ts';
 
 type Kind = 'posts' | 'quotes';
-
-/** A like call whose answer is kept in the record, so the card drawn again (scrolled back) shows it. */
-export const likeCall = (kind: Kind, record: Json) => async (): Promise<Json> => {
-  const answer = await Api.post(`social/${kind}/${num(record, 'id')}/like/`);
-  keepLike(record, answer);
-  return answer;
-};
 
 /** Shares a text; without a share sheet it was copied, which the reader is told. */
 export async function shareText(screen: Screen, value: string): Promise<void> {

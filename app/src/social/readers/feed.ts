@@ -1,8 +1,8 @@
-import type { FeedCard, FeedPage, LikeAnswer, PostRecord, QuoteRecord, SocialUser } from '@kalvor/contract';
+import type { FeedCard, FeedPage, PostRecord, QuoteRecord, SocialUser } from '@kalvor/contract';
 import { atom } from 'nanostores';
 import { Api, ApiException } from '../../api.ts';
 import type { Json } from '../../json.ts';
-import { flag, list, num, obj, optNum, text, texts } from '../../records.ts';
+import { flag, list, num, obj, text, texts } from '../../records.ts';
 import { Social } from '../state.ts';
 
 /** Card types the feed draws; any other takes no space. */
@@ -152,10 +152,3 @@ export const postShareText = (post: Json<PostRecord>): string =>
 /** What sharing a quote's text sends. */
 export const quoteShareText = (quote: Json<QuoteRecord>): string =>
   `«${text(quote, 'text')}»\n— ${text(obj(quote, 'book'), 'title')}\n${text(quote, 'url')}`;
-
-/** The count of a like call's answer, written into the record so a card drawn again shows it. */
-export function keepLike(record: Json, answer: Json<LikeAnswer>): void {
-  record.liked = flag(answer, 'liked');
-  const likes = optNum(answer, 'likes');
-  if (likes !== null) record.likes = likes;
-}

@@ -3,8 +3,8 @@ import type { Json } from '../../../json.ts';
 import { Promo } from '../../../promo.ts';
 import { list, num, text } from '../../../records.ts';
 import { Downloads } from '../../../store/downloads.ts';
+import { Session } from '../../../store/session.ts';
 import { toast } from '../../../widgets/toast.tsx';
-import { openLogin } from '../../login/index.ts';
 import { DOWNLOADED, downloadFailure, fileType, wasCancelled } from './files.ts';
 
 /** Asks the server for the file's address and hands it to the registry, which shows progress as it goes. */
@@ -27,7 +27,8 @@ export async function download(bookId: number, book: Json, file: Json, alive: ()
     await Promo.maybeAskReview(alive);
   } catch (e) {
     if (!alive()) return;
-    if (e instanceof ApiException && e.status === 401) void openLogin();
+    // a 401 is the server's word that the reader is signed out (the client has forgotten the token)
+    if (e instanceof ApiException && e.status === 401) Session.requireLogin();
     else if (!wasCancelled(e)) toast(downloadFailure(e));
   }
 }
