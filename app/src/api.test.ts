@@ -6,7 +6,7 @@ let route: (req: Seen, res: ServerResponse) => void = (_q, res) => json(res, 200
 const server = await localServer((req, res) => route(req, res));
 vi.stubGlobal('location', { origin: server.origin });
 const { Api, ApiException, failureText, GENERIC, NO_INTERNET } = await import('./api.ts');
-const { NoStorageError, NO_STORAGE } = await import('./store/downloads.ts');
+const { NoStorageError, NO_STORAGE } = await import('./store/downloadProblems.ts');
 const { Session } = await import('./store/session.ts');
 
 beforeAll(() => undefined);

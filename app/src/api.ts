@@ -2,7 +2,7 @@ import type { AnswerOf } from '@kalvor/contract';
 import { API_BASE, CHANNEL, VERSION_CODE } from './config.ts';
 import { type Json, parseRecord } from './json.ts';
 import { platform } from './platform/index.ts';
-import { DownloadProblem } from './store/downloads.ts';
+import { DownloadProblem } from './store/downloadProblems.ts';
 import { Session } from './store/session.ts';
 
 /** The one error every server call raises; its message is ready for the reader. */

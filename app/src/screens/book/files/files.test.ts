@@ -5,11 +5,11 @@ import {
   DEVICE_FULL,
   DownloadCancelled,
   DownloadCheckError,
-  DownloadedFile,
   NoStorageError,
   StorageFullError,
   WRONG_CONTENT,
-} from '../../../store/downloads.ts';
+} from '../../../store/downloadProblems.ts';
+import { DownloadedFile } from '../../../store/downloads.ts';
 import {
   audioButtonText,
   bundleText,
