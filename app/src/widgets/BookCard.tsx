@@ -3,8 +3,8 @@ import { opener } from '../nav/index.tsx';
 import { flag, num, text } from '../records.ts';
 import { writersText } from './bookLines.ts';
 import { Cover } from './Cover.tsx';
+import { useFirstThenAll } from './deferred.ts';
 import { keyed } from './keyed.ts';
-import { useFirstThenAll } from './later.ts';
 import { priceText } from './price.ts';
 import './catalogue.css';
 

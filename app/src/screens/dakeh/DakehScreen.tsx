@@ -20,7 +20,7 @@ import './dakeh.css';
 const COLUMNS = 3;
 const GAP = 12;
 
-/** The newsstand of one day, latest first, with the neighbouring days a tap away. */
+/** The dakeh of one day, latest first, with the neighbouring days a tap away. */
 export function DakehScreen() {
   const alive = useAlive();
   const [page, setPage] = useState<Json<DakehAnswer> | null>(null);
