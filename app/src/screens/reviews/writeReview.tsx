@@ -4,6 +4,7 @@ import type { Json } from '../../json.ts';
 import { overlay, useAlive } from '../../nav/index.tsx';
 import { text } from '../../records.ts';
 import { Session } from '../../store/session.ts';
+import { CountedText } from '../../widgets/CountedText.tsx';
 import { Icon } from '../../widgets/Icon.tsx';
 import { BottomSheet } from '../../widgets/Sheet.tsx';
 import { toast } from '../../widgets/toast.tsx';
@@ -63,20 +64,15 @@ function ReviewForm({
           ))}
         </div>
       )}
-      <label className="text-sheet-field">
-        <textarea
-          ref={focusOnMount}
-          aria-label="متن نظر"
-          placeholder="بنویسید…"
-          rows={4}
-          maxLength={REVIEW_MAX}
-          value={typed}
-          onChange={(e) => setTyped(e.target.value)}
-        />
-        <span className="text-sheet-count ltr" aria-hidden="true">
-          {typed.length}/{REVIEW_MAX}
-        </span>
-      </label>
+      <CountedText
+        fieldRef={focusOnMount}
+        label="متن نظر"
+        placeholder="بنویسید…"
+        lines={[4, 4]}
+        max={REVIEW_MAX}
+        value={typed}
+        onChange={setTyped}
+      />
       <button type="button" className="btn-filled review-send" disabled={sending} onClick={() => void send()}>
         {sending ? 'در حال ارسال…' : 'ثبت'}
       </button>

@@ -5,6 +5,7 @@ import { Api, failureText } from '../../api.ts';
 import type { Json } from '../../json.ts';
 import { opener, overlay, useAlive } from '../../nav/index.tsx';
 import { num, obj, text } from '../../records.ts';
+import { CountedText } from '../../widgets/CountedText.tsx';
 import { BottomSheet } from '../../widgets/Sheet.tsx';
 import { toast } from '../../widgets/toast.tsx';
 import { focusOnMount } from '../common/screen.ts';
@@ -44,20 +45,15 @@ function AddQuote({ book, done }: { book: Json; done: (quote: Json<QuoteRecord>)
   return (
     <div className="quote-form">
       <p className="quote-form-note">فقط جملهٔ کوتاه و ماندگار؛ نه بخش‌های بلند کتاب.</p>
-      <label className="text-sheet-field">
-        <textarea
-          ref={focusOnMount}
-          aria-label="متن نقل‌قول"
-          placeholder="جمله‌ای که دوست داشتید…"
-          rows={4}
-          maxLength={QUOTE_MAX}
-          value={typed}
-          onChange={(e) => setTyped(e.target.value)}
-        />
-        <span className="text-sheet-count ltr" aria-hidden="true">
-          {typed.length}/{QUOTE_MAX}
-        </span>
-      </label>
+      <CountedText
+        fieldRef={focusOnMount}
+        label="متن نقل‌قول"
+        placeholder="جمله‌ای که دوست داشتید…"
+        lines={[4, 4]}
+        max={QUOTE_MAX}
+        value={typed}
+        onChange={setTyped}
+      />
       <div className="quote-form-row">
         <div className="field quote-page">
           <input id={pageId} inputMode="numeric" value={page} onChange={(e) => setPage(e.target.value)} />

@@ -1,5 +1,6 @@
 import { POST_MAX } from '@kalvor/contract/limits';
 import { useId, useState } from 'react';
+import { CountedText } from '../../widgets/CountedText.tsx';
 import { showDialog } from '../../widgets/dialog.tsx';
 import './social.css';
 
@@ -31,22 +32,17 @@ function EditFields({ draft, label, max }: { draft: Edited; label: string; max: 
   const pageId = useId();
   return (
     <>
-      <label className="edit-field">
-        <textarea
-          ref={caretAtEnd}
-          aria-label={label}
-          rows={3}
-          maxLength={max}
-          value={value}
-          onChange={(e) => {
-            setValue(e.target.value);
-            draft.text = e.target.value;
-          }}
-        />
-        <span className="edit-count ltr" aria-hidden="true">
-          {value.length}/{max}
-        </span>
-      </label>
+      <CountedText
+        fieldRef={caretAtEnd}
+        label={label}
+        lines={[3, 10]}
+        max={max}
+        value={value}
+        onChange={(typed) => {
+          setValue(typed);
+          draft.text = typed;
+        }}
+      />
       {draft.page !== undefined && (
         <div className="field edit-page">
           <input
