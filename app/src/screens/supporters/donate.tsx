@@ -8,6 +8,7 @@ import { Session } from '../../store/session.ts';
 import { toman } from '../../theme.ts';
 import { Icon } from '../../widgets/Icon.tsx';
 import { BottomSheet } from '../../widgets/Sheet.tsx';
+import { Switch } from '../../widgets/Switch.tsx';
 import { toast } from '../../widgets/toast.tsx';
 import {
   BROWSER_FAILED,
@@ -72,16 +73,12 @@ function DonateSheet({ presets }: { presets: number[] }) {
               onChange={(e) => setMessage(e.target.value)}
             />
           </label>
-          <label className="sup-switch">
-            <span>نامم «ناشناس» نمایش داده شود</span>
-            <input
-              type="checkbox"
-              role="switch"
-              aria-checked={anonymous}
-              checked={anonymous}
-              onChange={(e) => setAnonymous(e.target.checked)}
-            />
-          </label>
+          <Switch
+            className="sup-switch"
+            title="نامم «ناشناس» نمایش داده شود"
+            on={anonymous}
+            onChange={setAnonymous}
+          />
           <Choice value={amount} className="btn-filled sup-pay">
             <Icon name="favorite" fill />
             {payLabel(amount)}

@@ -10,6 +10,7 @@ import { flag, obj, text } from '../../records.ts';
 import { ErrorBox } from '../../widgets/ErrorBox.tsx';
 import { Icon } from '../../widgets/Icon.tsx';
 import { Spinner } from '../../widgets/Spinner.tsx';
+import { Switch } from '../../widgets/Switch.tsx';
 import { toast } from '../../widgets/toast.tsx';
 import { Avatar } from '../common/Avatar.tsx';
 import { useFileUrl } from '../common/useFileUrl.ts';
@@ -62,34 +63,6 @@ function CardPreview({
         )}
       </div>
     </div>
-  );
-}
-
-function Switch({
-  title,
-  subtitle,
-  on,
-  onChange,
-}: {
-  title: string;
-  subtitle: string;
-  on: boolean;
-  onChange: (on: boolean) => void;
-}) {
-  return (
-    <label className="editor-switch">
-      <span className="editor-switch-text">
-        <b>{title}</b>
-        <small>{subtitle}</small>
-      </span>
-      <input
-        type="checkbox"
-        role="switch"
-        aria-checked={on}
-        checked={on}
-        onChange={(e) => onChange(e.currentTarget.checked)}
-      />
-    </label>
   );
 }
 
@@ -264,6 +237,7 @@ export function ProfileEditor({ onboarding, done }: { onboarding: boolean; done:
       <div className="card-box editor-switches">
         {!onboarding && (
           <Switch
+            className="editor-switch"
             title="پروفایل عمومی"
             subtitle="خاموش: کسی نمی‌تواند دنبالتان کند و پست گذاشتن بسته می‌شود."
             on={form.isPublic}
@@ -271,6 +245,7 @@ export function ProfileEditor({ onboarding, done }: { onboarding: boolean; done:
           />
         )}
         <Switch
+          className="editor-switch"
           title="قفسه‌هایم دیده شود"
           subtitle="کتاب‌های «خوانده‌ام» و … در پروفایل؛ با روشن کردنش هم‌سلیقه‌ها پیدایتان می‌کنند."
           on={form.shelvesPublic}
@@ -278,6 +253,7 @@ export function ProfileEditor({ onboarding, done }: { onboarding: boolean; done:
         />
         {!onboarding && (
           <Switch
+            className="editor-switch"
             title="فعالیت‌هایم در فید دنبال‌کننده‌ها"
             subtitle="مثل «این کتاب را تمام کرد»."
             on={form.activity}
