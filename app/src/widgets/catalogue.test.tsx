@@ -98,8 +98,9 @@ describe('category looks', () => {
     expect(new Set(strong).size).toBe(8);
   });
 
-  it('writes the first letter of a name on a disc without portrait, and nothing for no name', () => {
+  it('writes the first letter of a name on a disc without portrait, whole, and nothing for no name', () => {
     expect(initial('  مهتاب کاویانی')).toBe('م');
+    expect(initial('👩🏽‍💻 برنامه‌نویس')).toBe('👩🏽‍💻');
     expect(initial('')).toBe('');
   });
 });

@@ -1,5 +1,10 @@
-/** The first character of a name for a disc without a portrait; a whole grapheme, never half of one. */
-export function initial(name: string): string {
-  const first = name.trim()[Symbol.iterator]().next();
-  return first.done ? '' : first.value;
+const graphemes = new Intl.Segmenter('fa', { granularity: 'grapheme' });
+
+/**
+ * The letter on a disc without a portrait: the name's first user-perceived character, so an emoji or a
+ * letter with its marks stays whole; `none` for a name without any.
+ */
+export function initial(name: string, none = ''): string {
+  for (const { segment } of graphemes.segment(name.trim())) return segment;
+  return none;
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { flipLike, likeAnswer, likeLabel } from './like.ts';
-import { AVATAR_PALETTE, avatarColors, colorFor, firstGrapheme, towardsNavy, withEdited } from './look.ts';
+import { AVATAR_PALETTE, avatarColors, colorFor, readerInitial, towardsNavy, withEdited } from './look.ts';
 
 describe('avatar colours', () => {
   it('give a key the same colour every time, and spread different keys over the whole palette', () => {
@@ -39,7 +39,7 @@ describe('the initial on an avatar', () => {
     ['é', 'é'],
     ['', '؟'],
   ])('of %j is the whole first character %j', (name, letter) => {
-    expect(firstGrapheme(name)).toBe(letter);
+    expect(readerInitial(name)).toBe(letter);
   });
 });
 

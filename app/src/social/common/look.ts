@@ -1,5 +1,6 @@
 import type { Json } from '../../json.ts';
 import { flag, text } from '../../records.ts';
+import { initial } from '../../widgets/initial.ts';
 
 /** Avatar colours for readers without a picture, in the order `colorFor` picks them. */
 export const AVATAR_PALETTE = ['#E5395B', '#0F8F9C', '#C47D00', '#4B55A8', '#2F8F5B', '#8A4FA3', '#2F7FD1'];
@@ -30,13 +31,8 @@ export function avatarColors(user: Json): [string, string] {
   return [base, towardsNavy(base, 0.35)];
 }
 
-const graphemes = new Intl.Segmenter('fa', { granularity: 'grapheme' });
-
-/** The first user-perceived character, so an emoji or a letter with its marks stays whole; "؟" for none. */
-export function firstGrapheme(name: string): string {
-  for (const { segment } of graphemes.segment(name.trim())) return segment;
-  return '؟';
-}
+/** A reader's initial; "؟" for a reader without a name. */
+export const readerInitial = (name: string): string => initial(name, '؟');
 
 /** The date line of a post, quote or comment, marked when it was edited. */
 export const withEdited = (record: Json): string =>

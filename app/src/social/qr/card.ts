@@ -1,6 +1,6 @@
 import type { Json } from '../../json.ts';
 import { text } from '../../records.ts';
-import { avatarColors, firstGrapheme } from '../common/look.ts';
+import { avatarColors, readerInitial } from '../common/look.ts';
 import { canvasMeasure, font } from '../story/card.ts';
 import { clampLines, wrapLines } from '../story/layout.ts';
 import { inFinder, qrModules } from './qr.ts';
@@ -67,7 +67,7 @@ function drawAvatar(
     ctx.fillStyle = g;
     ctx.fillRect(cx - disc, cy - disc, disc * 2, disc * 2);
     ctx.fillStyle = '#fff';
-    centred(ctx, firstGrapheme(text(user, 'name')), cy + 1, disc * 0.84, 700, 'rtl');
+    centred(ctx, readerInitial(text(user, 'name')), cy + 1, disc * 0.84, 700, 'rtl');
   }
   ctx.restore();
 }
