@@ -93,7 +93,7 @@ describe('the reader', () => {
     expect(await reader.locator('.pdf-page').count()).toBe(pages);
     expect(await reader.locator('.pdf-page canvas').count()).toBeLessThan(6);
 
-    // scrolling moves the current page; the go-to dialog takes Persian digits and refuses Arabic-Indic ones
+    // scrolling moves the current page; the go-to dialog takes Persian and Arabic-Indic digits alike
     const scroller = reader.locator('.pdf-scroller');
     await scroller.evaluate((el) => el.scrollBy(0, el.clientHeight * 3));
     await reader.getByText(new RegExp(`^[4-6] / ${pages}$`)).waitFor();
@@ -102,11 +102,10 @@ describe('the reader', () => {
       await page.getByRole('dialog').getByRole('textbox').fill(typed);
       await page.getByRole('dialog').getByRole('button', { name: 'برو' }).click();
     };
+    await goTo('١٥');
+    await reader.getByText(`15 / ${pages}`, { exact: true }).waitFor();
     await goTo('۱۲۰');
     await reader.getByText(`120 / ${pages}`, { exact: true }).waitFor();
-    await goTo('١٥');
-    await page.getByRole('dialog').waitFor({ state: 'detached' });
-    expect(await reader.locator('.reader-count').innerText()).toBe(`120 / ${pages}`);
     await reader.locator('.pdf-page[data-page="120"] canvas').waitFor();
 
     // day → night, the page drawn through the colour matrix on the night surround

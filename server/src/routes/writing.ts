@@ -1,6 +1,5 @@
-import { POST_MAX, QUOTE_MAX, QUOTE_MIN } from '@kalvor/contract';
+import { asciiDigits, POST_MAX, QUOTE_MAX, QUOTE_MIN } from '@kalvor/contract';
 import { badRequest } from '../http.ts';
-import { asciiDigits } from './auth/mobile.ts';
 
 /** Posts and quotes are for readers' words; addresses are how spam arrives. */
 const LINK = /(https?:\/\/|www\.|t\.me\/)/i;

@@ -8,6 +8,7 @@ describe('go to page', () => {
     ['  ۲۴۰ ', 240],
     ['37', 37],
     ['۱2', 12],
+    ['١٢', 12],
     ['1', 1],
   ])('"%s" in a 240-page document goes to page %i', (typed, page) => {
     expect(parsePage(typed, 240)).toBe(page);
@@ -20,7 +21,6 @@ describe('go to page', () => {
     ['abc', 'letters'],
     ['', 'empty'],
     ['   ', 'blank'],
-    ['١٢', 'Arabic-Indic digits'],
     ['12.5', 'a fraction'],
     ['1 2', 'two numbers'],
   ])('"%s" (%s) does nothing', (typed) => {

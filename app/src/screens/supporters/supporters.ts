@@ -1,6 +1,7 @@
+import { asciiDigits } from '@kalvor/contract/digits';
 import type { Json } from '../../json.ts';
 import { flag, num, obj } from '../../records.ts';
-import { asciiDigits, toman } from '../../theme.ts';
+import { toman } from '../../theme.ts';
 
 export const DEFAULT_PRESETS: readonly number[] = [20000, 50000, 100000];
 const DEFAULT_MIN = 10000;
@@ -23,8 +24,8 @@ export function presetsOf(donate: Json | null): number[] {
 export const initialAmount = (presets: readonly number[]): number => presets[1] ?? presets[0] ?? 0;
 
 /**
- * The amount typed in the custom field: Persian digits count like ASCII ones; anything that is not a
- * whole number (Arabic-Indic digits included) is 0, which the limit check then refuses.
+ * The amount typed in the custom field: Persian and Arabic-Indic digits count like ASCII ones; anything
+ * that is not a whole number is 0, which the limit check then refuses.
  */
 export function parseAmount(typed: string): number {
   const ascii = asciiDigits(typed.trim());
