@@ -1,9 +1,12 @@
 import type { Json } from '../../json.ts';
 import { flag, text } from '../../records.ts';
 import { initial } from '../../widgets/initial.ts';
+import { PALETTE } from '../../widgets/palette.ts';
 
 /** Avatar colours for readers without a picture, in the order `colorFor` picks them. */
-export const AVATAR_PALETTE = ['#E5395B', '#0F8F9C', '#C47D00', '#4B55A8', '#2F8F5B', '#8A4FA3', '#2F7FD1'];
+export const AVATAR_PALETTE: readonly string[] = (
+  ['red', 'teal', 'saffron', 'indigo', 'green', 'plum', 'sky'] as const
+).map((key) => PALETTE[key]);
 
 const NAVY = [0x1d, 0x23, 0x40];
 

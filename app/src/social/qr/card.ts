@@ -1,5 +1,7 @@
 import type { Json } from '../../json.ts';
 import { text } from '../../records.ts';
+import { palette } from '../../theme.ts';
+import { PALETTE } from '../../widgets/palette.ts';
 import { avatarColors, readerInitial } from '../common/look.ts';
 import { canvasMeasure, font } from '../story/card.ts';
 import { clampLines, wrapLines } from '../story/layout.ts';
@@ -9,7 +11,6 @@ export const QR_DESIGN_WIDTH = 320;
 export const QR_DESIGN_HEIGHT = 560;
 
 const NAVY = '#1D2340';
-const GOLD = '#F2A516';
 const SCAN = 'با دوربین گوشی اسکن کنید و قفسهٔ کتاب‌هایم را ببینید';
 
 export interface QrPictures {
@@ -42,8 +43,8 @@ function drawAvatar(
   size: number,
 ) {
   const ring = ctx.createLinearGradient(cx + size / 2, cy, cx - size / 2, cy);
-  ring.addColorStop(0, '#E5395B');
-  ring.addColorStop(1, '#F2A516');
+  ring.addColorStop(0, PALETTE.red);
+  ring.addColorStop(1, palette.saffron);
   ctx.fillStyle = ring;
   ctx.beginPath();
   ctx.arc(cx, cy, size / 2, 0, Math.PI * 2);
@@ -163,6 +164,6 @@ export function drawQrCard(ctx: CanvasRenderingContext2D, { user, address, host,
   lines.forEach((line, i) => {
     centred(ctx, line, by + box + 26 + i * 24, 14, 700, 'rtl');
   });
-  ctx.fillStyle = GOLD;
+  ctx.fillStyle = palette.saffron;
   centred(ctx, host.toLowerCase(), QR_DESIGN_HEIGHT - 30, 13, 700, 'ltr');
 }
