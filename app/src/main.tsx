@@ -1,6 +1,6 @@
 import { StrictMode, startTransition } from 'react';
-import { NO_SERVER } from './api.ts';
 import { Audio } from './audio.ts';
+import { NO_SERVER } from './failures.ts';
 import { platform } from './platform/index.ts';
 import { prefetchHome } from './screens/home/early.ts';
 import { Session } from './store/session.ts';

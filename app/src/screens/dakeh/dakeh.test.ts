@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ApiException } from '../../api.ts';
+import { ApiException } from '../../failures.ts';
 import type { Json } from '../../json.ts';
 import {
   dayLine,

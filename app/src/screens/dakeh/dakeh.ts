@@ -1,4 +1,5 @@
-import { failureText } from '../../api.ts';
+import { Api } from '../../api.ts';
+import { failureText } from '../../failures.ts';
 import type { Json } from '../../json.ts';
 import { flag, list, num, optNum, text } from '../../records.ts';
 
@@ -81,3 +82,6 @@ export async function toggleStar(issue: Json, ui: StarUi): Promise<void> {
     ui.toast(failureText(e));
   }
 }
+
+/** Stars or unstars a paper for the signed-in reader. */
+export const starPaper = (body: Json) => Api.post('dakeh/fav/', body);

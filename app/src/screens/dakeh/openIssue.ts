@@ -1,4 +1,5 @@
-import { Api, failureText } from '../../api.ts';
+import { Api } from '../../api.ts';
+import { failureText } from '../../failures.ts';
 import type { Json } from '../../json.ts';
 import { num } from '../../records.ts';
 import { Session } from '../../store/session.ts';

@@ -1,5 +1,5 @@
 import { startTransition, useCallback, useEffect, useState } from 'react';
-import { failureText } from '../../api.ts';
+import { failureText } from '../../failures.ts';
 import type { Json } from '../../json.ts';
 import { go, lazyScreen, useAlive } from '../../nav/index.tsx';
 import { obj } from '../../records.ts';

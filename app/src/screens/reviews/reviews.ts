@@ -1,4 +1,5 @@
 import type { ReviewBody, ReviewRecord } from '@kalvor/contract';
+import { Api } from '../../api.ts';
 import type { Json } from '../../json.ts';
 import { num, type PagerOptions, text } from '../../records.ts';
 import { initial } from '../../widgets/initial.ts';
@@ -35,3 +36,6 @@ export const reviewsPaging = (bookId: number): PagerOptions => ({
   path: `books/${bookId}/reviews/`,
   defaults: {},
 });
+
+/** Sends a review or a reply; the answer's message says what happens to it. */
+export const sendReview = (bookId: number, body: ReviewBody) => Api.post(`books/${bookId}/reviews/`, body);

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Api, failureText } from '../../api.ts';
+import { failureText } from '../../failures.ts';
 import type { Json } from '../../json.ts';
 import { overlay, useAlive } from '../../nav/index.tsx';
 import { text } from '../../records.ts';
@@ -8,7 +8,7 @@ import { CountedText } from '../../widgets/CountedText.tsx';
 import { Icon } from '../../widgets/Icon.tsx';
 import { BottomSheet } from '../../widgets/Sheet.tsx';
 import { toast } from '../../widgets/toast.tsx';
-import { REVIEW_MAX, reviewBody, sheetHeading, TOO_SHORT } from './reviews.ts';
+import { REVIEW_MAX, reviewBody, sendReview, sheetHeading, TOO_SHORT } from './reviews.ts';
 import './reviews.css';
 
 /** Focuses the field once, when it is mounted (stable, so later renders never refocus). */
@@ -37,7 +37,7 @@ function ReviewForm({
     }
     setSending(true);
     try {
-      const answer = await Api.post(`books/${bookId}/reviews/`, body);
+      const answer = await sendReview(bookId, body);
       done(text(answer, 'message') || 'ثبت شد.');
     } catch (e) {
       if (!alive()) return;

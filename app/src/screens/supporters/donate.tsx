@@ -1,9 +1,8 @@
 import { useState } from 'react';
-import { Api, failureText } from '../../api.ts';
+import { failureText } from '../../failures.ts';
 import type { Json } from '../../json.ts';
 import { overlay } from '../../nav/index.tsx';
 import { openExternal } from '../../platform/index.ts';
-import { text } from '../../records.ts';
 import { Session } from '../../store/session.ts';
 import { toman } from '../../theme.ts';
 import { Icon } from '../../widgets/Icon.tsx';
@@ -13,6 +12,7 @@ import { toast } from '../../widgets/toast.tsx';
 import {
   BROWSER_FAILED,
   chipChosen,
+  donationAddress,
   HANDED_OVER,
   initialAmount,
   limitRefusal,
@@ -103,9 +103,7 @@ export async function startDonation(donate: Json | null): Promise<void> {
     return;
   }
   try {
-    // Only the page travels: the amount and message are chosen again on the site's own page.
-    const answer = await Api.post('web/handoff/', { next: '/donate/' });
-    toast(openExternal(text(answer, 'url')) ? HANDED_OVER : BROWSER_FAILED);
+    toast(openExternal(await donationAddress()) ? HANDED_OVER : BROWSER_FAILED);
   } catch (e) {
     toast(failureText(e));
   }

@@ -1,6 +1,7 @@
 import { asciiDigits } from '@kalvor/contract/digits';
+import { Api } from '../../api.ts';
 import type { Json } from '../../json.ts';
-import { flag, num, obj } from '../../records.ts';
+import { flag, num, obj, text } from '../../records.ts';
 import { toman } from '../../theme.ts';
 
 export const DEFAULT_PRESETS: readonly number[] = [20000, 50000, 100000];
@@ -59,3 +60,10 @@ export const HANDED_OVER =
   'صفحهٔ پرداخت سایت در مرورگر باز شد. پس از پرداخت به اپ برگردید؛ خرید خودکار ثبت می‌شود.';
 export const BROWSER_FAILED = 'مرورگر باز نشد.';
 export const SIGN_IN_FIRST = 'برای حمایت وارد حساب شوید.';
+
+/**
+ * The address of the site's donation page, signed in as the reader. Only the page travels: the amount and
+ * message are chosen again on the site's own page.
+ */
+export const donationAddress = async (): Promise<string> =>
+  text(await Api.post('web/handoff/', { next: '/donate/' }), 'url');

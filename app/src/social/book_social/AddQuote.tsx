@@ -1,15 +1,15 @@
 import type { QuoteAnswer, QuoteRecord } from '@kalvor/contract';
 import { QUOTE_MAX } from '@kalvor/contract/limits';
 import { useId, useState } from 'react';
-import { Api, failureText } from '../../api.ts';
+import { failureText } from '../../failures.ts';
 import type { Json } from '../../json.ts';
 import { opener, overlay, useAlive } from '../../nav/index.tsx';
-import { num, obj, text } from '../../records.ts';
+import { obj, text } from '../../records.ts';
 import { CountedText } from '../../widgets/CountedText.tsx';
 import { BottomSheet } from '../../widgets/Sheet.tsx';
 import { toast } from '../../widgets/toast.tsx';
 import { focusOnMount } from '../common/screen.ts';
-import { quoteBody } from './quotes.ts';
+import { addQuote } from './quotes.ts';
 import './book_social.css';
 
 /** The quote form: the sentence and its page; closes the sheet with the saved quote. */
@@ -23,10 +23,7 @@ function AddQuote({ book, done }: { book: Json; done: (quote: Json<QuoteRecord>)
   const send = async () => {
     setSending(true);
     try {
-      const answer: Json<QuoteAnswer> = await Api.post(
-        `books/${num(book, 'id')}/quotes/`,
-        quoteBody(typed, page),
-      );
+      const answer: Json<QuoteAnswer> = await addQuote(book, typed, page);
       const quote = obj(answer, 'quote');
       if (alive() && quote) {
         done(quote as Json<QuoteRecord>);

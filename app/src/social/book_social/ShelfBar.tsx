@@ -1,13 +1,12 @@
 import { useStore } from '@nanostores/react';
 import { useState } from 'react';
-import { Api } from '../../api.ts';
 import type { Json } from '../../json.ts';
 import { num } from '../../records.ts';
 import { Session } from '../../store/session.ts';
 import { Icon } from '../../widgets/Icon.tsx';
 import { toast } from '../../widgets/toast.tsx';
 import { celebrate } from '../challenge/celebrate.ts';
-import { act, ensurePublic } from '../common/actions.ts';
+import { act, ensurePublic, shelve } from '../common/actions.ts';
 import { useScreen } from '../common/screen.ts';
 import { openCompose } from '../compose/open.ts';
 import { bookShelf, miniOf, readersLine, readMessage, SEGMENTS, type Segment, ShelfModel } from './shelf.ts';
@@ -18,7 +17,7 @@ export function ShelfBar({ book }: { book: Json }) {
   const screen = useScreen();
   const id = num(book, 'id');
   const [model] = useState(
-    () => new ShelfModel(bookShelf(book), (body) => act(screen, () => Api.post(`books/${id}/shelf/`, body))),
+    () => new ShelfModel(bookShelf(book), (body) => act(screen, () => shelve(id, body))),
   );
   const { shelf } = useStore(model.state);
   const readers = readersLine(book);

@@ -1,4 +1,5 @@
 import { asciiDigits } from '@kalvor/contract/digits';
+import { Api } from '../../api.ts';
 import type { Json } from '../../json.ts';
 import { flag, num, text } from '../../records.ts';
 
@@ -93,3 +94,6 @@ export const badgeTip = (b: Json): string =>
 
 /** Tiles four to a row, 8 apart, in the width the grid has. */
 export const tileWidth = (available: number): number => Math.floor((available - 24) / 4);
+
+/** Sets this year's goal (0 removes it); the answer is the challenge page's record again. */
+export const saveGoal = (target: number) => Api.post('social/challenge/', { target });

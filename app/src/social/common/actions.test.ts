@@ -13,7 +13,7 @@ const { act, ensurePublic, openProfile, openTarget, PRIVATE_PROFILE } = await im
 const { openLogin } = await import('../../screens/login/index.ts');
 Session.setSignIn(() => void openLogin());
 const { registerOpener } = await import('../../nav/index.tsx');
-const { reportBody } = await import('./report.tsx');
+const { reportBody } = await import('./report.ts');
 const { followRequest, followingAfter } = await import('./follow.ts');
 
 /** A stand-in for the calling screen: what it was told to show. */

@@ -1,7 +1,8 @@
 import type { LikeAnswer } from '@kalvor/contract';
 import { useStore } from '@nanostores/react';
 import { map } from 'nanostores';
-import { Api, failureText } from '../../api.ts';
+import { Api } from '../../api.ts';
+import { failureText } from '../../failures.ts';
 import type { Json } from '../../json.ts';
 import { flag, num, optNum } from '../../records.ts';
 import type { Screen } from './screen.ts';

@@ -6,7 +6,7 @@ import { ReaderText } from '../../widgets/ReaderText.tsx';
 import { menuSheet } from '../../widgets/Sheet.tsx';
 import { Avatar } from '../common/Avatar.tsx';
 import { openProfile } from '../common/actions.ts';
-import { reportSheet } from '../common/report.tsx';
+import { reportSheet } from '../common/report.ts';
 import type { Screen } from '../common/screen.ts';
 import type { Thread } from './thread.ts';
 

@@ -1,6 +1,7 @@
 import type { CommentRecord, PostRecord, PostThread, QuoteRecord, QuoteThread } from '@kalvor/contract';
 import { atom } from 'nanostores';
-import { Api, ApiException } from '../../api.ts';
+import { Api } from '../../api.ts';
+import { ApiException } from '../../failures.ts';
 import type { Json } from '../../json.ts';
 import { flag, list, num, obj } from '../../records.ts';
 import { Session } from '../../store/session.ts';

@@ -1,12 +1,12 @@
 import type { OwnProfile } from '@kalvor/contract';
 import { useStore } from '@nanostores/react';
 import { useEffect, useRef, useState } from 'react';
-import { Api, failureText } from '../../api.ts';
 import { SITE_HOST } from '../../config.ts';
+import { failureText } from '../../failures.ts';
 import type { Json } from '../../json.ts';
 import { useAlive } from '../../nav/index.tsx';
 import { platform } from '../../platform/index.ts';
-import { flag, obj, text } from '../../records.ts';
+import { flag, obj, text, useRecord } from '../../records.ts';
 import { ErrorBox } from '../../widgets/ErrorBox.tsx';
 import { Icon } from '../../widgets/Icon.tsx';
 import { Spinner } from '../../widgets/Spinner.tsx';
@@ -20,9 +20,10 @@ import {
   type EditorForm,
   formFrom,
   HandleCheck,
+  markIntroSeen,
   mergedSummary,
   previewOf,
-  saveFields,
+  saveProfile,
   saveRefusal,
 } from './editor.ts';
 import './onboarding.css';
@@ -72,35 +73,21 @@ function CardPreview({
  */
 export function ProfileEditor({ onboarding, done }: { onboarding: boolean; done: (saved: boolean) => void }) {
   const alive = useAlive();
-  const [record, setRecord] = useState<Json<OwnProfile> | null>(null);
-  const [error, setError] = useState<string | null>(null);
+  const { record: answer, error, reload } = useRecord('social/me/');
+  const record: Json<OwnProfile> | null = answer && (obj(answer, 'profile') ?? {});
   const [form, setForm] = useState<EditorForm | null>(null);
+  if (record && form === null) setForm(formFrom(record, onboarding));
   const [saving, setSaving] = useState(false);
   const [check] = useState(() => new HandleCheck());
   const checked = useStore(check.state);
   const busy = useRef(false);
 
-  const load = async () => {
-    setError(null);
-    try {
-      const p = obj(await Api.get('social/me/'), 'profile') ?? {};
-      if (!alive()) return;
-      setRecord(p);
-      setForm(formFrom(p, onboarding));
-    } catch (e) {
-      if (alive()) setError(failureText(e));
-    }
-  };
-  // biome-ignore lint/correctness/useExhaustiveDependencies: loaded once, when the editor opens
-  useEffect(() => {
-    void load();
-    return () => check.stop();
-  }, []);
+  useEffect(() => () => check.stop(), [check]);
 
   if (!record || !form) {
     return (
       <div className="editor-wait">
-        {error ? <ErrorBox message={error} onRetry={() => void load()} /> : <Spinner />}
+        {error ? <ErrorBox message={error} onRetry={() => void reload()} /> : <Spinner />}
       </div>
     );
   }
@@ -122,13 +109,7 @@ export function ProfileEditor({ onboarding, done }: { onboarding: boolean; done:
     busy.current = true;
     setSaving(true);
     try {
-      const answer = await Api.multipart(
-        'social/me/',
-        saveFields(form, onboarding),
-        form.photo ? 'avatar' : null,
-        form.photo,
-      );
-      const profile = obj(answer, 'profile') ?? {};
+      const profile = obj(await saveProfile(form, onboarding), 'profile') ?? {};
       Social.setSummary(mergedSummary(Social.me.get(), profile));
       if (!alive()) return;
       toast(flag(profile, 'is_public') ? `پروفایل شما آماده است: @${text(profile, 'handle')}` : 'ذخیره شد.');
@@ -143,7 +124,7 @@ export function ProfileEditor({ onboarding, done }: { onboarding: boolean; done:
 
   const later = async () => {
     try {
-      await Api.post('social/me/', { intro_seen: '1' });
+      await markIntroSeen();
       Social.setSummary({ ...(Social.me.get() ?? {}), needs_onboarding: false });
     } catch {
       // the sheet closes all the same

@@ -54,6 +54,13 @@ export function saveFields(form: EditorForm, onboarding: boolean): Record<string
   return fields;
 }
 
+/** Saves the form (with the chosen photo, when there is one); the answer carries the saved profile. */
+export const saveProfile = (form: EditorForm, onboarding: boolean) =>
+  Api.multipart('social/me/', saveFields(form, onboarding), form.photo ? 'avatar' : null, form.photo);
+
+/** "Later" on the set-up sheet: it is not offered again. */
+export const markIntroSeen = () => Api.post('social/me/', { intro_seen: '1' });
+
 /** Why the save may not go now: a new handle whose last check failed. Null lets it go. */
 export function saveRefusal(
   check: { ok: boolean; message: string | null },

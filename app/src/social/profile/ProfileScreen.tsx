@@ -1,7 +1,6 @@
 import type { PostRecord, ProfileAnswer, QuoteRecord } from '@kalvor/contract';
 import { useStore } from '@nanostores/react';
 import { type ReactNode, useEffect, useState } from 'react';
-import { Api } from '../../api.ts';
 import type { Json } from '../../json.ts';
 import { opener, useAlive } from '../../nav/index.tsx';
 import { platform } from '../../platform/index.ts';
@@ -21,7 +20,7 @@ import { Avatar } from '../common/Avatar.tsx';
 import { act } from '../common/actions.ts';
 import { confirm } from '../common/dialogs.tsx';
 import { FollowButton } from '../common/FollowButton.tsx';
-import { reportSheet } from '../common/report.tsx';
+import { reportSheet } from '../common/report.ts';
 import { type Screen, useScreen } from '../common/screen.ts';
 import { PostCard } from '../readers/PostCard.tsx';
 import { QuoteCard } from '../readers/QuoteCard.tsx';
@@ -29,6 +28,7 @@ import { openPeopleList } from './open.ts';
 import {
   badgeSection,
   blockQuestion,
+  blockReader,
   challengeShown,
   counters,
   EMPTY_TEXT,
@@ -58,9 +58,7 @@ async function runMenu(screen: Screen, model: Model, record: Json<ProfileAnswer>
     if (!Session.requireLogin()) return;
     const blocked = flag(record, 'blocked');
     if (!blocked && !(await confirm(blockQuestion(record), 'مسدود کن'))) return;
-    const answer = await act(screen, () =>
-      Api.post(`social/u/${encodeURIComponent(handle)}/block/`, { on: blocked ? '0' : '1' }),
-    );
+    const answer = await act(screen, () => blockReader(handle, !blocked));
     if (answer && screen.alive()) await model.load();
   }
 }

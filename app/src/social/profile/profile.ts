@@ -1,7 +1,8 @@
 import type { ProfileAnswer } from '@kalvor/contract';
 import { atom } from 'nanostores';
-import { Api, failureText } from '../../api.ts';
+import { Api } from '../../api.ts';
 import { SITE_ADDRESS } from '../../config.ts';
+import { failureText } from '../../failures.ts';
 import type { Json } from '../../json.ts';
 import { flag, list, num, obj, Pager, text } from '../../records.ts';
 import type { SheetRow } from '../../widgets/Sheet.tsx';
@@ -155,6 +156,10 @@ export const menuQrAddress = (record: Json<ProfileAnswer>): string =>
 
 export const shareText = (record: Json<ProfileAnswer>): string =>
   `قفسهٔ کتاب‌های ${text(userOf(record), 'name')} در کالور\n${text(record, 'url')}`;
+
+/** Blocks a reader, or with `on` false unblocks them. */
+export const blockReader = (handle: string, on: boolean) =>
+  Api.post(`social/u/${encodeURIComponent(handle)}/block/`, { on: on ? '1' : '0' });
 
 export const blockQuestion = (record: Json<ProfileAnswer>): string =>
   `${text(userOf(record), 'name')} مسدود شود؟`;

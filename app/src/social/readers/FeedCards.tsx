@@ -4,7 +4,6 @@ import type {
   FeedBookCard as SuggestedBook,
 } from '@kalvor/contract';
 import { useState } from 'react';
-import { Api } from '../../api.ts';
 import type { Json } from '../../json.ts';
 import { opener } from '../../nav/index.tsx';
 import { num, obj, optNum, text } from '../../records.ts';
@@ -15,7 +14,7 @@ import { Icon } from '../../widgets/Icon.tsx';
 import { priceText } from '../../widgets/price.ts';
 import { ReaderText } from '../../widgets/ReaderText.tsx';
 import { Stars } from '../../widgets/Stars.tsx';
-import { act } from '../common/actions.ts';
+import { act, shelve } from '../common/actions.ts';
 import { MiniBook } from '../common/MiniBook.tsx';
 import { useScreen } from '../common/screen.ts';
 import { UserLine } from '../common/UserLine.tsx';
@@ -35,7 +34,7 @@ function WantToRead({ book }: { book: Json }) {
     if (!Session.requireLogin()) return;
     const answer = await act(
       screen,
-      () => Api.post(`books/${num(book, 'id')}/shelf/`, { status: 'want' }),
+      () => shelve(num(book, 'id'), { status: 'want' }),
       'به «می‌خواهم بخوانم» اضافه شد.',
     );
     if (answer && screen.alive()) setAdded(true);

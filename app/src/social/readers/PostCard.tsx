@@ -9,7 +9,7 @@ import { menuSheet } from '../../widgets/Sheet.tsx';
 import { LikeButton } from '../common/LikeButton.tsx';
 import { countOr, withEdited } from '../common/look.ts';
 import { MiniBook, PendingTag } from '../common/MiniBook.tsx';
-import { reportSheet } from '../common/report.tsx';
+import { reportSheet } from '../common/report.ts';
 import { type Screen, useScreen } from '../common/screen.ts';
 import { UserLine } from '../common/UserLine.tsx';
 import { deleteRecord, editRecord, MoreButton, shareText } from './cardActions.tsx';

@@ -1,5 +1,4 @@
 import { POST_MAX, QUOTE_MAX } from '@kalvor/contract/limits';
-import { Api } from '../../api.ts';
 import type { Json } from '../../json.ts';
 import { platform } from '../../platform/index.ts';
 import { num, obj } from '../../records.ts';
@@ -7,6 +6,7 @@ import { Icon } from '../../widgets/Icon.tsx';
 import { act } from '../common/actions.ts';
 import { confirm, editDialog } from '../common/dialogs.tsx';
 import type { Screen } from '../common/screen.ts';
+import { deleteItem, editItem } from './feed.ts';
 
 type Kind = 'posts' | 'quotes';
 
@@ -31,11 +31,7 @@ export async function editRecord(
   const edited = await editDialog(typed.text, title, typed.page, kind === 'quotes' ? QUOTE_MAX : POST_MAX);
   if (!edited || !screen.alive()) return;
   const body = kind === 'quotes' ? { text: edited.text, page: edited.page ?? '' } : { text: edited.text };
-  const answer = await act(
-    screen,
-    () => Api.post(`social/${kind}/${num(record, 'id')}/edit/`, body),
-    'ویرایش شد.',
-  );
+  const answer = await act(screen, () => editItem(kind, num(record, 'id'), body), 'ویرایش شد.');
   const fresh = obj(answer, kind === 'posts' ? 'post' : 'quote');
   if (fresh && screen.alive()) {
     Object.assign(record, fresh);
@@ -53,7 +49,7 @@ export async function deleteRecord(
   onRemoved?: () => void,
 ): Promise<void> {
   if (!(await confirm(question)) || !screen.alive()) return;
-  const answer = await act(screen, () => Api.post(`social/${kind}/${num(record, 'id')}/delete/`), done);
+  const answer = await act(screen, () => deleteItem(kind, num(record, 'id')), done);
   if (answer) onRemoved?.();
 }
 

@@ -1,6 +1,7 @@
 import type { FeedCard, FeedPage, PostRecord, QuoteRecord, SocialUser } from '@kalvor/contract';
 import { atom } from 'nanostores';
-import { Api, ApiException } from '../../api.ts';
+import { Api } from '../../api.ts';
+import { ApiException } from '../../failures.ts';
 import type { Json } from '../../json.ts';
 import { flag, list, num, obj, text, texts } from '../../records.ts';
 import { Social } from '../state.ts';
@@ -152,3 +153,10 @@ export const postShareText = (post: Json<PostRecord>): string =>
 /** What sharing a quote's text sends. */
 export const quoteShareText = (quote: Json<QuoteRecord>): string =>
   `«${text(quote, 'text')}»\n— ${text(obj(quote, 'book'), 'title')}\n${text(quote, 'url')}`;
+
+/** Edits a post's text or a quote's text and page; the answer carries the fresh record. */
+export const editItem = (kind: 'posts' | 'quotes', id: number, body: Json) =>
+  Api.post(`social/${kind}/${id}/edit/`, body);
+
+/** Deletes one's own post or quote. */
+export const deleteItem = (kind: 'posts' | 'quotes', id: number) => Api.post(`social/${kind}/${id}/delete/`);

@@ -1,4 +1,5 @@
-import { Api, ApiException } from '../../../api.ts';
+import { Api } from '../../../api.ts';
+import { ApiException } from '../../../failures.ts';
 import type { Json } from '../../../json.ts';
 import { Promo } from '../../../promo.ts';
 import { list, num, text } from '../../../records.ts';

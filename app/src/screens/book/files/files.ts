@@ -1,4 +1,4 @@
-import { failureText } from '../../../api.ts';
+import { failureText } from '../../../failures.ts';
 import type { Json } from '../../../json.ts';
 import { list, num, obj, text } from '../../../records.ts';
 import { DownloadCancelled } from '../../../store/downloadProblems.ts';

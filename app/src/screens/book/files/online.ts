@@ -1,4 +1,5 @@
-import { Api, ApiException, failureText } from '../../../api.ts';
+import { Api } from '../../../api.ts';
+import { ApiException, failureText } from '../../../failures.ts';
 import type { Json } from '../../../json.ts';
 import { num, text } from '../../../records.ts';
 import { Session } from '../../../store/session.ts';
