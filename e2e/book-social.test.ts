@@ -8,9 +8,8 @@ let page: Page;
 /** The seed's most popular book, with reviews and quotes for more than one page. */
 let showcase: { id: number; title: string };
 beforeAll(async () => {
-  app = await startApp({ bypassCSP: true });
+  app = await startApp({ bypassCSP: true, config: { sms_login: false } });
   page = app.page;
-  await app.control.config({ sms_login: false });
   [showcase] = await app.control.sql<{ id: number; title: string }>(
     'SELECT id, title FROM books ORDER BY popularity DESC, id LIMIT 1',
   );

@@ -1,18 +1,16 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type App, back, startApp, storeSignedIn, topPage } from './harness.ts';
+import { type App, back, messageBar, startApp, storeSignedIn, topPage } from './harness.ts';
 
 let app: App;
 let page: Page;
 beforeAll(async () => {
-  app = await startApp();
+  app = await startApp({ config: { sms_login: false } });
   page = app.page;
-  await app.control.config({ sms_login: false });
 });
 afterAll(() => app.close());
 
 const top = () => topPage(page);
-const messageBar = () => page.getByRole('status').filter({ hasNotText: /^$/ });
 const FA = '۰۱۲۳۴۵۶۷۸۹';
 const persian = (n: number) => String(n).replace(/\d/g, (d) => FA[Number(d)]);
 
@@ -40,7 +38,7 @@ describe('the reading challenge', () => {
     await expect.poll(() => field.evaluate((el) => el === document.activeElement)).toBe(true);
     await field.fill(persian(done + 1));
     await dialog.getByRole('button', { name: 'ثبت' }).click();
-    await messageBar()
+    await messageBar(page)
       .filter({ hasText: `هدف امسال: ${done + 1} کتاب. شروع کنیم! 📚` })
       .waitFor();
     await screen.getByRole('img', { name: `${done} از ${done + 1} کتاب` }).waitFor();

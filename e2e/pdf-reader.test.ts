@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { type App, back, openBookBySearch, startApp, topPage } from './harness.ts';
+import { type App, back, openBookBySearch, startApp, throttle, topPage } from './harness.ts';
 import {
   damagedPdf,
   type FixtureBook,
@@ -273,25 +273,12 @@ describe('a document read over a failing network', () => {
     const book = books[6];
     await serveAs(app, book, await plainPages(20, 50_000), { chunked: true });
     await openBook(book);
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send('Network.enable');
-    await cdp.send('Network.emulateNetworkConditions', {
-      offline: false,
-      latency: 20,
-      downloadThroughput: 40 * 1024,
-      uploadThroughput: 40 * 1024,
-    });
+    await throttle(page, 40 * 1024, 20);
     await readOnline();
     await top()
       .getByText(/^در حال بارگذاری… \d+(\.\d)? (کیلوبایت|مگابایت)$/)
       .waitFor({ timeout: 20_000 });
-    await cdp.send('Network.emulateNetworkConditions', {
-      offline: false,
-      latency: 0,
-      downloadThroughput: -1,
-      uploadThroughput: -1,
-    });
+    await throttle(page, null);
     await top().getByText('1 / 20', { exact: true }).waitFor();
-    await cdp.detach();
   });
 });

@@ -1,16 +1,14 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type App, back, startApp, storeSignedIn, topPage } from './harness.ts';
+import { type App, back, messageBar, startApp, storeSignedIn, topPage } from './harness.ts';
 
 let app: App;
 beforeAll(async () => {
-  app = await startApp();
-  await app.control.config({ sms_login: false });
+  app = await startApp({ config: { sms_login: false } });
 });
 afterAll(() => app.close());
 
 const readers = () => app.page.getByRole('region', { name: 'کتاب‌خوان‌ها', exact: true });
-const messageBar = () => app.page.getByRole('status').filter({ hasNotText: /^$/ });
 
 async function openReaders(page: Page) {
   await app.open();
@@ -159,7 +157,7 @@ describe('the readers tab', () => {
     await compose.getByRole('heading', { name: 'پست تازه' }).waitFor();
 
     await compose.getByRole('button', { name: 'انتشار' }).click();
-    await messageBar().getByText('متنی بنویسید یا عکسی بگذارید.').waitFor();
+    await messageBar(app.page).getByText('متنی بنویسید یا عکسی بگذارید.').waitFor();
 
     const photo = Buffer.from(await (await fetch(`${app.url}/api/app/v1/covers/1.jpg`)).arrayBuffer());
     const chooser = page.waitForEvent('filechooser');
@@ -232,7 +230,7 @@ describe('the readers tab', () => {
     await compose.getByRole('button', { name: 'عکس از گالری' }).click();
     const broken = Buffer.from('\xff\xd8\xff\xe0 not really a picture');
     await (await chooser).setFiles({ name: 'broken.jpg', mimeType: 'image/jpeg', buffer: broken });
-    await messageBar().getByText('این عکس باز نشد. عکس دیگری انتخاب کنید.').waitFor();
+    await messageBar(page).getByText('این عکس باز نشد. عکس دیگری انتخاب کنید.').waitFor();
     expect(await field.inputValue()).toBe('قفسهٔ امروز');
     expect(await compose.getByRole('img', { name: 'عکس پست' }).count()).toBe(0);
     await back(page);
@@ -258,7 +256,7 @@ describe('the readers tab', () => {
     await card.getByRole('button', { name: 'گزینه‌ها' }).click();
     await page.getByRole('button', { name: 'گزارش' }).click();
     await page.getByRole('button', { name: 'کپی بیش از حد از کتاب' }).click();
-    await messageBar().getByText('گزارش شما ثبت شد؛ ممنون که کمک می‌کنید.').waitFor();
+    await messageBar(app.page).getByText('گزارش شما ثبت شد؛ ممنون که کمک می‌کنید.').waitFor();
   });
 
   it('asks a reader without a public profile to set one up before writing', async () => {

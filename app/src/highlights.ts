@@ -1,6 +1,7 @@
 import type { Highlight, HighlightRect } from '@kalvor/contract';
 import { atom } from 'nanostores';
-import { Api, ApiException } from './api.ts';
+import { Api } from './api.ts';
+import { ApiException } from './failures.ts';
 import { isRecord, type Json, parseRecord } from './json.ts';
 import { platform } from './platform/index.ts';
 import { list, num, text, texts } from './records.ts';

@@ -7,6 +7,7 @@ export * from './book.ts';
 export * from './catalogue.ts';
 export * from './challenge.ts';
 export * from './common.ts';
+export * from './digits.ts';
 export type { AnswerOf, Answers } from './endpoints.ts';
 export * from './highlights.ts';
 export * from './limits.ts';

@@ -1,7 +1,16 @@
 /**
- * Limits both sides read: the server checks them in its schemas, the app keeps within them. Free of the
- * schema library, so the app can import them without bundling it.
+ * Limits both sides read: the server checks them in its schemas and rules, the app keeps within them. Lengths
+ * of what readers write count code points of the trimmed text. No schema library here, so the app's bundle
+ * takes these numbers without it.
  */
+
+/** A post's text, written or edited. */
+export const POST_MAX = 2000;
+/** A comment on a post or quote. */
+export const COMMENT_MAX = 500;
+/** A quote's text, added or edited. */
+export const QUOTE_MIN = 3;
+export const QUOTE_MAX = 500;
 
 /** A highlight keeps a passage, not a chapter: its text is cut to this many characters. */
 export const HIGHLIGHT_TEXT_MAX = 2000;

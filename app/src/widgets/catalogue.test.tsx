@@ -3,9 +3,12 @@ import { describe, expect, it } from 'vitest';
 import type { Json } from '../json.ts';
 import { Writers } from '../screens/home/strips.tsx';
 import { BookCard } from './BookCard.tsx';
+import { starFills } from './bookLines.ts';
 import { CatTile } from './CatTile.tsx';
-import { CAT_ICONS, catIcon, initial, pairAt, pairFor, starFills } from './catalogue.ts';
+import { CAT_ICONS, catIcon } from './categoryIcons.ts';
 import { Icon } from './Icon.tsx';
+import { initial } from './initial.ts';
+import { pairAt, pairFor } from './palette.ts';
 import { Stars } from './Stars.tsx';
 
 const card = (book: Json) => {
@@ -97,8 +100,9 @@ describe('category looks', () => {
     expect(new Set(strong).size).toBe(8);
   });
 
-  it('writes the first letter of a name on a disc without portrait, and nothing for no name', () => {
+  it('writes the first letter of a name on a disc without portrait, whole, and nothing for no name', () => {
     expect(initial('  مهتاب کاویانی')).toBe('م');
+    expect(initial('👩🏽‍💻 برنامه‌نویس')).toBe('👩🏽‍💻');
     expect(initial('')).toBe('');
   });
 });

@@ -1,12 +1,12 @@
 import { startTransition, useCallback, useEffect, useState } from 'react';
-import { failureText } from '../../api.ts';
+import { failureText } from '../../failures.ts';
 import type { Json } from '../../json.ts';
 import { go, lazyScreen, useAlive } from '../../nav/index.tsx';
 import { obj } from '../../records.ts';
+import { useGrowing } from '../../widgets/deferred.ts';
 import { ErrorBox } from '../../widgets/ErrorBox.tsx';
 import { Icon } from '../../widgets/Icon.tsx';
 import { Logo } from '../../widgets/Logo.tsx';
-import { useGrowing } from '../../widgets/later.ts';
 import { PullRefresh } from '../../widgets/PullRefresh.tsx';
 import { Spinner } from '../../widgets/Spinner.tsx';
 import { ContinueRows } from '../continue/index.ts';

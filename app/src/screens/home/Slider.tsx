@@ -3,7 +3,7 @@ import type { Json } from '../../json.ts';
 import { num, text } from '../../records.ts';
 import { Cover } from '../../widgets/Cover.tsx';
 import { useCarousel } from '../../widgets/carousel.ts';
-import { keyed } from '../../widgets/catalogue.ts';
+import { keyed } from '../../widgets/keyed.ts';
 import { WriterNames } from '../../widgets/ReaderText.tsx';
 import { openBook } from '../book/open.ts';
 

@@ -3,7 +3,7 @@ import type { Json } from '../../json.ts';
 import { num, text, usePager } from '../../records.ts';
 import { toman } from '../../theme.ts';
 import { ErrorBox } from '../../widgets/ErrorBox.tsx';
-import { nearEnd as isNearEnd, LOAD_AHEAD_PX } from '../../widgets/endless.ts';
+import { nearEnd as isNearEnd, LOAD_AHEAD_PX } from '../../widgets/endReached.ts';
 import { Icon } from '../../widgets/Icon.tsx';
 import { Page } from '../../widgets/Page.tsx';
 import { ReaderText } from '../../widgets/ReaderText.tsx';

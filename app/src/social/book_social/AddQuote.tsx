@@ -1,15 +1,17 @@
 import type { QuoteAnswer, QuoteRecord } from '@kalvor/contract';
+import { QUOTE_MAX } from '@kalvor/contract/limits';
 import { useId, useState } from 'react';
-import { Api, failureText } from '../../api.ts';
+import { failureText } from '../../failures.ts';
 import type { Json } from '../../json.ts';
 import { opener, overlay, useAlive } from '../../nav/index.tsx';
-import { num, obj, text } from '../../records.ts';
+import { obj, text } from '../../records.ts';
 import { cleanSelection } from '../../screens/reader/selection.ts';
+import { Session } from '../../store/session.ts';
+import { CountedText } from '../../widgets/CountedText.tsx';
 import { BottomSheet } from '../../widgets/Sheet.tsx';
 import { toast } from '../../widgets/toast.tsx';
-import { requireLogin } from '../common/actions.ts';
 import { focusOnMount } from '../common/screen.ts';
-import { QUOTE_MAX, quoteBody } from './quotes.ts';
+import { addQuote } from './quotes.ts';
 import './book_social.css';
 
 /** A passage the quote starts from: text taken from the book's page, and whether it was cut to fit. */
@@ -38,10 +40,7 @@ function AddQuote({
   const send = async () => {
     setSending(true);
     try {
-      const answer: Json<QuoteAnswer> = await Api.post(
-        `books/${num(book, 'id')}/quotes/`,
-        quoteBody(typed, page),
-      );
+      const answer: Json<QuoteAnswer> = await addQuote(book, typed, page);
       const quote = obj(answer, 'quote');
       if (alive() && quote) {
         done(quote as Json<QuoteRecord>);
@@ -65,20 +64,15 @@ function AddQuote({
           متن انتخاب‌شده بلندتر از {QUOTE_MAX} نویسه بود و کوتاه شد.
         </p>
       )}
-      <label className="text-sheet-field">
-        <textarea
-          ref={focusOnMount}
-          aria-label="متن نقل‌قول"
-          placeholder="جمله‌ای که دوست داشتید…"
-          rows={3}
-          maxLength={QUOTE_MAX}
-          value={typed}
-          onChange={(e) => setTyped(e.target.value)}
-        />
-        <span className="text-sheet-count ltr" aria-hidden="true">
-          {typed.length}/{QUOTE_MAX}
-        </span>
-      </label>
+      <CountedText
+        fieldRef={focusOnMount}
+        label="متن نقل‌قول"
+        placeholder="جمله‌ای که دوست داشتید…"
+        lines={[3, 7]}
+        max={QUOTE_MAX}
+        value={typed}
+        onChange={setTyped}
+      />
       <div className="quote-form-row">
         <div className="field quote-page">
           <input id={pageId} inputMode="numeric" value={page} onChange={(e) => setPage(e.target.value)} />
@@ -103,7 +97,7 @@ export const addQuoteSheet = (book: Json, passage?: Passage): Promise<Json<Quote
 
 /** A quote from a passage the reader selected in the book: signed in first, cleaned and cut to the quote's limit. */
 export async function quotePassage(book: Json, raw: string, page: number): Promise<void> {
-  if (!requireLogin()) return;
+  if (!Session.requireLogin()) return;
   const { text: clean, cut } = cleanSelection(raw, QUOTE_MAX);
   await addQuoteSheet(book, { text: clean, page, cut });
 }

@@ -1,9 +1,9 @@
 import { createElement, useState } from 'react';
 import type { Json } from '../../json.ts';
 import { go, lazyScreen } from '../../nav/index.tsx';
+import { Session } from '../../store/session.ts';
 import { Icon } from '../../widgets/Icon.tsx';
 import { SectionHead } from '../../widgets/SectionHead.tsx';
-import { requireLogin } from '../common/actions.ts';
 import { useScreen } from '../common/screen.ts';
 import { QuoteCard } from '../readers/QuoteCard.tsx';
 import { addQuoteSheet } from './AddQuote.tsx';
@@ -19,7 +19,7 @@ export function BookQuotes({ book }: { book: Json }) {
   if (!held) return null;
 
   const add = async () => {
-    if (!requireLogin()) return;
+    if (!Session.requireLogin()) return;
     const quote = await addQuoteSheet(book);
     if (quote && screen.alive()) setHeld((h) => h && added(h, quote));
   };

@@ -1,12 +1,12 @@
 import { useStore } from '@nanostores/react';
 import { useState } from 'react';
-import { Api } from '../../api.ts';
 import type { Json } from '../../json.ts';
 import { flag, num } from '../../records.ts';
+import { Session } from '../../store/session.ts';
 import { Icon } from '../../widgets/Icon.tsx';
 import { toast } from '../../widgets/toast.tsx';
 import { celebrate } from '../challenge/celebrate.ts';
-import { act, ensurePublic, requireLogin } from '../common/actions.ts';
+import { act, ensurePublic, shelve } from '../common/actions.ts';
 import { useScreen } from '../common/screen.ts';
 import { openCompose } from '../compose/open.ts';
 import { bookShelf, miniOf, readersLine, readMessage, SEGMENTS, type Segment, ShelfModel } from './shelf.ts';
@@ -20,7 +20,7 @@ export function ShelfBar({ book }: { book: Json }) {
     () =>
       new ShelfModel(bookShelf(book), (body) =>
         act(screen, async () => {
-          const answer = await Api.post(`books/${id}/shelf/`, body);
+          const answer = await shelve(id, body);
           // the celebration is the whole answer to a reached goal: its message would only say it again
           return flag(answer, 'just_reached') ? { ...answer, message: '' } : answer;
         }),
@@ -30,7 +30,7 @@ export function ShelfBar({ book }: { book: Json }) {
   const readers = readersLine(book);
 
   const tap = async (key: Segment | 'heart') => {
-    if (!requireLogin()) return;
+    if (!Session.requireLogin()) return;
     const outcome = await model.tap(key, screen.alive);
     if (outcome === 'celebrate') celebrate(screen);
     else if (outcome === 'read' && screen.alive()) {

@@ -1,23 +1,19 @@
-import { ApiException, failureText } from '../../api.ts';
+import { Api } from '../../api.ts';
+import { ApiException, failureText } from '../../failures.ts';
 import type { Json } from '../../json.ts';
 import { opener } from '../../nav/index.tsx';
 import { platform } from '../../platform/index.ts';
 import { num, text } from '../../records.ts';
-import { openLogin } from '../../screens/login/index.ts';
 import { Session } from '../../store/session.ts';
 import { Social } from '../state.ts';
 import type { Screen } from './screen.ts';
 
-/** True when signed in; otherwise the login screen opens and the action stops. */
-export function requireLogin(): boolean {
-  if (Session.token !== null) return true;
-  void openLogin();
-  return false;
-}
+/** Puts a book on one of the reader's shelves (or favours it); the answer is the book's shelf record. */
+export const shelve = (bookId: number, body: Json) => Api.post(`books/${bookId}/shelf/`, body);
 
 /** True when the reader has a public profile, offering the set-up sheet when they have none yet. */
 export async function ensurePublic(): Promise<boolean> {
-  if (!requireLogin()) return false;
+  if (!Session.requireLogin()) return false;
   if (Social.isPublic) return true;
   const finished = await opener('onboarding')();
   return finished ? Social.isPublic : false;

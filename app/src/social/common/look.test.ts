@@ -5,22 +5,26 @@ import {
   avatarColors,
   clipGraphemes,
   colorFor,
-  firstGrapheme,
   graphemeCount,
+  readerInitial,
   towardsNavy,
   withEdited,
 } from './look.ts';
 
 describe('avatar colours', () => {
-  it.each([
-    ['', 0],
-    ['a', 97 % 7],
-    ['ab', (97 + 98) % 7],
-    // one code point above U+FFFF counts as its two UTF-16 code units
-    ['😀', (0xd83d + 0xde00) % 7],
-  ])('the name %j takes palette entry %i, the same every time', (name, index) => {
-    expect(colorFor(name)).toBe(AVATAR_PALETTE[index]);
-    expect(colorFor(name)).toBe(colorFor(name));
+  it('give a key the same colour every time, and spread different keys over the whole palette', () => {
+    const handles = Array.from({ length: 140 }, (_, i) => `reader_${i}`);
+    expect(handles.map(colorFor)).toEqual(handles.map(colorFor));
+    const uses = new Map<string, number>();
+    for (const h of handles) {
+      const c = colorFor(h);
+      uses.set(c, (uses.get(c) ?? 0) + 1);
+    }
+    for (const c of uses.keys()) expect(AVATAR_PALETTE).toContain(c);
+    expect(uses.size).toBe(AVATAR_PALETTE.length);
+    // no colour takes more than twice its share
+    for (const n of uses.values())
+      expect(n).toBeLessThanOrEqual((2 * handles.length) / AVATAR_PALETTE.length);
   });
 
   it('are keyed by the handle, else the name, else "?"', () => {
@@ -45,7 +49,7 @@ describe('the initial on an avatar', () => {
     ['\u202Eabc', 'a'],
     ['', '؟'],
   ])('of %j is the whole first character %j', (name, letter) => {
-    expect(firstGrapheme(name)).toBe(letter);
+    expect(readerInitial(name)).toBe(letter);
   });
 });
 

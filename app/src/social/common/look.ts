@@ -1,9 +1,12 @@
-import { withoutBidiControls } from '../../bidi.ts';
 import type { Json } from '../../json.ts';
 import { flag, text } from '../../records.ts';
+import { initial } from '../../widgets/initial.ts';
+import { PALETTE } from '../../widgets/palette.ts';
 
 /** Avatar colours for readers without a picture, in the order `colorFor` picks them. */
-export const AVATAR_PALETTE = ['#E5395B', '#0F8F9C', '#C47D00', '#4B55A8', '#2F8F5B', '#8A4FA3', '#2F7FD1'];
+export const AVATAR_PALETTE: readonly string[] = (
+  ['red', 'teal', 'saffron', 'indigo', 'green', 'plum', 'sky'] as const
+).map((key) => PALETTE[key]);
 
 const NAVY = [0x1d, 0x23, 0x40];
 
@@ -31,13 +34,10 @@ export function avatarColors(user: Json): [string, string] {
   return [base, towardsNavy(base, 0.35)];
 }
 
-const graphemes = new Intl.Segmenter('fa', { granularity: 'grapheme' });
+/** A reader's initial; "؟" for a reader without a name. */
+export const readerInitial = (name: string): string => initial(name, '؟');
 
-/** The first user-perceived character, so an emoji or a letter with its marks stays whole; "؟" for none. */
-export function firstGrapheme(name: string): string {
-  for (const { segment } of graphemes.segment(withoutBidiControls(name).trim())) return segment;
-  return '؟';
-}
+const graphemes = new Intl.Segmenter('fa', { granularity: 'grapheme' });
 
 /**
  * Between the parts of a reader's line (handle, date, "edited"). Not the middle dot: beside Persian digits

@@ -1,4 +1,5 @@
-import { Api, ApiException } from '../../api.ts';
+import { Api } from '../../api.ts';
+import { ApiException } from '../../failures.ts';
 import type { Json } from '../../json.ts';
 import { num, obj, text } from '../../records.ts';
 import { ensurePublic } from '../common/actions.ts';

@@ -1,9 +1,11 @@
 import type { CommentRecord, PostRecord, PostThread, QuoteRecord, QuoteThread } from '@kalvor/contract';
 import { atom } from 'nanostores';
-import { Api, ApiException } from '../../api.ts';
+import { Api } from '../../api.ts';
+import { ApiException } from '../../failures.ts';
 import type { Json } from '../../json.ts';
 import { flag, list, num, obj } from '../../records.ts';
-import { act, requireLogin } from '../common/actions.ts';
+import { Session } from '../../store/session.ts';
+import { act } from '../common/actions.ts';
 import type { Screen } from '../common/screen.ts';
 
 export type ThreadKind = 'posts' | 'quotes';
@@ -16,8 +18,6 @@ export interface ThreadState {
   sending: boolean;
   replyTo: Json | null;
 }
-
-export const COMMENT_MAX = 500;
 
 /** What a thread's answer holds: a post's comments stand beside it, a quote's inside it. */
 export function readThread(
@@ -85,7 +85,7 @@ export class Thread {
   async send(typed: string): Promise<boolean> {
     const s = this.state.get();
     const body = commentBody(typed, s.replyTo);
-    if (!body || !requireLogin()) return false;
+    if (!body || !Session.requireLogin()) return false;
     this.patch({ sending: true });
     const answer = await act(this.screen, () => Api.post(`social/${this.kind}/${this.id}/comments/`, body));
     if (!this.screen.alive()) return false;

@@ -1,16 +1,17 @@
 import type { OwnProfile } from '@kalvor/contract';
 import { useStore } from '@nanostores/react';
 import { useEffect, useRef, useState } from 'react';
-import { Api, failureText } from '../../api.ts';
 import { SITE_HOST } from '../../config.ts';
+import { failureText } from '../../failures.ts';
 import type { Json } from '../../json.ts';
 import { useAlive } from '../../nav/index.tsx';
 import { platform } from '../../platform/index.ts';
-import { flag, obj, text } from '../../records.ts';
+import { flag, obj, text, useRecord } from '../../records.ts';
 import { ErrorBox } from '../../widgets/ErrorBox.tsx';
 import { Icon } from '../../widgets/Icon.tsx';
 import { ReaderText } from '../../widgets/ReaderText.tsx';
 import { Spinner } from '../../widgets/Spinner.tsx';
+import { Switch } from '../../widgets/Switch.tsx';
 import { toast } from '../../widgets/toast.tsx';
 import { Avatar } from '../common/Avatar.tsx';
 import { clipGraphemes, graphemeCount } from '../common/look.ts';
@@ -22,9 +23,10 @@ import {
   type EditorForm,
   formFrom,
   HandleCheck,
+  markIntroSeen,
   mergedSummary,
   previewOf,
-  saveFields,
+  saveProfile,
   saveRefusal,
 } from './editor.ts';
 import './onboarding.css';
@@ -68,69 +70,27 @@ function CardPreview({
   );
 }
 
-function Switch({
-  title,
-  subtitle,
-  on,
-  onChange,
-}: {
-  title: string;
-  subtitle: string;
-  on: boolean;
-  onChange: (on: boolean) => void;
-}) {
-  return (
-    <label className="editor-switch">
-      <span className="editor-switch-text">
-        <b>{title}</b>
-        <small>{subtitle}</small>
-      </span>
-      <input
-        type="checkbox"
-        role="switch"
-        aria-checked={on}
-        checked={on}
-        onChange={(e) => onChange(e.currentTarget.checked)}
-      />
-    </label>
-  );
-}
-
 /**
  * The one form of the social profile: in full mode every field, in onboarding mode what going public
  * needs, with "later". `done` closes the host: true after a save, false after "later".
  */
 export function ProfileEditor({ onboarding, done }: { onboarding: boolean; done: (saved: boolean) => void }) {
   const alive = useAlive();
-  const [record, setRecord] = useState<Json<OwnProfile> | null>(null);
-  const [error, setError] = useState<string | null>(null);
+  const { record: answer, error, reload } = useRecord('social/me/');
+  const record: Json<OwnProfile> | null = answer && (obj(answer, 'profile') ?? {});
   const [form, setForm] = useState<EditorForm | null>(null);
+  if (record && form === null) setForm(formFrom(record, onboarding));
   const [saving, setSaving] = useState(false);
-  const [check] = useState(() => new HandleCheck(alive));
+  const [check] = useState(() => new HandleCheck());
   const checked = useStore(check.state);
   const busy = useRef(false);
 
-  const load = async () => {
-    setError(null);
-    try {
-      const p = obj(await Api.get('social/me/'), 'profile') ?? {};
-      if (!alive()) return;
-      setRecord(p);
-      setForm(formFrom(p, onboarding));
-    } catch (e) {
-      if (alive()) setError(failureText(e));
-    }
-  };
-  // biome-ignore lint/correctness/useExhaustiveDependencies: loaded once, when the editor opens
-  useEffect(() => {
-    void load();
-    return () => check.stop();
-  }, []);
+  useEffect(() => () => check.stop(), [check]);
 
   if (!record || !form) {
     return (
       <div className="editor-wait">
-        {error ? <ErrorBox message={error} onRetry={() => void load()} /> : <Spinner />}
+        {error ? <ErrorBox message={error} onRetry={() => void reload()} /> : <Spinner />}
       </div>
     );
   }
@@ -152,13 +112,7 @@ export function ProfileEditor({ onboarding, done }: { onboarding: boolean; done:
     busy.current = true;
     setSaving(true);
     try {
-      const answer = await Api.multipart(
-        'social/me/',
-        saveFields(form, onboarding),
-        form.photo ? 'avatar' : null,
-        form.photo,
-      );
-      const profile = obj(answer, 'profile') ?? {};
+      const profile = obj(await saveProfile(form, onboarding), 'profile') ?? {};
       Social.setSummary(mergedSummary(Social.me.get(), profile));
       if (!alive()) return;
       toast(
@@ -181,7 +135,7 @@ export function ProfileEditor({ onboarding, done }: { onboarding: boolean; done:
 
   const later = async () => {
     try {
-      await Api.post('social/me/', { intro_seen: '1' });
+      await markIntroSeen();
       Social.setSummary({ ...(Social.me.get() ?? {}), needs_onboarding: false });
     } catch {
       // the sheet closes all the same
@@ -276,6 +230,7 @@ export function ProfileEditor({ onboarding, done }: { onboarding: boolean; done:
       <div className="card-box editor-switches">
         {!onboarding && (
           <Switch
+            className="editor-switch"
             title="پروفایل عمومی"
             subtitle="خاموش: کسی نمی‌تواند دنبالتان کند و پست گذاشتن بسته می‌شود."
             on={form.isPublic}
@@ -283,6 +238,7 @@ export function ProfileEditor({ onboarding, done }: { onboarding: boolean; done:
           />
         )}
         <Switch
+          className="editor-switch"
           title="قفسه‌هایم دیده شود"
           subtitle="کتاب‌های «خوانده‌ام» و … در پروفایل؛ با روشن کردنش هم‌سلیقه‌ها پیدایتان می‌کنند."
           on={form.shelvesPublic}
@@ -290,6 +246,7 @@ export function ProfileEditor({ onboarding, done }: { onboarding: boolean; done:
         />
         {!onboarding && (
           <Switch
+            className="editor-switch"
             title="فعالیت‌هایم در فید دنبال‌کننده‌ها"
             subtitle="مثل «این کتاب را تمام کرد»."
             on={form.activity}

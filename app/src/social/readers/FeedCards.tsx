@@ -4,16 +4,16 @@ import type {
   FeedBookCard as SuggestedBook,
 } from '@kalvor/contract';
 import { useState } from 'react';
-import { Api } from '../../api.ts';
 import type { Json } from '../../json.ts';
 import { opener } from '../../nav/index.tsx';
 import { num, obj, optNum, text } from '../../records.ts';
+import { Session } from '../../store/session.ts';
 import { Cover } from '../../widgets/Cover.tsx';
 import { Icon } from '../../widgets/Icon.tsx';
 import { priceText } from '../../widgets/price.ts';
 import { ReaderText, WriterNames } from '../../widgets/ReaderText.tsx';
 import { Stars } from '../../widgets/Stars.tsx';
-import { act, requireLogin } from '../common/actions.ts';
+import { act, shelve } from '../common/actions.ts';
 import { MiniBook } from '../common/MiniBook.tsx';
 import { useScreen } from '../common/screen.ts';
 import { UserLine } from '../common/UserLine.tsx';
@@ -33,10 +33,10 @@ function WantToRead({ card, book }: { card: Json<ReadRecord>; book: Json }) {
     );
   }
   const tap = async () => {
-    if (!requireLogin()) return;
+    if (!Session.requireLogin()) return;
     const answer = await act(
       screen,
-      () => Api.post(`books/${num(book, 'id')}/shelf/`, { status: 'want' }),
+      () => shelve(num(book, 'id'), { status: 'want' }),
       'به «می‌خواهم بخوانم» اضافه شد.',
     );
     if (!answer) return;

@@ -10,10 +10,10 @@ import { share } from '../common/actions.ts';
 import { LikeButton } from '../common/LikeButton.tsx';
 import { countOr, withEdited } from '../common/look.ts';
 import { MiniBook, PendingTag } from '../common/MiniBook.tsx';
-import { reportSheet } from '../common/report.tsx';
+import { reportSheet } from '../common/report.ts';
 import { type Screen, useScreen } from '../common/screen.ts';
 import { UserLine } from '../common/UserLine.tsx';
-import { deleteRecord, editRecord, likeCall, MoreButton } from './cardActions.tsx';
+import { deleteRecord, editRecord, MoreButton } from './cardActions.tsx';
 import { imageRatio, postShareText } from './feed.ts';
 
 /**
@@ -89,7 +89,7 @@ export function PostCard({
       {book && <MiniBook book={book} />}
       {flag(post, 'pending') && <PendingTag />}
       <div className="card-actions">
-        <LikeButton liked={flag(post, 'liked')} likes={num(post, 'likes')} like={likeCall('posts', post)} />
+        <LikeButton kind="posts" record={post} />
         <button
           type="button"
           className="social-act"

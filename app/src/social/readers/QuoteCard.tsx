@@ -10,10 +10,10 @@ import { share } from '../common/actions.ts';
 import { LikeButton } from '../common/LikeButton.tsx';
 import { withEdited } from '../common/look.ts';
 import { MiniBook, PendingTag } from '../common/MiniBook.tsx';
-import { reportSheet } from '../common/report.tsx';
+import { reportSheet } from '../common/report.ts';
 import { type Screen, useScreen } from '../common/screen.ts';
 import { UserLine } from '../common/UserLine.tsx';
-import { deleteRecord, editRecord, likeCall, MoreButton } from './cardActions.tsx';
+import { deleteRecord, editRecord, MoreButton } from './cardActions.tsx';
 import { quoteShareText, quoteSource } from './feed.ts';
 
 async function quoteMenu(
@@ -93,11 +93,7 @@ export function QuoteCard({
       {showBook && book && <MiniBook book={book} />}
       {flag(quote, 'pending') && <PendingTag />}
       <div className="card-actions">
-        <LikeButton
-          liked={flag(quote, 'liked')}
-          likes={num(quote, 'likes')}
-          like={likeCall('quotes', quote)}
-        />
+        <LikeButton kind="quotes" record={quote} />
         {!full && (
           <button type="button" className="social-act" onClick={openThread}>
             <Icon name="chat_bubble" size={20} />

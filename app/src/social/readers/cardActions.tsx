@@ -1,20 +1,13 @@
-import { Api } from '../../api.ts';
+import { POST_MAX, QUOTE_MAX } from '@kalvor/contract/limits';
 import type { Json } from '../../json.ts';
 import { num, obj } from '../../records.ts';
 import { Icon } from '../../widgets/Icon.tsx';
 import { act } from '../common/actions.ts';
 import { confirm, editDialog } from '../common/dialogs.tsx';
 import type { Screen } from '../common/screen.ts';
-import { keepLike } from './feed.ts';
+import { deleteItem, editItem } from './feed.ts';
 
 type Kind = 'posts' | 'quotes';
-
-/** A like call whose answer is kept in the record, so the card drawn again (scrolled back) shows it. */
-export const likeCall = (kind: Kind, record: Json) => async (): Promise<Json> => {
-  const answer = await Api.post(`social/${kind}/${num(record, 'id')}/like/`);
-  keepLike(record, answer);
-  return answer;
-};
 
 /**
  * Edits a post's or quote's text (a quote's page too) and merges the server's fresh record into the one
@@ -28,14 +21,10 @@ export async function editRecord(
   typed: { text: string; page?: string },
   redraw: () => void,
 ): Promise<void> {
-  const edited = await editDialog(typed.text, title, typed.page);
+  const edited = await editDialog(typed.text, title, typed.page, kind === 'quotes' ? QUOTE_MAX : POST_MAX);
   if (!edited || !screen.alive()) return;
   const body = kind === 'quotes' ? { text: edited.text, page: edited.page ?? '' } : { text: edited.text };
-  const answer = await act(
-    screen,
-    () => Api.post(`social/${kind}/${num(record, 'id')}/edit/`, body),
-    'ویرایش شد.',
-  );
+  const answer = await act(screen, () => editItem(kind, num(record, 'id'), body), 'ویرایش شد.');
   const fresh = obj(answer, kind === 'posts' ? 'post' : 'quote');
   if (fresh && screen.alive()) {
     Object.assign(record, fresh);
@@ -53,7 +42,7 @@ export async function deleteRecord(
   onRemoved?: () => void,
 ): Promise<void> {
   if (!(await confirm(question)) || !screen.alive()) return;
-  const answer = await act(screen, () => Api.post(`social/${kind}/${num(record, 'id')}/delete/`), done);
+  const answer = await act(screen, () => deleteItem(kind, num(record, 'id')), done);
   if (answer) onRemoved?.();
 }
 

@@ -1,8 +1,9 @@
-import type { FeedCard, FeedPage, LikeAnswer, PostRecord, QuoteRecord, SocialUser } from '@kalvor/contract';
+import type { FeedCard, FeedPage, PostRecord, QuoteRecord, SocialUser } from '@kalvor/contract';
 import { atom } from 'nanostores';
-import { Api, ApiException } from '../../api.ts';
+import { Api } from '../../api.ts';
+import { ApiException } from '../../failures.ts';
 import type { Json } from '../../json.ts';
-import { flag, list, num, obj, optNum, text, texts } from '../../records.ts';
+import { flag, list, num, obj, text, texts } from '../../records.ts';
 import { Social } from '../state.ts';
 
 /** Card types the feed draws; any other takes no space. */
@@ -163,9 +164,9 @@ export const postShareText = (post: Json<PostRecord>): string =>
 export const quoteShareText = (quote: Json<QuoteRecord>): string =>
   `«${text(quote, 'text')}»\n— ${text(obj(quote, 'book'), 'title')}\n${text(quote, 'url')}`;
 
-/** The count of a like call's answer, written into the record so a card drawn again shows it. */
-export function keepLike(record: Json, answer: Json<LikeAnswer>): void {
-  record.liked = flag(answer, 'liked');
-  const likes = optNum(answer, 'likes');
-  if (likes !== null) record.likes = likes;
-}
+/** Edits a post's text or a quote's text and page; the answer carries the fresh record. */
+export const editItem = (kind: 'posts' | 'quotes', id: number, body: Json) =>
+  Api.post(`social/${kind}/${id}/edit/`, body);
+
+/** Deletes one's own post or quote. */
+export const deleteItem = (kind: 'posts' | 'quotes', id: number) => Api.post(`social/${kind}/${id}/delete/`);

@@ -4,7 +4,7 @@ import { auth } from './002_auth.ts';
 import { catalogue } from './010_catalogue.ts';
 import { files } from './020_files.ts';
 import { audio } from './030_audio.ts';
-import { newsstand } from './040_newsstand.ts';
+import { dakeh } from './040_newsstand.ts';
 import { social } from './050_social.ts';
 import { bookSocial } from './060_book_social.ts';
 import { profiles } from './070_profiles.ts';
@@ -22,7 +22,8 @@ export const migrations: Record<string, Migration> = {
   '010_catalogue': catalogue,
   '020_files': files,
   '030_audio': audio,
-  '040_newsstand': newsstand,
+  // databases have this key in their migration table, so it keeps the name it was first given
+  '040_newsstand': dakeh,
   '050_social': social,
   '060_book_social': bookSocial,
   '070_profiles': profiles,

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import fastifyMultipart from '@fastify/multipart';
 import {
+  COMMENT_MAX,
   CommentBody,
   CommentsAnswer,
   EditPostBody,
@@ -24,12 +25,12 @@ import { Value } from '@sinclair/typebox/value';
 import type { FastifyRequest } from 'fastify';
 import type { Ctx } from '../../context.ts';
 import { type Api, badRequest, bearer, HttpError, hashToken, notFound, requireUser } from '../../http.ts';
-import { asciiDigits } from '../auth/mobile.ts';
 import { bookCards } from '../catalogue/index.ts';
 import { challengeOf } from '../challenge/queries.ts';
 import { feedSummary } from '../dakeh/index.ts';
 import { socialSummary } from '../me/summary.ts';
 import * as told from '../notifications/queries.ts';
+import { postText, quotePage, quoteText } from '../writing.ts';
 import { BOOK_REASON, FEED_PAGE, suggestionsFor, withSuggestions } from './feed.ts';
 import { readForm } from './forms.ts';
 import { normalHandle } from './handles.ts';
@@ -40,12 +41,7 @@ import { profileRoutes } from './profiles.ts';
 import * as q from './queries.ts';
 import { feedCards, postRecord, quoteRecord, threadOf } from './records.ts';
 
-/** Longest texts kept: posts and quotes as the edit dialog allows, comments as the writing bar does. */
-const TEXT_MAX = 2000;
-const COMMENT_MAX = 500;
 const SUGGESTED_PEOPLE = 10;
-/** Posts are for readers' words and pictures; addresses are how spam arrives. */
-const LINK = /(https?:\/\/|www\.|t\.me\/)/i;
 
 type RowOf = { post: q.PostRow; quote: q.QuoteRow };
 
@@ -98,13 +94,6 @@ export function socialRoutes(api: Api, ctx: Ctx): void {
     const row = await reachable(kind, id, viewer);
     if (row.user_id !== viewer) throw new HttpError(403, 'not_author', WORDS[kind].author);
     return row;
-  };
-
-  const cleanText = (raw: string, max: number, what: string) => {
-    const text = raw.trim();
-    if ([...text].length > max) throw badRequest(`${what} حداکثر ${max.toLocaleString('fa-IR')} نویسه است.`);
-    if (LINK.test(text)) throw badRequest('لینک و نشانی سایت در متن مجاز نیست.');
-    return text;
   };
 
   api.get(
@@ -160,7 +149,7 @@ export function socialRoutes(api: Api, ctx: Ctx): void {
       if (!req.isMultipart()) throw badRequest('پست باید به شکل فرم فرستاده شود.');
       const { fields, file: photo } = await readForm(req, 'image');
       if (!Value.Check(NewPostFields, fields)) throw badRequest('فرم پست نامعتبر است.');
-      const text = cleanText(fields.text ?? '', TEXT_MAX, 'متن پست');
+      const text = postText(fields.text ?? '');
       if (text === '' && !photo) throw badRequest('متنی بنویسید یا عکسی بگذارید.');
       const bookId = fields.book_id === undefined ? null : Number(fields.book_id);
       if (bookId !== null && (await bookCards(db, req, [bookId])).length === 0)
@@ -254,7 +243,8 @@ export function socialRoutes(api: Api, ctx: Ctx): void {
         }
         const text = req.body.text.trim();
         if (text === '') throw badRequest('متن نظر را بنویسید.');
-        if ([...text].length > COMMENT_MAX) throw badRequest('نظر حداکثر ۵۰۰ نویسه است.');
+        if ([...text].length > COMMENT_MAX)
+          throw badRequest(`نظر حداکثر ${COMMENT_MAX.toLocaleString('fa-IR')} نویسه است.`);
         let parent: number | null = null;
         if (req.body.parent !== undefined) {
           const to = await q.anyComment(db, req.body.parent);
@@ -298,7 +288,7 @@ export function socialRoutes(api: Api, ctx: Ctx): void {
     async (req) => {
       const user = await requireUser(db, req);
       const row = await ownOnly('post', req.params.id, user.id);
-      const text = cleanText(req.body.text, TEXT_MAX, 'متن پست');
+      const text = postText(req.body.text);
       if (text === '' && !row.image) throw badRequest('متن پست نمی‌تواند خالی باشد.');
       await q.editPost(db, row.id, text);
       const post = await postRecord(await view(req, user.id), row.id);
@@ -313,11 +303,9 @@ export function socialRoutes(api: Api, ctx: Ctx): void {
     async (req) => {
       const user = await requireUser(db, req);
       const row = await ownOnly('quote', req.params.id, user.id);
-      const text = cleanText(req.body.text, TEXT_MAX, 'متن نقل‌قول');
-      if (text === '') throw badRequest('متن نقل‌قول نمی‌تواند خالی باشد.');
-      const page = asciiDigits((req.body.page ?? row.page).trim());
-      if (!/^\d{0,5}$/.test(page)) throw badRequest('شمارهٔ صفحه را با رقم بنویسید.');
-      await q.editQuote(db, row.id, text, page.replace(/^0+(?=\d)/, ''));
+      const text = quoteText(req.body.text);
+      const page = quotePage(req.body.page ?? row.page);
+      await q.editQuote(db, row.id, text, page);
       const quote = await quoteRecord(await view(req, user.id), row.id);
       if (!quote) throw notFound(WORDS.quote.missing);
       return { quote, message: 'ویرایش شد.' };

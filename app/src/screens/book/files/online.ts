@@ -1,8 +1,9 @@
-import { Api, ApiException, failureText } from '../../../api.ts';
+import { Api } from '../../../api.ts';
+import { ApiException, failureText } from '../../../failures.ts';
 import type { Json } from '../../../json.ts';
 import { num, text } from '../../../records.ts';
+import { Session } from '../../../store/session.ts';
 import { toast } from '../../../widgets/toast.tsx';
-import { openLogin } from '../../login/index.ts';
 import { openAudioBook } from '../../player/index.ts';
 import { openReader } from '../../reader/open.tsx';
 import { isAudioFile, onlineTitle } from './files.ts';
@@ -26,7 +27,8 @@ export async function readOnline(
     void openReader({ url: text(answer, 'url'), positionId: fileId, title, bookId, cover });
   } catch (e) {
     if (!alive()) return;
-    if (e instanceof ApiException && e.status === 401) void openLogin();
+    // a 401 is the server's word that the reader is signed out (the client has forgotten the token)
+    if (e instanceof ApiException && e.status === 401) Session.requireLogin();
     else toast(failureText(e));
   }
 }
