@@ -1,8 +1,9 @@
+import { persianDigits } from '@kalvor/contract/digits';
 /** What the reader decides without drawing: modes, remembered positions, page entry and its texts. */
 
 import type { PdfFailureKind } from '../../platform/pdfTypes.ts';
 import { READER_MODES, type ReaderMode } from '../../store/reading.ts';
-import { asciiDigits, fileSize } from '../../theme.ts';
+import { fileSize } from '../../theme.ts';
 
 export interface ModeLook {
   /** Page surround and screen. */
@@ -47,11 +48,11 @@ export const svgMatrix = (rows: readonly (readonly number[])[]): string =>
   rows.map((r) => [...r.slice(0, 4), Number((r[4] / 255).toFixed(6))].join(' ')).join(' ');
 
 /**
- * The page typed in the go-to-page field: Persian digits count like ASCII ones; Arabic-Indic digits,
- * letters and anything outside 1…count give null.
+ * The page typed in the go-to-page field: Persian and Arabic-Indic digits count like ASCII ones; letters
+ * and anything outside 1…count give null.
  */
 export function parsePage(input: string, count: number): number | null {
-  const ascii = asciiDigits(input.trim());
+  const ascii = persianDigits(input.trim());
   if (!/^[+-]?[0-9]+$/.test(ascii)) return null;
   const n = Number.parseInt(ascii, 10);
   return n >= 1 && n <= count ? n : null;
