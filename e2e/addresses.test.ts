@@ -96,6 +96,14 @@ describe('page addresses', () => {
       },
     ],
     [
+      'the search page',
+      '/search/',
+      'خانه',
+      async () => {
+        await top().getByRole('searchbox', { name: 'جستجوی کتاب' }).waitFor();
+      },
+    ],
+    [
       'the supporters',
       '/supporters/',
       'حساب',
@@ -118,6 +126,22 @@ describe('page addresses', () => {
       expect(page.url().startsWith(app.url)).toBe(true);
     },
   );
+
+  it('a reload on a book’s quotes comes back to them, titled with the book', async () => {
+    const [book] = await app.control.sql<{ id: number; title: string }>(
+      'SELECT id, title FROM books ORDER BY popularity DESC, id LIMIT 1',
+    );
+    await page.goto(`${app.url}/book/${book.id}/`);
+    const quotes = top().getByRole('region', { name: 'جمله‌های ماندگار' });
+    await quotes.getByRole('button', { name: 'همه' }).click();
+    const heading = top().getByRole('heading', { name: `نقل‌قول‌های «${book.title}»` });
+    await heading.waitFor();
+    expect(path()).toBe(`/book/${book.id}/quotes/`);
+    await page.reload();
+    await heading.waitFor();
+    await top().getByRole('article', { name: 'نقل‌قول' }).first().waitFor();
+    expect(await pages().count()).toBe(1);
+  });
 
   it('an address that names no page opens the tabs at the root address', async () => {
     await page.goto(`${app.url}/u/`);

@@ -6,7 +6,9 @@
 const PATTERNS = {
   book: '/book/:id/',
   reviews: '/book/:id/reviews/',
+  bookQuotes: '/book/:id/quotes/',
   bookList: '/books/',
+  search: '/search/',
   dakeh: '/dakeh/',
   profile: '/u/:handle/',
   followers: '/u/:handle/followers/',

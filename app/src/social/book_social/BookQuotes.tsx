@@ -1,6 +1,7 @@
 import { createElement, useState } from 'react';
 import type { Json } from '../../json.ts';
-import { go, lazyScreen } from '../../nav/index.tsx';
+import { address, go, lazyScreen } from '../../nav/index.tsx';
+import { num, text } from '../../records.ts';
 import { Session } from '../../store/session.ts';
 import { Icon } from '../../widgets/Icon.tsx';
 import { SectionHead } from '../../widgets/SectionHead.tsx';
@@ -11,6 +12,13 @@ import { added, addOpen, hasMore, heldOf, quotesSubtitle, removed } from './quot
 import './book_social.css';
 
 const QuotesPage = lazyScreen(() => import('./BookQuotesScreen.tsx'), 'BookQuotesScreen');
+
+/** Every quote of a book; `book` needs its id and title. */
+export const openBookQuotes = (book: Json) =>
+  go(
+    createElement(QuotesPage, { book }),
+    address('bookQuotes', { id: num(book, 'id') }, { title: text(book, 'title') }),
+  );
 
 /** The book's first quotes, how many readers quoted it, and the button to add one. */
 export function BookQuotes({ book }: { book: Json }) {
@@ -29,7 +37,7 @@ export function BookQuotes({ book }: { book: Json }) {
       <SectionHead
         title="جمله‌های ماندگار"
         subtitle={quotesSubtitle(held.count)}
-        onAll={hasMore(held) ? () => void go(createElement(QuotesPage, { book })) : null}
+        onAll={hasMore(held) ? () => void openBookQuotes(book) : null}
       />
       {held.quotes.map((q) => (
         <QuoteCard
