@@ -102,8 +102,13 @@ describe('opening a document the reader cannot simply draw', () => {
     await top().getByText(CONNECTION).waitFor();
     await app.control.clearFaults();
     await top().getByRole('button', { name: 'تلاش دوباره' }).click();
+    // read online, a file that is no PDF may be a network's sign-in page or a cut transfer: a tap fetches
+    // it again
     await top().getByText('این فایل آسیب دیده است و باز نمی‌شود.').waitFor();
-    expect(await top().getByRole('button', { name: 'تلاش دوباره' }).count()).toBe(0);
+    await serveAs(app, book, await plainPages(3));
+    await page.waitForTimeout(400);
+    await top().getByRole('button', { name: 'تلاش دوباره' }).click();
+    await top().getByText('1 / 3', { exact: true }).waitFor();
     await back(page);
 
     // downloaded, the damaged file is offered to be replaced; the new copy opens in place. A web page is

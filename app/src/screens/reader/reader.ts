@@ -84,7 +84,8 @@ export interface OpenFailure {
 
 /**
  * A failed request asks to check the connection and try again; a file that is not a readable PDF says
- * so, and a downloaded one can be deleted and downloaded again in one tap.
+ * so: read online it is fetched again on a tap (a network's sign-in page or a cut transfer looks the
+ * same), and a downloaded one can be deleted and downloaded again in one tap.
  */
 export function openFailure(kind: PdfFailureKind, network: boolean, downloaded: boolean): OpenFailure {
   if (kind === 'network') {
@@ -95,7 +96,7 @@ export function openFailure(kind: PdfFailureKind, network: boolean, downloaded: 
       action: 'retry',
     };
   }
-  if (network) return { text: 'این فایل آسیب دیده است و باز نمی‌شود.', action: null };
+  if (network) return { text: 'این فایل آسیب دیده است و باز نمی‌شود.', action: 'retry' };
   return downloaded
     ? { text: 'این فایل آسیب دیده است و باز نشد. آن را حذف و دوباره دانلود کنید.', action: 'redownload' }
     : { text: 'این فایل باز نشد. آن را از کتابخانه حذف و دوباره دانلود کنید.', action: null };
