@@ -292,7 +292,14 @@ function open(source: PdfSource, handlers: PdfHandlers): PdfOpening {
   let closed = false;
   let gaveUp = false;
   let destroy = () => {};
-  const net = 'url' in source ? new NetworkFile(source.url, (f) => !closed && handlers.onNetwork(f)) : null;
+  const net =
+    'url' in source
+      ? new NetworkFile(source.url, {
+          onNetwork: (f) => !closed && handlers.onNetwork(f),
+          fresh: handlers.fresh,
+          onRefused: () => !closed && handlers.onRefused(),
+        })
+      : null;
   const common = {
     worker: worker(),
     disableAutoFetch: true,

@@ -1,7 +1,7 @@
 import { Api } from '../../api.ts';
 import { failureText } from '../../failures.ts';
 import type { Json } from '../../json.ts';
-import { num } from '../../records.ts';
+import { num, text } from '../../records.ts';
 import { Session } from '../../store/session.ts';
 import { toast } from '../../widgets/toast.tsx';
 import { openReader } from '../reader/open.tsx';
@@ -20,8 +20,10 @@ export async function openIssue(alive: () => boolean, issue: Json): Promise<void
   if (opening.has(id)) return;
   opening.add(id);
   try {
-    const answer = await Api.get(`dakeh/${id}/read/`);
-    if (alive()) void openReader(readerArgs(issue, answer));
+    const address = () => Api.get(`dakeh/${id}/read/`);
+    const answer = await address();
+    const fresh = async () => text(await address(), 'url');
+    if (alive()) void openReader({ ...readerArgs(issue, answer), fresh });
   } catch (e) {
     if (alive()) toast(failureText(e));
   } finally {

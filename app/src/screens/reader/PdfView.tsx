@@ -22,6 +22,8 @@ import { downloadAgain } from './redownload.ts';
 export interface PdfViewProps {
   path?: string;
   url?: string;
+  /** A fresh address of a network document, for when its file server refuses the one it has. */
+  fresh?: () => Promise<string | null>;
   /** The position id: a downloaded book file's id, which also finds its registry entry. */
   positionId: number;
   initialPage: number;
@@ -72,6 +74,8 @@ export function PdfView(props: PdfViewProps) {
             },
             onNetwork: (failing) => !closed && setOffline(failing),
             password: (wrong) => (closed ? Promise.resolve(null) : askPassword(wrong)),
+            fresh: props.fresh,
+            onRefused: () => !closed && setLoad({ kind: 'failed', why: 'refused' }),
           },
         );
         if (closed) return current.cancel();

@@ -30,6 +30,8 @@ export interface ReaderInput {
   path?: string;
   /** A document streamed from the network. */
   url?: string;
+  /** Asks for a fresh address of the network document (its read address expires). */
+  fresh?: () => Promise<string | null>;
   /** The key of the remembered page: a file's id, or a newspaper issue's id plus 900000000. */
   positionId: number;
   title: string;
@@ -39,7 +41,7 @@ export interface ReaderInput {
 }
 
 /** One PDF document, opened at the page last shown for it, in the reader's display mode. */
-export function ReaderScreen({ path, url, positionId, title, bookId, cover }: ReaderInput) {
+export function ReaderScreen({ path, url, fresh, positionId, title, bookId, cover }: ReaderInput) {
   const alive = useAlive();
   const close = useClose();
   const [opening, setOpening] = useState<{ initial: number } | null>(null);
@@ -214,6 +216,7 @@ export function ReaderScreen({ path, url, positionId, title, bookId, cover }: Re
           <PdfView
             path={path}
             url={url}
+            fresh={fresh}
             positionId={positionId}
             initialPage={opening.initial}
             background={look.background}

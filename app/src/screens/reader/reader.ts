@@ -83,9 +83,13 @@ export interface OpenFailure {
   action: 'retry' | 'redownload' | null;
 }
 
+export const FILE_REFUSED = 'این فایل از سرور گرفته نشد. کمی بعد دوباره بازش کنید.';
+
 /**
- * A failed request asks to check the connection and try again; a file that is not a readable PDF says
- * so, and a downloaded one can be deleted and downloaded again in one tap.
+ * A failed request asks to check the connection and try again; a file server that refuses the file, even
+ * at a fresh address, is not the network, and no retry would mend it. A file that is not a readable PDF
+ * says so: read online it is fetched again on a tap (a network's sign-in page or a cut transfer looks
+ * the same), and a downloaded one can be deleted and downloaded again in one tap.
  */
 export function openFailure(kind: PdfFailureKind, network: boolean, downloaded: boolean): OpenFailure {
   if (kind === 'network') {
@@ -96,7 +100,8 @@ export function openFailure(kind: PdfFailureKind, network: boolean, downloaded: 
       action: 'retry',
     };
   }
-  if (network) return { text: 'این فایل آسیب دیده است و باز نمی‌شود.', action: null };
+  if (kind === 'refused') return { text: FILE_REFUSED, action: null };
+  if (network) return { text: 'این فایل آسیب دیده است و باز نمی‌شود.', action: 'retry' };
   return downloaded
     ? { text: 'این فایل آسیب دیده است و باز نشد. آن را حذف و دوباره دانلود کنید.', action: 'redownload' }
     : { text: 'این فایل باز نشد. آن را از کتابخانه حذف و دوباره دانلود کنید.', action: null };

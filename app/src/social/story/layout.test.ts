@@ -53,6 +53,7 @@ describe('preparing the quote text', () => {
     ['یک\n  \n دو', 'یک\n دو'],
     ['یک\nدو', 'یک\nدو'],
     ['\n\n  یک  \n', 'یک'],
+    ['\u202Eabc\u202C و \u2067دو\u2069', 'abc و دو'],
   ])('%j becomes %j', (raw, prepared) => {
     expect(prepareQuote(raw)).toBe(prepared);
   });

@@ -1,5 +1,7 @@
 /** Text layout for cards drawn on a canvas: wrapping right to left, and the largest size that fits a box. */
 
+import { withoutBidiControls } from '../../bidi.ts';
+
 /** The width of a text at a type size and weight, as the canvas lays it out. */
 export type Measure = (text: string, size: number, weight: number) => number;
 
@@ -12,9 +14,13 @@ export interface TextStyle {
 
 /**
  * Every run of a line break, white space and further line breaks becomes one line break, so blank lines
- * disappear while single breaks stay; the ends are trimmed.
+ * disappear while single breaks stay; the ends are trimmed. Bidi controls go, as the reader wrote them
+ * invisibly and they would turn the drawn lines around.
  */
-export const prepareQuote = (text: string): string => text.replace(/\n\s*\n+/g, '\n').trim();
+export const prepareQuote = (text: string): string =>
+  withoutBidiControls(text)
+    .replace(/\n\s*\n+/g, '\n')
+    .trim();
 
 const graphemes = new Intl.Segmenter('fa', { granularity: 'grapheme' });
 

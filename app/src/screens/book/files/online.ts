@@ -15,16 +15,24 @@ export async function online(bookId: number, book: Json, file: Json, alive: () =
   return readOnline(alive, { bookId, fileId, title: onlineTitle(book, file), cover: text(book, 'cover') });
 }
 
-/** Asks for a document's reading address and opens it in the reader; a visitor is sent to sign in. */
+/** A document's short-lived reading address. */
+const readAddress = async (bookId: number, fileId: number): Promise<string> =>
+  text(await Api.post(`books/${bookId}/files/${fileId}/read/`, {}), 'url');
+
+/**
+ * Asks for a document's reading address and opens it in the reader, which asks again once should the file
+ * server refuse it later (the address expired); a visitor is sent to sign in.
+ */
 export async function readOnline(
   alive: () => boolean,
   doc: { bookId: number; fileId: number; title: string; cover?: string },
 ): Promise<void> {
   const { bookId, fileId, title, cover } = doc;
   try {
-    const answer = await Api.post(`books/${bookId}/files/${fileId}/read/`, {});
+    const url = await readAddress(bookId, fileId);
     if (!alive()) return;
-    void openReader({ url: text(answer, 'url'), positionId: fileId, title, bookId, cover });
+    const fresh = () => readAddress(bookId, fileId);
+    void openReader({ url, fresh, positionId: fileId, title, bookId, cover });
   } catch (e) {
     if (!alive()) return;
     // a 401 is the server's word that the reader is signed out (the client has forgotten the token)
