@@ -12,6 +12,18 @@ export const COMMENT_MAX = 500;
 export const QUOTE_MIN = 3;
 export const QUOTE_MAX = 500;
 
+/** A reader's "about me", counted as readers count characters (`graphemeCount`): an emoji is one. */
+export const BIO_MAX = 300;
+
+const graphemes = new Intl.Segmenter('fa', { granularity: 'grapheme' });
+
+/** How many characters readers count in a text: an emoji or a letter with its marks is one. */
+export function graphemeCount(text: string): number {
+  let n = 0;
+  for (const _ of graphemes.segment(text)) n++;
+  return n;
+}
+
 /** A highlight keeps a passage, not a chapter: its text is cut to this many characters. */
 export const HIGHLIGHT_TEXT_MAX = 2000;
 /** How many highlights one reader keeps in one document. */

@@ -1,3 +1,4 @@
+import { graphemeCount } from '@kalvor/contract/limits';
 import { describe, expect, it } from 'vitest';
 import { flipLike, likeAnswer, likeLabel } from './like.ts';
 import {
@@ -5,7 +6,6 @@ import {
   avatarColors,
   clipGraphemes,
   colorFor,
-  graphemeCount,
   readerInitial,
   towardsNavy,
   withEdited,

@@ -45,13 +45,6 @@ const graphemes = new Intl.Segmenter('fa', { granularity: 'grapheme' });
  */
 export const PART_GAP = ' • ';
 
-/** How many characters readers count in a text: an emoji or a letter with its marks is one. */
-export function graphemeCount(text: string): number {
-  let n = 0;
-  for (const _ of graphemes.segment(text)) n++;
-  return n;
-}
-
 /** A text held to `max` characters as readers count them, however many UTF-16 units those take. */
 export function clipGraphemes(text: string, max: number): string {
   let n = 0;

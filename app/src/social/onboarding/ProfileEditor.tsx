@@ -1,4 +1,5 @@
 import type { OwnProfile } from '@kalvor/contract';
+import { BIO_MAX, graphemeCount } from '@kalvor/contract/limits';
 import { useStore } from '@nanostores/react';
 import { useEffect, useRef, useState } from 'react';
 import { SITE_HOST } from '../../config.ts';
@@ -14,12 +15,11 @@ import { Spinner } from '../../widgets/Spinner.tsx';
 import { Switch } from '../../widgets/Switch.tsx';
 import { toast } from '../../widgets/toast.tsx';
 import { Avatar } from '../common/Avatar.tsx';
-import { clipGraphemes, graphemeCount } from '../common/look.ts';
+import { clipGraphemes } from '../common/look.ts';
 import { useFileUrl } from '../common/useFileUrl.ts';
 import { Social } from '../state.ts';
 import {
   AVATAR_LIMITS,
-  BIO_MAX,
   type EditorForm,
   formFrom,
   HandleCheck,

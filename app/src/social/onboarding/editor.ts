@@ -9,8 +9,6 @@ import { flag, text } from '../../records.ts';
 export const AVATAR_LIMITS = { maxSide: 1200, quality: 0.88 } as const;
 export const HANDLE_PAUSE_MS = 450;
 export const FIX_HANDLE = 'شناسه را درست کنید.';
-/** The bio's limit in characters as readers count them, the server's count too. */
-export const BIO_MAX = 300;
 
 export interface EditorForm {
   name: string;

@@ -1,8 +1,10 @@
 import fastifyMultipart from '@fastify/multipart';
 import {
+  BIO_MAX,
   BlockAnswer,
   BlockBody,
   DiscoverAnswer,
+  graphemeCount,
   HandleAnswer,
   HandleParams,
   HandleQuery,
@@ -42,11 +44,6 @@ const NEWCOMERS = 10;
 const HOT_QUOTES = 5;
 const MONTH = 30 * 24 * 60 * 60 * 1000;
 const NAME_MAX = 60;
-const BIO_MAX = 300;
-
-const graphemes = new Intl.Segmenter('fa', { granularity: 'grapheme' });
-/** Characters as readers count them (an emoji is one), as the editor's counter counts the bio. */
-const graphemeCount = (text: string): number => [...graphemes.segment(text)].length;
 
 const nobody = () => notFound('این کتاب‌خوان پیدا نشد.');
 
