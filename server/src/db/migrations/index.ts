@@ -12,6 +12,7 @@ import { notifications } from './080_notifications.ts';
 import { supporters } from './090_supporters.ts';
 import { sessions } from './095_sessions.ts';
 import { authEventClaims } from './096_auth_event_claims.ts';
+import { socialScale } from './110_social_scale.ts';
 
 /** Every schema change, applied in the order of their names. Each family adds its own file and one line here. */
 export const migrations: Record<string, Migration> = {
@@ -29,4 +30,5 @@ export const migrations: Record<string, Migration> = {
   // after every migration already out, so databases that have them take it too
   '095_sessions': sessions,
   '096_auth_event_claims': authEventClaims,
+  '110_social_scale': socialScale,
 };

@@ -1,0 +1,109 @@
+import { type Kysely, type Migration, sql } from 'kysely';
+import { isPostgres } from '../dialect.ts';
+import { TIME } from './columns.ts';
+
+/**
+ * Kept counts and indexes that let the social answers read a bounded slice at 100,000 readers: each reader's
+ * follower count and likes received, each quote's like count (kept by triggers, so every writer of follows
+ * and likes, a block's unfollow and a deleted account's cascade included, keeps them right), a writer's books
+ * by popularity, and where the last feed page ended, so the next one starts there instead of counting rows.
+ */
+export const socialScale: Migration = {
+  async up(db: Kysely<unknown>) {
+    // the backfills read every follow and like once; the server's bound on a request's statements is not theirs
+    if (isPostgres(db)) await sql`set local statement_timeout = 0`.execute(db);
+    const counter = (table: string, column: string) =>
+      db.schema
+        .alterTable(table)
+        .addColumn(column, 'integer', (c) => c.notNull().defaultTo(0))
+        .execute();
+    await counter('social_summary', 'followers');
+    await counter('social_summary', 'likes_received');
+    await counter('quotes', 'like_count');
+    // a copy of the book's popularity, written by refreshKept with the categories' copies
+    await counter('book_persons', 'popularity');
+    for (const [column, type] of [
+      ['next_page', 'integer'],
+      ['cursor_at', TIME],
+      ['cursor_kind', 'text'],
+      ['cursor_id', 'integer'],
+    ] as const) {
+      await db.schema.alterTable('feed_anchors').addColumn(column, type).execute();
+    }
+
+    await sql`update social_summary set followers = (select count(*) from follows f where f.followee_id = social_summary.user_id)`.execute(
+      db,
+    );
+    await sql`update quotes set like_count = (select count(*) from likes l where l.kind = 'quote' and l.target_id = quotes.id)`.execute(
+      db,
+    );
+    await sql`update social_summary set likes_received =
+      (select count(*) from likes l join posts p on l.kind = 'post' and l.target_id = p.id
+        where p.user_id = social_summary.user_id and l.user_id != p.user_id)
+      + (select count(*) from likes l join quotes q on l.kind = 'quote' and l.target_id = q.id
+        where q.user_id = social_summary.user_id and l.user_id != q.user_id)`.execute(db);
+    await sql`update book_persons set popularity = (select b.popularity from books b where b.id = book_persons.book_id)`.execute(
+      db,
+    );
+
+    // suggested readers: public ones, the most followed first
+    await sql`create index social_summary_followed on social_summary (followers desc, user_id)
+      where is_public = 1 and handle != ''`.execute(db);
+    // discover's hot quotes: published ones by date, their like counts beside
+    await sql`create index quotes_published on quotes (created_at, like_count, user_id)
+      where pending = 0 and deleted_at is null`.execute(db);
+    // a reader's followers and followed readers, a page at a time, the newest follow first
+    await sql`create index follows_followee_recent on follows (followee_id, created_at, follower_id)`.execute(
+      db,
+    );
+    await sql`create index follows_follower_recent on follows (follower_id, created_at, followee_id)`.execute(
+      db,
+    );
+    // badges and the trust check count a reader's comments
+    await sql`create index comments_user on comments (user_id, pending, deleted_at)`.execute(db);
+    // "more by this writer"
+    await sql`create index book_persons_popular on book_persons (person_id, role, popularity desc, book_id)`.execute(
+      db,
+    );
+
+    // What a like changes: the quote's count, and the author's likes received unless they liked their own.
+    const author = (row: 'new' | 'old') =>
+      sql.raw(`(case ${row}.kind when 'post' then (select p.user_id from posts p where p.id = ${row}.target_id)
+        else (select q.user_id from quotes q where q.id = ${row}.target_id) end)`);
+    const likeSteps = (row: 'new' | 'old', by: '+ 1' | '- 1') => {
+      const r = sql.raw(row);
+      const step = sql.raw(by);
+      return sql`update quotes set like_count = like_count ${step} where ${r}.kind = 'quote' and id = ${r}.target_id;
+        update social_summary set likes_received = likes_received ${step}
+          where user_id = ${author(row)} and user_id != ${r}.user_id;`;
+    };
+    const followSteps = (row: 'new' | 'old', by: '+ 1' | '- 1') =>
+      sql`update social_summary set followers = followers ${sql.raw(by)} where user_id = ${sql.raw(row)}.followee_id;`;
+
+    if (isPostgres(db)) {
+      const fn = (name: string, insert: ReturnType<typeof sql>, remove: ReturnType<typeof sql>) =>
+        sql`create function ${sql.raw(name)}() returns trigger language plpgsql as $$
+          begin
+            if tg_op = 'INSERT' then ${insert} else ${remove} end if;
+            return null;
+          end $$`.execute(db);
+      await fn('follows_kept', followSteps('new', '+ 1'), followSteps('old', '- 1'));
+      await fn('likes_kept', likeSteps('new', '+ 1'), likeSteps('old', '- 1'));
+      await sql`create trigger follows_kept after insert or delete on follows for each row execute function follows_kept()`.execute(
+        db,
+      );
+      await sql`create trigger likes_kept after insert or delete on likes for each row execute function likes_kept()`.execute(
+        db,
+      );
+      return;
+    }
+    const trigger = (name: string, on: 'insert' | 'delete', table: string, steps: ReturnType<typeof sql>) =>
+      sql`create trigger ${sql.raw(name)} after ${sql.raw(on)} on ${sql.raw(table)} begin ${steps} end`.execute(
+        db,
+      );
+    await trigger('follows_kept_insert', 'insert', 'follows', followSteps('new', '+ 1'));
+    await trigger('follows_kept_delete', 'delete', 'follows', followSteps('old', '- 1'));
+    await trigger('likes_kept_insert', 'insert', 'likes', likeSteps('new', '+ 1'));
+    await trigger('likes_kept_delete', 'delete', 'likes', likeSteps('old', '- 1'));
+  },
+};
