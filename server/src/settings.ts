@@ -22,6 +22,10 @@ export interface Settings {
   sessionIdleMs: number;
   /** Codes the whole server sends by SMS in an hour at most, whoever asks: a bound on the SMS bill. */
   smsPerHour: number;
+  /** PostgreSQL connections this instance opens at most. */
+  dbPoolSize: number;
+  /** A PostgreSQL statement running longer than this is cancelled, so a stuck query cannot hold a connection. */
+  dbStatementTimeoutMs: number;
 }
 
 const DAY = 86_400_000;
@@ -56,7 +60,12 @@ function secret(dataDir: string): string {
 }
 
 /** Where the data lives: PostgreSQL when a URL is set, else the SQLite file in the data folder. */
-export const dbTarget = (s: Settings) => ({ url: s.databaseUrl, file: join(s.dataDir, 'kalvor.sqlite') });
+export const dbTarget = (s: Settings) => ({
+  url: s.databaseUrl,
+  file: join(s.dataDir, 'kalvor.sqlite'),
+  poolSize: s.dbPoolSize,
+  statementTimeoutMs: s.dbStatementTimeoutMs,
+});
 
 export function readSettings(env = process.env): Settings {
   const dataDir = resolve(env.DATA_DIR ?? join(root, 'data'));
@@ -76,5 +85,7 @@ export function readSettings(env = process.env): Settings {
       .filter(Boolean),
     sessionIdleMs: positive('SESSION_IDLE_DAYS', env.SESSION_IDLE_DAYS, 90) * DAY,
     smsPerHour: positive('SMS_PER_HOUR', env.SMS_PER_HOUR, 300),
+    dbPoolSize: Math.floor(positive('DB_POOL_SIZE', env.DB_POOL_SIZE, 10)),
+    dbStatementTimeoutMs: positive('DB_STATEMENT_TIMEOUT_MS', env.DB_STATEMENT_TIMEOUT_MS, 5000),
   };
 }

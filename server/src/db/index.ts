@@ -21,6 +21,10 @@ export interface DbTarget {
   url?: string;
   /** The SQLite file, used when no URL is given. */
   file: string;
+  /** PostgreSQL connections at most (10 unless given). */
+  poolSize?: number;
+  /** PostgreSQL cancels a statement running longer than this (none unless given). */
+  statementTimeoutMs?: number;
 }
 
 export { isPostgres } from './dialect.ts';
@@ -28,14 +32,21 @@ export { isPostgres } from './dialect.ts';
 /** Opens the database named by the target and brings its schema up to date. */
 export async function openDb(target: DbTarget): Promise<Db> {
   const db = new Kysely<Database>({
-    dialect: target.url ? postgres(target.url) : sqlite(target.file),
+    dialect: target.url ? postgres(target) : sqlite(target.file),
   });
   await migrate(db);
   return db;
 }
 
-function postgres(url: string) {
-  return new PostgresDialect({ pool: new pg.Pool({ connectionString: url, max: 10 }) });
+function postgres(target: DbTarget) {
+  return new PostgresDialect({
+    pool: new pg.Pool({
+      connectionString: target.url,
+      max: target.poolSize ?? 10,
+      // the server ends a statement past its bound itself, whether or not its client still waits
+      ...(target.statementTimeoutMs ? { statement_timeout: target.statementTimeoutMs } : {}),
+    }),
+  });
 }
 
 function sqlite(file: string) {
