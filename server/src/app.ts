@@ -7,7 +7,7 @@ import { Ajv } from 'ajv';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { sharedAnswers } from './answers.ts';
 import type { Ctx, TestControl } from './context.ts';
-import type { Db } from './db/index.ts';
+import { type Db, requestScope } from './db/index.ts';
 import { clientErrorHandler, frameworkErrors, registerSecurityHeaders } from './http/headers.ts';
 import { loggerOptions } from './http/logging.ts';
 import { registerPublicOrigin } from './http/origin.ts';
@@ -53,6 +53,14 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     frameworkErrors,
   });
   app.decorate('sessionIdleMs', settings.sessionIdleMs);
+  // a request's database work stops when its client leaves before the answer is sent (see db/index.ts)
+  app.addHook('onRequest', (_req, reply, done) => {
+    const gone = new AbortController();
+    reply.raw.once('close', () => {
+      if (!reply.raw.writableFinished) gone.abort();
+    });
+    requestScope.run({ signal: gone.signal }, done);
+  });
   registerPublicOrigin(app, settings);
   registerSecurityHeaders(app, settings);
   const control: TestControl | null = opts.testControl ? { faults: new Map(), lastSmsCode: new Map() } : null;

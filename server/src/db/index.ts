@@ -1,3 +1,4 @@
+import { AsyncLocalStorage } from 'node:async_hooks';
 import { existsSync, renameSync } from 'node:fs';
 import SQLite from 'better-sqlite3';
 import { CompiledQuery, Kysely, Migrator, PostgresDialect, SqliteDialect, type Transaction } from 'kysely';
@@ -38,14 +39,50 @@ export async function openDb(target: DbTarget): Promise<Db> {
   return db;
 }
 
+/** The request a query runs for: its signal aborts when the client leaves before the answer is sent. */
+export const requestScope = new AsyncLocalStorage<{ signal: AbortSignal }>();
+
+/** Refused: the client this query was for has gone (answered with nothing, as nobody waits). */
+const clientGone = () => Object.assign(new Error('the client went away'), { statusCode: 499 });
+
 function postgres(target: DbTarget) {
+  const pool = new pg.Pool({
+    connectionString: target.url,
+    max: target.poolSize ?? 10,
+    // the server ends a statement past its bound itself, whether or not its client still waits
+    ...(target.statementTimeoutMs ? { statement_timeout: target.statementTimeoutMs } : {}),
+  });
+  // one connection of its own, so a cancel is sent even while every pooled one is busy
+  const canceller = new pg.Pool({ connectionString: target.url, max: 1 });
   return new PostgresDialect({
-    pool: new pg.Pool({
-      connectionString: target.url,
-      max: target.poolSize ?? 10,
-      // the server ends a statement past its bound itself, whether or not its client still waits
-      ...(target.statementTimeoutMs ? { statement_timeout: target.statementTimeoutMs } : {}),
-    }),
+    pool: {
+      /**
+       * A connection for one query. A request's query is cancelled when its client leaves, and its
+       * connection closed rather than reused, so a late cancel can reach no other request's query.
+       */
+      async connect() {
+        const scope = requestScope.getStore();
+        if (scope?.signal.aborted) throw clientGone();
+        const client = await pool.connect();
+        if (!scope) return client;
+        let cancelled = false;
+        const cancel = () => {
+          cancelled = true;
+          const pid = (client as unknown as { processID: number }).processID;
+          canceller.query('select pg_cancel_backend($1)', [pid]).catch(() => {});
+        };
+        scope.signal.addEventListener('abort', cancel, { once: true });
+        const release = client.release.bind(client);
+        client.release = (err?: Error | boolean) => {
+          scope.signal.removeEventListener('abort', cancel);
+          release(cancelled || err);
+        };
+        return client;
+      },
+      async end() {
+        await Promise.all([pool.end(), canceller.end()]);
+      },
+    },
   });
 }
 
