@@ -1,5 +1,6 @@
-import { type RawBuilder, sql } from 'kysely';
+import { type Kysely, type RawBuilder, sql } from 'kysely';
 import { type Db, isPostgres } from '../src/db/index.ts';
+import { keepCounts, pauseCounts, recountKept } from '../src/db/migrations/110_social_scale.ts';
 
 /** How far the network is grown: readers, and the rows each kind of item gets in all. */
 export interface SocialSize {
@@ -45,7 +46,7 @@ const YEAR = 365 * 24 * 60 * 60 * 1000;
  * Grows a seeded database's network in one transaction, each table in one statement over a series of numbers
  * (generate_series on PostgreSQL, a recursive series on SQLite): public readers `grown_<n>`, follows skewed
  * towards the first readers, shelves among the seeded books, posts, quotes, reviews, comments, likes and
- * notifications spread over the past year. Values come from a multiplicative hash of the row number, so
+ * notifications spread over the past year. The kept counts are counted once at the end. Values come from a multiplicative hash of the row number, so
  * every run grows the same network.
  */
 export async function growSocial(
@@ -74,6 +75,9 @@ export async function growSocial(
   let firstReader = 0;
   await db.transaction().execute(async (t) => {
     const run = (q: RawBuilder<unknown>) => q.execute(t);
+    const schema = t as unknown as Kysely<unknown>;
+    // counted once at the end: a trigger per row would write the most followed reader's row tens of thousands of times
+    await pauseCounts(schema);
     const before = await t
       .selectFrom('users')
       .select((eb) => eb.fn.max<number>('id').as('n'))
@@ -170,6 +174,8 @@ export async function growSocial(
           select ${reader(20)}, ${reader(21)}, 'like', 'پسندید', ${ago(22)} from g`,
       ),
     );
+    await recountKept(schema);
+    await keepCounts(schema);
   });
   // the planner's statistics, as a running database keeps them
   await sql`analyze`.execute(db);

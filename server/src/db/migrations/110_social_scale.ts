@@ -31,20 +31,7 @@ export const socialScale: Migration = {
       await db.schema.alterTable('feed_anchors').addColumn(column, type).execute();
     }
 
-    await sql`update social_summary set followers = (select count(*) from follows f where f.followee_id = social_summary.user_id)`.execute(
-      db,
-    );
-    await sql`update quotes set like_count = (select count(*) from likes l where l.kind = 'quote' and l.target_id = quotes.id)`.execute(
-      db,
-    );
-    await sql`update social_summary set likes_received =
-      (select count(*) from likes l join posts p on l.kind = 'post' and l.target_id = p.id
-        where p.user_id = social_summary.user_id and l.user_id != p.user_id)
-      + (select count(*) from likes l join quotes q on l.kind = 'quote' and l.target_id = q.id
-        where q.user_id = social_summary.user_id and l.user_id != q.user_id)`.execute(db);
-    await sql`update book_persons set popularity = (select b.popularity from books b where b.id = book_persons.book_id)`.execute(
-      db,
-    );
+    await recountKept(db);
 
     // suggested readers: public ones, the most followed first
     await sql`create index social_summary_followed on social_summary (followers desc, user_id)
@@ -66,44 +53,88 @@ export const socialScale: Migration = {
       db,
     );
 
-    // What a like changes: the quote's count, and the author's likes received unless they liked their own.
-    const author = (row: 'new' | 'old') =>
-      sql.raw(`(case ${row}.kind when 'post' then (select p.user_id from posts p where p.id = ${row}.target_id)
+    await keepCounts(db);
+  },
+};
+
+/** Counts the kept counts afresh from the rows: for the migration, and for a bulk load that left them behind. */
+export async function recountKept(db: Kysely<unknown>): Promise<void> {
+  await sql`update social_summary set followers = (select count(*) from follows f where f.followee_id = social_summary.user_id)`.execute(
+    db,
+  );
+  await sql`update quotes set like_count = (select count(*) from likes l where l.kind = 'quote' and l.target_id = quotes.id)`.execute(
+    db,
+  );
+  // cross joins keep the reader's own rows outermost on SQLite, so each count reads only their items' likes
+  await sql`update social_summary set likes_received =
+      (select count(*) from posts p cross join likes l
+        where p.user_id = social_summary.user_id and l.kind = 'post' and l.target_id = p.id and l.user_id != p.user_id)
+      + (select count(*) from quotes q cross join likes l
+        where q.user_id = social_summary.user_id and l.kind = 'quote' and l.target_id = q.id and l.user_id != q.user_id)`.execute(
+    db,
+  );
+  await sql`update book_persons set popularity = (select b.popularity from books b where b.id = book_persons.book_id)`.execute(
+    db,
+  );
+}
+
+/** The triggers that keep the counts as follows and likes come and go. */
+export async function keepCounts(db: Kysely<unknown>): Promise<void> {
+  // What a like changes: the quote's count, and the author's likes received unless they liked their own.
+  const author = (row: 'new' | 'old') =>
+    sql.raw(`(case ${row}.kind when 'post' then (select p.user_id from posts p where p.id = ${row}.target_id)
         else (select q.user_id from quotes q where q.id = ${row}.target_id) end)`);
-    const likeSteps = (row: 'new' | 'old', by: '+ 1' | '- 1') => {
-      const r = sql.raw(row);
-      const step = sql.raw(by);
-      return sql`update quotes set like_count = like_count ${step} where ${r}.kind = 'quote' and id = ${r}.target_id;
+  const likeSteps = (row: 'new' | 'old', by: '+ 1' | '- 1') => {
+    const r = sql.raw(row);
+    const step = sql.raw(by);
+    return sql`update quotes set like_count = like_count ${step} where ${r}.kind = 'quote' and id = ${r}.target_id;
         update social_summary set likes_received = likes_received ${step}
           where user_id = ${author(row)} and user_id != ${r}.user_id;`;
-    };
-    const followSteps = (row: 'new' | 'old', by: '+ 1' | '- 1') =>
-      sql`update social_summary set followers = followers ${sql.raw(by)} where user_id = ${sql.raw(row)}.followee_id;`;
+  };
+  const followSteps = (row: 'new' | 'old', by: '+ 1' | '- 1') =>
+    sql`update social_summary set followers = followers ${sql.raw(by)} where user_id = ${sql.raw(row)}.followee_id;`;
 
-    if (isPostgres(db)) {
-      const fn = (name: string, insert: ReturnType<typeof sql>, remove: ReturnType<typeof sql>) =>
-        sql`create function ${sql.raw(name)}() returns trigger language plpgsql as $$
+  if (isPostgres(db)) {
+    const fn = (name: string, insert: ReturnType<typeof sql>, remove: ReturnType<typeof sql>) =>
+      sql`create or replace function ${sql.raw(name)}() returns trigger language plpgsql as $$
           begin
             if tg_op = 'INSERT' then ${insert} else ${remove} end if;
             return null;
           end $$`.execute(db);
-      await fn('follows_kept', followSteps('new', '+ 1'), followSteps('old', '- 1'));
-      await fn('likes_kept', likeSteps('new', '+ 1'), likeSteps('old', '- 1'));
-      await sql`create trigger follows_kept after insert or delete on follows for each row execute function follows_kept()`.execute(
-        db,
-      );
-      await sql`create trigger likes_kept after insert or delete on likes for each row execute function likes_kept()`.execute(
-        db,
-      );
-      return;
-    }
-    const trigger = (name: string, on: 'insert' | 'delete', table: string, steps: ReturnType<typeof sql>) =>
-      sql`create trigger ${sql.raw(name)} after ${sql.raw(on)} on ${sql.raw(table)} begin ${steps} end`.execute(
-        db,
-      );
-    await trigger('follows_kept_insert', 'insert', 'follows', followSteps('new', '+ 1'));
-    await trigger('follows_kept_delete', 'delete', 'follows', followSteps('old', '- 1'));
-    await trigger('likes_kept_insert', 'insert', 'likes', likeSteps('new', '+ 1'));
-    await trigger('likes_kept_delete', 'delete', 'likes', likeSteps('old', '- 1'));
-  },
-};
+    await fn('follows_kept', followSteps('new', '+ 1'), followSteps('old', '- 1'));
+    await fn('likes_kept', likeSteps('new', '+ 1'), likeSteps('old', '- 1'));
+    await sql`create trigger follows_kept after insert or delete on follows for each row execute function follows_kept()`.execute(
+      db,
+    );
+    await sql`create trigger likes_kept after insert or delete on likes for each row execute function likes_kept()`.execute(
+      db,
+    );
+    return;
+  }
+  const trigger = (name: string, on: 'insert' | 'delete', table: string, steps: ReturnType<typeof sql>) =>
+    sql`create trigger ${sql.raw(name)} after ${sql.raw(on)} on ${sql.raw(table)} begin ${steps} end`.execute(
+      db,
+    );
+  await trigger('follows_kept_insert', 'insert', 'follows', followSteps('new', '+ 1'));
+  await trigger('follows_kept_delete', 'delete', 'follows', followSteps('old', '- 1'));
+  await trigger('likes_kept_insert', 'insert', 'likes', likeSteps('new', '+ 1'));
+  await trigger('likes_kept_delete', 'delete', 'likes', likeSteps('old', '- 1'));
+}
+
+/** Lifts the triggers, for a bulk load that recounts once at its end instead of once per row. */
+export async function pauseCounts(db: Kysely<unknown>): Promise<void> {
+  for (const [name, table] of isPostgres(db)
+    ? [
+        ['follows_kept', 'follows'],
+        ['likes_kept', 'likes'],
+      ]
+    : [
+        ['follows_kept_insert', 'follows'],
+        ['follows_kept_delete', 'follows'],
+        ['likes_kept_insert', 'likes'],
+        ['likes_kept_delete', 'likes'],
+      ])
+    await sql`drop trigger ${sql.raw(name)}${isPostgres(db) ? sql` on ${sql.raw(table)}` : sql``}`.execute(
+      db,
+    );
+}
