@@ -78,6 +78,13 @@ export async function growSocial(
     const schema = t as unknown as Kysely<unknown>;
     // counted once at the end: a trigger per row would write the most followed reader's row tens of thousands of times
     await pauseCounts(schema);
+    // and on PostgreSQL, as its superuser, without a foreign-key check per row (the values are made to fit)
+    if (
+      pg &&
+      (await sql<{ s: boolean }>`select rolsuper as s from pg_roles where rolname = current_user`.execute(t))
+        .rows[0]?.s
+    )
+      await sql`set local session_replication_role = replica`.execute(t);
     const before = await t
       .selectFrom('users')
       .select((eb) => eb.fn.max<number>('id').as('n'))
@@ -106,9 +113,9 @@ export async function growSocial(
       series(
         N * size.followsEach,
         sql`insert into follows (follower_id, followee_id, created_at)
-          select f, e, c from (select ${sql.lit(firstReader)} + (i - 1) / ${sql.lit(size.followsEach)} as f,
+          select f, e, min(c) from (select ${sql.lit(firstReader)} + (i - 1) / ${sql.lit(size.followsEach)} as f,
             ${sql.lit(firstReader)} + cast(floor(power(${r(2)}, 2.5) * ${sql.lit(N)}) as integer) as e, ${ago(3)} as c from g) x
-          where f != e on conflict do nothing`,
+          where f != e group by f, e`,
       ),
     );
     await run(

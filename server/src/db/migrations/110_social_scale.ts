@@ -59,20 +59,37 @@ export const socialScale: Migration = {
 
 /** Counts the kept counts afresh from the rows: for the migration, and for a bulk load that left them behind. */
 export async function recountKept(db: Kysely<unknown>): Promise<void> {
-  await sql`update social_summary set followers = (select count(*) from follows f where f.followee_id = social_summary.user_id)`.execute(
-    db,
-  );
-  await sql`update quotes set like_count = (select count(*) from likes l where l.kind = 'quote' and l.target_id = quotes.id)`.execute(
-    db,
-  );
-  // cross joins keep the reader's own rows outermost on SQLite, so each count reads only their items' likes
-  await sql`update social_summary set likes_received =
-      (select count(*) from posts p cross join likes l
-        where p.user_id = social_summary.user_id and l.kind = 'post' and l.target_id = p.id and l.user_id != p.user_id)
-      + (select count(*) from quotes q cross join likes l
-        where q.user_id = social_summary.user_id and l.kind = 'quote' and l.target_id = q.id and l.user_id != q.user_id)`.execute(
-    db,
-  );
+  // each count is grouped once over its table and written where it differs from zero
+  const counts = [
+    [
+      'social_summary',
+      'followers',
+      'user_id',
+      sql`select followee_id as id, count(*) as n from follows group by followee_id`,
+    ],
+    [
+      'quotes',
+      'like_count',
+      'id',
+      sql`select target_id as id, count(*) as n from likes where kind = 'quote' group by target_id`,
+    ],
+    [
+      'social_summary',
+      'likes_received',
+      'user_id',
+      sql`select t.user_id as id, count(*) as n from likes l
+        join (select 'post' as kind, id, user_id from posts union all select 'quote', id, user_id from quotes) t
+          on t.kind = l.kind and t.id = l.target_id
+        where l.user_id != t.user_id group by t.user_id`,
+    ],
+  ] as const;
+  for (const [table, column, key, grouped] of counts) {
+    const [t, c] = [sql.table(table), sql.ref(column)];
+    await sql`update ${t} set ${c} = 0 where ${c} != 0`.execute(db);
+    await sql`update ${t} set ${c} = g.n from (${grouped}) g where g.id = ${sql.ref(`${table}.${key}`)}`.execute(
+      db,
+    );
+  }
   await sql`update book_persons set popularity = (select b.popularity from books b where b.id = book_persons.book_id)`.execute(
     db,
   );
