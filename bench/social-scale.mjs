@@ -163,56 +163,42 @@ async function get(api, path, headers) {
   if (!res.ok) throw new Error(`${path} answered ${res.status}`);
 }
 
-/** p50 of answer times over RUNS sequential requests, after a few unmeasured ones; `before` is not timed. */
+/** p50 of answer times over RUNS sequential requests, after a few unmeasured ones; `before` pages are not timed. */
 async function p50(api, ask) {
-  for (let i = 0; i < 3; i++) await ask(i, () => {});
+  const once = async (i) => {
+    const { path, headers, before = [] } = ask(i);
+    for (const p of before) await get(api, p, headers);
+    const t0 = performance.now();
+    await get(api, path, headers);
+    return performance.now() - t0;
+  };
+  for (let i = 0; i < 3; i++) await once(i);
   const ms = [];
-  for (let i = 3; i < RUNS + 3; i++) {
-    let t0 = 0;
-    await ask(i, () => {
-      t0 = performance.now();
-    });
-    ms.push(performance.now() - t0);
-  }
+  for (let i = 3; i < RUNS + 3; i++) ms.push(await once(i));
   ms.sort((a, b) => a - b);
   return percentile(ms, 50);
 }
 
-/** Each answer: how it is asked, `start()` called just before the timed request. */
+const viewer = (n, i) => n.viewers[i % n.viewers.length];
+
+/** Each answer: the request timed, for the i-th run. */
 const ANSWERS = [
-  ['feed page 1', (api, n, i, start) => (start(), get(api, 'social/feed/', n.viewers[i % n.viewers.length]))],
+  ['feed page 1', (n, i) => ({ path: 'social/feed/', headers: viewer(n, i) })],
   [
     'feed page 5',
-    async (api, n, i, start) => {
-      const headers = n.viewers[i % n.viewers.length];
-      for (let page = 1; page < 5; page++) await get(api, `social/feed/?page=${page}`, headers);
-      start();
-      await get(api, 'social/feed/?page=5', headers);
-    },
+    (n, i) => ({
+      path: 'social/feed/?page=5',
+      headers: viewer(n, i),
+      before: [1, 2, 3, 4].map((page) => `social/feed/?page=${page}`),
+    }),
   ],
-  ['discover', (api, n, i, start) => (start(), get(api, 'social/people/', n.viewers[i % n.viewers.length]))],
-  ['own profile', (api, n, _, start) => (start(), get(api, `social/u/${n.own.handle}/`, n.own.headers))],
-  [
-    'most followed profile',
-    (api, n, i, start) => (start(), get(api, `social/u/${n.top.handle}/`, n.viewers[i % n.viewers.length])),
-  ],
-  [
-    'challenge',
-    (api, n, i, start) => (start(), get(api, 'social/challenge/', n.viewers[i % n.viewers.length])),
-  ],
-  [
-    'followers list',
-    (api, n, i, start) => (
-      start(), get(api, `social/u/${n.top.handle}/followers/`, n.viewers[i % n.viewers.length])
-    ),
-  ],
-  [
-    'book page',
-    (api, n, i, start) => (
-      start(), get(api, `books/${n.books[i % n.books.length]}/`, n.viewers[i % n.viewers.length])
-    ),
-  ],
-  ['home/', (api, n, i, start) => (start(), get(api, 'home/', n.viewers[i % n.viewers.length]))],
+  ['discover', (n, i) => ({ path: 'social/people/', headers: viewer(n, i) })],
+  ['own profile', (n) => ({ path: `social/u/${n.own.handle}/`, headers: n.own.headers })],
+  ['most followed profile', (n, i) => ({ path: `social/u/${n.top.handle}/`, headers: viewer(n, i) })],
+  ['challenge', (n, i) => ({ path: 'social/challenge/', headers: viewer(n, i) })],
+  ['followers list', (n, i) => ({ path: `social/u/${n.top.handle}/followers/`, headers: viewer(n, i) })],
+  ['book page', (n, i) => ({ path: `books/${n.books[i % n.books.length]}/`, headers: viewer(n, i) })],
+  ['home/', (n, i) => ({ path: 'home/', headers: viewer(n, i) })],
 ];
 
 /** autocannon at `connections`, each request from `next()`: requests a second and p99. */
@@ -303,7 +289,7 @@ async function measure(target, label, grow, extra) {
   const api = `${server.url}api/app/v1/`;
   try {
     const rows = [];
-    for (const [name, ask] of ANSWERS) rows.push(await p50(api, (i, start) => ask(api, n, i, start)));
+    for (const [, ask] of ANSWERS) rows.push(await p50(api, (i) => ask(n, i)));
     const out = { label, n, rows };
     if (grow) out.feedLoad = await load(server.url, 50, feedRequest(n));
     if (grow && extra) Object.assign(out, await extra({ target, dataDir, n, server, api }));
