@@ -414,8 +414,7 @@ export type FeedFrom = { after: FeedEntry } | { offset: number };
 /**
  * One slice of the viewer's feed as it stood at `anchor`: what they and the readers they follow wrote,
  * finished and reviewed, newest first (then by kind, then the newest id). Items deleted after the anchor keep
- * their place (the caller drops them), so a later page starts exactly where the one before ended. Each part
- * is joined to the list of authors, so every author's rows are a range of their own index.
+ * their place (the caller drops them), so a later page starts exactly where the one before ended.
  */
 export async function feedSlice(
   db: Db,
@@ -425,17 +424,16 @@ export async function feedSlice(
   limit: number,
 ): Promise<FeedEntry[]> {
   // followed readers only while their profile is public; their finished books only while they let their
-  // activity show
-  const authors = (activity: boolean) => {
-    let followed = db
-      .selectFrom('follows as f')
-      .innerJoin('social_summary as s', 's.user_id', 'f.followee_id')
-      .select('f.followee_id as id')
-      .where('f.follower_id', '=', viewer)
-      .where('s.is_public', '=', 1);
-    if (activity) followed = followed.where('s.show_activity', '=', 1);
-    return db.selectNoFrom(sql<number>`${viewer}`.as('id')).union(followed).as('a');
-  };
+  // activity show. The list is read first, so each part is a range of its author index per author.
+  const followed = await db
+    .selectFrom('follows as f')
+    .innerJoin('social_summary as s', 's.user_id', 'f.followee_id')
+    .select(['f.followee_id as id', 's.show_activity'])
+    .where('f.follower_id', '=', viewer)
+    .where('s.is_public', '=', 1)
+    .execute();
+  const writers = [viewer, ...followed.map((f) => f.id)];
+  const readers = [viewer, ...followed.filter((f) => f.show_activity === 1).map((f) => f.id)];
   // the cards after the cursor, in the feed's order (time down, kind up, id down), for a part of one kind
   const after = (kind: FeedEntry['kind'], at: string, id: string) => {
     const within = sql<SqlBool>`${sql.ref(at)} <= ${anchor}`;
@@ -448,7 +446,7 @@ export async function feedSlice(
   const content = (table: 'posts' | 'quotes', kind: Kind) =>
     db
       .selectFrom(table)
-      .innerJoin(authors(false), 'a.id', `${table}.user_id`)
+      .where(`${table}.user_id`, 'in', writers)
       .select([
         sql<FeedEntry['kind']>`${sql.lit(kind)}`.as('kind'),
         `${table}.id`,
@@ -460,7 +458,7 @@ export async function feedSlice(
       .where((eb) => eb.or([eb(`${table}.pending`, '=', 0), eb(`${table}.user_id`, '=', viewer)]));
   const reads = db
     .selectFrom('shelves')
-    .innerJoin(authors(true), 'a.id', 'shelves.user_id')
+    .where('shelves.user_id', 'in', readers)
     .select([
       sql<FeedEntry['kind']>`${sql.lit('read')}`.as('kind'),
       'shelves.book_id as id',
@@ -473,7 +471,7 @@ export async function feedSlice(
     .$narrowType<{ at: number }>();
   const reviews = db
     .selectFrom('reviews')
-    .innerJoin(authors(false), 'a.id', 'reviews.user_id')
+    .where('reviews.user_id', 'in', writers)
     .select([
       sql<FeedEntry['kind']>`${sql.lit('review')}`.as('kind'),
       'reviews.id',
