@@ -108,13 +108,13 @@ export async function growSocial(
           select ${sql.lit(firstReader - 1)} + i, 'grown_' || i, 'کتاب‌خوان ' || i, 1, 0, 1, 'grown_' || i || ' کتاب خوان ' || i from g`,
       ),
     );
-    // followee rank r^2.5 of the readers: the first reader is followed by about half of everyone
+    // followee rank r^2.3 of the readers: the first reader is followed by about half of everyone
     await run(
       series(
         N * size.followsEach,
         sql`insert into follows (follower_id, followee_id, created_at)
           select f, e, min(c) from (select ${sql.lit(firstReader)} + (i - 1) / ${sql.lit(size.followsEach)} as f,
-            ${sql.lit(firstReader)} + cast(floor(power(${r(2)}, 2.5) * ${sql.lit(N)}) as integer) as e, ${ago(3)} as c from g) x
+            ${sql.lit(firstReader)} + cast(floor(power(${r(2)}, 2.3) * ${sql.lit(N)}) as integer) as e, ${ago(3)} as c from g) x
           where f != e group by f, e`,
       ),
     );

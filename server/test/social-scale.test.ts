@@ -114,6 +114,11 @@ describe('the social answers read the grown network through indexes', () => {
       /followee_id/,
     ],
     [
+      "the most followed reader's followers list walks the follows by date and counts from the summary",
+      (db) => q.peoplePage(db, at.top, true, at.viewer, 1, 20),
+      ['follows_followee_recent'],
+    ],
+    [
       "more by this writer walks the writer's kept popularity",
       (db) => writerBooks(db, at.writer, 13),
       ['book_persons_popular'],
@@ -150,7 +155,7 @@ describe('the grown network answers as it did before the rewrite', () => {
     expect(all.slice(firstFar).every((b) => !b.near)).toBe(true);
   });
 
-  it('kept follower and like counts follow follows, blocks and likes', async () => {
+  it('kept follower and like counts follow follows, blocks, profiles turning private and likes', async () => {
     const { db } = env;
     const kept = async (id: number) =>
       Number(await env.value('select followers from social_summary where user_id = ?', [id]));
@@ -164,6 +169,24 @@ describe('the grown network answers as it did before the rewrite', () => {
     await q.setFollow(db, a, b, true);
     await q.setBlock(db, a, b, true);
     for (const id of [at.top, a, b]) expect(await kept(id)).toBe(await counted(id));
+    // a followers list counts the public followers the viewer's blocks leave
+    const listed = async (id: number, viewer: number) =>
+      (await q.peoplePage(db, id, true, viewer, 1, 1)).total;
+    const visible = async (id: number, viewer: number) =>
+      Number(
+        await env.value(
+          `select count(*) from follows f join social_summary s on s.user_id = f.follower_id
+            where f.followee_id = ? and s.is_public = 1 and s.handle != ''
+            and f.follower_id not in (select blocked_id from blocks where blocker_id = ?)
+            and f.follower_id not in (select blocker_id from blocks where blocked_id = ?)`,
+          [id, viewer, viewer],
+        ),
+      );
+    await env.rows('update social_summary set is_public = 0 where user_id = ?', [a]);
+    expect(await listed(at.top, b)).toBe(await visible(at.top, b));
+    await env.rows('update social_summary set is_public = 1 where user_id = ?', [a]);
+    expect(await listed(at.top, b)).toBe(await visible(at.top, b));
+    expect(await listed(at.top, at.viewer)).toBe(await visible(at.top, at.viewer));
     const quote = Number(await env.value('select min(id) from quotes where user_id != ?', [a]));
     const author = Number(await env.value('select user_id from quotes where id = ?', [quote]));
     const likes = Number(await env.value('select like_count from quotes where id = ?', [quote]));

@@ -112,6 +112,8 @@ export interface SocialSummaryTable {
   search_text: Generated<string>;
   /** Kept by triggers on follows and likes. */
   followers: Generated<number>;
+  /** Followers with a public profile, whom followers lists show. */
+  visible_followers: Generated<number>;
   likes_received: Generated<number>;
 }
 

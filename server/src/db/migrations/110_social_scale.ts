@@ -18,6 +18,7 @@ export const socialScale: Migration = {
         .addColumn(column, 'integer', (c) => c.notNull().defaultTo(0))
         .execute();
     await counter('social_summary', 'followers');
+    await counter('social_summary', 'visible_followers');
     await counter('social_summary', 'likes_received');
     await counter('quotes', 'like_count');
     // a copy of the book's popularity, written by refreshKept with the categories' copies
@@ -68,6 +69,13 @@ export async function recountKept(db: Kysely<unknown>): Promise<void> {
       sql`select followee_id as id, count(*) as n from follows group by followee_id`,
     ],
     [
+      'social_summary',
+      'visible_followers',
+      'user_id',
+      sql`select f.followee_id as id, count(*) as n from follows f join social_summary p on p.user_id = f.follower_id
+        where ${visibleProfile('p')} group by f.followee_id`,
+    ],
+    [
       'quotes',
       'like_count',
       'id',
@@ -108,8 +116,17 @@ export async function keepCounts(db: Kysely<unknown>): Promise<void> {
         update social_summary set likes_received = likes_received ${step}
           where user_id = ${author(row)} and user_id != ${r}.user_id;`;
   };
-  const followSteps = (row: 'new' | 'old', by: '+ 1' | '- 1') =>
-    sql`update social_summary set followers = followers ${sql.raw(by)} where user_id = ${sql.raw(row)}.followee_id;`;
+  const followSteps = (row: 'new' | 'old', by: '+ 1' | '- 1') => {
+    const [r, step] = [sql.raw(row), sql.raw(by)];
+    return sql`update social_summary set followers = followers ${step} where user_id = ${r}.followee_id;
+      update social_summary set visible_followers = visible_followers ${step} where user_id = ${r}.followee_id
+        and exists (select 1 from social_summary p where p.user_id = ${r}.follower_id and ${visibleProfile('p')});`;
+  };
+  // a reader whose profile turns public or private counts, or stops counting, for everyone they follow
+  const turned = sql`(${visibleProfile('old')}) != (${visibleProfile('new')})`;
+  const turnSteps = sql`update social_summary set visible_followers = visible_followers
+      + (case when ${visibleProfile('new')} then 1 else -1 end)
+    where user_id in (select followee_id from follows where follower_id = new.user_id);`;
 
   if (isPostgres(db)) {
     const fn = (name: string, insert: ReturnType<typeof sql>, remove: ReturnType<typeof sql>) =>
@@ -126,6 +143,10 @@ export async function keepCounts(db: Kysely<unknown>): Promise<void> {
     await sql`create trigger likes_kept after insert or delete on likes for each row execute function likes_kept()`.execute(
       db,
     );
+    await sql`create or replace function profile_turned() returns trigger language plpgsql as $$
+      begin ${turnSteps} return null; end $$`.execute(db);
+    await sql`create trigger profile_turned after update of is_public, handle on social_summary for each row
+      when (${turned}) execute function profile_turned()`.execute(db);
     return;
   }
   const trigger = (name: string, on: 'insert' | 'delete', table: string, steps: ReturnType<typeof sql>) =>
@@ -136,7 +157,12 @@ export async function keepCounts(db: Kysely<unknown>): Promise<void> {
   await trigger('follows_kept_delete', 'delete', 'follows', followSteps('old', '- 1'));
   await trigger('likes_kept_insert', 'insert', 'likes', likeSteps('new', '+ 1'));
   await trigger('likes_kept_delete', 'delete', 'likes', likeSteps('old', '- 1'));
+  await sql`create trigger profile_turned after update of is_public, handle on social_summary
+    when ${turned} begin ${turnSteps} end`.execute(db);
 }
+
+/** A profile that lists show: public, with a handle. */
+const visibleProfile = (row: string) => sql`${sql.raw(row)}.is_public = 1 and ${sql.raw(row)}.handle != ''`;
 
 /** Lifts the triggers, for a bulk load that recounts once at its end instead of once per row. */
 export async function pauseCounts(db: Kysely<unknown>): Promise<void> {
@@ -144,12 +170,14 @@ export async function pauseCounts(db: Kysely<unknown>): Promise<void> {
     ? [
         ['follows_kept', 'follows'],
         ['likes_kept', 'likes'],
+        ['profile_turned', 'social_summary'],
       ]
     : [
         ['follows_kept_insert', 'follows'],
         ['follows_kept_delete', 'follows'],
         ['likes_kept_insert', 'likes'],
         ['likes_kept_delete', 'likes'],
+        ['profile_turned', 'social_summary'],
       ])
     await sql`drop trigger ${sql.raw(name)}${isPostgres(db) ? sql` on ${sql.raw(table)}` : sql``}`.execute(
       db,

@@ -938,7 +938,11 @@ export async function shelfPage(
   );
 }
 
-/** Followers (or followed readers) of a reader that the viewer may see, newest follow first. */
+/**
+ * Followers (or followed readers) of a reader that the viewer may see, newest follow first: a walk down the
+ * follows' date index. A followers list is counted from the kept count of public followers, less those the
+ * viewer's blocks hide, as the most followed readers have tens of thousands.
+ */
 export async function peoplePage(
   db: Db,
   of: number,
@@ -950,16 +954,30 @@ export async function peoplePage(
   const [mine, theirs] = followers
     ? (['followee_id', 'follower_id'] as const)
     : (['follower_id', 'followee_id'] as const);
-  const base = db
+  const visible = db
     .selectFrom('follows as f')
     .innerJoin('social_summary as s', 's.user_id', `f.${theirs}`)
     .where(`f.${mine}`, '=', of)
     .where('s.is_public', '=', 1)
-    .where('s.handle', '!=', '')
-    .where(`f.${theirs}`, 'not in', blockedWith(db, viewer));
+    .where('s.handle', '!=', '');
+  const base = visible.where(`f.${theirs}`, 'not in', blockedWith(db, viewer));
+  const count = followers
+    ? db
+        .selectFrom('social_summary')
+        .select((eb) =>
+          eb(
+            'visible_followers',
+            '-',
+            visible
+              .select((e) => e.fn.countAll<number>().as('n'))
+              .where(`f.${theirs}`, 'in', blockedWith(db, viewer)),
+          ).as('n'),
+        )
+        .where('user_id', '=', of)
+    : base.select((eb) => eb.fn.countAll<number>().as('n'));
   return idPage(
-    base.select(`f.${theirs} as id`).orderBy('f.created_at', 'desc').orderBy(`f.${theirs}`),
-    base.select((eb) => eb.fn.countAll<number>().as('n')),
+    base.select(`f.${theirs} as id`).orderBy('f.created_at', 'desc').orderBy(`f.${theirs}`, 'desc'),
+    { executeTakeFirstOrThrow: async () => (await count.executeTakeFirst()) ?? { n: 0 } },
     page,
     size,
   );
