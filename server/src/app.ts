@@ -6,7 +6,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Ajv } from 'ajv';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import type { Ctx, TestControl } from './context.ts';
-import type { Db } from './db/index.ts';
+import { type Db, requestScope } from './db/index.ts';
 import { refuseControlCharacters } from './http/controls.ts';
 import { clientErrorHandler, frameworkErrors, registerSecurityHeaders } from './http/headers.ts';
 import { loggerOptions } from './http/logging.ts';
@@ -54,6 +54,14 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     frameworkErrors,
   });
   app.decorate('sessionIdleMs', settings.sessionIdleMs);
+  // a request's database work stops when its client leaves before the answer is sent (see db/index.ts)
+  app.addHook('onRequest', (_req, reply, done) => {
+    const gone = new AbortController();
+    reply.raw.once('close', () => {
+      if (!reply.raw.writableFinished) gone.abort();
+    });
+    requestScope.run({ signal: gone.signal }, done);
+  });
   registerPublicOrigin(app, settings);
   registerSecurityHeaders(app, settings);
   const control: TestControl | null = opts.testControl ? { faults: new Map(), lastSmsCode: new Map() } : null;

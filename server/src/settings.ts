@@ -24,6 +24,10 @@ export interface Settings {
   smsPerHour: number;
   /** Distinct readers whose reports of a profile hide its photo and bio until a moderator looks. */
   mediaHideReports: number;
+  /** PostgreSQL connections this instance opens at most. */
+  dbPoolSize: number;
+  /** A PostgreSQL statement running longer than this is cancelled, so a stuck query cannot hold a connection. */
+  dbStatementTimeoutMs: number;
 }
 
 const DAY = 86_400_000;
@@ -58,7 +62,12 @@ function secret(dataDir: string): string {
 }
 
 /** Where the data lives: PostgreSQL when a URL is set, else the SQLite file in the data folder. */
-export const dbTarget = (s: Settings) => ({ url: s.databaseUrl, file: join(s.dataDir, 'kalvor.sqlite') });
+export const dbTarget = (s: Settings) => ({
+  url: s.databaseUrl,
+  file: join(s.dataDir, 'kalvor.sqlite'),
+  poolSize: s.dbPoolSize,
+  statementTimeoutMs: s.dbStatementTimeoutMs,
+});
 
 export function readSettings(env = process.env): Settings {
   const dataDir = resolve(env.DATA_DIR ?? join(root, 'data'));
@@ -79,5 +88,7 @@ export function readSettings(env = process.env): Settings {
     sessionIdleMs: positive('SESSION_IDLE_DAYS', env.SESSION_IDLE_DAYS, 90) * DAY,
     smsPerHour: positive('SMS_PER_HOUR', env.SMS_PER_HOUR, 300),
     mediaHideReports: positive('MEDIA_HIDE_REPORTS', env.MEDIA_HIDE_REPORTS, 3),
+    dbPoolSize: Math.floor(positive('DB_POOL_SIZE', env.DB_POOL_SIZE, 10)),
+    dbStatementTimeoutMs: positive('DB_STATEMENT_TIMEOUT_MS', env.DB_STATEMENT_TIMEOUT_MS, 5000),
   };
 }

@@ -104,15 +104,19 @@ export function socialRoutes(api: Api, ctx: Ctx): void {
       const page = req.query.page ?? 1;
       const session = hashToken(bearer(req) ?? '');
       const now = Date.now();
-      let anchor = page > 1 ? await q.feedAnchor(db, session) : undefined;
-      if (anchor === undefined) {
-        anchor = now;
-        await q.setFeedAnchor(db, session, anchor);
-      }
+      const position = page > 1 ? await q.feedAnchor(db, session) : undefined;
+      const anchor = position?.anchor ?? now;
+      if (!position) await q.setFeedAnchor(db, session, anchor);
+      const from =
+        position?.last && position.nextPage === page
+          ? { after: position.last }
+          : { offset: (page - 1) * FEED_PAGE };
       const v = await view(req, user.id);
-      const entries = await q.feedSlice(db, user.id, anchor, (page - 1) * FEED_PAGE, FEED_PAGE + 1);
+      const entries = await q.feedSlice(db, user.id, anchor, from, FEED_PAGE + 1);
       const more = entries.length > FEED_PAGE;
-      const cards = await feedCards(v, entries.slice(0, FEED_PAGE));
+      const shown = entries.slice(0, FEED_PAGE);
+      if (more) await q.setFeedCursor(db, session, page + 1, shown[shown.length - 1]);
+      const cards = await feedCards(v, shown);
       const read = await q.lastRead(db, user.id);
       const picked = await q.suggestedBooks(
         db,
