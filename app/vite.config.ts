@@ -5,6 +5,7 @@ import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { persianFaces } from './build/faces.ts';
+import { icons } from './build/icons.ts';
 
 /** Writes .br and .gz beside every text asset, so the server sends them without compressing per request. */
 function precompress(): Plugin {
@@ -131,6 +132,7 @@ function preloadFonts(): Plugin {
 export default defineConfig({
   plugins: [
     persianFaces(),
+    icons(),
     react(),
     VitePWA({
       // A new service worker takes over at once, so the next start runs the new shell.
