@@ -2,6 +2,7 @@ import { useStore } from '@nanostores/react';
 import {
   type ComponentType,
   createContext,
+  createElement,
   lazy,
   type ReactNode,
   Suspense,
@@ -92,11 +93,21 @@ export function Stack({ shell, page }: { shell: ReactNode; page: (node: ReactNod
 /**
  * A screen whose code loads on demand, so pushed pages stay out of the start-up bundle:
  * `const BookPage = lazyScreen(() => import('./BookScreen.tsx'), 'BookScreen')`. The stack shows a
- * loading page until it arrives.
+ * loading page until it arrives. `preload()` fetches it ahead: a screen whose code is here is drawn at
+ * once, without the loading page and the wait React holds it for once it has shown one.
  */
 export function lazyScreen<P extends object, K extends string>(
   load: () => Promise<Record<K, ComponentType<P>>>,
   name: K,
-): ComponentType<P> {
-  return lazy<ComponentType<P>>(async () => ({ default: (await load())[name] }));
+): ComponentType<P> & { preload(): Promise<void> } {
+  let loaded: ComponentType<P> | null = null;
+  const fetch = () =>
+    load().then((m) => {
+      loaded = m[name];
+      return loaded;
+    });
+  const Lazy = lazy<ComponentType<P>>(async () => ({ default: await fetch() }));
+  const Screen = (props: P) => (loaded ? createElement(loaded, props) : createElement(Lazy, props));
+  Screen.preload = () => fetch().then(() => {});
+  return Screen;
 }
