@@ -28,8 +28,11 @@ export const platform: {
   drawing: Drawing;
   photos: PhotoPicker;
   offline: OfflineShell;
-  /** Loads the PDF renderer and starts its worker; the first call fetches them, later ones return at once. */
-  pdf: { load(): Promise<PdfRenderer> };
+  /**
+   * Loads the PDF renderer and starts its worker; the first call fetches them, later ones return at once.
+   * `ahead` starts fetching the start of a network document about to be opened.
+   */
+  pdf: { load(): Promise<PdfRenderer>; ahead(url: string): void };
 } = (() => {
   const prefs = webPrefs();
   return {
@@ -50,6 +53,7 @@ export const platform: {
           m.warm();
           return m.webPdf;
         }),
+      ahead: (url) => void import('./rangeFile.ts').then((m) => m.askFirstAhead(url)),
     },
   };
 })();
