@@ -2,7 +2,7 @@ import { useStore } from '@nanostores/react';
 import { type FormEvent, type InputHTMLAttributes, type ReactNode, useEffect, useId, useState } from 'react';
 import { Api } from '../../api.ts';
 import { siteUrl } from '../../config.ts';
-import { go, useAlive, useClose } from '../../nav/index.tsx';
+import { useAlive, useClose } from '../../nav/index.tsx';
 import { openExternal } from '../../platform/index.ts';
 import { text } from '../../records.ts';
 import { Page } from '../../widgets/Page.tsx';
@@ -18,9 +18,6 @@ import {
   verifyBody,
 } from './login.ts';
 import './login.css';
-
-/** Opens the login screen; completes when it closes, signed in or not. */
-export const openLogin = () => go(<LoginScreen />);
 
 interface FieldProps {
   label: string;
