@@ -10,6 +10,7 @@ import {
   useContext,
   useEffect,
   useRef,
+  useState,
 } from 'react';
 import { closeEntry, followHistory, isOpen, push, stack } from './stack.ts';
 import './stack.css';
@@ -107,7 +108,11 @@ export function lazyScreen<P extends object, K extends string>(
       return loaded;
     });
   const Lazy = lazy<ComponentType<P>>(async () => ({ default: await fetch() }));
-  const Screen = (props: P) => (loaded ? createElement(loaded, props) : createElement(Lazy, props));
-  Screen.preload = () => fetch().then(() => {});
-  return Screen;
+  // the loaded screen itself once it is here, else the lazy one that waits for it; chosen once per mount,
+  // as a change from one to the other would mount the screen anew
+  const screen = (props: P) => {
+    const [type] = useState<ComponentType<P>>(() => loaded ?? Lazy);
+    return createElement(type, props);
+  };
+  return Object.assign(screen, { preload: () => fetch().then(() => {}) });
 }
