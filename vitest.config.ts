@@ -1,9 +1,12 @@
 import { defineConfig } from 'vitest/config';
+import { icons } from './app/build/icons.ts';
 
 export default defineConfig({
   test: {
     projects: [
       {
+        // icons arrive with the modules that name them, as in the build
+        plugins: [icons()],
         test: {
           name: 'app',
           root: 'app',

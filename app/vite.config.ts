@@ -2,9 +2,11 @@ import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import react from '@vitejs/plugin-react';
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { persianFaces } from './build/faces.ts';
+import { icons } from './build/icons.ts';
+import { CHANNEL, VERSION_CODE } from './src/config.ts';
 
 /** Writes .br and .gz beside every text asset, so the server sends them without compressing per request. */
 function precompress(): Plugin {
@@ -128,9 +130,33 @@ function preloadFonts(): Plugin {
   };
 }
 
-export default defineConfig({
+/**
+ * The home page's answer is asked for by a few lines at the top of the page, with the stored sign-in, while
+ * the app's code is still on its way; start-up takes the answer from there (main.tsx) instead of asking once
+ * its code has arrived and run. The server lets this one inline script run by its hash.
+ */
+function earlyHome(site: string): Plugin {
+  const headers = JSON.stringify({
+    Accept: 'application/json',
+    'X-App-Version': String(VERSION_CODE),
+    'X-App-Store': CHANNEL,
+    'Content-Type': 'application/json; charset=utf-8',
+  });
+  // the stored token is written "s:<token>" (platform/prefs.ts)
+  const script = `(function(){var t=null;try{var s=localStorage.getItem('token');if(s&&s.slice(0,2)==='s:')t=s.slice(2)}catch(e){}var h=${headers};if(t)h.Authorization='Bearer '+t;window.__kalvorHome={token:t,answer:fetch(${JSON.stringify(`${site}/api/app/v1/home/`)},{headers:h}).catch(function(){return null})}})()`;
+  return {
+    name: 'kalvor-early-home',
+    transformIndexHtml: {
+      order: 'post',
+      handler: (html) => html.replace('</title>', `</title><script>${script}</script>`),
+    },
+  };
+}
+
+export default defineConfig(({ mode }) => ({
   plugins: [
     persianFaces(),
+    icons(),
     react(),
     VitePWA({
       // A new service worker takes over at once, so the next start runs the new shell.
@@ -190,6 +216,7 @@ export default defineConfig({
     inlineStylesheet(),
     preloadStartupCode([/\/src\/KalvorApp\.tsx$/, /react-dom\/client\.js$/]),
     preloadFonts(),
+    earlyHome((loadEnv(mode, import.meta.dirname).VITE_SITE_ADDRESS ?? '').replace(/\/+$/, '')),
     precompress(),
   ],
   build: {
@@ -201,4 +228,4 @@ export default defineConfig({
   server: {
     proxy: { '/api': 'http://127.0.0.1:8080' },
   },
-});
+}));

@@ -9,6 +9,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { build } from 'vite';
 import { launchBrowser, phone } from '../e2e/harness.ts';
+import { loadMeter } from './phone.mjs';
 
 const SIZE = 200 * 1024 * 1024;
 const MIB = 1024 * 1024;
@@ -175,10 +176,14 @@ const viaApp = () =>
   );
 
 const runs = { raw: [], app: [] };
+const load = loadMeter();
 for (let round = 0; round < ROUNDS; round++) {
   // alternating the order, so neither always meets a warmer or fuller disk
   const order = round % 2 === 0 ? ['app', 'raw'] : ['raw', 'app'];
-  for (const which of order) runs[which].push(await (which === 'app' ? viaApp() : raw()));
+  for (const which of order) {
+    runs[which].push(await (which === 'app' ? viaApp() : raw()));
+    load.sample();
+  }
 }
 
 const stats = (xs) => {
@@ -193,7 +198,9 @@ const speed = (ms) => SIZE / MIB / (ms / 1000);
 const whole = (x) => x.toFixed(0);
 const mib = (b) => (b / MIB).toFixed(1);
 
-console.log(`## Download into OPFS (200 MB, production build, ${ROUNDS} rounds in alternating order)`);
+console.log(
+  `## Download into OPFS (200 MB, production build, ${ROUNDS} rounds in alternating order; ${load.text()})`,
+);
 console.log(
   line(
     'raw OPFS write from memory:  ',

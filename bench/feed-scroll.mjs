@@ -3,7 +3,7 @@
 // itself, so its size does not depend on the seeded network; pictures are the server's own covers.
 import { launchBrowser, phone, startServer, storeSignedIn } from '../e2e/harness.ts';
 import { flingRun, printRuns } from './fling.mjs';
-import { hostSteal } from './phone.mjs';
+import { loadMeter } from './phone.mjs';
 
 const TOTAL = Number(process.env.BENCH_CARDS ?? 1000);
 const RUNS = Number(process.env.BENCH_FEED_RUNS ?? 3);
@@ -107,13 +107,16 @@ async function run() {
 }
 
 const runs = [];
-const stolen = hostSteal();
-for (let i = 0; i < RUNS; i++) runs.push(await run());
+const load = loadMeter();
+for (let i = 0; i < RUNS; i++) {
+  runs.push(await run());
+  load.sample();
+}
 printRuns(runs, {
   title: `feed scroll: ${TOTAL} mixed cards`,
   noun: 'cards',
   total: TOTAL,
-  steal: stolen(),
+  load,
   shift: true,
 });
 

@@ -82,8 +82,8 @@ export async function flingRun(cdp, list, { item, total, most, loadedAt = '' }) 
   return { ...result, flings };
 }
 
-/** Prints the runs' figures (min / median / max) under `title`; `steal` is the host's share taken meanwhile. */
-export function printRuns(runs, { title, noun, total, steal, shift = false }) {
+/** Prints the runs' figures (min / median / max) under `title`, with the host's load while they ran. */
+export function printRuns(runs, { title, noun, total, load, shift = false }) {
   const of = (key, unit = String) =>
     spread(
       runs.map((r) => r[key]),
@@ -103,8 +103,5 @@ export function printRuns(runs, { title, noun, total, steal, shift = false }) {
   console.log(
     `  long tasks              ${of('longTasks')} (longest ${of('longestTask', ms)}, ${of('longTaskMs', ms)} in all)`,
   );
-  if (steal !== null)
-    console.log(
-      `  host CPU stolen         ${Math.round(steal * 100)} % (taken by other guests while it ran)`,
-    );
+  console.log(`  host                    ${load.text()}`);
 }

@@ -3,7 +3,7 @@
 // by the page itself, so its size does not depend on the seeded catalogue; covers are the server's own.
 import { launchBrowser, phone, startServer } from '../e2e/harness.ts';
 import { flingRun, printRuns } from './fling.mjs';
-import { hostSteal } from './phone.mjs';
+import { loadMeter } from './phone.mjs';
 
 const TOTAL = Number(process.env.BENCH_BOOKS ?? 2000);
 const RUNS = Number(process.env.BENCH_GRID_RUNS ?? 3);
@@ -55,9 +55,12 @@ async function run() {
 }
 
 const runs = [];
-const stolen = hostSteal();
-for (let i = 0; i < RUNS; i++) runs.push(await run());
-printRuns(runs, { title: `grid scroll: ${TOTAL} books`, noun: 'books', total: TOTAL, steal: stolen() });
+const load = loadMeter();
+for (let i = 0; i < RUNS; i++) {
+  runs.push(await run());
+  load.sample();
+}
+printRuns(runs, { title: `grid scroll: ${TOTAL} books`, noun: 'books', total: TOTAL, load });
 
 await browser.close();
 await server.stop();

@@ -1,5 +1,5 @@
 // Lighthouse mobile runs against the reference server with Debian's Chromium, interleaved with runs on a
-// static floor page, printing the score and each metric as min / median / max, and every audit that
+// static floor page (floors.mjs: same header, sections and preloaded face, precompressed), printing the score and each metric as min / median / max, and every audit that
 // could not run (this Chromium is newer than Lighthouse knows, and some audits fail on it).
 import { spawn } from 'node:child_process';
 import { readFileSync, rmSync } from 'node:fs';
@@ -8,12 +8,13 @@ import { join, resolve } from 'node:path';
 import { findChromium } from '../e2e/browser.ts';
 import { startServer } from '../e2e/harness.ts';
 import { startFloors } from './floors.mjs';
-import { ms, spread } from './phone.mjs';
+import { loadMeter, median, ms, spread } from './phone.mjs';
 
 const RUNS = Number(process.env.BENCH_LH_RUNS ?? 5);
 const chromium = await findChromium();
 const server = await startServer();
-const floors = await startFloors(server.url);
+const floors = await startFloors();
+const load = loadMeter();
 const out = join(tmpdir(), `kalvor-lh-${process.pid}.json`);
 const bin = resolve(import.meta.dirname, '../node_modules/.bin/lighthouse');
 const flags = [
@@ -63,7 +64,7 @@ const METRICS = [
 ];
 const targets = [
   { name: 'app', url: `${server.url}/`, runs: [] },
-  { name: 'static floor (minimal Persian page)', url: floors.minimal, runs: [] },
+  { name: 'static floor', url: floors.static, runs: [] },
 ];
 const failures = [];
 for (let i = 0; i < RUNS; i++) {
@@ -71,9 +72,10 @@ for (let i = 0; i < RUNS; i++) {
     const r = await lighthouse(t.url);
     if (r.lhr) t.runs.push(r.lhr);
     else failures.push(`${t.name}: ${r.error}`);
+    load.sample();
   }
 }
-floors.close();
+await floors.close();
 await server.stop();
 
 const fixed = (digits) => (n) => n.toFixed(digits);
@@ -102,4 +104,18 @@ for (const t of targets) {
     for (const [id, message] of errors) console.log(`  ${id}: ${message.split('\n')[0].slice(0, 160)}`);
   }
 }
+const [app, floor] = targets;
+if (app.runs.length && floor.runs.length) {
+  const ratio = (id) =>
+    (
+      median(app.runs.map((l) => l.audits[id].numericValue)) /
+      median(floor.runs.map((l) => l.audits[id].numericValue))
+    ).toFixed(2);
+  const work = (t) =>
+    median(t.runs.map((l) => l.audits['mainthread-work-breakdown']?.numericValue ?? Number.NaN));
+  console.log(
+    `app ÷ static floor (medians): LCP ×${ratio('largest-contentful-paint')} (goal ≤ 1.2), Speed Index ×${ratio('speed-index')} (goal ≤ 1.5); main-thread work ${ms(work(app))} against ${ms(work(floor))}`,
+  );
+}
+console.log(`host: ${load.text()}`);
 for (const f of failures) console.log(`(a run failed: ${f})`);

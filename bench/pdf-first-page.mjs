@@ -1,23 +1,25 @@
-// The first page of a network PDF in the reader, beside the bare PDF engine on the same file in the same
-// run, under the phone profile: the seeded online PDF (small) and a 300-page picture book of about 50 MB;
-// then the time to the first find result in the long one. Times are taken in the page (from the tap's
-// event to the drawn canvas; for the bare engine from its navigation), bytes are those of the file as
-// they crossed the wire, and requests are the byte-range requests sent for it.
-// Cold: a fresh browser profile (nothing cached); the reader's book page is shown 2 s before the tap, as a
-// reader looks at it. Warm: the document opened again in the same profile.
-import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:http';
-import { createRequire } from 'node:module';
+// The first page of a network PDF in the reader, beside the bare PDF engine (floors.mjs) on the same file
+// in the same run, under the phone profile: the seeded online PDF (small) and a 300-page picture book of
+// about 50 MB; then the time to the first find result in the long one. Both sides are measured the same
+// way: served by Fastify with brotli, their page shown for 2 s (the reader's book page; the bare page with
+// its engine loaded), then timed in the page from the tap's event to the drawn canvas. Cold: a fresh browser
+// profile; warm: the document closed and opened again on the same page, engine and worker kept. Bytes are
+// as they crossed the wire, the document's and the engine's (code, worker, data files) apart; requests are
+// the byte-range requests for the document.
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { launchBrowser, phone, startServer } from '../e2e/harness.ts';
+import { startFloors } from './floors.mjs';
 import { FIND_PAGE, FIND_WORD, longBook, PAGES } from './pdf-book.mjs';
-import { hostSteal, median, ms, PHONE, spread, throttle } from './phone.mjs';
+import { loadMeter, median, ms, PHONE, spread, throttle } from './phone.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 const BOOK_PAGE_MS = 2_000;
+// BENCH_PDF_FILES=small measures the small file only
+const WHICH = (process.env.BENCH_PDF_FILES ?? 'small,long').split(',');
 const server = await startServer();
 const browser = await launchBrowser();
-const steal = hostSteal();
+const load = loadMeter();
 
 // The small file: the longest online PDF the server seeds. The long one replaces another book's file.
 const [small] = await server.control.sql(
@@ -52,90 +54,44 @@ await server.control.sql('UPDATE files SET size = ?, online = 1, chunked = 0 WHE
   long.fileId,
 ]);
 
-// The bare engine: the same pdfjs-dist build, a page that draws page 1 at the reader's width, and the
-// same files with range support, from a server of its own.
-const pdfjs = (f) => readFileSync(createRequire(import.meta.url).resolve(`pdfjs-dist/build/${f}`));
-const BARE = `<!doctype html><meta charset="utf-8"><meta name="viewport" content="width=device-width">
-<body style="margin:0;background:#2B2F45"><canvas id="c" style="display:block;margin:8px" dir="ltr"></canvas>
-<script type="module">
-import * as pdfjs from '/pdf.min.mjs';
-pdfjs.GlobalWorkerOptions.workerSrc = '/pdf.worker.min.mjs';
-const file = new URLSearchParams(location.search).get('file');
-const doc = await pdfjs.getDocument({ url: '/doc/' + file, disableAutoFetch: true, disableStream: true,
-  rangeChunkSize: 65536, isEvalSupported: false }).promise;
-const page = await doc.getPage(1);
-const width = innerWidth - 16;
-const vp = page.getViewport({ scale: (width / page.getViewport({ scale: 1 }).width) * devicePixelRatio });
-const c = document.getElementById('c');
-c.width = vp.width; c.height = vp.height; c.style.width = width + 'px';
-await page.render({ canvas: c, viewport: vp }).promise;
-window.__firstPage = performance.now();
-window.__find = async (q) => {
-  const t0 = performance.now();
-  for (let n = 1; n <= doc.numPages; n++) {
-    const tc = await (await doc.getPage(n)).getTextContent();
-    if (tc.items.map((i) => i.str).join('').includes(q)) return { ms: performance.now() - t0, page: n };
-  }
-  return null;
-};
-</script>`;
-const statics = {
-  '/bare.html': ['text/html', new TextEncoder().encode(BARE)],
-  '/pdf.min.mjs': ['text/javascript', pdfjs('pdf.min.mjs')],
-  '/pdf.worker.min.mjs': ['text/javascript', pdfjs('pdf.worker.min.mjs')],
-};
-const bare = createServer((req, res) => {
-  const path = new URL(req.url, 'http://x').pathname;
-  const doc = /^\/doc\/(small|long)$/.exec(path);
-  if (!doc) {
-    const [type, body] = statics[path] ?? [];
-    if (!body) return res.writeHead(404).end();
-    res.writeHead(200, { 'Content-Type': type, 'Cache-Control': 'max-age=3600' });
-    return res.end(body);
-  }
-  const bytes = files[doc[1]];
-  const headers = {
-    'Content-Type': 'application/pdf',
-    'Accept-Ranges': 'bytes',
-    'Cache-Control': 'private, max-age=3600',
-  };
-  const m = /bytes=(\d+)-(\d*)/.exec(req.headers.range ?? '');
-  if (!m) {
-    res.writeHead(200, { ...headers, 'Content-Length': bytes.length });
-    return res.end(bytes);
-  }
-  const start = Number(m[1]);
-  const end = Math.min(m[2] ? Number(m[2]) : bytes.length - 1, bytes.length - 1);
-  res.writeHead(206, {
-    ...headers,
-    'Content-Range': `bytes ${start}-${end}/${bytes.length}`,
-    'Content-Length': end - start + 1,
-  });
-  res.end(bytes.subarray(start, end + 1));
-});
-await new Promise((r) => bare.listen(0, '127.0.0.1', r));
-const bareUrl = `http://127.0.0.1:${bare.address().port}`;
+// The bare engine's page on the floors' Fastify server, with the same files and byte ranges.
+const floors = await startFloors();
+floors.addDocument('small', files.small);
+floors.addDocument('long', files.long);
 
-/** Bytes of the file received and the byte-range requests sent for it, from the network layer. */
-function meter(cdp) {
-  const file = new Map();
+const ENGINE = /\/(pdf[-.][^/]*\.m?js|pdf\.worker[^/]*\.m?js)$|\.(bcmap|pfb|wasm)$|standard_fonts/;
+/**
+ * Bytes received for the document and for the engine (its code, worker and data files), as they crossed
+ * the wire, and the byte-range requests sent for the document. From the browser context's requests, which
+ * include the worker's own; a size the worker's request does not report is read from its length header.
+ */
+function meter(context) {
   let ranges = 0;
   let bytes = 0;
-  cdp.on('Network.requestWillBeSent', (e) => {
-    const u = e.request.url;
-    if (!u.includes('/files/') && !u.includes('/doc/')) return;
-    file.set(e.requestId, true);
-    if (Object.keys(e.request.headers).some((h) => h.toLowerCase() === 'range')) ranges++;
+  let engine = 0;
+  const kindOf = (request) => {
+    const u = request.url().split('?')[0];
+    return u.includes('/files/') || u.includes('/doc/') ? 'file' : ENGINE.test(u) ? 'engine' : null;
+  };
+  context.on('request', (request) => {
+    if (kindOf(request) === 'file' && request.headers().range) ranges++;
   });
-  cdp.on('Network.dataReceived', (e) => {
-    if (file.has(e.requestId)) bytes += e.encodedDataLength;
+  context.on('requestfinished', async (request) => {
+    const kind = kindOf(request);
+    if (!kind) return;
+    const sizes = await request.sizes().catch(() => null);
+    const length = Number((await request.response())?.headers()['content-length'] ?? 0);
+    const size = (sizes?.responseBodySize || length) + (sizes?.responseHeadersSize ?? 0);
+    if (kind === 'file') bytes += size;
+    else engine += size;
   });
   return {
     reset() {
       ranges = 0;
       bytes = 0;
+      engine = 0;
     },
-    read: () => ({ ranges, bytes }),
+    read: () => ({ ranges, bytes, engine }),
   };
 }
 
@@ -167,7 +123,6 @@ const WATCH = () => {
 };
 
 async function appOpen(page, m) {
-  m.reset();
   await page.evaluate(WATCH);
   await top(page).getByRole('button', { name: 'مطالعهٔ آنلاین' }).click();
   await page.waitForFunction(() => window.__t1 !== null, null, { timeout: 120_000 });
@@ -196,37 +151,50 @@ async function app(which) {
   const page = await context.newPage();
   await page.goto(server.url);
   await page.getByRole('tablist').waitFor();
-  const cdp = await throttle(page);
-  const m = meter(cdp);
+  await throttle(page);
+  const m = meter(context);
   await page.getByRole('tab', { name: 'کاوش' }).click();
   const explore = page.getByRole('region', { name: 'کاوش', exact: true });
   await explore.getByRole('searchbox').fill(book.title);
+  m.reset();
   await explore.locator('.book-card', { hasText: book.title }).first().click();
   await top(page).getByRole('button', { name: 'مطالعهٔ آنلاین' }).waitFor();
   await page.waitForTimeout(BOOK_PAGE_MS);
-  const cold = await appOpen(page, m);
+  const bookPage = m.read().engine;
+  const cold = { ...(await appOpen(page, m)), bookPage };
   await top(page).getByRole('button', { name: 'بازگشت' }).first().click();
   await page.waitForTimeout(500);
+  m.reset();
   const warm = await appOpen(page, m);
   const find = which === 'long' ? await appFind(page) : null;
   await context.close();
   return { cold, warm, find };
 }
 
-async function bareOpen(page, m, which, reload) {
-  m.reset();
-  if (reload) await page.reload();
-  else await page.goto(`${bareUrl}/bare.html?file=${which}`);
-  await page.waitForFunction(() => window.__firstPage !== undefined, null, { timeout: 120_000 });
-  return { ms: await page.evaluate(() => window.__firstPage), ...m.read() };
+async function bareOpen(page) {
+  await page.evaluate(() => {
+    window.__t1 = undefined;
+  });
+  await page.getByRole('button', { name: 'مطالعهٔ آنلاین' }).tap();
+  await page.waitForFunction(() => window.__t1 !== undefined, null, { timeout: 120_000 });
+  return page.evaluate(() => window.__t1 - window.__t0);
 }
 
+/** The bare page as the reader's book page: shown for the same time, then its open button tapped. */
 async function bareRun(which) {
   const context = await phone(browser);
   const page = await context.newPage();
-  const m = meter(await throttle(page));
-  const cold = await bareOpen(page, m, which, false);
-  const warm = await bareOpen(page, m, which, true);
+  await throttle(page);
+  const m = meter(context);
+  await page.goto(floors.pdf(which));
+  await page.waitForFunction(() => window.__ready === true);
+  await page.waitForTimeout(BOOK_PAGE_MS);
+  const bookPage = m.read().engine;
+  const cold = { ms: await bareOpen(page), ...m.read(), bookPage };
+  await page.getByRole('button', { name: 'بستن' }).tap();
+  await page.waitForTimeout(500);
+  m.reset();
+  const warm = { ms: await bareOpen(page), ...m.read() };
   const find = which === 'long' ? (await page.evaluate((q) => window.__find(q), FIND_WORD)).ms : null;
   await context.close();
   return { cold, warm, find };
@@ -234,11 +202,13 @@ async function bareRun(which) {
 
 const results = { small: { app: [], bare: [] }, long: { app: [], bare: [] } };
 for (let i = 0; i < RUNS; i++) {
-  for (const which of ['small', 'long']) {
+  for (const which of WHICH) {
     // Which goes first alternates, so neither always meets a quieter machine.
     const order = i % 2 === 0 ? ['app', 'bare'] : ['bare', 'app'];
-    for (const who of order)
+    for (const who of order) {
       results[which][who].push(who === 'app' ? await app(which) : await bareRun(which));
+      load.sample();
+    }
   }
 }
 
@@ -246,7 +216,7 @@ const kb = (n) => `${Math.round(n / 1024)} KB`;
 console.log(
   `## PDF first page, reader beside the bare engine (${RUNS} runs each, min / median / max, CPU ×${PHONE.cpuSlowdown}, ${PHONE.network.latency} ms RTT, 9/1.5 Mbps)`,
 );
-for (const which of ['small', 'long']) {
+for (const which of WHICH) {
   const size = files[which].length;
   console.log(
     which === 'small'
@@ -257,7 +227,7 @@ for (const which of ['small', 'long']) {
     const a = results[which].app.map((r) => r[phase]);
     const b = results[which].bare.map((r) => r[phase]);
     const ratio = median(a.map((r) => r.ms)) / median(b.map((r) => r.ms));
-    const bytes = median(a.map((r) => r.bytes)) / median(b.map((r) => r.bytes));
+    const bytes = median(a.map((r) => r.bytes + r.engine)) / median(b.map((r) => r.bytes + r.engine));
     console.log(
       `  ${phase} reader: ${spread(
         a.map((r) => r.ms),
@@ -268,7 +238,10 @@ for (const which of ['small', 'long']) {
       )} in ${spread(
         a.map((r) => r.ranges),
         String,
-      )} range requests`,
+      )} range requests; engine ${spread(
+        a.map((r) => r.engine),
+        kb,
+      )}`,
     );
     console.log(
       `  ${phase} bare:   ${spread(
@@ -280,30 +253,42 @@ for (const which of ['small', 'long']) {
       )} in ${spread(
         b.map((r) => r.ranges),
         String,
-      )} range requests`,
+      )} range requests; engine ${spread(
+        b.map((r) => r.engine),
+        kb,
+      )}`,
     );
     console.log(
-      `  ${phase} reader ÷ bare: time ×${ratio.toFixed(2)} (goal ≤ 1.2), bytes ×${bytes.toFixed(2)} (goal ≤ 1.1)`,
+      `  ${phase} reader ÷ bare: time ×${ratio.toFixed(2)} (goal ≤ 1.15), document and engine bytes ×${bytes.toFixed(2)} (goal ≤ 1.1)`,
     );
   }
 }
+if (WHICH.includes('long')) {
+  console.log(
+    `first find result, long file (the word is on page ${FIND_PAGE} only; warm, after the first page):`,
+  );
+  console.log(
+    `  reader: ${spread(
+      results.long.app.map((r) => r.find),
+      ms,
+    )} from typing (a 300 ms pause included), folded search`,
+  );
+  console.log(
+    `  bare:   ${spread(
+      results.long.bare.map((r) => r.find),
+      ms,
+    )}, plain text match page by page`,
+  );
+}
+const visits = (who) =>
+  spread(
+    WHICH.flatMap((w) => results[w][who].map((r) => r.cold.bookPage)),
+    kb,
+  );
 console.log(
-  `first find result, long file (the word is on page ${FIND_PAGE} only; warm, after the first page):`,
+  `engine fetched while the book page was shown, before any tap: reader ${visits('app')}, bare page ${visits('bare')}`,
 );
-console.log(
-  `  reader: ${spread(
-    results.long.app.map((r) => r.find),
-    ms,
-  )} from typing (a 300 ms pause included), folded search`,
-);
-console.log(
-  `  bare:   ${spread(
-    results.long.bare.map((r) => r.find),
-    ms,
-  )}, plain text match page by page`,
-);
-const s = steal();
-if (s !== null) console.log(`host steal while measuring: ${(s * 100).toFixed(1)} %`);
-bare.close();
+console.log(`host: ${load.text()}`);
+await floors.close();
 await browser.close();
 await server.stop();

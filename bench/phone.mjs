@@ -1,4 +1,4 @@
-import { existsSync, readFileSync } from 'node:fs';
+import { cpus, loadavg } from 'node:os';
 
 // The mid-range phone profile shared by the figures: 4× CPU slowdown and fast-4G network.
 export const PHONE = {
@@ -28,24 +28,24 @@ export const median = (xs) => {
 export const ms = (n) => `${Math.round(n)} ms`;
 
 /**
- * The share of this machine's CPU time taken by other guests on the host (Linux "steal") from now until
- * the returned function is called, or null where the system does not report it. Timings on a shared
- * host swing with it, so the figures print it beside them.
+ * The host's load average while a figure is measured. Other processes on a shared host take CPU from the
+ * browser and the server (the "steal" counter stays at 0 inside one machine shared by many processes), so
+ * every figure prints the one-minute load of its runs beside it: figures are compared as ratios within
+ * one run, and a run under a heavy load is read as such. `sample()` is called once a run; `text()` is
+ * "load 4.1 / 6.0 / 7.2 on 15 cores".
  */
-export function hostSteal() {
-  const read = () => {
-    if (!existsSync('/proc/stat')) return null;
-    const [, ...f] = readFileSync('/proc/stat', 'utf8').split('\n')[0].trim().split(/\s+/);
-    const n = f.map(Number);
-    return { busy: n[0] + n[1] + n[2] + n[5] + n[6], steal: n[7] ?? 0 };
+export function loadMeter() {
+  const seen = [];
+  const sample = () => {
+    seen.push(loadavg()[0]);
   };
-  const start = read();
-  return () => {
-    const end = read();
-    if (!start || !end) return null;
-    const steal = end.steal - start.steal;
-    const all = end.busy - start.busy + steal;
-    return all > 0 ? steal / all : 0;
+  sample();
+  return {
+    sample,
+    text: () => {
+      sample();
+      return `load ${spread(seen, (n) => n.toFixed(1))} on ${cpus().length} cores`;
+    },
   };
 }
 

@@ -14,6 +14,9 @@ import { dbTarget, readSettings } from '../server/src/settings.ts';
 import { hasPostgres, startCluster } from '../server/test/cluster.ts';
 import { inflate } from './grow-catalogue.mjs';
 import { inflateReaders } from './grow-readers.mjs';
+import { loadMeter } from './phone.mjs';
+
+const load = loadMeter();
 
 const root = resolve(import.meta.dirname, '..');
 const BOOKS = Number(process.env.SCALE_BOOKS ?? 200_000);
@@ -230,3 +233,4 @@ print(results);
 console.log(
   `Targets: PostgreSQL within 2× of SQLite. ${RUNS} sequential requests per figure, keep-alive, one process.`,
 );
+console.log(`host: ${load.text()}`);

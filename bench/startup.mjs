@@ -1,71 +1,93 @@
-// Start-up under the phone profile: the app's first paint and the time until home sections are drawn,
-// beside two floors served over the same throttled network by a plain HTTP server: the app's shell with
-// no script and no preloads, and a minimal Persian page. Runs alternate between the three pages.
+// Start-up under the phone profile, the app beside two floors (floors.mjs): the static page with the same
+// header, sections and preloaded face, and a minimal React 19 page showing the same text. Every page is
+// measured the same way, on its own clock (performance.now(), from the start of its navigation), in a fresh
+// browser context, runs rotating between the three:
+//   first paint: the first contentful paint;
+//   home drawn: the frame after the home section titles are in the page;
+//   tap: a tap on the second tab as soon as home is drawn, its whole duration (from the touch to the next
+//   frame after its handlers, the Event Timing duration, which reports nothing under 16 ms: read as 16).
 import { launchBrowser, phone, startServer } from '../e2e/harness.ts';
 import { startFloors } from './floors.mjs';
-import { firstPaint, median, ms, PHONE, spread, throttle } from './phone.mjs';
+import { loadMeter, median, ms, PHONE, spread, throttle } from './phone.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+const HOME = 'section[aria-label="خانه"] .section-title';
 const server = await startServer();
 const browser = await launchBrowser();
+const floors = await startFloors();
 
-const floors = await startFloors(server.url);
-
-async function run(url, waitHome) {
-  const context = await phone(browser);
-  const page = await context.newPage();
-  await throttle(page);
-  const t0 = Date.now();
-  await page.goto(url, { waitUntil: 'commit' });
-  let homeMs = null;
-  let inputDelay = null;
-  if (waitHome) {
-    await page.waitForSelector('section[aria-label="خانه"] .section-title', { timeout: 60_000 });
-    homeMs = Date.now() - t0;
-    // A tap as soon as home shows: how long the page keeps it waiting before its handlers run.
-    await page.getByRole('tab', { name: 'کاوش' }).tap();
-    inputDelay = await page.evaluate(
-      () =>
-        new Promise((resolve) => {
-          new PerformanceObserver((list) => {
-            const e = list.getEntries()[0];
-            if (e) resolve(e.processingStart - e.startTime);
-          }).observe({ type: 'first-input', buffered: true });
-          setTimeout(() => resolve(Number.NaN), 10_000);
-        }),
+/** Installed before the page's own scripts: marks the frame home is drawn in and records event timings. */
+function watch(selector) {
+  window.__drawn = null;
+  window.__events = [];
+  const seen = () => {
+    if (window.__drawn !== null || !document.querySelector(selector)) return false;
+    window.__drawn = -1;
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        window.__drawn = performance.now();
+      }, 0),
     );
-  }
-  const fcp = await firstPaint(page);
-  await context.close();
-  return { fcp, homeMs, inputDelay };
+    return true;
+  };
+  new MutationObserver((_, o) => {
+    if (seen()) o.disconnect();
+  }).observe(document, { childList: true, subtree: true });
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) window.__events.push({ id: e.interactionId, duration: e.duration });
+  }).observe({ type: 'event', durationThreshold: 16, buffered: true });
 }
 
+async function run(url) {
+  const context = await phone(browser);
+  await context.addInitScript(watch, HOME);
+  const page = await context.newPage();
+  await throttle(page);
+  await page.goto(url, { waitUntil: 'commit' });
+  await page.waitForFunction(() => window.__drawn > 0, null, { timeout: 60_000, polling: 16 });
+  await page.getByRole('tab', { name: 'کاوش' }).tap();
+  // the tap's entries arrive after its next frame
+  await page.waitForTimeout(1500);
+  const { drawn, events } = await page.evaluate(() => ({ drawn: window.__drawn, events: window.__events }));
+  const tap = Math.max(16, ...events.filter((e) => e.id > 0).map((e) => e.duration));
+  const fcp = await page.evaluate(
+    () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Number.NaN,
+  );
+  await context.close();
+  return { fcp, drawn, tap };
+}
+
+const load = loadMeter();
 const pages = [
-  { name: 'app', url: `${server.url}/`, home: true, fcp: [], homeMs: [], inputDelay: [] },
-  { name: 'shell', url: floors.shell, home: false, fcp: [], homeMs: [] },
-  { name: 'minimal', url: floors.minimal, home: false, fcp: [], homeMs: [] },
+  { name: 'app', url: `${server.url}/`, runs: [] },
+  { name: 'static floor', url: floors.static, runs: [] },
+  { name: 'React floor', url: floors.react, runs: [] },
 ];
 for (let i = 0; i < RUNS; i++) {
   // Rotating the order keeps a slow moment of the host from landing on one page only.
   for (let k = 0; k < pages.length; k++) {
     const p = pages[(i + k) % pages.length];
-    const r = await run(p.url, p.home);
-    p.fcp.push(r.fcp);
-    if (r.homeMs !== null) p.homeMs.push(r.homeMs);
-    if (r.inputDelay !== null) p.inputDelay.push(r.inputDelay);
+    p.runs.push(await run(p.url));
+    load.sample();
   }
 }
-const [app, bare, min] = pages;
+const [app, bare, react] = pages;
+const of = (p, key) => p.runs.map((r) => r[key]);
+const ratio = (a, b, key) => (median(of(a, key)) / median(of(b, key))).toFixed(2);
 console.log(
-  `## Start-up (${RUNS} cold runs each, CPU ×${PHONE.cpuSlowdown}, ${PHONE.network.latency} ms RTT, 9/1.5 Mbps; min / median / max)`,
+  `## Start-up (${RUNS} cold runs each, CPU ×${PHONE.cpuSlowdown}, ${PHONE.network.latency} ms RTT, 9/1.5 Mbps; page clock; min / median / max; ${load.text()})`,
 );
-console.log(`first paint, minimal Persian page (floor):     ${spread(min.fcp)}`);
-console.log(`first paint, app shell without scripts (floor): ${spread(bare.fcp)}`);
+for (const p of pages) {
+  console.log(`${p.name.padEnd(13)} first paint ${spread(of(p, 'fcp'))}`);
+  console.log(`${''.padEnd(13)} home drawn  ${spread(of(p, 'drawn'))}`);
+  console.log(`${''.padEnd(13)} tap lasts   ${spread(of(p, 'tap'))}`);
+}
 console.log(
-  `first paint, app:                               ${spread(app.fcp)}  (median floor + ${ms(median(app.fcp) - median(bare.fcp))} over the shell, + ${ms(median(app.fcp) - median(min.fcp))} over the minimal page)`,
+  `app ÷ static floor: first paint ×${ratio(app, bare, 'fcp')}, home drawn ×${ratio(app, bare, 'drawn')} (goal ≤ 1.5)`,
 );
-console.log(`home sections drawn:                           ${spread(app.homeMs)}`);
-console.log(`input delay of a tap as home appears:          ${spread(app.inputDelay)}  (goal < 100 ms)`);
-floors.close();
+console.log(
+  `app ÷ React floor:  home drawn ×${ratio(app, react, 'drawn')}, tap ×${ratio(app, react, 'tap')} (goal ≤ 2), ${ms(median(of(app, 'tap')))} against ${ms(median(of(react, 'tap')))}`,
+);
+await floors.close();
 await browser.close();
 await server.stop();

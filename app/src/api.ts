@@ -29,17 +29,29 @@ function decode(bytes: ArrayBuffer): Json | null {
 
 const textOf = (v: unknown): string | null => (v === undefined || v === null ? null : String(v));
 
-/** Words every failure in one place: a broken connection, the time bound, or the server's refusal. */
-async function _handle(path: string, init: () => Promise<RequestInit>): Promise<Json> {
+/**
+ * Words every failure in one place: a broken connection, the time bound, or the server's refusal. `sent` is
+ * the answer of the same request sent before the app's code ran, read in its place when it arrived.
+ */
+async function _handle(
+  path: string,
+  init: () => Promise<RequestInit>,
+  sent: Promise<Response | null> = Promise.resolve(null),
+): Promise<Json> {
   const abort = new AbortController();
   const timer = setTimeout(() => abort.abort(), CALL_TIMEOUT_MS);
+  const late = new Promise<never>((_, reject) =>
+    abort.signal.addEventListener('abort', () => reject(new TypeError('timed out'))),
+  );
+  late.catch(() => {});
   let status = 0;
   let bytes: ArrayBuffer;
   try {
-    const req = await init();
-    const res = await fetch(API_BASE + path, { ...req, signal: abort.signal });
+    const res =
+      (await Promise.race([sent, late])) ??
+      (await fetch(API_BASE + path, { ...(await init()), signal: abort.signal }));
     status = res.status;
-    bytes = await res.arrayBuffer();
+    bytes = await Promise.race([res.arrayBuffer(), late]);
   } catch (e) {
     const offline = e instanceof TypeError && !abort.signal.aborted;
     throw new ApiException(offline ? NO_INTERNET : NO_SERVER, 0);
@@ -60,6 +72,16 @@ export const Api = {
       method: 'GET',
       headers: _headers(true),
     })) as Promise<Json<AnswerOf<P>>>;
+  },
+
+  /**
+   * A GET that the page sent before the app's code ran (index.html), read as `get` reads its own answer;
+   * asked again here when it never arrived.
+   */
+  sent<P extends string>(path: P, answer: Promise<Response | null>): Promise<Json<AnswerOf<P>>> {
+    return _handle(path, async () => ({ method: 'GET', headers: _headers(true) }), answer) as Promise<
+      Json<AnswerOf<P>>
+    >;
   },
 
   post<P extends string>(path: P, body?: Json): Promise<Json<AnswerOf<P>>> {

@@ -51,8 +51,11 @@ async function main(): Promise<void> {
   buildTheme();
   await Audio.init();
   await Session.init();
-  // The home page's answer is the longest wait of the first screen.
-  prefetchHome();
+  // The home page's answer is the longest wait of the first screen: the page asked for it as it loaded
+  // (index.html), with the token stored then; it is taken unless start-up has changed the session since.
+  const sent = (window as { __kalvorHome?: { token: string | null; answer: Promise<Response | null> } })
+    .__kalvorHome;
+  prefetchHome(sent && sent.token === Session.token ? sent.answer : null);
   let modules: Awaited<typeof app>;
   try {
     modules = await app;

@@ -1,38 +1,47 @@
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
-interface Entry {
-  at: number;
-  version: number;
+interface Bytes {
   json: Buffer;
   br: Buffer;
   gzip: Buffer;
 }
 
 /**
- * Answers that are the same for every visitor, composed and compressed once and then sent as bytes. An entry
- * lives `ttlMs` (hand edits of the database are seen within it) or until `invalidate`, which the code that
- * changes what the answers show calls; concurrent misses share one composition, and an entry past half its
- * life is renewed in the background.
+ * What is the same for every reader, composed once and then kept: whole answers for visitors, compressed
+ * and sent as bytes (`send`), and the shared parts of answers composed per reader (`value`). An entry lives
+ * `ttlMs` (hand edits of the database are seen within it) or until `invalidate`, which the code that changes
+ * what the answers show calls; concurrent misses share one composition, and an entry past half its life is
+ * renewed in the background.
  */
 export function sharedAnswers(ttlMs: number) {
-  const entries = new Map<string, Entry>();
-  const making = new Map<string, Promise<Entry>>();
+  const entries = new Map<string, { at: number; version: number; value: unknown }>();
+  const making = new Map<string, Promise<unknown>>();
   let version = 0;
 
-  const make = async (key: string, compose: () => Promise<string>): Promise<Entry> => {
+  const make = async <T>(key: string, compose: () => Promise<T>): Promise<T> => {
     const started = version;
-    const json = Buffer.from(await compose());
-    // the best compression, paid once per entry instead of on every answer
-    const entry = {
-      at: Date.now(),
-      version: started,
-      json,
-      br: brotliCompressSync(json, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }),
-      gzip: gzipSync(json, { level: 9 }),
+    const value = await compose();
+    if (started === version) entries.set(key, { at: Date.now(), version: started, value });
+    return value;
+  };
+
+  const kept = <T>(key: string, compose: () => Promise<T>): Promise<T> => {
+    const start = () => {
+      let pending = making.get(key) as Promise<T> | undefined;
+      if (!pending) {
+        pending = make(key, compose).finally(() => making.delete(key));
+        making.set(key, pending);
+      }
+      return pending;
     };
-    if (started === version) entries.set(key, entry);
-    return entry;
+    const entry = entries.get(key);
+    const age = entry ? Date.now() - entry.at : Number.POSITIVE_INFINITY;
+    if (!entry || entry.version !== version || age > ttlMs) return start();
+    // past half its life an entry is still given, and its successor composed behind it, so that under
+    // steady traffic no answer waits for a composition
+    if (age > ttlMs / 2) start().catch(() => {});
+    return Promise.resolve(entry.value as T);
   };
 
   return {
@@ -40,6 +49,9 @@ export function sharedAnswers(ttlMs: number) {
       version++;
       entries.clear();
     },
+
+    /** The shared value for `key`, composed with `compose` when it is missing or old. */
+    value: kept,
 
     /** Sends the entry for `key`, composing it with `compose` (the answer's JSON text) when it is missing or old. */
     async send(
@@ -49,20 +61,15 @@ export function sharedAnswers(ttlMs: number) {
       compose: () => Promise<string>,
       type = 'application/json; charset=utf-8',
     ) {
-      const start = () => {
-        let pending = making.get(key);
-        if (!pending) {
-          pending = make(key, compose).finally(() => making.delete(key));
-          making.set(key, pending);
-        }
-        return pending;
-      };
-      let entry = entries.get(key);
-      const age = entry ? Date.now() - entry.at : Number.POSITIVE_INFINITY;
-      if (!entry || entry.version !== version || age > ttlMs) entry = await start();
-      // past half its life an entry is still sent, and its successor composed behind it, so that under
-      // steady traffic no answer waits for a composition
-      else if (age > ttlMs / 2) start().catch(() => {});
+      const entry = await kept<Bytes>(`bytes ${key}`, async () => {
+        const json = Buffer.from(await compose());
+        // the best compression, paid once per entry instead of on every answer
+        return {
+          json,
+          br: brotliCompressSync(json, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }),
+          gzip: gzipSync(json, { level: 9 }),
+        };
+      });
       const accepts = String(req.headers['accept-encoding'] ?? '');
       const encoding = /\bbr\b/.test(accepts) ? 'br' : /\bgzip\b/.test(accepts) ? 'gzip' : null;
       reply.header('Content-Type', type).header('Vary', 'Accept-Encoding');

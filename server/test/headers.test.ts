@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -8,7 +9,11 @@ import { API, signIn, testServer } from './helpers.ts';
 // A stand-in for the built client: the shell and one hashed asset.
 const dist = mkdtempSync(join(tmpdir(), 'kalvor-dist-'));
 mkdirSync(join(dist, 'assets'));
-writeFileSync(join(dist, 'index.html'), '<!doctype html><title>کالور</title>');
+const early = "window.early=fetch('/api/app/v1/home/')";
+writeFileSync(
+  join(dist, 'index.html'),
+  `<!doctype html><title>کالور</title><script>${early}</script><script type="module" src="/assets/index-3f9a1c.js"></script>`,
+);
 writeFileSync(join(dist, 'assets', 'index-3f9a1c.js'), 'console.log(1)');
 
 const { app } = await testServer({ appDist: dist });
@@ -62,6 +67,12 @@ describe('answer headers', () => {
       expect(directive(csp, 'media-src')).toEqual([...own, 'blob:']);
     },
   );
+
+  it("let the page's own inline script run, by its hash, and no other inline code", async () => {
+    const csp = (await app.inject({ url: '/' })).headers['content-security-policy'] as string;
+    const hash = createHash('sha256').update(early).digest('base64');
+    expect(directive(csp, 'script-src')).toEqual(["'self'", "'wasm-unsafe-eval'", `'sha256-${hash}'`]);
+  });
 });
 
 describe('requests refused before any route runs', () => {

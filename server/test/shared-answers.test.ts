@@ -24,18 +24,33 @@ describe("a visitor's home page", () => {
     expect(JSON.parse(plain.body).sections.length).toBeGreaterThan(3);
   });
 
-  it('shows an edit of the catalogue within half a minute, and a signed-in reader at once', async () => {
+  it("shows an edit of the catalogue within half a minute, to visitors and readers alike, and a reader's own star at once", async () => {
+    const reader = await signIn(app);
     const before = firstTitle((await home()).body);
+    expect(firstTitle((await home(reader)).body)).toBe(before);
     await server.rows(
       'update home_sections set title = ? where position = (select min(position) from home_sections)',
       ['پیشنهاد تازه'],
     );
     expect(firstTitle((await home()).body)).toBe(before);
-    expect(firstTitle((await home(await signIn(app))).body)).toBe('پیشنهاد تازه');
+    expect(firstTitle((await home(reader)).body)).toBe(before);
+    const strip = async (headers: Record<string, string>) =>
+      (JSON.parse((await home(headers)).body) as { dakeh: { items: { paper: string; fav: boolean }[] } })
+        .dakeh.items;
+    const [first] = await strip(reader);
+    await app.inject({
+      method: 'POST',
+      url: '/api/app/v1/dakeh/fav/',
+      payload: { paper: first.paper, on: true },
+      headers: reader,
+    });
+    expect((await strip(reader))[0]).toMatchObject({ paper: first.paper, fav: true });
+    expect((await strip({}))[0]).toMatchObject({ paper: first.paper, fav: false });
     vi.useFakeTimers({ toFake: ['Date'] });
     try {
       vi.setSystemTime(Date.now() + 31_000);
       expect(firstTitle((await home()).body)).toBe('پیشنهاد تازه');
+      expect(firstTitle((await home(reader)).body)).toBe('پیشنهاد تازه');
     } finally {
       vi.useRealTimers();
     }

@@ -2,6 +2,7 @@ import { useStore } from '@nanostores/react';
 import {
   type ComponentType,
   createContext,
+  createElement,
   lazy,
   type ReactNode,
   Suspense,
@@ -9,6 +10,7 @@ import {
   useContext,
   useEffect,
   useRef,
+  useState,
 } from 'react';
 import { closeEntry, followHistory, isOpen, push, stack } from './stack.ts';
 import './stack.css';
@@ -95,11 +97,25 @@ export function Stack({ shell, page }: { shell: ReactNode; page: (node: ReactNod
 /**
  * A screen whose code loads on demand, so pushed pages stay out of the start-up bundle:
  * `const BookPage = lazyScreen(() => import('./BookScreen.tsx'), 'BookScreen')`. The stack shows a
- * loading page until it arrives.
+ * loading page until it arrives. `preload()` fetches it ahead: a screen whose code is here is drawn at
+ * once, without the loading page and the wait React holds it for once it has shown one.
  */
 export function lazyScreen<P extends object, K extends string>(
   load: () => Promise<Record<K, ComponentType<P>>>,
   name: K,
-): ComponentType<P> {
-  return lazy<ComponentType<P>>(async () => ({ default: (await load())[name] }));
+): ComponentType<P> & { preload(): Promise<void> } {
+  let loaded: ComponentType<P> | null = null;
+  const fetch = () =>
+    load().then((m) => {
+      loaded = m[name];
+      return loaded;
+    });
+  const Lazy = lazy<ComponentType<P>>(async () => ({ default: await fetch() }));
+  // the loaded screen itself once it is here, else the lazy one that waits for it; chosen once per mount,
+  // as a change from one to the other would mount the screen anew
+  const screen = (props: P) => {
+    const [type] = useState<ComponentType<P>>(() => loaded ?? Lazy);
+    return createElement(type, props);
+  };
+  return Object.assign(screen, { preload: () => fetch().then(() => {}) });
 }

@@ -12,6 +12,8 @@ export interface ExternalBrowser {
   open(url: string): boolean;
   /** Starts the app anew (a native shell reloads its web view). */
   reload(): void;
+  /** The reader asked to save data (Save-Data): nothing is fetched ahead of a tap. */
+  savesData(): boolean;
 }
 
 export const webBrowser: ExternalBrowser = {
@@ -24,4 +26,5 @@ export const webBrowser: ExternalBrowser = {
   reload() {
     location.reload();
   },
+  savesData: () => (navigator as { connection?: { saveData?: boolean } }).connection?.saveData === true,
 };

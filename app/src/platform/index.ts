@@ -1,16 +1,43 @@
 import type { AudioService } from './audio.ts';
 import { type ExternalBrowser, webBrowser } from './browser.ts';
 import { type DeviceChannel, webDeviceChannel } from './device.ts';
-import { type Downloader, webDownloader } from './download.ts';
-import { type Drawing, webDrawing } from './drawing.ts';
+import type { Downloader } from './download.ts';
+import type { Drawing } from './drawing.ts';
 import { type FileStore, opfsFiles } from './files.ts';
 import { type BackHistory, webHistory } from './history.ts';
 import { type OfflineShell, webOffline } from './offline.ts';
 import type { PdfRenderer } from './pdfTypes.ts';
-import { type PhotoPicker, webPhotos } from './photos.ts';
+import type { PhotoPicker } from './photos.ts';
 import { type Prefs, webPrefs } from './prefs.ts';
 import { type Share, webShare } from './share.ts';
 import { webAudio } from './webAudio.ts';
+
+/** A service whose every method answers with a promise, so its code can arrive with the first call. */
+type Later<T> = { [K in keyof T]: (...args: never[]) => Promise<unknown> };
+
+/**
+ * A service whose module is fetched on its first call, so the start-up code carries none of it; calls made
+ * meanwhile wait for it, and one that could not be fetched is asked for again by the next call.
+ */
+function whenUsed<T extends Later<T>>(load: () => Promise<T>): T {
+  let service: Promise<T> | null = null;
+  const get = () => {
+    service ??= load().catch((e: unknown) => {
+      service = null;
+      throw e;
+    });
+    return service;
+  };
+  return new Proxy({} as T, {
+    get: (_, key) =>
+      key === 'then'
+        ? undefined
+        : (...args: unknown[]) =>
+            get().then((s) =>
+              (s[key as keyof T] as unknown as (...a: unknown[]) => Promise<unknown>).apply(s, args),
+            ),
+  });
+}
 
 /**
  * The one place that picks each platform implementation. A native shell replaces entries here
@@ -28,8 +55,11 @@ export const platform: {
   drawing: Drawing;
   photos: PhotoPicker;
   offline: OfflineShell;
-  /** Loads the PDF renderer and starts its worker; the first call fetches them, later ones return at once. */
-  pdf: { load(): Promise<PdfRenderer> };
+  /**
+   * Loads the PDF renderer and starts its worker; the first call fetches them, later ones return at once.
+   * `ahead` starts fetching the start of a network document about to be opened.
+   */
+  pdf: { load(): Promise<PdfRenderer>; ahead(url: string): void };
 } = (() => {
   const prefs = webPrefs();
   return {
@@ -37,12 +67,13 @@ export const platform: {
     browser: webBrowser,
     device: webDeviceChannel(prefs),
     files: opfsFiles,
-    download: webDownloader,
+    download: whenUsed(() => import('./download.ts').then((m) => m.webDownloader)),
     history: webHistory,
     audio: webAudio(() => platform.files),
+    // kept with the start-up code: it shares its one text helper with the screens
     share: webShare(() => platform.files),
-    drawing: webDrawing,
-    photos: webPhotos(() => platform.files),
+    drawing: whenUsed(() => import('./drawing.ts').then((m) => m.webDrawing)),
+    photos: whenUsed(() => import('./photos.ts').then((m) => m.webPhotos(() => platform.files))),
     offline: webOffline,
     pdf: {
       load: () =>
@@ -50,6 +81,7 @@ export const platform: {
           m.warm();
           return m.webPdf;
         }),
+      ahead: (url) => void import('./rangeFile.ts').then((m) => m.askFirstAhead(url)),
     },
   };
 })();

@@ -2,7 +2,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import { PdfFailure } from './pdfTypes.ts';
-import { NetworkFile, RANGE_CHUNK } from './rangeFile.ts';
+import { askFirstAhead, NetworkFile, RANGE_CHUNK } from './rangeFile.ts';
 
 const FILE = new Uint8Array(300_000).map((_, i) => (i * 7) % 251);
 const FAST = { stallMs: 200, retryMs: [20] };
@@ -38,6 +38,22 @@ describe('a network document', () => {
     expect(await file.range(200_000, 200_010)).toEqual(FILE.subarray(200_000, 200_010));
     expect(ranges).toEqual([`bytes=0-${RANGE_CHUNK - 1}`, 'bytes=200000-200009']);
     file.close();
+  });
+
+  it('takes a first range asked ahead instead of asking again, and asks afresh for the next document', async () => {
+    const { url, ranges } = await serve(sendRange);
+    askFirstAhead(url);
+    askFirstAhead(url);
+    await new Promise((r) => setTimeout(r, 50));
+    expect(ranges).toEqual([`bytes=0-${RANGE_CHUNK - 1}`]);
+    const file = new NetworkFile(url, { onNetwork: () => {} }, FAST);
+    expect(await file.first(() => {})).toEqual({ total: FILE.length, head: FILE.subarray(0, RANGE_CHUNK) });
+    expect(ranges).toHaveLength(1);
+    file.close();
+    const again = new NetworkFile(url, { onNetwork: () => {} }, FAST);
+    await again.first(() => {});
+    expect(ranges).toHaveLength(2);
+    again.close();
   });
 
   it('from a server that ignores ranges and gives no length, arrives whole, telling how much has come', async () => {

@@ -69,6 +69,27 @@ export interface NetworkFileHandlers {
   onRefused?(): void;
 }
 
+/** First answers asked for ahead of their document, by address; one not taken within `EARLY_MS` is let go. */
+const early = new Map<string, { abort: AbortController; res: Promise<Response> }>();
+const EARLY_MS = 10_000;
+
+/**
+ * Starts a document's first range request while the reader that opens it is still being drawn, so its
+ * NetworkFile finds the answer on its way instead of asking once the reader has mounted.
+ */
+export function askFirstAhead(url: string): void {
+  if (early.has(url)) return;
+  const abort = new AbortController();
+  const res = fetch(url, { headers: { Range: `bytes=0-${RANGE_CHUNK - 1}` }, signal: abort.signal });
+  res.catch(() => {});
+  early.set(url, { abort, res });
+  setTimeout(() => {
+    if (early.get(url)?.res !== res) return;
+    early.delete(url);
+    abort.abort();
+  }, EARLY_MS);
+}
+
 /**
  * A network document read by HTTP range requests only. The first request asks for the head of the file
  * and learns its length from the answer; a server that ignores ranges sends the whole file instead. A range
@@ -104,14 +125,15 @@ export class NetworkFile {
   }
 
   private async request(begin: number, end: number, onBytes: (n: number, res: Response) => void) {
-    const abort = new AbortController();
+    const ahead = begin === 0 && end === RANGE_CHUNK ? early.get(this.url) : undefined;
+    if (ahead) early.delete(this.url);
+    const abort = ahead?.abort ?? new AbortController();
     this.aborts.add(abort);
     const url = this.url;
     try {
-      const res = await fetch(url, {
-        headers: { Range: `bytes=${begin}-${end - 1}` },
-        signal: abort.signal,
-      }).catch(() => {
+      const sent =
+        ahead?.res ?? fetch(url, { headers: { Range: `bytes=${begin}-${end - 1}` }, signal: abort.signal });
+      const res = await sent.catch(() => {
         throw new RequestFailed(0, url);
       });
       if (!res.ok) throw new RequestFailed(res.status, url);

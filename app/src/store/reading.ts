@@ -100,6 +100,11 @@ export const Reading = {
     platform.pdf.load().catch(() => undefined);
   },
 
+  /** Starts fetching the start of a network document that a reader is about to open. */
+  ahead(url: string): void {
+    platform.pdf.ahead(url);
+  },
+
   /**
    * Opens a document: a downloaded file from the documents folder, or a network address. Fails with a
    * PdfFailure: a file that is missing or unreadable counts as damaged; a renderer that could not be

@@ -73,9 +73,10 @@ function Picture({
       src={src}
       alt={alt}
       decoding="async"
-      // Pictures far from the screen wait, so the ones in view (the first of all) get the bandwidth.
+      // Pictures far from the screen wait, and those the browser fetches ahead of the scroll come after
+      // the ones in view (the first of all), which get the bandwidth.
       loading={first || eager ? 'eager' : 'lazy'}
-      fetchPriority={first ? 'high' : undefined}
+      fetchPriority={first ? 'high' : eager ? undefined : 'low'}
       draggable={false}
       ref={(img) => {
         // A quick load never flashes the title; a slow one shows it until the image arrives.

@@ -1,7 +1,15 @@
 import { AsyncLocalStorage } from 'node:async_hooks';
 import { existsSync, renameSync } from 'node:fs';
 import SQLite from 'better-sqlite3';
-import { CompiledQuery, Kysely, Migrator, PostgresDialect, SqliteDialect, type Transaction } from 'kysely';
+import {
+  CompiledQuery,
+  Kysely,
+  Migrator,
+  PostgresDialect,
+  type SqliteDatabase,
+  SqliteDialect,
+  type Transaction,
+} from 'kysely';
 import pg from 'pg';
 import { isPostgres } from './dialect.ts';
 import { migrations } from './migrations/index.ts';
@@ -95,7 +103,32 @@ function sqlite(file: string) {
   // the lists' indexes and the rows they lead to stay in memory rather than being read again per request
   database.pragma('cache_size = -65536');
   database.pragma('mmap_size = 268435456');
-  return new SqliteDialect({ database });
+  return new SqliteDialect({ database: keptStatements(database) });
+}
+
+/** How many prepared statements are kept; the server's queries take a few hundred texts. */
+const KEPT_STATEMENTS = 1000;
+
+/**
+ * The database with its prepared statements kept by their text, the least recently used let go past
+ * `KEPT_STATEMENTS`: preparing a statement costs more than running most of the server's queries, and each
+ * query would otherwise prepare its text again.
+ */
+function keptStatements(database: SQLite.Database): SqliteDatabase {
+  const kept = new Map<string, SQLite.Statement>();
+  return {
+    close: () => void database.close(),
+    prepare(sql: string) {
+      let statement = kept.get(sql);
+      if (statement) kept.delete(sql);
+      else {
+        statement = database.prepare(sql);
+        if (kept.size >= KEPT_STATEMENTS) kept.delete(kept.keys().next().value as string);
+      }
+      kept.set(sql, statement);
+      return statement;
+    },
+  };
 }
 
 /** A data folder from before the migrations moved to Kysely cannot be upgraded in place: it is set aside. */

@@ -1,6 +1,18 @@
+import { createHash } from 'node:crypto';
+import { existsSync, readFileSync } from 'node:fs';
 import type { Socket } from 'node:net';
+import { join } from 'node:path';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Settings } from '../settings.ts';
+
+/** The hashes of the built page's inline scripts (its early home request), the only inline code allowed. */
+export function inlineScriptHashes(dist: string): string[] {
+  const page = join(dist, 'index.html');
+  if (!existsSync(page)) return [];
+  return [...readFileSync(page, 'utf8').matchAll(/<script>([\s\S]*?)<\/script>/g)].map(
+    (m) => `'sha256-${createHash('sha256').update(m[1]).digest('base64')}'`,
+  );
+}
 
 /**
  * The page may load only from this origin (and the public one, when addresses are handed out under another name),
@@ -11,7 +23,7 @@ export function contentSecurityPolicy(settings: Settings): string {
   return [
     "default-src 'self'",
     // WebAssembly only (the PDF engine's image decoders); no eval of JavaScript.
-    "script-src 'self' 'wasm-unsafe-eval'",
+    ["script-src 'self' 'wasm-unsafe-eval'", ...inlineScriptHashes(settings.appDist)].join(' '),
     "style-src 'self' 'unsafe-inline'",
     `img-src ${own} data: blob:`,
     `media-src ${own} blob:`,

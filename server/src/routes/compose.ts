@@ -1,6 +1,7 @@
 import type { FullBook, HomeAnswer } from '@kalvor/contract';
 import type { FastifyRequest } from 'fastify';
 import type { Ctx } from '../context.ts';
+import { origin } from '../http.ts';
 import { audioSummary } from './audio/listing.ts';
 import { bookSocialParts } from './book_social/index.ts';
 import { catalogueBook } from './catalogue/book.ts';
@@ -24,7 +25,24 @@ export async function bookRecord(ctx: Ctx, req: FastifyRequest, book: BookRow): 
   return { ...base, ...files, ...(audio ? { audio } : {}), ...social };
 }
 
+/** The home page composed afresh: a visitor's, which is kept whole for every visitor (see the route). */
 export async function homeAnswer(ctx: Ctx, req: FastifyRequest): Promise<HomeAnswer> {
-  const [sections, dakeh] = await Promise.all([homeSections(ctx, req), stripSummary(ctx, req)]);
-  return { sections, ...(dakeh ? { dakeh } : {}) };
+  return withStrip(ctx, req, homeSections(ctx, req));
+}
+
+/**
+ * A signed-in reader's home page: the sections are the same for every reader, kept for all (per origin) as a
+ * visitor's whole answer is; the newsstand strip is composed for the reader, marking the papers they starred.
+ */
+export async function readerHomeAnswer(ctx: Ctx, req: FastifyRequest): Promise<HomeAnswer> {
+  return withStrip(
+    ctx,
+    req,
+    ctx.answers.value(`home sections ${origin(req)}`, () => homeSections(ctx, req)),
+  );
+}
+
+async function withStrip(ctx: Ctx, req: FastifyRequest, sections: Promise<HomeAnswer['sections']>) {
+  const [shown, dakeh] = await Promise.all([sections, stripSummary(ctx, req)]);
+  return { sections: shown, ...(dakeh ? { dakeh } : {}) };
 }

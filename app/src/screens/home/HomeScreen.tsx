@@ -1,4 +1,4 @@
-import { startTransition, useCallback, useEffect, useState } from 'react';
+import { startTransition, useCallback, useEffect, useRef, useState } from 'react';
 import { failureText } from '../../failures.ts';
 import type { Json } from '../../json.ts';
 import { address, go, lazyScreen, useAlive } from '../../nav/index.tsx';
@@ -12,7 +12,7 @@ import { Spinner } from '../../widgets/Spinner.tsx';
 import { ContinueRows } from '../continue/index.ts';
 import { DakehStrip } from '../dakeh/index.ts';
 import { LibraryOffer } from '../library/LibraryOffer.tsx';
-import { homePage } from './early.ts';
+import { arrivedHome, homePage } from './early.ts';
 import { homeItems } from './home.ts';
 import { Section } from './Section.tsx';
 import { SearchBar } from './strips.tsx';
@@ -23,8 +23,11 @@ const SearchPage = lazyScreen(() => import('../search/SearchScreen.tsx'), 'Searc
 /** The search page over the home tab. */
 export const openSearch = () => void go(<SearchPage tab={false} />, address('search'));
 
-/** The opening item (the slider, usually) is drawn at once; the rest follow two to a frame. */
-const FIRST_ITEMS = 1;
+/**
+ * What the first screen shows (the slider, the newsstand strip and the first titled section, usually) is
+ * drawn at once; the rest follow two to a frame.
+ */
+const FIRST_ITEMS = 3;
 const ITEMS_PER_FRAME = 2;
 
 interface HomeState {
@@ -37,7 +40,14 @@ interface HomeState {
 
 /** The first tab: the page the server composes, section by section. */
 export function HomeScreen() {
-  const [state, setState] = useState<HomeState>({ load: 0, sections: null, dakeh: null, error: null });
+  // the page asked for at start-up is drawn with the first frame when it is here already
+  const [state, setState] = useState<HomeState>(() => {
+    const page = arrivedHome();
+    return page
+      ? { load: 1, sections: page.sections, dakeh: obj(page.answer, 'dakeh'), error: null }
+      : { load: 0, sections: null, dakeh: null, error: null };
+  });
+  const drawnEarly = useRef(state.load > 0);
   const alive = useAlive();
 
   const load = useCallback(async () => {
@@ -56,7 +66,7 @@ export function HomeScreen() {
   }, [alive]);
 
   useEffect(() => {
-    void load();
+    if (!drawnEarly.current) void load();
   }, [load]);
 
   const items = state.sections === null ? [] : homeItems(state.sections, state.dakeh);

@@ -16,7 +16,7 @@ vi.stubGlobal(
     }
   },
 );
-const { homePage, prefetchHome } = await import('./early.ts');
+const { arrivedHome, homePage, prefetchHome } = await import('./early.ts');
 
 afterAll(() => server.close());
 
@@ -45,5 +45,19 @@ describe('the home page asked for at start-up', () => {
     route = (_q, res) => json(res, 200, page('/covers/3.jpg'));
     await expect(homePage()).resolves.toMatchObject({ sections: [{ kind: 'slider' }] });
     expect(homeCalls()).toBe(2);
+  });
+
+  it("takes the page's own early request in place of asking, and asks when that request never arrived", async () => {
+    server.seen.length = 0;
+    route = (_q, res) => json(res, 200, page('/covers/4.jpg'));
+    prefetchHome(fetch(`${server.origin}/api/app/v1/home/`));
+    await vi.waitFor(() => expect(arrivedHome()).toMatchObject({ sections: [{ kind: 'slider' }] }));
+    // taken once: the next load asks afresh
+    expect(arrivedHome()).toBeNull();
+    await homePage();
+    expect(homeCalls()).toBe(2);
+    prefetchHome(Promise.resolve(null));
+    await expect(homePage()).resolves.toMatchObject({ sections: [{ kind: 'slider' }] });
+    expect(homeCalls()).toBe(3);
   });
 });

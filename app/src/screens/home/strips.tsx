@@ -51,6 +51,10 @@ function Portrait({
         <img
           src={src}
           alt=""
+          // below the first screen: fetched as the page nears it, after the pictures in view
+          loading="lazy"
+          fetchPriority="low"
+          decoding="async"
           className={shown ? 'shown' : ''}
           onLoad={() => setShown(true)}
           onError={() => setFailed(true)}

@@ -1,7 +1,7 @@
 import { useStore } from '@nanostores/react';
 import { type FormEvent, type InputHTMLAttributes, type ReactNode, useEffect, useId, useState } from 'react';
 import { siteUrl } from '../../config.ts';
-import { address, go, useAlive, useClose } from '../../nav/index.tsx';
+import { useAlive, useClose } from '../../nav/index.tsx';
 import { openExternal } from '../../platform/index.ts';
 import { text } from '../../records.ts';
 import { Page } from '../../widgets/Page.tsx';
@@ -17,9 +17,6 @@ import {
   smsLogin,
 } from './login.ts';
 import './login.css';
-
-/** Opens the login screen; completes when it closes, signed in or not. */
-export const openLogin = () => go(<LoginScreen />, address('login'));
 
 interface FieldProps {
   label: string;

@@ -12,7 +12,8 @@ const TEHRAN_OFFSET_MS = 3.5 * 60 * 60 * 1000;
 const DAY = 24 * 60 * 60 * 1000;
 
 function solarParts(at: number): { year: number; month: number; day: number } {
-  const get = (type: string) => Number(PARTS.formatToParts(at).find((p) => p.type === type)?.value);
+  const parts = PARTS.formatToParts(at);
+  const get = (type: string) => Number(parts.find((p) => p.type === type)?.value);
   return { year: get('year'), month: get('month'), day: get('day') };
 }
 
@@ -29,5 +30,15 @@ function yearStart(year: number): number {
   throw new Error(`no start found for Solar year ${year}`);
 }
 
+/** Years found so far: finding one formats a few dates, and every challenge answer asks for its year. */
+const ranges = new Map<number, [number, number]>();
+
 /** [start, end) of the Solar year, in milliseconds. */
-export const yearRange = (year: number): [number, number] => [yearStart(year), yearStart(year + 1)];
+export function yearRange(year: number): [number, number] {
+  let range = ranges.get(year);
+  if (!range) {
+    range = [yearStart(year), yearStart(year + 1)];
+    ranges.set(year, range);
+  }
+  return range;
+}

@@ -14,7 +14,7 @@ import type { Ctx } from '../../context.ts';
 import { COVERS_VERSION, coverJpeg, portraitSvg } from '../../covers.ts';
 import { type Api, bearer, notFound, origin } from '../../http.ts';
 import { cachedMedia } from '../../media/index.ts';
-import { bookRecord, homeAnswer } from '../compose.ts';
+import { bookRecord, homeAnswer, readerHomeAnswer } from '../compose.ts';
 import { categoryList } from './home.ts';
 import { bookById, bookCards, findBooks, firstWriter, PAGE_SIZE, parseFilter, portraitUrl } from './query.ts';
 
@@ -46,9 +46,9 @@ export function catalogueRoutes(api: Api, ctx: Ctx): void {
   };
 
   // The home page is the first answer of every launch: a visitor's is the same for all, so it is composed
-  // and compressed once per origin; a signed-in reader's is composed for them.
+  // and compressed once per origin; a signed-in reader's takes the same sections with its own strip.
   api.get('/home/', { schema: { response: { 200: HomeAnswer } } }, async (req, reply) => {
-    if (bearer(req) !== null) return homeAnswer(ctx, req);
+    if (bearer(req) !== null) return readerHomeAnswer(ctx, req);
     return ctx.answers.send(req, reply, `home ${origin(req)}`, async () =>
       String(reply.serialize(await homeAnswer(ctx, req))),
     );

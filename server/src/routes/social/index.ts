@@ -133,12 +133,17 @@ export function socialRoutes(api: Api, ctx: Ctx): void {
       });
       const answer: FeedPage = { cards: withSuggestions(cards, suggestions), more };
       if (page === 1) {
-        const people = await q.suggestedPeople(db, user.id, SUGGESTED_PEOPLE);
-        const users = await userRecords(v, people);
-        answer.me = await socialSummary(db, user.id, v.origin);
-        answer.dakeh = await feedSummary(ctx, req);
-        answer.suggested = people.flatMap((id) => users.get(id) ?? []);
-        answer.challenge = (await challengeOf(db, user.id, now)).summary;
+        // the first page's parts are independent: asked for together, they cost one wait on PostgreSQL
+        const [suggested, me, dakeh, challenge] = await Promise.all([
+          q.suggestedPeople(db, user.id, SUGGESTED_PEOPLE).then(async (people) => {
+            const users = await userRecords(v, people);
+            return people.flatMap((id) => users.get(id) ?? []);
+          }),
+          socialSummary(db, user.id, v.origin),
+          feedSummary(ctx, req),
+          challengeOf(db, user.id, now),
+        ]);
+        Object.assign(answer, { me, dakeh, suggested, challenge: challenge.summary });
       }
       return answer;
     },

@@ -9,7 +9,7 @@ import { download } from './download.ts';
 import { FileButton } from './FileButton.tsx';
 import { FileList } from './FileList.tsx';
 import { audioButtonText, isAudioFile, NO_FILES, onlineText } from './files.ts';
-import { online } from './online.ts';
+import { online, readAhead } from './online.ts';
 import './files.css';
 
 export interface FileActionsProps {
@@ -26,7 +26,7 @@ export function FileActions({ book, id = num(book, 'id') }: FileActionsProps) {
   const [running, setRunning] = useState<ReadonlySet<string>>(new Set());
   const files = list(book, 'files');
   const audioText = audioButtonText(book);
-  useEffect(() => preloadReader(book), [book]);
+  useEffect(() => preloadReader(book, () => readAhead(id, book)), [book, id]);
 
   // The button that started a request stays disabled until it ends, so a file is never asked for twice.
   const run = async (key: string, action: () => Promise<void>) => {
