@@ -298,6 +298,8 @@ describe('a document its file server refuses', () => {
     await serveAs(app, book, await plainPages(4));
     await openBook(book);
     const read = `books/${book.bookId}/files/${book.fileId}/read/`;
+    // the book page asks for the reading address ahead, once it is idle; the reader opens at that one
+    await expect.poll(() => asked(read)).toBe(1);
     const [readsBefore, filesBefore] = [await asked(read), await asked(filePath(book))];
     await app.control.fault(filePath(book), { status: 416 });
     await readOnline();
@@ -306,7 +308,7 @@ describe('a document its file server refuses', () => {
     expect(await top().getByText(CONNECTION).count()).toBe(0);
     expect(await top().getByRole('button', { name: 'تلاش دوباره' }).count()).toBe(0);
     // one fresh address; the file asked at it too, unless it is the same address again (made in the same second)
-    expect((await asked(read)) - readsBefore).toBe(2);
+    expect((await asked(read)) - readsBefore).toBe(1);
     expect((await asked(filePath(book))) - filesBefore).toBeLessThanOrEqual(2);
     await app.control.clearFaults();
   });
