@@ -11,6 +11,7 @@ import { deviceRoutes } from './device/index.ts';
 import { filesRoutes } from './files/index.ts';
 import { meRoutes } from './me/index.ts';
 import { notificationRoutes } from './notifications/index.ts';
+import { eventRoutes } from './social/events.ts';
 import { socialRoutes } from './social/index.ts';
 import { supportersRoutes } from './supporters/index.ts';
 
@@ -25,6 +26,7 @@ export function registerRoutes(api: Api, ctx: Ctx): void {
   deviceRoutes(api, ctx);
   dakehRoutes(api, ctx);
   socialRoutes(api, ctx);
+  eventRoutes(api, ctx);
   bookSocialRoutes(api, ctx);
   challengeRoutes(api, ctx);
   notificationRoutes(api, ctx);
