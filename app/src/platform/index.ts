@@ -3,6 +3,7 @@ import { type ExternalBrowser, webBrowser } from './browser.ts';
 import { type DeviceChannel, webDeviceChannel } from './device.ts';
 import { type Downloader, webDownloader } from './download.ts';
 import { type Drawing, webDrawing } from './drawing.ts';
+import { type EventStreams, webEventStreams } from './events.ts';
 import { type FileStore, opfsFiles } from './files.ts';
 import { type BackHistory, webHistory } from './history.ts';
 import { type OfflineShell, webOffline } from './offline.ts';
@@ -28,6 +29,7 @@ export const platform: {
   drawing: Drawing;
   photos: PhotoPicker;
   offline: OfflineShell;
+  events: EventStreams;
   /** Loads the PDF renderer and starts its worker; the first call fetches them, later ones return at once. */
   pdf: { load(): Promise<PdfRenderer> };
 } = (() => {
@@ -44,6 +46,7 @@ export const platform: {
     drawing: webDrawing,
     photos: webPhotos(() => platform.files),
     offline: webOffline,
+    events: webEventStreams,
     pdf: {
       load: () =>
         import('./pdf.ts').then((m) => {

@@ -1,4 +1,11 @@
-import type { CommentRecord, PostRecord, PostThread, QuoteRecord, QuoteThread } from '@kalvor/contract';
+import type {
+  CommentRecord,
+  PostRecord,
+  PostThread,
+  QuoteRecord,
+  QuoteThread,
+  ThreadEvent,
+} from '@kalvor/contract';
 import { atom } from 'nanostores';
 import { Api, ApiException } from '../../api.ts';
 import type { Json } from '../../json.ts';
@@ -75,6 +82,17 @@ export class Thread {
       if (!(e instanceof ApiException)) throw e;
       if (this.screen.alive()) this.patch({ error: e.message, loading: false });
     }
+  }
+
+  /**
+   * Counts the live stream sent for this thread: new comments are loaded in place (the list is the server's
+   * answer, as after a pull), a like count alone is set on the item.
+   */
+  live(counts: ThreadEvent): void {
+    const s = this.state.get();
+    if (!s.item || s.loading || s.sending) return;
+    if (counts.comments !== s.comments.length) void this.load();
+    else if (counts.likes !== num(s.item, 'likes')) this.patch({ item: { ...s.item, likes: counts.likes } });
   }
 
   reply(comment: Json | null): void {

@@ -23,6 +23,7 @@ import { ChallengeMini } from '../challenge/ChallengeMini.tsx';
 import { Social } from '../state.ts';
 import { OnboardBanner, Suggested } from './Blocks.tsx';
 import { FeedBookCard, ReadCard, ReviewCard } from './FeedCards.tsx';
+import { FreshPill } from './FreshPill.tsx';
 import { estimateCard, type Feed, type FeedState, isKnownCard, nearEnd } from './feed.ts';
 import { PictureWidth, PostCard } from './PostCard.tsx';
 import { QuoteCard } from './QuoteCard.tsx';
@@ -158,31 +159,39 @@ export function FeedList({ feed }: { feed: Feed }) {
     );
   }
 
+  const showFresh = async () => {
+    await feed.reload();
+    scroller.current?.scrollTo({ top: 0, behavior: 'smooth' });
+  };
+
   return (
-    <PullRefresh
-      className="feed"
-      onRefresh={() => feed.reload()}
-      scrollRef={setScroller}
-      scrolling={virtual.isScrolling}
-    >
-      <PictureWidth.Provider value={width - ROW_SIDES - CARD_SIDES}>
-        <div className="feed-rows" style={{ height: virtual.getTotalSize() }} data-loaded={s.items.length}>
-          {virtual.getVirtualItems().map((v) => (
-            <div
-              key={v.key}
-              data-index={v.index}
-              ref={virtual.measureElement}
-              className="feed-row"
-              style={{ transform: `translateY(${v.start}px)` }}
-            >
-              {rows[v.index].node}
-            </div>
-          ))}
+    <>
+      <FreshPill onShow={showFresh} />
+      <PullRefresh
+        className="feed"
+        onRefresh={() => feed.reload()}
+        scrollRef={setScroller}
+        scrolling={virtual.isScrolling}
+      >
+        <PictureWidth.Provider value={width - ROW_SIDES - CARD_SIDES}>
+          <div className="feed-rows" style={{ height: virtual.getTotalSize() }} data-loaded={s.items.length}>
+            {virtual.getVirtualItems().map((v) => (
+              <div
+                key={v.key}
+                data-index={v.index}
+                ref={virtual.measureElement}
+                className="feed-row"
+                style={{ transform: `translateY(${v.start}px)` }}
+              >
+                {rows[v.index].node}
+              </div>
+            ))}
+          </div>
+        </PictureWidth.Provider>
+        <div className="feed-end">
+          {s.loading ? <Spinner /> : s.items.length === 0 && <p className="feed-empty">{EMPTY_FEED}</p>}
         </div>
-      </PictureWidth.Provider>
-      <div className="feed-end">
-        {s.loading ? <Spinner /> : s.items.length === 0 && <p className="feed-empty">{EMPTY_FEED}</p>}
-      </div>
-    </PullRefresh>
+      </PullRefresh>
+    </>
   );
 }

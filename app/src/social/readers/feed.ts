@@ -3,6 +3,7 @@ import { atom } from 'nanostores';
 import { Api, ApiException } from '../../api.ts';
 import type { Json } from '../../json.ts';
 import { flag, list, num, obj, optNum, text, texts } from '../../records.ts';
+import { Live } from '../live.ts';
 import { Social } from '../state.ts';
 
 /** Card types the feed draws; any other takes no space. */
@@ -70,6 +71,8 @@ export class Feed {
       if (!this.alive()) return;
       const me = obj(answer, 'me');
       if (me) Social.setSummary(me);
+      // a first page anchors the feed anew on the server: what was new is on it now
+      if (s.page === 0) Live.seenFeed();
       this.state.set({ ...applyPage(this.state.get(), answer, reset), loading: false });
     } catch (e) {
       if (!this.alive()) return;
