@@ -3,7 +3,9 @@ import { buildApp } from '../src/app.ts';
 import { openDb } from '../src/db/index.ts';
 import { hashPassword } from '../src/passwords.ts';
 import { LIMITS } from '../src/routes/social/events.ts';
+import { threadCounts } from '../src/routes/social/events-counts.ts';
 import { peopleSearchText } from '../src/routes/social/profiles.ts';
+import { commentCounts, likeCounts } from '../src/routes/social/queries.ts';
 import { dbTarget } from '../src/settings.ts';
 import { API, apiCalls, type Headers, signIn, testServer } from './helpers.ts';
 
@@ -261,6 +263,40 @@ describe('the live stream', () => {
     expect(refused.res.headers.get('retry-after')).toBe('30');
     expect(await refused.res.json()).toEqual({ error: 'busy', message: expect.stringMatching(/کمی بعد/) });
     await held.close();
+  });
+
+  it('counts a thread for all its watchers at once as the thread answer counts it for each', async () => {
+    const [author, plain, blocker, waiting, commenter] = [
+      await reader(),
+      await reader(),
+      await reader(),
+      await reader(),
+      await reader(),
+    ];
+    const postId = await published(author.headers, 'شمارش');
+    await post(`social/posts/${postId}/comments/`, commenter.headers, { text: 'یک' });
+    await post(`social/posts/${postId}/comments/`, author.headers, { text: 'دو' });
+    await post(`social/posts/${postId}/like/`, commenter.headers);
+    await post(`social/u/${commenter.handle}/block/`, blocker.headers, { on: '1' });
+    await a.db
+      .insertInto('comments')
+      .values({
+        kind: 'post',
+        target_id: postId,
+        user_id: waiting.id,
+        text: 'در انتظار',
+        pending: 1,
+        created_at: Date.now(),
+      })
+      .execute();
+    const viewers = [author, plain, blocker, waiting, commenter].map((r) => r.id);
+    const together = await threadCounts(a.db, 'post', postId, viewers);
+    for (const v of viewers) {
+      const comments = (await commentCounts(a.db, 'post', [postId], v)).get(postId) ?? 0;
+      const likes = (await likeCounts(a.db, 'post', [postId])).get(postId) ?? 0;
+      expect(together.get(v), `viewer ${v}`).toEqual({ likes, comments });
+    }
+    expect(viewers.map((v) => together.get(v)?.comments)).toEqual([2, 2, 1, 3, 2]);
   });
 
   it('asks for a sign-in', async () => {

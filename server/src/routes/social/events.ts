@@ -20,6 +20,7 @@ import {
   listen,
   type Signal,
 } from './events-bus.ts';
+import { apartFrom, threadCounts } from './events-counts.ts';
 import { mayReach } from './privacy.ts';
 import * as q from './queries.ts';
 
@@ -53,6 +54,8 @@ interface Stream {
   lastId: number;
   /** Sends of one stream run one after another, so an older count never overtakes a newer one. */
   queue: Promise<void>;
+  /** A recount of the feed is queued and not yet started. */
+  freshWaiting: boolean;
 }
 
 const key = (t: { type: Kind; id: number }) => `${t.type}-${t.id}`;
@@ -64,6 +67,7 @@ export class EventHub {
   private readonly byThread = new Map<string, Set<Stream>>();
   /** Every instance's open streams of each account, oldest first, as told through the bus. */
   private readonly accounts = new Map<number, string[]>();
+  private readonly threadTurns = new Map<string, Promise<void>>();
   private readonly instance = randomBytes(6).toString('hex');
   private counter = 0;
   private heartbeat: NodeJS.Timeout | undefined;
@@ -116,6 +120,7 @@ export class EventHub {
       sent: new Map(),
       lastId: 0,
       queue: Promise.resolve(),
+      freshWaiting: false,
     };
     this.streams.set(s.id, s);
     add(this.byUser, s.user, s);
@@ -176,9 +181,39 @@ export class EventHub {
     if (e.k === 'unread') {
       for (const s of this.byUser.get(e.u) ?? []) this.update(s, e);
     } else if (e.k === 'thread') {
-      for (const s of this.byThread.get(key({ type: e.tt, id: e.ti })) ?? []) this.update(s, e);
+      const k = key({ type: e.tt, id: e.ti });
+      // one thread's events are counted one after another, so an older count never overtakes a newer one
+      const before = this.threadTurns.get(k) ?? Promise.resolve();
+      const turn = before.then(() => this.tellThread(e)).catch(() => {});
+      this.threadTurns.set(k, turn);
+      await turn;
+      if (this.threadTurns.get(k) === turn) this.threadTurns.delete(k);
     } else {
       for (const s of await this.followersOf(e.u)) this.update(s, e);
+    }
+  }
+
+  /**
+   * Everyone watching the thread is told its counts as they see them, worked out in a few statements for all;
+   * what a reader a block stands between does is not told, as their comments are not shown.
+   */
+  private async tellThread(e: Extract<Logged, { k: 'thread' }>): Promise<void> {
+    const streams = [...(this.byThread.get(key({ type: e.tt, id: e.ti })) ?? [])];
+    const viewers = [...new Set(streams.map((s) => s.user))];
+    const apart = await apartFrom(
+      this.db,
+      e.u,
+      viewers.filter((v) => v !== e.u),
+    );
+    const counts = await threadCounts(
+      this.db,
+      e.tt,
+      e.ti,
+      viewers.filter((v) => !apart.has(v)),
+    );
+    for (const s of streams) {
+      const c = counts.get(s.user);
+      if (c) this.write(s, 'thread', { type: e.tt, id: e.ti, ...c } satisfies ThreadEvent, e.id);
     }
   }
 
@@ -204,18 +239,17 @@ export class EventHub {
     return s.thread !== null && e.tt === s.thread.type && e.ti === s.thread.id;
   }
 
+  /** Works out again what one event changed for one stream; a feed recount already waiting covers the next. */
   private update(s: Stream, e: Logged): void {
-    this.enqueue(s, async () => {
-      if (e.k === 'unread') await this.sendUnread(s, e.id);
-      else if (e.k === 'post') await this.sendFresh(s, e.id);
-      // what a reader a block stands between does to the thread is not told, as their comments are not shown
-      else if (e.u === s.user || !(await this.apart(s.user, e.u))) await this.sendThread(s, e.id);
-    });
-  }
-
-  private async apart(a: number, b: number): Promise<boolean> {
-    const block = await q.blockBetween(this.db, a, b);
-    return block.byA || block.byB;
+    if (e.k === 'unread') this.enqueue(s, () => this.sendUnread(s, e.id));
+    else if (e.k === 'thread') this.enqueue(s, () => this.sendThread(s, e.id));
+    else if (!s.freshWaiting) {
+      s.freshWaiting = true;
+      this.enqueue(s, () => {
+        s.freshWaiting = false;
+        return this.sendFresh(s, e.id);
+      });
+    }
   }
 
   private sendAll(s: Stream, id: number): void {
@@ -253,9 +287,8 @@ export class EventHub {
   private async sendThread(s: Stream, id: number): Promise<void> {
     if (!s.thread) return;
     const { type, id: target } = s.thread;
-    const likes = (await q.likeCounts(this.db, type, [target])).get(target) ?? 0;
-    const comments = (await q.commentCounts(this.db, type, [target], s.user)).get(target) ?? 0;
-    this.write(s, 'thread', { type, id: target, likes, comments } satisfies ThreadEvent, id);
+    const c = (await threadCounts(this.db, type, target, [s.user])).get(s.user);
+    if (c) this.write(s, 'thread', { type, id: target, ...c } satisfies ThreadEvent, id);
   }
 
   private write(s: Stream, event: string, data: object, id: number): void {
