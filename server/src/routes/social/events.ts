@@ -80,10 +80,6 @@ export class EventHub {
     private readonly cap: number,
   ) {}
 
-  get size(): number {
-    return this.streams.size;
-  }
-
   async start(url: string | undefined): Promise<void> {
     this.heardId = await lastEventId(this.db);
     this.listener = await listen(
@@ -135,11 +131,18 @@ export class EventHub {
     }
     // what happened while the reader was away: only the kinds that changed are worked out again
     const missed = await eventsAfter(this.db, resumeAfter, LIMITS.resumeEvents);
-    if (missed.length === LIMITS.resumeEvents) {
+    // too many to go through, or the first ones already swept away with age: the whole state is cheaper
+    if (missed.length === LIMITS.resumeEvents || (missed.length > 0 && missed[0].id > resumeAfter + 1)) {
       this.sendAll(s, start);
       return;
     }
-    for (const e of missed) if (this.concerns(s, e)) this.update(s, e);
+    const changed = new Set(missed.filter((e) => this.concerns(s, e)).map((e) => e.k));
+    const id = missed.at(-1)?.id ?? start;
+    this.enqueue(s, async () => {
+      if (changed.has('unread')) await this.sendUnread(s, id);
+      if (changed.has('post')) await this.sendFresh(s, id);
+      if (changed.has('thread')) await this.sendThread(s, id);
+    });
   }
 
   private closed(s: Stream): void {
@@ -165,7 +168,8 @@ export class EventHub {
       return;
     }
     this.heardId = Math.max(this.heardId, signal.id);
-    void this.dispatch(signal);
+    // a count that could not be worked out now is sent with the next event
+    this.dispatch(signal).catch(() => {});
   }
 
   /** After the listening connection came back: the events written while it was away, from the log. */
@@ -240,9 +244,8 @@ export class EventHub {
   }
 
   /** Works out again what one event changed for one stream; a feed recount already waiting covers the next. */
-  private update(s: Stream, e: Logged): void {
+  private update(s: Stream, e: Extract<Logged, { k: 'unread' | 'post' }>): void {
     if (e.k === 'unread') this.enqueue(s, () => this.sendUnread(s, e.id));
-    else if (e.k === 'thread') this.enqueue(s, () => this.sendThread(s, e.id));
     else if (!s.freshWaiting) {
       s.freshWaiting = true;
       this.enqueue(s, () => {
