@@ -149,11 +149,16 @@ export interface PhoneOptions {
   serviceWorkers?: 'allow' | 'block';
   /** Lets a test inject checking scripts (axe) despite the app's Content-Security-Policy. */
   bypassCSP?: boolean;
+  /**
+   * Lets the app hold its live event stream open. Left out, the stream is answered as by a full server, so the
+   * app works as it does without one and the page can fall quiet (a test waiting for no network at all).
+   */
+  live?: boolean;
 }
 
 /** A phone: 392×800, touch, Persian locale. */
 export async function phone(b: Browser, opts: PhoneOptions = {}): Promise<BrowserContext> {
-  return b.newContext({
+  const context = await b.newContext({
     viewport: { width: 392, height: 800 },
     deviceScaleFactor: 2,
     isMobile: true,
@@ -162,6 +167,11 @@ export async function phone(b: Browser, opts: PhoneOptions = {}): Promise<Browse
     serviceWorkers: opts.serviceWorkers ?? 'block',
     bypassCSP: opts.bypassCSP ?? false,
   });
+  if (!opts.live)
+    await context.route('**/api/app/v1/social/events/**', (route) =>
+      route.fulfill({ status: 503, contentType: 'application/json', body: '{"message":"","error":"busy"}' }),
+    );
+  return context;
 }
 
 export interface App {

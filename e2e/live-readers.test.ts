@@ -3,7 +3,7 @@ import { type App, startApp, storeSignedIn, topPage } from './harness.ts';
 
 let app: App;
 beforeAll(async () => {
-  app = await startApp();
+  app = await startApp({ live: true });
   await app.control.config({ sms_login: false });
 });
 afterAll(() => app.close());
