@@ -33,11 +33,15 @@ export const FreshEvent = Type.Object({
 });
 export type FreshEvent = Static<typeof FreshEvent>;
 
-/** `thread`: the like and comment counts of the thread on screen, as its viewer sees them. */
+/**
+ * `thread`: the like and comment counts of the thread on screen, as its viewer sees them; `comments` counts
+ * the top-level ones as the item's record does, `replies` the answers under them.
+ */
 export const ThreadEvent = Type.Object({
   type: Type.Union([Type.Literal('post'), Type.Literal('quote')]),
   id: Type.Integer(),
   likes: Type.Integer({ minimum: 0 }),
   comments: Type.Integer({ minimum: 0 }),
+  replies: Type.Integer({ minimum: 0 }),
 });
 export type ThreadEvent = Static<typeof ThreadEvent>;

@@ -5,7 +5,7 @@ import { hashPassword } from '../src/passwords.ts';
 import { LIMITS } from '../src/routes/social/events.ts';
 import { threadCounts } from '../src/routes/social/events-counts.ts';
 import { peopleSearchText } from '../src/routes/social/profiles.ts';
-import { commentCounts, likeCounts } from '../src/routes/social/queries.ts';
+import { commentCounts, commentsOf, likeCounts } from '../src/routes/social/queries.ts';
 import { dbTarget } from '../src/settings.ts';
 import { API, apiCalls, type Headers, signIn, testServer } from './helpers.ts';
 
@@ -181,7 +181,13 @@ describe('the live stream', () => {
     const s = await stream(author);
     const w = await stream(watcher, { thread: `post-${postId}` });
     expect((await s.next('unread')).data).toEqual({ unread: 0 });
-    expect((await w.next('thread')).data).toEqual({ type: 'post', id: postId, likes: 0, comments: 0 });
+    expect((await w.next('thread')).data).toEqual({
+      type: 'post',
+      id: postId,
+      likes: 0,
+      comments: 0,
+      replies: 0,
+    });
     // the author's block refuses the like, and the watcher's hides it: neither stream is told of it
     expect((await post(`social/posts/${postId}/like/`, blocked.headers)).statusCode).toBe(404);
     await post(`social/u/${blocked.handle}/block/`, author.headers, { on: '0' });
@@ -189,7 +195,13 @@ describe('the live stream', () => {
     expect((await s.next('unread')).data).toEqual({ unread: 1 });
     await post(`social/posts/${postId}/like/`, other.headers);
     // the watcher's next word is the other reader's like, with the count every thread answer gives
-    expect((await w.next('thread')).data).toEqual({ type: 'post', id: postId, likes: 2, comments: 0 });
+    expect((await w.next('thread')).data).toEqual({
+      type: 'post',
+      id: postId,
+      likes: 2,
+      comments: 0,
+      replies: 0,
+    });
     expect((await s.next('unread')).data).toEqual({ unread: 2 });
     await Promise.all([s.close(), w.close()]);
   });
@@ -239,7 +251,13 @@ describe('the live stream', () => {
     const hidden = await stream(outsider, { thread: `post-${postId}` });
     await w.next('thread');
     await post(`social/posts/${postId}/comments/`, author.headers, { text: 'خوش آمدید' });
-    expect((await w.next('thread')).data).toEqual({ type: 'post', id: postId, likes: 0, comments: 1 });
+    expect((await w.next('thread')).data).toEqual({
+      type: 'post',
+      id: postId,
+      likes: 0,
+      comments: 1,
+      replies: 0,
+    });
     await hidden.next('ready');
     expect(hidden.told.filter((t) => t.event === 'thread')).toEqual([]);
     await Promise.all([w.close(), hidden.close()]);
@@ -275,7 +293,12 @@ describe('the live stream', () => {
     ];
     const postId = await published(author.headers, 'شمارش');
     await post(`social/posts/${postId}/comments/`, commenter.headers, { text: 'یک' });
+    const first = (
+      await a.db.selectFrom('comments').select('id').where('target_id', '=', postId).executeTakeFirstOrThrow()
+    ).id;
     await post(`social/posts/${postId}/comments/`, author.headers, { text: 'دو' });
+    await post(`social/posts/${postId}/comments/`, commenter.headers, { text: 'پاسخ', parent: first });
+    await post(`social/posts/${postId}/comments/`, author.headers, { text: 'پاسخ نویسنده', parent: first });
     await post(`social/posts/${postId}/like/`, commenter.headers);
     await post(`social/u/${commenter.handle}/block/`, blocker.headers, { on: '1' });
     await a.db
@@ -294,9 +317,11 @@ describe('the live stream', () => {
     for (const v of viewers) {
       const comments = (await commentCounts(a.db, 'post', [postId], v)).get(postId) ?? 0;
       const likes = (await likeCounts(a.db, 'post', [postId])).get(postId) ?? 0;
-      expect(together.get(v), `viewer ${v}`).toEqual({ likes, comments });
+      const replies = (await commentsOf(a.db, 'post', postId, v)).filter((c) => c.parent_id !== null).length;
+      expect(together.get(v), `viewer ${v}`).toEqual({ likes, comments, replies });
     }
     expect(viewers.map((v) => together.get(v)?.comments)).toEqual([2, 2, 1, 3, 2]);
+    expect(viewers.map((v) => together.get(v)?.replies)).toEqual([2, 2, 1, 2, 2]);
   });
 
   it('asks for a sign-in', async () => {

@@ -135,6 +135,7 @@ function told(e: StreamEvent): void {
         id: num(t, 'id'),
         likes: num(t, 'likes'),
         comments: num(t, 'comments'),
+        replies: num(t, 'replies'),
       });
   }
 }

@@ -85,13 +85,14 @@ export class Thread {
   }
 
   /**
-   * Counts the live stream sent for this thread: new comments are loaded in place (the list is the server's
-   * answer, as after a pull), a like count alone is set on the item.
+   * Counts the live stream sent for this thread: new comments or replies are loaded in place (the list is the
+   * server's answer, as after a pull), a like count alone is set on the item.
    */
   live(counts: ThreadEvent): void {
     const s = this.state.get();
     if (!s.item || s.loading || s.sending) return;
-    if (counts.comments !== s.comments.length) void this.load();
+    const shown = s.comments.reduce((n, c) => n + 1 + list(c, 'replies').length, 0);
+    if (counts.comments + counts.replies !== shown) void this.load();
     else if (counts.likes !== num(s.item, 'likes')) this.patch({ item: { ...s.item, likes: counts.likes } });
   }
 

@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import type { Db } from '../../db/index.ts';
 import type { Kind } from './queries.ts';
 import { likeCounts } from './queries.ts';
@@ -30,64 +31,92 @@ export async function apartFrom(db: Db, actor: number, viewers: readonly number[
   return apart;
 }
 
+type Counts = { likes: number; comments: number; replies: number };
+/** Comments and replies, as counted for one writer or for everyone. */
+type Tally = { comments: number; replies: number };
+
+const tallyOf = (map: Map<number, Tally>, user: number): Tally => {
+  let t = map.get(user);
+  if (!t) {
+    t = { comments: 0, replies: 0 };
+    map.set(user, t);
+  }
+  return t;
+};
+
 /**
  * A thread's like count and, for each viewer, its comment count as the thread answer counts it (top-level,
- * not deleted, published or the viewer's own, none by a reader a block stands between them and), in a few
- * statements however many viewers watch it.
+ * not deleted, published or the viewer's own, none by a reader a block stands between them and) and its
+ * replies counted the same way, in a few statements however many viewers watch it.
  */
 export async function threadCounts(
   db: Db,
   kind: Kind,
   id: number,
   viewers: readonly number[],
-): Promise<Map<number, { likes: number; comments: number }>> {
-  const out = new Map<number, { likes: number; comments: number }>();
+): Promise<Map<number, Counts>> {
+  const out = new Map<number, Counts>();
   if (viewers.length === 0) return out;
   const likes = (await likeCounts(db, kind, [id])).get(id) ?? 0;
-  const top = db
+  const shown = db
     .selectFrom('comments')
     .where('kind', '=', kind)
     .where('target_id', '=', id)
-    .where('parent_id', 'is', null)
     .where('deleted_at', 'is', null);
-  const rows = await top
-    .select((eb) => ['user_id', 'pending', eb.fn.countAll<number>().as('n')])
-    .groupBy(['user_id', 'pending'])
+  const rows = await shown
+    .select((eb) => [
+      'user_id',
+      'pending',
+      sql<number>`case when parent_id is null then 1 else 0 end`.as('top'),
+      eb.fn.countAll<number>().as('n'),
+    ])
+    .groupBy(['user_id', 'pending', sql`case when parent_id is null then 1 else 0 end`])
     .execute();
-  const published = new Map<number, number>();
-  const waiting = new Map<number, number>();
-  let all = 0;
+  const published = new Map<number, Tally>();
+  const waiting = new Map<number, Tally>();
+  const all: Tally = { comments: 0, replies: 0 };
   for (const r of rows) {
+    const field = Number(r.top) === 1 ? 'comments' : 'replies';
     const n = Number(r.n);
-    if (r.pending === 0) {
-      published.set(r.user_id, n);
-      all += n;
-    } else waiting.set(r.user_id, n);
+    tallyOf(r.pending === 0 ? published : waiting, r.user_id)[field] += n;
+    if (r.pending === 0) all[field] += n;
   }
-  const hidden = new Map<number, number>();
+  const hidden = new Map<number, Tally>();
+  const writers = shown.select('user_id').where('pending', '=', 0);
   for (const some of chunks(viewers)) {
-    const commenters = top.select('user_id').where('pending', '=', 0);
     const blocks = await db
       .selectFrom('blocks')
       .select(['blocker_id', 'blocked_id'])
       .where((eb) =>
         eb.or([
-          eb.and([eb('blocker_id', 'in', some), eb('blocked_id', 'in', commenters)]),
-          eb.and([eb('blocked_id', 'in', some), eb('blocker_id', 'in', commenters)]),
+          eb.and([eb('blocker_id', 'in', some), eb('blocked_id', 'in', writers)]),
+          eb.and([eb('blocked_id', 'in', some), eb('blocker_id', 'in', writers)]),
         ]),
       )
       .execute();
     const mine = new Set(some);
     for (const b of blocks) {
-      // a block between two watchers hides each one's comments from the other
+      // a block between two watchers hides each one's writing from the other
       for (const [viewer, other] of [
         [b.blocker_id, b.blocked_id],
         [b.blocked_id, b.blocker_id],
-      ])
-        if (mine.has(viewer)) hidden.set(viewer, (hidden.get(viewer) ?? 0) + (published.get(other) ?? 0));
+      ]) {
+        const theirs = published.get(other);
+        if (!mine.has(viewer) || !theirs) continue;
+        const h = tallyOf(hidden, viewer);
+        h.comments += theirs.comments;
+        h.replies += theirs.replies;
+      }
     }
   }
-  for (const v of viewers)
-    out.set(v, { likes, comments: all - (hidden.get(v) ?? 0) + (waiting.get(v) ?? 0) });
+  for (const v of viewers) {
+    const h = hidden.get(v);
+    const w = waiting.get(v);
+    out.set(v, {
+      likes,
+      comments: all.comments - (h?.comments ?? 0) + (w?.comments ?? 0),
+      replies: all.replies - (h?.replies ?? 0) + (w?.replies ?? 0),
+    });
+  }
   return out;
 }
