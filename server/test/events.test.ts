@@ -9,6 +9,9 @@ import { commentCounts, commentsOf, likeCounts } from '../src/routes/social/quer
 import { dbTarget } from '../src/settings.ts';
 import { API, apiCalls, type Headers, signIn, testServer } from './helpers.ts';
 
+// the heartbeat comes often enough for a test to see it
+LIMITS.heartbeatMs = 150;
+
 // Two instances on one database: on PostgreSQL each with its own pool and listening connection, as two
 // processes would be; on SQLite they share the process, as its instances do.
 const a = await testServer();
@@ -97,6 +100,7 @@ async function stream(who: Reader, opts: { thread?: string; lastId?: number; on?
     signal: ac.signal,
   });
   const told: Told[] = [];
+  let raw = '';
   let wake = () => {};
   let ended = false;
   const reading = (async () => {
@@ -105,7 +109,9 @@ async function stream(who: Reader, opts: { thread?: string; lastId?: number; on?
     let buffer = '';
     try {
       for await (const chunk of res.body) {
-        buffer += decoder.decode(chunk as Uint8Array, { stream: true });
+        const text = decoder.decode(chunk as Uint8Array, { stream: true });
+        raw += text;
+        buffer += text;
         let end = buffer.indexOf('\n\n');
         while (end >= 0) {
           const block = buffer.slice(0, end);
@@ -148,6 +154,7 @@ async function stream(who: Reader, opts: { thread?: string; lastId?: number; on?
   return {
     res,
     told,
+    raw: () => raw,
     next,
     ended: () => reading.then(() => ended),
     close: async () => {
@@ -322,6 +329,16 @@ describe('the live stream', () => {
     }
     expect(viewers.map((v) => together.get(v)?.comments)).toEqual([2, 2, 1, 3, 2]);
     expect(viewers.map((v) => together.get(v)?.replies)).toEqual([2, 2, 1, 2, 2]);
+  });
+
+  it('beats while nothing happens, as a comment no reader takes for an event', async () => {
+    const s = await stream(await reader());
+    await s.next('ready');
+    await new Promise((r) => setTimeout(r, 400));
+    expect(s.raw()).toMatch(/\n\n:\n\n/);
+    expect(s.told.map((t) => t.event)).toEqual(['ready', 'unread']);
+    expect(s.res.headers.get('content-type')).toBe('text/event-stream; charset=utf-8');
+    await s.close();
   });
 
   it('asks for a sign-in', async () => {
