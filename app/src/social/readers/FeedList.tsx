@@ -165,33 +165,31 @@ export function FeedList({ feed }: { feed: Feed }) {
   };
 
   return (
-    <>
+    <PullRefresh
+      className="feed"
+      onRefresh={() => feed.reload()}
+      scrollRef={setScroller}
+      scrolling={virtual.isScrolling}
+    >
       <FreshPill onShow={showFresh} />
-      <PullRefresh
-        className="feed"
-        onRefresh={() => feed.reload()}
-        scrollRef={setScroller}
-        scrolling={virtual.isScrolling}
-      >
-        <PictureWidth.Provider value={width - ROW_SIDES - CARD_SIDES}>
-          <div className="feed-rows" style={{ height: virtual.getTotalSize() }} data-loaded={s.items.length}>
-            {virtual.getVirtualItems().map((v) => (
-              <div
-                key={v.key}
-                data-index={v.index}
-                ref={virtual.measureElement}
-                className="feed-row"
-                style={{ transform: `translateY(${v.start}px)` }}
-              >
-                {rows[v.index].node}
-              </div>
-            ))}
-          </div>
-        </PictureWidth.Provider>
-        <div className="feed-end">
-          {s.loading ? <Spinner /> : s.items.length === 0 && <p className="feed-empty">{EMPTY_FEED}</p>}
+      <PictureWidth.Provider value={width - ROW_SIDES - CARD_SIDES}>
+        <div className="feed-rows" style={{ height: virtual.getTotalSize() }} data-loaded={s.items.length}>
+          {virtual.getVirtualItems().map((v) => (
+            <div
+              key={v.key}
+              data-index={v.index}
+              ref={virtual.measureElement}
+              className="feed-row"
+              style={{ transform: `translateY(${v.start}px)` }}
+            >
+              {rows[v.index].node}
+            </div>
+          ))}
         </div>
-      </PullRefresh>
-    </>
+      </PictureWidth.Provider>
+      <div className="feed-end">
+        {s.loading ? <Spinner /> : s.items.length === 0 && <p className="feed-empty">{EMPTY_FEED}</p>}
+      </div>
+    </PullRefresh>
   );
 }

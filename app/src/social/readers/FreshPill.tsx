@@ -3,8 +3,9 @@ import { useState } from 'react';
 import { Live } from '../live.ts';
 
 /**
- * «N پست تازه» over the top of the feed while the live stream counts new items. It floats, so the card the
- * reader is reading never moves; only a tap loads the new items and goes up to them.
+ * «N پست تازه» over the top of the feed while the live stream counts new items. It hangs from a slot of no
+ * height that stays at the top of the scrolled feed, so the card the reader is reading never moves; only a tap
+ * loads the new items and goes up to them.
  */
 export function FreshPill({ onShow }: { onShow: () => Promise<void> }) {
   const fresh = useStore(Live.fresh);
@@ -19,8 +20,10 @@ export function FreshPill({ onShow }: { onShow: () => Promise<void> }) {
     }
   };
   return (
-    <button type="button" className="fresh-pill" disabled={busy} onClick={() => void tap()}>
-      {`${fresh.toLocaleString('fa-IR')} پست تازه`}
-    </button>
+    <div className="fresh-slot">
+      <button type="button" className="fresh-pill" disabled={busy} onClick={() => void tap()}>
+        {`${fresh.toLocaleString('fa-IR')} پست تازه`}
+      </button>
+    </div>
   );
 }
