@@ -55,7 +55,7 @@ export interface RunningServer {
 }
 
 /** The real reference server on a free port with a fresh database and the test-control surface. */
-export async function startServer(): Promise<RunningServer> {
+export async function startServer(env: Record<string, string> = {}): Promise<RunningServer> {
   const port = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), 'kalvor-e2e-'));
   const child: ChildProcess = spawn(process.execPath, [join(root, 'server/dist/main.js')], {
@@ -66,6 +66,7 @@ export async function startServer(): Promise<RunningServer> {
       HOST: '127.0.0.1',
       DATA_DIR: dataDir,
       KALVOR_TEST_CONTROL: '1',
+      ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
@@ -149,16 +150,11 @@ export interface PhoneOptions {
   serviceWorkers?: 'allow' | 'block';
   /** Lets a test inject checking scripts (axe) despite the app's Content-Security-Policy. */
   bypassCSP?: boolean;
-  /**
-   * Lets the app hold its live event stream open. Left out, the stream is answered as by a full server, so the
-   * app works as it does without one and the page can fall quiet (a test waiting for no network at all).
-   */
-  live?: boolean;
 }
 
 /** A phone: 392×800, touch, Persian locale. */
 export async function phone(b: Browser, opts: PhoneOptions = {}): Promise<BrowserContext> {
-  const context = await b.newContext({
+  return b.newContext({
     viewport: { width: 392, height: 800 },
     deviceScaleFactor: 2,
     isMobile: true,
@@ -167,11 +163,6 @@ export async function phone(b: Browser, opts: PhoneOptions = {}): Promise<Browse
     serviceWorkers: opts.serviceWorkers ?? 'block',
     bypassCSP: opts.bypassCSP ?? false,
   });
-  if (!opts.live)
-    await context.route('**/api/app/v1/social/events/**', (route) =>
-      route.fulfill({ status: 503, contentType: 'application/json', body: '{"message":"","error":"busy"}' }),
-    );
-  return context;
 }
 
 export interface App {
@@ -185,9 +176,13 @@ export interface App {
   close(): Promise<void>;
 }
 
-/** Server + phone page; `open` loads the app. */
-export async function startApp(opts: PhoneOptions = {}): Promise<App> {
-  const server = await startServer();
+/**
+ * Server + phone page; `open` loads the app. Unless `live` is asked for, the server holds no live event
+ * stream (it answers the app as a full one does), so the app works as it does without one and the page can
+ * fall quiet for a test that waits for no network at all.
+ */
+export async function startApp(opts: PhoneOptions & { live?: boolean } = {}): Promise<App> {
+  const server = await startServer(opts.live ? {} : { EVENT_STREAMS: '0' });
   const b = await launchBrowser();
   const context = await phone(b, opts);
   const page = await context.newPage();

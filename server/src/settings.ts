@@ -24,7 +24,7 @@ export interface Settings {
   smsPerHour: number;
   /** Distinct readers whose reports of a profile hide its photo and bio until a moderator looks. */
   mediaHideReports: number;
-  /** Live event streams one instance holds at most; past it a new one is refused until others close. */
+  /** Live event streams one instance holds at most; past it a new one is refused until others close. 0: none. */
   eventStreams: number;
 }
 
@@ -81,6 +81,6 @@ export function readSettings(env = process.env): Settings {
     sessionIdleMs: positive('SESSION_IDLE_DAYS', env.SESSION_IDLE_DAYS, 90) * DAY,
     smsPerHour: positive('SMS_PER_HOUR', env.SMS_PER_HOUR, 300),
     mediaHideReports: positive('MEDIA_HIDE_REPORTS', env.MEDIA_HIDE_REPORTS, 3),
-    eventStreams: positive('EVENT_STREAMS', env.EVENT_STREAMS, 10_000),
+    eventStreams: env.EVENT_STREAMS === '0' ? 0 : positive('EVENT_STREAMS', env.EVENT_STREAMS, 10_000),
   };
 }
