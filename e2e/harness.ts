@@ -51,7 +51,7 @@ export interface RunningServer {
 }
 
 /** The real reference server on a free port with a fresh database and the test-control surface. */
-export async function startServer(): Promise<RunningServer> {
+export async function startServer(env: Record<string, string> = {}): Promise<RunningServer> {
   const port = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), 'kalvor-e2e-'));
   const child: ChildProcess = spawn(process.execPath, [join(root, 'server/dist/main.js')], {
@@ -62,6 +62,7 @@ export async function startServer(): Promise<RunningServer> {
       HOST: '127.0.0.1',
       DATA_DIR: dataDir,
       KALVOR_TEST_CONTROL: '1',
+      ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
@@ -174,9 +175,15 @@ export interface App {
   close(): Promise<void>;
 }
 
-/** Server + phone page; `open` loads the app. `config` is the server configuration the tests start with. */
-export async function startApp(opts: PhoneOptions & { config?: Record<string, unknown> } = {}): Promise<App> {
-  const server = await startServer();
+/**
+ * Server + phone page; `open` loads the app. `config` is the server configuration the tests start with.
+ * Unless `live` is asked for, the server holds no live event stream (it answers the app as a full one does),
+ * so the app works as it does without one and the page can fall quiet for a test that waits for no network.
+ */
+export async function startApp(
+  opts: PhoneOptions & { config?: Record<string, unknown>; live?: boolean } = {},
+): Promise<App> {
+  const server = await startServer(opts.live ? {} : { EVENT_STREAMS: '0' });
   if (opts.config) await server.control.config(opts.config);
   const b = await launchBrowser();
   const context = await phone(b, opts);

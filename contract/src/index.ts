@@ -9,6 +9,7 @@ export * from './challenge.ts';
 export * from './common.ts';
 export * from './digits.ts';
 export type { AnswerOf, Answers } from './endpoints.ts';
+export * from './events.ts';
 export * from './highlights.ts';
 export * from './limits.ts';
 export * from './media.ts';

@@ -28,6 +28,8 @@ export interface Settings {
   dbPoolSize: number;
   /** A PostgreSQL statement running longer than this is cancelled, so a stuck query cannot hold a connection. */
   dbStatementTimeoutMs: number;
+  /** Live event streams one instance holds at most; past it a new one is refused until others close. 0: none. */
+  eventStreams: number;
 }
 
 const DAY = 86_400_000;
@@ -90,5 +92,6 @@ export function readSettings(env = process.env): Settings {
     mediaHideReports: positive('MEDIA_HIDE_REPORTS', env.MEDIA_HIDE_REPORTS, 3),
     dbPoolSize: Math.floor(positive('DB_POOL_SIZE', env.DB_POOL_SIZE, 10)),
     dbStatementTimeoutMs: positive('DB_STATEMENT_TIMEOUT_MS', env.DB_STATEMENT_TIMEOUT_MS, 5000),
+    eventStreams: env.EVENT_STREAMS === '0' ? 0 : positive('EVENT_STREAMS', env.EVENT_STREAMS, 10_000),
   };
 }

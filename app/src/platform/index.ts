@@ -3,6 +3,7 @@ import { type ExternalBrowser, webBrowser } from './browser.ts';
 import { type DeviceChannel, webDeviceChannel } from './device.ts';
 import type { Downloader } from './download.ts';
 import type { Drawing } from './drawing.ts';
+import { type EventStreams, webEventStreams } from './events.ts';
 import { type FileStore, opfsFiles } from './files.ts';
 import { type BackHistory, webHistory } from './history.ts';
 import { type OfflineShell, webOffline } from './offline.ts';
@@ -55,6 +56,7 @@ export const platform: {
   drawing: Drawing;
   photos: PhotoPicker;
   offline: OfflineShell;
+  events: EventStreams;
   /**
    * Loads the PDF renderer and starts its worker; the first call fetches them, later ones return at once.
    * `ahead` starts fetching the start of a network document about to be opened.
@@ -75,6 +77,7 @@ export const platform: {
     drawing: whenUsed(() => import('./drawing.ts').then((m) => m.webDrawing)),
     photos: whenUsed(() => import('./photos.ts').then((m) => m.webPhotos(() => platform.files))),
     offline: webOffline,
+    events: webEventStreams,
     pdf: {
       load: () =>
         import('./pdf.ts').then((m) => {

@@ -7,6 +7,7 @@ import { openExternal } from '../platform/index.ts';
 import { Promo } from '../promo.ts';
 import { obj, text } from '../records.ts';
 import { MiniPlayer } from '../screens/player/index.ts';
+import { Live } from '../social/live.ts';
 import { Social } from '../social/state.ts';
 import { appConfig } from '../store/config.ts';
 import { afterPaint, whenIdle } from '../widgets/deferred.ts';
@@ -98,9 +99,16 @@ export function Shell() {
       });
     }, 3000);
     const unwatch = watchSession();
+    // the live stream waits for the first screen too
+    let unlive = () => {};
+    const cancelLive = whenIdle(() => {
+      unlive = Live.start();
+    }, 3000);
     return () => {
       cancel();
       unwatch();
+      cancelLive();
+      unlive();
     };
   }, [alive]);
 

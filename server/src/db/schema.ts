@@ -65,6 +65,14 @@ export interface Database {
   donate_settings: DonateSettingsTable;
   handoffs: { hash: string; user_id: number; next: string; expires_at: number; used_at: number | null };
   highlights: HighlightsTable;
+  social_events: {
+    id: Generated<number>;
+    kind: string;
+    user_id: number;
+    target_type: Generated<string>;
+    target_id: Generated<number>;
+    created_at: number;
+  };
 }
 
 export interface HighlightsTable {

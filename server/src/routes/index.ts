@@ -12,6 +12,7 @@ import { filesRoutes } from './files/index.ts';
 import { highlightRoutes } from './highlights/index.ts';
 import { meRoutes } from './me/index.ts';
 import { notificationRoutes } from './notifications/index.ts';
+import { eventRoutes } from './social/events.ts';
 import { socialRoutes } from './social/index.ts';
 import { supportersRoutes } from './supporters/index.ts';
 
@@ -27,6 +28,7 @@ export function registerRoutes(api: Api, ctx: Ctx): void {
   deviceRoutes(api, ctx);
   dakehRoutes(api, ctx);
   socialRoutes(api, ctx);
+  eventRoutes(api, ctx);
   bookSocialRoutes(api, ctx);
   challengeRoutes(api, ctx);
   notificationRoutes(api, ctx);

@@ -10,6 +10,7 @@ import { Page } from '../../widgets/Page.tsx';
 import { PullRefresh } from '../../widgets/PullRefresh.tsx';
 import { Spinner } from '../../widgets/Spinner.tsx';
 import { useScreen } from '../common/screen.ts';
+import { Live } from '../live.ts';
 import { PostCard } from '../readers/PostCard.tsx';
 import { QuoteCard } from '../readers/QuoteCard.tsx';
 import { Comments } from './Comments.tsx';
@@ -76,6 +77,16 @@ export function ThreadScreen({ kind, id, item }: { kind: ThreadKind; id: number;
   const [thread] = useState(() => new Thread(kind, id, item ?? null, screen));
   const s = useStore(thread.state);
   useEffect(() => void thread.load(), [thread]);
+  useEffect(() => {
+    const stop = Live.watch(`${kind === 'posts' ? 'post' : 'quote'}-${id}`);
+    const unlisten = Live.thread.listen((counts) => {
+      if (counts) thread.live(counts);
+    });
+    return () => {
+      unlisten();
+      stop();
+    };
+  }, [thread, kind, id]);
   const focus = () => document.getElementById(`comment-${kind}-${id}`)?.focus();
 
   let body: ReactNode;

@@ -101,4 +101,17 @@ describe('a thread', () => {
     ]);
     expect(s.bars).toEqual(['حذف شد.']);
   });
+
+  it('takes a live like count in place, and loads again only for a comment or reply it does not show', async () => {
+    route = (_q, res) => json(res, 200, { post: { id: 1, likes: 4, comments: 1 }, comments: [top] });
+    const t = new Thread('posts', 1, null, screen());
+    await t.load();
+    const gets = () => server.seen.filter((r) => r.method === 'GET').length;
+    const asked = gets();
+    t.live({ type: 'post', id: 1, likes: 5, comments: 1, replies: 1 });
+    expect(t.state.get().item?.likes).toBe(5);
+    expect(gets()).toBe(asked);
+    t.live({ type: 'post', id: 1, likes: 5, comments: 1, replies: 2 });
+    await vi.waitFor(() => expect(gets()).toBe(asked + 1));
+  });
 });

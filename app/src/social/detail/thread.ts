@@ -1,4 +1,11 @@
-import type { CommentRecord, PostRecord, PostThread, QuoteRecord, QuoteThread } from '@kalvor/contract';
+import type {
+  CommentRecord,
+  PostRecord,
+  PostThread,
+  QuoteRecord,
+  QuoteThread,
+  ThreadEvent,
+} from '@kalvor/contract';
 import { atom } from 'nanostores';
 import { Api } from '../../api.ts';
 import { ApiException } from '../../failures.ts';
@@ -75,6 +82,18 @@ export class Thread {
       if (!(e instanceof ApiException)) throw e;
       if (this.screen.alive()) this.patch({ error: e.message, loading: false });
     }
+  }
+
+  /**
+   * Counts the live stream sent for this thread: new comments or replies are loaded in place (the list is the
+   * server's answer, as after a pull), a like count alone is set on the item.
+   */
+  live(counts: ThreadEvent): void {
+    const s = this.state.get();
+    if (!s.item || s.loading || s.sending) return;
+    const shown = s.comments.reduce((n, c) => n + 1 + list(c, 'replies').length, 0);
+    if (counts.comments + counts.replies !== shown) void this.load();
+    else if (counts.likes !== num(s.item, 'likes')) this.patch({ item: { ...s.item, likes: counts.likes } });
   }
 
   reply(comment: Json | null): void {

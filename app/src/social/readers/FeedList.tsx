@@ -23,6 +23,7 @@ import { ChallengeMini } from '../challenge/ChallengeMini.tsx';
 import { Social } from '../state.ts';
 import { OnboardBanner, Suggested } from './Blocks.tsx';
 import { FeedBookCard, ReadCard, ReviewCard } from './FeedCards.tsx';
+import { FreshPill } from './FreshPill.tsx';
 import { estimateCard, type Feed, type FeedState, isKnownCard, nearEnd } from './feed.ts';
 import { PictureWidth, PostCard } from './PostCard.tsx';
 import { QuoteCard } from './QuoteCard.tsx';
@@ -169,6 +170,11 @@ export function FeedList({ feed }: { feed: Feed }) {
     );
   }
 
+  const showFresh = async () => {
+    await feed.reload();
+    scroller.current?.scrollTo({ top: 0, behavior: 'smooth' });
+  };
+
   return (
     <PullRefresh
       className="feed"
@@ -176,6 +182,7 @@ export function FeedList({ feed }: { feed: Feed }) {
       scrollRef={setScroller}
       scrolling={virtual.isScrolling}
     >
+      <FreshPill onShow={showFresh} />
       <PictureWidth.Provider value={width - ROW_SIDES - CARD_SIDES}>
         <div className="feed-rows" style={{ height: virtual.getTotalSize() }} data-loaded={s.items.length}>
           {virtual.getVirtualItems().map((v) => (

@@ -4,6 +4,7 @@ import { Api } from '../../api.ts';
 import { ApiException } from '../../failures.ts';
 import type { Json } from '../../json.ts';
 import { flag, list, num, obj, text, texts } from '../../records.ts';
+import { Live } from '../live.ts';
 import { Social } from '../state.ts';
 
 /** Card types the feed draws; any other takes no space. */
@@ -78,6 +79,8 @@ export class Feed {
       if (!this.alive() || ask !== this.asked) return;
       const me = obj(answer, 'me');
       if (me) Social.setSummary(me);
+      // a first page anchors the feed anew on the server: what was new is on it now
+      if (reset || s.page === 0) Live.seenFeed();
       this.state.set({ ...applyPage(this.state.get(), answer, reset), loading: false });
     } catch (e) {
       if (!this.alive() || ask !== this.asked) return;

@@ -4,6 +4,7 @@ import type { Db } from '../../db/index.ts';
 import type { NotificationsTable } from '../../db/schema.ts';
 import { blockedWith } from '../social/blocks.ts';
 import { dateText } from '../social/dates.ts';
+import { publish } from '../social/events-bus.ts';
 
 export const PAGE = 20;
 
@@ -74,6 +75,7 @@ export async function notify(db: Db, n: Note): Promise<void> {
     .set({ unread: sql`unread + 1` })
     .where('user_id', '=', n.to)
     .execute();
+  await publish(db, { k: 'unread', u: n.to });
 }
 
 /** What follows the actor's name in each notification a reader causes. */
@@ -145,6 +147,7 @@ async function authorOf(db: Db, kind: Kind, id: number): Promise<number | undefi
 export async function approved(db: Db, kind: Kind | 'comment' | 'review', id: number): Promise<void> {
   if (kind === 'post' || kind === 'quote') {
     const author = await authorOf(db, kind, id);
+    if (author !== undefined) await publish(db, { k: 'post', u: author });
     if (author !== undefined)
       await notify(db, {
         to: author,
@@ -162,6 +165,7 @@ export async function approved(db: Db, kind: Kind | 'comment' | 'review', id: nu
       target: { type: row.kind as Kind, id: row.target_id },
     });
     await commented(db, { ...row, kind: row.kind as Kind });
+    await publish(db, { k: 'thread', u: row.user_id, tt: row.kind as Kind, ti: row.target_id });
   } else {
     const row = await db
       .selectFrom('reviews')
@@ -240,4 +244,6 @@ export async function markAllRead(db: Db, userId: number): Promise<void> {
     .where('unread', '=', 1)
     .execute();
   await db.updateTable('social_summary').set({ unread: 0 }).where('user_id', '=', userId).execute();
+  // the reader's other screens and devices clear their badge too
+  await publish(db, { k: 'unread', u: userId });
 }

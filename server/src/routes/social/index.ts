@@ -31,6 +31,7 @@ import { feedSummary } from '../dakeh/index.ts';
 import { socialSummary } from '../me/summary.ts';
 import * as told from '../notifications/queries.ts';
 import { postText, quotePage, quoteText } from '../writing.ts';
+import { publish } from './events-bus.ts';
 import { BOOK_REASON, FEED_PAGE, suggestionsFor, withSuggestions } from './feed.ts';
 import { readForm } from './forms.ts';
 import { normalHandle } from './handles.ts';
@@ -175,6 +176,7 @@ export function socialRoutes(api: Api, ctx: Ctx): void {
         pending: pending ? 1 : 0,
         created_at: Date.now(),
       });
+      if (!pending) await publish(db, { k: 'post', u: user.id });
       const post = await postRecord(await view(req, user.id), id);
       if (!post) throw notFound(WORDS.post.missing);
       return {
@@ -218,6 +220,7 @@ export function socialRoutes(api: Api, ctx: Ctx): void {
         const user = await requireUser(db, req);
         const item = await reachable(kind, req.params.id, user.id);
         const liked = await q.toggleLike(db, kind, req.params.id, user.id);
+        await publish(db, { k: 'thread', u: user.id, tt: kind, ti: item.id });
         if (liked) await told.liked(db, kind, item.id, item.user_id, user.id);
         const likes = (await q.likeCounts(db, kind, [req.params.id])).get(req.params.id) ?? 0;
         return { liked, likes };
@@ -281,8 +284,10 @@ export function socialRoutes(api: Api, ctx: Ctx): void {
           pending: pending ? 1 : 0,
         });
         // a comment waiting for review is told of when it is approved
-        if (!pending)
+        if (!pending) {
           await told.commented(db, { kind, target_id: item.id, user_id: user.id, parent_id: parent });
+          await publish(db, { k: 'thread', u: user.id, tt: kind, ti: item.id });
+        }
         const comments = await threadOf(await view(req, user.id), kind, item.id);
         return pending
           ? { comments, message: 'نظرتان ثبت شد و پس از بررسی نمایش داده می‌شود.' }
@@ -333,6 +338,7 @@ export function socialRoutes(api: Api, ctx: Ctx): void {
       if (row.user_id !== user.id)
         throw new HttpError(403, 'not_author', 'این نظر را فقط نویسنده‌اش می‌تواند حذف کند.');
       await q.deleteComment(db, row.id);
+      await publish(db, { k: 'thread', u: user.id, tt: row.kind as q.Kind, ti: row.target_id });
       return { message: 'نظر حذف شد.' };
     },
   );
