@@ -11,6 +11,9 @@ export const EventsQuery = Type.Object({
 export type EventsQuery = Static<typeof EventsQuery>;
 
 /** The stream's names for what it sends: each `data` is one JSON record below. */
+/** A server with live events turned off answers 204 with no body: there is no stream to give, which is no failure. */
+export const NoEvents = Type.Null();
+
 export const EVENT_NAMES = ['ready', 'unread', 'fresh', 'thread'] as const;
 
 /** `ready`: the stream is open; its id is where a reconnect resumes. */

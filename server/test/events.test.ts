@@ -19,12 +19,16 @@ const dbB = a.settings.databaseUrl ? await openDb(dbTarget(a.settings)) : a.db;
 const b = await buildApp({ db: dbB, settings: a.settings, testControl: true });
 // a third instance with room for one stream only
 const small = await buildApp({ db: dbB, settings: { ...a.settings, eventStreams: 1 }, testControl: true });
+// and one with live events turned off
+const off = await buildApp({ db: dbB, settings: { ...a.settings, eventStreams: 0 }, testControl: true });
 const address = {
   a: await a.app.listen({ port: 0, host: '127.0.0.1' }),
   b: await b.listen({ port: 0, host: '127.0.0.1' }),
   small: await small.listen({ port: 0, host: '127.0.0.1' }),
+  off: await off.listen({ port: 0, host: '127.0.0.1' }),
 };
 afterAll(async () => {
+  await off.close();
   await small.close();
   await b.close();
   if (dbB !== a.db) await dbB.destroy();
@@ -270,7 +274,7 @@ describe('the live stream', () => {
     await Promise.all([w.close(), hidden.close()]);
   });
 
-  it('keeps a few streams per account across instances, closing the oldest, and refuses past the instance cap', async () => {
+  it('keeps a few streams per account across instances, closing the oldest, refuses past the instance cap, and has none where they are off', async () => {
     const r = await reader();
     const streams = [];
     for (let i = 0; i <= LIMITS.perAccount; i++) {
@@ -288,6 +292,10 @@ describe('the live stream', () => {
     expect(refused.res.headers.get('retry-after')).toBe('30');
     expect(await refused.res.json()).toEqual({ error: 'busy', message: expect.stringMatching(/کمی بعد/) });
     await held.close();
+
+    // an instance with live events turned off answers that there are none, which is no failure
+    const none = await stream(two, { on: address.off });
+    expect(none.res.status).toBe(204);
   });
 
   it('counts a thread for all its watchers at once as the thread answer counts it for each', async () => {

@@ -2,11 +2,15 @@ import type { ServerResponse } from 'node:http';
 import { afterAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { localServer } from '../../test/http.ts';
 
-/** Each stream request is answered by the next script: events to write, then whether to end the stream. */
-const scripts: ((res: ServerResponse) => void)[] = [];
+/**
+ * Each stream request is answered by the next script: events to write, then whether to end the stream; or a
+ * status alone, answered without a stream.
+ */
+const scripts: (((res: ServerResponse) => void) | number)[] = [];
 const server = await localServer((_q, res) => {
   const script = scripts.shift();
   if (!script) return res.writeHead(503).end('{}');
+  if (typeof script === 'number') return res.writeHead(script).end();
   res.writeHead(200, { 'Content-Type': 'text/event-stream' });
   script(res);
 });
@@ -52,6 +56,20 @@ describe('the live stream', () => {
     expect(first.headers.authorization).toBe('Bearer tok-1');
     expect(first.headers['last-event-id']).toBeUndefined();
     expect(again.headers['last-event-id']).toBe('8');
+  });
+
+  it('asks no more of a server that has no live events (204) until the next sign-in', async () => {
+    scripts.push(204);
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    try {
+      const stop = Live.start();
+      await vi.waitFor(() => expect(server.seen).toHaveLength(1));
+      await vi.advanceTimersByTimeAsync(10 * 60_000);
+      expect(server.seen).toHaveLength(1);
+      stop();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('waits longer after each failure, and half a minute at least when the server is full', () => {

@@ -64,8 +64,9 @@ export const Live = {
         },
         end(status) {
           close = null;
-          // a refused token is the session's to handle; the next sign-in starts a new stream
-          if (stopped || status === 401) return;
+          // a refused token is the session's to handle, and a server without live events (204) has none to
+          // give: the next sign-in starts a new stream
+          if (stopped || status === 401 || status === 204) return;
           retry = setTimeout(open, retryDelay(attempt++, status));
         },
       });

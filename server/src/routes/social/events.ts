@@ -5,6 +5,7 @@ import {
   EventsQuery,
   FRESH_MAX,
   type FreshEvent,
+  NoEvents,
   type ThreadEvent,
   type UnreadEvent,
 } from '@kalvor/contract';
@@ -359,9 +360,12 @@ export function eventRoutes(api: Api, ctx: Ctx): void {
 
   api.get(
     '/social/events/',
-    { schema: { querystring: EventsQuery, response: { 503: ErrorAnswer } } },
+    { schema: { querystring: EventsQuery, response: { 204: NoEvents, 503: ErrorAnswer } } },
     async (req, reply) => {
       const user = await requireUser(db, req);
+      // live events turned off here: an answer rather than a refusal, so the app stops asking until its next
+      // sign-in and no browser logs it as a failure
+      if (ctx.settings.eventStreams === 0) return reply.code(204).send(null);
       if (hub.full()) {
         reply.header('Retry-After', '30');
         throw new HttpError(503, 'busy', 'خبرهای زنده الان در دسترس نیست؛ کمی بعد خودش دوباره وصل می‌شود.');
