@@ -8,6 +8,7 @@ export * from './catalogue.ts';
 export * from './challenge.ts';
 export * from './common.ts';
 export type { AnswerOf, Answers } from './endpoints.ts';
+export * from './idempotency.ts';
 export * from './media.ts';
 export * from './profiles.ts';
 export * from './social.ts';

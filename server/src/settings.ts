@@ -24,6 +24,8 @@ export interface Settings {
   smsPerHour: number;
   /** Distinct readers whose reports of a profile hide its photo and bio until a moderator looks. */
   mediaHideReports: number;
+  /** How long a write's idempotency key and its first answer are kept. */
+  idempotencyTtlMs: number;
 }
 
 const DAY = 86_400_000;
@@ -79,5 +81,6 @@ export function readSettings(env = process.env): Settings {
     sessionIdleMs: positive('SESSION_IDLE_DAYS', env.SESSION_IDLE_DAYS, 90) * DAY,
     smsPerHour: positive('SMS_PER_HOUR', env.SMS_PER_HOUR, 300),
     mediaHideReports: positive('MEDIA_HIDE_REPORTS', env.MEDIA_HIDE_REPORTS, 3),
+    idempotencyTtlMs: positive('IDEMPOTENCY_DAYS', env.IDEMPOTENCY_DAYS, 7) * DAY,
   };
 }

@@ -13,6 +13,7 @@ import { supporters } from './090_supporters.ts';
 import { sessions } from './095_sessions.ts';
 import { authEventClaims } from './096_auth_event_claims.ts';
 import { privacy } from './100_privacy.ts';
+import { idempotency } from './130_idempotency.ts';
 
 /** Every schema change, applied in the order of their names. Each family adds its own file and one line here. */
 export const migrations: Record<string, Migration> = {
@@ -31,4 +32,5 @@ export const migrations: Record<string, Migration> = {
   '095_sessions': sessions,
   '096_auth_event_claims': authEventClaims,
   '100_privacy': privacy,
+  '130_idempotency': idempotency,
 };
