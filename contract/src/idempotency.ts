@@ -5,7 +5,7 @@ import { type Static, Type } from '@sinclair/typebox';
  * sender's making in this header. The server keeps the key with the account and its first answer for a
  * while and answers a repeat with that answer, without doing the write again.
  */
-export const IDEMPOTENCY_HEADER = 'Idempotency-Key';
+export const IDEMPOTENCY_HEADER = 'Idempotency-Key' as const;
 
 /** Set on an answer that repeats the first answer to the same key. */
 export const REPLAYED_HEADER = 'Idempotency-Replayed';

@@ -6,6 +6,7 @@ import { type Drawing, webDrawing } from './drawing.ts';
 import { type FileStore, opfsFiles } from './files.ts';
 import { type BackHistory, webHistory } from './history.ts';
 import { type OfflineShell, webOffline } from './offline.ts';
+import { indexedDbOutbox, type OutboxStore } from './outbox.ts';
 import type { PdfRenderer } from './pdfTypes.ts';
 import { type PhotoPicker, webPhotos } from './photos.ts';
 import { type Prefs, webPrefs } from './prefs.ts';
@@ -28,6 +29,7 @@ export const platform: {
   drawing: Drawing;
   photos: PhotoPicker;
   offline: OfflineShell;
+  outbox: OutboxStore;
   /** Loads the PDF renderer and starts its worker; the first call fetches them, later ones return at once. */
   pdf: { load(): Promise<PdfRenderer> };
 } = (() => {
@@ -44,6 +46,7 @@ export const platform: {
     drawing: webDrawing,
     photos: webPhotos(() => platform.files),
     offline: webOffline,
+    outbox: indexedDbOutbox,
     pdf: {
       load: () =>
         import('./pdf.ts').then((m) => {
