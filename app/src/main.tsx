@@ -3,6 +3,7 @@ import { NO_SERVER } from './api.ts';
 import { Audio } from './audio.ts';
 import { platform } from './platform/index.ts';
 import { prefetchHome } from './screens/home/early.ts';
+import { Outbox } from './store/outbox.ts';
 import { Session } from './store/session.ts';
 import { buildTheme } from './theme.ts';
 import { afterPaint, whenIdle } from './widgets/later.ts';
@@ -51,6 +52,8 @@ async function main(): Promise<void> {
   buildTheme();
   await Audio.init();
   await Session.init();
+  // what waited from the last time the app ran is sent now
+  void Outbox.start();
   // The home page's answer is the longest wait of the first screen.
   prefetchHome();
   let modules: Awaited<typeof app>;

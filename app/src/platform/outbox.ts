@@ -43,6 +43,10 @@ export const OUTBOX_SYNC_TAG = 'kalvor-outbox';
 
 let opened: Promise<IDBDatabase> | null = null;
 
+/** Where there is no IndexedDB (some private windows), writes wait in memory: they last until the page closes. */
+const inMemory = new Map<string, QueuedWrite>();
+const hasIdb = () => typeof indexedDB !== 'undefined';
+
 function open(): Promise<IDBDatabase> {
   opened ??= new Promise((resolve, reject) => {
     const req = indexedDB.open(OUTBOX_DB, 1);
@@ -74,17 +78,21 @@ interface SyncRegistration {
 /** The web form: IndexedDB, and the service worker's Background Sync where the browser has it. */
 export const indexedDbOutbox: OutboxStore = {
   async all() {
-    const rows = await run('readonly', (s) => s.getAll() as IDBRequest<QueuedWrite[]>);
+    const rows = hasIdb()
+      ? await run('readonly', (s) => s.getAll() as IDBRequest<QueuedWrite[]>)
+      : [...inMemory.values()];
     return rows.sort((a, b) => a.seq - b.seq);
   },
   async put(write) {
-    await run('readwrite', (s) => s.put(write));
+    if (hasIdb()) await run('readwrite', (s) => s.put(write));
+    else inMemory.set(write.key, write);
   },
   async remove(key) {
-    await run('readwrite', (s) => s.delete(key));
+    if (hasIdb()) await run('readwrite', (s) => s.delete(key));
+    else inMemory.delete(key);
   },
   async wakeLater() {
-    if (!('serviceWorker' in navigator)) return false;
+    if (typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return false;
     const reg = (await navigator.serviceWorker.getRegistration()) as
       | (ServiceWorkerRegistration & SyncRegistration)
       | undefined;
@@ -97,6 +105,6 @@ export const indexedDbOutbox: OutboxStore = {
     }
   },
   onReconnect(callback) {
-    window.addEventListener('online', callback);
+    if (typeof window !== 'undefined') window.addEventListener('online', callback);
   },
 };

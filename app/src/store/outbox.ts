@@ -9,7 +9,10 @@ import { Session } from './session.ts';
 export type { QueuedWrite } from '../platform/outbox.ts';
 
 /** What a screen asks to write; the outbox gives it its key and its place in the line. */
-export type Write = Omit<QueuedWrite, 'key' | 'account' | 'seq' | 'createdAt' | 'refusal' | 'target' | 'fold'> &
+export type Write = Omit<
+  QueuedWrite,
+  'key' | 'account' | 'seq' | 'createdAt' | 'refusal' | 'target' | 'fold'
+> &
   Partial<Pick<QueuedWrite, 'target' | 'fold'>>;
 
 export const WAITING = 'در انتظار اتصال';
@@ -19,7 +22,8 @@ export const KEPT = 'در انتظار اتصال؛ با برقراری اتصا
 type Outcome = { sent: true; answer: Json } | { sent: false } | { refused: ApiException };
 
 /** A server fault or no answer at all: the write stays and goes again later. A refusal is final. */
-const retryable = (e: ApiException) => e.status === 0 || e.status >= 500 || e.status === 401 || e.status === 409;
+const retryable = (e: ApiException) =>
+  e.status === 0 || e.status >= 500 || e.status === 401 || e.status === 409;
 
 /**
  * Every write a reader makes goes through here. It is kept on the device first (so a closed app or a dropped
@@ -157,8 +161,7 @@ async function keep(w: QueuedWrite): Promise<void> {
   await platform.outbox.put(w);
   const list = w.refusal === undefined ? Outbox.waiting : Outbox.refused;
   list.set([...list.get().filter((x) => x.key !== w.key), w].sort((a, b) => a.seq - b.seq));
-  if (w.refusal !== undefined)
-    Outbox.waiting.set(Outbox.waiting.get().filter((x) => x.key !== w.key));
+  if (w.refusal !== undefined) Outbox.waiting.set(Outbox.waiting.get().filter((x) => x.key !== w.key));
 }
 
 async function drop(key: string): Promise<void> {

@@ -1,24 +1,39 @@
 import { useStore } from '@nanostores/react';
 import { useState } from 'react';
-import { Api } from '../../api.ts';
 import type { Json } from '../../json.ts';
-import { num } from '../../records.ts';
+import { Outbox } from '../../store/outbox.ts';
 import { Icon } from '../../widgets/Icon.tsx';
 import { toast } from '../../widgets/toast.tsx';
 import { celebrate } from '../challenge/celebrate.ts';
 import { act, ensurePublic, requireLogin } from '../common/actions.ts';
 import { useScreen } from '../common/screen.ts';
 import { openCompose } from '../compose/open.ts';
-import { bookShelf, miniOf, readersLine, readMessage, SEGMENTS, type Segment, ShelfModel } from './shelf.ts';
+import { WaitingMark } from '../outbox/WaitingMark.tsx';
+import {
+  bookShelf,
+  miniOf,
+  readersLine,
+  readMessage,
+  SEGMENTS,
+  type Segment,
+  ShelfModel,
+  shelfAfter,
+  shelfTarget,
+  shelfWrite,
+} from './shelf.ts';
 import './book_social.css';
 
 /** The reader's shelves for the book and the favourite heart, with how many readers finished it. */
 export function ShelfBar({ book }: { book: Json }) {
   const screen = useScreen();
-  const id = num(book, 'id');
-  const [model] = useState(
-    () => new ShelfModel(bookShelf(book), (body) => act(screen, () => Api.post(`books/${id}/shelf/`, body))),
-  );
+  const [model] = useState(() => {
+    const m: ShelfModel = new ShelfModel(bookShelf(book), (body) =>
+      act(screen, () =>
+        Outbox.send(shelfWrite(book, body), { shelf: shelfAfter(m.state.get().shelf, body) }),
+      ),
+    );
+    return m;
+  });
   const { shelf } = useStore(model.state);
   const readers = readersLine(book);
 
@@ -73,6 +88,8 @@ export function ShelfBar({ book }: { book: Json }) {
           />
         </button>
       </div>
+      <WaitingMark target={shelfTarget(book, 'status')} />
+      <WaitingMark target={shelfTarget(book, 'favorite')} />
       {readers && <p className="shelf-readers">{readers}</p>}
     </section>
   );

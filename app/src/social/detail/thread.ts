@@ -2,9 +2,12 @@ import type { CommentRecord, PostRecord, PostThread, QuoteRecord, QuoteThread } 
 import { atom } from 'nanostores';
 import { Api, ApiException } from '../../api.ts';
 import type { Json } from '../../json.ts';
-import { flag, list, num, obj } from '../../records.ts';
+import { flag, list, num, obj, text } from '../../records.ts';
+import { Outbox, WAITING } from '../../store/outbox.ts';
+import { Session } from '../../store/session.ts';
 import { act, requireLogin } from '../common/actions.ts';
 import type { Screen } from '../common/screen.ts';
+import { Social } from '../state.ts';
 
 export type ThreadKind = 'posts' | 'quotes';
 
@@ -37,6 +40,27 @@ export function commentBody(typed: string, replyTo: Json | null): Json | null {
   const text = typed.trim();
   if (!text) return null;
   return replyTo ? { text, parent: num(replyTo, 'id') } : { text };
+}
+
+/** The thread with the reader's comment added as it waits to be sent: their own, marked as waiting. */
+function withWaiting(comments: Json<CommentRecord>[], body: Json, replyTo: Json | null): Json[] {
+  const me = Social.me.get();
+  const waiting = {
+    id: 0,
+    user: { name: text(Session.user, 'name'), handle: text(me, 'handle'), avatar: text(me, 'avatar') },
+    text: text(body, 'text'),
+    pending: false,
+    date: WAITING,
+    mine: true,
+    replies: [],
+  };
+  if (!replyTo) return [...comments, waiting];
+  const parent = num(replyTo, 'id');
+  return comments.map((c) =>
+    c.id === parent || list(c, 'replies').some((r) => num(r, 'id') === parent)
+      ? { ...c, replies: [...list(c, 'replies'), waiting] }
+      : c,
+  );
 }
 
 /** Pending items take no comments yet. */
@@ -87,7 +111,19 @@ export class Thread {
     const body = commentBody(typed, s.replyTo);
     if (!body || !requireLogin()) return false;
     this.patch({ sending: true });
-    const answer = await act(this.screen, () => Api.post(`social/${this.kind}/${this.id}/comments/`, body));
+    const shown = { comments: withWaiting(s.comments, body, s.replyTo) };
+    const answer = await act(this.screen, () =>
+      Outbox.send(
+        {
+          path: `social/${this.kind}/${this.id}/comments/`,
+          body,
+          label: this.kind === 'posts' ? 'نظر دربارهٔ پست' : 'نظر دربارهٔ نقل‌قول',
+          text: typed.trim(),
+        },
+        shown,
+        () => void this.load(),
+      ),
+    );
     if (!this.screen.alive()) return false;
     if (!answer) {
       this.patch({ sending: false });

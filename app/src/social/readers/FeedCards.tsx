@@ -4,16 +4,17 @@ import type {
   FeedBookCard as SuggestedBook,
 } from '@kalvor/contract';
 import { useState } from 'react';
-import { Api } from '../../api.ts';
 import type { Json } from '../../json.ts';
 import { opener } from '../../nav/index.tsx';
 import { num, obj, optNum, text } from '../../records.ts';
+import { Outbox } from '../../store/outbox.ts';
 import { Cover } from '../../widgets/Cover.tsx';
 import { writersText } from '../../widgets/catalogue.ts';
 import { Icon } from '../../widgets/Icon.tsx';
 import { priceText } from '../../widgets/price.ts';
 import { ReaderText } from '../../widgets/ReaderText.tsx';
 import { Stars } from '../../widgets/Stars.tsx';
+import { shelfWrite } from '../book_social/shelf.ts';
 import { act, requireLogin } from '../common/actions.ts';
 import { MiniBook } from '../common/MiniBook.tsx';
 import { useScreen } from '../common/screen.ts';
@@ -34,7 +35,7 @@ function WantToRead({ book }: { book: Json }) {
     if (!requireLogin()) return;
     const answer = await act(
       screen,
-      () => Api.post(`books/${num(book, 'id')}/shelf/`, { status: 'want' }),
+      () => Outbox.send(shelfWrite(book, { status: 'want' }), {}),
       'به «می‌خواهم بخوانم» اضافه شد.',
     );
     if (answer && screen.alive()) setAdded(true);

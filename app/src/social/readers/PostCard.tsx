@@ -12,7 +12,8 @@ import { MiniBook, PendingTag } from '../common/MiniBook.tsx';
 import { reportSheet } from '../common/report.tsx';
 import { type Screen, useScreen } from '../common/screen.ts';
 import { UserLine } from '../common/UserLine.tsx';
-import { deleteRecord, editRecord, likeCall, MoreButton, shareText } from './cardActions.tsx';
+import { WaitingMark } from '../outbox/WaitingMark.tsx';
+import { deleteRecord, editRecord, likeCall, likeTarget, MoreButton, shareText } from './cardActions.tsx';
 import { imageRatio, postShareText } from './feed.ts';
 
 /**
@@ -89,6 +90,7 @@ export function PostCard({
       {flag(post, 'pending') && <PendingTag />}
       <div className="card-actions">
         <LikeButton liked={flag(post, 'liked')} likes={num(post, 'likes')} like={likeCall('posts', post)} />
+        <WaitingMark target={likeTarget('posts', post)} />
         <button
           type="button"
           className="social-act"

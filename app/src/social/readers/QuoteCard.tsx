@@ -12,7 +12,8 @@ import { MiniBook, PendingTag } from '../common/MiniBook.tsx';
 import { reportSheet } from '../common/report.tsx';
 import { type Screen, useScreen } from '../common/screen.ts';
 import { UserLine } from '../common/UserLine.tsx';
-import { deleteRecord, editRecord, likeCall, MoreButton, shareText } from './cardActions.tsx';
+import { WaitingMark } from '../outbox/WaitingMark.tsx';
+import { deleteRecord, editRecord, likeCall, likeTarget, MoreButton, shareText } from './cardActions.tsx';
 import { quoteShareText, quoteSource } from './feed.ts';
 
 async function quoteMenu(
@@ -97,6 +98,7 @@ export function QuoteCard({
           likes={num(quote, 'likes')}
           like={likeCall('quotes', quote)}
         />
+        <WaitingMark target={likeTarget('quotes', quote)} />
         {!full && (
           <button type="button" className="social-act" onClick={openThread}>
             <Icon name="chat_bubble" size={20} />

@@ -1,7 +1,7 @@
 import { useStore } from '@nanostores/react';
 import { useEffect, useState } from 'react';
 import { opener, useAlive } from '../../nav/index.tsx';
-import { text } from '../../records.ts';
+import { num, text } from '../../records.ts';
 import { Session } from '../../store/session.ts';
 import { Icon } from '../../widgets/Icon.tsx';
 import { TabAppBar } from '../../widgets/Page.tsx';
@@ -9,6 +9,7 @@ import { Avatar } from '../common/Avatar.tsx';
 import { ensurePublic } from '../common/actions.ts';
 import { useScreen } from '../common/screen.ts';
 import { openCompose } from '../compose/open.ts';
+import { OutboxBar } from '../outbox/OutboxBar.tsx';
 import { Social } from '../state.ts';
 import { Discover } from './Discover.tsx';
 import { FeedList } from './FeedList.tsx';
@@ -67,7 +68,8 @@ function SocialHome() {
   const write = async () => {
     if (!(await ensurePublic()) || !screen.alive()) return;
     const post = await openCompose();
-    if (post) feed.prepend(post);
+    // a post kept for the connection has no record yet: it joins the feed once it went
+    if (post && num(post, 'id') > 0) feed.prepend(post);
   };
   return (
     <>
@@ -96,6 +98,7 @@ function SocialHome() {
           کشف
         </button>
       </div>
+      <OutboxBar />
       {/* both pages stay mounted, so each keeps its content and scroll while the other is shown */}
       <div className="readers-body" hidden={discover}>
         <FeedList feed={feed} />

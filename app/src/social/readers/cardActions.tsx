@@ -1,18 +1,37 @@
 import { Api } from '../../api.ts';
 import type { Json } from '../../json.ts';
 import { platform } from '../../platform/index.ts';
-import { num, obj } from '../../records.ts';
+import { flag, num, obj } from '../../records.ts';
+import { Outbox } from '../../store/outbox.ts';
 import { Icon } from '../../widgets/Icon.tsx';
 import { act } from '../common/actions.ts';
 import { confirm, editDialog } from '../common/dialogs.tsx';
+import { flipLike } from '../common/like.ts';
 import type { Screen } from '../common/screen.ts';
 import { keepLike } from './feed.ts';
 
 type Kind = 'posts' | 'quotes';
 
-/** A like call whose answer is kept in the record, so the card drawn again (scrolled back) shows it. */
+/** What a like acts on, for folding taps and for the waiting mark. */
+export const likeTarget = (kind: Kind, record: Json) => `like:${kind}:${num(record, 'id')}`;
+
+/**
+ * A like goes through the outbox: it shows at once, waits for the connection when there is none, and a
+ * like then unlike made offline sends nothing. Its answer is kept in the record, so the card drawn again
+ * (scrolled back) shows it.
+ */
 export const likeCall = (kind: Kind, record: Json) => async (): Promise<Json> => {
-  const answer = await Api.post(`social/${kind}/${num(record, 'id')}/like/`);
+  const before = { liked: flag(record, 'liked'), likes: num(record, 'likes') };
+  const answer = await Outbox.send(
+    {
+      path: `social/${kind}/${num(record, 'id')}/like/`,
+      target: likeTarget(kind, record),
+      fold: 'toggle',
+      label: kind === 'posts' ? 'پسندیدن پست' : 'پسندیدن نقل‌قول',
+    },
+    { ...flipLike(before) },
+    () => keepLike(record, { ...before }),
+  );
   keepLike(record, answer);
   return answer;
 };
