@@ -93,6 +93,7 @@ import replay from '@material-symbols/svg-400/rounded/replay.svg?raw';
 import reply from '@material-symbols/svg-400/rounded/reply.svg?raw';
 import restaurant from '@material-symbols/svg-400/rounded/restaurant.svg?raw';
 import rocketLaunch from '@material-symbols/svg-400/rounded/rocket_launch.svg?raw';
+import schedule from '@material-symbols/svg-400/rounded/schedule.svg?raw';
 import school from '@material-symbols/svg-400/rounded/school.svg?raw';
 import science from '@material-symbols/svg-400/rounded/science.svg?raw';
 import search from '@material-symbols/svg-400/rounded/search.svg?raw';
@@ -130,6 +131,7 @@ import type { CSSProperties } from 'react';
 const ICONS: Record<string, { outline: string; fill?: string }> = {
   lock_open: { outline: lockOpen },
   error: { outline: errorIcon },
+  schedule: { outline: schedule },
   block: { outline: blockIcon },
   account_balance: { outline: accountBalance },
   account_circle: { outline: accountCircle },
