@@ -1,9 +1,9 @@
 import { StrictMode, startTransition } from 'react';
 import { NO_SERVER } from './api.ts';
 import { Audio } from './audio.ts';
+import { Outbox } from './outbox.ts';
 import { platform } from './platform/index.ts';
 import { prefetchHome } from './screens/home/early.ts';
-import { Outbox } from './store/outbox.ts';
 import { Session } from './store/session.ts';
 import { buildTheme } from './theme.ts';
 import { afterPaint, whenIdle } from './widgets/later.ts';

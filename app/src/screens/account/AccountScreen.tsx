@@ -1,10 +1,10 @@
 import { useStore } from '@nanostores/react';
 import { VERSION_NAME } from '../../config.ts';
 import type { Json } from '../../json.ts';
+import { Outbox } from '../../outbox.ts';
 import { openExternal } from '../../platform/index.ts';
 import { text } from '../../records.ts';
 import { appConfig } from '../../store/config.ts';
-import { Outbox } from '../../store/outbox.ts';
 import { Session } from '../../store/session.ts';
 import { showDialog } from '../../widgets/dialog.tsx';
 import { Icon } from '../../widgets/Icon.tsx';

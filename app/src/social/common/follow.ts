@@ -1,6 +1,6 @@
 import type { Json } from '../../json.ts';
+import { Outbox } from '../../outbox.ts';
 import { flag } from '../../records.ts';
-import { Outbox } from '../../store/outbox.ts';
 
 export const followTarget = (handle: string) => `follow:${handle}`;
 

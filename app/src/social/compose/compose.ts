@@ -1,7 +1,7 @@
 import { ApiException } from '../../api.ts';
 import type { Json } from '../../json.ts';
+import { Outbox } from '../../outbox.ts';
 import { num, obj, text } from '../../records.ts';
-import { Outbox } from '../../store/outbox.ts';
 import { ensurePublic } from '../common/actions.ts';
 import type { Screen } from '../common/screen.ts';
 

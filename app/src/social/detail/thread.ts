@@ -2,8 +2,8 @@ import type { CommentRecord, PostRecord, PostThread, QuoteRecord, QuoteThread } 
 import { atom } from 'nanostores';
 import { Api, ApiException } from '../../api.ts';
 import type { Json } from '../../json.ts';
+import { Outbox, WAITING } from '../../outbox.ts';
 import { flag, list, num, obj, text } from '../../records.ts';
-import { Outbox, WAITING } from '../../store/outbox.ts';
 import { Session } from '../../store/session.ts';
 import { act, requireLogin } from '../common/actions.ts';
 import type { Screen } from '../common/screen.ts';

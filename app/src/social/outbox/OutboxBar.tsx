@@ -1,6 +1,6 @@
 import { useStore } from '@nanostores/react';
 import { opener } from '../../nav/index.tsx';
-import { Outbox, WAITING } from '../../store/outbox.ts';
+import { Outbox, WAITING } from '../../outbox.ts';
 import { Icon } from '../../widgets/Icon.tsx';
 import './outbox.css';
 

@@ -1,6 +1,6 @@
 import { useStore } from '@nanostores/react';
 import { useState } from 'react';
-import { Outbox, type QueuedWrite } from '../../store/outbox.ts';
+import { Outbox, type QueuedWrite } from '../../outbox.ts';
 import { Page } from '../../widgets/Page.tsx';
 import './outbox.css';
 

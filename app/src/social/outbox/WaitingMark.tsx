@@ -1,5 +1,5 @@
 import { useStore } from '@nanostores/react';
-import { Outbox, WAITING } from '../../store/outbox.ts';
+import { Outbox, WAITING } from '../../outbox.ts';
 import { Icon } from '../../widgets/Icon.tsx';
 import './outbox.css';
 

@@ -6,8 +6,8 @@ import type {
 import { useState } from 'react';
 import type { Json } from '../../json.ts';
 import { opener } from '../../nav/index.tsx';
+import { Outbox } from '../../outbox.ts';
 import { num, obj, optNum, text } from '../../records.ts';
-import { Outbox } from '../../store/outbox.ts';
 import { Cover } from '../../widgets/Cover.tsx';
 import { writersText } from '../../widgets/catalogue.ts';
 import { Icon } from '../../widgets/Icon.tsx';

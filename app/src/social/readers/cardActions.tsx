@@ -1,8 +1,8 @@
 import { Api } from '../../api.ts';
 import type { Json } from '../../json.ts';
+import { Outbox } from '../../outbox.ts';
 import { platform } from '../../platform/index.ts';
 import { flag, num, obj } from '../../records.ts';
-import { Outbox } from '../../store/outbox.ts';
 import { Icon } from '../../widgets/Icon.tsx';
 import { act } from '../common/actions.ts';
 import { confirm, editDialog } from '../common/dialogs.tsx';

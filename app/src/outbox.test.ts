@@ -1,7 +1,7 @@
 import type { ServerResponse } from 'node:http';
 import { afterAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { json, localServer, type Seen } from '../../test/http.ts';
-import type { OutboxStore, QueuedWrite } from '../platform/outbox.ts';
+import { json, localServer, type Seen } from '../test/http.ts';
+import type { OutboxStore, QueuedWrite } from './platform/outbox.ts';
 
 /**
  * The server as the outbox meets it: down (the connection drops), up, or up but losing its answers after it
@@ -42,9 +42,9 @@ const store: OutboxStore = {
 /** The app started afresh, signed in as the given reader. */
 async function start(account = 7) {
   vi.resetModules();
-  const { platform } = await import('../platform/index.ts');
+  const { platform } = await import('./platform/index.ts');
   platform.outbox = store;
-  const { Session } = await import('./session.ts');
+  const { Session } = await import('./store/session.ts');
   await Session.save('tok', { id: account, name: 'سارا' });
   const { Outbox } = await import('./outbox.ts');
   await Outbox.start();

@@ -1,12 +1,12 @@
 import { atom } from 'nanostores';
-import { Api, ApiException } from '../api.ts';
-import type { Json } from '../json.ts';
-import { platform } from '../platform/index.ts';
-import type { QueuedWrite } from '../platform/outbox.ts';
-import { num } from '../records.ts';
-import { Session } from './session.ts';
+import { Api, ApiException } from './api.ts';
+import type { Json } from './json.ts';
+import { platform } from './platform/index.ts';
+import type { QueuedWrite } from './platform/outbox.ts';
+import { num } from './records.ts';
+import { Session } from './store/session.ts';
 
-export type { QueuedWrite } from '../platform/outbox.ts';
+export type { QueuedWrite } from './platform/outbox.ts';
 
 /** What a screen asks to write; the outbox gives it its key and its place in the line. */
 export type Write = Omit<
