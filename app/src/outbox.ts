@@ -60,6 +60,7 @@ export const Outbox = {
       fold,
       key: crypto.randomUUID(),
       account: account(),
+      auth: Session.token ?? undefined,
       seq: nextSeq++,
       createdAt: Date.now(),
     };

@@ -6,6 +6,11 @@ export interface QueuedWrite {
   key: string;
   /** The id of the reader who made it: only their session sends it. */
   account: number;
+  /**
+   * Their session's token, kept with the write (as the preferences keep it) for the service worker, which
+   * sends it in the background and cannot read the preferences.
+   */
+  auth?: string;
   /** Its place in the line: writes go in the order they were made. */
   seq: number;
   /** What it acts on (`like:posts:12`, `shelf:7`); writes on the same target fold into one. */
