@@ -1,6 +1,7 @@
 import { StrictMode, startTransition } from 'react';
 import { NO_SERVER } from './api.ts';
 import { Audio } from './audio.ts';
+import { Kept } from './kept.ts';
 import { Outbox } from './outbox.ts';
 import { platform } from './platform/index.ts';
 import { prefetchHome } from './screens/home/early.ts';
@@ -54,6 +55,7 @@ async function main(): Promise<void> {
   await Session.init();
   // what waited from the last time the app ran is sent now
   void Outbox.start();
+  Kept.start();
   // The home page's answer is the longest wait of the first screen.
   prefetchHome();
   let modules: Awaited<typeof app>;

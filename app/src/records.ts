@@ -2,6 +2,7 @@ import { atom } from 'nanostores';
 import { startTransition, useEffect, useState } from 'react';
 import { Api, ApiException, failureText, UNREADABLE } from './api.ts';
 import { isRecord, type Json, type ShapeOf } from './json.ts';
+import { Kept } from './kept.ts';
 
 /** The keys a reader may ask of a record: those of its contract shape, or any for a plain record. */
 export type Key<R> = unknown extends ShapeOf<R> ? string : keyof ShapeOf<R> & string;
@@ -76,6 +77,8 @@ export interface PagerOptions {
   filter?: Record<string, string>;
   /** How a list reads page and pages when the answer lacks them; strict lists refuse such answers. */
   defaults?: { page?: (requested: number) => number; pages?: number } | 'strict';
+  /** The first page stays readable offline. */
+  keep?: boolean;
 }
 
 const initial = (): PagerState => ({ items: [], page: 0, pages: 1, loading: false, error: null, last: null });
@@ -104,7 +107,8 @@ export class Pager {
     this.state.set({ ...s, loading: true });
     const requested = s.page + 1;
     try {
-      const answer = await Api.get(this.opts.path, { ...(this.opts.filter ?? {}), page: String(requested) });
+      const query = { ...(this.opts.filter ?? {}), page: String(requested) };
+      const answer = await (this.opts.keep && requested === 1 ? Kept : Api).get(this.opts.path, query);
       if (gen !== this.generation) return;
       const { page, pages } = this.envelope(answer, requested);
       const cur = this.state.get();

@@ -1,4 +1,5 @@
 import type { Json } from '../json.ts';
+import { keyedStore } from './idb.ts';
 
 /** One write the reader made, kept on the device until the server has it. */
 export interface QueuedWrite {
@@ -41,40 +42,12 @@ export interface OutboxStore {
   onReconnect(callback: () => void): void;
 }
 
-/** The database the service worker opens too, to send the writes in the background. */
-export const OUTBOX_DB = 'kalvor-outbox';
-export const OUTBOX_STORE = 'writes';
-export const OUTBOX_SYNC_TAG = 'kalvor-outbox';
+/** The database and tag the service worker (public/outbox-sw.js) uses too, to send the writes in the background. */
+const OUTBOX_DB = 'kalvor-outbox';
+const OUTBOX_STORE = 'writes';
+const OUTBOX_SYNC_TAG = 'kalvor-outbox';
 
-let opened: Promise<IDBDatabase> | null = null;
-
-/** Where there is no IndexedDB (some private windows), writes wait in memory: they last until the page closes. */
-const inMemory = new Map<string, QueuedWrite>();
-const hasIdb = () => typeof indexedDB !== 'undefined';
-
-function open(): Promise<IDBDatabase> {
-  opened ??= new Promise((resolve, reject) => {
-    const req = indexedDB.open(OUTBOX_DB, 1);
-    req.onupgradeneeded = () => req.result.createObjectStore(OUTBOX_STORE, { keyPath: 'key' });
-    req.onsuccess = () => resolve(req.result);
-    req.onerror = () => {
-      opened = null;
-      reject(req.error);
-    };
-  });
-  return opened;
-}
-
-async function run<T>(mode: IDBTransactionMode, work: (s: IDBObjectStore) => IDBRequest<T>): Promise<T> {
-  const db = await open();
-  return new Promise((resolve, reject) => {
-    const tx = db.transaction(OUTBOX_STORE, mode);
-    const req = work(tx.objectStore(OUTBOX_STORE));
-    tx.oncomplete = () => resolve(req.result);
-    tx.onerror = () => reject(tx.error);
-    tx.onabort = () => reject(tx.error);
-  });
-}
+const rows = keyedStore<QueuedWrite>(OUTBOX_DB, OUTBOX_STORE);
 
 interface SyncRegistration {
   sync?: { register(tag: string): Promise<void> };
@@ -83,19 +56,10 @@ interface SyncRegistration {
 /** The web form: IndexedDB, and the service worker's Background Sync where the browser has it. */
 export const indexedDbOutbox: OutboxStore = {
   async all() {
-    const rows = hasIdb()
-      ? await run('readonly', (s) => s.getAll() as IDBRequest<QueuedWrite[]>)
-      : [...inMemory.values()];
-    return rows.sort((a, b) => a.seq - b.seq);
+    return (await rows.all()).sort((a, b) => a.seq - b.seq);
   },
-  async put(write) {
-    if (hasIdb()) await run('readwrite', (s) => s.put(write));
-    else inMemory.set(write.key, write);
-  },
-  async remove(key) {
-    if (hasIdb()) await run('readwrite', (s) => s.delete(key));
-    else inMemory.delete(key);
-  },
+  put: (write) => rows.put(write),
+  remove: (key) => rows.remove(key),
   async wakeLater() {
     if (typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return false;
     const reg = (await navigator.serviceWorker.getRegistration()) as

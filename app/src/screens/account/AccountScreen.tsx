@@ -1,6 +1,7 @@
 import { useStore } from '@nanostores/react';
 import { VERSION_NAME } from '../../config.ts';
 import type { Json } from '../../json.ts';
+import { Kept } from '../../kept.ts';
 import { Outbox } from '../../outbox.ts';
 import { openExternal } from '../../platform/index.ts';
 import { text } from '../../records.ts';
@@ -30,6 +31,7 @@ async function signOutAsking(): Promise<void> {
     await Outbox.clear();
   }
   await signOut();
+  await Kept.clear();
 }
 
 function run(tile: TileSpec): void {

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useState } from 'react';
 import { Api, failureText } from '../../api.ts';
 import type { Json } from '../../json.ts';
+import { Kept } from '../../kept.ts';
 import { list, num, obj, text } from '../../records.ts';
 import { BookRail } from '../../widgets/BookCard.tsx';
 import { ErrorBox } from '../../widgets/ErrorBox.tsx';
@@ -85,7 +86,7 @@ export function ChallengeScreen() {
 
   const load = useCallback(async () => {
     try {
-      const answer = await Api.get('social/challenge/');
+      const answer = await Kept.get('social/challenge/');
       if (!screen.alive()) return;
       setRecord(answer);
       setError(null);

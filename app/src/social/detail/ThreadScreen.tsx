@@ -5,6 +5,7 @@ import { useClose } from '../../nav/index.tsx';
 import { obj, text } from '../../records.ts';
 import { ErrorBox } from '../../widgets/ErrorBox.tsx';
 import { Icon } from '../../widgets/Icon.tsx';
+import { useReloadOnReturn } from '../../widgets/OfflineBanner.tsx';
 import { Page } from '../../widgets/Page.tsx';
 import { PullRefresh } from '../../widgets/PullRefresh.tsx';
 import { Spinner } from '../../widgets/Spinner.tsx';
@@ -75,6 +76,7 @@ export function ThreadScreen({ kind, id, item }: { kind: ThreadKind; id: number;
   const [thread] = useState(() => new Thread(kind, id, item ?? null, screen));
   const s = useStore(thread.state);
   useEffect(() => void thread.load(), [thread]);
+  useReloadOnReturn(() => thread.load());
   const focus = () => document.getElementById(`comment-${kind}-${id}`)?.focus();
 
   let body: ReactNode;

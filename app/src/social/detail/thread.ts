@@ -2,6 +2,7 @@ import type { CommentRecord, PostRecord, PostThread, QuoteRecord, QuoteThread } 
 import { atom } from 'nanostores';
 import { Api, ApiException } from '../../api.ts';
 import type { Json } from '../../json.ts';
+import { Kept } from '../../kept.ts';
 import { Outbox, WAITING } from '../../outbox.ts';
 import { flag, list, num, obj, text } from '../../records.ts';
 import { Session } from '../../store/session.ts';
@@ -92,7 +93,7 @@ export class Thread {
 
   async load(): Promise<void> {
     try {
-      const answer = await Api.get(`social/${this.kind}/${this.id}/`);
+      const answer = await Kept.get(`social/${this.kind}/${this.id}/`);
       if (!this.screen.alive()) return;
       this.patch({ ...readThread(this.kind, answer), loading: false, error: null });
     } catch (e) {

@@ -3,6 +3,7 @@ import { atom } from 'nanostores';
 import { Api, failureText } from '../../api.ts';
 import { SITE_ADDRESS } from '../../config.ts';
 import type { Json } from '../../json.ts';
+import { Kept } from '../../kept.ts';
 import { flag, list, num, obj, text } from '../../records.ts';
 import type { SheetRow } from '../../widgets/Sheet.tsx';
 
@@ -71,7 +72,7 @@ export class ProfileModel {
   /** Loads the record; a reload forgets every tab, and a blocked reader's lists are never asked for. */
   async load(): Promise<void> {
     try {
-      const record = await Api.get(`social/u/${encodeURIComponent(this.handle)}/`);
+      const record = await Kept.get(`social/u/${encodeURIComponent(this.handle)}/`);
       if (!this.alive()) return;
       this.set({ record, error: null, items: {}, lastPage: {}, more: {} });
       if (!flag(record, 'blocked')) await this.list(true);

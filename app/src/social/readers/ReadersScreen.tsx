@@ -4,6 +4,7 @@ import { opener, useAlive } from '../../nav/index.tsx';
 import { num, text } from '../../records.ts';
 import { Session } from '../../store/session.ts';
 import { Icon } from '../../widgets/Icon.tsx';
+import { useReloadOnReturn } from '../../widgets/OfflineBanner.tsx';
 import { TabAppBar } from '../../widgets/Page.tsx';
 import { Avatar } from '../common/Avatar.tsx';
 import { ensurePublic } from '../common/actions.ts';
@@ -65,6 +66,7 @@ function SocialHome() {
   const [discover, setDiscover] = useState(false);
   const seenDiscover = useSeen(discover);
   useEffect(() => void feed.reload(), [feed]);
+  useReloadOnReturn(() => feed.reload());
   const write = async () => {
     if (!(await ensurePublic()) || !screen.alive()) return;
     const post = await openCompose();

@@ -2,6 +2,7 @@ import type { FeedCard, FeedPage, LikeAnswer, PostRecord, QuoteRecord, SocialUse
 import { atom } from 'nanostores';
 import { Api, ApiException } from '../../api.ts';
 import type { Json } from '../../json.ts';
+import { Kept } from '../../kept.ts';
 import { flag, list, num, obj, optNum, text, texts } from '../../records.ts';
 import { Social } from '../state.ts';
 
@@ -12,6 +13,8 @@ export const isKnownCard = (card: Json): boolean =>
 
 /** Loading the next page starts this close to the end of the feed. */
 export const LOAD_AHEAD = 600;
+/** The feed's pages read offline from what was last fetched. */
+const KEPT_PAGES = 3;
 
 export interface FeedState {
   items: Json<FeedCard>[];
@@ -66,7 +69,9 @@ export class Feed {
     if (s.loading || (!s.more && !reset)) return;
     this.state.set({ ...s, loading: true });
     try {
-      const answer = await Api.get('social/feed/', { page: String(s.page + 1) });
+      const page = s.page + 1;
+      // the first pages stay readable offline
+      const answer = await (page <= KEPT_PAGES ? Kept : Api).get('social/feed/', { page: String(page) });
       if (!this.alive()) return;
       const me = obj(answer, 'me');
       if (me) Social.setSummary(me);
