@@ -14,6 +14,7 @@ const programs = [
   'grid-scroll.mjs',
   'feed-scroll.mjs',
   'server-scale.mjs',
+  'outbox.mjs',
 ].filter((p) => existsSync(join(here, p)));
 const only = process.argv.slice(2);
 for (const p of programs) {
