@@ -7,12 +7,13 @@ import type { OutboxStore, QueuedWrite } from './platform/outbox.ts';
  * The server as the outbox meets it: down (the connection drops), up, or up but losing its answers after it
  * wrote. Like the real one, it answers a key it has seen with its first answer and writes nothing again.
  */
-let mode: 'up' | 'down' | 'lose answers' = 'up';
+let mode: 'up' | 'down' | 'lose answers' | 'failing' = 'up';
 let refuse: ((s: Seen) => string | null) | null = null;
 const written: { path: string; body: string; key: string }[] = [];
 const answers = new Map<string, unknown>();
 const server = await localServer((req, res: ServerResponse) => {
   if (mode === 'down') return void res.socket?.destroy();
+  if (mode === 'failing') return json(res, 500, { message: 'خطای سرور.', error: 'server_error' });
   const key = String(req.headers['idempotency-key'] ?? '');
   if (!answers.has(key)) {
     const refusal = refuse?.(req);
@@ -180,5 +181,20 @@ describe('a refusal', () => {
     expect(written.map((w) => w.body)).toEqual(['{"text":"ببینید"}']);
     expect(Outbox.refused.get()).toEqual([]);
     expect(kept.size).toBe(0);
+  });
+
+  it('of the server’s own (a fault) reaches a screen at once, and a waiting write is tried three times', async () => {
+    const Outbox = await start();
+    mode = 'failing';
+    await expect(Outbox.send(comment('همین حالا'), {})).rejects.toMatchObject({ status: 500 });
+    mode = 'down';
+    await Outbox.send(comment('منتظر'), {});
+    mode = 'failing';
+    await Outbox.flush();
+    await Outbox.flush();
+    expect(Outbox.waiting.get()).toHaveLength(1);
+    await Outbox.flush();
+    expect(Outbox.waiting.get()).toEqual([]);
+    expect(Outbox.refused.get()).toMatchObject([{ text: 'منتظر', refusal: 'خطای سرور.' }]);
   });
 });

@@ -11,7 +11,7 @@ export type { QueuedWrite } from './platform/outbox.ts';
 /** What a screen asks to write; the outbox gives it its key and its place in the line. */
 export type Write = Omit<
   QueuedWrite,
-  'key' | 'account' | 'seq' | 'createdAt' | 'refusal' | 'target' | 'fold'
+  'key' | 'account' | 'auth' | 'seq' | 'createdAt' | 'tries' | 'refusal' | 'target' | 'fold'
 > &
   Partial<Pick<QueuedWrite, 'target' | 'fold'>>;
 
@@ -21,9 +21,11 @@ export const KEPT = 'در انتظار اتصال؛ با برقراری اتصا
 
 type Outcome = { sent: true; answer: Json } | { sent: false } | { refused: ApiException };
 
-/** A server fault or no answer at all: the write stays and goes again later. A refusal is final. */
-const retryable = (e: ApiException) =>
-  e.status === 0 || e.status >= 500 || e.status === 401 || e.status === 409;
+/** No answer, a signed-out session or the first copy still under way: the write waits for its turn again. */
+const waits = (e: ApiException) => e.status === 0 || e.status === 401 || e.status === 409;
+/** A server fault: nothing was written. Made just now, the reader is told; waiting, it is tried this often. */
+const fault = (e: ApiException) => e.status >= 500 || e.status === 429;
+const FAULT_TRIES = 3;
 
 /**
  * Every write a reader makes goes through here. It is kept on the device first (so a closed app or a dropped
@@ -115,7 +117,7 @@ export const Outbox = {
     const w = Outbox.refused.get().find((r) => r.key === key);
     if (!w) return;
     await drop(key);
-    const { refusal: _, key: __, seq: ___, createdAt: ____, ...write } = w;
+    const { refusal: _, key: __, seq: ___, createdAt: ____, tries: _____, ...write } = w;
     const edited = text === undefined ? write : withText(write, text);
     void Outbox.send(edited, {}).catch(() => undefined);
   },
@@ -196,7 +198,9 @@ async function sendAll(): Promise<void> {
       settle(w.key, { sent: true, answer });
     } catch (e) {
       if (!(e instanceof ApiException)) throw e;
-      if (retryable(e)) {
+      const tries = (w.tries ?? 0) + 1;
+      if (waits(e) || (fault(e) && !waiters.has(w.key) && tries < FAULT_TRIES)) {
+        if (fault(e)) await keep({ ...w, tries });
         // the line waits for the connection; whoever asked is told their write is kept
         for (const k of waiters.keys()) settle(k, { sent: false });
         void platform.outbox.wakeLater();

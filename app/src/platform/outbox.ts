@@ -26,6 +26,8 @@ export interface QueuedWrite {
   label: string;
   /** The text the reader typed, kept to edit and send again when the server refuses it. */
   text?: string;
+  /** How often the server failed on it (a fault, not a refusal); after a few it waits for the reader. */
+  tries?: number;
   /** The server's refusal; a refused write waits for the reader, not for the connection. */
   refusal?: string;
   createdAt: number;

@@ -4,7 +4,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Api, failureText } from '../../api.ts';
 import type { Json } from '../../json.ts';
 import { useAlive } from '../../nav/index.tsx';
-import { list, num } from '../../records.ts';
+import { list, num, text } from '../../records.ts';
 import { Session } from '../../store/session.ts';
 import { ErrorBox } from '../../widgets/ErrorBox.tsx';
 import { Icon } from '../../widgets/Icon.tsx';
@@ -17,6 +17,7 @@ import { CLOSING_NOTE, dayLine, dayNav, dayTitle, EMPTY_DAY, toggleStar, withFav
 import { openIssue } from './openIssue.ts';
 import { _Tile } from './Tile.tsx';
 import './dakeh.css';
+import { Outbox } from '../../outbox.ts';
 
 const COLUMNS = 3;
 const GAP = 12;
@@ -70,7 +71,17 @@ export function DakehScreen() {
       signedIn: () => Session.token !== null,
       login: () => void openLogin(),
       setFav: (fav) => setPage((p) => p && withFav(p, id, fav)),
-      send: (body) => Api.post('dakeh/fav/', body),
+      send: (body) =>
+        Outbox.send(
+          {
+            path: 'dakeh/fav/',
+            body,
+            target: `star:${String(body.paper)}`,
+            fold: 'last',
+            label: `ستارهٔ «${text(issue, 'name')}»`,
+          },
+          {},
+        ),
       alive,
       toast,
     });

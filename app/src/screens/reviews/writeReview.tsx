@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Api, failureText } from '../../api.ts';
+import { failureText } from '../../api.ts';
 import type { Json } from '../../json.ts';
 import { overlay, useAlive } from '../../nav/index.tsx';
 import { text } from '../../records.ts';
@@ -10,6 +10,7 @@ import { toast } from '../../widgets/toast.tsx';
 import { openLogin } from '../login/index.ts';
 import { REVIEW_MAX, reviewBody, sheetHeading, TOO_SHORT } from './reviews.ts';
 import './reviews.css';
+import { Outbox } from '../../outbox.ts';
 
 /** Focuses the field once, when it is mounted (stable, so later renders never refocus). */
 const focusOnMount = (el: HTMLElement | null): void => el?.focus({ preventScroll: true });
@@ -37,7 +38,15 @@ function ReviewForm({
     }
     setSending(true);
     try {
-      const answer = await Api.post(`books/${bookId}/reviews/`, body);
+      const answer = await Outbox.send(
+        {
+          path: `books/${bookId}/reviews/`,
+          body,
+          label: parent ? 'پاسخ به نقد' : 'نقد کتاب',
+          text: text(body, 'text'),
+        },
+        {},
+      );
       done(text(answer, 'message') || 'ثبت شد.');
     } catch (e) {
       if (!alive()) return;

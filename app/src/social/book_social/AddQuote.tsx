@@ -1,6 +1,6 @@
 import type { QuoteAnswer, QuoteRecord } from '@kalvor/contract';
 import { useId, useState } from 'react';
-import { Api, failureText } from '../../api.ts';
+import { failureText } from '../../api.ts';
 import type { Json } from '../../json.ts';
 import { opener, overlay, useAlive } from '../../nav/index.tsx';
 import { num, obj, text } from '../../records.ts';
@@ -9,6 +9,7 @@ import { toast } from '../../widgets/toast.tsx';
 import { focusOnMount } from '../common/screen.ts';
 import { QUOTE_MAX, quoteBody } from './quotes.ts';
 import './book_social.css';
+import { Outbox } from '../../outbox.ts';
 
 /** The quote form: the sentence and its page; closes the sheet with the saved quote. */
 function AddQuote({ book, done }: { book: Json; done: (quote: Json<QuoteRecord>) => void }) {
@@ -21,11 +22,22 @@ function AddQuote({ book, done }: { book: Json; done: (quote: Json<QuoteRecord>)
   const send = async () => {
     setSending(true);
     try {
-      const answer: Json<QuoteAnswer> = await Api.post(
-        `books/${num(book, 'id')}/quotes/`,
-        quoteBody(typed, page),
+      const answer: Json<QuoteAnswer> = await Outbox.send(
+        {
+          path: `books/${num(book, 'id')}/quotes/`,
+          body: quoteBody(typed, page),
+          label: `نقل‌قول از «${text(book, 'title')}»`,
+          text: typed.trim(),
+        },
+        {},
       );
       const quote = obj(answer, 'quote');
+      // kept for the connection: the form empties, so the same quote is not sent twice
+      if (alive() && !quote) {
+        setTyped('');
+        setPage('');
+        toast(text(answer, 'message'));
+      }
       if (alive() && quote) {
         done(quote as Json<QuoteRecord>);
         toast(text(answer, 'message') || 'ثبت شد.', {

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useState } from 'react';
-import { Api, failureText } from '../../api.ts';
+import { failureText } from '../../api.ts';
 import type { Json } from '../../json.ts';
 import { Kept } from '../../kept.ts';
 import { list, num, obj, text } from '../../records.ts';
@@ -17,6 +17,7 @@ import { ChallengeRing } from './ChallengeRing.tsx';
 import { customText, paceMessage, presetText } from './challenge.ts';
 import { askGoal } from './goalDialog.tsx';
 import './challenge.css';
+import { Outbox } from '../../outbox.ts';
 
 function Hero({ c }: { c: Json | null }) {
   const target = num(c, 'target');
@@ -98,7 +99,13 @@ export function ChallengeScreen() {
 
   const setGoal = async (n: number) => {
     setBusy(true);
-    const reply = await act(screen, () => Api.post('social/challenge/', { target: n }));
+    const shown = record && { ...record, challenge: { ...(obj(record, 'challenge') ?? {}), target: n } };
+    const reply = await act(screen, () =>
+      Outbox.send(
+        { path: 'social/challenge/', body: { target: n }, target: 'goal', fold: 'last', label: 'هدف امسال' },
+        shown ?? {},
+      ),
+    );
     if (!screen.alive()) return;
     setBusy(false);
     if (!reply) return;

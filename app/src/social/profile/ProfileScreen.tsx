@@ -1,7 +1,6 @@
 import type { PostRecord, ProfileAnswer, QuoteRecord } from '@kalvor/contract';
 import { useStore } from '@nanostores/react';
 import { type ReactNode, useEffect, useState } from 'react';
-import { Api } from '../../api.ts';
 import type { Json } from '../../json.ts';
 import { opener, useAlive } from '../../nav/index.tsx';
 import { platform } from '../../platform/index.ts';
@@ -44,6 +43,7 @@ import {
   userOf,
 } from './profile.ts';
 import './profile.css';
+import { Outbox } from '../../outbox.ts';
 
 async function runMenu(screen: Screen, model: Model, record: Json<ProfileAnswer>) {
   const choice = await menuSheet(menuRows(record));
@@ -58,7 +58,16 @@ async function runMenu(screen: Screen, model: Model, record: Json<ProfileAnswer>
     const blocked = flag(record, 'blocked');
     if (!blocked && !(await confirm(blockQuestion(record), 'مسدود کن'))) return;
     const answer = await act(screen, () =>
-      Api.post(`social/u/${encodeURIComponent(handle)}/block/`, { on: blocked ? '0' : '1' }),
+      Outbox.send(
+        {
+          path: `social/u/${encodeURIComponent(handle)}/block/`,
+          body: { on: blocked ? '0' : '1' },
+          target: `block:${handle}`,
+          fold: 'last',
+          label: blocked ? `رفع مسدودی @${handle}` : `مسدود کردن @${handle}`,
+        },
+        { blocked: !blocked },
+      ),
     );
     if (answer && screen.alive()) await model.load();
   }
