@@ -208,4 +208,38 @@ describe('writes made without a connection', () => {
     expect(await count('SELECT COUNT(*) FROM posts WHERE text = ?', [words])).toBe(0);
     await again.page.close();
   });
+
+  // last: it signs the reader out
+  it('asks before signing out while some wait, and signing out then lets them go', async () => {
+    const { page } = await freshPage();
+    const card = await openReaders(page);
+    await dropWrites(page);
+    await pause(page);
+    await card.getByRole('button', { name: 'پسند' }).tap();
+    await card.getByText(WAITING).waitFor();
+    await page.getByRole('tab', { name: 'حساب' }).click();
+    const account = page.getByRole('region', { name: 'حساب', exact: true });
+    const signOut = account.getByRole('button', { name: 'خروج از حساب' });
+    const asked = page.getByRole('dialog', { name: /۱ نوشتهٔ شما هنوز فرستاده نشده است/ });
+    await pause(page);
+    await signOut.click();
+    await asked.getByRole('button', { name: 'ماندن' }).click();
+    await asked.waitFor({ state: 'detached' });
+    expect(await signOut.count()).toBe(1);
+    await signOut.click();
+    await asked.getByRole('button', { name: 'خروج' }).click();
+    await account.getByRole('button', { name: 'ورود یا ثبت‌نام' }).waitFor();
+    const left = await page.evaluate(
+      () =>
+        new Promise<number>((resolve) => {
+          const open = indexedDB.open('kalvor-outbox', 1);
+          open.onsuccess = () => {
+            const all = open.result.transaction('writes').objectStore('writes').count();
+            all.onsuccess = () => resolve(all.result);
+          };
+        }),
+    );
+    expect(left).toBe(0);
+    await page.close();
+  });
 });
