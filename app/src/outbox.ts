@@ -140,10 +140,11 @@ export const Outbox = {
   },
 };
 
-/** The reader's edited text in the place the write carries it: its body's or its form's `text`. */
+/** The reader's edited text in the place the write carries it: its form's `text`, its body's `text` or `content`. */
 function withText(w: Write, text: string): Write {
   if (w.form) return { ...w, text, form: { ...w.form, fields: { ...w.form.fields, text } } };
-  return { ...w, text, body: { ...w.body, text } };
+  const field = w.body && 'content' in w.body ? 'content' : 'text';
+  return { ...w, text, body: { ...w.body, [field]: text } };
 }
 
 let loaded: Promise<void> | null = null;

@@ -43,7 +43,7 @@ function ReviewForm({
           path: `books/${bookId}/reviews/`,
           body,
           label: parent ? 'پاسخ به نقد' : 'نقد کتاب',
-          text: text(body, 'text'),
+          text: body.content,
         },
         {},
       );
