@@ -51,6 +51,29 @@ describe('a write sent twice with one key', () => {
     expect(first.headers[REPLAYED_HEADER.toLowerCase()]).toBeUndefined();
   });
 
+  it('a post sent as a form is published once', async () => {
+    const boundary = '----kalvor-idempotency';
+    const text = 'پستی که دو بار رسید';
+    const payload = `--${boundary}\r\nContent-Disposition: form-data; name="text"\r\n\r\n${text}\r\n--${boundary}--\r\n`;
+    const key = newKey();
+    const publish = () =>
+      app.inject({
+        method: 'POST',
+        url: `${API}social/posts/`,
+        headers: {
+          ...reader,
+          [IDEMPOTENCY_HEADER]: key,
+          'content-type': `multipart/form-data; boundary=${boundary}`,
+        },
+        payload,
+      });
+    const first = await publish();
+    const again = await publish();
+    expect(first.statusCode).toBe(200);
+    expect(again.json()).toEqual(first.json());
+    expect(await value<number>('select count(*) from posts where text = ?', [text])).toBe(1);
+  });
+
   it('sent twice at once, is written once and both get the first answer', async () => {
     const key = newKey();
     const text = 'دو بار هم‌زمان';
