@@ -158,7 +158,16 @@ const viaApp = () =>
   measured(() =>
     page.evaluate(async (url) => {
       const t0 = performance.now();
-      const entry = await window.Downloads.fetch(url, 1, '', 1, 'bench', 'pdf');
+      const entry = await window.Downloads.fetch({
+        url,
+        bookId: 1,
+        cover: '',
+        fileId: 1,
+        title: 'bench',
+        type: 'pdf',
+        label: '',
+        size: 0,
+      });
       const ms = performance.now() - t0;
       await window.Downloads.remove(entry);
       return ms;
@@ -227,7 +236,16 @@ async function cutAndContinue(fileId) {
   cutAt = SIZE / 2;
   const kept = await page.evaluate(
     async ([url, id]) => {
-      await window.Downloads.fetch(url, 1, '', id, 'bench', 'pdf').catch(() => undefined);
+      await window.Downloads.fetch({
+        url,
+        bookId: 1,
+        cover: '',
+        fileId: id,
+        title: 'bench',
+        type: 'pdf',
+        label: '',
+        size: 0,
+      }).catch(() => undefined);
       const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('books');
       return (await (await dir.getFileHandle(`1-${id}.pdf.part`)).getFile()).size;
     },
@@ -235,7 +253,16 @@ async function cutAndContinue(fileId) {
   );
   await page.evaluate(
     async ([url, id]) => {
-      const entry = await window.Downloads.fetch(url, 1, '', id, 'bench', 'pdf');
+      const entry = await window.Downloads.fetch({
+        url,
+        bookId: 1,
+        cover: '',
+        fileId: id,
+        title: 'bench',
+        type: 'pdf',
+        label: '',
+        size: 0,
+      });
       await window.Downloads.remove(entry);
     },
     [`${origin}/big.pdf`, fileId],

@@ -1,4 +1,5 @@
 // Grows a seeded catalogue to a given number of books, for the scale figures (bench/server-scale.mjs).
+import { pick, rng } from '../server/src/media/random.ts';
 import { refreshKept, searchText } from '../server/src/routes/catalogue/search.ts';
 
 const CHUNK = 1000;
@@ -20,17 +21,12 @@ export async function inflate(db, total) {
   const rolesOf = byBook(roles);
   const catsOf = byBook(cats);
   const words = [...new Set(seeded.flatMap((b) => b.title.split(/[\s،]+/)).filter((w) => w.length > 1))];
-  let state = 1403;
-  const rnd = () => {
-    state = (state * 1103515245 + 12345) % 2147483648;
-    return state / 2147483648;
-  };
-  const pick = (list) => list[Math.floor(rnd() * list.length)];
+  const rnd = rng(1403);
   await db.transaction().execute(async (trx) => {
     for (let made = seeded.length; made < total; made += CHUNK) {
       const batch = Array.from({ length: Math.min(CHUNK, total - made) }, (_, i) => {
         const from = seeded[(made + i) % seeded.length];
-        const title = Array.from({ length: 2 + Math.floor(rnd() * 3) }, () => pick(words)).join(' ');
+        const title = Array.from({ length: 2 + Math.floor(rnd() * 3) }, () => pick(rnd, words)).join(' ');
         const names = (rolesOf.get(from.id) ?? []).filter((r) => r.role !== 'narrator').map((r) => r.name);
         const { id: _id, search_text: _s, search_title: _t, ...rest } = from;
         return {

@@ -1,6 +1,7 @@
 // Grows the seeded network to a given number of public readers with shelves, for the people figures
 // (bench/server-scale.mjs): names from the seeded ones with numbers, handles `reader_<n>`, eight shelved
 // books each among the most popular two thousand.
+import { rng } from '../server/src/media/random.ts';
 import { peopleSearchText } from '../server/src/routes/social/profiles.ts';
 
 const CHUNK = 1000;
@@ -27,11 +28,7 @@ export async function inflateReaders(db, total) {
         .executeTakeFirst()
     ).n,
   );
-  let state = 1405;
-  const rnd = () => {
-    state = (state * 1103515245 + 12345) % 2147483648;
-    return state / 2147483648;
-  };
+  const rnd = rng(1405);
   const now = Date.now();
   await db.transaction().execute(async (trx) => {
     for (let made = have; made < total; made += CHUNK) {

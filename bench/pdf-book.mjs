@@ -10,6 +10,7 @@ import {
   popGraphicsState,
   pushGraphicsState,
 } from 'pdf-lib';
+import { rng } from '../server/src/media/random.ts';
 
 export const PAGES = 300;
 export const FIND_PAGE = 150;
@@ -32,11 +33,7 @@ export async function longBook() {
     { subset: true },
   );
   const side = 240;
-  let seed = 7;
-  const noise = () => {
-    seed = (seed * 1103515245 + 12345) & 0x7fffffff;
-    return seed >> 16;
-  };
+  const noise = rng(7);
   for (let n = 1; n <= PAGES; n++) {
     const page = doc.addPage([420, 595]);
     const lines = [...LINES.slice(n % LINES.length), ...LINES.slice(0, n % LINES.length)];
@@ -45,7 +42,7 @@ export async function longBook() {
       const size = 13;
       page.drawText(text, { x: 380 - font.widthOfTextAtSize(text, size), y: 540 - i * 26, size, font });
     });
-    const pixels = new Uint8Array(side * side * 3).map(() => noise() & 255);
+    const pixels = new Uint8Array(side * side * 3).map(() => Math.floor(noise() * 256));
     const image = doc.context.register(
       doc.context.stream(pixels, {
         Type: 'XObject',

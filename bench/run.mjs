@@ -15,6 +15,7 @@ const programs = [
   'feed-scroll.mjs',
   'server-scale.mjs',
   'outbox.mjs',
+  'social-scale.mjs',
 ].filter((p) => existsSync(join(here, p)));
 const only = process.argv.slice(2);
 for (const p of programs) {

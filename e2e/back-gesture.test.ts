@@ -57,9 +57,18 @@ describe('the back gesture', () => {
   it('after a reload on a pushed page, the first system back is not lost and the next push closes with one back', async () => {
     await app.open();
     await openBook('خسرو و شیرین');
+    await top()
+      .getByRole('button', { name: /^شنیدن کتاب صوتی/ })
+      .click();
+    await top().getByRole('heading', { name: 'کتاب صوتی' }).waitFor();
+    // the reload comes back to the book, the top page with an address, one entry above the tabs
     await page().reload();
+    await top().getByRole('heading', { name: 'خسرو و شیرین' }).first().waitFor();
+    expect(await pages().count()).toBe(1);
+    await expect.poll(entriesAbove).toBe(1);
+    await systemBack();
+    await expect.poll(() => pages().count()).toBe(0);
     await tabs().waitFor();
-    expect(await pages().count()).toBe(0);
     await expect.poll(entriesAbove).toBe(0);
 
     await openBook('خسرو و شیرین');

@@ -8,9 +8,8 @@ let page: Page;
 /** The seed's most popular book, with reviews and quotes for more than one page. */
 let showcase: { id: number; title: string };
 beforeAll(async () => {
-  app = await startApp({ bypassCSP: true });
+  app = await startApp({ bypassCSP: true, config: { sms_login: false } });
   page = app.page;
-  await app.control.config({ sms_login: false });
   [showcase] = await app.control.sql<{ id: number; title: string }>(
     'SELECT id, title FROM books ORDER BY popularity DESC, id LIMIT 1',
   );
@@ -54,8 +53,10 @@ describe('the shelf bar', () => {
 
     // the demo reader's goal is one book short: this one reaches it, so no post is offered
     await read.click();
-    await messageBar().filter({ hasText: 'به هدف امسالتان رسیدید' }).waitFor();
-    expect(await read.getAttribute('aria-pressed')).toBe('true');
+    await page.getByTestId('celebration').waitFor();
+    await expect.poll(() => read.getAttribute('aria-pressed')).toBe('true');
+    // the celebration is the whole answer: no message repeats it, and no post is offered
+    expect(await messageBar().filter({ hasText: 'به هدف امسالتان رسیدید' }).count()).toBe(0);
     expect(await messageBar().getByRole('button', { name: 'نوشتن پست' }).count()).toBe(0);
 
     // the chosen segment takes it off the shelves
@@ -125,6 +126,32 @@ describe('reviews', () => {
     expect(await list.locator('.review-reply.staff').count()).toBeGreaterThan(0);
   });
 
+  it('keep the error box of a failed later page until the reader taps «تلاش دوباره»', async () => {
+    await storeSignedIn(app);
+    const book = await openBook(showcase.title);
+    await book.getByRole('button', { name: /^دیدن همهٔ \d+ نظر$/ }).click();
+    const list = top();
+    await list.locator('.review-tile').nth(9).waitFor();
+    const later = '**/api/app/v1/books/*/reviews/?*page=2*';
+    let asked = 0;
+    await page.route(later, (route) => {
+      asked++;
+      return route.fulfill({ status: 503, json: { message: 'سرور در دسترس نیست.' } });
+    });
+    await list.locator('.page-body').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    const box = list.getByText('سرور در دسترس نیست.');
+    await box.waitFor();
+    await page.waitForTimeout(1500);
+    expect(await box.isVisible()).toBe(true);
+    expect(await list.locator('.review-tile').count()).toBe(0);
+    expect(asked).toBe(1);
+
+    await page.unroute(later);
+    await list.getByRole('button', { name: 'تلاش دوباره' }).click();
+    await list.locator('.review-tile').nth(10).waitFor();
+    expect(await box.count()).toBe(0);
+  });
+
   it('send a signed-out reader to log in first', async () => {
     await app.open();
     await page.evaluate(() => localStorage.clear());
@@ -167,6 +194,38 @@ describe('book quotes', () => {
     await list.getByRole('article', { name: 'نقل‌قول' }).nth(9).waitFor();
     await list.locator('.page-body').evaluate((el) => el.scrollTo(0, el.scrollHeight));
     await expect.poll(() => list.getByRole('article', { name: 'نقل‌قول' }).count()).toBe(before + 1);
+  });
+});
+
+describe('the writing fields', () => {
+  /** How many lines of text the field shows. */
+  const shownLines = (field: ReturnType<typeof sheet>) =>
+    field.evaluate((el: HTMLTextAreaElement) => {
+      const style = getComputedStyle(el);
+      const around =
+        Number.parseFloat(style.paddingTop) +
+        Number.parseFloat(style.paddingBottom) +
+        Number.parseFloat(style.borderTopWidth) +
+        Number.parseFloat(style.borderBottomWidth);
+      return Math.round((el.getBoundingClientRect().height - around) / Number.parseFloat(style.lineHeight));
+    });
+
+  it.each([
+    ['نظر و امتیاز', 5, 'متن نظر'],
+    ['ثبت نقل‌قول از این کتاب', 7, 'متن نقل‌قول'],
+  ])('behind «%s» grow with the text from 3 lines to %i', async (opener, most, label) => {
+    await storeSignedIn(app);
+    const book = await openBook(showcase.title);
+    await book.getByRole('button', { name: opener }).click();
+    const field = sheet().getByRole('textbox', { name: label });
+    await field.waitFor();
+    expect(await shownLines(field)).toBe(3);
+    await field.fill('یک\nدو\nسه\nچهار');
+    expect(await shownLines(field)).toBe(4);
+    await field.fill(Array.from({ length: 12 }, (_, i) => `خط ${i + 1}`).join('\n'));
+    expect(await shownLines(field)).toBe(most);
+    await page.keyboard.press('Escape');
+    await sheet().waitFor({ state: 'detached' });
   });
 });
 

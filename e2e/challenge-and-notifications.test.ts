@@ -1,18 +1,16 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type App, back, startApp, storeSignedIn, topPage } from './harness.ts';
+import { type App, back, messageBar, startApp, storeSignedIn, topPage } from './harness.ts';
 
 let app: App;
 let page: Page;
 beforeAll(async () => {
-  app = await startApp();
+  app = await startApp({ config: { sms_login: false } });
   page = app.page;
-  await app.control.config({ sms_login: false });
 });
 afterAll(() => app.close());
 
 const top = () => topPage(page);
-const messageBar = () => page.getByRole('status').filter({ hasNotText: /^$/ });
 const FA = '۰۱۲۳۴۵۶۷۸۹';
 const persian = (n: number) => String(n).replace(/\d/g, (d) => FA[Number(d)]);
 
@@ -37,9 +35,10 @@ describe('the reading challenge', () => {
     const dialog = page.getByRole('dialog', { name: 'امسال چند کتاب می‌خوانید؟' });
     const field = dialog.getByRole('textbox', { name: 'تعداد کتاب' });
     expect(await field.inputValue()).toBe('12');
+    await expect.poll(() => field.evaluate((el) => el === document.activeElement)).toBe(true);
     await field.fill(persian(done + 1));
     await dialog.getByRole('button', { name: 'ثبت' }).click();
-    await messageBar()
+    await messageBar(page)
       .filter({ hasText: `هدف امسال: ${done + 1} کتاب. شروع کنیم! 📚` })
       .waitFor();
     await screen.getByRole('img', { name: `${done} از ${done + 1} کتاب` }).waitFor();
@@ -71,6 +70,8 @@ describe('the reading challenge', () => {
     const party = page.getByTestId('celebration');
     await party.waitFor();
     expect(await party.getByText('به هدف امسال رسیدید!').count()).toBe(1);
+    // the celebration says it all: no message bar repeats it
+    expect(await page.locator('.toast', { hasText: 'به هدف امسالتان رسیدید' }).count()).toBe(0);
     // the layer lets taps through and goes away by itself
     expect(await party.evaluate((el) => getComputedStyle(el).pointerEvents)).toBe('none');
     await party.waitFor({ state: 'detached', timeout: 6000 });

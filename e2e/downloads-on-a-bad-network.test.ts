@@ -9,6 +9,7 @@ import {
   openBookBySearch,
   startApp,
   storeSignedIn,
+  throttle,
   topPage,
 } from './harness.ts';
 
@@ -20,9 +21,8 @@ let app: App;
 let page: Page;
 let token = '';
 beforeAll(async () => {
-  app = await startApp();
+  app = await startApp({ config: { sms_login: false } });
   page = app.page;
-  await app.control.config({ sms_login: false });
   token = (await storeSignedIn(app)).token;
 });
 afterAll(() => app.close());
@@ -87,29 +87,13 @@ const booksFolder = () =>
 
 const fileRequests = async (route: string) => (await app.control.seen()).filter((s) => s.path === route);
 
-let cdp: Awaited<ReturnType<App['context']['newCDPSession']>> | null = null;
-
-/** One session for every change, so a later setting replaces the earlier one. */
-async function throttle(bytesPerSecond: number | null) {
-  if (!cdp) {
-    cdp = await app.context.newCDPSession(page);
-    await cdp.send('Network.enable');
-  }
-  await cdp.send('Network.emulateNetworkConditions', {
-    offline: false,
-    latency: 0,
-    downloadThroughput: bytesPerSecond ?? -1,
-    uploadThroughput: -1,
-  });
-}
-
 const library = () => page.getByRole('tabpanel', { name: 'روی گوشی' });
 
 describe('downloads on a bad network', () => {
   // a test that failed half way leaves no page open and no slow line for the next
   beforeEach(async () => {
     await closePages();
-    if (cdp) await throttle(null);
+    await throttle(page, null);
   });
 
   it('a download cut at half continues from the byte it reached and ends byte-identical to the original', async () => {
@@ -119,7 +103,7 @@ describe('downloads on a bad network', () => {
     await openBook(BOUGHT);
     const get = top().getByRole('button', { name: /^دانلود PDF/ });
     // a slow line, so the bytes reach the app before the connection drops, as on a phone network
-    await throttle(100_000);
+    await throttle(page, 100_000);
     await get.click();
     await toast('دانلود انجام نشد. اتصال اینترنت را بررسی کنید.');
     await get.waitFor();
@@ -129,7 +113,7 @@ describe('downloads on a bad network', () => {
 
     await get.click();
     await toast('دانلود شد؛ در «کتابخانه» هم در دسترس است.');
-    await throttle(null);
+    await throttle(page, null);
     const asked = await fileRequests(file.route);
     expect(asked.at(-2)?.range).toBeNull();
     expect(asked.at(-1)?.range).toBe(`bytes=${kept}-`);
@@ -144,10 +128,10 @@ describe('downloads on a bad network', () => {
     await app.control.cut(file.route, Math.floor(file.bytes.length / 2));
     await openBook(VOLUMES);
     const row = top().locator('.file-row', { hasText: 'جلد ۱' });
-    await throttle(100_000);
+    await throttle(page, 100_000);
     await row.getByRole('button', { name: 'دانلود' }).click();
     await toast('دانلود انجام نشد. اتصال اینترنت را بررسی کنید.');
-    await throttle(null);
+    await throttle(page, null);
 
     // the same size, other bytes and a later date: another version of the file
     const onDisk = join(app.server.dataDir, 'media', 'files', `${file.id}.pdf`);

@@ -3,7 +3,14 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { type Browser, type BrowserContext, chromium, type Locator, type Page } from 'playwright-core';
+import {
+  type Browser,
+  type BrowserContext,
+  type CDPSession,
+  chromium,
+  type Locator,
+  type Page,
+} from 'playwright-core';
 import { findChromium } from './browser.ts';
 
 const root = resolve(import.meta.dirname, '..');
@@ -167,9 +174,10 @@ export interface App {
   close(): Promise<void>;
 }
 
-/** Server + phone page; `open` loads the app. */
-export async function startApp(opts: PhoneOptions = {}): Promise<App> {
+/** Server + phone page; `open` loads the app. `config` is the server configuration the tests start with. */
+export async function startApp(opts: PhoneOptions & { config?: Record<string, unknown> } = {}): Promise<App> {
   const server = await startServer();
+  if (opts.config) await server.control.config(opts.config);
   const b = await launchBrowser();
   const context = await phone(b, opts);
   const page = await context.newPage();
@@ -210,6 +218,30 @@ export async function storeSignedIn(
     [session.token, JSON.stringify(session.user)],
   );
   return session;
+}
+
+/** The message bar while it shows a text. */
+export const messageBar = (page: Page) => page.getByRole('status').filter({ hasNotText: /^$/ });
+
+const networks = new WeakMap<Page, CDPSession>();
+
+/**
+ * Slows the page's downloads to `bytesPerSecond` (null: no limit), with `latencyMs` added to each request.
+ * One session per page, so a later setting replaces the earlier one.
+ */
+export async function throttle(page: Page, bytesPerSecond: number | null, latencyMs = 0): Promise<void> {
+  let cdp = networks.get(page);
+  if (!cdp) {
+    cdp = await page.context().newCDPSession(page);
+    await cdp.send('Network.enable');
+    networks.set(page, cdp);
+  }
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: latencyMs,
+    downloadThroughput: bytesPerSecond ?? -1,
+    uploadThroughput: -1,
+  });
 }
 
 /** Makes sure the client is built before browser tests run. */

@@ -1,26 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type App, startApp, topPage } from './harness.ts';
+import { type App, startApp, throttle, topPage } from './harness.ts';
 
 const TITLE = 'باران روی شیروانی';
 
 let app: App;
 beforeAll(async () => {
-  app = await startApp();
-  await app.control.config({ sms_login: false });
+  app = await startApp({ config: { sms_login: false } });
 });
 afterAll(() => app.close());
-
-/** Slows the network so that a download of a few hundred kilobytes shows its progress for a while. */
-async function throttle(bytesPerSecond: number | null) {
-  const cdp = await app.context.newCDPSession(app.page);
-  await cdp.send('Network.enable');
-  await cdp.send('Network.emulateNetworkConditions', {
-    offline: false,
-    latency: 0,
-    downloadThroughput: bytesPerSecond ?? -1,
-    uploadThroughput: -1,
-  });
-}
 
 describe('a book read offline', () => {
   it('goes from the home slider to a download, signing in on the way, and reads it offline at its page', async () => {
@@ -40,13 +27,14 @@ describe('a book read offline', () => {
     await page.getByRole('button', { name: 'ورود', exact: true }).click();
     await page.getByRole('heading', { name: 'ورود' }).waitFor({ state: 'detached' });
 
-    await throttle(60_000);
+    // slow enough that a download of a few hundred kilobytes shows its progress for a while
+    await throttle(app.page, 60_000);
     await get.click();
     const bar = book.getByRole('progressbar');
     await bar.waitFor();
     expect(await book.getByText(/^در حال دانلود… \d+٪$/).isVisible()).toBe(true);
     await page.getByRole('status').getByText('دانلود شد؛ در «کتابخانه» هم در دسترس است.').waitFor();
-    await throttle(null);
+    await throttle(app.page, null);
     const read = book.getByRole('button', { name: 'خواندن آفلاین PDF' });
     await read.waitFor();
 

@@ -4,13 +4,14 @@ import { type App, startApp, storeSignedIn } from './harness.ts';
 
 let app: App;
 beforeAll(async () => {
-  app = await startApp();
-  await app.control.config({
-    sms_login: false,
-    support: [
-      { name: 'تلگرام', url: 'https://t.me/kalvor' },
-      { name: 'ایتا', url: 'https://eitaa.com/kalvor' },
-    ],
+  app = await startApp({
+    config: {
+      sms_login: false,
+      support: [
+        { name: 'تلگرام', url: 'https://t.me/kalvor' },
+        { name: 'ایتا', url: 'https://eitaa.com/kalvor' },
+      ],
+    },
   });
 });
 afterAll(() => app.close());

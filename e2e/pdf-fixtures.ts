@@ -68,7 +68,7 @@ export const PERSIAN_LINE = 'من می‌خواهم کتاب بخوانم';
 
 /**
  * Three pages of Persian text: page 1 holds the line to select and find, a link to page 3 and a link to
- * an outside address; the outline lists the second and third pages.
+ * an outside address; page 2 a word split over two lines; the outline lists the second and third pages.
  */
 export async function persianText(): Promise<Uint8Array> {
   const { doc, font } = await persianDoc();
@@ -79,6 +79,9 @@ export async function persianText(): Promise<Uint8Array> {
   right(one, 'رفتن به پایان', 440);
   right(one, 'نشانی بیرونی', 380);
   right(two, 'فصل دوم کتاب', 520);
+  // a word split over two lines by a hyphen, as printed manuals have them
+  right(two, 'read it di-', 480, 14);
+  right(two, 'rectly on screen', 460, 14);
   right(three, 'پایان کتاب', 520);
   const ctx = doc.context;
   const link = (rect: number[], action: Record<string, unknown>) =>

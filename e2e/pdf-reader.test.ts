@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { type App, back, openBookBySearch, startApp, topPage } from './harness.ts';
+import { type App, back, openBookBySearch, startApp, throttle, topPage } from './harness.ts';
 import {
   damagedPdf,
   type FixtureBook,
@@ -22,8 +22,8 @@ let books: FixtureBook[];
 beforeAll(async () => {
   app = await startApp();
   page = app.page;
-  books = await fixtureBooks(app, 8);
-  expect(books).toHaveLength(8);
+  books = await fixtureBooks(app, 9);
+  expect(books).toHaveLength(9);
   // the outside address answers locally, so the test sees where the external browser went
   await app.context.route('https://example.org/**', (r) =>
     r.fulfill({ body: 'outside', contentType: 'text/plain' }),
@@ -36,6 +36,7 @@ afterAll(() => app.close());
 const top = () => topPage(page);
 const count = () => top().locator('.reader-count');
 const CONNECTION = 'کتاب باز نشد. اتصال اینترنت را بررسی کنید یا آن را دانلود کنید.';
+const REFUSED = 'این فایل از سرور گرفته نشد. کمی بعد دوباره بازش کنید.';
 
 async function openBook(book: FixtureBook) {
   await openBookBySearch(page, book.title);
@@ -103,8 +104,13 @@ describe('opening a document the reader cannot simply draw', () => {
     await top().getByText(CONNECTION).waitFor();
     await app.control.clearFaults();
     await top().getByRole('button', { name: 'تلاش دوباره' }).click();
+    // read online, a file that is no PDF may be a network's sign-in page or a cut transfer: a tap fetches
+    // it again
     await top().getByText('این فایل آسیب دیده است و باز نمی‌شود.').waitFor();
-    expect(await top().getByRole('button', { name: 'تلاش دوباره' }).count()).toBe(0);
+    await serveAs(app, book, await plainPages(3));
+    await page.waitForTimeout(400);
+    await top().getByRole('button', { name: 'تلاش دوباره' }).click();
+    await top().getByText('1 / 3', { exact: true }).waitFor();
     await back(page);
 
     // downloaded, the damaged file is offered to be replaced; the new copy opens in place. A web page is
@@ -210,7 +216,12 @@ describe('text', () => {
     await expect.poll(() => count().innerText()).toBe('3 / 3');
     await reader.getByRole('button', { name: 'مورد قبلی' }).click();
     await expect.poll(() => count().innerText()).toBe('2 / 3');
+    // a word split over two lines by a hyphen is one word
+    await field.fill('directly');
+    await found.getByText('1 / 1', { exact: true }).waitFor();
+    // a new word clears the last one's count at once
     await field.fill('ناموجود');
+    expect(await found.innerText()).toBe('…');
     await reader.locator('.reader-find-count').getByText('پیدا نشد', { exact: true }).waitFor();
     await reader.getByRole('button', { name: 'بستن جستجو' }).click();
 
@@ -268,25 +279,73 @@ describe('a document read over a failing network', () => {
     const book = books[6];
     await serveAs(app, book, await plainPages(20, 50_000), { chunked: true });
     await openBook(book);
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send('Network.enable');
-    await cdp.send('Network.emulateNetworkConditions', {
-      offline: false,
-      latency: 20,
-      downloadThroughput: 40 * 1024,
-      uploadThroughput: 40 * 1024,
-    });
+    await throttle(page, 40 * 1024, 20);
     await readOnline();
     await top()
       .getByText(/^در حال بارگذاری… \d+(\.\d)? (کیلوبایت|مگابایت)$/)
       .waitFor({ timeout: 20_000 });
-    await cdp.send('Network.emulateNetworkConditions', {
-      offline: false,
-      latency: 0,
-      downloadThroughput: -1,
-      uploadThroughput: -1,
-    });
+    await throttle(page, null);
     await top().getByText('1 / 20', { exact: true }).waitFor();
-    await cdp.detach();
+  });
+});
+
+describe('a document its file server refuses', () => {
+  const filePath = (book: FixtureBook) => `files/${book.fileId}/${book.bookId}-${book.fileId}.pdf`;
+  const asked = async (path: string) => (await app.control.seen()).filter((r) => r.path === path).length;
+
+  it('asks for a fresh address once on a refused first range, and refused again says so without a retry', async () => {
+    const book = books[7];
+    await serveAs(app, book, await plainPages(4));
+    await openBook(book);
+    const read = `books/${book.bookId}/files/${book.fileId}/read/`;
+    const [readsBefore, filesBefore] = [await asked(read), await asked(filePath(book))];
+    await app.control.fault(filePath(book), { status: 416 });
+    await readOnline();
+    await top().getByText(REFUSED).waitFor();
+    await page.waitForTimeout(1500);
+    expect(await top().getByText(CONNECTION).count()).toBe(0);
+    expect(await top().getByRole('button', { name: 'تلاش دوباره' }).count()).toBe(0);
+    // one fresh address; the file asked at it too, unless it is the same address again (made in the same second)
+    expect((await asked(read)) - readsBefore).toBe(2);
+    expect((await asked(filePath(book))) - filesBefore).toBeLessThanOrEqual(2);
+    await app.control.clearFaults();
+  });
+
+  it('goes on from a fresh address when its old one expires mid-document, and stops once that is refused too', async () => {
+    const book = books[8];
+    await serveAs(app, book, await plainPages(60, 100_000));
+    await openBook(book);
+    // the address the reader opened with stops working after its first page, as an expired one does
+    let first: string | null = null;
+    await page.route(`**/${filePath(book)}?*`, (route) => {
+      const sig = new URL(route.request().url()).searchParams.get('sig');
+      first ??= sig;
+      return sig === first && expired ? route.fulfill({ status: 403, body: '' }) : route.continue();
+    });
+    let expired = false;
+    await readOnline();
+    await top().getByText('1 / 60', { exact: true }).waitFor();
+    await top().locator('.pdf-page[data-page="1"] canvas').waitFor();
+    // the reader reads a while (a fresh address made in the same second would be the same address)
+    await page.waitForTimeout(1200);
+    expired = true;
+    await goTo(40);
+    await top().locator('.pdf-page[data-page="40"] canvas').waitFor();
+    expect(
+      await top()
+        .getByText(/بارگیری نشد/)
+        .count(),
+    ).toBe(0);
+
+    // refused at the fresh address too: the file cannot be had, and nothing more is asked for
+    await app.control.fault(filePath(book), { status: 403 });
+    await goTo(20);
+    await top().getByText(REFUSED).waitFor();
+    const after = await asked(filePath(book));
+    await page.waitForTimeout(2500);
+    expect(await asked(filePath(book))).toBe(after);
+    expect(await top().getByRole('button', { name: 'تلاش دوباره' }).count()).toBe(0);
+    await app.control.clearFaults();
+    await page.unroute(`**/${filePath(book)}?*`);
   });
 });

@@ -54,4 +54,29 @@ describe("a reader's QR card", () => {
     expect(picture.height).toBeGreaterThan(1080);
     expect(picture.text).toBe(`${app.url}/u/sara_reads/`);
   });
+
+  it('says «متن کپی شد.» when a link is copied for want of a share sheet, from the profile and the card', async () => {
+    const page = app.page;
+    await app.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: app.url });
+    await storeSignedIn(app, 'reader');
+    await app.open();
+    await page.getByRole('tab', { name: 'حساب' }).click();
+    await page.getByRole('button', { name: 'پروفایل کتاب‌خوانی من' }).click();
+    const bar = page.getByRole('status').filter({ hasText: 'متن کپی شد.' });
+    const clipboard = () => page.evaluate(() => navigator.clipboard.readText());
+
+    await page.getByRole('button', { name: 'گزینه‌های پروفایل' }).click();
+    await page.getByRole('button', { name: 'هم‌رسانی پیوند پروفایل' }).click();
+    await bar.waitFor();
+    expect(await clipboard()).toContain('/u/sara_reads/');
+    await bar.waitFor({ state: 'detached' });
+
+    await page.evaluate(() => navigator.clipboard.writeText(''));
+    await page.getByRole('button', { name: 'کارت QR پروفایل' }).click();
+    await page.getByRole('heading', { name: 'کارت کتاب‌خوانی' }).waitFor();
+    await page.waitForTimeout(400);
+    await page.getByRole('button', { name: 'فقط پیوند' }).click();
+    await bar.waitFor();
+    expect(await clipboard()).toBe(`${app.url}/u/sara_reads/`);
+  });
 });

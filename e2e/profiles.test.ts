@@ -1,14 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type App, startApp, storeSignedIn } from './harness.ts';
+import { type App, messageBar, startApp, storeSignedIn } from './harness.ts';
 
 let app: App;
 beforeAll(async () => {
-  app = await startApp();
-  await app.control.config({ sms_login: true });
+  app = await startApp({ config: { sms_login: true } });
 });
 afterAll(() => app.close());
 
-const messageBar = () => app.page.getByRole('status').filter({ hasNotText: /^$/ });
 const counter = (label: string) =>
   app.page.locator('.profile-stats > *').filter({ hasText: label }).locator('b').textContent();
 
@@ -21,7 +19,7 @@ async function signInBySms(phone: string) {
   await page.getByRole('button', { name: 'دریافت کد' }).click();
   await page.getByLabel('کد پیامک‌شده').fill((await app.control.sms(phone)) ?? '');
   await page.getByRole('button', { name: 'ورود', exact: true }).click();
-  await messageBar().getByText('خوش آمدید.').waitFor();
+  await messageBar(app.page).getByText('خوش آمدید.').waitFor();
 }
 
 describe('a new reader', () => {
@@ -40,7 +38,7 @@ describe('a new reader', () => {
     await page.getByText('این شناسه آزاد است.').waitFor();
     expect(await page.locator('.editor-card').textContent()).toContain('@niloofar_reads');
     await page.getByRole('button', { name: 'ذخیره و ورود به جمع کتاب‌خوان‌ها' }).click();
-    await messageBar().getByText('پروفایل شما آماده است: @niloofar_reads').waitFor();
+    await messageBar(app.page).getByText('پروفایل شما آماده است: @niloofar_reads').waitFor();
     await page.locator('.editor').waitFor({ state: 'detached' });
 
     // offered once: coming back to the tab opens no sheet

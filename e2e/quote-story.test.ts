@@ -100,4 +100,37 @@ describe('the quote story card', () => {
     expect(pngSize((await sharedPicture(page, share)).png)).toEqual({ width: 1080, height: 1920 });
     await context.close();
   });
+
+  it('breaks a word too long for a line, so neither it nor the line after it runs past the card', async () => {
+    const page = app.page;
+    await app.control.sql('UPDATE quotes SET text = ?', [`${'ب'.repeat(300)}\nو خطی پس از آن`]);
+    await storeSignedIn(app);
+    await app.open();
+    await openStory(page);
+    await page.waitForTimeout(300);
+    // the card's left margin, below the large quotation mark: a letter there would leave sharp edges
+    const sharpest = await page
+      .getByRole('img', { name: /^کارت استوری/ })
+      .evaluate((c: HTMLCanvasElement) => {
+        const ctx = c.getContext('2d') as CanvasRenderingContext2D;
+        const top = Math.round(c.height * 0.3);
+        const w = Math.round((c.width * 24) / 360);
+        const margin = ctx.getImageData(0, top, w, Math.round(c.height * 0.45));
+        const at = (x: number, y: number, k: number) => margin.data[(y * w + x) * 4 + k];
+        let most = 0;
+        for (let y = 1; y < margin.height; y++) {
+          for (let x = 1; x < w; x++) {
+            for (let k = 0; k < 3; k++) {
+              most = Math.max(
+                most,
+                Math.abs(at(x, y, k) - at(x - 1, y, k)),
+                Math.abs(at(x, y, k) - at(x, y - 1, k)),
+              );
+            }
+          }
+        }
+        return most;
+      });
+    expect(sharpest).toBeLessThan(24);
+  });
 });

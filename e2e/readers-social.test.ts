@@ -1,16 +1,14 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type App, startApp, storeSignedIn, topPage } from './harness.ts';
+import { type App, back, messageBar, startApp, storeSignedIn, topPage } from './harness.ts';
 
 let app: App;
 beforeAll(async () => {
-  app = await startApp();
-  await app.control.config({ sms_login: false });
+  app = await startApp({ config: { sms_login: false } });
 });
 afterAll(() => app.close());
 
 const readers = () => app.page.getByRole('region', { name: 'کتاب‌خوان‌ها', exact: true });
-const messageBar = () => app.page.getByRole('status').filter({ hasNotText: /^$/ });
 
 async function openReaders(page: Page) {
   await app.open();
@@ -83,6 +81,40 @@ describe('the readers tab', () => {
     expect(await likeCount(again)).toBe(expected < 1 ? 'پسند' : String(expected));
   });
 
+  it('keeps the want-to-read mark on a finished-book card after scrolling it away and back', async () => {
+    const page = app.page;
+    await storeSignedIn(app);
+    await openReaders(page);
+    const feed = readers().locator('.feed');
+    const card = readers().getByRole('article', { name: 'کتاب تمام‌شده' }).first();
+    await readers().locator('.feed .card-box').first().waitFor();
+    for (let i = 0; i < 40 && (await card.count()) === 0; i++) {
+      await feed.evaluate((el) => el.scrollBy(0, 500));
+      await page.waitForTimeout(150);
+    }
+    await card.scrollIntoViewIfNeeded();
+    const title = (await card.locator('.mini-book-title').textContent()) ?? '';
+    const at = await feed.evaluate((el) => el.scrollTop);
+    await page.waitForTimeout(400);
+    await card.getByRole('button', { name: 'من هم می‌خواهم بخوانم' }).click();
+    await card.getByRole('img', { name: 'در «می‌خواهم بخوانم»' }).waitFor();
+
+    // far enough for the card to leave the list, then back to it
+    for (let i = 0; i < 12; i++) {
+      await feed.evaluate((el) => el.scrollBy(0, 600));
+      await page.waitForTimeout(100);
+    }
+    const again = readers()
+      .getByRole('article', { name: 'کتاب تمام‌شده' })
+      .filter({ has: page.locator('.mini-book-title', { hasText: title }) })
+      .first();
+    await again.waitFor({ state: 'detached' });
+    await feed.evaluate((el, y) => el.scrollTo(0, y), at);
+    await again.waitFor();
+    expect(await again.getByRole('img', { name: 'در «می‌خواهم بخوانم»' }).count()).toBe(1);
+    expect(await again.getByRole('button', { name: 'من هم می‌خواهم بخوانم' }).count()).toBe(0);
+  });
+
   it('comments on a post and replies to the comment in its thread', async () => {
     const page = app.page;
     await storeSignedIn(app);
@@ -125,7 +157,7 @@ describe('the readers tab', () => {
     await compose.getByRole('heading', { name: 'پست تازه' }).waitFor();
 
     await compose.getByRole('button', { name: 'انتشار' }).click();
-    await messageBar().getByText('متنی بنویسید یا عکسی بگذارید.').waitFor();
+    await messageBar(app.page).getByText('متنی بنویسید یا عکسی بگذارید.').waitFor();
 
     const photo = Buffer.from(await (await fetch(`${app.url}/api/app/v1/covers/1.jpg`)).arrayBuffer());
     const chooser = page.waitForEvent('filechooser');
@@ -156,8 +188,17 @@ describe('the readers tab', () => {
     // a dialog opened from the menu as it slides away, saved: the edit shows and the app stays open
     await first.getByRole('button', { name: 'گزینه‌ها' }).click();
     await page.getByRole('button', { name: 'ویرایش پست' }).click();
-    await page.getByRole('textbox', { name: 'ویرایش پست' }).press('End');
-    await page.getByRole('textbox', { name: 'ویرایش پست' }).pressSequentially(' (ویرایش)');
+    // the field has the focus, so a phone opens its keyboard, with the caret after the text
+    const edit = page.getByRole('textbox', { name: 'ویرایش پست' });
+    await expect
+      .poll(() =>
+        edit.evaluate(
+          (el: HTMLTextAreaElement) => document.activeElement === el && el.selectionStart === el.value.length,
+        ),
+      )
+      .toBe(true);
+    await page.waitForTimeout(400);
+    await page.keyboard.type(' (ویرایش)');
     await page.getByRole('button', { name: 'ذخیره' }).click();
     await first.getByText(`${words} (ویرایش)`).waitFor();
     expect(await first.getByText('ویرایش‌شده').count()).toBe(1);
@@ -165,11 +206,34 @@ describe('the readers tab', () => {
 
     await first.getByRole('button', { name: 'گزینه‌ها' }).click();
     await page.getByRole('button', { name: 'حذف پست' }).click();
-    await page.getByRole('dialog', { name: 'این پست حذف شود؟' }).getByRole('button', { name: 'بله' }).click();
+    // the question is the dialog's content, not a heading over it
+    const ask = page.getByRole('dialog', { name: 'این پست حذف شود؟' });
+    await ask.locator('.dlg-body').getByText('این پست حذف شود؟').waitFor();
+    expect(await ask.getByRole('heading').count()).toBe(0);
+    await ask.getByRole('button', { name: 'بله' }).click();
     await readers().getByText(words).waitFor({ state: 'detached' });
     await openReaders(page);
     await readers().locator('.feed .card-box').first().waitFor();
     expect(await readers().getByText(words).count()).toBe(0);
+  });
+
+  it('says so when a chosen photo cannot be opened, and keeps what was written', async () => {
+    const page = app.page;
+    await storeSignedIn(app);
+    await openReaders(page);
+    await readers().getByRole('button', { name: 'پست تازه' }).click();
+    const compose = topPage(page);
+    const field = compose.getByRole('textbox', { name: 'متن پست' });
+    await field.fill('قفسهٔ امروز');
+    await page.waitForTimeout(400);
+    const chooser = page.waitForEvent('filechooser');
+    await compose.getByRole('button', { name: 'عکس از گالری' }).click();
+    const broken = Buffer.from('\xff\xd8\xff\xe0 not really a picture');
+    await (await chooser).setFiles({ name: 'broken.jpg', mimeType: 'image/jpeg', buffer: broken });
+    await messageBar(page).getByText('این عکس باز نشد. عکس دیگری انتخاب کنید.').waitFor();
+    expect(await field.inputValue()).toBe('قفسهٔ امروز');
+    expect(await compose.getByRole('img', { name: 'عکس پست' }).count()).toBe(0);
+    await back(page);
   });
 
   it('follows a suggested reader and reports a post, each answered in the message bar or the button', async () => {
@@ -192,7 +256,7 @@ describe('the readers tab', () => {
     await card.getByRole('button', { name: 'گزینه‌ها' }).click();
     await page.getByRole('button', { name: 'گزارش' }).click();
     await page.getByRole('button', { name: 'کپی بیش از حد از کتاب' }).click();
-    await messageBar().getByText('گزارش شما ثبت شد؛ ممنون که کمک می‌کنید.').waitFor();
+    await messageBar(app.page).getByText('گزارش شما ثبت شد؛ ممنون که کمک می‌کنید.').waitFor();
   });
 
   it('asks a reader without a public profile to set one up before writing', async () => {

@@ -5,8 +5,7 @@ import { type App, startApp } from './harness.ts';
 let app: App;
 beforeAll(async () => {
   // the installed app: its worker answers navigations with the app's shell unless told otherwise
-  app = await startApp({ serviceWorkers: 'allow' });
-  await app.control.config({ sms_login: false });
+  app = await startApp({ serviceWorkers: 'allow', config: { sms_login: false } });
   await app.open();
   await app.page.evaluate(async () => {
     await navigator.serviceWorker.ready;

@@ -71,4 +71,39 @@ describe('the supporters page', () => {
     expect(again?.status()).toBe(410);
     await site.close();
   });
+
+  it('shows the loading row at once when a failed page is retried, and the page it failed on follows', async () => {
+    const page = app.page;
+    await app.open();
+    await openFromAccount();
+    const cards = page.locator('.sup-card');
+    await expect.poll(() => cards.count()).toBeGreaterThanOrEqual(20);
+    const first = await cards.count();
+    const later = '**/api/app/v1/supporters/?*page=2*';
+    await page.route(later, (route) =>
+      route.fulfill({ status: 503, json: { message: 'سرور در دسترس نیست.' } }),
+    );
+    await cards.last().scrollIntoViewIfNeeded();
+    const box = page.getByText('سرور در دسترس نیست.');
+    await box.waitFor();
+    await page.waitForTimeout(1000);
+    expect(await box.isVisible()).toBe(true);
+
+    let release = () => {};
+    const held = new Promise<void>((r) => {
+      release = r;
+    });
+    await page.unroute(later);
+    await page.route(later, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.waitForTimeout(400);
+    await page.getByRole('button', { name: 'تلاش دوباره' }).click();
+    await page.getByRole('progressbar', { name: 'در حال بارگذاری' }).waitFor();
+    expect(await box.count()).toBe(0);
+    release();
+    await expect.poll(() => cards.count()).toBeGreaterThan(first);
+    await page.unroute(later);
+  });
 });

@@ -5,8 +5,9 @@ import { json, localServer, type Seen } from '../test/http.ts';
 let route: (req: Seen, res: ServerResponse) => void = (_q, res) => json(res, 200, {});
 const server = await localServer((req, res) => route(req, res));
 vi.stubGlobal('location', { origin: server.origin });
-const { Api, ApiException, failureText, GENERIC, NO_INTERNET } = await import('./api.ts');
-const { NoStorageError, NO_STORAGE } = await import('./store/downloads.ts');
+const { Api } = await import('./api.ts');
+const { ApiException, failureText, GENERIC, NO_INTERNET } = await import('./failures.ts');
+const { NoStorageError, NO_STORAGE } = await import('./store/downloadProblems.ts');
 const { Session } = await import('./store/session.ts');
 
 beforeAll(() => undefined);

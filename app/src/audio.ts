@@ -305,7 +305,7 @@ export const Audio = {
       position: p,
       duration: track.duration,
     });
-    if (Session.token !== null) {
+    if (Session.signedIn) {
       Api.post(`books/${bookId}/audio-progress/`, { file: track.id, position: p }).catch(() => undefined);
     }
   },

@@ -1,6 +1,7 @@
 import type { AnswerOf } from '@kalvor/contract';
 import { atom } from 'nanostores';
-import { Api, ApiException } from './api.ts';
+import { Api } from './api.ts';
+import { ApiException } from './failures.ts';
 import type { Json } from './json.ts';
 import { platform } from './platform/index.ts';
 import { Session } from './store/session.ts';

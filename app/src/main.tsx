@@ -1,13 +1,13 @@
 import { StrictMode, startTransition } from 'react';
-import { NO_SERVER } from './api.ts';
 import { Audio } from './audio.ts';
+import { NO_SERVER } from './failures.ts';
 import { Kept } from './kept.ts';
 import { Outbox } from './outbox.ts';
 import { platform } from './platform/index.ts';
 import { prefetchHome } from './screens/home/early.ts';
 import { Session } from './store/session.ts';
 import { buildTheme } from './theme.ts';
-import { afterPaint, whenIdle } from './widgets/later.ts';
+import { afterPaint, whenIdle } from './widgets/deferred.ts';
 
 /** How long after start-up the app begins caching itself for offline starts. */
 const OFFLINE_AFTER_MS = 4000;

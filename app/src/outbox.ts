@@ -1,5 +1,6 @@
 import { atom } from 'nanostores';
-import { Api, ApiException } from './api.ts';
+import { Api } from './api.ts';
+import { ApiException } from './failures.ts';
 import type { Json } from './json.ts';
 import { platform } from './platform/index.ts';
 import type { QueuedWrite } from './platform/outbox.ts';
@@ -188,7 +189,7 @@ const post = (w: QueuedWrite): Promise<Json> =>
 async function sendAll(): Promise<void> {
   for (;;) {
     const w = mine()[0];
-    if (!w || Session.token === null) {
+    if (!w || !Session.signedIn) {
       for (const k of waiters.keys()) settle(k, { sent: false });
       return;
     }

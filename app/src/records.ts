@@ -1,6 +1,9 @@
+import type { AnswerOf } from '@kalvor/contract';
+import { useStore } from '@nanostores/react';
 import { atom } from 'nanostores';
-import { startTransition, useEffect, useState } from 'react';
-import { Api, ApiException, failureText, UNREADABLE } from './api.ts';
+import { startTransition, useCallback, useEffect, useState } from 'react';
+import { Api } from './api.ts';
+import { ApiException, failureText, UNREADABLE } from './failures.ts';
 import { isRecord, type Json, type ShapeOf } from './json.ts';
 import { Kept } from './kept.ts';
 
@@ -83,7 +86,12 @@ export interface PagerOptions {
 
 const initial = (): PagerState => ({ items: [], page: 0, pages: 1, loading: false, error: null, last: null });
 
-/** The one paging implementation every paged list uses: `page` counts from 1, the server picks the size. */
+/**
+ * The paging of every list with the `items`/`page`/`pages` envelope: `page` counts from 1, the server picks
+ * the size, and each list (each tab, each filter) has a pager of its own. The readers' feed is the one list
+ * that pages otherwise (`social/readers/feed.ts`): its answer is `cards` with a `more` flag and header
+ * blocks, and a reload keeps the shown cards until the first page replaces them.
+ */
 export class Pager {
   readonly state = atom<PagerState>(initial());
   private generation = 0;
@@ -126,12 +134,37 @@ export class Pager {
     }
   }
 
+  /**
+   * What reaching the end of the list asks for: the next page, but not after a failure, which only the
+   * reader's retry repeats (the list shrinking to the error box scrolls it to its end by itself).
+   */
+  endReached(): void {
+    if (this.state.get().error === null) void this.more();
+  }
+
+  /** The retry of a failed page: the error is cleared at once, so the list and its loading row return. */
+  retry(): Promise<void> {
+    this.state.set({ ...this.state.get(), error: null });
+    return this.more();
+  }
+
+  /** A record the reader deleted leaves the list at once. */
+  remove(item: Json): void {
+    const s = this.state.get();
+    this.state.set({ ...s, items: s.items.filter((i) => i !== item) });
+  }
+
   /** Empties the list for a new filter and loads its first page; an answer of the old filter is dropped. */
   reset(filter?: Record<string, string>): Promise<void> {
     if (filter) this.opts = { ...this.opts, filter };
+    this.forget();
+    return this.more();
+  }
+
+  /** Empties the list without asking for it again; an answer in flight is dropped. */
+  forget(): void {
     this.generation++;
     this.state.set(initial());
-    return this.more();
   }
 
   private envelope(answer: Json, requested: number): { page: number; pages: number } {
@@ -166,4 +199,103 @@ export function usePager(opts: PagerOptions): { state: PagerState; pager: Pager 
   const [state, setState] = useState(() => pager.state.get());
   useEffect(() => pager.state.subscribe((next) => startTransition(() => setState(next))), [pager]);
   return { state, pager };
+}
+
+export interface RecordOptions {
+  query?: Record<string, string>;
+  /** When the first load starts (say, once the browser is idle); returns its cancel. At once by default. */
+  start?: (load: () => void) => () => void;
+  /** The record stays readable offline. */
+  keep?: boolean;
+}
+
+export interface RecordState<R> {
+  /** The record, null until the first answer (and again after the path or query changed). */
+  record: Json<R> | null;
+  /** The failure of the last load, worded; null while none. */
+  error: string | null;
+}
+
+/**
+ * One server record: `show` points it at a path and query (forgetting the record of another), `reload`
+ * asks again keeping what is shown until the answer replaces it. Only the latest load's answer is taken.
+ */
+export class RecordLoader<R> {
+  readonly state = atom<RecordState<R>>({ record: null, error: null });
+  private asked = 0;
+  private key = '';
+  private path = '';
+  private query: Record<string, string> | undefined;
+
+  constructor(private readonly keep = false) {}
+
+  /** Whether the record is that of this path and query. */
+  shows(path: string, query?: Record<string, string>): boolean {
+    return this.key === path + JSON.stringify(query ?? {});
+  }
+
+  show(path: string, query?: Record<string, string>): void {
+    const key = path + JSON.stringify(query ?? {});
+    if (key === this.key) return;
+    this.key = key;
+    this.path = path;
+    this.query = query;
+    this.asked++;
+    this.state.set({ record: null, error: null });
+  }
+
+  async reload(): Promise<void> {
+    const asked = ++this.asked;
+    this.state.set({ ...this.state.get(), error: null });
+    try {
+      const record = (await (this.keep ? Kept : Api).get(this.path, this.query)) as Json<R>;
+      if (asked === this.asked) this.state.set({ record, error: null });
+    } catch (e) {
+      if (asked === this.asked) this.state.set({ ...this.state.get(), error: failureText(e) });
+    }
+  }
+
+  /** Drops the load in flight (the component closed). */
+  stop(): void {
+    this.asked++;
+  }
+
+  /** A fresher record from elsewhere (the answer of a change the screen made), or a change of the shown one. */
+  set(next: Json<R> | ((shown: Json<R>) => Json<R>)): void {
+    const { record } = this.state.get();
+    if (typeof next !== 'function') this.state.set({ record: next, error: null });
+    else if (record) this.state.set({ ...this.state.get(), record: next(record) });
+  }
+}
+
+/**
+ * One server record for a component, loaded when shown and again when the path or query changes; an
+ * answer for an earlier path, or one that arrives after the component closed, is dropped.
+ */
+export function useRecord<P extends string>(
+  path: P,
+  opts: RecordOptions = {},
+): RecordState<AnswerOf<P>> & {
+  reload: () => Promise<void>;
+  set: (next: Json<AnswerOf<P>> | ((shown: Json<AnswerOf<P>>) => Json<AnswerOf<P>>)) => void;
+} {
+  const [loader] = useState(() => new RecordLoader<AnswerOf<P>>(opts.keep));
+  const stored = useStore(loader.state);
+  // until the effect below points the loader at a new path, its record is of the old one
+  const state = loader.shows(path, opts.query) ? stored : { record: null, error: null };
+  const key = path + JSON.stringify(opts.query ?? {});
+  const start = opts.start;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: loaded again when the path or query changes
+  useEffect(() => {
+    loader.show(path, opts.query);
+    const load = () => void loader.reload();
+    const cancel = start ? start(load) : load();
+    return () => {
+      loader.stop();
+      cancel?.();
+    };
+  }, [key]);
+  const reload = useCallback(() => loader.reload(), [loader]);
+  const set = useCallback((next: Parameters<typeof loader.set>[0]) => loader.set(next), [loader]);
+  return { ...state, reload, set };
 }

@@ -58,7 +58,3 @@ export function fileSize(bytes: number | null | undefined): string {
   if (bytes >= 1_048_576) return `${(bytes / 1024 / 1024).toFixed(1)} مگابایت`;
   return `${Math.round(bytes / 1024)} کیلوبایت`;
 }
-
-/** A typed number's Persian digits as ASCII ones; other characters (Arabic-Indic digits too) stay. */
-export const asciiDigits = (typed: string): string =>
-  typed.replace(/[\u06F0-\u06F9]/g, (d) => String(d.charCodeAt(0) - 0x06f0));

@@ -66,7 +66,7 @@ export const HomeSection = Type.Object({
 });
 export type HomeSection = Static<typeof HomeSection>;
 
-/** A newspaper issue as the newsstand and the home strip show it. */
+/** A newspaper issue as the dakeh and the home strip show it. */
 export const Issue = Type.Object({
   id: Type.Integer(),
   paper: Type.String(),

@@ -3,6 +3,7 @@ import type { FullBook } from './book.ts';
 import type { BooksAnswer, CategoriesAnswer, HomeAnswer, PersonAnswer } from './catalogue.ts';
 import type { ChallengeAnswer, NotificationsPage } from './challenge.ts';
 import type { Ok } from './common.ts';
+import type { HighlightsPage } from './highlights.ts';
 import type { AudioListing, DakehAnswer, DakehFavAnswer, DakehReadAnswer, LinkAnswer } from './media.ts';
 import type {
   BlockAnswer,
@@ -34,6 +35,7 @@ export interface Answers {
   'config/': ConfigAnswer;
   'me/': MeAnswer;
   'me/library/': LibraryAnswer;
+  'me/highlights/': HighlightsPage;
   'device/ping/': Ok;
   'home/': HomeAnswer;
   'categories/': CategoriesAnswer;

@@ -51,7 +51,14 @@ export type ProfilePostsPage = Static<typeof ProfilePostsPage>;
 export const ProfileQuotesPage = Paged(QuoteRecord);
 export type ProfileQuotesPage = Static<typeof ProfileQuotesPage>;
 
-export const ProfileShelfPage = Paged(BookCard);
+/**
+ * Another reader's private shelves answer an empty page marked `private`: the profile page asks for them
+ * and expects the refusal, so it comes as an answer rather than an error status.
+ */
+export const ProfileShelfPage = Type.Composite([
+  Paged(BookCard),
+  Type.Object({ private: Type.Optional(Type.Boolean()) }),
+]);
 export type ProfileShelfPage = Static<typeof ProfileShelfPage>;
 
 export const BlockBody = Type.Object({ on: Flag });
@@ -88,7 +95,8 @@ export type OwnProfileAnswer = Static<typeof OwnProfileAnswer>;
 export const OwnProfileFields = Type.Object({
   name: Type.Optional(Type.String({ maxLength: 400 })),
   handle: Type.Optional(Type.String({ maxLength: 120 })),
-  bio: Type.Optional(Type.String({ maxLength: 2000 })),
+  /** Room for 300 characters of emoji, each of several code points; the route counts the characters. */
+  bio: Type.Optional(Type.String({ maxLength: 4000 })),
   is_public: Type.Optional(Flag),
   shelves_public: Type.Optional(Flag),
   show_activity: Type.Optional(Flag),

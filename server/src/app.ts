@@ -5,9 +5,8 @@ import fastifyStatic from '@fastify/static';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Ajv } from 'ajv';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
-import { sharedAnswers } from './answers.ts';
 import type { Ctx, TestControl } from './context.ts';
-import type { Db } from './db/index.ts';
+import { type Db, requestScope } from './db/index.ts';
 import { refuseControlCharacters } from './http/controls.ts';
 import { clientErrorHandler, frameworkErrors, registerSecurityHeaders } from './http/headers.ts';
 import { registerIdempotency } from './http/idempotency.ts';
@@ -19,6 +18,7 @@ import { registerRoutes } from './routes/index.ts';
 import { sitePages } from './routes/site/index.ts';
 import { supportersSite } from './routes/supporters/index.ts';
 import type { Settings } from './settings.ts';
+import { sharedAnswers } from './sharedAnswers.ts';
 import { leadPicture, withLeadPicture } from './shell.ts';
 import { folderStore, type MediaStore } from './storage.ts';
 import { mountTestControl } from './test-control.ts';
@@ -55,6 +55,14 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     frameworkErrors,
   });
   app.decorate('sessionIdleMs', settings.sessionIdleMs);
+  // a request's database work stops when its client leaves before the answer is sent (see db/index.ts)
+  app.addHook('onRequest', (_req, reply, done) => {
+    const gone = new AbortController();
+    reply.raw.once('close', () => {
+      if (!reply.raw.writableFinished) gone.abort();
+    });
+    requestScope.run({ signal: gone.signal }, done);
+  });
   registerPublicOrigin(app, settings);
   registerSecurityHeaders(app, settings);
   const control: TestControl | null = opts.testControl ? { faults: new Map(), lastSmsCode: new Map() } : null;

@@ -1,6 +1,6 @@
-import type { sharedAnswers } from './answers.ts';
 import type { Db } from './db/index.ts';
 import type { Settings } from './settings.ts';
+import type { sharedAnswers } from './sharedAnswers.ts';
 import type { MediaStore } from './storage.ts';
 
 /** What the tests may steer; present only when the tests start the server. */

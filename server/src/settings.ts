@@ -26,6 +26,10 @@ export interface Settings {
   mediaHideReports: number;
   /** How long a write's idempotency key and its first answer are kept. */
   idempotencyTtlMs: number;
+  /** PostgreSQL connections this instance opens at most. */
+  dbPoolSize: number;
+  /** A PostgreSQL statement running longer than this is cancelled, so a stuck query cannot hold a connection. */
+  dbStatementTimeoutMs: number;
 }
 
 const DAY = 86_400_000;
@@ -60,7 +64,12 @@ function secret(dataDir: string): string {
 }
 
 /** Where the data lives: PostgreSQL when a URL is set, else the SQLite file in the data folder. */
-export const dbTarget = (s: Settings) => ({ url: s.databaseUrl, file: join(s.dataDir, 'kalvor.sqlite') });
+export const dbTarget = (s: Settings) => ({
+  url: s.databaseUrl,
+  file: join(s.dataDir, 'kalvor.sqlite'),
+  poolSize: s.dbPoolSize,
+  statementTimeoutMs: s.dbStatementTimeoutMs,
+});
 
 export function readSettings(env = process.env): Settings {
   const dataDir = resolve(env.DATA_DIR ?? join(root, 'data'));
@@ -82,5 +91,7 @@ export function readSettings(env = process.env): Settings {
     smsPerHour: positive('SMS_PER_HOUR', env.SMS_PER_HOUR, 300),
     mediaHideReports: positive('MEDIA_HIDE_REPORTS', env.MEDIA_HIDE_REPORTS, 3),
     idempotencyTtlMs: positive('IDEMPOTENCY_DAYS', env.IDEMPOTENCY_DAYS, 7) * DAY,
+    dbPoolSize: Math.floor(positive('DB_POOL_SIZE', env.DB_POOL_SIZE, 10)),
+    dbStatementTimeoutMs: positive('DB_STATEMENT_TIMEOUT_MS', env.DB_STATEMENT_TIMEOUT_MS, 5000),
   };
 }

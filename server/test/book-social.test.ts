@@ -150,10 +150,30 @@ describe('book quotes', () => {
   });
 
   it.each([
-    ['a text past 500 letters', { text: 'ک'.repeat(501), page: '' }, 400],
-    ['a page that is not a number', { text: 'جمله‌ای ماندگار', page: 'دوازده' }, 400],
-  ])('refuse %s', async (_, payload, status) => {
-    expect((await post(`books/${quiet}/quotes/`, reader, payload)).statusCode).toBe(status);
+    ['a text past 500 letters', { text: 'ک'.repeat(501), page: '' }, /۵۰۰/],
+    ['a text of 1,500 letters', { text: 'ک'.repeat(1500), page: '' }, /۵۰۰/],
+    ['a text of two letters', { text: ' کک ', page: '' }, /جمله‌ای/],
+    ['a link', { text: 'جمله‌ای از https://example.com', page: '' }, /لینک/],
+    ['a page that is not a number', { text: 'جمله‌ای ماندگار', page: 'دوازده' }, /رقم/],
+  ])('refuse %s, added or edited alike', async (_, payload, message) => {
+    const { quote } = (
+      await post(`books/${quiet}/quotes/`, reader, { text: 'جملهٔ نخست برای ویرایش', page: '' })
+    ).json<QuoteAnswer>();
+    for (const path of [`books/${quiet}/quotes/`, `social/quotes/${quote.id}/edit/`]) {
+      const res = await post(path, reader, payload);
+      expect(res.statusCode, path).toBe(400);
+      expect(res.json().message, path).toMatch(message);
+    }
+    await db.deleteFrom('quotes').where('id', '=', quote.id).execute();
+  });
+
+  it('take 500 letters and a page with leading zeros, added or edited alike', async () => {
+    const payload = { text: 'ک'.repeat(500), page: '۰۰۷' };
+    const { quote } = (await post(`books/${quiet}/quotes/`, reader, payload)).json<QuoteAnswer>();
+    expect(quote).toMatchObject({ page: '7' });
+    const edited = await post(`social/quotes/${quote.id}/edit/`, reader, payload);
+    expect(edited.json<QuoteAnswer>().quote).toMatchObject({ text: payload.text, page: '7' });
+    await db.deleteFrom('quotes').where('id', '=', quote.id).execute();
   });
 
   it('are closed on a book that takes none', async () => {

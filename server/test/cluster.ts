@@ -30,9 +30,10 @@ const freePort = () =>
 
 /**
  * A throwaway PostgreSQL cluster in a temporary folder on a free port, for the tests and the figures.
- * PostgreSQL refuses to run as root, so as root the cluster is made and run by the postgres user.
+ * PostgreSQL refuses to run as root, so as root the cluster is made and run by the postgres user. `settings`
+ * (`shared_buffers=2GB`) are passed to the server.
  */
-export async function startCluster(): Promise<{ url: string; stop: () => void }> {
+export async function startCluster(settings: string[] = []): Promise<{ url: string; stop: () => void }> {
   const dir = mkdtempSync(join(tmpdir(), 'kalvor-pg-'));
   const data = join(dir, 'data');
   const asRoot = process.getuid?.() === 0;
@@ -56,6 +57,7 @@ export async function startCluster(): Promise<{ url: string; stop: () => void }>
     '-c fsync=off',
     '-c synchronous_commit=off',
     '-c full_page_writes=off',
+    ...settings.map((s) => `-c ${s}`),
   ].join(' ');
   run('pg_ctl', ['-D', data, '-l', join(dir, 'log'), '-o', options, '-w', 'start']);
   return {

@@ -11,7 +11,7 @@ import { seedIfEmpty } from '../src/seed/index.ts';
 import { dbTarget, readSettings, type Settings } from '../src/settings.ts';
 
 /** A database of its own on the test PostgreSQL server, dropped when the test server closes. */
-async function freshPostgres(base: string): Promise<{ url: string; drop: () => Promise<void> }> {
+export async function freshPostgres(base: string): Promise<{ url: string; drop: () => Promise<void> }> {
   const name = `kalvor_test_${randomBytes(6).toString('hex')}`;
   const admin = async (statement: string) => {
     const client = new pg.Client({ connectionString: base });

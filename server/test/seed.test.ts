@@ -1,8 +1,8 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import { findBooks } from '../src/routes/catalogue/query.ts';
 import { refreshSearch } from '../src/routes/catalogue/search.ts';
+import { tehranDay } from '../src/seed/dakeh.ts';
 import { seedIfEmpty } from '../src/seed/index.ts';
-import { tehranDay } from '../src/seed/newsstand.ts';
 import { freshDb } from './helpers.ts';
 
 const t = await freshDb();
@@ -16,7 +16,7 @@ const counts = async () => ({
 
 describe('the demo seed', () => {
   it('leaves nothing behind when it fails part way, and the next start seeds it whole', async () => {
-    // today's newsstand day already taken: the last family's seed fails after every other one has written
+    // today's dakeh day already taken: the last family's seed fails after every other one has written
     await t.rows('INSERT INTO paper_days (day, day_fa) VALUES (?, ?)', [tehranDay(Date.now()), 'امروز']);
     await expect(seedIfEmpty(t.db, t.settings)).rejects.toThrow();
     expect(await counts()).toEqual({ users: 0, books: 0, issues: 0 });

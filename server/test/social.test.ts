@@ -663,7 +663,11 @@ describe('profiles', () => {
     }
     const similar = async () =>
       (await get('social/people/', looker.headers)).json<DiscoverAnswer>().similar.map((s) => s.handle);
-    expect((await get('social/u/shelf_keeper/shelf/?s=read', looker.headers)).statusCode).toBe(403);
+    const refused = await get('social/u/shelf_keeper/shelf/?s=read', looker.headers);
+    expect([refused.statusCode, refused.json<ProfileShelfPage>()]).toEqual([
+      200,
+      { items: [], page: 1, pages: 1, private: true },
+    ]);
     expect(await similar()).not.toContain('shelf_keeper');
     await save(keeper.headers, { shelves_public: '1' });
     const shelf = (await get('social/u/shelf_keeper/shelf/?s=read', looker.headers)).json<ProfileShelfPage>();
@@ -762,6 +766,16 @@ describe('the own profile', () => {
     const res = await save(reader.headers, { handle: h });
     expect(res.statusCode).toBe(ok ? 200 : h === 'sara_reads' ? 409 : 400);
     if (!ok) expect(res.json().message).toBe(message);
+  });
+
+  it('counts a bio as readers count it, an emoji as one character, up to 300', async () => {
+    const reader = await account({ handle: 'emoji_bio' });
+    // a family emoji is eleven UTF-16 units and seven code points
+    const family = '👨‍👩‍👧‍👦';
+    expect((await save(reader.headers, { bio: family.repeat(300) })).statusCode).toBe(200);
+    expect((await me(reader.headers)).bio).toBe(family.repeat(300));
+    const over = await save(reader.headers, { bio: `${family.repeat(300)}ب` });
+    expect([over.statusCode, over.json().message]).toEqual([400, '«دربارهٔ من» حداکثر ۳۰۰ نویسه است.']);
   });
 
   it('re-encodes an avatar as a small square without its metadata, and removes it on request', async () => {

@@ -13,13 +13,16 @@ import {
 import { closeEntry, followHistory, isOpen, push, stack } from './stack.ts';
 import './stack.css';
 
+export { address, type PlaceName, registerPlace } from './addresses.ts';
 export { opener, registerOpener } from './openers.ts';
 
 /**
  * Pushes a full page over the shell; completes with the value the page is closed with, or undefined
- * when the reader goes back. Pages below stay mounted.
+ * when the reader goes back. Pages below stay mounted. `at` is the page's address (see `address`); a
+ * page without one shows the address of the page under it.
  */
-export const go = <T = unknown>(screen: ReactNode): Promise<T | undefined> => push<T>('page', screen);
+export const go = <T = unknown>(screen: ReactNode, at: string | null = null): Promise<T | undefined> =>
+  push<T>('page', screen, true, at);
 
 /** Shows a dialog or sheet above everything; a non-dismissible one ignores the back gesture. */
 export const overlay = <T = unknown>(node: ReactNode, dismissible = true): Promise<T | undefined> =>

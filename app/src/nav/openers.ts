@@ -24,6 +24,8 @@ export interface Openers {
   readerSearch: () => Promise<unknown>;
   /** The notifications; true once they were shown and closed, false when they could not be shown. */
   notifications: () => Promise<boolean>;
+  /** The add-quote sheet of a book, filled with a passage selected on one of its pages. */
+  quotePassage: (book: Json, text: string, page: number) => Promise<void>;
   /** The story card of a quote. */
   quoteStory: (quote: Json) => Promise<unknown>;
   /** The reader's own reading challenge. */

@@ -198,20 +198,39 @@ function wrap(doc: PDFDocumentProxy, net: NetworkFile | null): PdfDocument {
     },
     textLayer(n, container, cssWidth) {
       let layer: TextLayer | null = null;
+      let proxy: PDFPageProxy | null = null;
       let cancelled = false;
+      let width = cssWidth;
+      const viewportAt = (p: PDFPageProxy) =>
+        p.getViewport({ scale: width / p.getViewport({ scale: 1 }).width });
+      // Positions are fractions of the page and sizes follow the scale property, so a new width keeps
+      // every piece (and the reader's selection in them); only the pieces' widths are measured again.
+      const layOut = () => {
+        if (!layer || !proxy) return;
+        const viewport = viewportAt(proxy);
+        container.style.setProperty('--total-scale-factor', String(viewport.scale));
+        layer.update({ viewport });
+      };
       const done = (async () => {
         const [p, tc] = await Promise.all([page(n), content(n)]);
         if (cancelled) throw new RenderingCancelledException('cancelled');
-        const base = p.getViewport({ scale: 1 });
-        const viewport = p.getViewport({ scale: cssWidth / base.width });
+        const asked = width;
+        const viewport = viewportAt(p);
         container.replaceChildren();
         container.style.setProperty('--total-scale-factor', String(viewport.scale));
         layer = new TextLayer({ textContentSource: tc, container, viewport });
         await layer.render();
+        proxy = p;
+        if (width !== asked) layOut();
         return layer.textDivs;
       })();
       return {
         done,
+        resize(w) {
+          if (w === width) return;
+          width = w;
+          layOut();
+        },
         cancel() {
           cancelled = true;
           layer?.cancel();
@@ -273,7 +292,14 @@ function open(source: PdfSource, handlers: PdfHandlers): PdfOpening {
   let closed = false;
   let gaveUp = false;
   let destroy = () => {};
-  const net = 'url' in source ? new NetworkFile(source.url, (f) => !closed && handlers.onNetwork(f)) : null;
+  const net =
+    'url' in source
+      ? new NetworkFile(source.url, {
+          onNetwork: (f) => !closed && handlers.onNetwork(f),
+          fresh: handlers.fresh,
+          onRefused: () => !closed && handlers.onRefused(),
+        })
+      : null;
   const common = {
     worker: worker(),
     disableAutoFetch: true,

@@ -8,8 +8,11 @@ export interface PdfProgress {
   total: number | null;
 }
 
-/** Why a document did not open: no answer or a failed request, a file that is not a readable PDF, or the reader gave up on the password. */
-export type PdfFailureKind = 'network' | 'damaged' | 'cancelled';
+/**
+ * Why a document did not open: no answer or a failed request, a file server that refuses the file (even at
+ * a fresh address), a file that is not a readable PDF, or the reader gave up on the password.
+ */
+export type PdfFailureKind = 'network' | 'refused' | 'damaged' | 'cancelled';
 
 export class PdfFailure extends Error {
   constructor(
@@ -27,6 +30,13 @@ export interface PdfHandlers {
   onNetwork(failing: boolean): void;
   /** Asks for the document's password; null gives up. `wrong` after a password that did not open it. */
   password(wrong: boolean): Promise<string | null>;
+  /**
+   * A fresh address of a network document, asked for once when its file server refuses the one it has (a
+   * read address expires); null, or absent, when there is none.
+   */
+  fresh?(): Promise<string | null>;
+  /** An open network document's file server refuses it, even at a fresh address: nothing more is asked. */
+  onRefused(): void;
 }
 
 export interface PdfSize {
@@ -43,6 +53,8 @@ export interface PdfDrawing {
 /** The selectable text of a page, laid over its drawing: one element per text piece of the page. */
 export interface PdfTextLayer {
   done: Promise<HTMLElement[]>;
+  /** Lays the same pieces out at a new width: a selection in them stays. */
+  resize(cssWidth: number): void;
   cancel(): void;
 }
 

@@ -8,8 +8,14 @@ export interface PhotoRequest {
   quality: number;
 }
 
+/** The picked file is not a picture the device can open (a damaged or unknown format). */
+export class UnreadablePhoto extends Error {}
+
 export interface PhotoPicker {
-  /** A picked photo written to the temporary folder; its path, or null when the reader chose none. */
+  /**
+   * A picked photo written to the temporary folder; its path, or null when the reader chose none.
+   * Throws `UnreadablePhoto` when the file cannot be decoded.
+   */
   pick(request: PhotoRequest): Promise<string | null>;
 }
 
@@ -31,7 +37,9 @@ export function webPhotos(files: () => FileStore): PhotoPicker {
     async pick({ source, maxSide, quality }) {
       const picked = await chooseFile(source);
       if (!picked) return null;
-      const bitmap = await createImageBitmap(picked);
+      const bitmap = await createImageBitmap(picked).catch(() => {
+        throw new UnreadablePhoto(picked.name);
+      });
       const scale = Math.min(1, maxSide / Math.max(bitmap.width, bitmap.height));
       const canvas = new OffscreenCanvas(Math.round(bitmap.width * scale), Math.round(bitmap.height * scale));
       const ctx = canvas.getContext('2d');

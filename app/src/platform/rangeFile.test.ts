@@ -32,7 +32,7 @@ function sendRange(req: IncomingMessage, res: ServerResponse) {
 describe('a network document', () => {
   it('learns its length from the first range answer and reads later ranges by range requests only', async () => {
     const { url, ranges } = await serve(sendRange);
-    const file = new NetworkFile(url, () => {}, FAST);
+    const file = new NetworkFile(url, { onNetwork: () => {} }, FAST);
     const first = await file.first(() => {});
     expect(first).toEqual({ total: FILE.length, head: FILE.subarray(0, RANGE_CHUNK) });
     expect(await file.range(200_000, 200_010)).toEqual(FILE.subarray(200_000, 200_010));
@@ -47,7 +47,7 @@ describe('a network document', () => {
       setTimeout(() => res.end(FILE.subarray(100_000)), 30);
     });
     const seen: (number | null)[][] = [];
-    const file = new NetworkFile(url, () => {}, FAST);
+    const file = new NetworkFile(url, { onNetwork: () => {} }, FAST);
     const first = await file.first((p) => seen.push([p.loaded, p.total]));
     expect(first).toEqual({ whole: FILE });
     expect(seen.at(-1)).toEqual([FILE.length, null]);
@@ -60,7 +60,7 @@ describe('a network document', () => {
     ['no answer at all', 0],
   ])('fails to open on %s, as a network failure with the status', async (_name, status) => {
     const { url } = await serve((req, res) => (status ? res.writeHead(status).end() : req.socket.destroy()));
-    const failure = await new NetworkFile(url, () => {}, FAST).first(() => {}).catch((e) => e);
+    const failure = await new NetworkFile(url, { onNetwork: () => {} }, FAST).first(() => {}).catch((e) => e);
     expect(failure).toBeInstanceOf(PdfFailure);
     expect(failure).toMatchObject({ kind: 'network', status });
   });
@@ -71,7 +71,7 @@ describe('a network document', () => {
       else sendRange(req, res);
     });
     const states: boolean[] = [];
-    const file = new NetworkFile(url, (failing) => states.push(failing), FAST);
+    const file = new NetworkFile(url, { onNetwork: (failing) => states.push(failing) }, FAST);
     await file.first(() => {});
     expect(await file.range(70_000, 70_100)).toEqual(FILE.subarray(70_000, 70_100));
     expect(ranges.slice(1)).toEqual(Array(4).fill('bytes=70000-70099'));
@@ -89,7 +89,11 @@ describe('a network document', () => {
       sendRange(req, res);
     });
     const states: boolean[] = [];
-    const file = new NetworkFile(url, (failing) => states.push(failing), { stallMs: 200, retryMs: [60_000] });
+    const file = new NetworkFile(
+      url,
+      { onNetwork: (failing) => states.push(failing) },
+      { stallMs: 200, retryMs: [60_000] },
+    );
     await file.first(() => {});
     const bytes = file.range(70_000, 70_100);
     // the stalled answer is dropped after 200 ms; the next attempt waits a minute unless asked now
@@ -105,12 +109,103 @@ describe('a network document', () => {
     const { url, ranges } = await serve((req, res, n) =>
       n === 1 ? sendRange(req, res) : res.writeHead(503).end(),
     );
-    const file = new NetworkFile(url, () => {}, { stallMs: 200, retryMs: [60_000] });
+    const file = new NetworkFile(url, { onNetwork: () => {} }, { stallMs: 200, retryMs: [60_000] });
     await file.first(() => {});
     const bytes = file.range(70_000, 70_100);
     await new Promise((r) => setTimeout(r, 100));
     file.close();
     expect(await bytes).toBeNull();
     expect(ranges).toHaveLength(2);
+  });
+});
+
+describe('a network document its file server refuses', () => {
+  /** Ranges from the server, except those of a refused address, which answer `status`. */
+  async function refusing(status: number, refused: (path: string, n: number) => boolean) {
+    const paths: string[] = [];
+    const served = await serve((req, res, n) => {
+      paths.push(req.url ?? '');
+      if (refused(req.url ?? '', n)) res.writeHead(status).end();
+      else sendRange(req, res);
+    });
+    return { ...served, paths, fresh: served.url.replace('book.pdf', 'fresh.pdf') };
+  }
+
+  it.each([416, 403, 404])(
+    'asks once for a fresh address when the first range answers %i, and opens from it',
+    async (status) => {
+      const s = await refusing(status, (path) => path === '/book.pdf');
+      let asked = 0;
+      const file = new NetworkFile(
+        s.url,
+        {
+          onNetwork: () => {},
+          fresh: async () => {
+            asked++;
+            return s.fresh;
+          },
+        },
+        FAST,
+      );
+      expect(await file.first(() => {})).toEqual({ total: FILE.length, head: FILE.subarray(0, RANGE_CHUNK) });
+      expect([asked, s.paths]).toEqual([1, ['/book.pdf', '/fresh.pdf']]);
+      file.close();
+    },
+  );
+
+  it.each([
+    ['no fresh address', null],
+    ['a fresh address refused too', 'fresh'],
+  ])('fails to open as refused, not as the network, with %s', async (_name, given) => {
+    const s = await refusing(416, () => true);
+    const fresh = async () => (given ? s.fresh : null);
+    const failure = await new NetworkFile(s.url, { onNetwork: () => {}, fresh }, FAST)
+      .first(() => {})
+      .catch((e) => e);
+    expect(failure).toMatchObject({ kind: 'refused', status: 416 });
+    expect(s.paths).toEqual(given ? ['/book.pdf', '/fresh.pdf'] : ['/book.pdf']);
+  });
+
+  it('goes on from a fresh address when a later range is refused (an expired address), asking for it once', async () => {
+    // the old address expires after the first page's ranges
+    const s = await refusing(403, (path, n) => path === '/book.pdf' && n > 1);
+    let asked = 0;
+    const states: boolean[] = [];
+    const file = new NetworkFile(
+      s.url,
+      {
+        onNetwork: (f) => states.push(f),
+        fresh: async () => {
+          asked++;
+          return s.fresh;
+        },
+      },
+      FAST,
+    );
+    await file.first(() => {});
+    const [a, b] = await Promise.all([file.range(70_000, 70_100), file.range(200_000, 200_010)]);
+    expect([a, b]).toEqual([FILE.subarray(70_000, 70_100), FILE.subarray(200_000, 200_010)]);
+    expect(asked).toBe(1);
+    expect(states).toEqual([]);
+    file.close();
+  });
+
+  it('gives the document up when the fresh address is refused too: every range answers null and asks no more', async () => {
+    const s = await refusing(403, (_path, n) => n > 1);
+    let refused = 0;
+    const file = new NetworkFile(
+      s.url,
+      { onNetwork: () => {}, fresh: async () => s.fresh, onRefused: () => refused++ },
+      FAST,
+    );
+    await file.first(() => {});
+    const ranges = await Promise.all([file.range(70_000, 70_100), file.range(200_000, 200_010)]);
+    expect(ranges).toEqual([null, null]);
+    expect(refused).toBe(1);
+    const asked = s.paths.length;
+    expect(await file.range(100_000, 100_010)).toBeNull();
+    await new Promise((r) => setTimeout(r, 100));
+    expect(s.paths).toHaveLength(asked);
+    file.close();
   });
 });

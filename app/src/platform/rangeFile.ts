@@ -9,10 +9,21 @@ const STALL_MS = 15_000;
 const RETRY_MS = [1_000, 2_000, 4_000, 8_000, 15_000];
 
 class RequestFailed extends Error {
-  constructor(readonly status: number) {
+  constructor(
+    readonly status: number,
+    /** The address that was asked. */
+    readonly url: string,
+  ) {
     super(`request failed: ${status}`);
   }
 }
+
+/**
+ * A file server's refusal (an expired or wrong address, a range it will not give), which no waiting mends;
+ * a timeout or too many requests is the network's weather and is tried again.
+ */
+const isRefusal = (e: unknown): e is RequestFailed =>
+  e instanceof RequestFailed && e.status >= 400 && e.status < 500 && e.status !== 408 && e.status !== 429;
 
 /** Reads a response body to its end, giving up when nothing arrives for `stallMs`. */
 async function readBody(
@@ -50,21 +61,32 @@ async function readBody(
 
 type FirstAnswer = { whole: Uint8Array } | { total: number; head: Uint8Array };
 
+export interface NetworkFileHandlers {
+  onNetwork(failing: boolean): void;
+  /** A fresh address for the file, asked for once when the server refuses the one in use. */
+  fresh?(): Promise<string | null>;
+  /** The server refuses the file even at a fresh address: every range asked for now answers null. */
+  onRefused?(): void;
+}
+
 /**
  * A network document read by HTTP range requests only. The first request asks for the head of the file
  * and learns its length from the answer; a server that ignores ranges sends the whole file instead. A range
  * request that fails is sent again until it succeeds (after a wait, on `retry`, or when the device comes
- * back online), so the renderer never sees a failure and the document recovers by itself.
+ * back online), so the renderer never sees a failure and the document recovers by itself. A refusal of the
+ * file server is not the network's: the address is renewed once, and refused again the file is given up.
  */
 export class NetworkFile {
   private closed = false;
+  private refused = false;
   private failing = false;
+  private renewal: Promise<void> | null = null;
   private readonly wakers = new Set<() => void>();
   private readonly aborts = new Set<AbortController>();
 
   constructor(
-    private readonly url: string,
-    private readonly onNetwork: (failing: boolean) => void,
+    private url: string,
+    private readonly handlers: NetworkFileHandlers,
     private readonly timing = { stallMs: STALL_MS, retryMs: RETRY_MS },
   ) {
     globalThis.addEventListener?.('online', this.retry);
@@ -84,16 +106,17 @@ export class NetworkFile {
   private async request(begin: number, end: number, onBytes: (n: number, res: Response) => void) {
     const abort = new AbortController();
     this.aborts.add(abort);
+    const url = this.url;
     try {
-      const res = await fetch(this.url, {
+      const res = await fetch(url, {
         headers: { Range: `bytes=${begin}-${end - 1}` },
         signal: abort.signal,
       }).catch(() => {
-        throw new RequestFailed(0);
+        throw new RequestFailed(0, url);
       });
-      if (!res.ok) throw new RequestFailed(res.status);
+      if (!res.ok) throw new RequestFailed(res.status, url);
       const body = await readBody(res, abort, this.timing.stallMs, (n) => onBytes(n, res)).catch(() => {
-        throw new RequestFailed(0);
+        throw new RequestFailed(0, url);
       });
       return { res, body };
     } finally {
@@ -101,22 +124,40 @@ export class NetworkFile {
     }
   }
 
+  /**
+   * After the server refused `url`: whether a fresh address is there to try. The fresh one is asked for
+   * once, by whichever request is refused first; a refusal of the fresh one answers false.
+   */
+  private async renewed(url: string): Promise<boolean> {
+    this.renewal ??= (async () => {
+      const next = await (this.handlers.fresh?.() ?? Promise.resolve(null)).catch(() => null);
+      if (next) this.url = next;
+    })();
+    await this.renewal;
+    return this.url !== url && !this.closed;
+  }
+
   async first(onProgress: (p: PdfProgress) => void): Promise<FirstAnswer> {
-    const { res, body } = await this.request(0, RANGE_CHUNK, (loaded, r) => {
-      const length = Number(r.headers.get('content-length'));
-      onProgress({ loaded, total: r.status === 200 && length > 0 ? length : null });
-    }).catch((e) => {
-      throw new PdfFailure('network', e instanceof RequestFailed ? e.status : 0);
-    });
-    const range = /\/(\d+)\s*$/.exec(res.headers.get('content-range') ?? '');
-    if (res.status === 206 && range) return { total: Number(range[1]), head: body };
-    return { whole: body };
+    for (;;) {
+      try {
+        const { res, body } = await this.request(0, RANGE_CHUNK, (loaded, r) => {
+          const length = Number(r.headers.get('content-length'));
+          onProgress({ loaded, total: r.status === 200 && length > 0 ? length : null });
+        });
+        const range = /\/(\d+)\s*$/.exec(res.headers.get('content-range') ?? '');
+        if (res.status === 206 && range) return { total: Number(range[1]), head: body };
+        return { whole: body };
+      } catch (e) {
+        if (!isRefusal(e)) throw new PdfFailure('network', e instanceof RequestFailed ? e.status : 0);
+        if (!(await this.renewed(e.url))) throw new PdfFailure('refused', e.status);
+      }
+    }
   }
 
   private setFailing(failing: boolean): void {
     if (this.failing === failing || this.closed) return;
     this.failing = failing;
-    this.onNetwork(failing);
+    this.handlers.onNetwork(failing);
   }
 
   private pause(ms: number): Promise<void> {
@@ -131,21 +172,38 @@ export class NetworkFile {
     });
   }
 
-  /** The bytes from begin to end, however many attempts it takes; null once the document is closed. */
+  /**
+   * The bytes from begin to end, however many attempts it takes; null once the document is closed, or
+   * once the server refuses it for good.
+   */
   async range(begin: number, end: number): Promise<Uint8Array | null> {
-    for (let attempt = 0; !this.closed; attempt++) {
+    for (let attempt = 0; !this.closed && !this.refused; attempt++) {
       try {
         const { res, body } = await this.request(begin, end, () => {});
         this.setFailing(false);
         // A server that stopped honouring ranges sends the whole file.
         return res.status === 206 ? body : body.slice(begin, end);
-      } catch {
-        if (this.closed) return null;
+      } catch (e) {
+        if (this.closed || this.refused) return null;
+        if (isRefusal(e)) {
+          if (await this.renewed(e.url)) continue;
+          this.refuse();
+          return null;
+        }
         this.setFailing(true);
         const waits = this.timing.retryMs;
         await this.pause(waits[Math.min(attempt, waits.length - 1)]);
       }
     }
     return null;
+  }
+
+  private refuse(): void {
+    if (this.refused || this.closed) return;
+    this.refused = true;
+    this.setFailing(false);
+    // ranges waiting to be asked again end now
+    this.retry();
+    this.handlers.onRefused?.();
   }
 }

@@ -14,6 +14,8 @@ export interface Share {
   text(text: string): Promise<ShareOutcome>;
   /** Shares a file of the documents folder with a text; without a sheet for files, saves it and copies the text. */
   file(path: string, mime: string, text: string): Promise<ShareOutcome>;
+  /** Puts a text on the clipboard; false when the system refused. */
+  copy(text: string): Promise<boolean>;
 }
 
 const cancelled = (e: unknown) => e instanceof DOMException && e.name === 'AbortError';
@@ -58,5 +60,10 @@ export function webShare(files: () => FileStore): Share {
       await navigator.clipboard.writeText(text).catch(() => undefined);
       return 'saved';
     },
+    copy: (raw) =>
+      navigator.clipboard.writeText(withoutBidiControls(raw)).then(
+        () => true,
+        () => false,
+      ),
   };
 }

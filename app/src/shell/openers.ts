@@ -2,6 +2,7 @@ import { opener, registerOpener } from '../nav/index.tsx';
 import { setAccountOpeners } from '../screens/account/openers.ts';
 import { openBook } from '../screens/book/open.ts';
 import { openBookList } from '../screens/book_list/index.ts';
+import { openLogin } from '../screens/login/index.ts';
 import { registerBookSocial } from '../social/book_social/index.ts';
 import { registerChallenge } from '../social/challenge/index.ts';
 import { registerThreads } from '../social/detail/index.ts';
@@ -12,10 +13,13 @@ import { registerProfiles } from '../social/profile/index.ts';
 import { registerQr } from '../social/qr/index.ts';
 import { Social } from '../social/state.ts';
 import { registerStory } from '../social/story/index.ts';
+import { Session } from '../store/session.ts';
+import { registerPlaces } from './places.ts';
 import { setOnboarding } from './shell.ts';
 
 /** Hands nav each screen family's openers that widgets ask for by name; done before the first drawing. */
 export function registerOpeners(): void {
+  Session.setSignIn(() => void openLogin());
   registerOpener('book', openBook);
   registerOpener('bookList', openBookList);
   registerThreads();
@@ -39,4 +43,5 @@ export function registerOpeners(): void {
   registerChallenge();
   registerNotifications();
   registerOutbox();
+  registerPlaces();
 }

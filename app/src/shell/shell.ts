@@ -33,7 +33,7 @@ export async function _config(): Promise<UpdateKind> {
     appConfig.set(config);
     await Promo.setConfig(config);
     void Device.ping();
-    if (Session.token !== null) {
+    if (Session.signedIn) {
       Api.get('me/')
         .then(async (me) => {
           Social.setSummary(obj(me, 'social'));
@@ -50,9 +50,9 @@ export async function _config(): Promise<UpdateKind> {
 
 /** Follows session changes: a new sign-in refreshes the social summary and pings; a sign-out clears it. */
 export function watchSession(): () => void {
-  let wasSignedIn = Session.token !== null;
+  let wasSignedIn = Session.signedIn;
   return Session.changes.listen(() => {
-    const signedIn = Session.token !== null;
+    const signedIn = Session.signedIn;
     if (signedIn && !wasSignedIn) {
       void Social.refresh();
       void Device.ping();
@@ -72,7 +72,7 @@ export function setOnboarding(show: () => Promise<unknown>): void {
 
 /** Offers the social set-up sheet once per process to a signed-in reader who still needs it. */
 export async function _maybeIntro(alive: () => boolean): Promise<void> {
-  if (introOffered || Session.token === null) return;
+  if (introOffered || !Session.signedIn) return;
   if (Social.me.get() === null) await Social.refresh();
   const me = Social.me.get();
   if (!alive() || me?.needs_onboarding !== true || !onboarding) return;

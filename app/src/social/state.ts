@@ -15,7 +15,7 @@ export const Social = {
   },
 
   async refresh(): Promise<void> {
-    if (Session.token === null) {
+    if (!Session.signedIn) {
       Social.setSummary(null);
       return;
     }

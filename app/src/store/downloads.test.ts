@@ -6,13 +6,12 @@ import { platform } from '../platform/index.ts';
 import {
   DEVICE_FULL,
   DownloadCancelled,
-  DownloadedFile,
-  Downloads,
   NoStorageError,
   SHORT_FILE,
   WRONG_CONTENT,
   WRONG_SIZE,
-} from './downloads.ts';
+} from './downloadProblems.ts';
+import { DownloadedFile, Downloads } from './downloads.ts';
 import { Session } from './session.ts';
 
 let route: (req: Seen, res: ServerResponse) => void = (_q, res) => json(res, 404, {});
@@ -59,7 +58,17 @@ function serve(body: Buffer, opts: { length: boolean; pieces?: number } = { leng
   };
 }
 
-const fetch88 = (type: string) => Downloads.fetch(`${server.origin}/f/88`, 12, 'c.jpg', 88, 'کتاب', type);
+const fetch88 = (type: string) =>
+  Downloads.fetch({
+    url: `${server.origin}/f/88`,
+    bookId: 12,
+    cover: 'c.jpg',
+    fileId: 88,
+    title: 'کتاب',
+    type,
+    label: '',
+    size: 0,
+  });
 
 describe('the download registry', () => {
   it('streams a file with a length into books/, asking for persistent storage, with rising progress and a final entry', async () => {
@@ -156,8 +165,26 @@ describe('the download registry', () => {
       res.write('%P');
       held.set(q.url, res);
     };
-    const one = Downloads.fetch(`${server.origin}/f/1`, 1, '', 1, 'یک', 'pdf');
-    const two = Downloads.fetch(`${server.origin}/f/2`, 2, '', 2, 'دو', 'mp3');
+    const one = Downloads.fetch({
+      url: `${server.origin}/f/1`,
+      bookId: 1,
+      cover: '',
+      fileId: 1,
+      title: 'یک',
+      type: 'pdf',
+      label: '',
+      size: 0,
+    });
+    const two = Downloads.fetch({
+      url: `${server.origin}/f/2`,
+      bookId: 2,
+      cover: '',
+      fileId: 2,
+      title: 'دو',
+      type: 'mp3',
+      label: '',
+      size: 0,
+    });
     while (held.size < 2 || Downloads.progress.get().size < 2) await new Promise((r) => setTimeout(r, 5));
     expect([...Downloads.progress.get().keys()].sort()).toEqual([1, 2]);
     for (const url of order) {
@@ -172,7 +199,16 @@ describe('the download registry', () => {
   it('replaces an earlier download of the same file and moves it to the front', async () => {
     route = serve(bytes(10));
     await fetch88('pdf');
-    await Downloads.fetch(`${server.origin}/f/9`, 3, '', 9, 'دیگری', 'pdf');
+    await Downloads.fetch({
+      url: `${server.origin}/f/9`,
+      bookId: 3,
+      cover: '',
+      fileId: 9,
+      title: 'دیگری',
+      type: 'pdf',
+      label: '',
+      size: 0,
+    });
     route = serve(bytes(25, 2));
     await fetch88('pdf');
     expect(Downloads.items.get().map((e) => e.fileId)).toEqual([88, 9]);
@@ -229,7 +265,16 @@ describe('checking what arrived', () => {
   ])('refuses %s and registers nothing', async (_n, answer, type, size, message, keptForResume) => {
     route = answer;
     await expect(
-      Downloads.fetch(`${server.origin}/f/88`, 12, '', 88, 'کتاب', type, { size }),
+      Downloads.fetch({
+        url: `${server.origin}/f/88`,
+        bookId: 12,
+        cover: '',
+        fileId: 88,
+        title: 'کتاب',
+        type,
+        label: '',
+        size: size,
+      }),
     ).rejects.toThrow(message);
     expect(Downloads.items.get()).toEqual([]);
     expect(await platform.prefs.getString('downloads')).toBeNull();
@@ -240,7 +285,16 @@ describe('checking what arrived', () => {
 
   it('takes an audio file of any bytes that are not a web page', async () => {
     route = serve(Buffer.alloc(3000, 0xff));
-    const entry = await Downloads.fetch(`${server.origin}/f/5`, 1, '', 5, 'صوتی', 'mp3', { size: 3000 });
+    const entry = await Downloads.fetch({
+      url: `${server.origin}/f/5`,
+      bookId: 1,
+      cover: '',
+      fileId: 5,
+      title: 'صوتی',
+      type: 'mp3',
+      label: '',
+      size: 3000,
+    });
     expect(Downloads.items.get()).toEqual([entry]);
   });
 });
@@ -248,7 +302,16 @@ describe('checking what arrived', () => {
 describe('continuing a download', () => {
   const original = Buffer.concat([bytes(300_000, 3), Buffer.alloc(300_000, 4)]);
   const fetchIt = () =>
-    Downloads.fetch(`${server.origin}/f/88`, 12, '', 88, 'کتاب', 'pdf', { size: 600_000 });
+    Downloads.fetch({
+      url: `${server.origin}/f/88`,
+      bookId: 12,
+      cover: '',
+      fileId: 88,
+      title: 'کتاب',
+      type: 'pdf',
+      label: '',
+      size: 600_000,
+    });
 
   it('asks for the rest from the received byte with If-Range and ends byte-identical', async () => {
     route = fileHost({ body: original, etag: '"v1"', cutAt: 250_000 });
@@ -296,7 +359,16 @@ describe('continuing a download', () => {
 describe('a preference store that refuses the registry', () => {
   it('says the device is full and keeps neither the entry nor its file', async () => {
     route = serve(bytes(5000));
-    const earlier = await Downloads.fetch(`${server.origin}/f/9`, 3, '', 9, 'دیگری', 'pdf');
+    const earlier = await Downloads.fetch({
+      url: `${server.origin}/f/9`,
+      bookId: 3,
+      cover: '',
+      fileId: 9,
+      title: 'دیگری',
+      type: 'pdf',
+      label: '',
+      size: 0,
+    });
     const setString = platform.prefs.setString;
     platform.prefs.setString = async (key, value) => {
       if (key === 'downloads') throw new DOMException('full', 'QuotaExceededError');

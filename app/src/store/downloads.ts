@@ -1,5 +1,15 @@
 import { atom } from 'nanostores';
 import { platform } from '../platform/index.ts';
+import {
+  DownloadCancelled,
+  DownloadCheckError,
+  DownloadStatusError,
+  NoStorageError,
+  SHORT_FILE,
+  StorageFullError,
+  WRONG_CONTENT,
+  WRONG_SIZE,
+} from './downloadProblems.ts';
 import { fitsType, HEAD_BYTES, sizeVerdict } from './filecheck.ts';
 
 /** The extensions that make a file audio; every other file is a PDF document. */
@@ -10,64 +20,6 @@ export const isAudioType = (type: string) => AUDIO_TYPES.includes(type);
 const STORE_KEY = 'downloads';
 /** The folder under the documents folder that holds every download. */
 export const BOOKS_DIR = 'books';
-
-export const NO_STORAGE =
-  'این مرورگر جایی برای ذخیرهٔ فایل در اختیار اپ نمی‌گذارد. کالور را از نشانی امن (https) یا localhost باز کنید.';
-
-/** A download that failed for a reason the reader can act on; the message is ready to show. */
-export class DownloadProblem extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'DownloadProblem';
-  }
-}
-
-/** The platform offers no file storage (a page served over plain http from another host). */
-export class NoStorageError extends DownloadProblem {
-  constructor() {
-    super(NO_STORAGE);
-    this.name = 'NoStorageError';
-  }
-}
-
-export const DEVICE_FULL = 'حافظهٔ دستگاه پر است؛ چند فایل را از «کتابخانه» حذف کنید و دوباره امتحان کنید.';
-export const SHORT_FILE = 'فایل کامل نرسید. دوباره امتحان کنید؛ دانلود از همان‌جا ادامه می‌یابد.';
-export const WRONG_SIZE =
-  'اندازهٔ فایل رسیده با اندازهٔ این فایل نمی‌خواند؛ دانلود ثبت نشد. دوباره امتحان کنید.';
-export const WRONG_CONTENT =
-  'آنچه رسید فایل این کتاب نبود (شاید صفحهٔ ورود شبکه)؛ دانلود ثبت نشد. اتصال را بررسی کنید و دوباره امتحان کنید.';
-
-/** The device refused to store the file or the registry. */
-export class StorageFullError extends DownloadProblem {
-  constructor() {
-    super(DEVICE_FULL);
-    this.name = 'StorageFullError';
-  }
-}
-
-/** What arrived is not the whole file, or not the file at all; nothing was registered. */
-export class DownloadCheckError extends DownloadProblem {
-  constructor(message: string) {
-    super(message);
-    this.name = 'DownloadCheckError';
-  }
-}
-
-/** The reader stopped the download. */
-export class DownloadCancelled extends Error {
-  constructor() {
-    super('دانلود لغو شد.');
-    this.name = 'DownloadCancelled';
-  }
-}
-
-/** The download address answered something other than 200. */
-export class DownloadStatusError extends Error {
-  constructor(readonly status: number) {
-    super(`دانلود انجام نشد (${status}).`);
-    this.name = 'DownloadStatusError';
-  }
-}
 
 /** The stored form: six required keys, and "l" (the file's label) only where the book has several files. */
 export interface StoredEntry {
@@ -165,12 +117,11 @@ export interface ActiveDownload {
   label: string;
 }
 
-/** What the book page knows of the file beyond the registry's six fields. */
-export interface FileFacts {
-  /** The file's label, kept when the book has several files. */
-  label?: string;
-  /** The size the book record gives; 0 or absent when unknown. */
-  size?: number;
+/** A file to download: its address, the registry's fields, and what the book record says of its size. */
+export interface DownloadRequest extends ActiveDownload {
+  url: string;
+  /** The size the book record gives; 0 when unknown. */
+  size: number;
 }
 
 /** Under this key the validator of a partly received file is kept, so the next try can continue it. */
@@ -246,22 +197,15 @@ export const Downloads = {
    * A second call for a file that is already on its way joins the running transfer. A file received
    * in part before is continued from where it stopped, when the server still has the same version.
    */
-  fetch(
-    url: string,
-    bookId: number,
-    cover: string,
-    fileId: number,
-    title: string,
-    type: string,
-    facts: FileFacts = {},
-  ): Promise<DownloadedFile> {
+  fetch(request: DownloadRequest): Promise<DownloadedFile> {
+    const { url, size, ...meta } = request;
+    const { fileId } = meta;
     const already = running.get(fileId);
     if (already) return already.promise;
     const stop: Stop = { asked: false, now: () => {} };
-    const meta: ActiveDownload = { bookId, fileId, title, cover, type, label: facts.label ?? '' };
     Downloads.active.set([meta, ...Downloads.active.get()]);
     const promise = loaded
-      .then(() => transfer(url, meta, facts.size ?? 0, stop))
+      .then(() => transfer(url, meta, size, stop))
       .finally(() => {
         running.delete(fileId);
         Downloads.active.set(Downloads.active.get().filter((a) => a.fileId !== fileId));

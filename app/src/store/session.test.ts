@@ -61,6 +61,16 @@ describe('the session', () => {
     },
   );
 
+  it('is the one sign-in gate: it lets a signed-in reader on, and asks a signed-out one to sign in', async () => {
+    const asked: string[] = [];
+    Session.setSignIn(() => asked.push('login'));
+    await Session.save('tok', {});
+    expect([Session.signedIn, Session.requireLogin()]).toEqual([true, true]);
+    await Session.clear();
+    expect([Session.signedIn, Session.requireLogin()]).toEqual([false, false]);
+    expect(asked).toEqual(['login']);
+  });
+
   it('restores a stored token and user at start-up', async () => {
     store.setItem('token', 's:abc');
     store.setItem('user', 's:{"name":"سارا"}');

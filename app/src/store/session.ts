@@ -5,6 +5,9 @@ import { Downloads } from './downloads.ts';
 import { Listening } from './listening.ts';
 import { Reading } from './reading.ts';
 
+/** How the reader is asked to sign in; the login family hands it over at start (a service opens no screen). */
+let askToSignIn: () => void = () => undefined;
+
 /** Who is signed in: the token that authorises calls and the cached user record. */
 export const Session = {
   token: null as string | null,
@@ -12,8 +15,20 @@ export const Session = {
   /** Grows by one after every save, setUser and clear. */
   changes: atom(0),
 
+  /** The one answer to "signed in?". */
   get signedIn(): boolean {
     return Session.token !== null;
+  },
+
+  /** True when signed in; otherwise the reader is asked to sign in and the action stops. */
+  requireLogin(): boolean {
+    if (Session.signedIn) return true;
+    askToSignIn();
+    return false;
+  },
+
+  setSignIn(ask: () => void): void {
+    askToSignIn = ask;
   },
 
   async init(): Promise<void> {

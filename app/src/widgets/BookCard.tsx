@@ -2,9 +2,10 @@ import type { Json } from '../json.ts';
 import { opener } from '../nav/index.tsx';
 import { flag, num, text } from '../records.ts';
 import { Cover } from './Cover.tsx';
-import { keyed, writersText } from './catalogue.ts';
-import { useFirstThenAll } from './later.ts';
+import { useFirstThenAll } from './deferred.ts';
+import { keyed } from './keyed.ts';
 import { priceText } from './price.ts';
+import { WriterNames } from './ReaderText.tsx';
 import './catalogue.css';
 
 /** The free tag on a cover's corner. */
@@ -18,7 +19,6 @@ export function FreeTag() {
  */
 export function BookCard({ book, width, eager }: { book: Json; width: number; eager?: boolean }) {
   const free = flag(book, 'free');
-  const writers = writersText(book);
   return (
     <button
       type="button"
@@ -31,7 +31,7 @@ export function BookCard({ book, width, eager }: { book: Json; width: number; ea
         {free && <FreeTag />}
       </span>
       <span className="book-card-title clamp">{text(book, 'title')}</span>
-      {writers && <span className="book-card-writers">{writers}</span>}
+      <WriterNames book={book} className="book-card-writers" />
       <span className={`book-card-price${free ? ' free' : ''}`}>{priceText(book)}</span>
     </button>
   );

@@ -1,8 +1,10 @@
 import type { Json } from '../json.ts';
 import { opener } from '../nav/index.tsx';
 import { optNum, text } from '../records.ts';
-import { categoryFilter, catIcon, pairFor } from './catalogue.ts';
+import { catIcon } from './categoryIcons.ts';
+import { categoryFilter } from './filters.ts';
 import { Icon } from './Icon.tsx';
+import { pairFor } from './palette.ts';
 import './catalogue.css';
 
 /** A category: its icon on its light colour, name and book count; opens the category's popular books. */

@@ -26,6 +26,7 @@ import childCare from '@material-symbols/svg-400/rounded/child_care.svg?raw';
 import chromeReaderMode from '@material-symbols/svg-400/rounded/chrome_reader_mode.svg?raw';
 import close from '@material-symbols/svg-400/rounded/close.svg?raw';
 import confirmationNumber from '@material-symbols/svg-400/rounded/confirmation_number.svg?raw';
+import contentCopy from '@material-symbols/svg-400/rounded/content_copy.svg?raw';
 import darkMode from '@material-symbols/svg-400/rounded/dark_mode.svg?raw';
 import deleteIcon from '@material-symbols/svg-400/rounded/delete.svg?raw';
 import download from '@material-symbols/svg-400/rounded/download.svg?raw';
@@ -51,6 +52,7 @@ import historyEdu from '@material-symbols/svg-400/rounded/history_edu.svg?raw';
 import home from '@material-symbols/svg-400/rounded/home.svg?raw';
 import homeFill from '@material-symbols/svg-400/rounded/home-fill.svg?raw';
 import idCard from '@material-symbols/svg-400/rounded/id_card.svg?raw';
+import inkHighlighter from '@material-symbols/svg-400/rounded/ink_highlighter.svg?raw';
 import keyboardArrowDown from '@material-symbols/svg-400/rounded/keyboard_arrow_down.svg?raw';
 import keyboardArrowUp from '@material-symbols/svg-400/rounded/keyboard_arrow_up.svg?raw';
 import language from '@material-symbols/svg-400/rounded/language.svg?raw';
@@ -168,6 +170,8 @@ const ICONS: Record<string, { outline: string; fill?: string }> = {
   find_in_page: { outline: findInPage },
   flag: { outline: flag },
   format_quote: { outline: formatQuote },
+  content_copy: { outline: contentCopy },
+  ink_highlighter: { outline: inkHighlighter },
   functions: { outline: functions },
   gavel: { outline: gavel },
   group: { outline: group, fill: groupFill },

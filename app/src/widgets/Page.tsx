@@ -1,5 +1,5 @@
 import { Component, type ReactNode, Suspense, useState } from 'react';
-import { NO_SERVER } from '../api.ts';
+import { NO_SERVER } from '../failures.ts';
 import { useClose } from '../nav/index.tsx';
 import { platform } from '../platform/index.ts';
 import { ErrorBox } from './ErrorBox.tsx';

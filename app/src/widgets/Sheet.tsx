@@ -1,5 +1,5 @@
 import { Component, lazy, type ReactNode, Suspense } from 'react';
-import { NO_SERVER } from '../api.ts';
+import { NO_SERVER } from '../failures.ts';
 import { overlay, useClose } from '../nav/index.tsx';
 import { Icon } from './Icon.tsx';
 import type { SheetProps } from './SheetFrame.tsx';

@@ -1,4 +1,4 @@
-import { type ReactNode, useMemo, useRef } from 'react';
+import { type ReactNode, useMemo, useRef, useState } from 'react';
 import { Drawer } from 'vaul';
 import { useClose } from '../nav/index.tsx';
 
@@ -40,9 +40,14 @@ export default function SheetFrame<T>({ title, className = '', children }: Sheet
       ),
     [],
   );
+  // Held open from the first render rather than through `defaultOpen`: the drawer takes `defaultOpen` for
+  // "already shown, do not slide in", and its first re-render after that (the press of any tap inside)
+  // starts the slide-in from below, which the release of that tap then reads as a drag far enough to close.
+  const [open, setOpen] = useState(true);
   return (
     <Drawer.Root
-      defaultOpen
+      open={open}
+      onOpenChange={setOpen}
       onAnimationEnd={(isOpen) => {
         if (!isOpen) close(picked.current);
       }}

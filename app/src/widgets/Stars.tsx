@@ -1,4 +1,4 @@
-import { starFills } from './catalogue.ts';
+import { starFills } from './bookLines.ts';
 import { Icon } from './Icon.tsx';
 
 /** Five saffron stars, the first `rating` of them filled. */

@@ -1,6 +1,6 @@
 import useEmblaCarousel from 'embla-carousel-react';
 import { useEffect, useState } from 'react';
-import { whenIdle } from './later.ts';
+import { whenIdle } from './deferred.ts';
 
 type Options = NonNullable<Parameters<typeof useEmblaCarousel>[0]>;
 

@@ -3,9 +3,12 @@ import { describe, expect, it } from 'vitest';
 import type { Json } from '../json.ts';
 import { Writers } from '../screens/home/strips.tsx';
 import { BookCard } from './BookCard.tsx';
+import { starFills } from './bookLines.ts';
 import { CatTile } from './CatTile.tsx';
-import { CAT_ICONS, catIcon, initial, pairAt, pairFor, starFills } from './catalogue.ts';
+import { CAT_ICONS, catIcon } from './categoryIcons.ts';
 import { Icon } from './Icon.tsx';
+import { initial } from './initial.ts';
+import { pairAt, pairFor } from './palette.ts';
 import { Stars } from './Stars.tsx';
 
 const card = (book: Json) => {
@@ -16,6 +19,7 @@ const card = (book: Json) => {
     price: doc.textOf('book-card-price'),
     priceFree: doc.has('book-card-price free'),
     writers: doc.has('book-card-writers') ? doc.textOf('book-card-writers') : null,
+    isolates: (html.match(/<bdi>/g) ?? []).length,
   };
 };
 
@@ -25,9 +29,10 @@ class DOMParserLite {
   has(cls: string) {
     return this.html.includes(`class="${cls}"`);
   }
+  /** The element's text, through the isolates inside it. */
   textOf(cls: string) {
-    const m = new RegExp(`class="${cls}[^"]*"[^>]*>([^<]*)<`).exec(this.html);
-    return m ? m[1] : null;
+    const m = new RegExp(`class="${cls}[^"]*"[^>]*>((?:[^<]|</?bdi>)*)<`).exec(this.html);
+    return m ? m[1].replace(/<\/?bdi>/g, '') : null;
   }
 }
 
@@ -47,8 +52,8 @@ describe('a book card', () => {
     [[], null],
     [['فرانتس کافکا'], 'فرانتس کافکا'],
     [['آرش زند', 'نسرین فرهمند'], 'آرش زند، نسرین فرهمند'],
-  ])('with writers %j has the writers line %j', (writers, line) => {
-    expect(card({ writers }).writers).toBe(line);
+  ])('with writers %j has the writers line %j, one isolate a name', (writers, line) => {
+    expect(card({ writers })).toMatchObject({ writers: line, isolates: writers.length });
   });
 
   it('gives the cover image the title as its text', () => {
@@ -95,8 +100,9 @@ describe('category looks', () => {
     expect(new Set(strong).size).toBe(8);
   });
 
-  it('writes the first letter of a name on a disc without portrait, and nothing for no name', () => {
+  it('writes the first letter of a name on a disc without portrait, whole, and nothing for no name', () => {
     expect(initial('  مهتاب کاویانی')).toBe('م');
+    expect(initial('👩🏽‍💻 برنامه‌نویس')).toBe('👩🏽‍💻');
     expect(initial('')).toBe('');
   });
 });

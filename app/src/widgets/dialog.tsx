@@ -9,7 +9,8 @@ export interface DialogAction<T> {
 }
 
 interface DialogProps<T> {
-  title: ReactNode;
+  /** Without a title the body is the dialog's whole question (and its accessible name). */
+  title?: ReactNode;
   body?: ReactNode;
   actions: DialogAction<T>[];
   dismissible: boolean;
@@ -23,11 +24,16 @@ function Dialog<T>({ title, body, actions, dismissible, keepOpen, onAction }: Di
   const close = useClose<T>();
   useEffect(() => {
     const d = ref.current;
-    if (d && !d.open) {
-      d.showModal();
-      // The dialog takes the focus itself, so no button is marked as chosen before the reader chooses.
-      d.focus();
-    }
+    if (!d || d.open) return;
+    d.showModal();
+    // showModal takes the focus after the fields were mounted, so it is placed here: a text field gets it,
+    // caret at its end, so a phone opens its keyboard; otherwise the dialog itself, so no button is marked
+    // as chosen before the reader chooses.
+    const field = d.querySelector<HTMLInputElement | HTMLTextAreaElement>('input, textarea');
+    if (field) {
+      field.focus({ preventScroll: true });
+      field.setSelectionRange(field.value.length, field.value.length);
+    } else d.focus();
   }, []);
   return (
     // biome-ignore lint/a11y/useKeyWithClickEvents: the keyboard closes it through Escape (the cancel event)
@@ -35,7 +41,7 @@ function Dialog<T>({ title, body, actions, dismissible, keepOpen, onAction }: Di
       ref={ref}
       className="dlg"
       tabIndex={-1}
-      aria-labelledby="dlg-title"
+      aria-labelledby={title === undefined ? 'dlg-body' : 'dlg-title'}
       onCancel={(e) => {
         e.preventDefault();
         if (dismissible) close();
@@ -45,8 +51,12 @@ function Dialog<T>({ title, body, actions, dismissible, keepOpen, onAction }: Di
         if (e.target === ref.current && dismissible) close();
       }}
     >
-      <h2 id="dlg-title">{title}</h2>
-      {body !== undefined && <div className="dlg-body">{body}</div>}
+      {title !== undefined && <h2 id="dlg-title">{title}</h2>}
+      {body !== undefined && (
+        <div id="dlg-body" className="dlg-body">
+          {body}
+        </div>
+      )}
       <div className="dlg-actions">
         {actions.map((a) => (
           <button

@@ -1,6 +1,6 @@
 import { useStore } from '@nanostores/react';
 import { atom } from 'nanostores';
-import { useEffect, useRef } from 'react';
+import { type ReactNode, useEffect, useRef } from 'react';
 import './toast.css';
 
 /** A message bar's button; a bar with one stays until it is acted on, swiped away or replaced. */
@@ -9,7 +9,7 @@ export interface ToastAction {
   run: () => void;
 }
 
-const current = atom<{ id: number; text: string; action?: ToastAction } | null>(null);
+const current = atom<{ id: number; text: ReactNode; action?: ToastAction } | null>(null);
 let seq = 0;
 
 /** How long a message bar stays, as the platform's standard short display time. */
@@ -17,8 +17,11 @@ export const TOAST_MS = 4000;
 /** How far a finger drags a bar sideways to swipe it away. */
 const SWIPE_PX = 60;
 
-/** Replaces the message bar that is shown, if any, with a new one. */
-export function toast(text: string, action?: ToastAction): void {
+/**
+ * Replaces the message bar that is shown, if any, with a new one; a text with a reader's handle or name
+ * in it comes as nodes, so that part is isolated as it is everywhere else.
+ */
+export function toast(text: ReactNode, action?: ToastAction): void {
   current.set({ id: ++seq, text, ...(action ? { action } : {}) });
 }
 

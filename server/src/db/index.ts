@@ -1,3 +1,4 @@
+import { AsyncLocalStorage } from 'node:async_hooks';
 import { existsSync, renameSync } from 'node:fs';
 import SQLite from 'better-sqlite3';
 import { CompiledQuery, Kysely, Migrator, PostgresDialect, SqliteDialect, type Transaction } from 'kysely';
@@ -21,6 +22,10 @@ export interface DbTarget {
   url?: string;
   /** The SQLite file, used when no URL is given. */
   file: string;
+  /** PostgreSQL connections at most (10 unless given). */
+  poolSize?: number;
+  /** PostgreSQL cancels a statement running longer than this (none unless given). */
+  statementTimeoutMs?: number;
 }
 
 export { isPostgres } from './dialect.ts';
@@ -28,14 +33,57 @@ export { isPostgres } from './dialect.ts';
 /** Opens the database named by the target and brings its schema up to date. */
 export async function openDb(target: DbTarget): Promise<Db> {
   const db = new Kysely<Database>({
-    dialect: target.url ? postgres(target.url) : sqlite(target.file),
+    dialect: target.url ? postgres(target) : sqlite(target.file),
   });
   await migrate(db);
   return db;
 }
 
-function postgres(url: string) {
-  return new PostgresDialect({ pool: new pg.Pool({ connectionString: url, max: 10 }) });
+/** The request a query runs for: its signal aborts when the client leaves before the answer is sent. */
+export const requestScope = new AsyncLocalStorage<{ signal: AbortSignal }>();
+
+/** Refused: the client this query was for has gone (answered with nothing, as nobody waits). */
+const clientGone = () => Object.assign(new Error('the client went away'), { statusCode: 499 });
+
+function postgres(target: DbTarget) {
+  const pool = new pg.Pool({
+    connectionString: target.url,
+    max: target.poolSize ?? 10,
+    // the server ends a statement past its bound itself, whether or not its client still waits
+    ...(target.statementTimeoutMs ? { statement_timeout: target.statementTimeoutMs } : {}),
+  });
+  // one connection of its own, so a cancel is sent even while every pooled one is busy
+  const canceller = new pg.Pool({ connectionString: target.url, max: 1 });
+  return new PostgresDialect({
+    pool: {
+      /**
+       * A connection for one query. A request's query is cancelled when its client leaves, and its
+       * connection closed rather than reused, so a late cancel can reach no other request's query.
+       */
+      async connect() {
+        const scope = requestScope.getStore();
+        if (scope?.signal.aborted) throw clientGone();
+        const client = await pool.connect();
+        if (!scope) return client;
+        let cancelled = false;
+        const cancel = () => {
+          cancelled = true;
+          const pid = (client as unknown as { processID: number }).processID;
+          canceller.query('select pg_cancel_backend($1)', [pid]).catch(() => {});
+        };
+        scope.signal.addEventListener('abort', cancel, { once: true });
+        const release = client.release.bind(client);
+        client.release = (err?: Error | boolean) => {
+          scope.signal.removeEventListener('abort', cancel);
+          release(cancelled || err);
+        };
+        return client;
+      },
+      async end() {
+        await Promise.all([pool.end(), canceller.end()]);
+      },
+    },
+  });
 }
 
 function sqlite(file: string) {

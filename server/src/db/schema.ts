@@ -51,12 +51,36 @@ export interface Database {
   };
   shelves: ShelvesTable;
   reviews: ReviewsTable;
-  feed_anchors: { session: string; anchor_at: number };
+  feed_anchors: {
+    session: string;
+    anchor_at: number;
+    /** The page the cursor leads to, and the last card of the page before it. */
+    next_page: number | null;
+    cursor_at: number | null;
+    cursor_kind: string | null;
+    cursor_id: number | null;
+  };
   reading_goals: { user_id: number; year: number; goal: number; reached_at: number | null };
   notifications: NotificationsTable;
   donations: DonationsTable;
   donate_settings: DonateSettingsTable;
   handoffs: { hash: string; user_id: number; next: string; expires_at: number; used_at: number | null };
+  highlights: HighlightsTable;
+}
+
+export interface HighlightsTable {
+  id: Generated<number>;
+  user_id: number;
+  key: string;
+  doc: string;
+  page: number;
+  /** Empty once deleted. */
+  text: string;
+  /** JSON of the rectangles; an empty list once deleted. */
+  rects: string;
+  created_at: number;
+  updated_at: number;
+  deleted_at: number | null;
 }
 
 export interface DonationsTable {
@@ -103,6 +127,11 @@ export interface SocialSummaryTable {
   handle_auto: Generated<number>;
   hidden_media: Generated<number>;
   search_text: Generated<string>;
+  /** Kept by triggers on follows and likes. */
+  followers: Generated<number>;
+  /** Followers with a public profile, whom followers lists show. */
+  visible_followers: Generated<number>;
+  likes_received: Generated<number>;
 }
 
 export interface CategoriesTable {
@@ -161,6 +190,8 @@ export interface BookPersonsTable {
   person_id: number;
   role: 'writer' | 'translator' | 'narrator';
   position: Generated<number>;
+  /** The book's popularity, copied by refreshKept. */
+  popularity: Generated<number>;
 }
 
 /** A book in a category, with copies of the book's order columns so a category lists from one index. */
@@ -252,6 +283,8 @@ export interface QuotesTable {
   edited: Generated<number>;
   created_at: number;
   deleted_at: number | null;
+  /** Kept by a trigger on likes. */
+  like_count: Generated<number>;
 }
 
 export interface CommentsTable {

@@ -1,4 +1,4 @@
-/** A small seeded generator (mulberry32): the same seed gives the same media on every machine. */
+/** The one seeded generator (mulberry32) of the seed and the bench: the same seed gives the same data on every machine. */
 export function rng(seed: number): () => number {
   let a = seed >>> 0;
   return () => {

@@ -9,6 +9,7 @@ import { configRoutes } from './config/index.ts';
 import { dakehRoutes } from './dakeh/index.ts';
 import { deviceRoutes } from './device/index.ts';
 import { filesRoutes } from './files/index.ts';
+import { highlightRoutes } from './highlights/index.ts';
 import { meRoutes } from './me/index.ts';
 import { notificationRoutes } from './notifications/index.ts';
 import { socialRoutes } from './social/index.ts';
@@ -22,6 +23,7 @@ export function registerRoutes(api: Api, ctx: Ctx): void {
   filesRoutes(api, ctx);
   audioRoutes(api, ctx);
   meRoutes(api, ctx);
+  highlightRoutes(api, ctx);
   deviceRoutes(api, ctx);
   dakehRoutes(api, ctx);
   socialRoutes(api, ctx);

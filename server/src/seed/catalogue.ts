@@ -1,5 +1,6 @@
 import type { Insertable } from 'kysely';
 import type { BookPersonsTable } from '../db/schema.ts';
+import { rng } from '../media/random.ts';
 import { refreshKept, refreshSearch } from '../routes/catalogue/search.ts';
 import { ALSO_IN, SHELVES, WORDS } from './catalogue-books.ts';
 import {
@@ -12,17 +13,6 @@ import {
 } from './catalogue-people.ts';
 import { chunks, type SeedCtx } from './context.ts';
 
-/** A small seeded generator, so every fresh database holds the same catalogue. */
-function generator(seed: number): () => number {
-  let a = seed;
-  return () => {
-    a = (a + 0x6d2b79f5) | 0;
-    let t = Math.imul(a ^ (a >>> 15), 1 | a);
-    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 const DAY = 86_400_000;
 /** The newest book arrived on this day; older ones are spread over the three years before it. */
 const NEWEST = Date.UTC(2025, 5, 1);
@@ -34,7 +24,7 @@ const split = (s: string | undefined) =>
     .filter(Boolean);
 
 export async function seedCatalogue({ db }: SeedCtx): Promise<void> {
-  const rnd = generator(1403);
+  const rnd = rng(1403);
   const between = (lo: number, hi: number) => Math.floor(lo + rnd() * (hi - lo + 1));
 
   const categoryId = new Map<string, number>();

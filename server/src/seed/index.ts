@@ -8,8 +8,8 @@ import { seedBookSocial } from './book-social.ts';
 import { seedCatalogue } from './catalogue.ts';
 import type { SeedCtx } from './context.ts';
 import { seedCore } from './core.ts';
+import { seedDakeh } from './dakeh.ts';
 import { seedFileSizes, seedFiles } from './files.ts';
-import { seedNewsstand } from './newsstand.ts';
 import { seedNotifications } from './notifications.ts';
 import { seedProfiles } from './profiles.ts';
 import { seedSocial } from './social.ts';
@@ -24,7 +24,7 @@ const seeds: ((s: SeedCtx) => void | Promise<void>)[] = [
   seedCatalogue,
   seedFiles,
   seedAudio,
-  seedNewsstand,
+  seedDakeh,
   seedSupporters,
   seedFileSizes,
   seedSocial,

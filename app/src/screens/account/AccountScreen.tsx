@@ -84,7 +84,7 @@ function UserTile({ user }: { user: Json | null }) {
 /** The account tab: who is signed in, their social pages, support, and sign-out. */
 export function AccountScreen({ config }: { config: Json }) {
   useStore(Session.changes);
-  const signedIn = Session.token !== null;
+  const signedIn = Session.signedIn;
   return (
     <>
       <TabAppBar title="حساب کاربری" />

@@ -1,19 +1,26 @@
 import { opener } from '../../nav/index.tsx';
-import { toast } from '../../widgets/toast.tsx';
 import { openSupporters } from '../supporters/index.tsx';
 import type { TileAction } from './account.ts';
 
-const soon = () => toast('به‌زودی');
+type Handed = 'profile' | 'settings';
+const handed: Partial<Record<Handed, () => void>> = {};
 
-/** Screens that other families build; each replaces its entry here when it lands. */
+/** A tile whose screen the shell hands in at start; a tap before that is a fault of start-up. */
+const handedIn = (key: Handed) => () => {
+  const open = handed[key];
+  if (!open) throw new Error(`The account's ${key} tile has no opener yet.`);
+  open();
+};
+
+/** What each tile of the account tab opens. */
 export const openScreen: Record<Exclude<TileAction, 'link' | 'signout'>, () => void> = {
-  profile: soon,
+  profile: handedIn('profile'),
   challenge: () => void opener('challenge')(),
-  settings: soon,
+  settings: handedIn('settings'),
   supporters: openSupporters,
 };
 
-/** The families that build these screens hand in their openers. */
-export function setAccountOpeners(openers: Partial<typeof openScreen>): void {
-  Object.assign(openScreen, openers);
+/** The social family's screens, handed in by the shell (they need the social state to pick one). */
+export function setAccountOpeners(openers: Record<Handed, () => void>): void {
+  Object.assign(handed, openers);
 }

@@ -1,10 +1,7 @@
-import type { FullBook } from '@kalvor/contract';
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { Api, failureText } from '../../api.ts';
+import { useEffect, useState } from 'react';
 import type { Json } from '../../json.ts';
-import { useAlive } from '../../nav/index.tsx';
 import { openExternal } from '../../platform/index.ts';
-import { list, text } from '../../records.ts';
+import { list, text, useRecord } from '../../records.ts';
 import { Session } from '../../store/session.ts';
 import { BookRail } from '../../widgets/BookCard.tsx';
 import { bookParts } from '../../widgets/bookParts.ts';
@@ -49,30 +46,10 @@ function Rails({ book }: { book: Json }) {
  * the account.
  */
 export function BookScreen({ id, book }: { id: number; book: Json | null }) {
-  const alive = useAlive();
-  const [full, setFull] = useState<Json<FullBook> | null>(null);
-  const [error, setError] = useState<string | null>(null);
+  // only the latest load may change the page: an older answer (from before a sign-in) is dropped
+  const { record: full, error, reload } = useRecord(`books/${id}/`);
   const [expanded, setExpanded] = useState(false);
-  const latest = useRef(0);
-
-  const load = useCallback(async () => {
-    // Only the latest request may change the page: an older answer (from before a sign-in) is dropped.
-    const ticket = ++latest.current;
-    try {
-      const record = await Api.get(`books/${id}/`);
-      if (!alive() || ticket !== latest.current) return;
-      setFull(record);
-      setError(null);
-    } catch (e) {
-      if (!alive() || ticket !== latest.current) return;
-      setError(failureText(e));
-    }
-  }, [id, alive]);
-
-  useEffect(() => {
-    void load();
-    return Session.changes.listen(() => void load());
-  }, [load]);
+  useEffect(() => Session.changes.listen(() => void reload()), [reload]);
 
   const { ShelfBar, BookQuotes } = bookParts;
   const shown = shownRecord(full, book);
@@ -88,13 +65,7 @@ export function BookScreen({ id, book }: { id: number; book: Json | null }) {
       }
     >
       {error !== null ? (
-        <ErrorBox
-          message={error}
-          onRetry={() => {
-            setError(null);
-            void load();
-          }}
-        />
+        <ErrorBox message={error} onRetry={() => void reload()} />
       ) : shown === null ? (
         <div className="center">
           <div className="spinner" />

@@ -1,5 +1,5 @@
 import type { Json } from '../../json.ts';
-import { initial } from '../../widgets/catalogue.ts';
+import { initial } from '../../widgets/initial.ts';
 import { SectionHead } from '../../widgets/SectionHead.tsx';
 import { openBookList } from '../book_list/index.ts';
 import { type PeopleCard, peopleCards } from './book.ts';

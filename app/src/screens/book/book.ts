@@ -1,7 +1,7 @@
 /** What the book page decides from its record, apart from drawing it. */
 import type { Json } from '../../json.ts';
 import { list, num, obj, text } from '../../records.ts';
-import { personFilter } from '../../widgets/catalogue.ts';
+import { personFilter } from '../../widgets/filters.ts';
 
 /** A book list to open: its title, its filter and, for a person, whose biography heads it. */
 export interface ListTarget {

@@ -3,8 +3,8 @@ import { memo, type ReactNode, useCallback, useEffect, useLayoutEffect, useRef }
 import type { Json } from '../../json.ts';
 import { usePager } from '../../records.ts';
 import { BookCard } from '../../widgets/BookCard.tsx';
-import { keyed } from '../../widgets/catalogue.ts';
 import { ErrorBox } from '../../widgets/ErrorBox.tsx';
+import { keyed } from '../../widgets/keyed.ts';
 import { Spinner } from '../../widgets/Spinner.tsx';
 import { useWidth } from '../../widgets/useWidth.ts';
 import { observeOffsetApart } from '../../widgets/virtual.ts';

@@ -1,21 +1,11 @@
-import { useEffect, useState } from 'react';
-import { Api } from '../../api.ts';
-import { useAlive } from '../../nav/index.tsx';
-import { texts } from '../../records.ts';
+import { useState } from 'react';
+import { texts, useRecord } from '../../records.ts';
 
 /** A person's biography above their books: the first paragraph until expanded. Failures leave it empty. */
 export function PersonBio({ id }: { id: number }) {
-  const [paragraphs, setParagraphs] = useState<string[]>([]);
+  const { record } = useRecord(`persons/${id}/`);
+  const paragraphs = texts(record, 'bio').filter((t) => t.trim());
   const [open, setOpen] = useState(false);
-  const alive = useAlive();
-  useEffect(() => {
-    Api.get(`persons/${id}/`).then(
-      (p) => {
-        if (alive()) setParagraphs(texts(p, 'bio').filter((t) => t.trim()));
-      },
-      () => undefined,
-    );
-  }, [id, alive]);
   if (!paragraphs.length) return null;
   return (
     <div className="person-bio">

@@ -1,5 +1,5 @@
 /** Layout and loading decisions of the endless book grid. */
-import { nearEnd as nearEndBy } from '../../widgets/endless.ts';
+import { nearEnd as nearEndBy } from '../../widgets/endReached.ts';
 
 export const COLUMNS = 3;
 /** Loading the next page starts this close to the end of the scrolled content. */

@@ -1,5 +1,5 @@
 import { createElement } from 'react';
-import { go, lazyScreen } from '../../nav/index.tsx';
+import { address, go, lazyScreen } from '../../nav/index.tsx';
 
 const BookList = lazyScreen(() => import('./BookListScreen.tsx'), 'BookListScreen');
 
@@ -9,5 +9,8 @@ export async function openBookList(
   filter: Record<string, string>,
   personId: number | null = null,
 ): Promise<void> {
-  await go(createElement(BookList, { title, filter, personId }));
+  await go(
+    createElement(BookList, { title, filter, personId }),
+    address('bookList', {}, { ...filter, title, ...(personId !== null && { person: String(personId) }) }),
+  );
 }

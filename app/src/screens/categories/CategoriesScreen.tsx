@@ -1,46 +1,23 @@
-import type { Category } from '@kalvor/contract';
-import { useCallback, useEffect, useState } from 'react';
-import { Api, failureText } from '../../api.ts';
-import type { Json } from '../../json.ts';
-import { useAlive } from '../../nav/index.tsx';
-import { list } from '../../records.ts';
+import { list, useRecord } from '../../records.ts';
 import { CatTile } from '../../widgets/CatTile.tsx';
-import { keyed } from '../../widgets/catalogue.ts';
+import { whenIdle } from '../../widgets/deferred.ts';
 import { ErrorBox } from '../../widgets/ErrorBox.tsx';
-import { whenIdle } from '../../widgets/later.ts';
+import { keyed } from '../../widgets/keyed.ts';
 import { Spinner } from '../../widgets/Spinner.tsx';
 import { LibraryOffer } from '../library/LibraryOffer.tsx';
 import './categories.css';
 
 /** Every category as a tile in two columns; fills the space its parent gives it. */
 export function CategoriesScreen() {
-  const [categories, setCategories] = useState<Json<Category>[] | null>(null);
-  const [error, setError] = useState<string | null>(null);
-  const alive = useAlive();
-
-  const load = useCallback(async () => {
-    try {
-      const answer = await Api.get('categories/');
-      if (alive()) setCategories(list(answer, 'items'));
-    } catch (e) {
-      if (alive()) setError(failureText(e));
-    }
-  }, [alive]);
-
   // Asked for once the browser is idle: at launch this list sits in a hidden tab, and the home page's
   // requests come first.
-  useEffect(() => whenIdle(() => void load(), 3000), [load]);
+  const { record, error, reload } = useRecord('categories/', { start: (load) => whenIdle(load, 3000) });
+  const categories = record && list(record, 'items');
 
   if (error !== null) {
     return (
       <div className="categories">
-        <ErrorBox
-          message={error}
-          onRetry={() => {
-            setError(null);
-            void load();
-          }}
-        >
+        <ErrorBox message={error} onRetry={() => void reload()}>
           <LibraryOffer message={error} />
         </ErrorBox>
       </div>

@@ -5,6 +5,7 @@ import { Listening } from '../../store/listening.ts';
 import { Reading } from '../../store/reading.ts';
 import { Cover } from '../../widgets/Cover.tsx';
 import { Icon } from '../../widgets/Icon.tsx';
+import { ProgressBar } from '../../widgets/ProgressBar.tsx';
 import { SectionHead } from '../../widgets/SectionHead.tsx';
 import {
   CONTINUE_LISTENING,
@@ -16,21 +17,6 @@ import {
 } from './continue.ts';
 import { openListening, openReading } from './open.ts';
 import './continue.css';
-
-function Bar({ value, label }: { value: number; label: string }) {
-  return (
-    <span
-      className="cont-bar"
-      role="progressbar"
-      aria-label={label}
-      aria-valuemin={0}
-      aria-valuemax={100}
-      aria-valuenow={Math.round(value * 100)}
-    >
-      <span style={{ inlineSize: `${value * 100}%` }} />
-    </span>
-  );
-}
 
 /** "ادامهٔ خواندن" and "ادامهٔ شنیدن": nothing at all for a reader who has opened nothing. */
 export function ContinueRows() {
@@ -53,7 +39,11 @@ export function ContinueRows() {
                   <span className="cont-text">
                     <span className="cont-title">{doc.title}</span>
                     <span className="cont-sub">{pageText(doc)}</span>
-                    <Bar value={fraction(doc.page, doc.pages)} label={pageText(doc)} />
+                    <ProgressBar
+                      className="cont-bar"
+                      value={fraction(doc.page, doc.pages)}
+                      label={pageText(doc)}
+                    />
                   </span>
                 </button>
               </div>
@@ -73,7 +63,11 @@ export function ContinueRows() {
             <span className="cont-text">
               <span className="cont-title">{last.title}</span>
               <span className="cont-sub">{listenText(last)}</span>
-              <Bar value={fraction(last.position, last.duration)} label={listenText(last)} />
+              <ProgressBar
+                className="cont-bar"
+                value={fraction(last.position, last.duration)}
+                label={listenText(last)}
+              />
             </span>
             <Icon name="play_arrow" size={32} color="var(--accent)" />
           </button>

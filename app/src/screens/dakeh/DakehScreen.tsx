@@ -1,10 +1,7 @@
-import type { DakehAnswer } from '@kalvor/contract';
-import { useStore } from '@nanostores/react';
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { Api, failureText } from '../../api.ts';
+import { useEffect, useState } from 'react';
 import type { Json } from '../../json.ts';
 import { useAlive } from '../../nav/index.tsx';
-import { list, num, text } from '../../records.ts';
+import { list, num, text, useRecord } from '../../records.ts';
 import { Session } from '../../store/session.ts';
 import { ErrorBox } from '../../widgets/ErrorBox.tsx';
 import { Icon } from '../../widgets/Icon.tsx';
@@ -12,76 +9,47 @@ import { Page } from '../../widgets/Page.tsx';
 import { PullRefresh } from '../../widgets/PullRefresh.tsx';
 import { toast } from '../../widgets/toast.tsx';
 import { useWidth } from '../../widgets/useWidth.ts';
-import { openLogin } from '../login/index.ts';
-import { CLOSING_NOTE, dayLine, dayNav, dayTitle, EMPTY_DAY, toggleStar, withFav } from './dakeh.ts';
+import {
+  CLOSING_NOTE,
+  dayLine,
+  dayNav,
+  dayTitle,
+  EMPTY_DAY,
+  starPaper,
+  toggleStar,
+  withFav,
+} from './dakeh.ts';
 import { openIssue } from './openIssue.ts';
 import { _Tile } from './Tile.tsx';
 import './dakeh.css';
-import { Outbox } from '../../outbox.ts';
 
 const COLUMNS = 3;
 const GAP = 12;
 
-/** The newsstand of one day, latest first, with the neighbouring days a tap away. */
+/** The dakeh of one day, latest first, with the neighbouring days a tap away. */
 export function DakehScreen() {
   const alive = useAlive();
-  const [page, setPage] = useState<Json<DakehAnswer> | null>(null);
-  const [error, setError] = useState<string | null>(null);
   const [day, setDay] = useState<string | null>(null);
-  const [starring, setStarring] = useState<ReadonlySet<number>>(new Set());
   // only the answer of the latest request for a day is shown
-  const seq = useRef(0);
+  const {
+    record: page,
+    error,
+    reload,
+    set,
+  } = useRecord('dakeh/', { query: day === null ? undefined : { d: day } });
+  const [starring, setStarring] = useState<ReadonlySet<number>>(new Set());
+  // loaded again after signing in or out, since the stars are the reader's own
+  useEffect(() => Session.changes.listen(() => void reload()), [reload]);
 
-  const load = useCallback(
-    async (d: string | null) => {
-      const mine = ++seq.current;
-      try {
-        const answer = await Api.get('dakeh/', d === null ? undefined : { d });
-        if (!alive() || mine !== seq.current) return;
-        setPage(answer);
-        setError(null);
-      } catch (e) {
-        if (!alive() || mine !== seq.current) return;
-        setError(failureText(e));
-      }
-    },
-    [alive],
-  );
-
-  // the first load, and again after signing in or out, since the stars are the reader's own
-  const session = useStore(Session.changes);
-  const dayNow = useRef(day);
-  dayNow.current = day;
-  // biome-ignore lint/correctness/useExhaustiveDependencies: reloads on a session change only
-  useEffect(() => {
-    void load(dayNow.current);
-  }, [load, session]);
-
-  const moveTo = (d: string) => {
-    setDay(d);
-    setPage(null);
-    setError(null);
-    void load(d);
-  };
+  const moveTo = (d: string) => setDay(d);
 
   const star = async (issue: Json) => {
     const id = num(issue, 'id');
     setStarring((s) => new Set(s).add(id));
     await toggleStar(issue, {
-      signedIn: () => Session.token !== null,
-      login: () => void openLogin(),
-      setFav: (fav) => setPage((p) => p && withFav(p, id, fav)),
-      send: (body) =>
-        Outbox.send(
-          {
-            path: 'dakeh/fav/',
-            body,
-            target: `star:${String(body.paper)}`,
-            fold: 'last',
-            label: `ستارهٔ «${text(issue, 'name')}»`,
-          },
-          {},
-        ),
+      requireLogin: () => Session.requireLogin(),
+      setFav: (fav) => set((p) => withFav(p, id, fav)),
+      send: (body) => starPaper(body, text(issue, 'name')),
       alive,
       toast,
     });
@@ -106,19 +74,13 @@ export function DakehScreen() {
   return (
     <Page title={dayTitle(page)} actions={actions}>
       {error !== null ? (
-        <ErrorBox
-          message={error}
-          onRetry={() => {
-            setError(null);
-            void load(day);
-          }}
-        />
+        <ErrorBox message={error} onRetry={() => void reload()} />
       ) : page === null ? (
         <div className="center dakeh-fill">
           <span className="spinner" role="progressbar" aria-label="در حال بارگذاری" />
         </div>
       ) : (
-        <PullRefresh className="dakeh-scroll" onRefresh={() => load(day)}>
+        <PullRefresh className="dakeh-scroll" onRefresh={reload}>
           <DayBody page={page} alive={alive} starring={starring} onStar={(i) => void star(i)} />
         </PullRefresh>
       )}

@@ -2,7 +2,7 @@ import type { Json } from '../../json.ts';
 import { useAlive } from '../../nav/index.tsx';
 import { num, text } from '../../records.ts';
 import { PaperCover } from '../../widgets/Cover.tsx';
-import { useFirstThenAll } from '../../widgets/later.ts';
+import { useFirstThenAll } from '../../widgets/deferred.ts';
 import { openIssue } from './openIssue.ts';
 import './dakeh.css';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ApiException } from '../../api.ts';
+import { ApiException } from '../../failures.ts';
 import type { Json } from '../../json.ts';
 import {
   dayLine,
@@ -76,8 +76,11 @@ describe('the star toggle', () => {
     let page: Json = { items: [issue, { id: 6, paper: 'pegah', name: 'پگاه', fav: true }] };
     const seen: string[] = [];
     const ui: StarUi = {
-      signedIn: () => opts.signedIn ?? true,
-      login: () => seen.push('login'),
+      requireLogin: () => {
+        if (opts.signedIn ?? true) return true;
+        seen.push('login');
+        return false;
+      },
       setFav: (fav) => {
         page = withFav(page, 5, fav);
         seen.push(`fav ${fav}`);

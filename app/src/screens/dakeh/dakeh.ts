@@ -1,5 +1,6 @@
-import { failureText } from '../../api.ts';
+import { failureText } from '../../failures.ts';
 import type { Json } from '../../json.ts';
+import { Outbox } from '../../outbox.ts';
 import { flag, list, num, optNum, text } from '../../records.ts';
 
 /** An issue's remembered page is kept under its id plus this, so it never shares a key with a book file. */
@@ -58,8 +59,8 @@ export function withFav(page: Json, issueId: number, fav: boolean): Json {
 }
 
 export interface StarUi {
-  signedIn: () => boolean;
-  login: () => void;
+  /** The sign-in gate: false when the reader was signed out (and was asked to sign in). */
+  requireLogin: () => boolean;
   /** Writes the star into the shown day page. */
   setFav: (fav: boolean) => void;
   send: (body: Json) => Promise<unknown>;
@@ -69,10 +70,7 @@ export interface StarUi {
 
 /** Stars or unstars an issue's paper at once, and puts the old star back if the server refuses. */
 export async function toggleStar(issue: Json, ui: StarUi): Promise<void> {
-  if (!ui.signedIn()) {
-    ui.login();
-    return;
-  }
+  if (!ui.requireLogin()) return;
   const was = flag(issue, 'fav');
   ui.setFav(!was);
   try {
@@ -84,3 +82,16 @@ export async function toggleStar(issue: Json, ui: StarUi): Promise<void> {
     ui.toast(failureText(e));
   }
 }
+
+/** Stars or unstars a paper for the signed-in reader, through the outbox; the last of several changes is sent. */
+export const starPaper = (body: Json, name: string) =>
+  Outbox.send(
+    {
+      path: 'dakeh/fav/',
+      body,
+      target: `star:${String(body.paper)}`,
+      fold: 'last',
+      label: `ستارهٔ «${name}»`,
+    },
+    {},
+  );

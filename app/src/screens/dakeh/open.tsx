@@ -1,8 +1,8 @@
-import { go, lazyScreen } from '../../nav/index.tsx';
+import { address, go, lazyScreen } from '../../nav/index.tsx';
 
 const Dakeh = lazyScreen(() => import('./DakehScreen.tsx'), 'DakehScreen');
 
-/** Pushes the newsstand on its latest day; its code loads on the first visit. */
+/** Pushes the dakeh on its latest day; its code loads on the first visit. */
 export async function openDakeh(): Promise<void> {
-  await go(<Dakeh />);
+  await go(<Dakeh />, address('dakeh'));
 }

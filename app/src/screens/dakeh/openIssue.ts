@@ -1,9 +1,9 @@
-import { Api, failureText } from '../../api.ts';
+import { Api } from '../../api.ts';
+import { failureText } from '../../failures.ts';
 import type { Json } from '../../json.ts';
-import { num } from '../../records.ts';
+import { num, text } from '../../records.ts';
 import { Session } from '../../store/session.ts';
 import { toast } from '../../widgets/toast.tsx';
-import { openLogin } from '../login/index.ts';
 import { openReader } from '../reader/open.tsx';
 import { readerArgs } from './dakeh.ts';
 
@@ -15,16 +15,15 @@ const opening = new Set<number>();
  * `alive` is the calling screen's check, so nothing opens over a screen that has gone.
  */
 export async function openIssue(alive: () => boolean, issue: Json): Promise<void> {
-  if (Session.token === null) {
-    void openLogin();
-    return;
-  }
+  if (!Session.requireLogin()) return;
   const id = num(issue, 'id');
   if (opening.has(id)) return;
   opening.add(id);
   try {
-    const answer = await Api.get(`dakeh/${id}/read/`);
-    if (alive()) void openReader(readerArgs(issue, answer));
+    const address = () => Api.get(`dakeh/${id}/read/`);
+    const answer = await address();
+    const fresh = async () => text(await address(), 'url');
+    if (alive()) void openReader({ ...readerArgs(issue, answer), fresh });
   } catch (e) {
     if (alive()) toast(failureText(e));
   } finally {

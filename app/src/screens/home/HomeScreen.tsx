@@ -1,12 +1,12 @@
 import { startTransition, useCallback, useEffect, useState } from 'react';
-import { failureText } from '../../api.ts';
+import { failureText } from '../../failures.ts';
 import type { Json } from '../../json.ts';
-import { go, lazyScreen, useAlive } from '../../nav/index.tsx';
+import { address, go, lazyScreen, useAlive } from '../../nav/index.tsx';
 import { obj } from '../../records.ts';
+import { useGrowing } from '../../widgets/deferred.ts';
 import { ErrorBox } from '../../widgets/ErrorBox.tsx';
 import { Icon } from '../../widgets/Icon.tsx';
 import { Logo } from '../../widgets/Logo.tsx';
-import { useGrowing } from '../../widgets/later.ts';
 import { PullRefresh } from '../../widgets/PullRefresh.tsx';
 import { Spinner } from '../../widgets/Spinner.tsx';
 import { ContinueRows } from '../continue/index.ts';
@@ -20,7 +20,8 @@ import './home.css';
 
 // the search screen's code is the search tab's, fetched after home is drawn
 const SearchPage = lazyScreen(() => import('../search/SearchScreen.tsx'), 'SearchScreen');
-const openSearch = () => void go(<SearchPage tab={false} />);
+/** The search page over the home tab. */
+export const openSearch = () => void go(<SearchPage tab={false} />, address('search'));
 
 /** The opening item (the slider, usually) is drawn at once; the rest follow two to a frame. */
 const FIRST_ITEMS = 1;

@@ -3,7 +3,8 @@ import type { Json } from '../../json.ts';
 import { num, text } from '../../records.ts';
 import { Cover } from '../../widgets/Cover.tsx';
 import { useCarousel } from '../../widgets/carousel.ts';
-import { keyed, writersText } from '../../widgets/catalogue.ts';
+import { keyed } from '../../widgets/keyed.ts';
+import { WriterNames } from '../../widgets/ReaderText.tsx';
 import { openBook } from '../book/open.ts';
 
 export const ADVANCE_MS = 6500;
@@ -77,7 +78,7 @@ export function Slider({ title, books }: { title: string; books: Json[] }) {
                 />
                 <span className="slide-text">
                   <span className="slide-title clamp">{text(b, 'title')}</span>
-                  <span className="slide-writers">{writersText(b)}</span>
+                  <WriterNames book={b} className="slide-writers" />
                   <span className="slide-excerpt clamp">{text(b, 'excerpt')}</span>
                 </span>
               </button>

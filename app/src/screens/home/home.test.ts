@@ -97,7 +97,7 @@ describe('banner links', () => {
   });
 });
 
-describe('the newsstand strip on the home page', () => {
+describe('the dakeh strip on the home page', () => {
   const sections = [{ kind: 'books' }, { kind: 'banner' }];
   it('comes right after the first section, whatever its kind', () => {
     expect(homeItems(sections, { items: [] }).map((i) => i.kind)).toEqual(['section', 'dakeh', 'section']);

@@ -82,7 +82,7 @@ export function bannerUrl(link: string): string | null {
 
 export type HomeItem = { kind: 'section'; section: Json } | { kind: 'dakeh'; dakeh: Json };
 
-/** The page under the search bar: the sections, with the newsstand strip directly after the first. */
+/** The page under the search bar: the sections, with the dakeh strip directly after the first. */
 export function homeItems(sections: Json[], dakeh: Json | null): HomeItem[] {
   const items: HomeItem[] = sections.map((section) => ({ kind: 'section', section }));
   if (dakeh) items.splice(Math.min(1, items.length), 0, { kind: 'dakeh', dakeh });

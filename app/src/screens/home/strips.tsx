@@ -2,9 +2,12 @@ import { type ReactNode, useState } from 'react';
 import type { Json } from '../../json.ts';
 import { num, text } from '../../records.ts';
 import { CatTile } from '../../widgets/CatTile.tsx';
-import { initial, keyed, pairAt, personFilter } from '../../widgets/catalogue.ts';
+import { useFirstThenAll } from '../../widgets/deferred.ts';
+import { personFilter } from '../../widgets/filters.ts';
 import { Icon } from '../../widgets/Icon.tsx';
-import { useFirstThenAll } from '../../widgets/later.ts';
+import { initial } from '../../widgets/initial.ts';
+import { keyed } from '../../widgets/keyed.ts';
+import { pairAt } from '../../widgets/palette.ts';
 import { openBookList } from '../book_list/index.ts';
 
 /** Looks like a search field; a tap opens the search screen. */

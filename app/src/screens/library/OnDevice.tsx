@@ -5,6 +5,7 @@ import { Cover } from '../../widgets/Cover.tsx';
 import { showDialog } from '../../widgets/dialog.tsx';
 import { Icon } from '../../widgets/Icon.tsx';
 import { IconButton } from '../../widgets/IconButton.tsx';
+import { ProgressBar } from '../../widgets/ProgressBar.tsx';
 import { open } from '../book/files/open.ts';
 import { ContinueRows } from '../continue/index.ts';
 import {
@@ -68,16 +69,7 @@ function Running({ download }: { download: ActiveDownload }) {
         <span className="lib-text">
           <span className="lib-title">{download.title}</span>
           {download.label && <span className="lib-kind">{download.label}</span>}
-          <span
-            className="lib-bar"
-            role="progressbar"
-            aria-label={label}
-            aria-valuemin={0}
-            aria-valuemax={100}
-            aria-valuenow={fraction === null ? undefined : Math.round(fraction * 100)}
-          >
-            <span style={{ inlineSize: `${(fraction ?? 0) * 100}%` }} />
-          </span>
+          <ProgressBar className="lib-bar" value={fraction} label={label} />
           <span className="lib-kind">{label}</span>
         </span>
       </span>

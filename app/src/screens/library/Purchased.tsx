@@ -2,8 +2,8 @@ import { useStore } from '@nanostores/react';
 import { useEffect, useState } from 'react';
 import { Session } from '../../store/session.ts';
 import { BookCard } from '../../widgets/BookCard.tsx';
-import { keyed } from '../../widgets/catalogue.ts';
 import { ErrorBox } from '../../widgets/ErrorBox.tsx';
+import { keyed } from '../../widgets/keyed.ts';
 import { PullRefresh } from '../../widgets/PullRefresh.tsx';
 import { useWidth } from '../../widgets/useWidth.ts';
 import { gridMetrics } from '../book_list/grid.ts';
@@ -24,7 +24,7 @@ export function Purchased() {
   }, [changes, model]);
   useEffect(() => model.stop, [model]);
 
-  if (Session.token === null) {
+  if (!Session.signedIn) {
     return (
       <div className="lib-invite">
         <p>{SIGN_IN}</p>

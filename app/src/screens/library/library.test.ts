@@ -7,7 +7,7 @@ const server = await localServer((req, res) => route(req, res));
 vi.stubGlobal('location', { origin: server.origin });
 const { entryLine, offersLibrary, purchases, spaceText } = await import('./library.ts');
 const { DownloadedFile } = await import('../../store/downloads.ts');
-const { NO_INTERNET, NO_SERVER } = await import('../../api.ts');
+const { NO_INTERNET, NO_SERVER } = await import('../../failures.ts');
 const { Session } = await import('../../store/session.ts');
 afterAll(() => server.close());
 beforeEach(() => Session.clear());

@@ -1,5 +1,6 @@
 import { atom } from 'nanostores';
-import { Api, failureText, NO_INTERNET, NO_SERVER } from '../../api.ts';
+import { Api } from '../../api.ts';
+import { failureText, NO_INTERNET, NO_SERVER } from '../../failures.ts';
 import type { Json } from '../../json.ts';
 import { list } from '../../records.ts';
 import type { DownloadedFile } from '../../store/downloads.ts';
@@ -55,7 +56,7 @@ export function purchases() {
   let generation = 0;
   const load = async (): Promise<void> => {
     const gen = ++generation;
-    if (Session.token === null) {
+    if (!Session.signedIn) {
       state.set({ items: null, error: null });
       return;
     }

@@ -1,8 +1,7 @@
 import { useStore } from '@nanostores/react';
 import { type FormEvent, type InputHTMLAttributes, type ReactNode, useEffect, useId, useState } from 'react';
-import { Api } from '../../api.ts';
 import { siteUrl } from '../../config.ts';
-import { go, useAlive, useClose } from '../../nav/index.tsx';
+import { address, go, useAlive, useClose } from '../../nav/index.tsx';
 import { openExternal } from '../../platform/index.ts';
 import { text } from '../../records.ts';
 import { Page } from '../../widgets/Page.tsx';
@@ -10,17 +9,17 @@ import { toast } from '../../widgets/toast.tsx';
 import {
   finishSignIn,
   loadSmsFlag,
-  passwordBody,
+  loginWithCode,
+  loginWithPassword,
   type RequestUi,
   runRequest,
-  sendCodeBody,
+  sendCode,
   smsLogin,
-  verifyBody,
 } from './login.ts';
 import './login.css';
 
 /** Opens the login screen; completes when it closes, signed in or not. */
-export const openLogin = () => go(<LoginScreen />);
+export const openLogin = () => go(<LoginScreen />, address('login'));
 
 interface FieldProps {
   label: string;
@@ -76,16 +75,15 @@ export function LoginScreen() {
   };
 
   const signInWithPassword = () =>
-    run(async () => finishSignIn(await Api.post('auth/login/', passwordBody(username, password)), ui, close));
+    run(async () => finishSignIn(await loginWithPassword(username, password), ui, close));
   const requestCode = () =>
     run(async () => {
-      const answer = await Api.post('auth/otp/send/', sendCodeBody(mobile));
+      const answer = await sendCode(mobile);
       if (!alive()) return;
       toast(text(answer, 'message'));
       setCodeSent(true);
     });
-  const verifyCode = () =>
-    run(async () => finishSignIn(await Api.post('auth/otp/verify/', verifyBody(mobile, code)), ui, close));
+  const verifyCode = () => run(async () => finishSignIn(await loginWithCode(mobile, code), ui, close));
 
   const smsForm = smsEnabled && smsMode;
   let form: ReactNode;

@@ -5,7 +5,7 @@ import { json, localServer, type Seen } from '../../../test/http.ts';
 let route: (req: Seen, res: ServerResponse) => void = (_q, res) => json(res, 200, {});
 const server = await localServer((req, res) => route(req, res));
 vi.stubGlobal('location', { origin: server.origin });
-const { ApiException, UNREADABLE } = await import('../../api.ts');
+const { ApiException, UNREADABLE } = await import('../../failures.ts');
 const { Session } = await import('../../store/session.ts');
 const { finishSignIn, loadSmsFlag, passwordBody, runRequest, sendCodeBody, smsLogin, verifyBody, WELCOME } =
   await import('./login.ts');

@@ -1,5 +1,6 @@
 import { atom } from 'nanostores';
-import { Api, ApiException, failureText, UNREADABLE } from '../../api.ts';
+import { Api } from '../../api.ts';
+import { ApiException, failureText, UNREADABLE } from '../../failures.ts';
 import type { Json } from '../../json.ts';
 import { flag, obj, text } from '../../records.ts';
 import { Session } from '../../store/session.ts';
@@ -71,3 +72,10 @@ export async function finishSignIn(answer: Json, ui: RequestUi, close: () => voi
   ui.show(WELCOME);
   close();
 }
+
+/** The three sign-in requests; each answer is what `finishSignIn` takes (the code request's, a message). */
+export const loginWithPassword = (username: string, password: string) =>
+  Api.post('auth/login/', passwordBody(username, password));
+export const sendCode = (mobile: string) => Api.post('auth/otp/send/', sendCodeBody(mobile));
+export const loginWithCode = (mobile: string, code: string) =>
+  Api.post('auth/otp/verify/', verifyBody(mobile, code));

@@ -1,4 +1,4 @@
-import { failureText } from '../../api.ts';
+import { failureText } from '../../failures.ts';
 
 const PLAY_FAILED = 'پخش انجام نشد؛ اتصال اینترنت را بررسی کنید.';
 export const LOCAL_FAILED = 'این فایل صوتی پخش نشد.';

@@ -1,5 +1,6 @@
 import { type RefObject, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { PdfDocument, PdfLink } from '../../platform/pdfTypes.ts';
+import { NO_MARKS, type PageMark } from './highlights.tsx';
 import {
   type Anchor,
   anchorAt,
@@ -47,6 +48,7 @@ export interface PdfColumnProps {
   filter: string | undefined;
   offline: boolean;
   find: FindMarks | null;
+  highlights: ReadonlyMap<number, readonly PageMark[]>;
   control: RefObject<PdfControl | null>;
   onPage(page: number): void;
   onLink(target: PdfLink['target']): void;
@@ -251,6 +253,7 @@ export function PdfColumn(props: PdfColumnProps) {
               known={sizes[i] !== undefined}
               offline={offline}
               marks={marksOf(page)}
+              highlights={props.highlights.get(page) ?? NO_MARKS}
               onSize={onSize}
               onSettled={onSettled}
               onLink={onLink}

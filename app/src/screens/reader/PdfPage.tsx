@@ -1,6 +1,7 @@
 import { memo, useEffect, useRef, useState } from 'react';
-import type { PdfDocument, PdfLink } from '../../platform/pdfTypes.ts';
+import type { PdfDocument, PdfLink, PdfTextLayer } from '../../platform/pdfTypes.ts';
 import { findAll, pageText, piecesOf } from './find.ts';
+import { HighlightMarks, type PageMark } from './highlights.tsx';
 import type { Size } from './layout.ts';
 import { PAGE_FAILED, PAGE_OFFLINE, RETRY } from './reader.ts';
 
@@ -23,6 +24,7 @@ export interface PdfPageProps {
   /** The network requests of the document are failing at the moment. */
   offline: boolean;
   marks: PageMarks | null;
+  highlights: readonly PageMark[];
   onSize(page: number, size: Size): void;
   /** The page is drawn, or failed: the next ones may start. */
   onSettled(page: number): void;
@@ -129,11 +131,17 @@ export const PdfPage = memo(function PdfPage(props: PdfPageProps) {
     };
   }, [doc, page, width, near, turn, attempt, onSettled]);
 
-  // The text layer follows the drawing, so the picture comes first.
+  // The text layer follows the drawing, so the picture comes first. It is built once while the page is
+  // near and follows later widths in place, so a zoom step keeps the reader's selection.
+  const layerRef = useRef<PdfTextLayer | null>(null);
+  const widthRef = useRef(width);
+  widthRef.current = width;
+  useEffect(() => layerRef.current?.resize(width), [width]);
   useEffect(() => {
     const el = textHolder.current;
-    if (!el || !near || drawn !== 'drawn' || width === 0) return;
-    const layer = doc.textLayer(page, el, width);
+    if (!el || !near || drawn !== 'drawn' || widthRef.current === 0) return;
+    const layer = doc.textLayer(page, el, widthRef.current);
+    layerRef.current = layer;
     let on = true;
     void Promise.all([layer.done, doc.text(page), doc.links(page)])
       .then(([divs, pieces, found]) => {
@@ -144,9 +152,10 @@ export const PdfPage = memo(function PdfPage(props: PdfPageProps) {
       .catch(() => {});
     return () => {
       on = false;
+      layerRef.current = null;
       layer.cancel();
     };
-  }, [doc, page, width, near, drawn]);
+  }, [doc, page, near, drawn]);
 
   const { onMatchAt } = props;
   useEffect(() => {
@@ -185,6 +194,7 @@ export const PdfPage = memo(function PdfPage(props: PdfPageProps) {
   return (
     <div className="pdf-page" data-page={page} style={{ width, height }}>
       <div ref={canvasHolder} className="pdf-canvas" role="img" aria-label={`صفحهٔ ${page}`} />
+      <HighlightMarks marks={props.highlights} />
       <div ref={textHolder} className="textLayer" />
       {links.length > 0 && (
         <div className="pdf-links">

@@ -13,6 +13,7 @@ import {
 import { Downloads } from '../../store/downloads.ts';
 import { Reading } from '../../store/reading.ts';
 import { ProgressRing } from '../../widgets/ProgressRing.tsx';
+import type { PageMark } from './highlights.tsx';
 import { type FindMarks, PdfColumn, type PdfControl } from './PdfColumn.tsx';
 import { askPassword } from './password.tsx';
 import { loadFraction, loadingText, openFailure, REDOWNLOAD, RETRY } from './reader.ts';
@@ -21,6 +22,8 @@ import { downloadAgain } from './redownload.ts';
 export interface PdfViewProps {
   path?: string;
   url?: string;
+  /** A fresh address of a network document, for when its file server refuses the one it has. */
+  fresh?: () => Promise<string | null>;
   /** The position id: a downloaded book file's id, which also finds its registry entry. */
   positionId: number;
   initialPage: number;
@@ -28,6 +31,7 @@ export interface PdfViewProps {
   /** CSS filter over the pages (the mode's colour matrix), or none. */
   filter: string | undefined;
   find: FindMarks | null;
+  highlights: ReadonlyMap<number, readonly PageMark[]>;
   control: RefObject<PdfControl | null>;
   onReady(doc: PdfDocument): void;
   onPage(page: number): void;
@@ -70,6 +74,8 @@ export function PdfView(props: PdfViewProps) {
             },
             onNetwork: (failing) => !closed && setOffline(failing),
             password: (wrong) => (closed ? Promise.resolve(null) : askPassword(wrong)),
+            fresh: props.fresh,
+            onRefused: () => !closed && setLoad({ kind: 'failed', why: 'refused' }),
           },
         );
         if (closed) return current.cancel();
@@ -165,6 +171,7 @@ export function PdfView(props: PdfViewProps) {
       filter={props.filter}
       offline={offline}
       find={props.find}
+      highlights={props.highlights}
       control={props.control}
       onPage={props.onPage}
       onLink={props.onLink}

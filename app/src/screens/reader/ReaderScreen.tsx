@@ -22,6 +22,7 @@ import type { FindMarks, PdfControl } from './PdfColumn.tsx';
 import { PdfView } from './PdfView.tsx';
 import { MODES, nextMode, parsePage, svgMatrix, titleWords } from './reader.ts';
 import { useFind } from './useFind.ts';
+import { useHighlights } from './useHighlights.tsx';
 import './reader.css';
 
 export interface ReaderInput {
@@ -29,6 +30,8 @@ export interface ReaderInput {
   path?: string;
   /** A document streamed from the network. */
   url?: string;
+  /** Asks for a fresh address of the network document (its read address expires). */
+  fresh?: () => Promise<string | null>;
   /** The key of the remembered page: a file's id, or a newspaper issue's id plus 900000000. */
   positionId: number;
   title: string;
@@ -38,7 +41,7 @@ export interface ReaderInput {
 }
 
 /** One PDF document, opened at the page last shown for it, in the reader's display mode. */
-export function ReaderScreen({ path, url, positionId, title, bookId, cover }: ReaderInput) {
+export function ReaderScreen({ path, url, fresh, positionId, title, bookId, cover }: ReaderInput) {
   const alive = useAlive();
   const close = useClose();
   const [opening, setOpening] = useState<{ initial: number } | null>(null);
@@ -54,6 +57,11 @@ export function ReaderScreen({ path, url, positionId, title, bookId, cover }: Re
   const filterId = useId();
   const pageCount = doc?.pageCount ?? 0;
   const found = useFind(finding ? doc : null, typed);
+  const book = useMemo(
+    () => (bookId === undefined ? null : { id: bookId, title, cover }),
+    [bookId, title, cover],
+  );
+  const highlights = useHighlights(positionId, book, control);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: preferences are read once per opening
   useEffect(() => {
@@ -132,7 +140,11 @@ export function ReaderScreen({ path, url, positionId, title, bookId, cover }: Re
 
   const look = MODES[mode];
   return (
-    <div className="reader" style={{ '--paper': look.background, '--ink': '#fff' } as CSSProperties}>
+    <div
+      ref={highlights.root}
+      className="reader"
+      style={{ '--paper': look.background, '--ink': '#fff' } as CSSProperties}
+    >
       <Page
         title={
           <span className="reader-title" title={title}>
@@ -161,6 +173,11 @@ export function ReaderScreen({ path, url, positionId, title, bookId, cover }: Re
             {pageCount > 0 && (
               <IconButton label="جستجو در متن" onClick={() => setFinding((f) => !f)} pressed={finding}>
                 <Icon name="search" />
+              </IconButton>
+            )}
+            {pageCount > 0 && (
+              <IconButton label="هایلایت‌ها" onClick={() => void highlights.showSheet()}>
+                <Icon name="ink_highlighter" />
               </IconButton>
             )}
             {outline.length > 0 && (
@@ -199,11 +216,13 @@ export function ReaderScreen({ path, url, positionId, title, bookId, cover }: Re
           <PdfView
             path={path}
             url={url}
+            fresh={fresh}
             positionId={positionId}
             initialPage={opening.initial}
             background={look.background}
             filter={look.matrix ? `url(#${CSS.escape(filterId)})` : undefined}
             find={marks}
+            highlights={highlights.marks}
             control={control}
             onReady={onReady}
             onPage={onPage}
@@ -211,6 +230,7 @@ export function ReaderScreen({ path, url, positionId, title, bookId, cover }: Re
             onCancel={() => close()}
           />
         )}
+        {highlights.bar}
       </Page>
     </div>
   );
@@ -224,8 +244,6 @@ function PageField({ count, onInput }: { count: number; onInput(text: string): v
       type="text"
       inputMode="numeric"
       autoComplete="off"
-      // biome-ignore lint/a11y/noAutofocus: the dialog exists only to take this number
-      autoFocus
       aria-label="شمارهٔ صفحه"
       placeholder={`۱ تا ${count}`}
       onChange={(e) => onInput(e.target.value)}

@@ -52,4 +52,30 @@ describe('find in a document', () => {
       { piece: 1, from: 0, to: 6 },
     ]);
   });
+
+  it.each([
+    ['directly', 'di-|rectly'],
+    ['di-rectly', 'di-|rectly'],
+    ['rectly', 'di-|rectly'],
+    ['directly', 'di-|\n|rectly'],
+    ['directly', 'di\u00AD|rectly'],
+    ['کتابخانه', 'کتاب-|خانه'],
+  ])('finds "%s" in a word split over two lines by a hyphen (%s), once', (typed, split) => {
+    const pieces = split.split('|');
+    const { joined, starts } = pageText(pieces);
+    const spans = findAll(joined, foldQuery(typed));
+    expect(spans).toHaveLength(1);
+    // the mark starts in the first line for the whole word, in the second for its end only
+    const [first] = piecesOf(
+      starts,
+      pieces.map((p) => p.length),
+      spans[0],
+    );
+    expect(first.piece).toBe(typed === 'rectly' ? pieces.length - 1 : 0);
+  });
+
+  it('joins no hyphen inside a line or before what is not a word', () => {
+    expect(findAll(pageText(['well-known']).joined, foldQuery('wellknown'))).toEqual([]);
+    expect(findAll(pageText(['pages 3-', '5']).joined, foldQuery('35'))).toEqual([]);
+  });
 });

@@ -44,15 +44,18 @@ export interface Folded {
   text: string;
   from: number[];
   to: number[];
+  /** The same text with each line-end hyphen dropped, so a word split over two lines is found whole. */
+  unbroken?: Folded;
 }
 
-export function foldText(source: string): Folded {
+/** Folds a text; the characters at the `dropped` positions are left out. */
+export function foldText(source: string, dropped?: ReadonlySet<number>): Folded {
   let text = '';
   const from: number[] = [];
   const to: number[] = [];
   let i = 0;
   for (const c of source) {
-    const f = foldChar(c);
+    const f = dropped?.has(i) ? '' : foldChar(c);
     // A mark belongs to the letter before it, so a match that ends on that letter takes it in.
     if (f === '' && MARK.test(c) && to.length > 0 && to[to.length - 1] === i)
       to[to.length - 1] = i + c.length;
@@ -74,13 +77,28 @@ export interface Span {
   end: number;
 }
 
-/** Every match of an already folded query, in order, none overlapping. */
-export function findAll(source: Folded | string, folded: string): Span[] {
-  const f = typeof source === 'string' ? foldText(source) : source;
-  if (folded === '') return [];
+function matches(f: Folded, folded: string): Span[] {
   const out: Span[] = [];
   for (let at = f.text.indexOf(folded); at >= 0; at = f.text.indexOf(folded, at + folded.length)) {
     out.push({ start: f.from[at], end: f.to[at + folded.length - 1] });
+  }
+  return out;
+}
+
+/**
+ * Every match of an already folded query, in order, none overlapping. A text with line-end hyphens is
+ * searched with them ("di-rectly") and without them ("directly").
+ */
+export function findAll(source: Folded | string, folded: string): Span[] {
+  const f = typeof source === 'string' ? foldText(source) : source;
+  if (folded === '') return [];
+  if (!f.unbroken) return matches(f, folded);
+  const both = [...matches(f, folded), ...matches(f.unbroken, folded)].sort(
+    (a, b) => a.start - b.start || a.end - b.end,
+  );
+  const out: Span[] = [];
+  for (const span of both) {
+    if (out.length === 0 || span.start >= out[out.length - 1].end) out.push(span);
   }
   return out;
 }
@@ -91,6 +109,22 @@ export interface PageText {
   starts: number[];
 }
 
+/** A hyphen after a letter at the end of a piece of text (a line, in a document's text). */
+const LINE_END_HYPHEN = /\p{L}\p{M}*([-\u2010\u00AD])\s*$/u;
+const STARTS_WITH_LETTER = /^\s*\p{L}/u;
+
+/** Where the joined text has a hyphen that ends a piece and is followed by a word on the next piece. */
+function lineEndHyphens(pieces: readonly string[], starts: readonly number[]): Set<number> {
+  const out = new Set<number>();
+  pieces.forEach((piece, i) => {
+    const m = LINE_END_HYPHEN.exec(piece);
+    if (!m) return;
+    const next = pieces.slice(i + 1).find((p) => p.trim() !== '');
+    if (next !== undefined && STARTS_WITH_LETTER.test(next)) out.add(starts[i] + piece.lastIndexOf(m[1]));
+  });
+  return out;
+}
+
 export function pageText(pieces: readonly string[]): PageText {
   const starts: number[] = [];
   let at = 0;
@@ -98,7 +132,11 @@ export function pageText(pieces: readonly string[]): PageText {
     starts.push(at);
     at += p.length;
   }
-  return { joined: foldText(pieces.join('')), starts };
+  const source = pieces.join('');
+  const joined = foldText(source);
+  const hyphens = lineEndHyphens(pieces, starts);
+  if (hyphens.size > 0) joined.unbroken = foldText(source, hyphens);
+  return { joined, starts };
 }
 
 /** Part of a match inside one text piece: piece index and the characters from..to of it. */

@@ -13,8 +13,6 @@ function PasswordField({ wrong, onInput }: { wrong: boolean; onInput(text: strin
         className="reader-page-field"
         type="password"
         autoComplete="off"
-        // biome-ignore lint/a11y/noAutofocus: the dialog exists only to take the password
-        autoFocus
         aria-label="رمز فایل"
         dir="ltr"
         onChange={(e) => onInput(e.target.value)}

@@ -93,7 +93,8 @@ describe('a document that did not open', () => {
   it.each([
     ['network', true, false, 'کتاب باز نشد. اتصال اینترنت را بررسی کنید یا آن را دانلود کنید.', 'retry'],
     ['network', false, true, 'کتاب‌خوان بارگیری نشد. اتصال اینترنت را بررسی کنید.', 'retry'],
-    ['damaged', true, false, 'این فایل آسیب دیده است و باز نمی‌شود.', null],
+    ['damaged', true, false, 'این فایل آسیب دیده است و باز نمی‌شود.', 'retry'],
+    ['refused', true, false, 'این فایل از سرور گرفته نشد. کمی بعد دوباره بازش کنید.', null],
     [
       'damaged',
       false,

@@ -1,8 +1,9 @@
+import { persianDigits } from '@kalvor/contract/digits';
 /** What the reader decides without drawing: modes, remembered positions, page entry and its texts. */
 
 import type { PdfFailureKind } from '../../platform/pdfTypes.ts';
 import { READER_MODES, type ReaderMode } from '../../store/reading.ts';
-import { asciiDigits, fileSize } from '../../theme.ts';
+import { fileSize } from '../../theme.ts';
 
 export interface ModeLook {
   /** Page surround and screen. */
@@ -47,11 +48,11 @@ export const svgMatrix = (rows: readonly (readonly number[])[]): string =>
   rows.map((r) => [...r.slice(0, 4), Number((r[4] / 255).toFixed(6))].join(' ')).join(' ');
 
 /**
- * The page typed in the go-to-page field: Persian digits count like ASCII ones; Arabic-Indic digits,
- * letters and anything outside 1…count give null.
+ * The page typed in the go-to-page field: Persian and Arabic-Indic digits count like ASCII ones; letters
+ * and anything outside 1…count give null.
  */
 export function parsePage(input: string, count: number): number | null {
-  const ascii = asciiDigits(input.trim());
+  const ascii = persianDigits(input.trim());
   if (!/^[+-]?[0-9]+$/.test(ascii)) return null;
   const n = Number.parseInt(ascii, 10);
   return n >= 1 && n <= count ? n : null;
@@ -82,9 +83,13 @@ export interface OpenFailure {
   action: 'retry' | 'redownload' | null;
 }
 
+export const FILE_REFUSED = 'این فایل از سرور گرفته نشد. کمی بعد دوباره بازش کنید.';
+
 /**
- * A failed request asks to check the connection and try again; a file that is not a readable PDF says
- * so, and a downloaded one can be deleted and downloaded again in one tap.
+ * A failed request asks to check the connection and try again; a file server that refuses the file, even
+ * at a fresh address, is not the network, and no retry would mend it. A file that is not a readable PDF
+ * says so: read online it is fetched again on a tap (a network's sign-in page or a cut transfer looks
+ * the same), and a downloaded one can be deleted and downloaded again in one tap.
  */
 export function openFailure(kind: PdfFailureKind, network: boolean, downloaded: boolean): OpenFailure {
   if (kind === 'network') {
@@ -95,7 +100,8 @@ export function openFailure(kind: PdfFailureKind, network: boolean, downloaded: 
       action: 'retry',
     };
   }
-  if (network) return { text: 'این فایل آسیب دیده است و باز نمی‌شود.', action: null };
+  if (kind === 'refused') return { text: FILE_REFUSED, action: null };
+  if (network) return { text: 'این فایل آسیب دیده است و باز نمی‌شود.', action: 'retry' };
   return downloaded
     ? { text: 'این فایل آسیب دیده است و باز نشد. آن را حذف و دوباره دانلود کنید.', action: 'redownload' }
     : { text: 'این فایل باز نشد. آن را از کتابخانه حذف و دوباره دانلود کنید.', action: null };

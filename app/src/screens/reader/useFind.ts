@@ -34,9 +34,10 @@ export function useFind(doc: PdfDocument | null, typed: string): FindState {
       setState(EMPTY);
       return;
     }
+    // the previous word's count goes at once, not when the typing has settled
+    setState({ query, hits: [], done: false });
     let on = true;
     const timer = setTimeout(async () => {
-      setState({ query, hits: [], done: false });
       // Several pages are asked for at once: over the network each costs a round trip of its own. Hits
       // are published in page order, as far as every page before them has been searched.
       const counts: (number | undefined)[] = new Array(doc.pageCount + 1);

@@ -3,7 +3,7 @@ import type { Json } from '../../json.ts';
 import { useAlive } from '../../nav/index.tsx';
 import { usePager } from '../../records.ts';
 import { ErrorBox } from '../../widgets/ErrorBox.tsx';
-import { useEndReached } from '../../widgets/endless.ts';
+import { useEndReached } from '../../widgets/endReached.ts';
 import { Icon } from '../../widgets/Icon.tsx';
 import { Page } from '../../widgets/Page.tsx';
 import { ReviewTile } from './ReviewTile.tsx';
@@ -15,12 +15,11 @@ import './reviews.css';
 export function ReviewsScreen({ bookId, title }: { bookId: number; title: string }) {
   const alive = useAlive();
   const { state, pager } = usePager(reviewsPaging(bookId));
-  const bodyRef = useEndReached(() => void pager.more());
-  const failed = state.error !== null && !state.loading;
+  const bodyRef = useEndReached(() => pager.endReached());
   return (
     <Page title={`نظرها · ${title}`} bodyRef={bodyRef}>
-      {failed ? (
-        <ErrorBox message={state.error ?? ''} onRetry={() => void pager.more()} />
+      {state.error !== null ? (
+        <ErrorBox message={state.error} onRetry={() => void pager.retry()} />
       ) : (
         <div className="reviews-list">
           {state.items.map((r) => (

@@ -1,5 +1,5 @@
 import { createElement } from 'react';
-import { go, lazyScreen } from '../../nav/index.tsx';
+import { address, go, lazyScreen } from '../../nav/index.tsx';
 
 export { ReviewTile } from './ReviewTile.tsx';
 export { writeReview } from './writeReview.tsx';
@@ -8,5 +8,5 @@ const ReviewsPage = lazyScreen(() => import('./ReviewsScreen.tsx'), 'ReviewsScre
 
 /** Opens the list of all reviews of a book. */
 export async function openReviews(bookId: number, title: string): Promise<void> {
-  await go(createElement(ReviewsPage, { bookId, title }));
+  await go(createElement(ReviewsPage, { bookId, title }), address('reviews', { id: bookId }, { title }));
 }

@@ -1,16 +1,15 @@
 import { useState } from 'react';
-import { failureText } from '../../api.ts';
+import { failureText } from '../../failures.ts';
 import type { Json } from '../../json.ts';
 import { overlay, useAlive } from '../../nav/index.tsx';
 import { text } from '../../records.ts';
 import { Session } from '../../store/session.ts';
+import { CountedText } from '../../widgets/CountedText.tsx';
 import { Icon } from '../../widgets/Icon.tsx';
 import { BottomSheet } from '../../widgets/Sheet.tsx';
 import { toast } from '../../widgets/toast.tsx';
-import { openLogin } from '../login/index.ts';
-import { REVIEW_MAX, reviewBody, sheetHeading, TOO_SHORT } from './reviews.ts';
+import { REVIEW_MAX, reviewBody, sendReview, sheetHeading, TOO_SHORT } from './reviews.ts';
 import './reviews.css';
-import { Outbox } from '../../outbox.ts';
 
 /** Focuses the field once, when it is mounted (stable, so later renders never refocus). */
 const focusOnMount = (el: HTMLElement | null): void => el?.focus({ preventScroll: true });
@@ -38,15 +37,7 @@ function ReviewForm({
     }
     setSending(true);
     try {
-      const answer = await Outbox.send(
-        {
-          path: `books/${bookId}/reviews/`,
-          body,
-          label: parent ? 'پاسخ به نقد' : 'نقد کتاب',
-          text: body.content,
-        },
-        {},
-      );
+      const answer = await sendReview(bookId, body);
       done(text(answer, 'message') || 'ثبت شد.');
     } catch (e) {
       if (!alive()) return;
@@ -73,20 +64,15 @@ function ReviewForm({
           ))}
         </div>
       )}
-      <label className="text-sheet-field">
-        <textarea
-          ref={focusOnMount}
-          aria-label="متن نظر"
-          placeholder="بنویسید…"
-          rows={4}
-          maxLength={REVIEW_MAX}
-          value={typed}
-          onChange={(e) => setTyped(e.target.value)}
-        />
-        <span className="text-sheet-count ltr" aria-hidden="true">
-          {typed.length}/{REVIEW_MAX}
-        </span>
-      </label>
+      <CountedText
+        fieldRef={focusOnMount}
+        label="متن نظر"
+        placeholder="بنویسید…"
+        lines={[3, 5]}
+        max={REVIEW_MAX}
+        value={typed}
+        onChange={setTyped}
+      />
       <button type="button" className="btn-filled review-send" disabled={sending} onClick={() => void send()}>
         {sending ? 'در حال ارسال…' : 'ثبت'}
       </button>
@@ -100,9 +86,8 @@ function ReviewForm({
  * in first. Completes once the sheet has closed; the new text shows only after approval, so nothing reloads.
  */
 export async function writeReview(alive: () => boolean, bookId: number, parent?: Json): Promise<void> {
-  if (Session.token === null) {
+  if (!Session.requireLogin()) {
     toast('برای نوشتن نظر وارد حساب شوید.');
-    void openLogin();
     return;
   }
   const message = await overlay<string>(

@@ -1,10 +1,11 @@
+import { useStore } from '@nanostores/react';
 import { lazy, Suspense, useEffect, useState } from 'react';
 import { useClose } from '../../nav/index.tsx';
 import { BACK_ICON, Icon } from '../../widgets/Icon.tsx';
 import { LoadBoundary } from '../../widgets/Page.tsx';
 import { Spinner } from '../../widgets/Spinner.tsx';
 import { CategoriesScreen } from '../categories/CategoriesScreen.tsx';
-import { QuerySettler, showsResults } from './search.ts';
+import { querySettler, showsResults } from './search.ts';
 import './search.css';
 
 /** The results grid (and its list virtualiser) loads with the first search. */
@@ -16,10 +17,10 @@ const BookGrid = lazy(async () => ({ default: (await import('../book_list/BookGr
  */
 export function SearchScreen({ tab }: { tab: boolean }) {
   const [field, setField] = useState('');
-  const [query, setQuery] = useState('');
-  const [settler] = useState(() => new QuerySettler(setQuery));
+  const [settler] = useState(querySettler);
+  const query = useStore(settler.state).answer ?? '';
   const close = useClose();
-  useEffect(() => () => settler.cancel(), [settler]);
+  useEffect(() => () => settler.stop(), [settler]);
 
   return (
     <div className="page search">
@@ -34,7 +35,7 @@ export function SearchScreen({ tab }: { tab: boolean }) {
           className="search-field"
           onSubmit={(e) => {
             e.preventDefault();
-            settler.submit(field);
+            settler.now(field);
           }}
         >
           <Icon name="search" color="var(--muted)" />
@@ -48,7 +49,7 @@ export function SearchScreen({ tab }: { tab: boolean }) {
             autoFocus={!tab}
             onChange={(e) => {
               setField(e.target.value);
-              settler.change(e.target.value);
+              settler.type(e.target.value);
             }}
           />
           {query !== '' && (
@@ -58,7 +59,7 @@ export function SearchScreen({ tab }: { tab: boolean }) {
               aria-label="پاک کردن"
               onClick={() => {
                 setField('');
-                settler.submit('');
+                settler.now('');
               }}
             >
               <Icon name="close" size={20} />

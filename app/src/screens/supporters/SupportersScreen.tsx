@@ -3,7 +3,7 @@ import type { Json } from '../../json.ts';
 import { num, text, usePager } from '../../records.ts';
 import { toman } from '../../theme.ts';
 import { ErrorBox } from '../../widgets/ErrorBox.tsx';
-import { nearEnd as isNearEnd, LOAD_AHEAD_PX } from '../../widgets/endless.ts';
+import { nearEnd as isNearEnd, LOAD_AHEAD_PX } from '../../widgets/endReached.ts';
 import { Icon } from '../../widgets/Icon.tsx';
 import { Page } from '../../widgets/Page.tsx';
 import { ReaderText } from '../../widgets/ReaderText.tsx';
@@ -68,7 +68,7 @@ export function SupportersScreen() {
   const [body, setBody] = useState<HTMLDivElement | null>(null);
 
   const nearEnd = useCallback(() => {
-    if (body && isNearEnd(body, LOAD_AHEAD_PX)) void pager.more();
+    if (body && isNearEnd(body, LOAD_AHEAD_PX)) pager.endReached();
   }, [body, pager]);
 
   useEffect(() => {
@@ -81,7 +81,7 @@ export function SupportersScreen() {
   useEffect(nearEnd, [state.items.length, nearEnd]);
 
   const donate = donateOf(state.last);
-  const retry = () => void pager.more();
+  const retry = () => void pager.retry();
   return (
     <Page title="حامیان کالور" bodyRef={setBody}>
       {state.error !== null ? (

@@ -1,18 +1,18 @@
 import { useState } from 'react';
-import { Api, failureText } from '../../api.ts';
+import { failureText } from '../../failures.ts';
 import type { Json } from '../../json.ts';
 import { overlay } from '../../nav/index.tsx';
 import { openExternal } from '../../platform/index.ts';
-import { text } from '../../records.ts';
 import { Session } from '../../store/session.ts';
 import { toman } from '../../theme.ts';
 import { Icon } from '../../widgets/Icon.tsx';
 import { BottomSheet } from '../../widgets/Sheet.tsx';
+import { Switch } from '../../widgets/Switch.tsx';
 import { toast } from '../../widgets/toast.tsx';
-import { openLogin } from '../login/index.ts';
 import {
   BROWSER_FAILED,
   chipChosen,
+  donationAddress,
   HANDED_OVER,
   initialAmount,
   limitRefusal,
@@ -73,16 +73,12 @@ function DonateSheet({ presets }: { presets: number[] }) {
               onChange={(e) => setMessage(e.target.value)}
             />
           </label>
-          <label className="sup-switch">
-            <span>نامم «ناشناس» نمایش داده شود</span>
-            <input
-              type="checkbox"
-              role="switch"
-              aria-checked={anonymous}
-              checked={anonymous}
-              onChange={(e) => setAnonymous(e.target.checked)}
-            />
-          </label>
+          <Switch
+            className="sup-switch"
+            title="نامم «ناشناس» نمایش داده شود"
+            on={anonymous}
+            onChange={setAnonymous}
+          />
           <Choice value={amount} className="btn-filled sup-pay">
             <Icon name="favorite" fill />
             {payLabel(amount)}
@@ -95,9 +91,8 @@ function DonateSheet({ presets }: { presets: number[] }) {
 
 /** From the donate button: sign-in first, the sheet, the limits, then the site in the external browser. */
 export async function startDonation(donate: Json | null): Promise<void> {
-  if (!Session.signedIn) {
+  if (!Session.requireLogin()) {
     toast(SIGN_IN_FIRST);
-    void openLogin();
     return;
   }
   const amount = await overlay<number>(<DonateSheet presets={presetsOf(donate)} />);
@@ -108,9 +103,7 @@ export async function startDonation(donate: Json | null): Promise<void> {
     return;
   }
   try {
-    // Only the page travels: the amount and message are chosen again on the site's own page.
-    const answer = await Api.post('web/handoff/', { next: '/donate/' });
-    toast(openExternal(text(answer, 'url')) ? HANDED_OVER : BROWSER_FAILED);
+    toast(openExternal(await donationAddress()) ? HANDED_OVER : BROWSER_FAILED);
   } catch (e) {
     toast(failureText(e));
   }

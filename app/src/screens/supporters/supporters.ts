@@ -1,6 +1,8 @@
+import { persianDigits } from '@kalvor/contract/digits';
+import { Api } from '../../api.ts';
 import type { Json } from '../../json.ts';
-import { flag, num, obj } from '../../records.ts';
-import { asciiDigits, toman } from '../../theme.ts';
+import { flag, num, obj, text } from '../../records.ts';
+import { toman } from '../../theme.ts';
 
 export const DEFAULT_PRESETS: readonly number[] = [20000, 50000, 100000];
 const DEFAULT_MIN = 10000;
@@ -23,11 +25,11 @@ export function presetsOf(donate: Json | null): number[] {
 export const initialAmount = (presets: readonly number[]): number => presets[1] ?? presets[0] ?? 0;
 
 /**
- * The amount typed in the custom field: Persian digits count like ASCII ones; anything that is not a
- * whole number (Arabic-Indic digits included) is 0, which the limit check then refuses.
+ * The amount typed in the custom field: Persian and Arabic-Indic digits count like ASCII ones; anything
+ * that is not a whole number is 0, which the limit check then refuses.
  */
 export function parseAmount(typed: string): number {
-  const ascii = asciiDigits(typed.trim());
+  const ascii = persianDigits(typed.trim());
   return /^[0-9]+$/.test(ascii) ? Number.parseInt(ascii, 10) : 0;
 }
 
@@ -58,3 +60,10 @@ export const HANDED_OVER =
   'صفحهٔ پرداخت سایت در مرورگر باز شد. پس از پرداخت به اپ برگردید؛ خرید خودکار ثبت می‌شود.';
 export const BROWSER_FAILED = 'مرورگر باز نشد.';
 export const SIGN_IN_FIRST = 'برای حمایت وارد حساب شوید.';
+
+/**
+ * The address of the site's donation page, signed in as the reader. Only the page travels: the amount and
+ * message are chosen again on the site's own page.
+ */
+export const donationAddress = async (): Promise<string> =>
+  text(await Api.post('web/handoff/', { next: '/donate/' }), 'url');

@@ -1,36 +1,46 @@
 import type { QuoteAnswer, QuoteRecord } from '@kalvor/contract';
+import { QUOTE_MAX } from '@kalvor/contract/limits';
 import { useId, useState } from 'react';
-import { failureText } from '../../api.ts';
+import { failureText } from '../../failures.ts';
 import type { Json } from '../../json.ts';
 import { opener, overlay, useAlive } from '../../nav/index.tsx';
-import { num, obj, text } from '../../records.ts';
+import { obj, text } from '../../records.ts';
+import { cleanSelection } from '../../screens/reader/selection.ts';
+import { Session } from '../../store/session.ts';
+import { CountedText } from '../../widgets/CountedText.tsx';
 import { BottomSheet } from '../../widgets/Sheet.tsx';
 import { toast } from '../../widgets/toast.tsx';
 import { focusOnMount } from '../common/screen.ts';
-import { QUOTE_MAX, quoteBody } from './quotes.ts';
+import { addQuote } from './quotes.ts';
 import './book_social.css';
-import { Outbox } from '../../outbox.ts';
+
+/** A passage the quote starts from: text taken from the book's page, and whether it was cut to fit. */
+export interface Passage {
+  text: string;
+  page: number;
+  cut: boolean;
+}
 
 /** The quote form: the sentence and its page; closes the sheet with the saved quote. */
-function AddQuote({ book, done }: { book: Json; done: (quote: Json<QuoteRecord>) => void }) {
+function AddQuote({
+  book,
+  passage,
+  done,
+}: {
+  book: Json;
+  passage?: Passage;
+  done: (quote: Json<QuoteRecord>) => void;
+}) {
   const alive = useAlive();
   const pageId = useId();
-  const [typed, setTyped] = useState('');
-  const [page, setPage] = useState('');
+  const [typed, setTyped] = useState(passage?.text ?? '');
+  const [page, setPage] = useState(passage ? String(passage.page) : '');
   const [sending, setSending] = useState(false);
 
   const send = async () => {
     setSending(true);
     try {
-      const answer: Json<QuoteAnswer> = await Outbox.send(
-        {
-          path: `books/${num(book, 'id')}/quotes/`,
-          body: quoteBody(typed, page),
-          label: `نقل‌قول از «${text(book, 'title')}»`,
-          text: typed.trim(),
-        },
-        {},
-      );
+      const answer: Json<QuoteAnswer> = await addQuote(book, typed, page);
       const quote = obj(answer, 'quote');
       // kept for the connection: the form empties, so the same quote is not sent twice
       if (alive() && !quote) {
@@ -55,20 +65,20 @@ function AddQuote({ book, done }: { book: Json; done: (quote: Json<QuoteRecord>)
   return (
     <div className="quote-form">
       <p className="quote-form-note">فقط جملهٔ کوتاه و ماندگار؛ نه بخش‌های بلند کتاب.</p>
-      <label className="text-sheet-field">
-        <textarea
-          ref={focusOnMount}
-          aria-label="متن نقل‌قول"
-          placeholder="جمله‌ای که دوست داشتید…"
-          rows={4}
-          maxLength={QUOTE_MAX}
-          value={typed}
-          onChange={(e) => setTyped(e.target.value)}
-        />
-        <span className="text-sheet-count ltr" aria-hidden="true">
-          {typed.length}/{QUOTE_MAX}
-        </span>
-      </label>
+      {passage?.cut && (
+        <p className="quote-form-note" role="status">
+          متن انتخاب‌شده بلندتر از {QUOTE_MAX} نویسه بود و کوتاه شد.
+        </p>
+      )}
+      <CountedText
+        fieldRef={focusOnMount}
+        label="متن نقل‌قول"
+        placeholder="جمله‌ای که دوست داشتید…"
+        lines={[3, 7]}
+        max={QUOTE_MAX}
+        value={typed}
+        onChange={setTyped}
+      />
       <div className="quote-form-row">
         <div className="field quote-page">
           <input id={pageId} inputMode="numeric" value={page} onChange={(e) => setPage(e.target.value)} />
@@ -83,10 +93,17 @@ function AddQuote({ book, done }: { book: Json; done: (quote: Json<QuoteRecord>)
   );
 }
 
-/** The sheet for adding a quote from the book; the new quote, or undefined when dismissed. */
-export const addQuoteSheet = (book: Json): Promise<Json<QuoteRecord> | undefined> =>
+/** The sheet for adding a quote from the book, empty or from a passage; the new quote, or undefined when dismissed. */
+export const addQuoteSheet = (book: Json, passage?: Passage): Promise<Json<QuoteRecord> | undefined> =>
   overlay<Json<QuoteRecord>>(
     <BottomSheet<Json<QuoteRecord>> title={`نقل‌قول از «${text(book, 'title')}»`}>
-      {(_, done) => <AddQuote book={book} done={done} />}
+      {(_, done) => <AddQuote book={book} passage={passage} done={done} />}
     </BottomSheet>,
   );
+
+/** A quote from a passage the reader selected in the book: signed in first, cleaned and cut to the quote's limit. */
+export async function quotePassage(book: Json, raw: string, page: number): Promise<void> {
+  if (!Session.requireLogin()) return;
+  const { text: clean, cut } = cleanSelection(raw, QUOTE_MAX);
+  await addQuoteSheet(book, { text: clean, page, cut });
+}

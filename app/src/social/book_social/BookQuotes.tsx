@@ -1,9 +1,10 @@
 import { createElement, useState } from 'react';
 import type { Json } from '../../json.ts';
-import { go, lazyScreen } from '../../nav/index.tsx';
+import { address, go, lazyScreen } from '../../nav/index.tsx';
+import { num, text } from '../../records.ts';
+import { Session } from '../../store/session.ts';
 import { Icon } from '../../widgets/Icon.tsx';
 import { SectionHead } from '../../widgets/SectionHead.tsx';
-import { requireLogin } from '../common/actions.ts';
 import { useScreen } from '../common/screen.ts';
 import { QuoteCard } from '../readers/QuoteCard.tsx';
 import { addQuoteSheet } from './AddQuote.tsx';
@@ -12,6 +13,13 @@ import './book_social.css';
 
 const QuotesPage = lazyScreen(() => import('./BookQuotesScreen.tsx'), 'BookQuotesScreen');
 
+/** Every quote of a book; `book` needs its id and title. */
+export const openBookQuotes = (book: Json) =>
+  go(
+    createElement(QuotesPage, { book }),
+    address('bookQuotes', { id: num(book, 'id') }, { title: text(book, 'title') }),
+  );
+
 /** The book's first quotes, how many readers quoted it, and the button to add one. */
 export function BookQuotes({ book }: { book: Json }) {
   const screen = useScreen();
@@ -19,7 +27,7 @@ export function BookQuotes({ book }: { book: Json }) {
   if (!held) return null;
 
   const add = async () => {
-    if (!requireLogin()) return;
+    if (!Session.requireLogin()) return;
     const quote = await addQuoteSheet(book);
     if (quote && screen.alive()) setHeld((h) => h && added(h, quote));
   };
@@ -29,7 +37,7 @@ export function BookQuotes({ book }: { book: Json }) {
       <SectionHead
         title="جمله‌های ماندگار"
         subtitle={quotesSubtitle(held.count)}
-        onAll={hasMore(held) ? () => void go(createElement(QuotesPage, { book })) : null}
+        onAll={hasMore(held) ? () => void openBookQuotes(book) : null}
       />
       {held.quotes.map((q) => (
         <QuoteCard

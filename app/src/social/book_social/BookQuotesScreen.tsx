@@ -2,7 +2,7 @@ import type { QuoteRecord } from '@kalvor/contract';
 import { useEffect } from 'react';
 import type { Json } from '../../json.ts';
 import { text, usePager } from '../../records.ts';
-import { useEndReached } from '../../widgets/endless.ts';
+import { useEndReached } from '../../widgets/endReached.ts';
 import { Page } from '../../widgets/Page.tsx';
 import { toast } from '../../widgets/toast.tsx';
 import { QuoteCard } from '../readers/QuoteCard.tsx';

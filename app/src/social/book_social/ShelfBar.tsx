@@ -1,11 +1,12 @@
 import { useStore } from '@nanostores/react';
 import { useState } from 'react';
 import type { Json } from '../../json.ts';
-import { Outbox } from '../../outbox.ts';
+import { flag } from '../../records.ts';
+import { Session } from '../../store/session.ts';
 import { Icon } from '../../widgets/Icon.tsx';
 import { toast } from '../../widgets/toast.tsx';
 import { celebrate } from '../challenge/celebrate.ts';
-import { act, ensurePublic, requireLogin } from '../common/actions.ts';
+import { act, ensurePublic, shelfTarget, shelve } from '../common/actions.ts';
 import { useScreen } from '../common/screen.ts';
 import { openCompose } from '../compose/open.ts';
 import { WaitingMark } from '../outbox/WaitingMark.tsx';
@@ -18,8 +19,6 @@ import {
   type Segment,
   ShelfModel,
   shelfAfter,
-  shelfTarget,
-  shelfWrite,
 } from './shelf.ts';
 import './book_social.css';
 
@@ -28,9 +27,11 @@ export function ShelfBar({ book }: { book: Json }) {
   const screen = useScreen();
   const [model] = useState(() => {
     const m: ShelfModel = new ShelfModel(bookShelf(book), (body) =>
-      act(screen, () =>
-        Outbox.send(shelfWrite(book, body), { shelf: shelfAfter(m.state.get().shelf, body) }),
-      ),
+      act(screen, async () => {
+        const answer = await shelve(book, body, { shelf: shelfAfter(m.state.get().shelf, body) });
+        // the celebration is the whole answer to a reached goal: its message would only say it again
+        return flag(answer, 'just_reached') ? { ...answer, message: '' } : answer;
+      }),
     );
     return m;
   });
@@ -38,7 +39,7 @@ export function ShelfBar({ book }: { book: Json }) {
   const readers = readersLine(book);
 
   const tap = async (key: Segment | 'heart') => {
-    if (!requireLogin()) return;
+    if (!Session.requireLogin()) return;
     const outcome = await model.tap(key, screen.alive);
     if (outcome === 'celebrate') celebrate(screen);
     else if (outcome === 'read' && screen.alive()) {

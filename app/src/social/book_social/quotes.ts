@@ -1,8 +1,7 @@
 import type { QuoteRecord } from '@kalvor/contract';
 import type { Json } from '../../json.ts';
-import { list, num, obj, type PagerOptions } from '../../records.ts';
-
-export const QUOTE_MAX = 500;
+import { Outbox } from '../../outbox.ts';
+import { list, num, obj, type PagerOptions, text } from '../../records.ts';
 
 export interface HeldQuotes {
   quotes: Json<QuoteRecord>[];
@@ -43,3 +42,15 @@ export const quotesPaging = (book: Json): PagerOptions => ({
   path: `books/${num(book, 'id')}/quotes/`,
   defaults: {},
 });
+
+/** Adds a quote of the book as typed; the answer carries the new quote, pending until approved. */
+export const addQuote = (book: Json, typed: string, page: string) =>
+  Outbox.send(
+    {
+      path: `books/${num(book, 'id')}/quotes/`,
+      body: quoteBody(typed, page),
+      label: `نقل‌قول از «${text(book, 'title')}»`,
+      text: typed.trim(),
+    },
+    {},
+  );

@@ -35,18 +35,6 @@ export const shelfAfter = (shelf: Shelf, body: ShelfBody): Shelf => ({
   favorite: body.favorite === undefined ? shelf.favorite : body.favorite === '1',
 });
 
-/** What a shelf change acts on: the book's status, or its heart. */
-export const shelfTarget = (book: Json, part: 'status' | 'favorite') => `shelf:${num(book, 'id')}:${part}`;
-
-/** A shelf change for the outbox: the status and the heart fold separately, each to its last change. */
-export const shelfWrite = (book: Json, body: ShelfBody) => ({
-  path: `books/${num(book, 'id')}/shelf/`,
-  body,
-  target: shelfTarget(book, body.status === undefined ? 'favorite' : 'status'),
-  fold: 'last' as const,
-  label: `قفسهٔ «${text(book, 'title')}»`,
-});
-
 /** The grey line under the bar; none while nobody has finished the book. */
 export function readersLine(book: Json): string | null {
   const n = num(obj(book, 'social'), 'readers');

@@ -1,8 +1,8 @@
 import { useEffect, useState } from 'react';
 import type { Json } from '../../json.ts';
 import { flag, text } from '../../records.ts';
-import { keyed } from '../../widgets/catalogue.ts';
 import { Icon } from '../../widgets/Icon.tsx';
+import { keyed } from '../../widgets/keyed.ts';
 import { useWidth } from '../../widgets/useWidth.ts';
 import { badgeIcon, badgeProgress, badgeTip, tileWidth } from './challenge.ts';
 import './challenge.css';

@@ -1,9 +1,9 @@
 import { useEffect, useRef } from 'react';
+import { palette } from '../../theme.ts';
+import { PALETTE } from '../../widgets/palette.ts';
 import { easeOutCubic, ringFraction } from './challenge.ts';
 
 const RUN_MS = 1100;
-const GOLD = '#F2A516';
-const RED = '#E5395B';
 
 function paint(canvas: HTMLCanvasElement, size: number, fraction: number, dark: boolean) {
   const ratio = window.devicePixelRatio || 1;
@@ -26,9 +26,9 @@ function paint(canvas: HTMLCanvasElement, size: number, fraction: number, dark: 
   if (fraction <= 0) return;
   const top = -Math.PI / 2;
   const sweep = g.createConicGradient(top, c, c);
-  sweep.addColorStop(0, GOLD);
-  sweep.addColorStop(0.5, RED);
-  sweep.addColorStop(1, GOLD);
+  sweep.addColorStop(0, palette.saffron);
+  sweep.addColorStop(0.5, PALETTE.red);
+  sweep.addColorStop(1, palette.saffron);
   g.strokeStyle = sweep;
   g.lineCap = 'round';
   g.beginPath();

@@ -1,8 +1,6 @@
-import { useCallback, useEffect, useState } from 'react';
-import { failureText } from '../../api.ts';
+import { useState } from 'react';
 import type { Json } from '../../json.ts';
-import { Kept } from '../../kept.ts';
-import { list, num, obj, text } from '../../records.ts';
+import { list, num, obj, text, useRecord } from '../../records.ts';
 import { BookRail } from '../../widgets/BookCard.tsx';
 import { ErrorBox } from '../../widgets/ErrorBox.tsx';
 import { Icon } from '../../widgets/Icon.tsx';
@@ -14,10 +12,9 @@ import { act } from '../common/actions.ts';
 import { useScreen } from '../common/screen.ts';
 import { BadgeGrid } from './BadgeGrid.tsx';
 import { ChallengeRing } from './ChallengeRing.tsx';
-import { customText, paceMessage, presetText } from './challenge.ts';
+import { customText, paceMessage, presetText, saveGoal } from './challenge.ts';
 import { askGoal } from './goalDialog.tsx';
 import './challenge.css';
-import { Outbox } from '../../outbox.ts';
 
 function Hero({ c }: { c: Json | null }) {
   const target = num(c, 'target');
@@ -81,35 +78,17 @@ function GoalPicker({
 /** The reader's yearly challenge: progress, pace, the goal, this year's books and every badge. */
 export function ChallengeScreen() {
   const screen = useScreen();
-  const [record, setRecord] = useState<Json | null>(null);
-  const [error, setError] = useState<string | null>(null);
+  const { record, error, reload, set } = useRecord('social/challenge/', { keep: true });
   const [busy, setBusy] = useState(false);
-
-  const load = useCallback(async () => {
-    try {
-      const answer = await Kept.get('social/challenge/');
-      if (!screen.alive()) return;
-      setRecord(answer);
-      setError(null);
-    } catch (e) {
-      if (screen.alive()) setError(failureText(e));
-    }
-  }, [screen]);
-  useEffect(() => void load(), [load]);
 
   const setGoal = async (n: number) => {
     setBusy(true);
     const shown = record && { ...record, challenge: { ...(obj(record, 'challenge') ?? {}), target: n } };
-    const reply = await act(screen, () =>
-      Outbox.send(
-        { path: 'social/challenge/', body: { target: n }, target: 'goal', fold: 'last', label: 'هدف امسال' },
-        shown ?? {},
-      ),
-    );
+    const reply = await act(screen, () => saveGoal(n, shown ?? {}));
     if (!screen.alive()) return;
     setBusy(false);
     if (!reply) return;
-    setRecord(reply);
+    set(reply);
     if (n > 0) screen.show(`هدف امسال: ${n} کتاب. شروع کنیم! 📚`);
   };
 
@@ -117,13 +96,7 @@ export function ChallengeScreen() {
     return (
       <Page title="چالش کتاب‌خوانی">
         {error ? (
-          <ErrorBox
-            message={error}
-            onRetry={() => {
-              setError(null);
-              void load();
-            }}
-          />
+          <ErrorBox message={error} onRetry={() => void reload()} />
         ) : (
           <div className="center">
             <Spinner />
@@ -139,7 +112,7 @@ export function ChallengeScreen() {
     : [];
   return (
     <Page title="چالش کتاب‌خوانی">
-      <PullRefresh onRefresh={load} className="ch-scroll">
+      <PullRefresh onRefresh={reload} className="ch-scroll">
         <Hero c={c} />
         <GoalPicker target={num(c, 'target')} presets={presets} busy={busy} onGoal={(n) => void setGoal(n)} />
         <SectionHead title="خوانده‌های امسال" subtitle="کتابی را در صفحه‌اش «خوانده‌ام» بزنید تا اینجا بیاید" />

@@ -1,6 +1,6 @@
+import { asciiDigits } from '@kalvor/contract/digits';
 import { describe, expect, it } from 'vitest';
 import {
-  _ascii,
   badgeIcon,
   badgeProgress,
   badgeTip,
@@ -37,7 +37,7 @@ describe('the hero card’s message', () => {
 
 describe('the goal picker', () => {
   it('takes a custom goal typed in Persian, Arabic-Indic or ASCII digits alike, and nothing that is not a number', () => {
-    expect(_ascii('۱۲۳ and ٤٥٦ and 789')).toBe('123 and 456 and 789');
+    expect(asciiDigits('۱۲۳ and ٤٥٦ and 789')).toBe('123 and 456 and 789');
     for (const typed of ['24', ' ۲۴ ', '٢٤']) expect(parseGoal(typed)).toBe(24);
     for (const typed of ['', '  ', 'دوازده', '12 کتاب', '1.5']) expect(parseGoal(typed)).toBeNull();
     expect(parseGoal('0')).toBe(0);

@@ -1,17 +1,11 @@
+import { asciiDigits } from '@kalvor/contract/digits';
 import type { Json } from '../../json.ts';
+import { Outbox } from '../../outbox.ts';
 import { flag, num, text } from '../../records.ts';
-
-/** Persian (U+06F0…) and Arabic-Indic (U+0660…) digits as ASCII ones; everything else as it was. */
-export function _ascii(s: string): string {
-  return s.replace(/[\u06f0-\u06f9\u0660-\u0669]/g, (d) => {
-    const c = d.charCodeAt(0);
-    return String(c - (c >= 0x06f0 ? 0x06f0 : 0x0660));
-  });
-}
 
 /** The goal typed in the custom dialog, or null when it is not a whole number. */
 export function parseGoal(typed: string): number | null {
-  const t = _ascii(typed.trim());
+  const t = asciiDigits(typed.trim());
   return /^[-+]?\d+$/.test(t) ? Number.parseInt(t, 10) : null;
 }
 
@@ -100,3 +94,13 @@ export const badgeTip = (b: Json): string =>
 
 /** Tiles four to a row, 8 apart, in the width the grid has. */
 export const tileWidth = (available: number): number => Math.floor((available - 24) / 4);
+
+/**
+ * Sets this year's goal (0 removes it) through the outbox; the answer is the challenge page's record again,
+ * or `shown` while the goal waits for the connection.
+ */
+export const saveGoal = (target: number, shown: Json = {}) =>
+  Outbox.send(
+    { path: 'social/challenge/', body: { target }, target: 'goal', fold: 'last', label: 'هدف امسال' },
+    shown,
+  );

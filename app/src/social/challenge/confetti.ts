@@ -1,8 +1,11 @@
+import { palette } from '../../theme.ts';
+import { PALETTE } from '../../widgets/palette.ts';
+
 /** The celebration's motion, apart from any drawing so it can be checked. */
 
 export const CELEBRATION_MS = 3200;
 export const PIECES = 90;
-export const COLOURS = ['#E5395B', '#F2A516', '#0F8F9C', '#4B55A8', '#2F8F5B'];
+export const COLOURS = [PALETTE.red, palette.saffron, PALETTE.teal, PALETTE.indigo, PALETTE.green];
 
 export interface Piece {
   x0: number;

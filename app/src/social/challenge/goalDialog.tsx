@@ -1,6 +1,5 @@
 import { useId } from 'react';
 import { showDialog } from '../../widgets/dialog.tsx';
-import { focusOnMount } from '../common/screen.ts';
 import { parseGoal } from './challenge.ts';
 
 function GoalField({ draft }: { draft: { text: string } }) {
@@ -9,7 +8,6 @@ function GoalField({ draft }: { draft: { text: string } }) {
     <div className="field ch-goal-field">
       <input
         id={id}
-        ref={focusOnMount}
         inputMode="numeric"
         defaultValue={draft.text}
         aria-label="تعداد کتاب"

@@ -1,9 +1,9 @@
 import { createElement } from 'react';
-import { go, lazyScreen, registerOpener } from '../../nav/index.tsx';
+import { address, go, lazyScreen, registerOpener } from '../../nav/index.tsx';
 
 const ChallengePage = lazyScreen(() => import('./ChallengeScreen.tsx'), 'ChallengeScreen');
 
 /** The challenge page opens from the feed's card, the account tab and profiles. */
 export function registerChallenge(): void {
-  registerOpener('challenge', () => go(createElement(ChallengePage)));
+  registerOpener('challenge', () => go(createElement(ChallengePage), address('challenge')));
 }

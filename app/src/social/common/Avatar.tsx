@@ -1,6 +1,6 @@
 import type { Json } from '../../json.ts';
 import { text } from '../../records.ts';
-import { avatarColors, firstGrapheme } from './look.ts';
+import { avatarColors, readerInitial } from './look.ts';
 import './social.css';
 
 /**
@@ -22,7 +22,7 @@ export function Avatar({ user, size, ring = false }: { user: Json; size: number;
           background: `linear-gradient(to bottom left, ${from}, ${to})`,
         }}
       >
-        {firstGrapheme(text(user, 'name'))}
+        {readerInitial(text(user, 'name'))}
         {src && (
           <img
             key={src}

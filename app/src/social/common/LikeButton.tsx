@@ -1,63 +1,41 @@
-import { useRef, useState } from 'react';
-import { ApiException } from '../../api.ts';
 import type { Json } from '../../json.ts';
+import { Session } from '../../store/session.ts';
 import { Icon } from '../../widgets/Icon.tsx';
-import { requireLogin } from './actions.ts';
-import { flipLike, type LikeState, likeAnswer, likeLabel } from './like.ts';
+import { WaitingMark } from '../outbox/WaitingMark.tsx';
+import { type LikeKind, likeLabel, likeTarget, tapLike, useLike } from './like.ts';
 import { useScreen } from './screen.ts';
 import './social.css';
 
 /**
- * A heart with its count. A tap shows at once; the server's answer then decides, and an API error puts
- * it back. New inputs from the owner (fresh server data) win over local taps.
+ * The heart of a post or quote with its count, in the one like state every copy of the record shares, and
+ * the waiting mark while its toggle waits for the connection.
  */
-export function LikeButton({
-  liked,
-  likes,
-  like,
-}: {
-  liked: boolean;
-  likes: number;
-  like: () => Promise<Json>;
-}) {
+export function LikeButton({ kind, record }: { kind: LikeKind; record: Json }) {
   const screen = useScreen();
-  const [inputs, setInputs] = useState<LikeState>({ liked, likes });
-  const [state, setState] = useState<LikeState>({ liked, likes });
-  if (inputs.liked !== liked || inputs.likes !== likes) {
-    setInputs({ liked, likes });
-    setState({ liked, likes });
-  }
-  const heart = useRef<HTMLSpanElement>(null);
+  const state = useLike(kind, record);
 
-  const tap = async () => {
-    if (!requireLogin()) return;
-    const shown = flipLike(state);
-    setState(shown);
-    if (shown.liked) heart.current?.animate(POP, { duration: 380, easing: 'ease-out' });
-    try {
-      const answer = await like();
-      if (screen.alive()) setState((s) => likeAnswer(s, answer));
-    } catch (e) {
-      if (!(e instanceof ApiException)) throw e;
-      if (!screen.alive()) return;
-      setState((s) => flipLike(s));
-      screen.show(e.message);
-    }
+  const tap = (e: React.MouseEvent<HTMLButtonElement>) => {
+    if (!Session.requireLogin()) return;
+    if (!state.liked) e.currentTarget.firstElementChild?.animate(POP, { duration: 380, easing: 'ease-out' });
+    void tapLike(kind, record, screen);
   };
 
   return (
-    <button
-      type="button"
-      className={`social-act like${state.liked ? ' on' : ''}`}
-      aria-pressed={state.liked}
-      aria-label="پسند"
-      onClick={() => void tap()}
-    >
-      <span ref={heart} className="like-heart">
-        <Icon name="favorite" fill={state.liked} size={20} />
-      </span>
-      <span className="like-count">{likeLabel(state.likes)}</span>
-    </button>
+    <>
+      <button
+        type="button"
+        className={`social-act like${state.liked ? ' on' : ''}`}
+        aria-pressed={state.liked}
+        aria-label="پسند"
+        onClick={tap}
+      >
+        <span className="like-heart">
+          <Icon name="favorite" fill={state.liked} size={20} />
+        </span>
+        <span className="like-count">{likeLabel(state.likes)}</span>
+      </button>
+      <WaitingMark target={likeTarget(kind, record)} />
+    </>
   );
 }
 

@@ -3,13 +3,12 @@ import type { Json } from '../../json.ts';
 import { opener } from '../../nav/index.tsx';
 import { num, text } from '../../records.ts';
 import { Cover } from '../../widgets/Cover.tsx';
-import { writersText } from '../../widgets/catalogue.ts';
 import { Icon } from '../../widgets/Icon.tsx';
+import { WriterNames } from '../../widgets/ReaderText.tsx';
 import './social.css';
 
 /** A compact book row on beige; it opens the book, while its trailing control does its own thing. */
 export function MiniBook({ book, trailing }: { book: Json; trailing?: ReactNode }) {
-  const writers = writersText(book);
   const title = text(book, 'title');
   return (
     <div className="mini-book">
@@ -21,7 +20,7 @@ export function MiniBook({ book, trailing }: { book: Json; trailing?: ReactNode 
         <Cover src={text(book, 'cover')} title={title} width={42} radius={5} eager />
         <span className="mini-book-text">
           <span className="mini-book-title clamp">{title}</span>
-          {writers && <span className="mini-book-writers">{writers}</span>}
+          <WriterNames book={book} className="mini-book-writers" />
         </span>
         {trailing === undefined && <Icon name="chevron_left" color="var(--muted)" />}
       </button>

@@ -5,6 +5,7 @@ import { Icon } from '../../widgets/Icon.tsx';
 import { ReaderText } from '../../widgets/ReaderText.tsx';
 import { Avatar } from './Avatar.tsx';
 import { openProfile } from './actions.ts';
+import { PART_GAP } from './look.ts';
 import { useScreen } from './screen.ts';
 import './social.css';
 
@@ -41,7 +42,7 @@ export function UserLine({
           {(handle || subtitle) && (
             <span className="user-line-sub">
               {handle && <ReaderText className="ltr" text={`@${handle}`} />}
-              {handle && subtitle && ' · '}
+              {handle && subtitle && PART_GAP}
               {subtitle}
             </span>
           )}

@@ -9,11 +9,11 @@ const { Api } = await import('../../api.ts');
 const { Session } = await import('../../store/session.ts');
 const { stack } = await import('../../nav/stack.ts');
 const { Social } = await import('../state.ts');
-const { act, ensurePublic, openProfile, openTarget, requireLogin, PRIVATE_PROFILE } = await import(
-  './actions.ts'
-);
+const { act, ensurePublic, openProfile, openTarget, PRIVATE_PROFILE } = await import('./actions.ts');
+const { openLogin } = await import('../../screens/login/index.ts');
+Session.setSignIn(() => void openLogin());
 const { registerOpener } = await import('../../nav/index.tsx');
-const { reportBody } = await import('./report.tsx');
+const { reportBody } = await import('./report.ts');
 const { followRequest, followingAfter } = await import('./follow.ts');
 
 /** A stand-in for the calling screen: what it was told to show. */
@@ -109,7 +109,7 @@ describe('act', () => {
 describe('the login and profile gates', () => {
   it('send a signed-out reader to the login screen and answer false', async () => {
     await Session.clear();
-    expect(requireLogin()).toBe(false);
+    expect(Session.requireLogin()).toBe(false);
     expect(await ensurePublic()).toBe(false);
     expect(stack.get()).toHaveLength(2);
     expect(opened).toEqual([]);

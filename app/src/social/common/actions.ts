@@ -1,22 +1,37 @@
-import { ApiException, failureText } from '../../api.ts';
+import type { ShelfBody } from '@kalvor/contract';
+import { ApiException, failureText } from '../../failures.ts';
 import type { Json } from '../../json.ts';
 import { opener } from '../../nav/index.tsx';
+import { Outbox } from '../../outbox.ts';
+import { platform } from '../../platform/index.ts';
 import { num, text } from '../../records.ts';
-import { openLogin } from '../../screens/login/index.ts';
 import { Session } from '../../store/session.ts';
 import { Social } from '../state.ts';
 import type { Screen } from './screen.ts';
 
-/** True when signed in; otherwise the login screen opens and the action stops. */
-export function requireLogin(): boolean {
-  if (Session.token !== null) return true;
-  void openLogin();
-  return false;
-}
+/** What a shelf change acts on: the book's status, or its heart. */
+export const shelfTarget = (book: Json, part: 'status' | 'favorite') => `shelf:${num(book, 'id')}:${part}`;
+
+/**
+ * Puts a book on one of the reader's shelves (or favours it) through the outbox; the answer is the book's
+ * shelf record, or `shown` when the change waits for the connection. The status and the heart fold
+ * separately, each to its last change.
+ */
+export const shelve = (book: Json, body: ShelfBody, shown: Json = {}) =>
+  Outbox.send(
+    {
+      path: `books/${num(book, 'id')}/shelf/`,
+      body,
+      target: shelfTarget(book, body.status === undefined ? 'favorite' : 'status'),
+      fold: 'last',
+      label: `قفسهٔ «${text(book, 'title')}»`,
+    },
+    shown,
+  );
 
 /** True when the reader has a public profile, offering the set-up sheet when they have none yet. */
 export async function ensurePublic(): Promise<boolean> {
-  if (!requireLogin()) return false;
+  if (!Session.requireLogin()) return false;
   if (Social.isPublic) return true;
   const finished = await opener('onboarding')();
   return finished ? Social.isPublic : false;
@@ -70,4 +85,12 @@ export function openTarget(screen: Screen, target: Json): void {
       void opener('book')(id, target);
       break;
   }
+}
+
+export const COPIED = 'متن کپی شد.';
+
+/** Shares a text; without a share sheet it is copied instead, which the reader is told. */
+export async function share(screen: Screen, value: string): Promise<void> {
+  const outcome = await platform.share.text(value).catch(() => null);
+  if (outcome === 'copied' && screen.alive()) screen.show(COPIED);
 }

@@ -1,11 +1,13 @@
+import { POST_MAX } from '@kalvor/contract/limits';
 import { useId, useState } from 'react';
+import { CountedText } from '../../widgets/CountedText.tsx';
 import { showDialog } from '../../widgets/dialog.tsx';
 import './social.css';
 
 /** A yes-or-no question; dismissing it answers no. */
 export async function confirm(question: string, yes = 'بله'): Promise<boolean> {
   const answer = await showDialog({
-    title: question,
+    body: question,
     actions: [
       { label: 'انصراف', value: false },
       { label: yes, value: true, kind: 'filled' },
@@ -19,35 +21,23 @@ export interface Edited {
   page?: string;
 }
 
-export const EDIT_MAX = 2000;
-
-/** The caret starts after the text being edited (stable, so it is placed once, when mounted). */
-const caretAtEnd = (el: HTMLTextAreaElement | null) =>
-  el?.setSelectionRange(el.value.length, el.value.length);
-
 /** The fields of the edit dialog; what is typed is kept in `draft` for when "ذخیره" is pressed. */
-function EditFields({ draft, label }: { draft: Edited; label: string }) {
+function EditFields({ draft, label, max }: { draft: Edited; label: string; max: number }) {
   const [value, setValue] = useState(draft.text);
   const [page, setPage] = useState(draft.page ?? '');
   const pageId = useId();
   return (
     <>
-      <label className="edit-field">
-        <textarea
-          ref={caretAtEnd}
-          aria-label={label}
-          rows={3}
-          maxLength={EDIT_MAX}
-          value={value}
-          onChange={(e) => {
-            setValue(e.target.value);
-            draft.text = e.target.value;
-          }}
-        />
-        <span className="edit-count ltr" aria-hidden="true">
-          {value.length}/{EDIT_MAX}
-        </span>
-      </label>
+      <CountedText
+        label={label}
+        lines={[3, 10]}
+        max={max}
+        value={value}
+        onChange={(typed) => {
+          setValue(typed);
+          draft.text = typed;
+        }}
+      />
       {draft.page !== undefined && (
         <div className="field edit-page">
           <input
@@ -67,14 +57,19 @@ function EditFields({ draft, label }: { draft: Edited; label: string }) {
 }
 
 /**
- * Edits a text (and, when `page` is given, even as "", a page number); null when cancelled. Both come back
- * exactly as typed: an empty or spaced text is the server's to judge.
+ * Edits a text of at most `max` characters (and, when `page` is given, even as "", a page number); null when
+ * cancelled. Both come back exactly as typed: an empty or spaced text is the server's to judge.
  */
-export async function editDialog(initial: string, title: string, page?: string): Promise<Edited | null> {
+export async function editDialog(
+  initial: string,
+  title: string,
+  page?: string,
+  max = POST_MAX,
+): Promise<Edited | null> {
   const draft: Edited = page === undefined ? { text: initial } : { text: initial, page };
   const saved = await showDialog({
     title,
-    body: <EditFields draft={draft} label={title} />,
+    body: <EditFields draft={draft} label={title} max={max} />,
     actions: [
       { label: 'انصراف', value: false },
       { label: 'ذخیره', value: true, kind: 'filled' },

@@ -1,17 +1,30 @@
+import { graphemeCount } from '@kalvor/contract/limits';
 import { describe, expect, it } from 'vitest';
 import { flipLike, likeAnswer, likeLabel } from './like.ts';
-import { AVATAR_PALETTE, avatarColors, colorFor, firstGrapheme, towardsNavy, withEdited } from './look.ts';
+import {
+  AVATAR_PALETTE,
+  avatarColors,
+  clipGraphemes,
+  colorFor,
+  readerInitial,
+  towardsNavy,
+  withEdited,
+} from './look.ts';
 
 describe('avatar colours', () => {
-  it.each([
-    ['', 0],
-    ['a', 97 % 7],
-    ['ab', (97 + 98) % 7],
-    // one code point above U+FFFF counts as its two UTF-16 code units
-    ['😀', (0xd83d + 0xde00) % 7],
-  ])('the name %j takes palette entry %i, the same every time', (name, index) => {
-    expect(colorFor(name)).toBe(AVATAR_PALETTE[index]);
-    expect(colorFor(name)).toBe(colorFor(name));
+  it('give a key the same colour every time, and spread different keys over the whole palette', () => {
+    const handles = Array.from({ length: 140 }, (_, i) => `reader_${i}`);
+    expect(handles.map(colorFor)).toEqual(handles.map(colorFor));
+    const uses = new Map<string, number>();
+    for (const h of handles) {
+      const c = colorFor(h);
+      uses.set(c, (uses.get(c) ?? 0) + 1);
+    }
+    for (const c of uses.keys()) expect(AVATAR_PALETTE).toContain(c);
+    expect(uses.size).toBe(AVATAR_PALETTE.length);
+    // no colour takes more than twice its share
+    for (const n of uses.values())
+      expect(n).toBeLessThanOrEqual((2 * handles.length) / AVATAR_PALETTE.length);
   });
 
   it('are keyed by the handle, else the name, else "?"', () => {
@@ -33,15 +46,28 @@ describe('the initial on an avatar', () => {
     ['👩🏽‍💻 برنامه‌نویس', '👩🏽‍💻'],
     ['🇮🇷 ایران', '🇮🇷'],
     ['é', 'é'],
+    ['\u202Eabc', 'a'],
     ['', '؟'],
   ])('of %j is the whole first character %j', (name, letter) => {
-    expect(firstGrapheme(name)).toBe(letter);
+    expect(readerInitial(name)).toBe(letter);
+  });
+});
+
+describe('a text limit', () => {
+  it.each([
+    ['سارا', 3, 4, 'سار'],
+    ['👨‍👩‍👧‍👦👨‍👩‍👧‍👦ب', 2, 3, '👨‍👩‍👧‍👦👨‍👩‍👧‍👦'],
+    ['🇮🇷', 1, 1, '🇮🇷'],
+    ['', 5, 0, ''],
+  ])('counts %j as readers do and holds it to %i characters', (typed, max, count, held) => {
+    expect(graphemeCount(typed)).toBe(count);
+    expect(clipGraphemes(typed, max)).toBe(held);
   });
 });
 
 describe('the date line', () => {
   it('marks an edited record only when edited is the value true', () => {
-    expect(withEdited({ date: '۳ روز پیش', edited: true })).toBe('۳ روز پیش · ویرایش‌شده');
+    expect(withEdited({ date: '۳ روز پیش', edited: true })).toBe('۳ روز پیش • ویرایش‌شده');
     expect(withEdited({ date: '۳ روز پیش', edited: 'true' })).toBe('۳ روز پیش');
     expect(withEdited({})).toBe('');
   });

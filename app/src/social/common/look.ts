@@ -1,8 +1,12 @@
 import type { Json } from '../../json.ts';
 import { flag, text } from '../../records.ts';
+import { initial } from '../../widgets/initial.ts';
+import { PALETTE } from '../../widgets/palette.ts';
 
 /** Avatar colours for readers without a picture, in the order `colorFor` picks them. */
-export const AVATAR_PALETTE = ['#E5395B', '#0F8F9C', '#C47D00', '#4B55A8', '#2F8F5B', '#8A4FA3', '#2F7FD1'];
+export const AVATAR_PALETTE: readonly string[] = (
+  ['red', 'teal', 'saffron', 'indigo', 'green', 'plum', 'sky'] as const
+).map((key) => PALETTE[key]);
 
 const NAVY = [0x1d, 0x23, 0x40];
 
@@ -30,17 +34,27 @@ export function avatarColors(user: Json): [string, string] {
   return [base, towardsNavy(base, 0.35)];
 }
 
+/** A reader's initial; "؟" for a reader without a name. */
+export const readerInitial = (name: string): string => initial(name, '؟');
+
 const graphemes = new Intl.Segmenter('fa', { granularity: 'grapheme' });
 
-/** The first user-perceived character, so an emoji or a letter with its marks stays whole; "؟" for none. */
-export function firstGrapheme(name: string): string {
-  for (const { segment } of graphemes.segment(name.trim())) return segment;
-  return '؟';
+/**
+ * Between the parts of a reader's line (handle, date, "edited"). Not the middle dot: beside Persian digits
+ * it reads as a Persian zero («· ۱ ساعت پیش» as «۱۰ ساعت پیش»).
+ */
+export const PART_GAP = ' • ';
+
+/** A text held to `max` characters as readers count them, however many UTF-16 units those take. */
+export function clipGraphemes(text: string, max: number): string {
+  let n = 0;
+  for (const { index } of graphemes.segment(text)) if (n++ === max) return text.slice(0, index);
+  return text;
 }
 
 /** The date line of a post, quote or comment, marked when it was edited. */
 export const withEdited = (record: Json): string =>
-  text(record, 'date') + (flag(record, 'edited') ? ' · ویرایش‌شده' : '');
+  text(record, 'date') + (flag(record, 'edited') ? `${PART_GAP}ویرایش‌شده` : '');
 
 /** The decimal count of a button, or its word while there is none. */
 export const countOr = (count: number, word: string): string => (count < 1 ? word : String(count));

@@ -4,16 +4,17 @@ import type { Json } from '../../json.ts';
 import { overlay } from '../../nav/index.tsx';
 import { text } from '../../records.ts';
 import { Cover } from '../../widgets/Cover.tsx';
-import { keyed, writersText } from '../../widgets/catalogue.ts';
 import { Icon } from '../../widgets/Icon.tsx';
+import { keyed } from '../../widgets/keyed.ts';
+import { WriterNames } from '../../widgets/ReaderText.tsx';
 import { BottomSheet, type Choice } from '../../widgets/Sheet.tsx';
 import { focusOnMount } from '../common/screen.ts';
-import { BookSearch } from './picker.ts';
+import { bookSearch } from './picker.ts';
 
 function BookPicker({ Choice }: { Choice: Choice<Json> }) {
-  const [search] = useState(() => new BookSearch());
+  const [search] = useState(bookSearch);
   const s = useStore(search.state);
-  useEffect(() => () => search.close(), [search]);
+  useEffect(() => () => search.stop(), [search]);
   return (
     <div className="book-picker">
       <label className="picker-field">
@@ -23,18 +24,18 @@ function BookPicker({ Choice }: { Choice: Choice<Json> }) {
           ref={focusOnMount}
           aria-label="نام کتاب یا نویسنده…"
           placeholder="نام کتاب یا نویسنده…"
-          onChange={(e) => search.changed(e.target.value)}
+          onChange={(e) => search.type(e.target.value)}
         />
       </label>
-      <div className={`picker-progress${s.searching ? ' on' : ''}`} role="presentation" />
+      <div className={`picker-progress${s.asking ? ' on' : ''}`} role="presentation" />
       <ul className="picker-results">
-        {keyed(s.results).map(({ key, item }) => (
+        {keyed(s.answer ?? []).map(({ key, item }) => (
           <li key={key}>
             <Choice value={item}>
               <Cover src={text(item, 'cover')} title="" width={36} radius={4} eager />
               <span className="grow">
                 <b className="picker-title clamp">{text(item, 'title')}</b>
-                <span className="muted">{writersText(item)}</span>
+                <WriterNames book={item} className="muted" />
               </span>
             </Choice>
           </li>

@@ -3,6 +3,7 @@ import { useRef, useState } from 'react';
 import type { Json } from '../../json.ts';
 import { useClose } from '../../nav/index.tsx';
 import { platform } from '../../platform/index.ts';
+import { UnreadablePhoto } from '../../platform/photos.ts';
 import { text } from '../../records.ts';
 import { Icon } from '../../widgets/Icon.tsx';
 import { Page } from '../../widgets/Page.tsx';
@@ -12,7 +13,7 @@ import { focusOnMount, useScreen } from '../common/screen.ts';
 import { useFileUrl } from '../common/useFileUrl.ts';
 import { Social } from '../state.ts';
 import { pickBook } from './BookPicker.tsx';
-import { type Draft, PHOTO_LIMITS, promptAt, publish, TEXT_MAX } from './compose.ts';
+import { type Draft, PHOTO_LIMITS, PHOTO_UNREADABLE, promptAt, publish, TEXT_MAX } from './compose.ts';
 import './compose.css';
 
 /** The chosen photo, read from the device for its preview. */
@@ -40,8 +41,14 @@ export function ComposeScreen({ book = null }: { book?: Json | null }) {
   const handle = text(me, 'handle');
 
   const choosePhoto = async (source: 'gallery' | 'camera') => {
-    const photo = await platform.photos.pick({ source, ...PHOTO_LIMITS });
-    if (photo && screen.alive()) setDraft((d) => ({ ...d, photo }));
+    try {
+      const photo = await platform.photos.pick({ source, ...PHOTO_LIMITS });
+      if (photo && screen.alive()) setDraft((d) => ({ ...d, photo }));
+    } catch (e) {
+      // the draft stays as it was, an earlier photo included
+      if (!(e instanceof UnreadablePhoto)) throw e;
+      if (screen.alive()) screen.show(PHOTO_UNREADABLE);
+    }
   };
   const chooseBook = async () => {
     const picked = await pickBook();

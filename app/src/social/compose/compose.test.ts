@@ -9,7 +9,7 @@ const { Session } = await import('../../store/session.ts');
 const { Social } = await import('../state.ts');
 const { registerOpener } = await import('../../nav/index.tsx');
 const { NOTHING_TO_PUBLISH, PROMPTS, promptAt, publish, publishFields } = await import('./compose.ts');
-const { BookSearch, SEARCH_DEBOUNCE_MS } = await import('./picker.ts');
+const { bookSearch, SEARCH_DEBOUNCE_MS } = await import('./picker.ts');
 
 afterAll(() => server.close());
 beforeEach(async () => {
@@ -103,41 +103,62 @@ describe('the book picker search', () => {
 
   const settle = async () => {
     await vi.advanceTimersByTimeAsync(SEARCH_DEBOUNCE_MS);
-    await vi.waitFor(() => expect(search.state.get().searching).toBe(false));
+    await vi.waitFor(() => expect(search.state.get().asking).toBe(false));
   };
-  let search = new BookSearch();
+  let search = bookSearch();
 
   it('sends one request 400 ms after the last change, with the trimmed text', async () => {
     route = (_q, res) => json(res, 200, { items: [{ id: 1, title: 'سووشون' }] });
-    search = new BookSearch();
+    search = bookSearch();
     for (const typed of ['س', 'سو', 'سوو', ' سووشون ']) {
-      search.changed(typed);
+      search.type(typed);
       await vi.advanceTimersByTimeAsync(SEARCH_DEBOUNCE_MS - 1);
     }
     expect(server.seen).toHaveLength(0);
     await settle();
     expect(server.seen.map((r) => decodeURIComponent(r.url))).toEqual(['/api/app/v1/books/?q=سووشون']);
-    expect(search.state.get().results).toEqual([{ id: 1, title: 'سووشون' }]);
+    expect(search.state.get().answer).toEqual([{ id: 1, title: 'سووشون' }]);
   });
 
   it('sends nothing for one character and keeps old results after a failure', async () => {
     route = (_q, res) => json(res, 200, { items: [{ id: 1 }] });
-    search = new BookSearch();
-    search.changed('سو');
+    search = bookSearch();
+    search.type('سو');
     await settle();
-    search.changed(' س ');
+    search.type(' س ');
     await settle();
     expect(server.seen).toHaveLength(1);
     route = (_q, res) => json(res, 500, {});
-    search.changed('سوو');
+    search.type('سوو');
     await settle();
-    expect(search.state.get()).toEqual({ results: [{ id: 1 }], searching: false });
+    expect(search.state.get()).toEqual({ answer: [{ id: 1 }], asking: false });
+  });
+
+  it('shows the latest question’s books when an older answer arrives after it', async () => {
+    const held: (() => void)[] = [];
+    route = (req, res) => {
+      const q = new URL(req.url, 'http://x').searchParams.get('q') ?? '';
+      const send = () => json(res, 200, { items: [{ id: q.length, title: q }] });
+      if (q === 'سوو') held.push(send);
+      else send();
+    };
+    search = bookSearch();
+    search.type('سوو');
+    await vi.advanceTimersByTimeAsync(SEARCH_DEBOUNCE_MS);
+    await vi.waitFor(() => expect(held).toHaveLength(1));
+    search.type('سووشون');
+    await settle();
+    held[0]();
+    // the held answer reaches the client over a real socket: give it real time (timers are fake here)
+    const end = Date.now() + 100;
+    while (Date.now() < end) await new Promise((r) => setImmediate(r));
+    expect(search.state.get().answer).toEqual([{ id: 6, title: 'سووشون' }]);
   });
 
   it('sends nothing once the picker closed', async () => {
-    search = new BookSearch();
-    search.changed('سووشون');
-    search.close();
+    search = bookSearch();
+    search.type('سووشون');
+    search.stop();
     await vi.advanceTimersByTimeAsync(SEARCH_DEBOUNCE_MS * 2);
     expect(server.seen).toHaveLength(0);
   });

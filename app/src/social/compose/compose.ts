@@ -1,4 +1,4 @@
-import { ApiException } from '../../api.ts';
+import { ApiException } from '../../failures.ts';
 import type { Json } from '../../json.ts';
 import { Outbox } from '../../outbox.ts';
 import { num, obj, text } from '../../records.ts';
@@ -20,6 +20,7 @@ export const PHOTO_LIMITS = { maxSide: 1600, quality: 0.85 } as const;
 
 export const NOTHING_TO_PUBLISH = 'متنی بنویسید یا عکسی بگذارید.';
 export const PUBLISHED = 'منتشر شد.';
+export const PHOTO_UNREADABLE = 'این عکس باز نشد. عکس دیگری انتخاب کنید.';
 
 export interface Draft {
   text: string;

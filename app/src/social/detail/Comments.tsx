@@ -1,12 +1,12 @@
 import type { Json } from '../../json.ts';
 import { flag, list, num, obj, text } from '../../records.ts';
-import { keyed } from '../../widgets/catalogue.ts';
 import { Icon } from '../../widgets/Icon.tsx';
+import { keyed } from '../../widgets/keyed.ts';
 import { ReaderText } from '../../widgets/ReaderText.tsx';
 import { menuSheet } from '../../widgets/Sheet.tsx';
 import { Avatar } from '../common/Avatar.tsx';
 import { openProfile } from '../common/actions.ts';
-import { reportSheet } from '../common/report.tsx';
+import { reportSheet } from '../common/report.ts';
 import type { Screen } from '../common/screen.ts';
 import type { Thread } from './thread.ts';
 

@@ -1,3 +1,4 @@
+import { COMMENT_MAX } from '@kalvor/contract/limits';
 import { useStore } from '@nanostores/react';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import type { Json } from '../../json.ts';
@@ -13,7 +14,7 @@ import { useScreen } from '../common/screen.ts';
 import { PostCard } from '../readers/PostCard.tsx';
 import { QuoteCard } from '../readers/QuoteCard.tsx';
 import { Comments } from './Comments.tsx';
-import { COMMENT_MAX, canComment, Thread, type ThreadKind } from './thread.ts';
+import { canComment, Thread, type ThreadKind } from './thread.ts';
 import './detail.css';
 import { ReaderText } from '../../widgets/ReaderText.tsx';
 

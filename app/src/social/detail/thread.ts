@@ -1,12 +1,13 @@
 import type { CommentRecord, PostRecord, PostThread, QuoteRecord, QuoteThread } from '@kalvor/contract';
 import { atom } from 'nanostores';
-import { Api, ApiException } from '../../api.ts';
+import { Api } from '../../api.ts';
+import { ApiException } from '../../failures.ts';
 import type { Json } from '../../json.ts';
 import { Kept } from '../../kept.ts';
 import { Outbox, WAITING } from '../../outbox.ts';
 import { flag, list, num, obj, text } from '../../records.ts';
 import { Session } from '../../store/session.ts';
-import { act, requireLogin } from '../common/actions.ts';
+import { act } from '../common/actions.ts';
 import type { Screen } from '../common/screen.ts';
 import { Social } from '../state.ts';
 
@@ -20,8 +21,6 @@ export interface ThreadState {
   sending: boolean;
   replyTo: Json | null;
 }
-
-export const COMMENT_MAX = 500;
 
 /** What a thread's answer holds: a post's comments stand beside it, a quote's inside it. */
 export function readThread(
@@ -110,7 +109,7 @@ export class Thread {
   async send(typed: string): Promise<boolean> {
     const s = this.state.get();
     const body = commentBody(typed, s.replyTo);
-    if (!body || !requireLogin()) return false;
+    if (!body || !Session.requireLogin()) return false;
     this.patch({ sending: true });
     const shown = { comments: withWaiting(s.comments, body, s.replyTo) };
     const answer = await act(this.screen, () =>

@@ -3,7 +3,7 @@ import type { Json } from '../../json.ts';
 import { useAlive } from '../../nav/index.tsx';
 import { obj, text } from '../../records.ts';
 import { ErrorBox } from '../../widgets/ErrorBox.tsx';
-import { useEndReached } from '../../widgets/endless.ts';
+import { useEndReached } from '../../widgets/endReached.ts';
 import { Icon } from '../../widgets/Icon.tsx';
 import { useReloadOnReturn } from '../../widgets/OfflineBanner.tsx';
 import { Page } from '../../widgets/Page.tsx';

@@ -1,6 +1,7 @@
 import { Api } from '../../api.ts';
 import type { Json } from '../../json.ts';
 import { num, Pager, type PagerOptions, text } from '../../records.ts';
+import { PALETTE } from '../../widgets/palette.ts';
 import { Social } from '../state.ts';
 
 export const PAGING: PagerOptions = { path: 'social/notifications/', defaults: { pages: 1 }, keep: true };
@@ -10,12 +11,12 @@ export const AHEAD_PX = 300;
 
 /** Each kind's icon and colour; a kind the app does not know is a plain notice. */
 const KINDS: Record<string, { icon: string; fill?: boolean; colour: string }> = {
-  follow: { icon: 'person_add', colour: '#4B55A8' },
-  like: { icon: 'favorite', fill: true, colour: '#E5395B' },
-  reply: { icon: 'reply', colour: '#0F8F9C' },
-  comment: { icon: 'chat_bubble', fill: true, colour: '#0F8F9C' },
-  book: { icon: 'menu_book', colour: '#C47D00' },
-  check: { icon: 'check_circle', colour: '#2F8F5B' },
+  follow: { icon: 'person_add', colour: PALETTE.indigo },
+  like: { icon: 'favorite', fill: true, colour: PALETTE.red },
+  reply: { icon: 'reply', colour: PALETTE.teal },
+  comment: { icon: 'chat_bubble', fill: true, colour: PALETTE.teal },
+  book: { icon: 'menu_book', colour: PALETTE.saffron },
+  check: { icon: 'check_circle', colour: PALETTE.green },
   info: { icon: 'notifications', colour: '#6F7392' },
 };
 

@@ -1,17 +1,21 @@
 import type { OwnProfile } from '@kalvor/contract';
+import { BIO_MAX, graphemeCount } from '@kalvor/contract/limits';
 import { useStore } from '@nanostores/react';
 import { useEffect, useRef, useState } from 'react';
-import { Api, failureText } from '../../api.ts';
 import { SITE_HOST } from '../../config.ts';
+import { failureText } from '../../failures.ts';
 import type { Json } from '../../json.ts';
 import { useAlive } from '../../nav/index.tsx';
 import { platform } from '../../platform/index.ts';
-import { flag, obj, text } from '../../records.ts';
+import { flag, obj, text, useRecord } from '../../records.ts';
 import { ErrorBox } from '../../widgets/ErrorBox.tsx';
 import { Icon } from '../../widgets/Icon.tsx';
+import { ReaderText } from '../../widgets/ReaderText.tsx';
 import { Spinner } from '../../widgets/Spinner.tsx';
+import { Switch } from '../../widgets/Switch.tsx';
 import { toast } from '../../widgets/toast.tsx';
 import { Avatar } from '../common/Avatar.tsx';
+import { clipGraphemes } from '../common/look.ts';
 import { useFileUrl } from '../common/useFileUrl.ts';
 import { Social } from '../state.ts';
 import {
@@ -19,9 +23,10 @@ import {
   type EditorForm,
   formFrom,
   HandleCheck,
+  markIntroSeen,
   mergedSummary,
   previewOf,
-  saveFields,
+  saveProfile,
   saveRefusal,
 } from './editor.ts';
 import './onboarding.css';
@@ -65,69 +70,27 @@ function CardPreview({
   );
 }
 
-function Switch({
-  title,
-  subtitle,
-  on,
-  onChange,
-}: {
-  title: string;
-  subtitle: string;
-  on: boolean;
-  onChange: (on: boolean) => void;
-}) {
-  return (
-    <label className="editor-switch">
-      <span className="editor-switch-text">
-        <b>{title}</b>
-        <small>{subtitle}</small>
-      </span>
-      <input
-        type="checkbox"
-        role="switch"
-        aria-checked={on}
-        checked={on}
-        onChange={(e) => onChange(e.currentTarget.checked)}
-      />
-    </label>
-  );
-}
-
 /**
  * The one form of the social profile: in full mode every field, in onboarding mode what going public
  * needs, with "later". `done` closes the host: true after a save, false after "later".
  */
 export function ProfileEditor({ onboarding, done }: { onboarding: boolean; done: (saved: boolean) => void }) {
   const alive = useAlive();
-  const [record, setRecord] = useState<Json<OwnProfile> | null>(null);
-  const [error, setError] = useState<string | null>(null);
+  const { record: answer, error, reload } = useRecord('social/me/');
+  const record: Json<OwnProfile> | null = answer && (obj(answer, 'profile') ?? {});
   const [form, setForm] = useState<EditorForm | null>(null);
+  if (record && form === null) setForm(formFrom(record, onboarding));
   const [saving, setSaving] = useState(false);
-  const [check] = useState(() => new HandleCheck(alive));
+  const [check] = useState(() => new HandleCheck());
   const checked = useStore(check.state);
   const busy = useRef(false);
 
-  const load = async () => {
-    setError(null);
-    try {
-      const p = obj(await Api.get('social/me/'), 'profile') ?? {};
-      if (!alive()) return;
-      setRecord(p);
-      setForm(formFrom(p, onboarding));
-    } catch (e) {
-      if (alive()) setError(failureText(e));
-    }
-  };
-  // biome-ignore lint/correctness/useExhaustiveDependencies: loaded once, when the editor opens
-  useEffect(() => {
-    void load();
-    return () => check.stop();
-  }, []);
+  useEffect(() => () => check.stop(), [check]);
 
   if (!record || !form) {
     return (
       <div className="editor-wait">
-        {error ? <ErrorBox message={error} onRetry={() => void load()} /> : <Spinner />}
+        {error ? <ErrorBox message={error} onRetry={() => void reload()} /> : <Spinner />}
       </div>
     );
   }
@@ -149,16 +112,18 @@ export function ProfileEditor({ onboarding, done }: { onboarding: boolean; done:
     busy.current = true;
     setSaving(true);
     try {
-      const answer = await Api.multipart(
-        'social/me/',
-        saveFields(form, onboarding),
-        form.photo ? 'avatar' : null,
-        form.photo,
-      );
-      const profile = obj(answer, 'profile') ?? {};
+      const profile = obj(await saveProfile(form, onboarding), 'profile') ?? {};
       Social.setSummary(mergedSummary(Social.me.get(), profile));
       if (!alive()) return;
-      toast(flag(profile, 'is_public') ? `پروفایل شما آماده است: @${text(profile, 'handle')}` : 'ذخیره شد.');
+      toast(
+        flag(profile, 'is_public') ? (
+          <>
+            پروفایل شما آماده است: <ReaderText className="ltr" text={`@${text(profile, 'handle')}`} />
+          </>
+        ) : (
+          'ذخیره شد.'
+        ),
+      );
       done(true);
     } catch (e) {
       if (alive()) toast(failureText(e));
@@ -170,7 +135,7 @@ export function ProfileEditor({ onboarding, done }: { onboarding: boolean; done:
 
   const later = async () => {
     try {
-      await Api.post('social/me/', { intro_seen: '1' });
+      await markIntroSeen();
       Social.setSummary({ ...(Social.me.get() ?? {}), needs_onboarding: false });
     } catch {
       // the sheet closes all the same
@@ -254,16 +219,18 @@ export function ProfileEditor({ onboarding, done }: { onboarding: boolean; done:
           <textarea
             value={form.bio}
             rows={3}
-            maxLength={300}
             placeholder="مثلاً: عاشق رمان‌های روسی و شعر نو"
-            onChange={(e) => set({ bio: e.currentTarget.value })}
+            onChange={(e) => set({ bio: clipGraphemes(e.currentTarget.value, BIO_MAX) })}
           />
-          <small className="editor-count">{[...form.bio].length}/300</small>
+          <small className="editor-count">
+            {graphemeCount(form.bio)}/{BIO_MAX}
+          </small>
         </label>
       )}
       <div className="card-box editor-switches">
         {!onboarding && (
           <Switch
+            className="editor-switch"
             title="پروفایل عمومی"
             subtitle="خاموش: کسی نمی‌تواند دنبالتان کند و پست گذاشتن بسته می‌شود."
             on={form.isPublic}
@@ -271,6 +238,7 @@ export function ProfileEditor({ onboarding, done }: { onboarding: boolean; done:
           />
         )}
         <Switch
+          className="editor-switch"
           title="قفسه‌هایم دیده شود"
           subtitle="کتاب‌های «خوانده‌ام» و … در پروفایل؛ با روشن کردنش هم‌سلیقه‌ها پیدایتان می‌کنند."
           on={form.shelvesPublic}
@@ -278,6 +246,7 @@ export function ProfileEditor({ onboarding, done }: { onboarding: boolean; done:
         />
         {!onboarding && (
           <Switch
+            className="editor-switch"
             title="فعالیت‌هایم در فید دنبال‌کننده‌ها"
             subtitle="مثل «این کتاب را تمام کرد»."
             on={form.activity}

@@ -1,6 +1,7 @@
 import type { OwnProfile } from '@kalvor/contract';
 import { atom } from 'nanostores';
 import { Api } from '../../api.ts';
+import { DebouncedQuery } from '../../debounced.ts';
 import type { Json } from '../../json.ts';
 import { flag, text } from '../../records.ts';
 
@@ -53,6 +54,13 @@ export function saveFields(form: EditorForm, onboarding: boolean): Record<string
   return fields;
 }
 
+/** Saves the form (with the chosen photo, when there is one); the answer carries the saved profile. */
+export const saveProfile = (form: EditorForm, onboarding: boolean) =>
+  Api.multipart('social/me/', saveFields(form, onboarding), form.photo ? 'avatar' : null, form.photo);
+
+/** "Later" on the set-up sheet: it is not offered again. */
+export const markIntroSeen = () => Api.post('social/me/', { intro_seen: '1' });
+
 /** Why the save may not go now: a new handle whose last check failed. Null lets it go. */
 export function saveRefusal(
   check: { ok: boolean; message: string | null },
@@ -84,36 +92,29 @@ export interface CheckState {
 }
 
 /**
- * The handle field's check: each change cancels the pending one, the current handle is never checked, and
- * a reply is taken only while the field still holds the text it was asked for.
+ * The handle field's check: each change cancels the pending one and hides the last hint, the current
+ * handle is never checked, and a reply is taken only while the field still holds the text it was asked for.
  */
 export class HandleCheck {
   readonly state = atom<CheckState>({ ok: true, message: null });
-  private timer: ReturnType<typeof setTimeout> | undefined;
-  private typed = '';
+  private readonly query = new DebouncedQuery((h) => Api.get('social/handle/', { h }), {
+    pauseMs: HANDLE_PAUSE_MS,
+  });
 
-  constructor(private readonly alive: () => boolean = () => true) {}
+  constructor() {
+    this.query.state.listen(({ answer }) => {
+      if (answer) this.state.set({ ok: flag(answer, 'ok'), message: text(answer, 'message') });
+    });
+  }
 
   changed(typed: string, current: string): void {
-    clearTimeout(this.timer);
-    this.typed = typed;
+    this.query.clear();
     this.state.set({ ...this.state.get(), message: null });
     const h = typed.trim();
-    if (h === '' || h.toLowerCase() === current) return;
-    this.timer = setTimeout(() => void this.ask(typed), HANDLE_PAUSE_MS);
+    if (h !== '' && h.toLowerCase() !== current) this.query.type(h);
   }
 
   stop(): void {
-    clearTimeout(this.timer);
-  }
-
-  private async ask(typed: string): Promise<void> {
-    try {
-      const reply = await Api.get('social/handle/', { h: typed });
-      if (!this.alive() || this.typed !== typed) return;
-      this.state.set({ ok: flag(reply, 'ok'), message: text(reply, 'message') });
-    } catch {
-      // the hint line keeps its hint
-    }
+    this.query.stop();
   }
 }

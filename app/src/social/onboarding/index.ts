@@ -1,5 +1,5 @@
 import { createElement } from 'react';
-import { go, lazyScreen, overlay, registerOpener } from '../../nav/index.tsx';
+import { address, go, lazyScreen, overlay, registerOpener } from '../../nav/index.tsx';
 
 const EditPage = lazyScreen(() => import('./EditProfileScreen.tsx'), 'EditProfileScreen');
 const Sheet = lazyScreen(() => import('./OnboardingSheet.tsx'), 'OnboardingSheet');
@@ -8,6 +8,6 @@ const Sheet = lazyScreen(() => import('./OnboardingSheet.tsx'), 'OnboardingSheet
 export const showOnboarding = (): Promise<boolean | undefined> => overlay<boolean>(createElement(Sheet));
 
 export function registerOnboarding(): void {
-  registerOpener('editProfile', () => go(createElement(EditPage)));
+  registerOpener('editProfile', () => go(createElement(EditPage), address('editProfile')));
   registerOpener('onboarding', async () => (await showOnboarding()) === true);
 }

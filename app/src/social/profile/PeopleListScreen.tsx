@@ -1,7 +1,7 @@
 import { useStore } from '@nanostores/react';
 import { flag, num, text, usePager } from '../../records.ts';
 import { ErrorBox } from '../../widgets/ErrorBox.tsx';
-import { useEndReached } from '../../widgets/endless.ts';
+import { useEndReached } from '../../widgets/endReached.ts';
 import { Page } from '../../widgets/Page.tsx';
 import { Spinner } from '../../widgets/Spinner.tsx';
 import { FollowButton } from '../common/FollowButton.tsx';

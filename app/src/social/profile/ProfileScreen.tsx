@@ -3,8 +3,8 @@ import { useStore } from '@nanostores/react';
 import { type ReactNode, useEffect, useState } from 'react';
 import type { Json } from '../../json.ts';
 import { opener, useAlive } from '../../nav/index.tsx';
-import { platform } from '../../platform/index.ts';
 import { flag, num, text } from '../../records.ts';
+import { Session } from '../../store/session.ts';
 import { BookCard } from '../../widgets/BookCard.tsx';
 import { ErrorBox } from '../../widgets/ErrorBox.tsx';
 import { Icon } from '../../widgets/Icon.tsx';
@@ -16,10 +16,10 @@ import { Spinner } from '../../widgets/Spinner.tsx';
 import { BadgeGrid } from '../challenge/BadgeGrid.tsx';
 import { ChallengeMini } from '../challenge/ChallengeMini.tsx';
 import { Avatar } from '../common/Avatar.tsx';
-import { act, requireLogin } from '../common/actions.ts';
+import { act, share } from '../common/actions.ts';
 import { confirm } from '../common/dialogs.tsx';
 import { FollowButton } from '../common/FollowButton.tsx';
-import { reportSheet } from '../common/report.tsx';
+import { reportSheet } from '../common/report.ts';
 import { type Screen, useScreen } from '../common/screen.ts';
 import { PostCard } from '../readers/PostCard.tsx';
 import { QuoteCard } from '../readers/QuoteCard.tsx';
@@ -27,6 +27,7 @@ import { openPeopleList } from './open.ts';
 import {
   badgeSection,
   blockQuestion,
+  blockReader,
   challengeShown,
   counters,
   EMPTY_TEXT,
@@ -43,7 +44,6 @@ import {
   userOf,
 } from './profile.ts';
 import './profile.css';
-import { Outbox } from '../../outbox.ts';
 
 async function runMenu(screen: Screen, model: Model, record: Json<ProfileAnswer>) {
   const choice = await menuSheet(menuRows(record));
@@ -51,24 +51,13 @@ async function runMenu(screen: Screen, model: Model, record: Json<ProfileAnswer>
   const user = userOf(record);
   const handle = text(user, 'handle');
   if (choice === 'qr') void opener('profileQr')(user, menuQrAddress(record));
-  else if (choice === 'share') void platform.share.text(shareText(record));
+  else if (choice === 'share') await share(screen, shareText(record));
   else if (choice === 'report') await reportSheet(screen, 'profile', { handle });
   else {
-    if (!requireLogin()) return;
+    if (!Session.requireLogin()) return;
     const blocked = flag(record, 'blocked');
     if (!blocked && !(await confirm(blockQuestion(record), 'مسدود کن'))) return;
-    const answer = await act(screen, () =>
-      Outbox.send(
-        {
-          path: `social/u/${encodeURIComponent(handle)}/block/`,
-          body: { on: blocked ? '0' : '1' },
-          target: `block:${handle}`,
-          fold: 'last',
-          label: blocked ? `رفع مسدودی @${handle}` : `مسدود کردن @${handle}`,
-        },
-        { blocked: !blocked },
-      ),
-    );
+    const answer = await act(screen, () => blockReader(handle, !blocked));
     if (answer && screen.alive()) await model.load();
   }
 }
@@ -205,8 +194,9 @@ function ShelfGrid({ books }: { books: Json[] }) {
 }
 
 function Body({ model, record }: { model: Model; record: Json<ProfileAnswer> }) {
-  const s = useStore(model.state);
-  const tab = s.tab;
+  const { tab, shelf } = useStore(model.state);
+  const pager = model.pager(tab, shelf);
+  const s = useStore(pager.state);
   if (tab === 2 && shelvesLocked(record)) {
     return (
       <div className="profile-locked">
@@ -215,24 +205,25 @@ function Body({ model, record }: { model: Model; record: Json<ProfileAnswer> }) 
       </div>
     );
   }
-  const items = s.items[tab];
+  // a list never loaded shows the spinner; a shelf that failed shows as empty
+  const shown = s.page > 0 || (tab === 2 && s.error !== null);
   let list: ReactNode;
-  if (items === undefined) list = <Spinner />;
-  else if (items.length === 0) list = <p className="profile-empty">{EMPTY_TEXT[tab]}</p>;
-  else if (tab === 2) list = <ShelfGrid books={items} />;
+  if (!shown) list = <Spinner />;
+  else if (s.items.length === 0) list = <p className="profile-empty">{EMPTY_TEXT[tab]}</p>;
+  else if (tab === 2) list = <ShelfGrid books={s.items} />;
   else
-    list = items.map((item) =>
+    list = s.items.map((item) =>
       tab === 0 ? (
         <PostCard
           key={num(item, 'id')}
           post={item as Json<PostRecord>}
-          onRemoved={() => model.remove(0, num(item, 'id'))}
+          onRemoved={() => model.remove(0, item)}
         />
       ) : (
         <QuoteCard
           key={num(item, 'id')}
           quote={item as Json<QuoteRecord>}
-          onRemoved={() => model.remove(1, num(item, 'id'))}
+          onRemoved={() => model.remove(1, item)}
         />
       ),
     );
@@ -240,12 +231,12 @@ function Body({ model, record }: { model: Model; record: Json<ProfileAnswer> }) 
     <>
       {tab === 2 && <ShelfChips model={model} record={record} />}
       <div className="profile-list">{list}</div>
-      {items !== undefined && s.more[tab] && (
+      {s.page > 0 && pager.hasMore && (
         <button
           type="button"
           className="btn-text profile-more"
           disabled={s.loading}
-          onClick={() => void model.list(false)}
+          onClick={() => void model.more()}
         >
           {s.loading ? 'در حال بارگذاری…' : 'بیشتر'}
         </button>

@@ -1,6 +1,5 @@
 import { useStore } from '@nanostores/react';
 import { useEffect, useState } from 'react';
-import { useAlive } from '../../nav/index.tsx';
 import { flag, num, text } from '../../records.ts';
 import { Icon } from '../../widgets/Icon.tsx';
 import { Page } from '../../widgets/Page.tsx';
@@ -8,14 +7,14 @@ import { FollowButton } from '../common/FollowButton.tsx';
 import { focusOnMount } from '../common/screen.ts';
 import { UserLine } from '../common/UserLine.tsx';
 import { Social } from '../state.ts';
-import { followable, ReaderSearch } from './people.ts';
+import { followable, readerSearch } from './people.ts';
 import './profile.css';
 
 /** Finds readers by name or handle as the reader types, each with a follow button. */
 export function ReaderSearchScreen() {
-  const alive = useAlive();
-  const [search] = useState(() => new ReaderSearch(alive));
-  const { results, searching, searched } = useStore(search.state);
+  const [search] = useState(readerSearch);
+  const { answer, asking } = useStore(search.state);
+  const results = answer ?? [];
   useStore(Social.me);
   useEffect(() => () => search.stop(), [search]);
   return (
@@ -34,8 +33,8 @@ export function ReaderSearchScreen() {
         </label>
       }
     >
-      {searching && <div className="thin-progress" role="progressbar" aria-label="در حال جست‌وجو" />}
-      {searched && results.length === 0 ? (
+      {asking && <div className="thin-progress" role="progressbar" aria-label="در حال جست‌وجو" />}
+      {answer !== null && results.length === 0 ? (
         <p className="people-none">کسی پیدا نشد.</p>
       ) : (
         <div className="people-list">

@@ -9,7 +9,7 @@ const server = await localServer((req: Seen, res: ServerResponse) => {
   waiting.set(q, () => json(res, 200, { items: [{ id: q.length, handle: q }] }));
 });
 vi.stubGlobal('location', { origin: server.origin });
-const { ReaderSearch, SEARCH_PAUSE_MS, peopleTitle, followable } = await import('./people.ts');
+const { readerSearch, SEARCH_PAUSE_MS, peopleTitle, followable } = await import('./people.ts');
 
 afterAll(() => server.close());
 beforeEach(() => {
@@ -26,7 +26,7 @@ const answer = async (q: string) => {
 
 describe('people search', () => {
   it('sends nothing for one letter and one request for the final text of quick typing', async () => {
-    const search = new ReaderSearch();
+    const search = readerSearch();
     search.type('س');
     vi.advanceTimersByTime(SEARCH_PAUSE_MS);
     for (const t of ['سا', 'سار', ' سارا ']) {
@@ -35,23 +35,23 @@ describe('people search', () => {
     }
     vi.advanceTimersByTime(1);
     await answer('سارا');
-    await vi.waitFor(() => expect(search.state.get().searched).toBe(true));
+    await vi.waitFor(() => expect(search.state.get().answer).not.toBeNull());
     expect(queries()).toEqual(['سارا']);
   });
 
   it('drops an answer that arrives after the answer to a newer request, and keeps results for one letter', async () => {
-    const search = new ReaderSearch();
+    const search = readerSearch();
     search.type('ab');
     vi.advanceTimersByTime(SEARCH_PAUSE_MS);
     search.type('abc');
     vi.advanceTimersByTime(SEARCH_PAUSE_MS);
     await answer('abc');
-    await vi.waitFor(() => expect(search.state.get().results).toHaveLength(1));
+    await vi.waitFor(() => expect(search.state.get().answer).toHaveLength(1));
     await answer('ab');
     search.type('a');
     vi.advanceTimersByTime(SEARCH_PAUSE_MS);
-    await vi.waitFor(() => expect(search.state.get().searching).toBe(false));
-    expect(search.state.get().results.map((u) => u.handle)).toEqual(['abc']);
+    await vi.waitFor(() => expect(search.state.get().asking).toBe(false));
+    expect(search.state.get().answer?.map((u) => u.handle)).toEqual(['abc']);
     expect(queries()).toEqual(['ab', 'abc']);
   });
 });

@@ -1,6 +1,6 @@
 import type { FoundReader } from '@kalvor/contract';
-import { atom } from 'nanostores';
 import { Api } from '../../api.ts';
+import { DebouncedQuery } from '../../debounced.ts';
 import type { Json } from '../../json.ts';
 import { flag, list, text } from '../../records.ts';
 
@@ -22,49 +22,13 @@ export const followable = (user: Json, ownHandle = ''): boolean => {
 
 /** The search starts this long after the last keystroke. */
 export const SEARCH_PAUSE_MS = 400;
-const MIN_CHARS = 2;
 
-export interface SearchState {
-  results: Json<FoundReader>[];
-  searching: boolean;
-  /** At least one answer has arrived. */
-  searched: boolean;
-}
-
-/**
- * People search as the reader types: one pending pause at a time, nothing sent for fewer than two
- * characters, and an answer that comes after a newer request's answer is dropped.
- */
-export class ReaderSearch {
-  readonly state = atom<SearchState>({ results: [], searching: false, searched: false });
-  private timer: ReturnType<typeof setTimeout> | undefined;
-  private sent = 0;
-  private shown = 0;
-
-  constructor(private readonly alive: () => boolean = () => true) {}
-
-  type(value: string): void {
-    clearTimeout(this.timer);
-    this.timer = setTimeout(() => void this.run(value.trim()), SEARCH_PAUSE_MS);
-  }
-
-  stop(): void {
-    clearTimeout(this.timer);
-  }
-
-  private async run(q: string): Promise<void> {
-    if ([...q].length < MIN_CHARS) return;
-    const n = ++this.sent;
-    this.state.set({ ...this.state.get(), searching: true });
-    try {
-      const answer = await Api.get('social/search/', { q });
-      if (!this.alive() || n < this.shown) return;
-      this.shown = n;
-      this.state.set({ ...this.state.get(), results: list(answer, 'items'), searched: true });
-    } catch {
-      // the list keeps what it showed
-    } finally {
-      if (this.alive()) this.state.set({ ...this.state.get(), searching: false });
-    }
-  }
-}
+/** People search as the reader types, from two characters on. */
+export const readerSearch = () =>
+  new DebouncedQuery(
+    async (q): Promise<Json<FoundReader>[]> => list(await Api.get('social/search/', { q }), 'items'),
+    {
+      pauseMs: SEARCH_PAUSE_MS,
+      min: 2,
+    },
+  );

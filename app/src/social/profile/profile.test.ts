@@ -2,14 +2,17 @@ import type { ServerResponse } from 'node:http';
 import { afterAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { json, localServer, type Seen } from '../../../test/http.ts';
 
-/** What the server answers, by path; a path without an answer fails with a Persian message. */
+/** What the server answers, by path (a shelf also by its `s`); a path without an answer fails in Persian. */
 let answers: Record<string, unknown> = {};
-let hold: Promise<void> | null = null;
+/** Requests held back until their promise settles, by the same keys. */
+let holds: Record<string, Promise<void>> = {};
 const server = await localServer(async (req: Seen, res: ServerResponse) => {
   const url = new URL(req.url, 'http://x');
   const path = url.pathname.replace('/api/app/v1/', '');
-  if (hold) await hold;
-  const answer = answers[path];
+  const shelf = url.searchParams.get('s');
+  const key = shelf ? `${path}?s=${shelf}` : path;
+  await holds[key];
+  const answer = answers[key];
   if (answer) json(res, 200, answer);
   else json(res, 500, { message: 'خطای سرور.' });
 });
@@ -21,7 +24,7 @@ const { ProfileModel, badgeSection, challengeShown, menuRows, menuQrAddress, she
 afterAll(() => server.close());
 beforeEach(() => {
   server.seen.length = 0;
-  hold = null;
+  holds = {};
 });
 
 const BASE = 'social/u/sara/';
@@ -36,6 +39,18 @@ const asked = () =>
       new URL(r.url, 'http://x').pathname.replace('/api/app/v1/', '') + new URL(r.url, 'http://x').search,
   );
 const page = (ids: number[], pages = 1) => ({ items: ids.map((id) => ({ id })), page: 1, pages });
+const ids = (model: InstanceType<typeof ProfileModel>, tab: 0 | 1 | 2) =>
+  model
+    .pager(tab)
+    .state.get()
+    .items.map((i) => i.id);
+const held = () => {
+  let release: () => void = () => undefined;
+  const promise = new Promise<void>((r) => {
+    release = r;
+  });
+  return { promise, release };
+};
 
 describe('the profile page', () => {
   it('of a blocked reader asks for no list', async () => {
@@ -43,7 +58,7 @@ describe('the profile page', () => {
     const model = new ProfileModel('sara');
     await model.load();
     expect(asked()).toEqual([BASE]);
-    expect(model.state.get().items).toEqual({});
+    expect(model.pager(0).state.get().page).toBe(0);
   });
 
   it('loads a tab the first time it is chosen only, and a reload forgets every tab', async () => {
@@ -51,35 +66,53 @@ describe('the profile page', () => {
     const model = new ProfileModel('sara');
     await model.load();
     model.select(1);
-    await vi.waitFor(() => expect(model.state.get().items[1]).toHaveLength(1));
+    await vi.waitFor(() => expect(ids(model, 1)).toEqual([5]));
     model.select(0);
-    expect(model.state.get().items[0]).toHaveLength(2);
-    expect(model.state.get().more).toEqual({ 0: true, 1: false });
-    await model.list(false);
+    expect(ids(model, 0)).toEqual([1, 2]);
+    expect([model.pager(0).hasMore, model.pager(1).hasMore]).toEqual([true, false]);
+    await model.more();
     expect(asked()).toEqual([BASE, `${BASE}posts/?page=1`, `${BASE}quotes/?page=1`, `${BASE}posts/?page=2`]);
     await model.load();
-    expect(model.state.get().items[1]).toBeUndefined();
+    expect(model.pager(1).state.get().page).toBe(0);
   });
 
-  it('starts no second list request while one is in flight, whatever is tapped', async () => {
+  it('loads the tab chosen while another one loads, and each ends with its own items', async () => {
+    answers = { [BASE]: record(), [`${BASE}posts/`]: page([1]), [`${BASE}quotes/`]: page([5]) };
+    const posts = held();
+    holds = { [`${BASE}posts/`]: posts.promise };
+    const model = new ProfileModel('sara');
+    const loading = model.load();
+    await vi.waitFor(() => expect(asked()).toContain(`${BASE}posts/?page=1`));
+    model.select(1);
+    await vi.waitFor(() => expect(ids(model, 1)).toEqual([5]));
+    posts.release();
+    await loading;
+    expect([ids(model, 0), ids(model, 1)]).toEqual([[1], [5]]);
+    expect(model.pager(0).state.get().loading).toBe(false);
+  });
+
+  it('shows the shelf chosen last even when the shelf chosen before answers after it', async () => {
     answers = {
       [BASE]: record({ shelves_public: true }),
       [`${BASE}posts/`]: page([1]),
-      [`${BASE}shelf/`]: page([9]),
+      [`${BASE}shelf/?s=read`]: page([7]),
+      [`${BASE}shelf/?s=want`]: page([9]),
     };
     const model = new ProfileModel('sara');
     await model.load();
-    let release: () => void = () => undefined;
-    hold = new Promise<void>((r) => {
-      release = r;
-    });
+    const read = held();
+    holds = { [`${BASE}shelf/?s=read`]: read.promise };
     model.select(2);
     model.chooseShelf('want');
-    model.select(0);
-    model.select(2);
-    release();
-    await vi.waitFor(() => expect(model.state.get().loading).toBe(false));
-    expect(asked().filter((p) => p.includes('shelf'))).toEqual([`${BASE}shelf/?page=1&s=read`]);
+    await vi.waitFor(() => expect(ids(model, 2)).toEqual([9]));
+    read.release();
+    await vi.waitFor(() => expect(model.pager(2, 'read').state.get().page).toBe(1));
+    expect(model.state.get().shelf).toBe('want');
+    expect(ids(model, 2)).toEqual([9]);
+    expect(asked().filter((p) => p.includes('shelf'))).toEqual([
+      `${BASE}shelf/?s=read&page=1`,
+      `${BASE}shelf/?s=want&page=1`,
+    ]);
   });
 
   it('empties the shelf on a failure but keeps the posts and words their failure in the message bar', async () => {
@@ -92,9 +125,10 @@ describe('the profile page', () => {
     );
     await model.load();
     expect(shown).toEqual(['خطای سرور.']);
-    expect(model.state.get().items[0]).toBeUndefined();
+    expect(model.pager(0).state.get().page).toBe(0);
     model.select(2);
-    await vi.waitFor(() => expect(model.state.get().items[2]).toEqual([]));
+    await vi.waitFor(() => expect(model.pager(2).state.get().error).toBe('خطای سرور.'));
+    expect(ids(model, 2)).toEqual([]);
     expect(shown).toHaveLength(1);
   });
 });

@@ -1,10 +1,11 @@
 import type { ProfileAnswer } from '@kalvor/contract';
 import { atom } from 'nanostores';
-import { Api, failureText } from '../../api.ts';
 import { SITE_ADDRESS } from '../../config.ts';
+import { failureText } from '../../failures.ts';
 import type { Json } from '../../json.ts';
 import { Kept } from '../../kept.ts';
-import { flag, list, num, obj, text } from '../../records.ts';
+import { Outbox } from '../../outbox.ts';
+import { flag, list, num, obj, Pager, text } from '../../records.ts';
 import type { SheetRow } from '../../widgets/Sheet.tsx';
 
 /** 0 posts, 1 quotes, 2 shelf. */
@@ -29,102 +30,93 @@ export interface ProfileState {
   record: Json<ProfileAnswer> | null;
   error: string | null;
   tab: Tab;
-  /** Per tab: the items loaded (absent until the tab was loaded), the last page, whether more exist. */
-  items: Partial<Record<Tab, Json[]>>;
-  lastPage: Partial<Record<Tab, number>>;
-  more: Partial<Record<Tab, boolean>>;
-  /** One list request at a time, for all three tabs. */
-  loading: boolean;
   shelf: ShelfKey;
 }
 
-export const initialProfile = (): ProfileState => ({
-  record: null,
-  error: null,
-  tab: 0,
-  items: {},
-  lastPage: {},
-  more: {},
-  loading: false,
-  shelf: 'read',
-});
+export const initialProfile = (): ProfileState => ({ record: null, error: null, tab: 0, shelf: 'read' });
 
-const PATHS: Record<Tab, string> = { 0: 'posts/', 1: 'quotes/', 2: 'shelf/' };
-
-/** A reader's page: the profile record and its three lists, loaded as the reader moves between them. */
+/**
+ * A reader's page: the profile record and its lists, loaded as the reader moves between them. Each tab and
+ * each shelf has a pager of its own, so a list loading never holds up or mixes into another one.
+ */
 export class ProfileModel {
   readonly state = atom<ProfileState>(initialProfile());
+  private readonly pagers: { posts: Pager; quotes: Pager; shelves: Record<ShelfKey, Pager> };
 
   constructor(
     readonly handle: string,
     private readonly alive: () => boolean = () => true,
     private readonly show: (message: string) => void = () => undefined,
-  ) {}
+  ) {
+    const base = `social/u/${encodeURIComponent(handle)}/`;
+    const paging = (path: string, filter?: Record<string, string>) =>
+      new Pager({ path: base + path, filter, defaults: { pages: 1 } });
+    this.pagers = {
+      posts: paging('posts/'),
+      quotes: paging('quotes/'),
+      shelves: Object.fromEntries(SHELVES.map(({ key }) => [key, paging('shelf/', { s: key })])) as Record<
+        ShelfKey,
+        Pager
+      >,
+    };
+  }
 
   private set(change: Partial<ProfileState>) {
     this.state.set({ ...this.state.get(), ...change });
   }
 
-  private path(tab: Tab): string {
-    return `social/u/${encodeURIComponent(this.handle)}/${PATHS[tab]}`;
+  /** The pager of a tab; the shelf tab's is that of the shelf chosen. */
+  pager(tab: Tab, shelf: ShelfKey = this.state.get().shelf): Pager {
+    if (tab === 0) return this.pagers.posts;
+    if (tab === 1) return this.pagers.quotes;
+    return this.pagers.shelves[shelf];
   }
 
-  /** Loads the record; a reload forgets every tab, and a blocked reader's lists are never asked for. */
+  /** Loads the record; a reload forgets every list, and a blocked reader's lists are never asked for. */
   async load(): Promise<void> {
     try {
       const record = await Kept.get(`social/u/${encodeURIComponent(this.handle)}/`);
       if (!this.alive()) return;
-      this.set({ record, error: null, items: {}, lastPage: {}, more: {} });
-      if (!flag(record, 'blocked')) await this.list(true);
+      this.set({ record, error: null });
+      for (const pager of [this.pagers.posts, this.pagers.quotes, ...Object.values(this.pagers.shelves)]) {
+        pager.forget();
+      }
+      if (!flag(record, 'blocked'))
+        await this.loaded(this.state.get().tab, this.pager(this.state.get().tab).more());
     } catch (e) {
       if (this.alive()) this.set({ error: failureText(e) });
     }
   }
 
-  async list(reset: boolean): Promise<void> {
-    const s = this.state.get();
-    if (s.loading) return;
-    const tab = s.tab;
-    const page = reset ? 1 : (s.lastPage[tab] ?? 0) + 1;
-    this.set({ loading: true });
-    try {
-      const query: Record<string, string> = { page: String(page) };
-      if (tab === 2) query.s = s.shelf;
-      const answer = await Api.get(this.path(tab), query);
-      if (!this.alive()) return;
-      const cur = this.state.get();
-      const items = [...(reset ? [] : (cur.items[tab] ?? [])), ...list(answer, 'items')];
-      this.set({
-        items: { ...cur.items, [tab]: items },
-        lastPage: { ...cur.lastPage, [tab]: page },
-        more: { ...cur.more, [tab]: page < num(answer, 'pages', 1) },
-      });
-    } catch (e) {
-      if (!this.alive()) return;
-      const cur = this.state.get();
-      if (tab === 2) this.set({ items: { ...cur.items, 2: [] }, more: { ...cur.more, 2: false } });
-      else this.show(failureText(e));
-    } finally {
-      if (this.alive()) this.set({ loading: false });
-    }
+  /** The current list's next page. */
+  more(): Promise<void> {
+    const { tab } = this.state.get();
+    return this.loaded(tab, this.pager(tab).more());
   }
 
-  /** A tab is loaded the first time it is chosen only; switching back shows what it had. */
+  /** A list is loaded the first time it is chosen only; switching back shows what it had. */
   select(tab: Tab): void {
     this.set({ tab });
-    if (this.state.get().items[tab] === undefined) void this.list(true);
+    const pager = this.pager(tab);
+    if (pager.state.get().page === 0 && !pager.state.get().loading) void this.loaded(tab, pager.more());
   }
 
+  /** A shelf chip loads its shelf afresh. */
   chooseShelf(shelf: ShelfKey): void {
     this.set({ shelf });
-    void this.list(true);
+    void this.loaded(2, this.pager(2, shelf).reset());
   }
 
   /** A card reported its item deleted. */
-  remove(tab: Tab, id: number): void {
-    const cur = this.state.get();
-    const items = (cur.items[tab] ?? []).filter((i) => num(i, 'id') !== id);
-    this.set({ items: { ...cur.items, [tab]: items } });
+  remove(tab: Tab, item: Json): void {
+    this.pager(tab).remove(item);
+  }
+
+  /** A failed page of posts or quotes is told in the message bar; a failed shelf shows as empty. */
+  private async loaded(tab: Tab, loading: Promise<void>): Promise<void> {
+    await loading;
+    const { error, loading: busy } = this.pager(tab).state.get();
+    if (tab !== 2 && error !== null && !busy && this.alive()) this.show(error);
   }
 }
 
@@ -165,6 +157,20 @@ export const menuQrAddress = (record: Json<ProfileAnswer>): string =>
 
 export const shareText = (record: Json<ProfileAnswer>): string =>
   `قفسهٔ کتاب‌های ${text(userOf(record), 'name')} در کالور\n${text(record, 'url')}`;
+
+/** Blocks a reader, or with `on` false unblocks them. */
+/** Blocks or unblocks a reader through the outbox; of several changes made offline the last is sent. */
+export const blockReader = (handle: string, on: boolean) =>
+  Outbox.send(
+    {
+      path: `social/u/${encodeURIComponent(handle)}/block/`,
+      body: { on: on ? '1' : '0' },
+      target: `block:${handle}`,
+      fold: 'last',
+      label: on ? `مسدود کردن @${handle}` : `رفع مسدودی @${handle}`,
+    },
+    { blocked: on },
+  );
 
 export const blockQuestion = (record: Json<ProfileAnswer>): string =>
   `${text(userOf(record), 'name')} مسدود شود؟`;

@@ -8,6 +8,8 @@ import { Icon } from '../../widgets/Icon.tsx';
 import mark from '../../widgets/logo.svg?inline';
 import { Page } from '../../widgets/Page.tsx';
 import { toast } from '../../widgets/toast.tsx';
+import { share } from '../common/actions.ts';
+import { useScreen } from '../common/screen.ts';
 import { CardCanvas, type CardDrawing } from '../story/CardCanvas.tsx';
 import { shareCard } from '../story/share.ts';
 import { drawQrCard, QR_DESIGN_HEIGHT, QR_DESIGN_WIDTH, type QrPictures } from './card.ts';
@@ -19,6 +21,7 @@ const FAILED = 'ساخت تصویر انجام نشد.';
 /** A reader's card with the code of their profile's address, to be scanned or shared. */
 export function ProfileQrScreen({ user, address: given = '' }: { user: Json; address?: string }) {
   const alive = useAlive();
+  const screen = useScreen();
   const [busy, setBusy] = useState(false);
   const [pictures, setPictures] = useState<QrPictures | null>(null);
   const address = profileAddress(user, given);
@@ -68,7 +71,7 @@ export function ProfileQrScreen({ user, address: given = '' }: { user: Json; add
           <Icon name="share" />
           هم‌رسانی کارت
         </button>
-        <button type="button" className="btn-outlined" onClick={() => void platform.share.text(address)}>
+        <button type="button" className="btn-outlined" onClick={() => void share(screen, address)}>
           <Icon name="link" />
           فقط پیوند
         </button>

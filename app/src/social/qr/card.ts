@@ -1,6 +1,9 @@
+import { withoutBidiControls } from '../../bidi.ts';
 import type { Json } from '../../json.ts';
 import { text } from '../../records.ts';
-import { avatarColors, firstGrapheme } from '../common/look.ts';
+import { palette } from '../../theme.ts';
+import { PALETTE } from '../../widgets/palette.ts';
+import { avatarColors, readerInitial } from '../common/look.ts';
 import { canvasMeasure, font } from '../story/card.ts';
 import { clampLines, wrapLines } from '../story/layout.ts';
 import { inFinder, qrModules } from './qr.ts';
@@ -9,7 +12,6 @@ export const QR_DESIGN_WIDTH = 320;
 export const QR_DESIGN_HEIGHT = 560;
 
 const NAVY = '#1D2340';
-const GOLD = '#F2A516';
 const SCAN = 'با دوربین گوشی اسکن کنید و قفسهٔ کتاب‌هایم را ببینید';
 
 export interface QrPictures {
@@ -42,8 +44,8 @@ function drawAvatar(
   size: number,
 ) {
   const ring = ctx.createLinearGradient(cx + size / 2, cy, cx - size / 2, cy);
-  ring.addColorStop(0, '#E5395B');
-  ring.addColorStop(1, '#F2A516');
+  ring.addColorStop(0, PALETTE.red);
+  ring.addColorStop(1, palette.saffron);
   ctx.fillStyle = ring;
   ctx.beginPath();
   ctx.arc(cx, cy, size / 2, 0, Math.PI * 2);
@@ -67,7 +69,7 @@ function drawAvatar(
     ctx.fillStyle = g;
     ctx.fillRect(cx - disc, cy - disc, disc * 2, disc * 2);
     ctx.fillStyle = '#fff';
-    centred(ctx, firstGrapheme(text(user, 'name')), cy + 1, disc * 0.84, 700, 'rtl');
+    centred(ctx, readerInitial(text(user, 'name')), cy + 1, disc * 0.84, 700, 'rtl');
   }
   ctx.restore();
 }
@@ -136,7 +138,7 @@ export function drawQrCard(ctx: CanvasRenderingContext2D, { user, address, host,
   const measure = canvasMeasure(ctx);
   ctx.fillStyle = '#fff';
   const [name] = clampLines(
-    wrapLines(text(user, 'name'), W - 48, 20, 700, measure),
+    wrapLines(withoutBidiControls(text(user, 'name')), W - 48, 20, 700, measure),
     1,
     W - 48,
     20,
@@ -145,7 +147,7 @@ export function drawQrCard(ctx: CanvasRenderingContext2D, { user, address, host,
   );
   centred(ctx, name ?? '', 132, 20, 700, 'rtl');
   ctx.globalAlpha = 0.6;
-  centred(ctx, `@${text(user, 'handle')}`, 160, 14, 400, 'ltr');
+  centred(ctx, `@${withoutBidiControls(text(user, 'handle'))}`, 160, 14, 400, 'ltr');
   ctx.globalAlpha = 1;
 
   const box = 226;
@@ -163,6 +165,6 @@ export function drawQrCard(ctx: CanvasRenderingContext2D, { user, address, host,
   lines.forEach((line, i) => {
     centred(ctx, line, by + box + 26 + i * 24, 14, 700, 'rtl');
   });
-  ctx.fillStyle = GOLD;
+  ctx.fillStyle = palette.saffron;
   centred(ctx, host.toLowerCase(), QR_DESIGN_HEIGHT - 30, 13, 700, 'ltr');
 }

@@ -1,8 +1,8 @@
 import { useStore } from '@nanostores/react';
 import type { Json } from '../../json.ts';
 import { opener } from '../../nav/index.tsx';
-import { keyed } from '../../widgets/catalogue.ts';
 import { Icon } from '../../widgets/Icon.tsx';
+import { keyed } from '../../widgets/keyed.ts';
 import { ReaderText } from '../../widgets/ReaderText.tsx';
 import { SectionHead } from '../../widgets/SectionHead.tsx';
 import { ReaderChip } from '../common/ReaderChip.tsx';

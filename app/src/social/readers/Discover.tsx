@@ -1,9 +1,6 @@
-import type { DiscoverAnswer, QuoteRecord, SimilarReader } from '@kalvor/contract';
-import { useEffect, useState } from 'react';
-import { Api, failureText } from '../../api.ts';
+import type { QuoteRecord, SimilarReader } from '@kalvor/contract';
 import type { Json } from '../../json.ts';
-import { useAlive } from '../../nav/index.tsx';
-import { flag, list, num, text, texts } from '../../records.ts';
+import { flag, list, num, text, texts, useRecord } from '../../records.ts';
 import { Cover } from '../../widgets/Cover.tsx';
 import { ErrorBox } from '../../widgets/ErrorBox.tsx';
 import { Icon } from '../../widgets/Icon.tsx';
@@ -44,29 +41,15 @@ function SimilarTile({ user }: { user: Json<SimilarReader> }) {
 
 /** The readers tab's second page: readers with similar shelves, newcomers and the month's liked quotes. */
 export function Discover() {
-  const alive = useAlive();
-  const [data, setData] = useState<Json<DiscoverAnswer> | null>(null);
-  const [error, setError] = useState<string | null>(null);
-  const load = async () => {
-    try {
-      const answer = await Api.get('social/people/');
-      if (!alive()) return;
-      setData(answer);
-      setError(null);
-    } catch (e) {
-      if (alive()) setError(failureText(e));
-    }
-  };
-  // biome-ignore lint/correctness/useExhaustiveDependencies: loaded when first shown
-  useEffect(() => void load(), []);
+  const { record: data, error, reload } = useRecord('social/people/');
   if (!data) {
-    return error ? <ErrorBox message={error} onRetry={() => void load()} /> : <Spinner />;
+    return error ? <ErrorBox message={error} onRetry={() => void reload()} /> : <Spinner />;
   }
   const similar = list(data, 'similar');
   const suggested = list(data, 'suggested');
   const quotes = list(data, 'hot_quotes');
   return (
-    <PullRefresh onRefresh={load} className="discover">
+    <PullRefresh onRefresh={reload} className="discover">
       <SectionHead title="هم‌سلیقه‌های شما" subtitle="بر اساس کتاب‌های مشترک در قفسه‌ها" />
       {similar.length === 0 ? (
         <div className="card-box discover-empty">

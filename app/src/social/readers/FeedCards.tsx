@@ -6,24 +6,25 @@ import type {
 import { useState } from 'react';
 import type { Json } from '../../json.ts';
 import { opener } from '../../nav/index.tsx';
-import { Outbox } from '../../outbox.ts';
 import { num, obj, optNum, text } from '../../records.ts';
+import { Session } from '../../store/session.ts';
 import { Cover } from '../../widgets/Cover.tsx';
-import { writersText } from '../../widgets/catalogue.ts';
 import { Icon } from '../../widgets/Icon.tsx';
 import { priceText } from '../../widgets/price.ts';
-import { ReaderText } from '../../widgets/ReaderText.tsx';
+import { ReaderText, WriterNames } from '../../widgets/ReaderText.tsx';
 import { Stars } from '../../widgets/Stars.tsx';
-import { shelfWrite } from '../book_social/shelf.ts';
-import { act, requireLogin } from '../common/actions.ts';
+import { act, shelve } from '../common/actions.ts';
 import { MiniBook } from '../common/MiniBook.tsx';
 import { useScreen } from '../common/screen.ts';
 import { UserLine } from '../common/UserLine.tsx';
 
-/** Puts the book on the reader's want-to-read shelf; once done, the mark stays for the card's life. */
-function WantToRead({ book }: { book: Json }) {
+/**
+ * Puts the book on the reader's want-to-read shelf; once done, the mark stays for the card's life. The
+ * card's record keeps it, as it keeps a like, since the feed draws the card anew from it after scrolling.
+ */
+function WantToRead({ card, book }: { card: Json<ReadRecord>; book: Json }) {
   const screen = useScreen();
-  const [added, setAdded] = useState(false);
+  const [added, setAdded] = useState(() => card.wanted === true);
   if (added) {
     return (
       <span className="want-done" role="img" aria-label="در «می‌خواهم بخوانم»">
@@ -32,13 +33,11 @@ function WantToRead({ book }: { book: Json }) {
     );
   }
   const tap = async () => {
-    if (!requireLogin()) return;
-    const answer = await act(
-      screen,
-      () => Outbox.send(shelfWrite(book, { status: 'want' }), {}),
-      'به «می‌خواهم بخوانم» اضافه شد.',
-    );
-    if (answer && screen.alive()) setAdded(true);
+    if (!Session.requireLogin()) return;
+    const answer = await act(screen, () => shelve(book, { status: 'want' }), 'به «می‌خواهم بخوانم» اضافه شد.');
+    if (!answer) return;
+    card.wanted = true;
+    if (screen.alive()) setAdded(true);
   };
   return (
     <button
@@ -63,7 +62,7 @@ export function ReadCard({ card }: { card: Json<ReadRecord> }) {
         subtitle={text(card, 'date')}
         action="این کتاب را تمام کرد 🎉"
       />
-      {book && <MiniBook book={book} trailing={<WantToRead book={book} />} />}
+      {book && <MiniBook book={book} trailing={<WantToRead card={card} book={book} />} />}
     </article>
   );
 }
@@ -89,7 +88,6 @@ export function ReviewCard({ card }: { card: Json<ReviewRecord> }) {
 /** A book the server suggests, on the dark band. */
 export function FeedBookCard({ card }: { card: Json<SuggestedBook> }) {
   const book = obj(card, 'book') ?? {};
-  const writers = writersText(book);
   return (
     <button
       type="button"
@@ -103,7 +101,7 @@ export function FeedBookCard({ card }: { card: Json<SuggestedBook> }) {
           {text(card, 'reason') || 'پیشنهاد برای شما'}
         </span>
         <span className="feed-book-title clamp">{text(book, 'title')}</span>
-        {writers && <span className="feed-book-writers">{writers}</span>}
+        <WriterNames book={book} className="feed-book-writers" />
         <span className="feed-book-price">{priceText(book)}</span>
       </span>
     </button>

@@ -138,6 +138,17 @@ export function FeedList({ feed }: { feed: Feed }) {
     if (virtual.isScrolling) scroller.current?.getBoundingClientRect();
   }, [range?.startIndex, range?.endIndex]);
 
+  // The post just written is scrolled to once its card is among the rows: the feed may be far down.
+  const written = useStore(feed.written);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: runs when the post or the rows change
+  useEffect(() => {
+    if (!written) return;
+    const at = rows.findIndex((r) => r.key === keyOf(written));
+    if (at < 0) return;
+    virtual.scrollToIndex(at, { align: 'start' });
+    feed.written.set(null);
+  }, [written, rows]);
+
   // A page that leaves the end in reach asks for the next; after a failure only a scroll retries.
   // biome-ignore lint/correctness/useExhaustiveDependencies: checked again whenever the paging state changes
   useEffect(() => {

@@ -6,14 +6,14 @@ import { flag, num, obj, text } from '../../records.ts';
 import { Icon } from '../../widgets/Icon.tsx';
 import { ReaderText } from '../../widgets/ReaderText.tsx';
 import { menuSheet } from '../../widgets/Sheet.tsx';
+import { share } from '../common/actions.ts';
 import { LikeButton } from '../common/LikeButton.tsx';
 import { countOr, withEdited } from '../common/look.ts';
 import { MiniBook, PendingTag } from '../common/MiniBook.tsx';
-import { reportSheet } from '../common/report.tsx';
+import { reportSheet } from '../common/report.ts';
 import { type Screen, useScreen } from '../common/screen.ts';
 import { UserLine } from '../common/UserLine.tsx';
-import { WaitingMark } from '../outbox/WaitingMark.tsx';
-import { deleteRecord, editRecord, likeCall, likeTarget, MoreButton, shareText } from './cardActions.tsx';
+import { deleteRecord, editRecord, MoreButton } from './cardActions.tsx';
 import { imageRatio, postShareText } from './feed.ts';
 
 /**
@@ -34,7 +34,7 @@ async function postMenu(screen: Screen, post: Json<PostRecord>, redraw: () => vo
         ]
       : [{ key: 'report' as const, label: 'گزارش', icon: 'flag' }]),
   ]);
-  if (key === 'share') await shareText(screen, postShareText(post));
+  if (key === 'share') await share(screen, postShareText(post));
   else if (key === 'edit')
     await editRecord(screen, 'posts', post, 'ویرایش پست', { text: text(post, 'text') }, redraw);
   else if (key === 'delete')
@@ -89,8 +89,7 @@ export function PostCard({
       {book && <MiniBook book={book} />}
       {flag(post, 'pending') && <PendingTag />}
       <div className="card-actions">
-        <LikeButton liked={flag(post, 'liked')} likes={num(post, 'likes')} like={likeCall('posts', post)} />
-        <WaitingMark target={likeTarget('posts', post)} />
+        <LikeButton kind="posts" record={post} />
         <button
           type="button"
           className="social-act"

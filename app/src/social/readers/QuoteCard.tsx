@@ -6,14 +6,14 @@ import { flag, num, obj, text } from '../../records.ts';
 import { Icon } from '../../widgets/Icon.tsx';
 import { ReaderText } from '../../widgets/ReaderText.tsx';
 import { menuSheet } from '../../widgets/Sheet.tsx';
+import { share } from '../common/actions.ts';
 import { LikeButton } from '../common/LikeButton.tsx';
 import { withEdited } from '../common/look.ts';
 import { MiniBook, PendingTag } from '../common/MiniBook.tsx';
-import { reportSheet } from '../common/report.tsx';
+import { reportSheet } from '../common/report.ts';
 import { type Screen, useScreen } from '../common/screen.ts';
 import { UserLine } from '../common/UserLine.tsx';
-import { WaitingMark } from '../outbox/WaitingMark.tsx';
-import { deleteRecord, editRecord, likeCall, likeTarget, MoreButton, shareText } from './cardActions.tsx';
+import { deleteRecord, editRecord, MoreButton } from './cardActions.tsx';
 import { quoteShareText, quoteSource } from './feed.ts';
 
 async function quoteMenu(
@@ -40,7 +40,7 @@ async function quoteMenu(
       : [{ key: 'report' as const, label: 'گزارش', icon: 'flag' }]),
   ]);
   if (key === 'story') await opener('quoteStory')(quote);
-  else if (key === 'share') await shareText(screen, quoteShareText(quote));
+  else if (key === 'share') await share(screen, quoteShareText(quote));
   else if (key === 'edit') {
     const typed = { text: text(quote, 'text'), page: text(quote, 'page') };
     await editRecord(screen, 'quotes', quote, 'ویرایش نقل‌قول', typed, redraw);
@@ -93,12 +93,7 @@ export function QuoteCard({
       {showBook && book && <MiniBook book={book} />}
       {flag(quote, 'pending') && <PendingTag />}
       <div className="card-actions">
-        <LikeButton
-          liked={flag(quote, 'liked')}
-          likes={num(quote, 'likes')}
-          like={likeCall('quotes', quote)}
-        />
-        <WaitingMark target={likeTarget('quotes', quote)} />
+        <LikeButton kind="quotes" record={quote} />
         {!full && (
           <button type="button" className="social-act" onClick={openThread}>
             <Icon name="chat_bubble" size={20} />

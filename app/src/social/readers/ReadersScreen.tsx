@@ -121,5 +121,5 @@ function SocialHome() {
 /** The readers tab: the welcome page signed out, the readers' home signed in (anew at each sign-in). */
 export function ReadersScreen() {
   useStore(Session.changes);
-  return Session.token === null ? <Welcome /> : <SocialHome key={Session.token} />;
+  return Session.signedIn ? <SocialHome key={Session.token} /> : <Welcome />;
 }

@@ -3,9 +3,14 @@ import { afterAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { json, localServer, type Seen } from '../../../test/http.ts';
 
 let pages: Record<string, unknown>[] = [];
-const server = await localServer((req: Seen, res: ServerResponse) => {
+/** The answer to the next request for a page waits for this, when set. */
+let held: Promise<void> | null = null;
+const server = await localServer(async (req: Seen, res: ServerResponse) => {
   const page = Number(new URL(req.url, 'http://x').searchParams.get('page'));
   const answer = pages[page - 1];
+  const wait = held;
+  held = null;
+  await wait;
   if (answer) json(res, 200, answer);
   else json(res, 500, { message: 'سرور در دسترس نیست.' });
 });
@@ -51,6 +56,30 @@ describe('the feed', () => {
     await feed.reload();
     await Promise.all([feed.more(), feed.more()]);
     expect(requested()).toEqual(['1', '2']);
+  });
+
+  it('starts again from the first page on a refresh while a page loads, dropping the answer in flight', async () => {
+    pages = [
+      { cards: [post(1), post(2)], more: true },
+      { cards: [post(3)], more: true },
+    ];
+    const feed = new Feed();
+    await feed.reload();
+    let release = () => {};
+    held = new Promise((r) => {
+      release = r;
+    });
+    const later = feed.more();
+    await vi.waitFor(() => expect(requested()).toEqual(['1', '2']));
+    const refreshed = feed.reload();
+    await refreshed;
+    release();
+    await later;
+    expect(requested()).toEqual(['1', '2', '1']);
+    expect(feed.state.get()).toMatchObject({ items: [{ id: 1 }, { id: 2 }], page: 1, loading: false });
+    await feed.more();
+    expect(requested()).toEqual(['1', '2', '1', '2']);
+    expect(feed.state.get().items.map((c) => c.id)).toEqual([1, 2, 3]);
   });
 
   it('replaces the newspapers only with a reload, which removes them when its first page has none', async () => {

@@ -1,9 +1,10 @@
-import type { FeedCard, FeedPage, LikeAnswer, PostRecord, QuoteRecord, SocialUser } from '@kalvor/contract';
+import type { FeedCard, FeedPage, PostRecord, QuoteRecord, SocialUser } from '@kalvor/contract';
 import { atom } from 'nanostores';
-import { Api, ApiException } from '../../api.ts';
+import { Api } from '../../api.ts';
+import { ApiException } from '../../failures.ts';
 import type { Json } from '../../json.ts';
 import { Kept } from '../../kept.ts';
-import { flag, list, num, obj, optNum, text, texts } from '../../records.ts';
+import { flag, list, num, obj, text, texts } from '../../records.ts';
 import { Social } from '../state.ts';
 
 /** Card types the feed draws; any other takes no space. */
@@ -48,7 +49,7 @@ export function applyPage(s: FeedState, answer: Json<FeedPage>, reset: boolean):
   return {
     ...s,
     items: [...(reset ? [] : s.items), ...list(answer, 'cards')],
-    page: s.page + 1,
+    page: reset ? 1 : s.page + 1,
     more: flag(answer, 'more'),
     error: null,
     challenge: challenge ?? s.challenge,
@@ -61,23 +62,30 @@ export function applyPage(s: FeedState, answer: Json<FeedPage>, reset: boolean):
 export class Feed {
   readonly state = atom<FeedState>(initialFeed());
 
+  /** Counts the requests, so that only the latest one's answer is applied. */
+  private asked = 0;
+
   constructor(private readonly alive: () => boolean = () => true) {}
 
-  /** The next page, or the first again with `reset`; nothing while a page is loading. */
+  /**
+   * The next page (nothing while a page is loading), or with `reset` the first again at once: a page
+   * still in flight is dropped, since appended after the first it would count from the wrong place.
+   */
   async more(reset = false): Promise<void> {
     const s = this.state.get();
-    if (s.loading || (!s.more && !reset)) return;
+    if (!reset && (s.loading || !s.more)) return;
+    const ask = ++this.asked;
     this.state.set({ ...s, loading: true });
     try {
-      const page = s.page + 1;
+      const page = reset ? 1 : s.page + 1;
       // the first pages stay readable offline
       const answer = await (page <= KEPT_PAGES ? Kept : Api).get('social/feed/', { page: String(page) });
-      if (!this.alive()) return;
+      if (!this.alive() || ask !== this.asked) return;
       const me = obj(answer, 'me');
       if (me) Social.setSummary(me);
       this.state.set({ ...applyPage(this.state.get(), answer, reset), loading: false });
     } catch (e) {
-      if (!this.alive()) return;
+      if (!this.alive() || ask !== this.asked) return;
       const cur = this.state.get();
       if (e instanceof ApiException) this.state.set({ ...cur, error: e.message, loading: false });
       else {
@@ -89,14 +97,17 @@ export class Feed {
 
   /** From the first page again; what was shown stays until the answer replaces it. */
   reload(): Promise<void> {
-    this.state.set({ ...this.state.get(), page: 0, more: true });
     return this.more(true);
   }
+
+  /** The post just written, until the list has brought it into view. */
+  readonly written = atom<Json | null>(null);
 
   /** A post just written, shown first until the next reload brings the server's order. */
   prepend(record: Json): void {
     const s = this.state.get();
     this.state.set({ ...s, items: [record, ...s.items] });
+    this.written.set(record);
   }
 
   /** A post or quote deleted on the server. */
@@ -158,9 +169,9 @@ export const postShareText = (post: Json<PostRecord>): string =>
 export const quoteShareText = (quote: Json<QuoteRecord>): string =>
   `«${text(quote, 'text')}»\n— ${text(obj(quote, 'book'), 'title')}\n${text(quote, 'url')}`;
 
-/** The count of a like call's answer, written into the record so a card drawn again shows it. */
-export function keepLike(record: Json, answer: Json<LikeAnswer>): void {
-  record.liked = flag(answer, 'liked');
-  const likes = optNum(answer, 'likes');
-  if (likes !== null) record.likes = likes;
-}
+/** Edits a post's text or a quote's text and page; the answer carries the fresh record. */
+export const editItem = (kind: 'posts' | 'quotes', id: number, body: Json) =>
+  Api.post(`social/${kind}/${id}/edit/`, body);
+
+/** Deletes one's own post or quote. */
+export const deleteItem = (kind: 'posts' | 'quotes', id: number) => Api.post(`social/${kind}/${id}/delete/`);

@@ -1,3 +1,4 @@
+import { isolated, withoutBidiControls } from '../../bidi.ts';
 import type { Json } from '../../json.ts';
 import { CARD_FONT } from '../../platform/drawing.ts';
 import { obj, text } from '../../records.ts';
@@ -118,7 +119,14 @@ export function drawStoryCard(
   const textRight = cover ? right - 46 - 12 : right;
   const textWidth = cover ? INNER - 46 - 12 : INNER;
   const titleLines = book
-    ? clampLines(wrapLines(text(book, 'title'), textWidth, 15, 900, measure), 2, textWidth, 15, 900, measure)
+    ? clampLines(
+        wrapLines(withoutBidiControls(text(book, 'title')), textWidth, 15, 900, measure),
+        2,
+        textWidth,
+        15,
+        900,
+        measure,
+      )
     : [];
   const titleHeight = titleLines.length * 15 * 1.5 + (writers.length ? 12.5 * 1.6 : 0);
   const bookHeight = book ? Math.max(cover ? 69 : 0, titleHeight) : 0;
@@ -179,7 +187,15 @@ export function drawStoryCard(
     drawLines(ctx, titleLines, textRight, y, 15, 1.5, 900);
     if (writers.length) {
       ctx.globalAlpha = 0.75;
-      drawLines(ctx, [writers.join('، ')], textRight, y + titleLines.length * 15 * 1.5, 12.5, 1.6, 400);
+      drawLines(
+        ctx,
+        [writers.map(isolated).join('، ')],
+        textRight,
+        y + titleLines.length * 15 * 1.5,
+        12.5,
+        1.6,
+        400,
+      );
       ctx.globalAlpha = 1;
     }
     y += bookHeight;
@@ -189,7 +205,7 @@ export function drawStoryCard(
   ctx.fillStyle = theme.text;
   ctx.globalAlpha = 0.8;
   ctx.textBaseline = 'middle';
-  const handle = text(obj(quote, 'user'), 'handle');
+  const handle = withoutBidiControls(text(obj(quote, 'user'), 'handle'));
   if (showHandle && handle) {
     // the handle is a Latin run of its own, drawn left to right after the Persian words
     const prefix = 'برگزیدهٔ ';

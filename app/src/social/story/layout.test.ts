@@ -53,6 +53,7 @@ describe('preparing the quote text', () => {
     ['یک\n  \n دو', 'یک\n دو'],
     ['یک\nدو', 'یک\nدو'],
     ['\n\n  یک  \n', 'یک'],
+    ['\u202Eabc\u202C و \u2067دو\u2069', 'abc و دو'],
   ])('%j becomes %j', (raw, prepared) => {
     expect(prepareQuote(raw)).toBe(prepared);
   });
@@ -62,5 +63,32 @@ describe('wrapping', () => {
   it('keeps each paragraph on lines of its own and words whole', () => {
     const { measure } = halfWidth();
     expect(wrapLines('الف ب پ\nت', 20, 10, 400, measure)).toEqual(['الف', 'ب پ', 'ت']);
+  });
+
+  it('cuts a word wider than the box between letters, and goes on after it on its last piece', () => {
+    const { measure } = halfWidth();
+    // six letters a line at this size: the word's last piece takes the next word beside it
+    expect(wrapLines('یک کتابخانه و', 30, 10, 400, measure)).toEqual(['یک', 'کتابخا', 'نه و']);
+    // a grapheme is never cut
+    expect(
+      wrapLines(
+        '👩🏽‍💻👩🏽‍💻',
+        8,
+        10,
+        400,
+        (t, size) => [...new Intl.Segmenter().segment(t)].length * size * 0.5,
+      ),
+    ).toEqual(['👩🏽‍💻', '👩🏽‍💻']);
+  });
+
+  it('lets a quote of one very long word fit its box at a size above the smallest', () => {
+    const { measure } = halfWidth();
+    const word = 'ب'.repeat(300);
+    const style = fitText(`${word} پایان`, { weight: 700 }, 304, 400, 25, 9, measure);
+    const lines = wrapLines(`${word} پایان`, 304, style.size, 700, measure);
+    expect(style.size).toBeGreaterThan(9);
+    expect(Math.max(...lines.map((l) => measure(l, style.size, 700)))).toBeLessThanOrEqual(304);
+    // nothing lost: the letters in their order
+    expect(lines.join('').replaceAll(' ', '')).toBe(`${word}پایان`);
   });
 });

@@ -1,5 +1,7 @@
 /** Text layout for cards drawn on a canvas: wrapping right to left, and the largest size that fits a box. */
 
+import { withoutBidiControls } from '../../bidi.ts';
+
 /** The width of a text at a type size and weight, as the canvas lays it out. */
 export type Measure = (text: string, size: number, weight: number) => number;
 
@@ -12,13 +14,33 @@ export interface TextStyle {
 
 /**
  * Every run of a line break, white space and further line breaks becomes one line break, so blank lines
- * disappear while single breaks stay; the ends are trimmed.
+ * disappear while single breaks stay; the ends are trimmed. Bidi controls go, as the reader wrote them
+ * invisibly and they would turn the drawn lines around.
  */
-export const prepareQuote = (text: string): string => text.replace(/\n\s*\n+/g, '\n').trim();
+export const prepareQuote = (text: string): string =>
+  withoutBidiControls(text)
+    .replace(/\n\s*\n+/g, '\n')
+    .trim();
+
+const graphemes = new Intl.Segmenter('fa', { granularity: 'grapheme' });
+
+/** A word wider than the box, cut between letters into pieces that each fit (a letter wider still stands alone). */
+function breakWord(word: string, width: number, size: number, weight: number, measure: Measure): string[] {
+  const pieces: string[] = [];
+  let piece = '';
+  for (const { segment } of graphemes.segment(word)) {
+    if (piece && measure(piece + segment, size, weight) > width) {
+      pieces.push(piece);
+      piece = segment;
+    } else piece += segment;
+  }
+  pieces.push(piece);
+  return pieces;
+}
 
 /**
- * The lines of a text wrapped at `width`: each paragraph on lines of its own, words kept whole; a word
- * wider than the box stands alone on its line.
+ * The lines of a text wrapped at `width`: each paragraph on lines of its own, words kept whole unless a
+ * word alone is wider than the box, which is then cut between letters across lines.
  */
 export function wrapLines(
   text: string,
@@ -32,10 +54,15 @@ export function wrapLines(
     let line = '';
     for (const word of paragraph.split(/[ \t]+/).filter(Boolean)) {
       const next = line ? `${line} ${word}` : word;
-      if (line && measure(next, size, weight) > width) {
-        lines.push(line);
-        line = word;
-      } else line = next;
+      if (measure(next, size, weight) <= width) {
+        line = next;
+        continue;
+      }
+      if (line) lines.push(line);
+      const pieces =
+        measure(word, size, weight) > width ? breakWord(word, width, size, weight, measure) : [word];
+      lines.push(...pieces.slice(0, -1));
+      line = pieces[pieces.length - 1];
     }
     lines.push(line);
   }

@@ -1,7 +1,7 @@
 import { type Kysely, type Migration, sql } from 'kysely';
 import { TIME, withId } from './columns.ts';
 
-export const newsstand: Migration = {
+export const dakeh: Migration = {
   async up(db: Kysely<unknown>) {
     await withId(db, db.schema.createTable('papers'))
       // the identifier readers' clients send back when they star a paper
@@ -9,7 +9,7 @@ export const newsstand: Migration = {
       .addColumn('name', 'text', (c) => c.notNull())
       .addColumn('position', 'integer', (c) => c.notNull().defaultTo(0))
       .execute();
-    // a published day of the newsstand; a day may exist without issues (a holiday)
+    // a published day of the dakeh; a day may exist without issues (a holiday)
     await db.schema
       .createTable('paper_days')
       .addColumn('day', 'text', (c) => c.primaryKey().check(sql`day like '____-__-__'`))

@@ -4,7 +4,7 @@ import { auth } from './002_auth.ts';
 import { catalogue } from './010_catalogue.ts';
 import { files } from './020_files.ts';
 import { audio } from './030_audio.ts';
-import { newsstand } from './040_newsstand.ts';
+import { dakeh } from './040_newsstand.ts';
 import { social } from './050_social.ts';
 import { bookSocial } from './060_book_social.ts';
 import { profiles } from './070_profiles.ts';
@@ -13,6 +13,8 @@ import { supporters } from './090_supporters.ts';
 import { sessions } from './095_sessions.ts';
 import { authEventClaims } from './096_auth_event_claims.ts';
 import { privacy } from './100_privacy.ts';
+import { socialScale } from './110_social_scale.ts';
+import { highlights } from './120_highlights.ts';
 import { idempotency } from './130_idempotency.ts';
 
 /** Every schema change, applied in the order of their names. Each family adds its own file and one line here. */
@@ -22,7 +24,8 @@ export const migrations: Record<string, Migration> = {
   '010_catalogue': catalogue,
   '020_files': files,
   '030_audio': audio,
-  '040_newsstand': newsstand,
+  // databases have this key in their migration table, so it keeps the name it was first given
+  '040_newsstand': dakeh,
   '050_social': social,
   '060_book_social': bookSocial,
   '070_profiles': profiles,
@@ -32,5 +35,7 @@ export const migrations: Record<string, Migration> = {
   '095_sessions': sessions,
   '096_auth_event_claims': authEventClaims,
   '100_privacy': privacy,
+  '110_social_scale': socialScale,
+  '120_highlights': highlights,
   '130_idempotency': idempotency,
 };

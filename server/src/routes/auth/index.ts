@@ -1,5 +1,13 @@
 import { randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
-import { LoginBody, MessageAnswer, Ok, OtpSendBody, OtpVerifyBody, SignInAnswer } from '@kalvor/contract';
+import {
+  asciiDigits,
+  LoginBody,
+  MessageAnswer,
+  Ok,
+  OtpSendBody,
+  OtpVerifyBody,
+  SignInAnswer,
+} from '@kalvor/contract';
 import { sql } from 'kysely';
 import type { Ctx } from '../../context.ts';
 import type { Db } from '../../db/index.ts';
@@ -16,7 +24,7 @@ import {
 import { checkPassword, hashPasswordAsync } from '../../passwords.ts';
 import { attemptOf, claimCode, startAttempt } from './guard.ts';
 import { OTP_MAX_WRONG_TRIES, OTP_TTL_MS } from './limits.ts';
-import { asciiDigits, normaliseMobile } from './mobile.ts';
+import { normaliseMobile } from './mobile.ts';
 
 const wrongCredentials = () => new HttpError(401, 'wrong_credentials', 'نام کاربری یا رمز عبور درست نیست.');
 const invalidMobile = () =>

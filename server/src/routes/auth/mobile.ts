@@ -1,13 +1,4 @@
-const PERSIAN_ZERO = 0x06f0;
-const ARABIC_INDIC_ZERO = 0x0660;
-
-/** Persian and Arabic-Indic digits become ASCII; everything else is left alone. */
-export function asciiDigits(s: string): string {
-  return s.replace(/[\u06f0-\u06f9\u0660-\u0669]/g, (d) => {
-    const c = d.charCodeAt(0);
-    return String(c - (c >= PERSIAN_ZERO ? PERSIAN_ZERO : ARABIC_INDIC_ZERO));
-  });
-}
+import { asciiDigits } from '@kalvor/contract';
 
 /**
  * An Iranian mobile number in its national form "09xxxxxxxxx", or null when the text is not one.

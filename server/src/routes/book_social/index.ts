@@ -16,11 +16,11 @@ import type { FastifyRequest } from 'fastify';
 import type { Ctx } from '../../context.ts';
 import type { Db } from '../../db/index.ts';
 import { type Api, badRequest, HttpError, notFound, requireUser } from '../../http.ts';
-import { asciiDigits } from '../auth/mobile.ts';
 import { type BookRow, bookById } from '../catalogue/query.ts';
 import { dateText } from '../social/dates.ts';
 import { refuseIfBlocked, userRecords, type View, viewOf } from '../social/privacy.ts';
 import { quoteRecord, quoteRecords } from '../social/records.ts';
+import { quotePage, quoteText } from '../writing.ts';
 import { bookQuoteCount, bookQuoteIds, insertQuote } from './quotes.ts';
 import {
   approvedCount,
@@ -39,7 +39,6 @@ const PAGE = 10;
 const FIRST = 3;
 const REVIEW_MAX = 3000;
 const REVIEW_MIN = 3;
-const QUOTE_MAX = 500;
 
 const pages = (count: number) => Math.max(1, Math.ceil(count / PAGE));
 
@@ -239,12 +238,8 @@ export function bookSocialRoutes(api: Api, ctx: Ctx): void {
       const user = await requireUser(db, req);
       if ((await book(req.params.id)).quotes_enabled !== 1)
         throw new HttpError(403, 'quotes_closed', 'ثبت نقل‌قول برای این کتاب بسته است.');
-      const text = req.body.text.trim();
-      if ([...text].length < REVIEW_MIN) throw badRequest('جمله‌ای را که دوست داشتید بنویسید.');
-      if ([...text].length > QUOTE_MAX)
-        throw badRequest('نقل‌قول حداکثر ۵۰۰ نویسه است؛ جملهٔ کوتاه‌تری برگزینید.');
-      const page = asciiDigits((req.body.page ?? '').trim());
-      if (page !== '' && !/^[0-9]{1,5}$/.test(page)) throw badRequest('شمارهٔ صفحه را با رقم بنویسید.');
+      const text = quoteText(req.body.text);
+      const page = quotePage(req.body.page ?? '');
       const id = await insertQuote(db, { user_id: user.id, book_id: req.params.id, text, page });
       const quote = await quoteRecord(await viewOf(db, req, user.id), id);
       if (!quote) throw notFound('این نقل‌قول پیدا نشد.');

@@ -2,7 +2,7 @@ import type { FullBook } from '@kalvor/contract';
 import type { FastifyRequest } from 'fastify';
 import type { Ctx } from '../../context.ts';
 import { origin } from '../../http.ts';
-import { type BookRow, bookCards, coverUrl, pickBooks, portraitUrl } from './query.ts';
+import { type BookRow, bookCards, coverUrl, pickBooks, portraitUrl, writerBooks } from './query.ts';
 
 const ROLES: Record<string, string> = { writer: 'نویسنده', translator: 'مترجم', narrator: 'گوینده' };
 const RAIL = 12;
@@ -50,9 +50,7 @@ export async function catalogueBook(ctx: Ctx, req: FastifyRequest, b: BookRow): 
 
   const writer = people.find((p) => p.role === 'writer');
   const others = (ids: number[]) => ids.filter((id) => id !== b.id);
-  const byWriter = writer
-    ? others(await pickBooks(db, { person: writer.id, order: 'popular' }, RAIL + 1)).slice(0, RAIL)
-    : [];
+  const byWriter = writer ? others(await writerBooks(db, writer.id, RAIL + 1)).slice(0, RAIL) : [];
   const related = categories.length
     ? others(await pickBooks(db, { category: categories[0].id, order: 'popular' }, RAIL * 2))
         .filter((id) => !byWriter.includes(id))

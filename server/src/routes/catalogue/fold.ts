@@ -1,3 +1,5 @@
+import { asciiDigits } from '@kalvor/contract';
+
 /**
  * Search text folding: a reader typing on an Arabic keyboard, without half-spaces or with diacritics
  * must still find the book, so both the query and the searched text are brought to one form.
@@ -24,8 +26,7 @@ export function fold(text: string): string {
     .normalize('NFC')
     .replace(DROPPED, '')
     .replace(/[يىئكةۀآأإٱؤ]/g, (c) => LETTERS[c])
-    .replace(/[۰-۹]/g, (d) => String(d.charCodeAt(0) - 0x06f0))
-    .replace(/[٠-٩]/g, (d) => String(d.charCodeAt(0) - 0x0660))
+    .replace(/[۰-۹٠-٩]+/g, asciiDigits)
     .toLowerCase()
     .replace(/\s+/g, ' ')
     .trim();

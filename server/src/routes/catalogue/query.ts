@@ -151,6 +151,20 @@ export async function pickBooks(
   return rows.map((r) => r.id);
 }
 
+/** A writer's books, the most popular first: a range of the people's kept-popularity index. */
+export async function writerBooks(db: Db, person: number, limit: number): Promise<number[]> {
+  const rows = await db
+    .selectFrom('book_persons')
+    .select('book_id')
+    .where('person_id', '=', person)
+    .where('role', '=', 'writer')
+    .orderBy('popularity', 'desc')
+    .orderBy('book_id')
+    .limit(limit)
+    .execute();
+  return rows.map((r) => r.book_id);
+}
+
 /** Lists count from kept counts or through an index; a search of short words counts up to its cap. */
 async function countBooks(db: Db, f: BookFilter, words: string[]): Promise<number> {
   if (categoryOnly(f, words)) {

@@ -37,7 +37,8 @@ export async function refreshSearch(db: Db, bookIds?: number[]): Promise<void> {
 
 /**
  * Writes what the catalogue keeps beside the books so lists need not count or sort them: each category's book
- * count and its copies of the books' order columns, and the number of all and of free books. Whatever writes
+ * count and its copies of the books' order columns, the people's copies of popularity, and the number of all
+ * and of free books. Whatever writes
  * books or their categories calls this afterwards (the seed does).
  */
 export async function refreshKept(db: Db): Promise<void> {
@@ -54,6 +55,15 @@ export async function refreshKept(db: Db): Promise<void> {
         rating_count: of('rating_count'),
       };
     })
+    .execute();
+  await db
+    .updateTable('book_persons')
+    .set((eb) => ({
+      popularity: eb
+        .selectFrom('books')
+        .select('books.popularity')
+        .whereRef('books.id', '=', 'book_persons.book_id'),
+    }))
     .execute();
   await db
     .updateTable('categories')

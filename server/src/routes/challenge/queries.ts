@@ -53,24 +53,12 @@ async function activity(db: Db, userId: number) {
         .where('deleted_at', 'is', null)
         .executeTakeFirst(),
     );
-  // likes by others on the reader's posts and quotes
+  // likes by others on the reader's posts and quotes, kept on the summary as likes come and go
   const likes = count(
     db
-      .selectFrom('likes as l')
-      .select(sql<number>`count(*)`.as('n'))
-      .where('l.user_id', '!=', userId)
-      .where((eb) =>
-        eb.or([
-          eb.and([
-            eb('l.kind', '=', 'post'),
-            eb('l.target_id', 'in', eb.selectFrom('posts').select('id').where('user_id', '=', userId)),
-          ]),
-          eb.and([
-            eb('l.kind', '=', 'quote'),
-            eb('l.target_id', 'in', eb.selectFrom('quotes').select('id').where('user_id', '=', userId)),
-          ]),
-        ]),
-      )
+      .selectFrom('social_summary')
+      .select('likes_received as n')
+      .where('user_id', '=', userId)
       .executeTakeFirst(),
   );
   const [read, onShelves, posts, quotes, comments, reviews, liked, following, joined] = await Promise.all([

@@ -31,7 +31,7 @@ const NO_DAY = 'این روز در پیشخوان نیست.';
 /** An issue is read in one sitting; reopening it asks for a fresh address. */
 const READ_TTL_SECONDS = 60 * 60;
 
-/** The newsstand: one day's issues with its neighbours, and the papers each reader stars. */
+/** The dakeh: one day's issues with its neighbours, and the papers each reader stars. */
 export function dakehRoutes(api: Api, ctx: Ctx): void {
   const { db } = ctx;
 

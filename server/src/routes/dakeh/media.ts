@@ -14,7 +14,7 @@ const fronts = new Map<string, Promise<Buffer>>();
 
 /**
  * The issue's front page as a PNG, matching the first page of its PDF (same name, day and seed). Drawing one
- * takes tens of milliseconds, and the newsstand asks for a whole day's at once: each is drawn once into the
+ * takes tens of milliseconds, and the dakeh asks for a whole day's at once: each is drawn once into the
  * media store and then kept in memory.
  */
 export function issueFront(ctx: Ctx, issue: IssueRow & { day_fa: string }): Promise<Buffer> {

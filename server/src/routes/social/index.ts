@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import fastifyMultipart from '@fastify/multipart';
 import {
+  COMMENT_MAX,
   CommentBody,
   CommentsAnswer,
   EditPostBody,
@@ -24,12 +25,12 @@ import { Value } from '@sinclair/typebox/value';
 import type { FastifyRequest } from 'fastify';
 import type { Ctx } from '../../context.ts';
 import { type Api, badRequest, bearer, HttpError, hashToken, notFound, requireUser } from '../../http.ts';
-import { asciiDigits } from '../auth/mobile.ts';
 import { bookCards } from '../catalogue/index.ts';
 import { challengeOf } from '../challenge/queries.ts';
 import { feedSummary } from '../dakeh/index.ts';
 import { socialSummary } from '../me/summary.ts';
 import * as told from '../notifications/queries.ts';
+import { postText, quotePage, quoteText } from '../writing.ts';
 import { BOOK_REASON, FEED_PAGE, suggestionsFor, withSuggestions } from './feed.ts';
 import { readForm } from './forms.ts';
 import { normalHandle } from './handles.ts';
@@ -40,12 +41,7 @@ import { profileRoutes } from './profiles.ts';
 import * as q from './queries.ts';
 import { feedCards, postRecord, quoteRecord, threadOf } from './records.ts';
 
-/** Longest texts kept: posts and quotes as the edit dialog allows, comments as the writing bar does. */
-const TEXT_MAX = 2000;
-const COMMENT_MAX = 500;
 const SUGGESTED_PEOPLE = 10;
-/** Posts are for readers' words and pictures; addresses are how spam arrives. */
-const LINK = /(https?:\/\/|www\.|t\.me\/)/i;
 
 type RowOf = { post: q.PostRow; quote: q.QuoteRow };
 
@@ -100,13 +96,6 @@ export function socialRoutes(api: Api, ctx: Ctx): void {
     return row;
   };
 
-  const cleanText = (raw: string, max: number, what: string) => {
-    const text = raw.trim();
-    if ([...text].length > max) throw badRequest(`${what} حداکثر ${max.toLocaleString('fa-IR')} نویسه است.`);
-    if (LINK.test(text)) throw badRequest('لینک و نشانی سایت در متن مجاز نیست.');
-    return text;
-  };
-
   api.get(
     '/social/feed/',
     { schema: { querystring: FeedQuery, response: { 200: FeedPage } } },
@@ -115,15 +104,19 @@ export function socialRoutes(api: Api, ctx: Ctx): void {
       const page = req.query.page ?? 1;
       const session = hashToken(bearer(req) ?? '');
       const now = Date.now();
-      let anchor = page > 1 ? await q.feedAnchor(db, session) : undefined;
-      if (anchor === undefined) {
-        anchor = now;
-        await q.setFeedAnchor(db, session, anchor);
-      }
+      const position = page > 1 ? await q.feedAnchor(db, session) : undefined;
+      const anchor = position?.anchor ?? now;
+      if (!position) await q.setFeedAnchor(db, session, anchor);
+      const from =
+        position?.last && position.nextPage === page
+          ? { after: position.last }
+          : { offset: (page - 1) * FEED_PAGE };
       const v = await view(req, user.id);
-      const entries = await q.feedSlice(db, user.id, anchor, (page - 1) * FEED_PAGE, FEED_PAGE + 1);
+      const entries = await q.feedSlice(db, user.id, anchor, from, FEED_PAGE + 1);
       const more = entries.length > FEED_PAGE;
-      const cards = await feedCards(v, entries.slice(0, FEED_PAGE));
+      const shown = entries.slice(0, FEED_PAGE);
+      if (more) await q.setFeedCursor(db, session, page + 1, shown[shown.length - 1]);
+      const cards = await feedCards(v, shown);
       const read = await q.lastRead(db, user.id);
       const picked = await q.suggestedBooks(
         db,
@@ -160,7 +153,7 @@ export function socialRoutes(api: Api, ctx: Ctx): void {
       if (!req.isMultipart()) throw badRequest('پست باید به شکل فرم فرستاده شود.');
       const { fields, file: photo } = await readForm(req, 'image');
       if (!Value.Check(NewPostFields, fields)) throw badRequest('فرم پست نامعتبر است.');
-      const text = cleanText(fields.text ?? '', TEXT_MAX, 'متن پست');
+      const text = postText(fields.text ?? '');
       if (text === '' && !photo) throw badRequest('متنی بنویسید یا عکسی بگذارید.');
       const bookId = fields.book_id === undefined ? null : Number(fields.book_id);
       if (bookId !== null && (await bookCards(db, req, [bookId])).length === 0)
@@ -254,7 +247,8 @@ export function socialRoutes(api: Api, ctx: Ctx): void {
         }
         const text = req.body.text.trim();
         if (text === '') throw badRequest('متن نظر را بنویسید.');
-        if ([...text].length > COMMENT_MAX) throw badRequest('نظر حداکثر ۵۰۰ نویسه است.');
+        if ([...text].length > COMMENT_MAX)
+          throw badRequest(`نظر حداکثر ${COMMENT_MAX.toLocaleString('fa-IR')} نویسه است.`);
         let parent: number | null = null;
         if (req.body.parent !== undefined) {
           const to = await q.anyComment(db, req.body.parent);
@@ -298,7 +292,7 @@ export function socialRoutes(api: Api, ctx: Ctx): void {
     async (req) => {
       const user = await requireUser(db, req);
       const row = await ownOnly('post', req.params.id, user.id);
-      const text = cleanText(req.body.text, TEXT_MAX, 'متن پست');
+      const text = postText(req.body.text);
       if (text === '' && !row.image) throw badRequest('متن پست نمی‌تواند خالی باشد.');
       await q.editPost(db, row.id, text);
       const post = await postRecord(await view(req, user.id), row.id);
@@ -313,11 +307,9 @@ export function socialRoutes(api: Api, ctx: Ctx): void {
     async (req) => {
       const user = await requireUser(db, req);
       const row = await ownOnly('quote', req.params.id, user.id);
-      const text = cleanText(req.body.text, TEXT_MAX, 'متن نقل‌قول');
-      if (text === '') throw badRequest('متن نقل‌قول نمی‌تواند خالی باشد.');
-      const page = asciiDigits((req.body.page ?? row.page).trim());
-      if (!/^\d{0,5}$/.test(page)) throw badRequest('شمارهٔ صفحه را با رقم بنویسید.');
-      await q.editQuote(db, row.id, text, page.replace(/^0+(?=\d)/, ''));
+      const text = quoteText(req.body.text);
+      const page = quotePage(req.body.page ?? row.page);
+      await q.editQuote(db, row.id, text, page);
       const quote = await quoteRecord(await view(req, user.id), row.id);
       if (!quote) throw notFound(WORDS.quote.missing);
       return { quote, message: 'ویرایش شد.' };

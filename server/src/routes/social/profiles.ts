@@ -1,8 +1,10 @@
 import fastifyMultipart from '@fastify/multipart';
 import {
+  BIO_MAX,
   BlockAnswer,
   BlockBody,
   DiscoverAnswer,
+  graphemeCount,
   HandleAnswer,
   HandleParams,
   HandleQuery,
@@ -42,10 +44,8 @@ const NEWCOMERS = 10;
 const HOT_QUOTES = 5;
 const MONTH = 30 * 24 * 60 * 60 * 1000;
 const NAME_MAX = 60;
-const BIO_MAX = 300;
 
 const nobody = () => notFound('این کتاب‌خوان پیدا نشد.');
-const privateShelves = () => new HttpError(403, 'private_shelves', 'قفسه‌های این خواننده خصوصی است.');
 
 /** What people search matches a reader by: the display name and the handle, folded. */
 export const peopleSearchText = (name: string, handle: string) => fold(`${name} ${handle}`);
@@ -149,8 +149,8 @@ export function profileRoutes(
     { schema: { params: HandleParams, querystring: ProfileShelfQuery, response: { 200: ProfileShelfPage } } },
     async (req) => {
       const { v, p } = await listOwner(req, req.params.handle);
-      if (p.id !== v.viewer && p.shelves_public !== 1) throw privateShelves();
       const page = req.query.page ?? 1;
+      if (p.id !== v.viewer && p.shelves_public !== 1) return { items: [], page, pages: 1, private: true };
       const { ids, total } = await q.shelfPage(db, p.id, req.query.s ?? 'read', page, PAGE);
       const books = await v.books(ids);
       return { items: ids.flatMap((id) => books.get(id) ?? []), page, pages: pages(total, PAGE) };
@@ -281,7 +281,7 @@ export function profileRoutes(
       }
       if (f.bio !== undefined) {
         const bio = f.bio.trim();
-        if ([...bio].length > BIO_MAX) throw badRequest('«دربارهٔ من» حداکثر ۳۰۰ نویسه است.');
+        if (graphemeCount(bio) > BIO_MAX) throw badRequest('«دربارهٔ من» حداکثر ۳۰۰ نویسه است.');
         change.bio = bio;
       }
       if (f.handle !== undefined && normalHandle(f.handle) !== before.handle) {

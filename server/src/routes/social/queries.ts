@@ -137,13 +137,16 @@ export async function setFollow(db: Db, follower: number, followee: number, on: 
   }
 }
 
-/** Public readers the viewer does not follow yet, the most followed first. */
+/** A public profile as the partial indexes name it: literal values, so SQLite sees the index's own terms. */
+const publicProfile = (alias: 's') =>
+  sql<SqlBool>`${sql.ref(`${alias}.is_public`)} = 1 and ${sql.ref(`${alias}.handle`)} != ''`;
+
+/** Public readers the viewer does not follow yet, the most followed first: a walk down the kept count. */
 export async function suggestedPeople(db: Db, viewer: number, limit: number): Promise<number[]> {
   const rows = await db
     .selectFrom('social_summary as s')
     .select('s.user_id')
-    .where('s.is_public', '=', 1)
-    .where('s.handle', '!=', '')
+    .where(publicProfile('s'))
     .where('s.user_id', '!=', viewer)
     .where('s.user_id', 'not in', blockedWith(db, viewer))
     .where((eb) =>
@@ -157,34 +160,25 @@ export async function suggestedPeople(db: Db, viewer: number, limit: number): Pr
         ),
       ),
     )
-    .orderBy(
-      (eb) =>
-        eb
-          .selectFrom('follows as g')
-          .select((e) => e.fn.countAll<number>().as('n'))
-          .whereRef('g.followee_id', '=', 's.user_id'),
-      'desc',
-    )
+    .orderBy('s.followers', 'desc')
     .orderBy('s.user_id')
     .limit(limit)
     .execute();
   return rows.map((r) => r.user_id);
 }
 
-/** Whether the author's new content is published at once, or waits for review. */
+/** Whether the author's new content is published at once, or waits for review; reads no more than it needs. */
 export async function isTrusted(db: Db, userId: number): Promise<boolean> {
-  const count = async (table: 'posts' | 'quotes' | 'comments') => {
-    const row = await db
-      .selectFrom(table)
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('user_id', '=', userId)
-      .where('pending', '=', 0)
-      .executeTakeFirstOrThrow();
-    return Number(row.n);
-  };
   let n = 0;
   for (const table of ['posts', 'quotes', 'comments'] as const) {
-    n += await count(table);
+    const rows = await db
+      .selectFrom(table)
+      .select('id')
+      .where('user_id', '=', userId)
+      .where('pending', '=', 0)
+      .limit(TRUSTED_AFTER - n)
+      .execute();
+    n += rows.length;
     if (n >= TRUSTED_AFTER) return true;
   }
   return false;
@@ -364,13 +358,29 @@ export async function addReport(db: Db, reporter: number, subject: string, reaso
 
 // ---- the feed ----
 
-export async function feedAnchor(db: Db, session: string): Promise<number | undefined> {
+/** Where a session's feed stands: the moment its first page was served, and where its last page ended. */
+export interface FeedPosition {
+  anchor: number;
+  /** The page that starts right after `last`; another page asked for is found by counting. */
+  nextPage?: number;
+  last?: FeedEntry;
+}
+
+export async function feedAnchor(db: Db, session: string): Promise<FeedPosition | undefined> {
   const row = await db
     .selectFrom('feed_anchors')
-    .select('anchor_at')
+    .selectAll()
     .where('session', '=', session)
     .executeTakeFirst();
-  return row?.anchor_at;
+  if (!row) return undefined;
+  const { anchor_at, next_page, cursor_at, cursor_kind, cursor_id } = row;
+  if (next_page === null || cursor_at === null || cursor_kind === null || cursor_id === null)
+    return { anchor: Number(anchor_at) };
+  return {
+    anchor: Number(anchor_at),
+    nextPage: next_page,
+    last: { kind: cursor_kind as FeedEntry['kind'], id: cursor_id, user_id: 0, at: Number(cursor_at) },
+  };
 }
 
 /** Anchors older than this are dropped: nobody pages one feed for that long, and sessions end unannounced. */
@@ -381,58 +391,101 @@ export async function setFeedAnchor(db: Db, session: string, at: number): Promis
     .deleteFrom('feed_anchors')
     .where('anchor_at', '<', at - ANCHOR_KEPT_MS)
     .execute();
+  const fresh = { anchor_at: at, next_page: null, cursor_at: null, cursor_kind: null, cursor_id: null };
   await db
     .insertInto('feed_anchors')
-    .values({ session, anchor_at: at })
-    .onConflict((oc) => oc.column('session').doUpdateSet({ anchor_at: at }))
+    .values({ session, ...fresh })
+    .onConflict((oc) => oc.column('session').doUpdateSet(fresh))
     .execute();
 }
 
+/** Remembers the last card served, so the page after it starts there. */
+export async function setFeedCursor(
+  db: Db,
+  session: string,
+  nextPage: number,
+  last: FeedEntry,
+): Promise<void> {
+  await db
+    .updateTable('feed_anchors')
+    .set({ next_page: nextPage, cursor_at: last.at, cursor_kind: last.kind, cursor_id: last.id })
+    .where('session', '=', session)
+    .execute();
+}
+
+/** Where a slice starts: after a card already served (an index range), or by counting cards from the top. */
+export type FeedFrom = { after: FeedEntry } | { offset: number };
+
 /**
  * One slice of the viewer's feed as it stood at `anchor`: what they and the readers they follow wrote,
- * finished and reviewed, newest first. Items deleted after the anchor keep their place (the caller drops
- * them), so a later page starts exactly where the one before ended.
+ * finished and reviewed, newest first (then by kind, then the newest id). Items deleted after the anchor keep
+ * their place (the caller drops them), so a later page starts exactly where the one before ended.
  */
 export async function feedSlice(
   db: Db,
   viewer: number,
   anchor: number,
-  offset: number,
+  from: FeedFrom,
   limit: number,
 ): Promise<FeedEntry[]> {
   // followed readers only while their profile is public; their finished books only while they let their
-  // activity show
-  const byAuthors = (also = sql``) => sql<SqlBool>`(user_id = ${viewer}
-    or user_id in (select f.followee_id from follows f join social_summary s on s.user_id = f.followee_id
-      where f.follower_id = ${viewer} and s.is_public = 1 ${also}))`;
+  // activity show. The list is read first, so each part is a range of its author index per author.
+  const followed = await db
+    .selectFrom('follows as f')
+    .innerJoin('social_summary as s', 's.user_id', 'f.followee_id')
+    .select(['f.followee_id as id', 's.show_activity'])
+    .where('f.follower_id', '=', viewer)
+    .where('s.is_public', '=', 1)
+    .execute();
+  const writers = [viewer, ...followed.map((f) => f.id)];
+  const readers = [viewer, ...followed.filter((f) => f.show_activity === 1).map((f) => f.id)];
+  // the cards after the cursor, in the feed's order (time down, kind up, id down), for a part of one kind
+  const after = (kind: FeedEntry['kind'], at: string, id: string) => {
+    const within = sql<SqlBool>`${sql.ref(at)} <= ${anchor}`;
+    if (!('after' in from)) return within;
+    const c = from.after;
+    if (kind > c.kind) return sql<SqlBool>`${within} and ${sql.ref(at)} <= ${c.at}`;
+    if (kind < c.kind) return sql<SqlBool>`${within} and ${sql.ref(at)} < ${c.at}`;
+    return sql<SqlBool>`${within} and (${sql.ref(at)} < ${c.at} or (${sql.ref(at)} = ${c.at} and ${sql.ref(id)} < ${c.id}))`;
+  };
   const content = (table: 'posts' | 'quotes', kind: Kind) =>
     db
       .selectFrom(table)
-      .select([sql<FeedEntry['kind']>`${sql.lit(kind)}`.as('kind'), 'id', 'user_id', 'created_at as at'])
-      .where(byAuthors())
-      .where('created_at', '<=', anchor)
-      .where((eb) => eb.or([eb('deleted_at', 'is', null), eb('deleted_at', '>', anchor)]))
-      .where((eb) => eb.or([eb('pending', '=', 0), eb('user_id', '=', viewer)]));
+      .where(`${table}.user_id`, 'in', writers)
+      .select([
+        sql<FeedEntry['kind']>`${sql.lit(kind)}`.as('kind'),
+        `${table}.id`,
+        `${table}.user_id`,
+        `${table}.created_at as at`,
+      ])
+      .where(after(kind, `${table}.created_at`, `${table}.id`))
+      .where((eb) => eb.or([eb(`${table}.deleted_at`, 'is', null), eb(`${table}.deleted_at`, '>', anchor)]))
+      .where((eb) => eb.or([eb(`${table}.pending`, '=', 0), eb(`${table}.user_id`, '=', viewer)]));
   const reads = db
     .selectFrom('shelves')
+    .where('shelves.user_id', 'in', readers)
     .select([
       sql<FeedEntry['kind']>`${sql.lit('read')}`.as('kind'),
-      'book_id as id',
-      'user_id',
-      'read_at as at',
+      'shelves.book_id as id',
+      'shelves.user_id',
+      'shelves.read_at as at',
     ])
-    .where(byAuthors(sql`and s.show_activity = 1`))
-    .where('status', '=', 'read')
-    .where('read_at', 'is not', null)
-    .where('read_at', '<=', anchor)
+    .where('shelves.status', '=', 'read')
+    .where('shelves.read_at', 'is not', null)
+    .where(after('read', 'shelves.read_at', 'shelves.book_id'))
     .$narrowType<{ at: number }>();
   const reviews = db
     .selectFrom('reviews')
-    .select([sql<FeedEntry['kind']>`${sql.lit('review')}`.as('kind'), 'id', 'user_id', 'created_at as at'])
-    .where(byAuthors())
-    .where('parent_id', 'is', null)
-    .where('pending', '=', 0)
-    .where('created_at', '<=', anchor);
+    .where('reviews.user_id', 'in', writers)
+    .select([
+      sql<FeedEntry['kind']>`${sql.lit('review')}`.as('kind'),
+      'reviews.id',
+      'reviews.user_id',
+      'reviews.created_at as at',
+    ])
+    .where('reviews.parent_id', 'is', null)
+    .where('reviews.pending', '=', 0)
+    .where(after('review', 'reviews.created_at', 'reviews.id'));
   const all = content('posts', 'post').unionAll(content('quotes', 'quote')).unionAll(reads).unionAll(reviews);
   const rows = await db
     .selectFrom(all.as('f'))
@@ -441,7 +494,7 @@ export async function feedSlice(
     .orderBy('kind')
     .orderBy('id', 'desc')
     .limit(limit)
-    .offset(offset)
+    .offset('offset' in from ? from.offset : 0)
     .execute();
   return rows.map((r) => ({ ...r, at: Number(r.at) })) as FeedEntry[];
 }
@@ -501,7 +554,8 @@ export async function lastRead(db: Db, viewer: number): Promise<{ id: number; ti
 
 /**
  * Books the viewer has on no shelf, for the feed's suggestion cards: those sharing a category with `near` first
- * (marked), then the most popular.
+ * (marked), then the most popular. Two bounded walks down popularity indexes, merged: each category's books,
+ * and all books.
  */
 export async function suggestedBooks(
   db: Db,
@@ -511,42 +565,51 @@ export async function suggestedBooks(
   limit: number,
 ): Promise<{ id: number; near: boolean }[]> {
   if (limit <= 0) return [];
-  const rows = await db
+  const want = offset + limit;
+  type Ranked = { id: number; popularity: number };
+  const unshelved = (ref: 'bc.book_id' | 'b.id') =>
+    sql<SqlBool>`not exists (select 1 from shelves s where s.user_id = ${viewer} and s.book_id = ${sql.ref(ref)})`;
+  const categories = near
+    ? await db.selectFrom('book_categories').select('category_id').where('book_id', '=', near).execute()
+    : [];
+  const perCategory = await Promise.all(
+    categories.map(({ category_id }) =>
+      db
+        .selectFrom('book_categories as bc')
+        .select(['bc.book_id as id', 'bc.popularity'])
+        .where('bc.category_id', '=', category_id)
+        .where(unshelved('bc.book_id'))
+        .orderBy('bc.popularity', 'desc')
+        .orderBy('bc.book_id')
+        .limit(want)
+        .execute(),
+    ),
+  );
+  const order = (x: Ranked, y: Ranked) => y.popularity - x.popularity || x.id - y.id;
+  const nearIds = [
+    ...new Map(
+      perCategory
+        .flat()
+        .sort(order)
+        .map((r) => [r.id, r]),
+    ).keys(),
+  ];
+  // a category that filled its walk holds the whole page; otherwise every near book is known and skipped below
+  if (perCategory.some((rows) => rows.length === want))
+    return nearIds.slice(offset, want).map((id) => ({ id, near: true }));
+  const taken = new Set(nearIds);
+  const popular = await db
     .selectFrom('books as b')
-    .select((eb) => [
-      'b.id',
-      eb
-        .exists(
-          eb
-            .selectFrom('book_categories as bc')
-            .select('bc.book_id')
-            .whereRef('bc.book_id', '=', 'b.id')
-            .where(
-              'bc.category_id',
-              'in',
-              eb.selectFrom('book_categories').select('category_id').where('book_id', '=', near),
-            ),
-        )
-        .as('near'),
-    ])
-    .where((eb) =>
-      eb.not(
-        eb.exists(
-          eb
-            .selectFrom('shelves as s')
-            .select('s.book_id')
-            .where('s.user_id', '=', viewer)
-            .whereRef('s.book_id', '=', 'b.id'),
-        ),
-      ),
-    )
-    .orderBy('near', 'desc')
+    .select('b.id')
+    .where(unshelved('b.id'))
     .orderBy('b.popularity', 'desc')
     .orderBy('b.id')
-    .limit(limit)
-    .offset(offset)
+    .limit(want)
     .execute();
-  return rows.map((r) => ({ id: r.id, near: Boolean(Number(r.near)) }));
+  return [
+    ...nearIds.map((id) => ({ id, near: true })),
+    ...popular.filter((r) => !taken.has(r.id)).map((r) => ({ id: r.id, near: false })),
+  ].slice(offset, want);
 }
 
 // ---- review of new accounts' writing ----
@@ -781,13 +844,8 @@ export interface ProfileStats {
 export async function profileStats(db: Db, id: number): Promise<ProfileStats> {
   const n = async (q: Promise<{ n: number | string | bigint } | undefined>) => Number((await q)?.n ?? 0);
   const [followers, following, read, quotes] = await Promise.all([
-    n(
-      db
-        .selectFrom('follows')
-        .select((eb) => eb.fn.countAll<number>().as('n'))
-        .where('followee_id', '=', id)
-        .executeTakeFirst(),
-    ),
+    // kept on the summary: the most followed readers have tens of thousands
+    n(db.selectFrom('social_summary').select('followers as n').where('user_id', '=', id).executeTakeFirst()),
     n(
       db
         .selectFrom('follows')
@@ -872,7 +930,11 @@ export async function shelfPage(
   );
 }
 
-/** Followers (or followed readers) of a reader that the viewer may see, newest follow first. */
+/**
+ * Followers (or followed readers) of a reader that the viewer may see, newest follow first: a walk down the
+ * follows' date index. A followers list is counted from the kept count of public followers, less those the
+ * viewer's blocks hide, as the most followed readers have tens of thousands.
+ */
 export async function peoplePage(
   db: Db,
   of: number,
@@ -884,16 +946,30 @@ export async function peoplePage(
   const [mine, theirs] = followers
     ? (['followee_id', 'follower_id'] as const)
     : (['follower_id', 'followee_id'] as const);
-  const base = db
+  const visible = db
     .selectFrom('follows as f')
     .innerJoin('social_summary as s', 's.user_id', `f.${theirs}`)
     .where(`f.${mine}`, '=', of)
     .where('s.is_public', '=', 1)
-    .where('s.handle', '!=', '')
-    .where(`f.${theirs}`, 'not in', blockedWith(db, viewer));
+    .where('s.handle', '!=', '');
+  const base = visible.where(`f.${theirs}`, 'not in', blockedWith(db, viewer));
+  const count = followers
+    ? db
+        .selectFrom('social_summary')
+        .select((eb) =>
+          eb(
+            'visible_followers',
+            '-',
+            visible
+              .select((e) => e.fn.countAll<number>().as('n'))
+              .where(`f.${theirs}`, 'in', blockedWith(db, viewer)),
+          ).as('n'),
+        )
+        .where('user_id', '=', of)
+    : base.select((eb) => eb.fn.countAll<number>().as('n'));
   return idPage(
-    base.select(`f.${theirs} as id`).orderBy('f.created_at', 'desc').orderBy(`f.${theirs}`),
-    base.select((eb) => eb.fn.countAll<number>().as('n')),
+    base.select(`f.${theirs} as id`).orderBy('f.created_at', 'desc').orderBy(`f.${theirs}`, 'desc'),
+    { executeTakeFirstOrThrow: async () => (await count.executeTakeFirst()) ?? { n: 0 } },
     page,
     size,
   );
@@ -1010,43 +1086,57 @@ export async function shelfSize(db: Db, viewer: number): Promise<number> {
   return Number(row.n);
 }
 
-/** The public readers who joined last, whom the viewer neither follows nor blocks. */
+/**
+ * The public readers who joined last, whom the viewer neither follows nor blocks: a walk down the accounts'
+ * dates, each checked against its profile, so it stops after `limit` of them.
+ */
 export async function newcomers(db: Db, viewer: number, limit: number): Promise<number[]> {
   const rows = await db
-    .selectFrom('social_summary as s')
-    .innerJoin('users as u', 'u.id', 's.user_id')
-    .select('s.user_id')
-    .where('s.is_public', '=', 1)
-    .where('s.handle', '!=', '')
-    .where('s.user_id', '!=', viewer)
-    .where('s.user_id', 'not in', blockedWith(db, viewer))
-    .where(
-      's.user_id',
-      'not in',
-      db.selectFrom('follows').select('followee_id').where('follower_id', '=', viewer),
+    .selectFrom('users as u')
+    .select('u.id')
+    .where((eb) =>
+      eb.exists(
+        eb
+          .selectFrom('social_summary as s')
+          .select('s.user_id')
+          .whereRef('s.user_id', '=', 'u.id')
+          .where(publicProfile('s')),
+      ),
+    )
+    .where('u.id', '!=', viewer)
+    .where('u.id', 'not in', blockedWith(db, viewer))
+    .where((eb) =>
+      eb.not(
+        eb.exists(
+          eb
+            .selectFrom('follows as f')
+            .select('f.followee_id')
+            .where('f.follower_id', '=', viewer)
+            .whereRef('f.followee_id', '=', 'u.id'),
+        ),
+      ),
     )
     .orderBy('u.created_at', 'desc')
-    .orderBy('s.user_id', 'desc')
+    .orderBy('u.id', 'desc')
     .limit(limit)
     .execute();
-  return rows.map((r) => r.user_id);
+  return rows.map((r) => r.id);
 }
 
-/** Published quotes of public readers since `since`, the most liked first. */
+/**
+ * Published quotes of public readers since `since`, the most liked first: a range of the published quotes'
+ * index by date, ordered by their kept like counts.
+ */
 export async function hotQuotes(db: Db, viewer: number, since: number, limit: number): Promise<number[]> {
   const rows = await db
     .selectFrom('quotes as q')
     .innerJoin('social_summary as s', 's.user_id', 'q.user_id')
-    .leftJoin('likes as l', (j) => j.onRef('l.target_id', '=', 'q.id').on('l.kind', '=', 'quote'))
-    .select((eb) => ['q.id', eb.fn.count<number>('l.user_id').as('n')])
+    .select('q.id')
     .where('q.created_at', '>=', since)
-    .where('q.pending', '=', 0)
-    .where('q.deleted_at', 'is', null)
-    .where('s.is_public', '=', 1)
-    .where('s.handle', '!=', '')
+    .where(sql<SqlBool>`q.pending = 0 and q.deleted_at is null`)
+    .where(publicProfile('s'))
     .where('q.user_id', 'not in', blockedWith(db, viewer))
-    .groupBy('q.id')
-    .orderBy('n', 'desc')
+    .orderBy('q.like_count', 'desc')
     .orderBy('q.id', 'desc')
     .limit(limit)
     .execute();

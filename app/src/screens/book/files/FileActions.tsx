@@ -42,7 +42,7 @@ export function FileActions({ book, id = num(book, 'id') }: FileActionsProps) {
     }
   };
   const busy = (key: string) => running.has(key);
-  const onDownload = (f: Json) => void run(`download:${num(f, 'id')}`, () => download(id, book, f, alive));
+  const onDownload = (f: Json) => void run(`download:${num(f, 'id')}`, () => download(book, f, alive));
   const onOnline = (f: Json) => void run(`online:${num(f, 'id')}`, () => online(id, book, f, alive));
   const only = files.length === 1 ? files[0] : null;
 

@@ -3,6 +3,7 @@ import type { Json } from '../../../json.ts';
 import { Downloads } from '../../../store/downloads.ts';
 import { Icon } from '../../../widgets/Icon.tsx';
 import { IconButton } from '../../../widgets/IconButton.tsx';
+import { ProgressBar } from '../../../widgets/ProgressBar.tsx';
 import { ProgressRing } from '../../../widgets/ProgressRing.tsx';
 import { buttonText, fileState, isAudioFile } from './files.ts';
 import { open } from './open.ts';
@@ -33,16 +34,7 @@ export function FileButton({ file, form, busy, onDownload }: FileButtonProps) {
       );
     return (
       <div className="file-progress">
-        <div
-          className="file-bar"
-          role="progressbar"
-          aria-label={label}
-          aria-valuemin={0}
-          aria-valuemax={100}
-          aria-valuenow={Math.round(state.fraction * 100)}
-        >
-          <span style={{ inlineSize: `${state.fraction * 100}%` }} />
-        </div>
+        <ProgressBar className="file-bar" value={state.fraction} label={label} />
         <div className="file-progress-text">{label}</div>
       </div>
     );

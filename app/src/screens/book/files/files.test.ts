@@ -1,15 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import { ApiException } from '../../../api.ts';
+import { ApiException } from '../../../failures.ts';
 import type { Json } from '../../../json.ts';
 import {
   DEVICE_FULL,
   DownloadCancelled,
   DownloadCheckError,
-  DownloadedFile,
   NoStorageError,
   StorageFullError,
   WRONG_CONTENT,
-} from '../../../store/downloads.ts';
+} from '../../../store/downloadProblems.ts';
+import { DownloadedFile } from '../../../store/downloads.ts';
 import {
   audioButtonText,
   bundleText,

@@ -1,7 +1,8 @@
-import { failureText } from '../../../api.ts';
+import { failureText } from '../../../failures.ts';
 import type { Json } from '../../../json.ts';
 import { list, num, obj, text } from '../../../records.ts';
-import { DownloadCancelled, type DownloadedFile, isAudioType } from '../../../store/downloads.ts';
+import { DownloadCancelled } from '../../../store/downloadProblems.ts';
+import { type DownloadedFile, isAudioType } from '../../../store/downloads.ts';
 import { fileSize } from '../../../theme.ts';
 import { fa } from '../../player/format.ts';
 

@@ -1,8 +1,9 @@
-import { Api, ApiException, failureText } from '../../../api.ts';
+import { Api } from '../../../api.ts';
+import { ApiException, failureText } from '../../../failures.ts';
 import type { Json } from '../../../json.ts';
 import { num, text } from '../../../records.ts';
+import { Session } from '../../../store/session.ts';
 import { toast } from '../../../widgets/toast.tsx';
-import { openLogin } from '../../login/index.ts';
 import { openAudioBook } from '../../player/index.ts';
 import { openReader } from '../../reader/open.tsx';
 import { isAudioFile, onlineTitle } from './files.ts';
@@ -14,19 +15,28 @@ export async function online(bookId: number, book: Json, file: Json, alive: () =
   return readOnline(alive, { bookId, fileId, title: onlineTitle(book, file), cover: text(book, 'cover') });
 }
 
-/** Asks for a document's reading address and opens it in the reader; a visitor is sent to sign in. */
+/** A document's short-lived reading address. */
+const readAddress = async (bookId: number, fileId: number): Promise<string> =>
+  text(await Api.post(`books/${bookId}/files/${fileId}/read/`, {}), 'url');
+
+/**
+ * Asks for a document's reading address and opens it in the reader, which asks again once should the file
+ * server refuse it later (the address expired); a visitor is sent to sign in.
+ */
 export async function readOnline(
   alive: () => boolean,
   doc: { bookId: number; fileId: number; title: string; cover?: string },
 ): Promise<void> {
   const { bookId, fileId, title, cover } = doc;
   try {
-    const answer = await Api.post(`books/${bookId}/files/${fileId}/read/`, {});
+    const url = await readAddress(bookId, fileId);
     if (!alive()) return;
-    void openReader({ url: text(answer, 'url'), positionId: fileId, title, bookId, cover });
+    const fresh = () => readAddress(bookId, fileId);
+    void openReader({ url, fresh, positionId: fileId, title, bookId, cover });
   } catch (e) {
     if (!alive()) return;
-    if (e instanceof ApiException && e.status === 401) void openLogin();
+    // a 401 is the server's word that the reader is signed out (the client has forgotten the token)
+    if (e instanceof ApiException && e.status === 401) Session.requireLogin();
     else toast(failureText(e));
   }
 }

@@ -1,6 +1,7 @@
 import { Api } from '../../api.ts';
+import { Session } from '../../store/session.ts';
 import { menuSheet } from '../../widgets/Sheet.tsx';
-import { act, requireLogin } from './actions.ts';
+import { act } from './actions.ts';
 import type { Screen } from './screen.ts';
 
 /** Why a reader reports something: the keys the server takes, in the order offered. */
@@ -30,7 +31,7 @@ export async function reportSheet(
   kind: ReportKind,
   target: { id?: number; handle?: string } = {},
 ): Promise<void> {
-  if (!requireLogin()) return;
+  if (!Session.requireLogin()) return;
   const reason = await menuSheet(
     REPORT_REASONS.map((r) => ({ key: r.key, label: r.label, icon: 'flag' })),
     'چرا گزارش می‌دهید؟',

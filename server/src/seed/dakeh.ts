@@ -3,7 +3,7 @@ import type { PaperIssuesTable } from '../db/schema.ts';
 import { rng } from '../media/random.ts';
 import type { SeedCtx } from './context.ts';
 
-/** Invented papers, in the order the newsstand shows them. */
+/** Invented papers, in the order the dakeh shows them. */
 export const PAPERS: readonly (readonly [slug: string, name: string])[] = [
   ['sepideh-dam', 'سپیده‌دم'],
   ['ayandeh-no', 'آیندهٔ نو'],
@@ -55,10 +55,10 @@ export function dayFa(day: string): string {
 }
 
 /**
- * A week of the newsstand ending today. Only the records are written here: each issue's front page and PDF
+ * A week of the dakeh ending today. Only the records are written here: each issue's front page and PDF
  * are made from its seed the first time they are asked for, so seeding stays fast.
  */
-export async function seedNewsstand({ db }: SeedCtx): Promise<void> {
+export async function seedDakeh({ db }: SeedCtx): Promise<void> {
   const ids = (
     await db
       .insertInto('papers')

@@ -16,7 +16,7 @@ const dayButton = (name: 'روز قبل' | 'روز بعد') => app.page.getByRol
 const starOf = (name: string) => app.page.getByRole('button', { name: `ستاره برای ${name}`, exact: true });
 const messageBar = () => app.page.getByRole('status');
 
-/** Opens the app on the home tab and answers the newsstand summary the home page carried. */
+/** Opens the app on the home tab and answers the dakeh summary the home page carried. */
 async function openHome(): Promise<{ items: Issue[]; count: number }> {
   const home = app.page.waitForResponse((r) => r.url().endsWith('/home/'));
   await app.open();
@@ -41,7 +41,7 @@ async function signInStored(): Promise<void> {
   );
 }
 
-describe('the newsstand', () => {
+describe('the dakeh', () => {
   it('shows the day on home, walks the week, and sends a signed-out star to the login screen', async () => {
     const page = app.page;
     const dakeh = await openHome();

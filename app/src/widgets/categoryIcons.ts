@@ -1,0 +1,48 @@
+/** Category icon keys of the server and the icon (of the one icon set) that each stands for. */
+export const CAT_ICONS: Record<string, string> = {
+  book: 'menu_book',
+  novel: 'auto_stories',
+  poetry: 'history_edu',
+  history: 'account_balance',
+  brain: 'psychology',
+  bulb: 'lightbulb',
+  landmark: 'gavel',
+  faith: 'mosque',
+  atom: 'science',
+  palette: 'palette',
+  chart: 'trending_up',
+  scale: 'balance',
+  kid: 'child_care',
+  health: 'monitor_heart',
+  ball: 'sports_soccer',
+  cpu: 'memory',
+  wrench: 'build',
+  lang: 'translate',
+  magic: 'wand_stars',
+  film: 'movie',
+  music: 'music_note',
+  library: 'local_library',
+  cap: 'school',
+  briefcase: 'work',
+  globe: 'public',
+  person: 'person',
+  audio: 'headphones',
+  lock: 'lock',
+  cook: 'restaurant',
+  sprout: 'eco',
+  sigma: 'functions',
+  building: 'apartment',
+  detective: 'search',
+  shield: 'shield',
+  laugh: 'sentiment_very_satisfied',
+  rocket: 'rocket_launch',
+  news: 'newspaper',
+  heart: 'favorite',
+};
+
+/** The icon of a category; an unknown or empty key gets the book. */
+export const catIcon = (key: string): { name: string; fill: boolean } => ({
+  name: Object.hasOwn(CAT_ICONS, key) ? CAT_ICONS[key] : CAT_ICONS.book,
+  // the "filled heart" is the one key drawn filled
+  fill: key === 'heart',
+});

@@ -1,0 +1,201 @@
+import type { ChallengeSummary } from '@kalvor/contract';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type Db, isPostgres } from '../src/db/index.ts';
+import { writerBooks } from '../src/routes/catalogue/query.ts';
+import { badgesOf } from '../src/routes/challenge/queries.ts';
+import * as q from '../src/routes/social/queries.ts';
+import { seedIfEmpty } from '../src/seed/index.ts';
+import { CI_SIZE, growSocial } from './grow-social.ts';
+import { freshDb } from './helpers.ts';
+import { plansOf } from './plans.ts';
+
+// One network grown once for the file: 20,000 readers and about 200,000 rows of follows, shelves, posts,
+// quotes, reviews, comments, likes and notifications.
+let env: Awaited<ReturnType<typeof freshDb>>;
+/**
+ * The most followed reader, a reader who follows a few, one who has written no post or quote, a book with
+ * categories, the busiest writer.
+ */
+const at = { top: 0, viewer: 0, quiet: 0, book: 0, writer: 0 };
+const DAY = 86_400_000;
+const year: ChallengeSummary = {
+  year: 1405,
+  target: 0,
+  done: 0,
+  percent: 0,
+  reached: false,
+  ahead: 0,
+  days_left: 0,
+};
+
+beforeAll(async () => {
+  env = await freshDb();
+  await seedIfEmpty(env.db, env.settings);
+  const { firstReader } = await growSocial(env.db, CI_SIZE);
+  at.top = firstReader;
+  at.viewer = firstReader + 100;
+  at.quiet = Number(
+    await env.value(
+      `select min(u.id) from users u where u.id >= ? and not exists (select 1 from posts p where p.user_id = u.id)
+        and not exists (select 1 from quotes q where q.user_id = u.id)`,
+      [firstReader],
+    ),
+  );
+  at.book = Number(await env.value('select min(book_id) from book_categories'));
+  at.writer = Number(
+    await env.value(
+      "select person_id from book_persons where role = 'writer' group by person_id order by count(*) desc, person_id limit 1",
+    ),
+  );
+}, 240_000);
+afterAll(() => env?.close());
+
+/** A whole-table read of one of the grown tables (or their aliases in the queries), as each database words it. */
+function fullScans(db: Db, plan: string): string[] {
+  if (isPostgres(db))
+    return [...plan.matchAll(/Seq Scan on (\w+)/g)].map((m) => m[1]).filter((t) => t !== 'blocks');
+  // bare SCANs of a co-routine (the feed's authors) or a constant row read nothing stored
+  return [...plan.matchAll(/^SCAN (\w+)$/gm)].map((m) => m[1]).filter((t) => t !== 'a');
+}
+
+const feedBefore = (): q.FeedFrom => ({
+  after: { kind: 'post', id: 2_000_000_000, user_id: 0, at: Date.now() - 30 * DAY },
+});
+
+describe('the social answers read the grown network through indexes', () => {
+  const shapes: [string, (db: Db) => Promise<unknown>, string[], RegExp?, string[]?][] = [
+    [
+      'suggested readers walk the kept follower count',
+      (db) => q.suggestedPeople(db, at.viewer, 10),
+      ['social_summary_followed'],
+    ],
+    [
+      'suggested books walk a category and the popular books',
+      async (db) => {
+        await q.suggestedBooks(db, at.viewer, at.book, 0, 3);
+        await q.suggestedBooks(db, at.viewer, 0, 0, 3);
+      },
+      ['book_categories_popular', 'books_popular'],
+    ],
+    [
+      "the feed's first page reads each author's range",
+      (db) => q.feedSlice(db, at.viewer, Date.now(), { offset: 0 }, 21),
+      ['posts_user', 'quotes_user', 'shelves_read', 'reviews_user'],
+    ],
+    [
+      "a later feed page starts at the last card's place",
+      (db) => q.feedSlice(db, at.viewer, Date.now(), feedBefore(), 21),
+      ['posts_user', 'quotes_user', 'shelves_read', 'reviews_user'],
+    ],
+    [
+      "hot quotes read the month's published quotes with their kept likes",
+      (db) => q.hotQuotes(db, at.viewer, Date.now() - 30 * DAY, 10),
+      ['quotes_published'],
+      /likes/,
+      // PostgreSQL may hash the profiles rather than look up each of the month's authors
+      ['social_summary'],
+    ],
+    ['newcomers walk the accounts by date', (db) => q.newcomers(db, at.viewer, 10), ['users_created']],
+    [
+      'badges count through the reader indexes and read likes received from the summary',
+      (db) => badgesOf(db, at.top, year),
+      ['comments_user', 'posts_user', 'quotes_user'],
+      /likes/,
+    ],
+    [
+      'the trust check reads a few of the reader rows',
+      (db) => q.isTrusted(db, at.quiet),
+      ['posts_user', 'quotes_user', 'comments_user'],
+    ],
+    [
+      "a profile's follower count is kept",
+      (db) => q.profileStats(db, at.top),
+      ['social_summary_pkey|INTEGER PRIMARY KEY'],
+      /followee_id/,
+    ],
+    [
+      "the most followed reader's followers list walks the follows by date and counts from the summary",
+      (db) => q.peoplePage(db, at.top, true, at.viewer, 1, 20),
+      ['follows_followee_recent'],
+    ],
+    [
+      "more by this writer walks the writer's kept popularity",
+      (db) => writerBooks(db, at.writer, 13),
+      ['book_persons_popular'],
+    ],
+  ];
+
+  it.each(shapes)('%s', async (_, call, indexes, never, hashed = []) => {
+    const plans = (await plansOf(env.db, call)).join('\n');
+    for (const index of indexes) expect(plans).toMatch(new RegExp(index));
+    expect(fullScans(env.db, plans).filter((t) => !(isPostgres(env.db) && hashed.includes(t)))).toEqual([]);
+    if (never) expect(plans).not.toMatch(never);
+  });
+});
+
+describe('the grown network answers as it did before the rewrite', () => {
+  it('a feed page reached from the last card holds the cards that counting from the top finds', async () => {
+    const anchor = Date.now();
+    const reader = at.top + 7;
+    const first = await q.feedSlice(env.db, reader, anchor, { offset: 0 }, 5);
+    const counted = await q.feedSlice(env.db, reader, anchor, { offset: 5 }, 5);
+    const cursored = await q.feedSlice(env.db, reader, anchor, { after: first[first.length - 1] }, 5);
+    expect(counted.length).toBe(5);
+    expect(cursored).toEqual(counted);
+  });
+
+  it('suggested books page on without gaps or repeats, the near ones first', async () => {
+    const all = await q.suggestedBooks(env.db, at.viewer, at.book, 0, 60);
+    const pages = [];
+    for (let page = 0; page < 20; page++)
+      pages.push(...(await q.suggestedBooks(env.db, at.viewer, at.book, page * 3, 3)));
+    expect(pages).toEqual(all);
+    expect(new Set(all.map((b) => b.id)).size).toBe(all.length);
+    const firstFar = all.findIndex((b) => !b.near);
+    expect(all.slice(firstFar).every((b) => !b.near)).toBe(true);
+  });
+
+  it('kept follower and like counts follow follows, blocks, profiles turning private and likes', async () => {
+    const { db } = env;
+    const kept = async (id: number) =>
+      Number(await env.value('select followers from social_summary where user_id = ?', [id]));
+    const counted = async (id: number) =>
+      Number(await env.value('select count(*) from follows where followee_id = ?', [id]));
+    const received = async (id: number) =>
+      Number(await env.value('select likes_received from social_summary where user_id = ?', [id]));
+    const [a, b] = [at.top + 11, at.top + 12];
+    await q.setFollow(db, a, at.top, true);
+    await q.setFollow(db, b, a, true);
+    await q.setFollow(db, a, b, true);
+    await q.setBlock(db, a, b, true);
+    for (const id of [at.top, a, b]) expect(await kept(id)).toBe(await counted(id));
+    // a followers list counts the public followers the viewer's blocks leave
+    const listed = async (id: number, viewer: number) =>
+      (await q.peoplePage(db, id, true, viewer, 1, 1)).total;
+    const visible = async (id: number, viewer: number) =>
+      Number(
+        await env.value(
+          `select count(*) from follows f join social_summary s on s.user_id = f.follower_id
+            where f.followee_id = ? and s.is_public = 1 and s.handle != ''
+            and f.follower_id not in (select blocked_id from blocks where blocker_id = ?)
+            and f.follower_id not in (select blocker_id from blocks where blocked_id = ?)`,
+          [id, viewer, viewer],
+        ),
+      );
+    await env.rows('update social_summary set is_public = 0 where user_id = ?', [a]);
+    expect(await listed(at.top, b)).toBe(await visible(at.top, b));
+    await env.rows('update social_summary set is_public = 1 where user_id = ?', [a]);
+    expect(await listed(at.top, b)).toBe(await visible(at.top, b));
+    expect(await listed(at.top, at.viewer)).toBe(await visible(at.top, at.viewer));
+    const quote = Number(await env.value('select min(id) from quotes where user_id != ?', [a]));
+    const author = Number(await env.value('select user_id from quotes where id = ?', [quote]));
+    const likes = Number(await env.value('select like_count from quotes where id = ?', [quote]));
+    const before = await received(author);
+    expect(await q.toggleLike(db, 'quote', quote, a)).toBe(true);
+    expect(await q.hotQuotes(db, a, 0, 1_000_000)).toContain(quote);
+    expect(Number(await env.value('select like_count from quotes where id = ?', [quote]))).toBe(likes + 1);
+    expect(await received(author)).toBe(before + 1);
+    expect(await q.toggleLike(db, 'quote', quote, a)).toBe(false);
+    expect(await received(author)).toBe(before);
+  });
+});
