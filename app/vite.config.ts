@@ -188,6 +188,8 @@ export default defineConfig(({ mode }) => ({
         globIgnores: ['**/*.br', '**/*.gz'],
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
         cleanupOutdatedCaches: true,
+        // Background Sync of the outbox: sends what waits once the connection returns, the app closed or not
+        importScripts: ['/outbox-sw.js'],
         clientsClaim: true,
         skipWaiting: true,
         navigateFallback: '/index.html',

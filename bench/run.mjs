@@ -14,6 +14,7 @@ const programs = [
   'grid-scroll.mjs',
   'feed-scroll.mjs',
   'server-scale.mjs',
+  'outbox.mjs',
   'social-scale.mjs',
   'live-events.mjs',
 ].filter((p) => existsSync(join(here, p)));

@@ -96,6 +96,7 @@ export const ICON_NAMES: readonly string[] = [
   'reply',
   'restaurant',
   'rocket_launch',
+  'schedule',
   'school',
   'science',
   'search',

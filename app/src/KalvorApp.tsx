@@ -1,6 +1,7 @@
 import { Stack } from './nav/index.tsx';
 import { registerOpeners } from './shell/openers.ts';
 import { Shell } from './shell/Shell.tsx';
+import { OfflineBanner } from './widgets/OfflineBanner.tsx';
 import { pageFrame } from './widgets/Page.tsx';
 import { ToastHost } from './widgets/toast.tsx';
 
@@ -12,6 +13,7 @@ export function KalvorApp() {
     <>
       <Stack shell={<Shell />} page={pageFrame} />
       <ToastHost />
+      <OfflineBanner />
     </>
   );
 }

@@ -1,4 +1,4 @@
-import type { AnswerOf } from '@kalvor/contract';
+import type { AnswerOf, IDEMPOTENCY_HEADER } from '@kalvor/contract';
 import { API_BASE, CHANNEL, VERSION_CODE } from './config.ts';
 import { ApiException, GENERIC, NO_INTERNET, NO_SERVER, UNREADABLE } from './failures.ts';
 import { type Json, parseRecord } from './json.ts';
@@ -8,7 +8,10 @@ import { Session } from './store/session.ts';
 /** The whole call, body and upload included, must finish within this bound. */
 export const CALL_TIMEOUT_MS = 25_000;
 
-function _headers(json: boolean): Record<string, string> {
+/** The contract's header name; the app takes only types from there, and the type checks the spelling. */
+const KEY_HEADER: typeof IDEMPOTENCY_HEADER = 'Idempotency-Key';
+
+function _headers(json: boolean, key?: string): Record<string, string> {
   const h: Record<string, string> = {
     Accept: 'application/json',
     'X-App-Version': String(VERSION_CODE),
@@ -16,6 +19,7 @@ function _headers(json: boolean): Record<string, string> {
   };
   if (json) h['Content-Type'] = 'application/json; charset=utf-8';
   if (Session.token !== null) h.Authorization = `Bearer ${Session.token}`;
+  if (key) h[KEY_HEADER] = key;
   return h;
 }
 
@@ -84,10 +88,11 @@ export const Api = {
     >;
   },
 
-  post<P extends string>(path: P, body?: Json): Promise<Json<AnswerOf<P>>> {
+  /** `key`: the write's idempotency key, so sending it again is answered without doing it twice. */
+  post<P extends string>(path: P, body?: Json, key?: string): Promise<Json<AnswerOf<P>>> {
     return _handle(path, async () => ({
       method: 'POST',
-      headers: _headers(true),
+      headers: _headers(true, key),
       body: JSON.stringify(body ?? {}),
     })) as Promise<Json<AnswerOf<P>>>;
   },
@@ -98,6 +103,7 @@ export const Api = {
     fields: Record<string, string>,
     fileField: string | null,
     filePath: string | null,
+    key?: string,
   ): Promise<Json> {
     return _handle(path, async () => {
       const form = new FormData();
@@ -106,7 +112,7 @@ export const Api = {
         const blob = await platform.files.read(filePath);
         form.append(fileField, blob, filePath.split('/').pop() ?? 'file');
       }
-      return { method: 'POST', headers: _headers(false), body: form };
+      return { method: 'POST', headers: _headers(false, key), body: form };
     });
   },
 };

@@ -1,6 +1,8 @@
 import { StrictMode, startTransition } from 'react';
 import { Audio } from './audio.ts';
 import { NO_SERVER } from './failures.ts';
+import { Kept } from './kept.ts';
+import { Outbox } from './outbox.ts';
 import { platform } from './platform/index.ts';
 import { prefetchHome } from './screens/home/early.ts';
 import { Session } from './store/session.ts';
@@ -51,6 +53,9 @@ async function main(): Promise<void> {
   buildTheme();
   await Audio.init();
   await Session.init();
+  // what waited from the last time the app ran is sent now
+  void Outbox.start();
+  Kept.start();
   // The home page's answer is the longest wait of the first screen: the page asked for it as it loaded
   // (index.html), with the token stored then; it is taken unless start-up has changed the session since.
   const sent = (window as { __kalvorHome?: { token: string | null; answer: Promise<Response | null> } })

@@ -5,6 +5,7 @@ import { startTransition, useCallback, useEffect, useState } from 'react';
 import { Api } from './api.ts';
 import { ApiException, failureText, UNREADABLE } from './failures.ts';
 import { isRecord, type Json, type ShapeOf } from './json.ts';
+import { Kept } from './kept.ts';
 
 /** The keys a reader may ask of a record: those of its contract shape, or any for a plain record. */
 export type Key<R> = unknown extends ShapeOf<R> ? string : keyof ShapeOf<R> & string;
@@ -79,6 +80,8 @@ export interface PagerOptions {
   filter?: Record<string, string>;
   /** How a list reads page and pages when the answer lacks them; strict lists refuse such answers. */
   defaults?: { page?: (requested: number) => number; pages?: number } | 'strict';
+  /** The first page stays readable offline. */
+  keep?: boolean;
 }
 
 const initial = (): PagerState => ({ items: [], page: 0, pages: 1, loading: false, error: null, last: null });
@@ -112,7 +115,8 @@ export class Pager {
     this.state.set({ ...s, loading: true });
     const requested = s.page + 1;
     try {
-      const answer = await Api.get(this.opts.path, { ...(this.opts.filter ?? {}), page: String(requested) });
+      const query = { ...(this.opts.filter ?? {}), page: String(requested) };
+      const answer = await (this.opts.keep && requested === 1 ? Kept : Api).get(this.opts.path, query);
       if (gen !== this.generation) return;
       const { page, pages } = this.envelope(answer, requested);
       const cur = this.state.get();
@@ -201,6 +205,8 @@ export interface RecordOptions {
   query?: Record<string, string>;
   /** When the first load starts (say, once the browser is idle); returns its cancel. At once by default. */
   start?: (load: () => void) => () => void;
+  /** The record stays readable offline. */
+  keep?: boolean;
 }
 
 export interface RecordState<R> {
@@ -221,6 +227,8 @@ export class RecordLoader<R> {
   private path = '';
   private query: Record<string, string> | undefined;
 
+  constructor(private readonly keep = false) {}
+
   /** Whether the record is that of this path and query. */
   shows(path: string, query?: Record<string, string>): boolean {
     return this.key === path + JSON.stringify(query ?? {});
@@ -240,7 +248,7 @@ export class RecordLoader<R> {
     const asked = ++this.asked;
     this.state.set({ ...this.state.get(), error: null });
     try {
-      const record = (await Api.get(this.path, this.query)) as Json<R>;
+      const record = (await (this.keep ? Kept : Api).get(this.path, this.query)) as Json<R>;
       if (asked === this.asked) this.state.set({ record, error: null });
     } catch (e) {
       if (asked === this.asked) this.state.set({ ...this.state.get(), error: failureText(e) });
@@ -271,7 +279,7 @@ export function useRecord<P extends string>(
   reload: () => Promise<void>;
   set: (next: Json<AnswerOf<P>> | ((shown: Json<AnswerOf<P>>) => Json<AnswerOf<P>>)) => void;
 } {
-  const [loader] = useState(() => new RecordLoader<AnswerOf<P>>());
+  const [loader] = useState(() => new RecordLoader<AnswerOf<P>>(opts.keep));
   const stored = useStore(loader.state);
   // until the effect below points the loader at a new path, its record is of the old one
   const state = loader.shows(path, opts.query) ? stored : { record: null, error: null };

@@ -11,6 +11,7 @@ export * from './digits.ts';
 export type { AnswerOf, Answers } from './endpoints.ts';
 export * from './events.ts';
 export * from './highlights.ts';
+export * from './idempotency.ts';
 export * from './limits.ts';
 export * from './media.ts';
 export * from './profiles.ts';

@@ -9,6 +9,7 @@ import type { Ctx, TestControl } from './context.ts';
 import { type Db, requestScope } from './db/index.ts';
 import { refuseControlCharacters } from './http/controls.ts';
 import { clientErrorHandler, frameworkErrors, registerSecurityHeaders } from './http/headers.ts';
+import { registerIdempotency } from './http/idempotency.ts';
 import { loggerOptions } from './http/logging.ts';
 import { registerPublicOrigin } from './http/origin.ts';
 import { API_PREFIX, badRequest, HttpError, origin, sendError } from './http.ts';
@@ -101,6 +102,9 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     req.log.error({ err }, 'request failed');
     return reply.code(500).send({ message: 'خطای سرور. کمی بعد دوباره امتحان کنید.', error: 'server_error' });
   });
+
+  // before the compression, so the first answer to a write is kept as plain JSON
+  registerIdempotency(app, opts.db, settings.idempotencyTtlMs);
 
   // JSON and text only: media files are served with byte ranges and must pass unchanged.
   await app.register(fastifyCompress, {

@@ -24,6 +24,8 @@ export interface Settings {
   smsPerHour: number;
   /** Distinct readers whose reports of a profile hide its photo and bio until a moderator looks. */
   mediaHideReports: number;
+  /** How long a write's idempotency key and its first answer are kept. */
+  idempotencyTtlMs: number;
   /** PostgreSQL connections this instance opens at most. */
   dbPoolSize: number;
   /** A PostgreSQL statement running longer than this is cancelled, so a stuck query cannot hold a connection. */
@@ -90,6 +92,7 @@ export function readSettings(env = process.env): Settings {
     sessionIdleMs: positive('SESSION_IDLE_DAYS', env.SESSION_IDLE_DAYS, 90) * DAY,
     smsPerHour: positive('SMS_PER_HOUR', env.SMS_PER_HOUR, 300),
     mediaHideReports: positive('MEDIA_HIDE_REPORTS', env.MEDIA_HIDE_REPORTS, 3),
+    idempotencyTtlMs: positive('IDEMPOTENCY_DAYS', env.IDEMPOTENCY_DAYS, 7) * DAY,
     dbPoolSize: Math.floor(positive('DB_POOL_SIZE', env.DB_POOL_SIZE, 10)),
     dbStatementTimeoutMs: positive('DB_STATEMENT_TIMEOUT_MS', env.DB_STATEMENT_TIMEOUT_MS, 5000),
     eventStreams: env.EVENT_STREAMS === '0' ? 0 : positive('EVENT_STREAMS', env.EVENT_STREAMS, 10_000),

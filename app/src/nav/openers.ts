@@ -30,6 +30,8 @@ export interface Openers {
   quoteStory: (quote: Json) => Promise<unknown>;
   /** The reader's own reading challenge. */
   challenge: () => Promise<unknown>;
+  /** The writes the server refused after they waited. */
+  unsent: () => Promise<unknown>;
 }
 
 const registered: Partial<Openers> = {};

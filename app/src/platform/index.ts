@@ -1,3 +1,4 @@
+import type { Json } from '../json.ts';
 import type { AudioService } from './audio.ts';
 import { type ExternalBrowser, webBrowser } from './browser.ts';
 import { type DeviceChannel, webDeviceChannel } from './device.ts';
@@ -6,7 +7,9 @@ import type { Drawing } from './drawing.ts';
 import { type EventStreams, webEventStreams } from './events.ts';
 import { type FileStore, opfsFiles } from './files.ts';
 import { type BackHistory, webHistory } from './history.ts';
+import { type KeyedStore, keyedStore } from './idb.ts';
 import { type OfflineShell, webOffline } from './offline.ts';
+import { indexedDbOutbox, type OutboxStore } from './outbox.ts';
 import type { PdfRenderer } from './pdfTypes.ts';
 import type { PhotoPicker } from './photos.ts';
 import { type Prefs, webPrefs } from './prefs.ts';
@@ -40,6 +43,13 @@ function whenUsed<T extends Later<T>>(load: () => Promise<T>): T {
   });
 }
 
+/** A server answer kept on the device: its path and query (with the reader's id), and when it was fetched. */
+export interface KeptAnswer {
+  key: string;
+  answer: Json;
+  at: number;
+}
+
 /**
  * The one place that picks each platform implementation. A native shell replaces entries here
  * (before start-up) and every call site follows.
@@ -57,6 +67,9 @@ export const platform: {
   photos: PhotoPicker;
   offline: OfflineShell;
   events: EventStreams;
+  outbox: OutboxStore;
+  /** Answers kept with their time, to read offline what was last seen. */
+  kept: KeyedStore<KeptAnswer>;
   /**
    * Loads the PDF renderer and starts its worker; the first call fetches them, later ones return at once.
    * `ahead` starts fetching the start of a network document about to be opened.
@@ -78,6 +91,8 @@ export const platform: {
     photos: whenUsed(() => import('./photos.ts').then((m) => m.webPhotos(() => platform.files))),
     offline: webOffline,
     events: webEventStreams,
+    outbox: indexedDbOutbox,
+    kept: keyedStore<KeptAnswer>('kalvor-answers', 'answers'),
     pdf: {
       load: () =>
         import('./pdf.ts').then((m) => {

@@ -8,6 +8,7 @@ import { registerChallenge } from '../social/challenge/index.ts';
 import { registerThreads } from '../social/detail/index.ts';
 import { registerNotifications } from '../social/notifications/index.ts';
 import { registerOnboarding } from '../social/onboarding/index.ts';
+import { registerOutbox } from '../social/outbox/index.ts';
 import { registerProfiles } from '../social/profile/index.ts';
 import { registerQr } from '../social/qr/index.ts';
 import { Social } from '../social/state.ts';
@@ -41,5 +42,6 @@ export function registerOpeners(): void {
   });
   registerChallenge();
   registerNotifications();
+  registerOutbox();
   registerPlaces();
 }

@@ -19,6 +19,7 @@ export interface Database {
   devices: { device_id: string; info: string; app_version: number | null; seen_at: number };
   otp_codes: { phone: string; code_hash: string; expires_at: number; wrong_tries: Generated<number> };
   auth_events: { kind: string; subject: string; at: number; claim: string | null };
+  idempotency_keys: IdempotencyKeysTable;
   social_summary: SocialSummaryTable;
   categories: CategoriesTable;
   persons: PersonsTable;
@@ -337,5 +338,16 @@ export interface NotificationsTable {
   target_id: Generated<number>;
   target_handle: Generated<string>;
   unread: Generated<number>;
+  created_at: number;
+}
+
+/** A write's key and the first answer to it; `status` is 0 until that answer is made. */
+export interface IdempotencyKeysTable {
+  user_id: number;
+  key: string;
+  /** Method and address of the first request, so a key reused for another write is refused. */
+  request: string;
+  status: Generated<number>;
+  body: string | null;
   created_at: number;
 }

@@ -1,10 +1,13 @@
 import { useStore } from '@nanostores/react';
 import { VERSION_NAME } from '../../config.ts';
 import type { Json } from '../../json.ts';
+import { Kept } from '../../kept.ts';
+import { Outbox } from '../../outbox.ts';
 import { openExternal } from '../../platform/index.ts';
 import { text } from '../../records.ts';
 import { appConfig } from '../../store/config.ts';
 import { Session } from '../../store/session.ts';
+import { showDialog } from '../../widgets/dialog.tsx';
 import { Icon } from '../../widgets/Icon.tsx';
 import { TabAppBar } from '../../widgets/Page.tsx';
 import { ReaderText } from '../../widgets/ReaderText.tsx';
@@ -13,9 +16,27 @@ import { accountTiles, signOut, type TileSpec, userSubtitle } from './account.ts
 import { openScreen } from './openers.ts';
 import './account.css';
 
+/** Writes still waiting would be lost with the session: the reader is asked first. */
+async function signOutAsking(): Promise<void> {
+  const waiting = Outbox.pending();
+  if (waiting > 0) {
+    const leave = await showDialog({
+      title: `${waiting.toLocaleString('fa-IR')} نوشتهٔ شما هنوز فرستاده نشده است. با خروج از حساب از دست می‌رود.`,
+      actions: [
+        { label: 'ماندن', value: false },
+        { label: 'خروج', value: true, kind: 'filled' },
+      ],
+    });
+    if (leave !== true) return;
+    await Outbox.clear();
+  }
+  await signOut();
+  await Kept.clear();
+}
+
 function run(tile: TileSpec): void {
   if (tile.action === 'link') openExternal(tile.url ?? '');
-  else if (tile.action === 'signout') void signOut();
+  else if (tile.action === 'signout') void signOutAsking();
   else openScreen[tile.action]();
 }
 

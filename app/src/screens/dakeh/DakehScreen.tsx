@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import type { Json } from '../../json.ts';
 import { useAlive } from '../../nav/index.tsx';
-import { list, num, useRecord } from '../../records.ts';
+import { list, num, text, useRecord } from '../../records.ts';
 import { Session } from '../../store/session.ts';
 import { ErrorBox } from '../../widgets/ErrorBox.tsx';
 import { Icon } from '../../widgets/Icon.tsx';
@@ -49,7 +49,7 @@ export function DakehScreen() {
     await toggleStar(issue, {
       requireLogin: () => Session.requireLogin(),
       setFav: (fav) => set((p) => withFav(p, id, fav)),
-      send: starPaper,
+      send: (body) => starPaper(body, text(issue, 'name')),
       alive,
       toast,
     });

@@ -1,6 +1,6 @@
-import { Api } from '../../api.ts';
 import { failureText } from '../../failures.ts';
 import type { Json } from '../../json.ts';
+import { Outbox } from '../../outbox.ts';
 import { flag, list, num, optNum, text } from '../../records.ts';
 
 /** An issue's remembered page is kept under its id plus this, so it never shares a key with a book file. */
@@ -83,5 +83,15 @@ export async function toggleStar(issue: Json, ui: StarUi): Promise<void> {
   }
 }
 
-/** Stars or unstars a paper for the signed-in reader. */
-export const starPaper = (body: Json) => Api.post('dakeh/fav/', body);
+/** Stars or unstars a paper for the signed-in reader, through the outbox; the last of several changes is sent. */
+export const starPaper = (body: Json, name: string) =>
+  Outbox.send(
+    {
+      path: 'dakeh/fav/',
+      body,
+      target: `star:${String(body.paper)}`,
+      fold: 'last',
+      label: `ستارهٔ «${name}»`,
+    },
+    {},
+  );

@@ -1,6 +1,6 @@
 import type { ReviewBody, ReviewRecord } from '@kalvor/contract';
-import { Api } from '../../api.ts';
 import type { Json } from '../../json.ts';
+import { Outbox } from '../../outbox.ts';
 import { num, type PagerOptions, text } from '../../records.ts';
 import { initial } from '../../widgets/initial.ts';
 
@@ -38,4 +38,13 @@ export const reviewsPaging = (bookId: number): PagerOptions => ({
 });
 
 /** Sends a review or a reply; the answer's message says what happens to it. */
-export const sendReview = (bookId: number, body: ReviewBody) => Api.post(`books/${bookId}/reviews/`, body);
+export const sendReview = (bookId: number, body: ReviewBody) =>
+  Outbox.send(
+    {
+      path: `books/${bookId}/reviews/`,
+      body,
+      label: body.parent === undefined ? 'نقد کتاب' : 'پاسخ به نقد',
+      text: body.content,
+    },
+    {},
+  );

@@ -42,6 +42,12 @@ function AddQuote({
     try {
       const answer: Json<QuoteAnswer> = await addQuote(book, typed, page);
       const quote = obj(answer, 'quote');
+      // kept for the connection: the form empties, so the same quote is not sent twice
+      if (alive() && !quote) {
+        setTyped('');
+        setPage('');
+        toast(text(answer, 'message'));
+      }
       if (alive() && quote) {
         done(quote as Json<QuoteRecord>);
         toast(text(answer, 'message') || 'ثبت شد.', {

@@ -1,31 +1,40 @@
 import { useStore } from '@nanostores/react';
 import { useState } from 'react';
 import type { Json } from '../../json.ts';
-import { flag, num } from '../../records.ts';
+import { flag } from '../../records.ts';
 import { Session } from '../../store/session.ts';
 import { Icon } from '../../widgets/Icon.tsx';
 import { toast } from '../../widgets/toast.tsx';
 import { celebrate } from '../challenge/celebrate.ts';
-import { act, ensurePublic, shelve } from '../common/actions.ts';
+import { act, ensurePublic, shelfTarget, shelve } from '../common/actions.ts';
 import { useScreen } from '../common/screen.ts';
 import { openCompose } from '../compose/open.ts';
-import { bookShelf, miniOf, readersLine, readMessage, SEGMENTS, type Segment, ShelfModel } from './shelf.ts';
+import { WaitingMark } from '../outbox/WaitingMark.tsx';
+import {
+  bookShelf,
+  miniOf,
+  readersLine,
+  readMessage,
+  SEGMENTS,
+  type Segment,
+  ShelfModel,
+  shelfAfter,
+} from './shelf.ts';
 import './book_social.css';
 
 /** The reader's shelves for the book and the favourite heart, with how many readers finished it. */
 export function ShelfBar({ book }: { book: Json }) {
   const screen = useScreen();
-  const id = num(book, 'id');
-  const [model] = useState(
-    () =>
-      new ShelfModel(bookShelf(book), (body) =>
-        act(screen, async () => {
-          const answer = await shelve(id, body);
-          // the celebration is the whole answer to a reached goal: its message would only say it again
-          return flag(answer, 'just_reached') ? { ...answer, message: '' } : answer;
-        }),
-      ),
-  );
+  const [model] = useState(() => {
+    const m: ShelfModel = new ShelfModel(bookShelf(book), (body) =>
+      act(screen, async () => {
+        const answer = await shelve(book, body, { shelf: shelfAfter(m.state.get().shelf, body) });
+        // the celebration is the whole answer to a reached goal: its message would only say it again
+        return flag(answer, 'just_reached') ? { ...answer, message: '' } : answer;
+      }),
+    );
+    return m;
+  });
   const { shelf } = useStore(model.state);
   const readers = readersLine(book);
 
@@ -80,6 +89,8 @@ export function ShelfBar({ book }: { book: Json }) {
           />
         </button>
       </div>
+      <WaitingMark target={shelfTarget(book, 'status')} />
+      <WaitingMark target={shelfTarget(book, 'favorite')} />
       {readers && <p className="shelf-readers">{readers}</p>}
     </section>
   );

@@ -1,7 +1,7 @@
 import type { QuoteRecord } from '@kalvor/contract';
-import { Api } from '../../api.ts';
 import type { Json } from '../../json.ts';
-import { list, num, obj, type PagerOptions } from '../../records.ts';
+import { Outbox } from '../../outbox.ts';
+import { list, num, obj, type PagerOptions, text } from '../../records.ts';
 
 export interface HeldQuotes {
   quotes: Json<QuoteRecord>[];
@@ -45,4 +45,12 @@ export const quotesPaging = (book: Json): PagerOptions => ({
 
 /** Adds a quote of the book as typed; the answer carries the new quote, pending until approved. */
 export const addQuote = (book: Json, typed: string, page: string) =>
-  Api.post(`books/${num(book, 'id')}/quotes/`, quoteBody(typed, page));
+  Outbox.send(
+    {
+      path: `books/${num(book, 'id')}/quotes/`,
+      body: quoteBody(typed, page),
+      label: `نقل‌قول از «${text(book, 'title')}»`,
+      text: typed.trim(),
+    },
+    {},
+  );

@@ -29,6 +29,12 @@ export function changeFor(shelf: Shelf, tap: Segment | 'heart'): ShelfBody {
   return { status: shelf.status === tap ? '' : tap };
 }
 
+/** The shelf as a change leaves it, shown while the change waits to be sent. */
+export const shelfAfter = (shelf: Shelf, body: ShelfBody): Shelf => ({
+  status: body.status ?? shelf.status,
+  favorite: body.favorite === undefined ? shelf.favorite : body.favorite === '1',
+});
+
 /** The grey line under the bar; none while nobody has finished the book. */
 export function readersLine(book: Json): string | null {
   const n = num(obj(book, 'social'), 'readers');

@@ -78,12 +78,13 @@ function GoalPicker({
 /** The reader's yearly challenge: progress, pace, the goal, this year's books and every badge. */
 export function ChallengeScreen() {
   const screen = useScreen();
-  const { record, error, reload, set } = useRecord('social/challenge/');
+  const { record, error, reload, set } = useRecord('social/challenge/', { keep: true });
   const [busy, setBusy] = useState(false);
 
   const setGoal = async (n: number) => {
     setBusy(true);
-    const reply = await act(screen, () => saveGoal(n));
+    const shown = record && { ...record, challenge: { ...(obj(record, 'challenge') ?? {}), target: n } };
+    const reply = await act(screen, () => saveGoal(n, shown ?? {}));
     if (!screen.alive()) return;
     setBusy(false);
     if (!reply) return;

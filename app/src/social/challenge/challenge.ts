@@ -1,6 +1,6 @@
 import { asciiDigits } from '@kalvor/contract/digits';
-import { Api } from '../../api.ts';
 import type { Json } from '../../json.ts';
+import { Outbox } from '../../outbox.ts';
 import { flag, num, text } from '../../records.ts';
 
 /** The goal typed in the custom dialog, or null when it is not a whole number. */
@@ -95,5 +95,12 @@ export const badgeTip = (b: Json): string =>
 /** Tiles four to a row, 8 apart, in the width the grid has. */
 export const tileWidth = (available: number): number => Math.floor((available - 24) / 4);
 
-/** Sets this year's goal (0 removes it); the answer is the challenge page's record again. */
-export const saveGoal = (target: number) => Api.post('social/challenge/', { target });
+/**
+ * Sets this year's goal (0 removes it) through the outbox; the answer is the challenge page's record again,
+ * or `shown` while the goal waits for the connection.
+ */
+export const saveGoal = (target: number, shown: Json = {}) =>
+  Outbox.send(
+    { path: 'social/challenge/', body: { target }, target: 'goal', fold: 'last', label: 'هدف امسال' },
+    shown,
+  );

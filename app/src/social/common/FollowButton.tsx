@@ -1,6 +1,7 @@
 import { useState } from 'react';
+import { WaitingMark } from '../outbox/WaitingMark.tsx';
 import { act, ensurePublic } from './actions.ts';
-import { followingAfter, followLabel, followRequest } from './follow.ts';
+import { followingAfter, followLabel, followRequest, followTarget } from './follow.ts';
 import { useScreen } from './screen.ts';
 import './social.css';
 
@@ -42,14 +43,17 @@ export function FollowButton({
   };
 
   return (
-    <button
-      type="button"
-      className={`follow-btn${following ? ' on' : ''}${compact ? ' compact' : ''}`}
-      aria-busy={busy > 0 || undefined}
-      aria-label={followLabel(following)}
-      onClick={() => void tap()}
-    >
-      {busy > 0 ? <span className="spinner small" aria-hidden="true" /> : followLabel(following)}
-    </button>
+    <>
+      <button
+        type="button"
+        className={`follow-btn${following ? ' on' : ''}${compact ? ' compact' : ''}`}
+        aria-busy={busy > 0 || undefined}
+        aria-label={followLabel(following)}
+        onClick={() => void tap()}
+      >
+        {busy > 0 ? <span className="spinner small" aria-hidden="true" /> : followLabel(following)}
+      </button>
+      <WaitingMark target={followTarget(handle)} />
+    </>
   );
 }

@@ -1,11 +1,15 @@
 import type { Json } from '../../json.ts';
 import { Session } from '../../store/session.ts';
 import { Icon } from '../../widgets/Icon.tsx';
-import { type LikeKind, likeLabel, tapLike, useLike } from './like.ts';
+import { WaitingMark } from '../outbox/WaitingMark.tsx';
+import { type LikeKind, likeLabel, likeTarget, tapLike, useLike } from './like.ts';
 import { useScreen } from './screen.ts';
 import './social.css';
 
-/** The heart of a post or quote with its count, in the one like state every copy of the record shares. */
+/**
+ * The heart of a post or quote with its count, in the one like state every copy of the record shares, and
+ * the waiting mark while its toggle waits for the connection.
+ */
 export function LikeButton({ kind, record }: { kind: LikeKind; record: Json }) {
   const screen = useScreen();
   const state = useLike(kind, record);
@@ -17,18 +21,21 @@ export function LikeButton({ kind, record }: { kind: LikeKind; record: Json }) {
   };
 
   return (
-    <button
-      type="button"
-      className={`social-act like${state.liked ? ' on' : ''}`}
-      aria-pressed={state.liked}
-      aria-label="پسند"
-      onClick={tap}
-    >
-      <span className="like-heart">
-        <Icon name="favorite" fill={state.liked} size={20} />
-      </span>
-      <span className="like-count">{likeLabel(state.likes)}</span>
-    </button>
+    <>
+      <button
+        type="button"
+        className={`social-act like${state.liked ? ' on' : ''}`}
+        aria-pressed={state.liked}
+        aria-label="پسند"
+        onClick={tap}
+      >
+        <span className="like-heart">
+          <Icon name="favorite" fill={state.liked} size={20} />
+        </span>
+        <span className="like-count">{likeLabel(state.likes)}</span>
+      </button>
+      <WaitingMark target={likeTarget(kind, record)} />
+    </>
   );
 }
 

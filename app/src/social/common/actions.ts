@@ -1,15 +1,33 @@
-import { Api } from '../../api.ts';
+import type { ShelfBody } from '@kalvor/contract';
 import { ApiException, failureText } from '../../failures.ts';
 import type { Json } from '../../json.ts';
 import { opener } from '../../nav/index.tsx';
+import { Outbox } from '../../outbox.ts';
 import { platform } from '../../platform/index.ts';
 import { num, text } from '../../records.ts';
 import { Session } from '../../store/session.ts';
 import { Social } from '../state.ts';
 import type { Screen } from './screen.ts';
 
-/** Puts a book on one of the reader's shelves (or favours it); the answer is the book's shelf record. */
-export const shelve = (bookId: number, body: Json) => Api.post(`books/${bookId}/shelf/`, body);
+/** What a shelf change acts on: the book's status, or its heart. */
+export const shelfTarget = (book: Json, part: 'status' | 'favorite') => `shelf:${num(book, 'id')}:${part}`;
+
+/**
+ * Puts a book on one of the reader's shelves (or favours it) through the outbox; the answer is the book's
+ * shelf record, or `shown` when the change waits for the connection. The status and the heart fold
+ * separately, each to its last change.
+ */
+export const shelve = (book: Json, body: ShelfBody, shown: Json = {}) =>
+  Outbox.send(
+    {
+      path: `books/${num(book, 'id')}/shelf/`,
+      body,
+      target: shelfTarget(book, body.status === undefined ? 'favorite' : 'status'),
+      fold: 'last',
+      label: `قفسهٔ «${text(book, 'title')}»`,
+    },
+    shown,
+  );
 
 /** True when the reader has a public profile, offering the set-up sheet when they have none yet. */
 export async function ensurePublic(): Promise<boolean> {

@@ -1,9 +1,9 @@
 import type { LikeAnswer } from '@kalvor/contract';
 import { useStore } from '@nanostores/react';
 import { map } from 'nanostores';
-import { Api } from '../../api.ts';
 import { failureText } from '../../failures.ts';
 import type { Json } from '../../json.ts';
+import { Outbox } from '../../outbox.ts';
 import { flag, num, optNum } from '../../records.ts';
 import type { Screen } from './screen.ts';
 
@@ -54,11 +54,15 @@ export function useLike(kind: LikeKind, record: Json): LikeState {
   return entry ? { liked: entry.liked, likes: entry.likes } : fromRecord(record);
 }
 
+/** What a like acts on, for folding taps and for the waiting mark. */
+export const likeTarget = (kind: LikeKind, record: Json) => `like:${kind}:${num(record, 'id')}`;
+
 /**
  * A tap on a heart. It shows at once; taps are queued: one toggle is in flight at a time, and when it
  * answers with a state other than the last tap's, one more toggle is sent, so the heart ends as the last
- * tap left it and agrees with the server's last answer. Any failure puts the heart back to the server's
- * last word and is told.
+ * tap left it and agrees with the server's last answer. Toggles go through the outbox: without a
+ * connection the heart keeps the tap and the toggle waits, and a tap back before it went sends nothing.
+ * A failure now, or a refusal after it waited, puts the heart back to the server's last word.
  */
 export async function tapLike(kind: LikeKind, record: Json, screen: Screen): Promise<void> {
   const key = keyOf(kind, record);
@@ -66,15 +70,30 @@ export async function tapLike(kind: LikeKind, record: Json, screen: Screen): Pro
   likes.setKey(key, { ...before, ...flipLike(before) });
   if (before.sending) return;
   likes.setKey(key, { ...likes.get()[key], sending: true });
+  const write = {
+    path: `social/${kind}/${num(record, 'id')}/like/`,
+    target: likeTarget(kind, record),
+    fold: 'toggle' as const,
+    label: kind === 'posts' ? 'پسندیدن پست' : 'پسندیدن نقل‌قول',
+  };
+  const back = () => {
+    const { server, sending } = likes.get()[key];
+    likes.setKey(key, { ...server, server, sending });
+  };
   try {
     for (;;) {
-      const answer: Json<LikeAnswer> = await Api.post(`social/${kind}/${num(record, 'id')}/like/`);
+      const sent = likes.get()[key];
+      const shown = { liked: sent.liked, likes: sent.likes };
+      const answer: Json<LikeAnswer> = await Outbox.send(write, shown, back);
       const now = likes.get()[key];
-      const server = likeAnswer(now, answer);
+      // kept for the connection: the server has not spoken, the heart keeps what was sent
+      const kept = Outbox.waits(write.target);
+      const server = kept ? now.server : likeAnswer(now, answer);
+      const reached = kept ? shown : server;
       // the record keeps the server's word too, for lists that hand it on
-      Object.assign(record, server);
-      if (server.liked === now.liked) {
-        likes.setKey(key, { ...server, server, sending: false });
+      if (!kept) Object.assign(record, server);
+      if (reached.liked === now.liked) {
+        likes.setKey(key, { ...reached, server, sending: false });
         return;
       }
       likes.setKey(key, { ...now, server });

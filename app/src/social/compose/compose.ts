@@ -1,6 +1,6 @@
-import { Api } from '../../api.ts';
 import { ApiException } from '../../failures.ts';
 import type { Json } from '../../json.ts';
+import { Outbox } from '../../outbox.ts';
 import { num, obj, text } from '../../records.ts';
 import { ensurePublic } from '../common/actions.ts';
 import type { Screen } from '../common/screen.ts';
@@ -48,7 +48,15 @@ export async function publish(screen: Screen, d: Draft, busy: (on: boolean) => v
   }
   busy(true);
   try {
-    const answer = await Api.multipart('social/posts/', publishFields(d), d.photo && 'image', d.photo);
+    const answer = await Outbox.send(
+      {
+        path: 'social/posts/',
+        form: { fields: publishFields(d), fileField: d.photo && 'image', file: d.photo },
+        label: 'پست تازه',
+        text: d.text.trim(),
+      },
+      {},
+    );
     if (!screen.alive()) return null;
     screen.show(text(answer, 'message') || PUBLISHED);
     return obj(answer, 'post') ?? {};

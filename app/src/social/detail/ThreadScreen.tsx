@@ -6,6 +6,7 @@ import { useClose } from '../../nav/index.tsx';
 import { obj, text } from '../../records.ts';
 import { ErrorBox } from '../../widgets/ErrorBox.tsx';
 import { Icon } from '../../widgets/Icon.tsx';
+import { useReloadOnReturn } from '../../widgets/OfflineBanner.tsx';
 import { Page } from '../../widgets/Page.tsx';
 import { PullRefresh } from '../../widgets/PullRefresh.tsx';
 import { Spinner } from '../../widgets/Spinner.tsx';
@@ -77,6 +78,7 @@ export function ThreadScreen({ kind, id, item }: { kind: ThreadKind; id: number;
   const [thread] = useState(() => new Thread(kind, id, item ?? null, screen));
   const s = useStore(thread.state);
   useEffect(() => void thread.load(), [thread]);
+  useReloadOnReturn(() => thread.load());
   useEffect(() => {
     const stop = Live.watch(`${kind === 'posts' ? 'post' : 'quote'}-${id}`);
     const unlisten = Live.thread.listen((counts) => {

@@ -10,10 +10,13 @@ import { atom } from 'nanostores';
 import { Api } from '../../api.ts';
 import { ApiException } from '../../failures.ts';
 import type { Json } from '../../json.ts';
-import { flag, list, num, obj } from '../../records.ts';
+import { Kept } from '../../kept.ts';
+import { Outbox, WAITING } from '../../outbox.ts';
+import { flag, list, num, obj, text } from '../../records.ts';
 import { Session } from '../../store/session.ts';
 import { act } from '../common/actions.ts';
 import type { Screen } from '../common/screen.ts';
+import { Social } from '../state.ts';
 
 export type ThreadKind = 'posts' | 'quotes';
 
@@ -46,6 +49,27 @@ export function commentBody(typed: string, replyTo: Json | null): Json | null {
   return replyTo ? { text, parent: num(replyTo, 'id') } : { text };
 }
 
+/** The thread with the reader's comment added as it waits to be sent: their own, marked as waiting. */
+function withWaiting(comments: Json<CommentRecord>[], body: Json, replyTo: Json | null): Json[] {
+  const me = Social.me.get();
+  const waiting = {
+    id: 0,
+    user: { name: text(Session.user, 'name'), handle: text(me, 'handle'), avatar: text(me, 'avatar') },
+    text: text(body, 'text'),
+    pending: false,
+    date: WAITING,
+    mine: true,
+    replies: [],
+  };
+  if (!replyTo) return [...comments, waiting];
+  const parent = num(replyTo, 'id');
+  return comments.map((c) =>
+    c.id === parent || list(c, 'replies').some((r) => num(r, 'id') === parent)
+      ? { ...c, replies: [...list(c, 'replies'), waiting] }
+      : c,
+  );
+}
+
 /** Pending items take no comments yet. */
 export const canComment = (item: Json | null): boolean => item !== null && !flag(item, 'pending');
 
@@ -75,7 +99,7 @@ export class Thread {
 
   async load(): Promise<void> {
     try {
-      const answer = await Api.get(`social/${this.kind}/${this.id}/`);
+      const answer = await Kept.get(`social/${this.kind}/${this.id}/`);
       if (!this.screen.alive()) return;
       this.patch({ ...readThread(this.kind, answer), loading: false, error: null });
     } catch (e) {
@@ -106,7 +130,19 @@ export class Thread {
     const body = commentBody(typed, s.replyTo);
     if (!body || !Session.requireLogin()) return false;
     this.patch({ sending: true });
-    const answer = await act(this.screen, () => Api.post(`social/${this.kind}/${this.id}/comments/`, body));
+    const shown = { comments: withWaiting(s.comments, body, s.replyTo) };
+    const answer = await act(this.screen, () =>
+      Outbox.send(
+        {
+          path: `social/${this.kind}/${this.id}/comments/`,
+          body,
+          label: this.kind === 'posts' ? 'نظر دربارهٔ پست' : 'نظر دربارهٔ نقل‌قول',
+          text: typed.trim(),
+        },
+        shown,
+        () => void this.load(),
+      ),
+    );
     if (!this.screen.alive()) return false;
     if (!answer) {
       this.patch({ sending: false });

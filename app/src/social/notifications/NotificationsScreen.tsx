@@ -5,6 +5,7 @@ import { obj, text } from '../../records.ts';
 import { ErrorBox } from '../../widgets/ErrorBox.tsx';
 import { useEndReached } from '../../widgets/endReached.ts';
 import { Icon } from '../../widgets/Icon.tsx';
+import { useReloadOnReturn } from '../../widgets/OfflineBanner.tsx';
 import { Page } from '../../widgets/Page.tsx';
 import { PullRefresh } from '../../widgets/PullRefresh.tsx';
 import { Spinner } from '../../widgets/Spinner.tsx';
@@ -46,6 +47,7 @@ export function NotificationsScreen() {
   useEffect(() => void list.more(), [list]);
   const scroller = useEndReached(() => void list.more(), AHEAD_PX);
   const reload = () => list.reload();
+  useReloadOnReturn(reload);
 
   let body: ReactNode;
   if (s.error !== null && s.items.length === 0) {

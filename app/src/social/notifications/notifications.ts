@@ -4,7 +4,7 @@ import { num, Pager, type PagerOptions, text } from '../../records.ts';
 import { PALETTE } from '../../widgets/palette.ts';
 import { Social } from '../state.ts';
 
-export const PAGING: PagerOptions = { path: 'social/notifications/', defaults: { pages: 1 } };
+export const PAGING: PagerOptions = { path: 'social/notifications/', defaults: { pages: 1 }, keep: true };
 
 /** How close to the list's end the next page is asked for. */
 export const AHEAD_PX = 300;

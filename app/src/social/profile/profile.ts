@@ -1,9 +1,10 @@
 import type { ProfileAnswer } from '@kalvor/contract';
 import { atom } from 'nanostores';
-import { Api } from '../../api.ts';
 import { SITE_ADDRESS } from '../../config.ts';
 import { failureText } from '../../failures.ts';
 import type { Json } from '../../json.ts';
+import { Kept } from '../../kept.ts';
+import { Outbox } from '../../outbox.ts';
 import { flag, list, num, obj, Pager, text } from '../../records.ts';
 import type { SheetRow } from '../../widgets/Sheet.tsx';
 
@@ -74,7 +75,7 @@ export class ProfileModel {
   /** Loads the record; a reload forgets every list, and a blocked reader's lists are never asked for. */
   async load(): Promise<void> {
     try {
-      const record = await Api.get(`social/u/${encodeURIComponent(this.handle)}/`);
+      const record = await Kept.get(`social/u/${encodeURIComponent(this.handle)}/`);
       if (!this.alive()) return;
       this.set({ record, error: null });
       for (const pager of [this.pagers.posts, this.pagers.quotes, ...Object.values(this.pagers.shelves)]) {
@@ -158,8 +159,18 @@ export const shareText = (record: Json<ProfileAnswer>): string =>
   `قفسهٔ کتاب‌های ${text(userOf(record), 'name')} در کالور\n${text(record, 'url')}`;
 
 /** Blocks a reader, or with `on` false unblocks them. */
+/** Blocks or unblocks a reader through the outbox; of several changes made offline the last is sent. */
 export const blockReader = (handle: string, on: boolean) =>
-  Api.post(`social/u/${encodeURIComponent(handle)}/block/`, { on: on ? '1' : '0' });
+  Outbox.send(
+    {
+      path: `social/u/${encodeURIComponent(handle)}/block/`,
+      body: { on: on ? '1' : '0' },
+      target: `block:${handle}`,
+      fold: 'last',
+      label: on ? `مسدود کردن @${handle}` : `رفع مسدودی @${handle}`,
+    },
+    { blocked: on },
+  );
 
 export const blockQuestion = (record: Json<ProfileAnswer>): string =>
   `${text(userOf(record), 'name')} مسدود شود؟`;

@@ -34,11 +34,7 @@ function WantToRead({ card, book }: { card: Json<ReadRecord>; book: Json }) {
   }
   const tap = async () => {
     if (!Session.requireLogin()) return;
-    const answer = await act(
-      screen,
-      () => shelve(num(book, 'id'), { status: 'want' }),
-      'به «می‌خواهم بخوانم» اضافه شد.',
-    );
+    const answer = await act(screen, () => shelve(book, { status: 'want' }), 'به «می‌خواهم بخوانم» اضافه شد.');
     if (!answer) return;
     card.wanted = true;
     if (screen.alive()) setAdded(true);

@@ -1,14 +1,16 @@
 import { useStore } from '@nanostores/react';
 import { useEffect, useState } from 'react';
 import { opener, useAlive } from '../../nav/index.tsx';
-import { text } from '../../records.ts';
+import { num, text } from '../../records.ts';
 import { Session } from '../../store/session.ts';
 import { Icon } from '../../widgets/Icon.tsx';
+import { useReloadOnReturn } from '../../widgets/OfflineBanner.tsx';
 import { TabAppBar } from '../../widgets/Page.tsx';
 import { Avatar } from '../common/Avatar.tsx';
 import { ensurePublic } from '../common/actions.ts';
 import { useScreen } from '../common/screen.ts';
 import { openCompose } from '../compose/open.ts';
+import { OutboxBar } from '../outbox/OutboxBar.tsx';
 import { Social } from '../state.ts';
 import { Discover } from './Discover.tsx';
 import { FeedList } from './FeedList.tsx';
@@ -64,10 +66,12 @@ function SocialHome() {
   const [discover, setDiscover] = useState(false);
   const seenDiscover = useSeen(discover);
   useEffect(() => void feed.reload(), [feed]);
+  useReloadOnReturn(() => feed.reload());
   const write = async () => {
     if (!(await ensurePublic()) || !screen.alive()) return;
     const post = await openCompose();
-    if (post) feed.prepend(post);
+    // a post kept for the connection has no record yet: it joins the feed once it went
+    if (post && num(post, 'id') > 0) feed.prepend(post);
   };
   return (
     <>
@@ -96,6 +100,7 @@ function SocialHome() {
           کشف
         </button>
       </div>
+      <OutboxBar />
       {/* both pages stay mounted, so each keeps its content and scroll while the other is shown */}
       <div className="readers-body" hidden={discover}>
         <FeedList feed={feed} />

@@ -3,6 +3,7 @@ import { atom } from 'nanostores';
 import { Api } from '../../api.ts';
 import { ApiException } from '../../failures.ts';
 import type { Json } from '../../json.ts';
+import { Kept } from '../../kept.ts';
 import { flag, list, num, obj, text, texts } from '../../records.ts';
 import { Live } from '../live.ts';
 import { Social } from '../state.ts';
@@ -14,6 +15,8 @@ export const isKnownCard = (card: Json): boolean =>
 
 /** Loading the next page starts this close to the end of the feed. */
 export const LOAD_AHEAD = 600;
+/** The feed's pages read offline from what was last fetched. */
+const KEPT_PAGES = 3;
 
 export interface FeedState {
   items: Json<FeedCard>[];
@@ -75,7 +78,9 @@ export class Feed {
     const ask = ++this.asked;
     this.state.set({ ...s, loading: true });
     try {
-      const answer = await Api.get('social/feed/', { page: String(reset ? 1 : s.page + 1) });
+      const page = reset ? 1 : s.page + 1;
+      // the first pages stay readable offline
+      const answer = await (page <= KEPT_PAGES ? Kept : Api).get('social/feed/', { page: String(page) });
       if (!this.alive() || ask !== this.asked) return;
       const me = obj(answer, 'me');
       if (me) Social.setSummary(me);

@@ -15,6 +15,7 @@ import { authEventClaims } from './096_auth_event_claims.ts';
 import { privacy } from './100_privacy.ts';
 import { socialScale } from './110_social_scale.ts';
 import { highlights } from './120_highlights.ts';
+import { idempotency } from './130_idempotency.ts';
 import { events } from './140_events.ts';
 
 /** Every schema change, applied in the order of their names. Each family adds its own file and one line here. */
@@ -37,5 +38,6 @@ export const migrations: Record<string, Migration> = {
   '100_privacy': privacy,
   '110_social_scale': socialScale,
   '120_highlights': highlights,
+  '130_idempotency': idempotency,
   '140_events': events,
 };
