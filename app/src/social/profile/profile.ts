@@ -90,7 +90,8 @@ export class ProfileModel {
     try {
       const query: Record<string, string> = { page: String(page) };
       if (tab === 2) query.s = s.shelf;
-      const answer = await Api.get(this.path(tab), query);
+      // a profile's first page of each list reads offline, as its record does
+      const answer = await (page === 1 ? Kept : Api).get(this.path(tab), query);
       if (!this.alive()) return;
       const cur = this.state.get();
       const items = [...(reset ? [] : (cur.items[tab] ?? [])), ...list(answer, 'items')];
