@@ -49,8 +49,9 @@ export class ProfileModel {
     private readonly show: (message: string) => void = () => undefined,
   ) {
     const base = `social/u/${encodeURIComponent(handle)}/`;
+    // a profile's first page of each list reads offline, as its record does
     const paging = (path: string, filter?: Record<string, string>) =>
-      new Pager({ path: base + path, filter, defaults: { pages: 1 } });
+      new Pager({ path: base + path, filter, defaults: { pages: 1 }, keep: true });
     this.pagers = {
       posts: paging('posts/'),
       quotes: paging('quotes/'),
