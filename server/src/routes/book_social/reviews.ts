@@ -1,4 +1,4 @@
-import { sql } from 'kysely';
+import { type SqlBool, sql } from 'kysely';
 import type { Db } from '../../db/index.ts';
 
 /** Reviews of books and replies to them; the approved ones are shown and counted in the book's rating. */
@@ -14,6 +14,9 @@ export interface ReviewRow {
   created_at: number;
 }
 
+/** Approved reviews, not replies; literal values, so SQLite reads the partial index of them by book. */
+const approvedTopLevel = sql<SqlBool>`parent_id is null and pending = 0`;
+
 /** A page of the book's approved reviews, newest first. */
 export async function approvedReviews(
   db: Db,
@@ -25,8 +28,7 @@ export async function approvedReviews(
     .selectFrom('reviews')
     .selectAll()
     .where('book_id', '=', bookId)
-    .where('parent_id', 'is', null)
-    .where('pending', '=', 0)
+    .where(approvedTopLevel)
     .orderBy('created_at', 'desc')
     .orderBy('id', 'desc')
     .limit(limit)
@@ -39,8 +41,7 @@ export async function approvedCount(db: Db, bookId: number): Promise<number> {
     .selectFrom('reviews')
     .select((eb) => eb.fn.countAll<number>().as('n'))
     .where('book_id', '=', bookId)
-    .where('parent_id', 'is', null)
-    .where('pending', '=', 0)
+    .where(approvedTopLevel)
     .executeTakeFirstOrThrow();
   return Number(row.n);
 }
