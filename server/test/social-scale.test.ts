@@ -1,6 +1,9 @@
 import type { ChallengeSummary } from '@kalvor/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type Db, isPostgres } from '../src/db/index.ts';
+import { bookQuoteCount } from '../src/routes/book_social/quotes.ts';
+import { approvedCount, approvedReviews } from '../src/routes/book_social/reviews.ts';
+import { readersOf } from '../src/routes/book_social/shelves.ts';
 import { writerBooks } from '../src/routes/catalogue/query.ts';
 import { badgesOf } from '../src/routes/challenge/queries.ts';
 import * as q from '../src/routes/social/queries.ts';
@@ -117,6 +120,17 @@ describe('the social answers read the grown network through indexes', () => {
       "the most followed reader's followers list walks the follows by date and counts from the summary",
       (db) => q.peoplePage(db, at.top, true, at.viewer, 1, 20),
       ['follows_followee_recent'],
+    ],
+    [
+      'the book page counts its readers, quotes and reviews from indexes alone',
+      async (db) => {
+        await readersOf(db, at.book);
+        await bookQuoteCount(db, at.book, at.viewer);
+        await approvedCount(db, at.book, at.viewer);
+        await approvedReviews(db, at.book, at.viewer, 0, 3);
+      },
+      // PostgreSQL takes the covering quotes index once its pages are all-visible (vacuumed), the plain one before
+      ['shelves_book_read', 'quotes_book', 'reviews_book_approved'],
     ],
     [
       "more by this writer walks the writer's kept popularity",

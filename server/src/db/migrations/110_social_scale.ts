@@ -49,6 +49,11 @@ export const socialScale: Migration = {
     );
     // badges and the trust check count a reader's comments
     await sql`create index comments_user on comments (user_id, pending, deleted_at)`.execute(db);
+    // the book page's counts, read from an index alone: its finished readers, quotes and approved reviews
+    await sql`create index shelves_book_read on shelves (book_id) where status = 'read'`.execute(db);
+    await sql`create index quotes_book_shown on quotes (book_id, deleted_at, pending, user_id)`.execute(db);
+    await sql`create index reviews_book_approved on reviews (book_id, created_at, id)
+      where parent_id is null and pending = 0`.execute(db);
     // "more by this writer"
     await sql`create index book_persons_popular on book_persons (person_id, role, popularity desc, book_id)`.execute(
       db,

@@ -1,4 +1,4 @@
-import { sql } from 'kysely';
+import { type SqlBool, sql } from 'kysely';
 import type { Db } from '../../db/index.ts';
 import { blockedWith } from '../social/blocks.ts';
 
@@ -15,6 +15,9 @@ export interface ReviewRow {
   created_at: number;
 }
 
+/** Approved reviews, not replies; literal values, so SQLite reads the partial index of them by book. */
+const approvedTopLevel = sql<SqlBool>`parent_id is null and pending = 0`;
+
 /** A page of the book's approved reviews the viewer may see (no block between them and the author), newest first. */
 export async function approvedReviews(
   db: Db,
@@ -27,8 +30,7 @@ export async function approvedReviews(
     .selectFrom('reviews')
     .selectAll()
     .where('book_id', '=', bookId)
-    .where('parent_id', 'is', null)
-    .where('pending', '=', 0)
+    .where(approvedTopLevel)
     .where('user_id', 'not in', blockedWith(db, viewer))
     .orderBy('created_at', 'desc')
     .orderBy('id', 'desc')
@@ -42,8 +44,7 @@ export async function approvedCount(db: Db, bookId: number, viewer: number): Pro
     .selectFrom('reviews')
     .select((eb) => eb.fn.countAll<number>().as('n'))
     .where('book_id', '=', bookId)
-    .where('parent_id', 'is', null)
-    .where('pending', '=', 0)
+    .where(approvedTopLevel)
     .where('user_id', 'not in', blockedWith(db, viewer))
     .executeTakeFirstOrThrow();
   return Number(row.n);

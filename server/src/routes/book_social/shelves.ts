@@ -1,4 +1,5 @@
 import type { Shelf } from '@kalvor/contract';
+import { type SqlBool, sql } from 'kysely';
 import type { Db } from '../../db/index.ts';
 
 /**
@@ -71,7 +72,8 @@ export async function readersOf(db: Db, bookId: number): Promise<number> {
     .selectFrom('shelves')
     .select((eb) => eb.fn.countAll<number>().as('n'))
     .where('book_id', '=', bookId)
-    .where('status', '=', 'read')
+    // a literal, so SQLite reads the partial index of finished books
+    .where(sql<SqlBool>`status = 'read'`)
     .executeTakeFirstOrThrow();
   return Number(row.n);
 }
