@@ -316,4 +316,26 @@ describe('the readers tab', () => {
     // tara never liked it: the heart is as the server keeps it for her, not as sara left it
     expect(await same.getByRole('button', { name: 'پسند' }).getAttribute('aria-pressed')).toBe('false');
   });
+
+  it('leaves a post deleted in its thread out of the profile list it was opened from', async () => {
+    const page = app.page;
+    await storeSignedIn(app);
+    await page.goto(`${app.url}/u/sara_reads/`);
+    const posts = topPage(page)
+      .getByRole('article', { name: 'پست' })
+      .filter({ has: page.locator('.post-text') });
+    const text = (await posts.first().locator('.post-text').textContent()) ?? '';
+    await page.waitForTimeout(800);
+    await posts.first().getByRole('button', { name: 'نظرها' }).tap();
+    const thread = topPage(page).getByRole('article', { name: 'پست' }).first();
+    await page.waitForTimeout(800);
+    await thread.getByRole('button', { name: 'گزینه‌ها' }).tap();
+    await page.waitForTimeout(800);
+    await page.getByRole('dialog').getByRole('button', { name: 'حذف پست' }).tap();
+    await page.waitForTimeout(800);
+    await page.locator('dialog[open]').getByRole('button', { name: 'بله' }).tap();
+    await messageBar(page).getByText('پست حذف شد.').waitFor();
+    await page.waitForFunction(() => document.querySelectorAll('.stack-page').length === 1);
+    expect(await topPage(page).locator('.post-text').filter({ hasText: text }).count()).toBe(0);
+  });
 });
