@@ -8,11 +8,10 @@ const axePath = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
 let app: App;
 let page: Page;
 beforeAll(async () => {
-  app = await startApp({ bypassCSP: true });
+  app = await startApp({ bypassCSP: true, config: { sms_login: false } });
   page = app.page;
   // colours are checked as they settle, not halfway through a change's fade
   await page.emulateMedia({ reducedMotion: 'reduce' });
-  await app.control.config({ sms_login: false });
 });
 afterAll(() => app.close());
 

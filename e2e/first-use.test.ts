@@ -5,9 +5,8 @@ import { type App, startApp, storeSignedIn, topPage } from './harness.ts';
 let app: App;
 let page: Page;
 beforeAll(async () => {
-  app = await startApp();
+  app = await startApp({ config: { sms_login: false } });
   page = app.page;
-  await app.control.config({ sms_login: false });
 });
 afterAll(() => app.close());
 

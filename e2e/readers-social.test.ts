@@ -273,4 +273,69 @@ describe('the readers tab', () => {
     await setUp.waitFor();
     expect(await page.getByRole('heading', { name: 'پست تازه' }).count()).toBe(0);
   });
+
+  it('shows the hearts of the reader signed in, after another reader liked a post and signed out', async () => {
+    const page = app.page;
+    // tara follows whom sara follows, so both feeds show the same posts, and has liked none of them
+    await app.control.sql("DELETE FROM likes WHERE user_id = (SELECT id FROM users WHERE username = 'tara')");
+    await app.control.sql(
+      `INSERT INTO follows (follower_id, followee_id, created_at)
+       SELECT t.id, f.followee_id, f.created_at FROM follows f, users t, users s
+       WHERE t.username = 'tara' AND s.username = 'reader' AND f.follower_id = s.id AND f.followee_id <> t.id
+       AND NOT EXISTS (SELECT 1 FROM follows g WHERE g.follower_id = t.id AND g.followee_id = f.followee_id)`,
+    );
+    await storeSignedIn(app);
+    await openReaders(page);
+    const { card, text } = await firstPost();
+    const heart = card.getByRole('button', { name: 'پسند' });
+    // sara leaves it liked
+    for (let taps = (await heart.getAttribute('aria-pressed')) === 'true' ? 2 : 1; taps > 0; taps--) {
+      await page.waitForTimeout(800);
+      const answered = page.waitForResponse((r) => r.url().endsWith('/like/'));
+      await heart.tap();
+      await answered;
+    }
+    expect(await heart.getAttribute('aria-pressed')).toBe('true');
+
+    await page.waitForTimeout(800);
+    await page.getByRole('tab', { name: 'حساب' }).tap();
+    const account = page.getByRole('region', { name: 'حساب', exact: true });
+    await page.waitForTimeout(800);
+    await account.getByRole('button', { name: 'خروج از حساب' }).tap();
+    await page.waitForTimeout(800);
+    await account.getByRole('button', { name: 'ورود یا ثبت‌نام' }).tap();
+    await page.getByLabel('ایمیل یا نام کاربری').fill('tara');
+    await page.getByLabel('رمز عبور').fill('kalvor1234');
+    await page.waitForTimeout(500);
+    await topPage(page).getByRole('button', { name: 'ورود', exact: true }).tap();
+    await messageBar(page).getByText('خوش آمدید.').waitFor();
+
+    await page.getByRole('tab', { name: 'کتاب‌خوان‌ها' }).tap();
+    const same = readers().getByRole('article', { name: 'پست' }).filter({ hasText: text }).first();
+    await same.waitFor();
+    // tara never liked it: the heart is as the server keeps it for her, not as sara left it
+    expect(await same.getByRole('button', { name: 'پسند' }).getAttribute('aria-pressed')).toBe('false');
+  });
+
+  it('leaves a post deleted in its thread out of the profile list it was opened from', async () => {
+    const page = app.page;
+    await storeSignedIn(app);
+    await page.goto(`${app.url}/u/sara_reads/`);
+    const posts = topPage(page)
+      .getByRole('article', { name: 'پست' })
+      .filter({ has: page.locator('.post-text') });
+    const text = (await posts.first().locator('.post-text').textContent()) ?? '';
+    await page.waitForTimeout(800);
+    await posts.first().getByRole('button', { name: 'نظرها' }).tap();
+    const thread = topPage(page).getByRole('article', { name: 'پست' }).first();
+    await page.waitForTimeout(800);
+    await thread.getByRole('button', { name: 'گزینه‌ها' }).tap();
+    await page.waitForTimeout(800);
+    await page.getByRole('dialog').getByRole('button', { name: 'حذف پست' }).tap();
+    await page.waitForTimeout(800);
+    await page.locator('dialog[open]').getByRole('button', { name: 'بله' }).tap();
+    await messageBar(page).getByText('پست حذف شد.').waitFor();
+    await page.waitForFunction(() => document.querySelectorAll('.stack-page').length === 1);
+    expect(await topPage(page).locator('.post-text').filter({ hasText: text }).count()).toBe(0);
+  });
 });

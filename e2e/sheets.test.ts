@@ -7,9 +7,8 @@ let page: Page;
 /** The seed's most popular book: it has reviews, quotes and a post by another reader. */
 let showcase: { id: number; title: string };
 beforeAll(async () => {
-  app = await startApp();
+  app = await startApp({ config: { sms_login: false } });
   page = app.page;
-  await app.control.config({ sms_login: false });
   [showcase] = await app.control.sql<{ id: number; title: string }>(
     'SELECT id, title FROM books ORDER BY popularity DESC, id LIMIT 1',
   );

@@ -88,7 +88,7 @@ export const inReadingOrder = (items: readonly KeptHighlight[]): KeptHighlight[]
   );
 
 const owner = () => {
-  const id = Session.token === null ? 0 : num(Session.user, 'id');
+  const id = Session.signedIn ? num(Session.user, 'id') : 0;
   return id > 0 ? `u${id}` : null;
 };
 

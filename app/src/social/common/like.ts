@@ -5,6 +5,7 @@ import { failureText } from '../../failures.ts';
 import type { Json } from '../../json.ts';
 import { Outbox } from '../../outbox.ts';
 import { flag, num, optNum } from '../../records.ts';
+import { Session } from '../../store/session.ts';
 import type { Screen } from './screen.ts';
 
 export interface LikeState {
@@ -41,7 +42,8 @@ interface LikeEntry extends LikeState {
  */
 const likes = map<Record<string, LikeEntry>>({});
 
-const keyOf = (kind: LikeKind, record: Json) => `${kind}:${num(record, 'id')}`;
+/** Keyed by the session too: after signing out and in as another reader, the hearts are that reader's. */
+const keyOf = (kind: LikeKind, record: Json) => `${Session.token}:${kind}:${num(record, 'id')}`;
 const fromRecord = (record: Json): LikeState => ({
   liked: flag(record, 'liked'),
   likes: num(record, 'likes'),
@@ -90,8 +92,8 @@ export async function tapLike(kind: LikeKind, record: Json, screen: Screen): Pro
       const kept = Outbox.waits(write.target);
       const server = kept ? now.server : likeAnswer(now, answer);
       const reached = kept ? shown : server;
-      // the record keeps the server's word too, for lists that hand it on
-      if (!kept) Object.assign(record, server);
+      // the record keeps the server's word too, for lists that hand it on, while it is this reader's
+      if (!kept && keyOf(kind, record) === key) Object.assign(record, server);
       if (reached.liked === now.liked) {
         likes.setKey(key, { ...reached, server, sending: false });
         return;

@@ -13,7 +13,7 @@ import { MiniBook, PendingTag } from '../common/MiniBook.tsx';
 import { reportSheet } from '../common/report.ts';
 import { type Screen, useScreen } from '../common/screen.ts';
 import { UserLine } from '../common/UserLine.tsx';
-import { deleteRecord, editRecord, MoreButton } from './cardActions.tsx';
+import { deleteRecord, editRecord, MoreButton, useDeleted } from './cardActions.tsx';
 import { imageRatio, postShareText } from './feed.ts';
 
 /**
@@ -59,6 +59,8 @@ export function PostCard({
   const book = obj(post, 'book');
   const comments = num(post, 'comments');
   const pictureWidth = useContext(PictureWidth);
+  const gone = useDeleted('posts', post);
+  if (gone) return null;
   return (
     <article className="card-box post-card" aria-label="پست">
       <UserLine

@@ -13,7 +13,7 @@ import { MiniBook, PendingTag } from '../common/MiniBook.tsx';
 import { reportSheet } from '../common/report.ts';
 import { type Screen, useScreen } from '../common/screen.ts';
 import { UserLine } from '../common/UserLine.tsx';
-import { deleteRecord, editRecord, MoreButton } from './cardActions.tsx';
+import { deleteRecord, editRecord, MoreButton, useDeleted } from './cardActions.tsx';
 import { quoteShareText, quoteSource } from './feed.ts';
 
 async function quoteMenu(
@@ -63,6 +63,7 @@ export function QuoteCard({
 }) {
   const screen = useScreen();
   const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const gone = useDeleted('quotes', quote);
   const book = obj(quote, 'book');
   const source = quoteSource(quote);
   const openThread = () => void opener('quote')(num(quote, 'id'), quote);
@@ -75,6 +76,7 @@ export function QuoteCard({
       {source && <span className="quote-source">{source}</span>}
     </>
   );
+  if (gone) return null;
   return (
     <article className="card-box quote-card" aria-label="نقل‌قول">
       {full ? (

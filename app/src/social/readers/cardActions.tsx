@@ -1,4 +1,6 @@
 import { POST_MAX, QUOTE_MAX } from '@kalvor/contract/limits';
+import { useStore } from '@nanostores/react';
+import { atom } from 'nanostores';
 import type { Json } from '../../json.ts';
 import { num, obj } from '../../records.ts';
 import { Icon } from '../../widgets/Icon.tsx';
@@ -32,6 +34,16 @@ export async function editRecord(
   }
 }
 
+/**
+ * The posts and quotes the reader deleted in this visit. The card's owner drops it from its list; other
+ * lists holding the same post (the feed or profile under its thread) leave it out through this set.
+ */
+const deleted = atom<ReadonlySet<string>>(new Set());
+
+/** Whether the reader deleted this post or quote; its card then draws nothing. */
+export const useDeleted = (kind: Kind, record: Json): boolean =>
+  useStore(deleted).has(`${kind}:${num(record, 'id')}`);
+
 /** Deletes a post or quote once the reader confirms; the owner then drops it. */
 export async function deleteRecord(
   screen: Screen,
@@ -43,7 +55,9 @@ export async function deleteRecord(
 ): Promise<void> {
   if (!(await confirm(question)) || !screen.alive()) return;
   const answer = await act(screen, () => deleteItem(kind, num(record, 'id')), done);
-  if (answer) onRemoved?.();
+  if (!answer) return;
+  deleted.set(new Set(deleted.get()).add(`${kind}:${num(record, 'id')}`));
+  onRemoved?.();
 }
 
 /** The more-button of a card's author line. */
