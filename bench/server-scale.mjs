@@ -7,14 +7,13 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { sql } from 'kysely';
-import pg from 'pg';
 import { isPostgres, openDb } from '../server/src/db/index.ts';
 import { seedIfEmpty } from '../server/src/seed/index.ts';
 import { dbTarget, readSettings } from '../server/src/settings.ts';
-import { hasPostgres, startCluster } from '../server/test/cluster.ts';
 import { inflate } from './grow-catalogue.mjs';
 import { inflateReaders } from './grow-readers.mjs';
 import { loadMeter } from './phone.mjs';
+import { postgresTarget } from './postgres.mjs';
 
 const load = loadMeter();
 
@@ -160,38 +159,6 @@ async function measure(target, label, total) {
   }
 }
 
-async function postgresTarget() {
-  const given = process.env.BENCH_DATABASE_URL;
-  let cluster = null;
-  let base = given;
-  if (!base) {
-    if (!hasPostgres()) return null;
-    cluster = await startCluster();
-    base = cluster.url;
-  }
-  const made = [];
-  const fresh = async () => {
-    const name = `kalvor_scale_${made.length}_${process.pid}`;
-    const client = new pg.Client({ connectionString: base });
-    await client.connect();
-    await client.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
-    await client.query(`CREATE DATABASE ${name}`);
-    await client.end();
-    made.push(name);
-    const url = new URL(base);
-    url.pathname = `/${name}`;
-    return { url: url.toString() };
-  };
-  const done = async () => {
-    const client = new pg.Client({ connectionString: base });
-    await client.connect();
-    for (const name of made) await client.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
-    await client.end();
-    cluster?.stop();
-  };
-  return { fresh, done };
-}
-
 function print(results) {
   const ms = (v) => `${v.toFixed(1).padStart(7)}`;
   const head = [
@@ -218,7 +185,7 @@ console.log(
 const results = [];
 results.push(await measure({}, 'SQLite seeded', 0));
 results.push(await measure({}, `SQLite ${BOOKS / 1000}k`, BOOKS));
-const postgres = await postgresTarget();
+const postgres = await postgresTarget('kalvor_scale');
 if (postgres) {
   try {
     results.push(await measure(await postgres.fresh(), 'PG seeded', 0));

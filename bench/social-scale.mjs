@@ -12,13 +12,12 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import autocannon from 'autocannon';
 import { sql } from 'kysely';
-import pg from 'pg';
 import { isPostgres, openDb } from '../server/src/db/index.ts';
 import { hashToken } from '../server/src/http.ts';
 import { seedIfEmpty } from '../server/src/seed/index.ts';
 import { readSettings } from '../server/src/settings.ts';
-import { hasPostgres, startCluster } from '../server/test/cluster.ts';
 import { growSocial, LARGE_SIZE } from '../server/test/grow-social.ts';
+import { postgresTarget } from './postgres.mjs';
 
 const root = resolve(import.meta.dirname, '..');
 const SCALE = Number(process.env.SOCIAL_SCALE ?? 1);
@@ -395,39 +394,6 @@ async function instances({ target, dataDir, n, server }) {
 /** On SQLite: home/ while 20 readers load their feeds. */
 const sqliteExtra = async ({ api, n }) => ({ homeWhileFeeds: await homeWhileFeeds(api, n, 20) });
 
-async function postgresTarget() {
-  const given = process.env.BENCH_DATABASE_URL;
-  let cluster = null;
-  let base = given;
-  if (!base) {
-    if (!hasPostgres()) return null;
-    // memory for the grown network's indexes, as a server of this size would have
-    cluster = await startCluster(['shared_buffers=2GB']);
-    base = cluster.url;
-  }
-  const made = [];
-  const fresh = async () => {
-    const name = `kalvor_social_${made.length}_${process.pid}`;
-    const client = new pg.Client({ connectionString: base });
-    await client.connect();
-    await client.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
-    await client.query(`CREATE DATABASE ${name}`);
-    await client.end();
-    made.push(name);
-    const url = new URL(base);
-    url.pathname = `/${name}`;
-    return { url: url.toString() };
-  };
-  const done = async () => {
-    const client = new pg.Client({ connectionString: base });
-    await client.connect();
-    for (const name of made) await client.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
-    await client.end();
-    cluster?.stop();
-  };
-  return { fresh, done };
-}
-
 const f1 = (v) => (v === null || v === undefined ? '–' : v.toFixed(1));
 
 function print(pairs) {
@@ -484,7 +450,7 @@ pairs.push({
   seeded: await measure({}, 'SQLite seeded', false),
   large: await measure({}, 'SQLite large', true, sqliteExtra),
 });
-const postgres = await postgresTarget();
+const postgres = await postgresTarget('kalvor_social', ['shared_buffers=2GB']);
 if (postgres) {
   try {
     pairs.push({
