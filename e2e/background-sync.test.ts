@@ -1,10 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type App, startApp, storeSignedIn } from './harness.ts';
+import { type App, openInstalled, startApp, storeSignedIn } from './harness.ts';
 
 let app: App;
 beforeAll(async () => {
-  app = await startApp({ serviceWorkers: 'allow' });
-  await app.control.config({ sms_login: false });
+  app = await startApp({ serviceWorkers: 'allow', config: { sms_login: false } });
   await storeSignedIn(app);
 });
 afterAll(() => app.close());
@@ -15,10 +14,7 @@ const comments = (text: string) =>
 describe('the service worker', () => {
   it('sends what waited once the connection returns, with the app closed', async () => {
     const page = app.page;
-    await app.open();
-    await page.evaluate(async () => {
-      await navigator.serviceWorker.ready;
-    });
+    await openInstalled(app);
     await page.reload();
     await page.getByRole('tab', { name: 'کتاب‌خوان‌ها' }).click();
     const card = page

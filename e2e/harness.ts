@@ -205,6 +205,14 @@ export async function startApp(
   };
 }
 
+/** Opens the app and waits for its service worker, which answers from the next load on (an installed app). */
+export async function openInstalled(app: App): Promise<void> {
+  await app.open();
+  await app.page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+}
+
 /** Signs a demo account in through the API and stores the session in the page, as a previous launch would. */
 export async function storeSignedIn(
   app: App,

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type App, startApp, storeSignedIn, topPage } from './harness.ts';
+import { type App, openInstalled, startApp, storeSignedIn, topPage } from './harness.ts';
 
 let app: App;
 beforeAll(async () => {
@@ -15,10 +15,7 @@ const banner = () => app.page.locator('.offline-banner');
 describe('reading without a connection', () => {
   it('shows the feed, a thread and the notifications last seen under the offline line, then fresh ones', async () => {
     const page = app.page;
-    await app.open();
-    await page.evaluate(async () => {
-      await navigator.serviceWorker.ready;
-    });
+    await openInstalled(app);
     // the worker serves the app from the next load on
     await page.reload();
     await page.getByRole('tab', { name: 'کتاب‌خوان‌ها' }).click();

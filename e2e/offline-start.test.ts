@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type App, startApp } from './harness.ts';
+import { type App, openInstalled, startApp } from './harness.ts';
 
 let app: App;
 beforeAll(async () => {
@@ -39,10 +39,7 @@ async function downloadedBook(): Promise<string> {
 describe('the installed app', () => {
   it('starts with no network from its cache and reads a downloaded book', async () => {
     const page = app.page;
-    await app.open();
-    await page.evaluate(async () => {
-      await navigator.serviceWorker.ready;
-    });
+    await openInstalled(app);
     const title = await downloadedBook();
     // The worker controls the page only from the next load on.
     await page.reload();

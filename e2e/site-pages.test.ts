@@ -1,15 +1,12 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type App, startApp } from './harness.ts';
+import { type App, openInstalled, startApp } from './harness.ts';
 
 let app: App;
 beforeAll(async () => {
   // the installed app: its worker answers navigations with the app's shell unless told otherwise
   app = await startApp({ serviceWorkers: 'allow', config: { sms_login: false } });
-  await app.open();
-  await app.page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-  });
+  await openInstalled(app);
   await app.page.reload();
   await app.page.getByRole('tablist').waitFor();
 });
