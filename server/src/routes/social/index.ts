@@ -39,12 +39,28 @@ import { MAX_IMAGE_BYTES, processImage } from './images.ts';
 import { mediaFiles } from './media.ts';
 import { hideWhenReported, mayReach, refuseIfBlocked, userRecords, type View, viewOf } from './privacy.ts';
 import { profileRoutes } from './profiles.ts';
-import * as q from './queries.ts';
+import { anyComment, deleteComment, insertComment } from './queries/comments.ts';
+import { deleteContent, isTrusted, type Kind } from './queries/content.ts';
+import {
+  feedAnchor,
+  feedSlice,
+  lastRead,
+  setFeedAnchor,
+  setFeedCursor,
+  suggestedBooks,
+} from './queries/feed.ts';
+import { suggestedPeople } from './queries/finding.ts';
+import { setFollow } from './queries/follows.ts';
+import { likeCounts, toggleLike } from './queries/likes.ts';
+import { hasPublicProfile, person, publicByHandle } from './queries/people.ts';
+import { anyPost, editPost, insertPost, type PostRow } from './queries/posts.ts';
+import { anyQuote, editQuote, type QuoteRow } from './queries/quotes.ts';
+import { addReport } from './queries/reports.ts';
 import { feedCards, postRecord, quoteRecord, threadOf } from './records.ts';
 
 const SUGGESTED_PEOPLE = 10;
 
-type RowOf = { post: q.PostRow; quote: q.QuoteRow };
+type RowOf = { post: PostRow; quote: QuoteRow };
 
 const needProfile = () =>
   new HttpError(403, 'need_profile', 'برای این کار اول پروفایل کتاب‌خوانی‌تان را بسازید.');
@@ -70,7 +86,7 @@ export function socialRoutes(api: Api, ctx: Ctx): void {
   /** The signed-in reader, who must have a public profile to write on the network. */
   const writer = async (req: FastifyRequest) => {
     const user = await requireUser(db, req);
-    if (!q.hasPublicProfile(await q.person(db, user.id))) throw needProfile();
+    if (!hasPublicProfile(await person(db, user.id))) throw needProfile();
     return user;
   };
 
@@ -78,10 +94,8 @@ export function socialRoutes(api: Api, ctx: Ctx): void {
    * A post or quote the viewer may act on: not deleted, not someone else's pending one, by an author they may
    * see. Whatever the reason, the answer is the one for an unknown id, so an id tells nothing more.
    */
-  const reachable = async <K extends q.Kind>(kind: K, id: number, viewer: number): Promise<RowOf[K]> => {
-    const row = (kind === 'post' ? await q.anyPost(db, id) : await q.anyQuote(db, id)) as
-      | RowOf[K]
-      | undefined;
+  const reachable = async <K extends Kind>(kind: K, id: number, viewer: number): Promise<RowOf[K]> => {
+    const row = (kind === 'post' ? await anyPost(db, id) : await anyQuote(db, id)) as RowOf[K] | undefined;
     const seen =
       row &&
       row.deleted_at === null &&
@@ -91,7 +105,7 @@ export function socialRoutes(api: Api, ctx: Ctx): void {
     return row;
   };
 
-  const ownOnly = async <K extends q.Kind>(kind: K, id: number, viewer: number) => {
+  const ownOnly = async <K extends Kind>(kind: K, id: number, viewer: number) => {
     const row = await reachable(kind, id, viewer);
     if (row.user_id !== viewer) throw new HttpError(403, 'not_author', WORDS[kind].author);
     return row;
@@ -105,21 +119,21 @@ export function socialRoutes(api: Api, ctx: Ctx): void {
       const page = req.query.page ?? 1;
       const session = hashToken(bearer(req) ?? '');
       const now = Date.now();
-      const position = page > 1 ? await q.feedAnchor(db, session) : undefined;
+      const position = page > 1 ? await feedAnchor(db, session) : undefined;
       const anchor = position?.anchor ?? now;
-      if (!position) await q.setFeedAnchor(db, session, anchor);
+      if (!position) await setFeedAnchor(db, session, anchor);
       const from =
         position?.last && position.nextPage === page
           ? { after: position.last }
           : { offset: (page - 1) * FEED_PAGE };
       const v = await view(req, user.id);
-      const entries = await q.feedSlice(db, user.id, anchor, from, FEED_PAGE + 1);
+      const entries = await feedSlice(db, user.id, anchor, from, FEED_PAGE + 1);
       const more = entries.length > FEED_PAGE;
       const shown = entries.slice(0, FEED_PAGE);
-      if (more) await q.setFeedCursor(db, session, page + 1, shown[shown.length - 1]);
+      if (more) await setFeedCursor(db, session, page + 1, shown[shown.length - 1]);
       const cards = await feedCards(v, shown);
-      const read = await q.lastRead(db, user.id);
-      const picked = await q.suggestedBooks(
+      const read = await lastRead(db, user.id);
+      const picked = await suggestedBooks(
         db,
         user.id,
         read?.id ?? 0,
@@ -136,7 +150,7 @@ export function socialRoutes(api: Api, ctx: Ctx): void {
       if (page === 1) {
         // the first page's parts are independent: asked for together, they cost one wait on PostgreSQL
         const [suggested, me, dakeh, challenge] = await Promise.all([
-          q.suggestedPeople(db, user.id, SUGGESTED_PEOPLE).then(async (people) => {
+          suggestedPeople(db, user.id, SUGGESTED_PEOPLE).then(async (people) => {
             const users = await userRecords(v, people);
             return people.flatMap((id) => users.get(id) ?? []);
           }),
@@ -165,8 +179,8 @@ export function socialRoutes(api: Api, ctx: Ctx): void {
       if (bookId !== null && (await bookCards(db, req, [bookId])).length === 0)
         throw notFound('این کتاب پیدا نشد.');
       const image = photo ? await storePhoto(files, photo) : undefined;
-      const pending = !(await q.isTrusted(db, user.id));
-      const id = await q.insertPost(db, {
+      const pending = !(await isTrusted(db, user.id));
+      const id = await insertPost(db, {
         user_id: user.id,
         text,
         book_id: bookId,
@@ -219,10 +233,10 @@ export function socialRoutes(api: Api, ctx: Ctx): void {
       async (req) => {
         const user = await requireUser(db, req);
         const item = await reachable(kind, req.params.id, user.id);
-        const liked = await q.toggleLike(db, kind, req.params.id, user.id);
+        const liked = await toggleLike(db, kind, req.params.id, user.id);
         await publish(db, { k: 'thread', u: user.id, tt: kind, ti: item.id });
         if (liked) await told.liked(db, kind, item.id, item.user_id, user.id);
-        const likes = (await q.likeCounts(db, kind, [req.params.id])).get(req.params.id) ?? 0;
+        const likes = (await likeCounts(db, kind, [req.params.id])).get(req.params.id) ?? 0;
         return { liked, likes };
       },
     );
@@ -233,7 +247,7 @@ export function socialRoutes(api: Api, ctx: Ctx): void {
       async (req) => {
         const user = await requireUser(db, req);
         const row = await ownOnly(kind, req.params.id, user.id);
-        await q.deleteContent(db, kind, row.id);
+        await deleteContent(db, kind, row.id);
         // a deleted post's photo goes with it; nothing keeps a copy
         if ('image' in row && row.image) await files.removePhoto(row.image);
         return { message: kind === 'post' ? 'پست حذف شد.' : 'نقل‌قول حذف شد.' };
@@ -259,7 +273,7 @@ export function socialRoutes(api: Api, ctx: Ctx): void {
           throw badRequest(`نظر حداکثر ${COMMENT_MAX.toLocaleString('fa-IR')} نویسه است.`);
         let parent: number | null = null;
         if (req.body.parent !== undefined) {
-          const to = await q.anyComment(db, req.body.parent);
+          const to = await anyComment(db, req.body.parent);
           const missing = 'نظری که به آن پاسخ می‌دهید پیدا نشد.';
           if (
             !to ||
@@ -274,8 +288,8 @@ export function socialRoutes(api: Api, ctx: Ctx): void {
           // a reply to a reply joins the same conversation: threads are one level deep
           parent = to.parent_id ?? to.id;
         }
-        const pending = !(await q.isTrusted(db, user.id));
-        await q.insertComment(db, {
+        const pending = !(await isTrusted(db, user.id));
+        await insertComment(db, {
           kind,
           target_id: item.id,
           user_id: user.id,
@@ -304,7 +318,7 @@ export function socialRoutes(api: Api, ctx: Ctx): void {
       const row = await ownOnly('post', req.params.id, user.id);
       const text = postText(req.body.text);
       if (text === '' && !row.image) throw badRequest('متن پست نمی‌تواند خالی باشد.');
-      await q.editPost(db, row.id, text);
+      await editPost(db, row.id, text);
       const post = await postRecord(await view(req, user.id), row.id);
       if (!post) throw notFound(WORDS.post.missing);
       return { post, message: 'ویرایش شد.' };
@@ -319,7 +333,7 @@ export function socialRoutes(api: Api, ctx: Ctx): void {
       const row = await ownOnly('quote', req.params.id, user.id);
       const text = quoteText(req.body.text);
       const page = quotePage(req.body.page ?? row.page);
-      await q.editQuote(db, row.id, text, page);
+      await editQuote(db, row.id, text, page);
       const quote = await quoteRecord(await view(req, user.id), row.id);
       if (!quote) throw notFound(WORDS.quote.missing);
       return { quote, message: 'ویرایش شد.' };
@@ -331,14 +345,14 @@ export function socialRoutes(api: Api, ctx: Ctx): void {
     { schema: { params: IdParams, response: { 200: MessageAnswer } } },
     async (req) => {
       const user = await requireUser(db, req);
-      const row = await q.anyComment(db, req.params.id);
+      const row = await anyComment(db, req.params.id);
       if (!row || row.deleted_at !== null || (row.pending === 1 && row.user_id !== user.id)) {
         throw notFound('این نظر پیدا نشد.');
       }
       if (row.user_id !== user.id)
         throw new HttpError(403, 'not_author', 'این نظر را فقط نویسنده‌اش می‌تواند حذف کند.');
-      await q.deleteComment(db, row.id);
-      await publish(db, { k: 'thread', u: user.id, tt: row.kind as q.Kind, ti: row.target_id });
+      await deleteComment(db, row.id);
+      await publish(db, { k: 'thread', u: user.id, tt: row.kind as Kind, ti: row.target_id });
       return { message: 'نظر حذف شد.' };
     },
   );
@@ -352,14 +366,14 @@ export function socialRoutes(api: Api, ctx: Ctx): void {
       let subject: string;
       let profile: number | undefined;
       if (kind === 'profile') {
-        profile = handle === undefined ? undefined : await q.publicByHandle(db, handle);
+        profile = handle === undefined ? undefined : await publicByHandle(db, handle);
         if (profile === undefined) throw notFound('این کتاب‌خوان پیدا نشد.');
         // one subject per reader, however the handle was typed
         subject = `profile:${normalHandle(handle ?? '')}`;
       } else {
         if (id === undefined) throw badRequest('کدام مورد را گزارش می‌کنید؟');
         if (kind === 'comment') {
-          const row = await q.anyComment(db, id);
+          const row = await anyComment(db, id);
           if (!row || row.deleted_at !== null || (row.pending === 1 && row.user_id !== user.id)) {
             throw notFound('این نظر پیدا نشد.');
           }
@@ -368,7 +382,7 @@ export function socialRoutes(api: Api, ctx: Ctx): void {
         }
         subject = `${kind}:${id}`;
       }
-      await q.addReport(db, user.id, subject, reason);
+      await addReport(db, user.id, subject, reason);
       if (profile !== undefined)
         await hideWhenReported(db, files, profile, subject, ctx.settings.mediaHideReports);
       return { message: 'گزارش شما ثبت شد؛ ممنون که کمک می‌کنید.' };
@@ -380,12 +394,12 @@ export function socialRoutes(api: Api, ctx: Ctx): void {
     { schema: { params: HandleParams, body: FollowBody, response: { 200: FollowAnswer } } },
     async (req) => {
       const user = await writer(req);
-      const target = await q.publicByHandle(db, req.params.handle);
+      const target = await publicByHandle(db, req.params.handle);
       if (target === undefined) throw notFound('این کتاب‌خوان پیدا نشد.');
       if (target === user.id) throw badRequest('نمی‌توانید خودتان را دنبال کنید.');
       const on = req.body.on === '1';
       if (on) await refuseIfBlocked(db, user.id, target, 'این کتاب‌خوان پیدا نشد.');
-      await q.setFollow(db, user.id, target, on);
+      await setFollow(db, user.id, target, on);
       if (on) await told.followed(db, user.id, target);
       return { following: on };
     },

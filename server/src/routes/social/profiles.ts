@@ -33,7 +33,20 @@ import { HANDLE_MAX, handleProblem, normalHandle } from './handles.ts';
 import { MAX_IMAGE_BYTES, processAvatar } from './images.ts';
 import { mediaFiles, mediaUrl } from './media.ts';
 import { bioFor, blockedByMe, userRecords, type View } from './privacy.ts';
-import * as q from './queries.ts';
+import { blockBetween, setBlock } from './queries/blocks.ts';
+import { contentPage, type Kind } from './queries/content.ts';
+import { newcomers, searchPeople, shelfSize, similarReaders } from './queries/finding.ts';
+import { followedAmong, peoplePage } from './queries/follows.ts';
+import { hasPublicProfile, person } from './queries/people.ts';
+import {
+  byHandle,
+  type ProfileChange,
+  profileOf,
+  profileStats,
+  saveProfile,
+  shelfPage,
+} from './queries/profiles.ts';
+import { hotQuotes } from './queries/quotes.ts';
 import { postRecords, quoteRecords } from './records.ts';
 
 const PAGE = 12;
@@ -67,12 +80,12 @@ export function profileRoutes(
    * nothing of a reader the viewer may not see.
    */
   const target = async (handle: string, viewer: number) => {
-    const id = await q.byHandle(db, normalHandle(handle));
-    const p = id === undefined ? undefined : await q.profileOf(db, id);
+    const id = await byHandle(db, normalHandle(handle));
+    const p = id === undefined ? undefined : await profileOf(db, id);
     if (!p) throw nobody();
     if (p.id === viewer) return { p, blocked: false };
-    if (!q.hasPublicProfile(p)) throw nobody();
-    const block = await q.blockBetween(db, viewer, p.id);
+    if (!hasPublicProfile(p)) throw nobody();
+    const block = await blockBetween(db, viewer, p.id);
     if (block.byB) throw nobody();
     return { p, blocked: block.byA };
   };
@@ -96,8 +109,8 @@ export function profileRoutes(
       const me = p.id === v.viewer;
       const [users, stats, followsMe] = await Promise.all([
         userRecords(v, [p.id], p.id),
-        q.profileStats(db, p.id),
-        q.followedAmong(db, p.id, [v.viewer]),
+        profileStats(db, p.id),
+        followedAmong(db, p.id, [v.viewer]),
       ]);
       const user = users.get(p.id);
       if (!user) throw nobody();
@@ -120,9 +133,9 @@ export function profileRoutes(
   );
 
   /** One page of a reader's posts or quotes, as ids in their order. */
-  const contentIds = async (req: FastifyRequest, handle: string, kind: q.Kind, page: number) => {
+  const contentIds = async (req: FastifyRequest, handle: string, kind: Kind, page: number) => {
     const { v, p } = await listOwner(req, handle);
-    const { ids, total } = await q.contentPage(db, kind, p.id, v.viewer, page, PAGE);
+    const { ids, total } = await contentPage(db, kind, p.id, v.viewer, page, PAGE);
     return { v, ids, page, pages: pages(total, PAGE) };
   };
 
@@ -151,7 +164,7 @@ export function profileRoutes(
       const { v, p } = await listOwner(req, req.params.handle);
       const page = req.query.page ?? 1;
       if (p.id !== v.viewer && p.shelves_public !== 1) return { items: [], page, pages: 1, private: true };
-      const { ids, total } = await q.shelfPage(db, p.id, req.query.s ?? 'read', page, PAGE);
+      const { ids, total } = await shelfPage(db, p.id, req.query.s ?? 'read', page, PAGE);
       const books = await v.books(ids);
       return { items: ids.flatMap((id) => books.get(id) ?? []), page, pages: pages(total, PAGE) };
     },
@@ -164,14 +177,7 @@ export function profileRoutes(
       async (req) => {
         const { v, p } = await listOwner(req, req.params.handle);
         const page = req.query.page ?? 1;
-        const { ids, total } = await q.peoplePage(
-          db,
-          p.id,
-          list === 'followers',
-          v.viewer,
-          page,
-          PEOPLE_PAGE,
-        );
+        const { ids, total } = await peoplePage(db, p.id, list === 'followers', v.viewer, page, PEOPLE_PAGE);
         const users = await userRecords(v, ids);
         return {
           items: ids.flatMap((id) => users.get(id) ?? []),
@@ -188,14 +194,14 @@ export function profileRoutes(
     { schema: { params: HandleParams, body: BlockBody, response: { 200: BlockAnswer } } },
     async (req) => {
       const user = await requireUser(db, req);
-      const id = await q.byHandle(db, normalHandle(req.params.handle));
+      const id = await byHandle(db, normalHandle(req.params.handle));
       if (id === undefined) throw nobody();
       if (id === user.id) throw badRequest('نمی‌توانید خودتان را مسدود کنید.');
       // a private handle answers as an unknown one, unless it is someone the reader blocked and may unblock
-      if (!q.hasPublicProfile(await q.person(db, id)) && !(await q.blockBetween(db, user.id, id)).byA)
+      if (!hasPublicProfile(await person(db, id)) && !(await blockBetween(db, user.id, id)).byA)
         throw nobody();
       const on = req.body.on === '1';
-      await q.setBlock(db, user.id, id, on);
+      await setBlock(db, user.id, id, on);
       return on
         ? { blocked: true, message: 'مسدود شد؛ محتوای همدیگر را نمی‌بینید.' }
         : { blocked: false, message: 'مسدودی برداشته شد.' };
@@ -204,14 +210,14 @@ export function profileRoutes(
 
   /** The reader's own profile as the editor shows it. */
   const own = async (id: number, origin: string): Promise<OwnProfile> => {
-    const p = await q.profileOf(db, id);
+    const p = await profileOf(db, id);
     if (!p) throw nobody();
     return {
       name: p.name,
       handle: p.handle,
       bio: p.bio,
       avatar: mediaUrl(origin, p.avatar),
-      is_public: q.hasPublicProfile(p),
+      is_public: hasPublicProfile(p),
       shelves_public: p.shelves_public === 1,
       show_activity: p.show_activity === 1,
       handle_auto: p.handle_auto === 1,
@@ -223,14 +229,14 @@ export function profileRoutes(
   const autoHandle = async (id: number) => {
     for (let n = 0; ; n++) {
       const h = n === 0 ? `reader${id}` : `reader${id}_${n}`;
-      if ((await q.byHandle(db, h)) === undefined) return h;
+      if ((await byHandle(db, h)) === undefined) return h;
     }
   };
 
   const ensureHandle = async (id: number) => {
-    const p = await q.profileOf(db, id);
+    const p = await profileOf(db, id);
     if (p && p.handle === '') {
-      await q.saveProfile(db, id, { handle: await autoHandle(id), handle_auto: 1 }, peopleSearchText);
+      await saveProfile(db, id, { handle: await autoHandle(id), handle_auto: 1 }, peopleSearchText);
     }
   };
 
@@ -248,7 +254,7 @@ export function profileRoutes(
       const h = normalHandle(req.query.h);
       const problem = handleProblem(h);
       if (problem) return { ok: false, message: problem };
-      const holder = await q.byHandle(db, h);
+      const holder = await byHandle(db, h);
       if (holder === user.id) return { ok: true, message: 'شناسهٔ فعلی شماست.' };
       if (holder !== undefined) return { ok: false, message: 'این شناسه را کس دیگری برداشته است.' };
       return { ok: true, message: 'این شناسه آزاد است.' };
@@ -270,9 +276,9 @@ export function profileRoutes(
         : { fields: { ...(body as Record<string, unknown>) }, file: undefined };
       if (!Value.Check(OwnProfileFields, fields)) throw badRequest('فرم پروفایل نامعتبر است.');
       const f: OwnProfileFields = fields;
-      const before = await q.profileOf(db, user.id);
+      const before = await profileOf(db, user.id);
       if (!before) throw nobody();
-      const change: q.ProfileChange = {};
+      const change: ProfileChange = {};
       if (f.intro_seen === '1') change.needs_onboarding = 0;
       if (f.name !== undefined) {
         const name = f.name.trim();
@@ -288,7 +294,7 @@ export function profileRoutes(
         const h = normalHandle(f.handle).slice(0, HANDLE_MAX + 1);
         const problem = handleProblem(h);
         if (problem) throw new HttpError(400, 'bad_handle', problem);
-        if ((await q.byHandle(db, h)) !== undefined) {
+        if ((await byHandle(db, h)) !== undefined) {
           throw new HttpError(409, 'handle_taken', 'این شناسه را کس دیگری برداشته است.');
         }
         change.handle = h;
@@ -306,7 +312,7 @@ export function profileRoutes(
         change.avatar = await files.renewAvatar(before.avatar);
       }
       try {
-        await q.saveProfile(db, user.id, change, peopleSearchText);
+        await saveProfile(db, user.id, change, peopleSearchText);
       } catch (e) {
         // two readers saving the same new handle at once: the unique index lets one through
         if (change.handle) throw new HttpError(409, 'handle_taken', 'این شناسه را کس دیگری برداشته است.');
@@ -328,7 +334,7 @@ export function profileRoutes(
       // "@sara" finds sara: the handle is searched without its sign
       const words = queryWords(req.query.q.replace(/@/g, ' '));
       if (words.join('').length < 2) return { items: [] };
-      const found = await q.searchPeople(db, words, viewer, FOUND_MAX);
+      const found = await searchPeople(db, words, viewer, FOUND_MAX);
       const v = await view(req, viewer);
       const users = await userRecords(
         v,
@@ -346,13 +352,13 @@ export function profileRoutes(
   api.get('/social/people/', { schema: { response: { 200: DiscoverAnswer } } }, async (req) => {
     const user = await requireUser(db, req);
     const v = await view(req, user.id);
-    const shelf = q.shelfSize(db, user.id);
+    const shelf = shelfSize(db, user.id);
     const [similar, fresh, hot, size, me] = await Promise.all([
-      q.similarReaders(db, user.id, shelf, SIMILAR),
-      q.newcomers(db, user.id, NEWCOMERS),
-      q.hotQuotes(db, user.id, v.now - MONTH, HOT_QUOTES),
+      similarReaders(db, user.id, shelf, SIMILAR),
+      newcomers(db, user.id, NEWCOMERS),
+      hotQuotes(db, user.id, v.now - MONTH, HOT_QUOTES),
       shelf,
-      q.profileOf(db, user.id),
+      profileOf(db, user.id),
     ]);
     const [users, books, quotes] = await Promise.all([
       userRecords(v, [...similar.map((s) => s.id), ...fresh]),
