@@ -6,15 +6,13 @@ import { refuseIfBlocked } from '../privacy.ts';
 import { anyComment, deleteComment, insertComment } from '../queries/comments.ts';
 import { isTrusted, type Kind } from '../queries/content.ts';
 import { threadOf } from '../records.ts';
-import type { Scope } from './scope.ts';
+import { eachKind, type Scope } from './scope.ts';
 
 /** Comments and replies on posts and quotes. */
 export function commentRoutes(api: Api, s: Scope): void {
   const { db, writer, view, reachable } = s;
 
-  for (const kind of ['post', 'quote'] as const) {
-    const base = `/social/${kind}s/:id`;
-
+  eachKind((kind, base) => {
     api.post(
       `${base}/comments/`,
       { schema: { params: IdParams, body: CommentBody, response: { 200: CommentsAnswer } } },
@@ -69,7 +67,7 @@ export function commentRoutes(api: Api, s: Scope): void {
           : { comments };
       },
     );
-  }
+  });
 
   api.post(
     '/social/comments/:id/delete/',

@@ -1,15 +1,13 @@
 import { IdParams, MessageAnswer } from '@kalvor/contract';
 import { type Api, requireUser } from '../../../http.ts';
 import { deleteContent } from '../queries/content.ts';
-import type { Scope } from './scope.ts';
+import { eachKind, type Scope } from './scope.ts';
 
 /** What posts and quotes share: deleting one. */
 export function contentRoutes(api: Api, s: Scope): void {
   const { db, files, ownOnly } = s;
 
-  for (const kind of ['post', 'quote'] as const) {
-    const base = `/social/${kind}s/:id`;
-
+  eachKind((kind, base) => {
     api.post(
       `${base}/delete/`,
       { schema: { params: IdParams, response: { 200: MessageAnswer } } },
@@ -22,5 +20,5 @@ export function contentRoutes(api: Api, s: Scope): void {
         return { message: kind === 'post' ? 'پست حذف شد.' : 'نقل‌قول حذف شد.' };
       },
     );
-  }
+  });
 }

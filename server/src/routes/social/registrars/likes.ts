@@ -3,15 +3,13 @@ import { type Api, requireUser } from '../../../http.ts';
 import * as told from '../../notifications/queries.ts';
 import { publish } from '../events-bus.ts';
 import { likeCounts, toggleLike } from '../queries/likes.ts';
-import type { Scope } from './scope.ts';
+import { eachKind, type Scope } from './scope.ts';
 
 /** Likes of posts and quotes. */
 export function likeRoutes(api: Api, s: Scope): void {
   const { db, reachable } = s;
 
-  for (const kind of ['post', 'quote'] as const) {
-    const base = `/social/${kind}s/:id`;
-
+  eachKind((kind, base) => {
     api.post(
       `${base}/like/`,
       { schema: { params: IdParams, response: { 200: LikeAnswer } } },
@@ -25,5 +23,5 @@ export function likeRoutes(api: Api, s: Scope): void {
         return { liked, likes };
       },
     );
-  }
+  });
 }

@@ -24,6 +24,11 @@ export const WORDS = {
   },
 };
 
+/** Registers what posts and quotes both have, once for each kind, under the item's own address. */
+export function eachKind(register: (kind: Kind, base: string) => void): void {
+  for (const kind of ['post', 'quote'] as const) register(kind, `/social/${kind}s/:id`);
+}
+
 export const nobody = () => notFound('این کتاب‌خوان پیدا نشد.');
 
 /** What the social registrars act through: the viewer, the writer, and the posts and quotes one may reach. */
