@@ -3,14 +3,9 @@ import { openDb } from './db/index.ts';
 import { normalHandle } from './routes/social/handles.ts';
 import { mediaFiles } from './routes/social/media.ts';
 import { setMediaHidden } from './routes/social/privacy.ts';
-import {
-  approve,
-  byHandle,
-  pendingItems,
-  type Reviewable,
-  reject,
-  reportsList,
-} from './routes/social/queries.ts';
+import { approve, pendingItems, type Reviewable, reject } from './routes/social/queries/moderation.ts';
+import { byHandle } from './routes/social/queries/profiles.ts';
+import { reportsList } from './routes/social/queries/reports.ts';
 import { dbTarget, readSettings } from './settings.ts';
 import { folderStore } from './storage.ts';
 

@@ -2,7 +2,7 @@ import type { BookQuotesPage, FullBook, QuoteAnswer, ReviewsPage } from '@kalvor
 import { afterAll, describe, expect, it } from 'vitest';
 import { readBetween, setGoal } from '../src/routes/book_social/shelves.ts';
 import { solarYear, yearRange } from '../src/routes/book_social/years.ts';
-import { approve, pendingItems, reject } from '../src/routes/social/queries.ts';
+import { approve, pendingItems, reject } from '../src/routes/social/queries/moderation.ts';
 import { apiCalls, type Headers, signIn, testServer } from './helpers.ts';
 
 const { app, db, value } = await testServer();

@@ -3,7 +3,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { setGoal } from '../src/routes/book_social/shelves.ts';
 import { yearRange } from '../src/routes/book_social/years.ts';
 import { challengeOf } from '../src/routes/challenge/queries.ts';
-import { approve } from '../src/routes/social/queries.ts';
+import { approve } from '../src/routes/social/queries/moderation.ts';
 import { apiCalls, type Headers, signIn, testServer } from './helpers.ts';
 
 const { app, db, value } = await testServer();

@@ -4,8 +4,9 @@ import { openDb } from '../src/db/index.ts';
 import { hashPassword } from '../src/passwords.ts';
 import { LIMITS } from '../src/routes/social/events.ts';
 import { threadCounts } from '../src/routes/social/events-counts.ts';
-import { peopleSearchText } from '../src/routes/social/profiles.ts';
-import { commentCounts, commentsOf, likeCounts } from '../src/routes/social/queries.ts';
+import { commentCounts, commentsOf } from '../src/routes/social/queries/comments.ts';
+import { likeCounts } from '../src/routes/social/queries/likes.ts';
+import { peopleSearchText } from '../src/routes/social/registrars/me.ts';
 import { dbTarget } from '../src/settings.ts';
 import { API, apiCalls, type Headers, signIn, testServer } from './helpers.ts';
 

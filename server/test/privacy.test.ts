@@ -7,7 +7,7 @@ import sharp from 'sharp';
 import { afterAll, describe, expect, it } from 'vitest';
 import { hashPassword } from '../src/passwords.ts';
 import { ANONYMOUS } from '../src/routes/social/privacy.ts';
-import { peopleSearchText } from '../src/routes/social/profiles.ts';
+import { peopleSearchText } from '../src/routes/social/registrars/me.ts';
 import { apiCalls, type Headers, signIn, testServer } from './helpers.ts';
 
 const { app, db, settings } = await testServer({ mediaHideReports: 3 });

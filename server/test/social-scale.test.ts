@@ -6,7 +6,14 @@ import { approvedCount, approvedReviews } from '../src/routes/book_social/review
 import { readersOf } from '../src/routes/book_social/shelves.ts';
 import { writerBooks } from '../src/routes/catalogue/query.ts';
 import { badgesOf } from '../src/routes/challenge/queries.ts';
-import * as q from '../src/routes/social/queries.ts';
+import { setBlock } from '../src/routes/social/queries/blocks.ts';
+import { isTrusted } from '../src/routes/social/queries/content.ts';
+import { type FeedFrom, feedSlice, suggestedBooks } from '../src/routes/social/queries/feed.ts';
+import { newcomers, suggestedPeople } from '../src/routes/social/queries/finding.ts';
+import { peoplePage, setFollow } from '../src/routes/social/queries/follows.ts';
+import { toggleLike } from '../src/routes/social/queries/likes.ts';
+import { profileStats } from '../src/routes/social/queries/profiles.ts';
+import { hotQuotes } from '../src/routes/social/queries/quotes.ts';
 import { seedIfEmpty } from '../src/seed/index.ts';
 import { CI_SIZE, growSocial } from './grow-social.ts';
 import { freshDb } from './helpers.ts';
@@ -61,7 +68,7 @@ function fullScans(db: Db, plan: string): string[] {
   return [...plan.matchAll(/^SCAN (\w+)$/gm)].map((m) => m[1]).filter((t) => t !== 'a');
 }
 
-const feedBefore = (): q.FeedFrom => ({
+const feedBefore = (): FeedFrom => ({
   after: { kind: 'post', id: 2_000_000_000, user_id: 0, at: Date.now() - 30 * DAY },
 });
 
@@ -69,36 +76,36 @@ describe('the social answers read the grown network through indexes', () => {
   const shapes: [string, (db: Db) => Promise<unknown>, string[], RegExp?, string[]?][] = [
     [
       'suggested readers walk the kept follower count',
-      (db) => q.suggestedPeople(db, at.viewer, 10),
+      (db) => suggestedPeople(db, at.viewer, 10),
       ['social_summary_followed'],
     ],
     [
       'suggested books walk a category and the popular books',
       async (db) => {
-        await q.suggestedBooks(db, at.viewer, at.book, 0, 3);
-        await q.suggestedBooks(db, at.viewer, 0, 0, 3);
+        await suggestedBooks(db, at.viewer, at.book, 0, 3);
+        await suggestedBooks(db, at.viewer, 0, 0, 3);
       },
       ['book_categories_popular', 'books_popular'],
     ],
     [
       "the feed's first page reads each author's range",
-      (db) => q.feedSlice(db, at.viewer, Date.now(), { offset: 0 }, 21),
+      (db) => feedSlice(db, at.viewer, Date.now(), { offset: 0 }, 21),
       ['posts_user', 'quotes_user', 'shelves_read', 'reviews_user'],
     ],
     [
       "a later feed page starts at the last card's place",
-      (db) => q.feedSlice(db, at.viewer, Date.now(), feedBefore(), 21),
+      (db) => feedSlice(db, at.viewer, Date.now(), feedBefore(), 21),
       ['posts_user', 'quotes_user', 'shelves_read', 'reviews_user'],
     ],
     [
       "hot quotes read the month's published quotes with their kept likes",
-      (db) => q.hotQuotes(db, at.viewer, Date.now() - 30 * DAY, 10),
+      (db) => hotQuotes(db, at.viewer, Date.now() - 30 * DAY, 10),
       ['quotes_published'],
       /likes/,
       // PostgreSQL may hash the profiles rather than look up each of the month's authors
       ['social_summary'],
     ],
-    ['newcomers walk the accounts by date', (db) => q.newcomers(db, at.viewer, 10), ['users_created']],
+    ['newcomers walk the accounts by date', (db) => newcomers(db, at.viewer, 10), ['users_created']],
     [
       'badges count through the reader indexes and read likes received from the summary',
       (db) => badgesOf(db, at.top, year),
@@ -107,18 +114,18 @@ describe('the social answers read the grown network through indexes', () => {
     ],
     [
       'the trust check reads a few of the reader rows',
-      (db) => q.isTrusted(db, at.quiet),
+      (db) => isTrusted(db, at.quiet),
       ['posts_user', 'quotes_user', 'comments_user'],
     ],
     [
       "a profile's follower count is kept",
-      (db) => q.profileStats(db, at.top),
+      (db) => profileStats(db, at.top),
       ['social_summary_pkey|INTEGER PRIMARY KEY'],
       /followee_id/,
     ],
     [
       "the most followed reader's followers list walks the follows by date and counts from the summary",
-      (db) => q.peoplePage(db, at.top, true, at.viewer, 1, 20),
+      (db) => peoplePage(db, at.top, true, at.viewer, 1, 20),
       ['follows_followee_recent'],
     ],
     [
@@ -151,18 +158,18 @@ describe('the grown network answers as it did before the rewrite', () => {
   it('a feed page reached from the last card holds the cards that counting from the top finds', async () => {
     const anchor = Date.now();
     const reader = at.top + 7;
-    const first = await q.feedSlice(env.db, reader, anchor, { offset: 0 }, 5);
-    const counted = await q.feedSlice(env.db, reader, anchor, { offset: 5 }, 5);
-    const cursored = await q.feedSlice(env.db, reader, anchor, { after: first[first.length - 1] }, 5);
+    const first = await feedSlice(env.db, reader, anchor, { offset: 0 }, 5);
+    const counted = await feedSlice(env.db, reader, anchor, { offset: 5 }, 5);
+    const cursored = await feedSlice(env.db, reader, anchor, { after: first[first.length - 1] }, 5);
     expect(counted.length).toBe(5);
     expect(cursored).toEqual(counted);
   });
 
   it('suggested books page on without gaps or repeats, the near ones first', async () => {
-    const all = await q.suggestedBooks(env.db, at.viewer, at.book, 0, 60);
+    const all = await suggestedBooks(env.db, at.viewer, at.book, 0, 60);
     const pages = [];
     for (let page = 0; page < 20; page++)
-      pages.push(...(await q.suggestedBooks(env.db, at.viewer, at.book, page * 3, 3)));
+      pages.push(...(await suggestedBooks(env.db, at.viewer, at.book, page * 3, 3)));
     expect(pages).toEqual(all);
     expect(new Set(all.map((b) => b.id)).size).toBe(all.length);
     const firstFar = all.findIndex((b) => !b.near);
@@ -178,14 +185,13 @@ describe('the grown network answers as it did before the rewrite', () => {
     const received = async (id: number) =>
       Number(await env.value('select likes_received from social_summary where user_id = ?', [id]));
     const [a, b] = [at.top + 11, at.top + 12];
-    await q.setFollow(db, a, at.top, true);
-    await q.setFollow(db, b, a, true);
-    await q.setFollow(db, a, b, true);
-    await q.setBlock(db, a, b, true);
+    await setFollow(db, a, at.top, true);
+    await setFollow(db, b, a, true);
+    await setFollow(db, a, b, true);
+    await setBlock(db, a, b, true);
     for (const id of [at.top, a, b]) expect(await kept(id)).toBe(await counted(id));
     // a followers list counts the public followers the viewer's blocks leave
-    const listed = async (id: number, viewer: number) =>
-      (await q.peoplePage(db, id, true, viewer, 1, 1)).total;
+    const listed = async (id: number, viewer: number) => (await peoplePage(db, id, true, viewer, 1, 1)).total;
     const visible = async (id: number, viewer: number) =>
       Number(
         await env.value(
@@ -205,11 +211,11 @@ describe('the grown network answers as it did before the rewrite', () => {
     const author = Number(await env.value('select user_id from quotes where id = ?', [quote]));
     const likes = Number(await env.value('select like_count from quotes where id = ?', [quote]));
     const before = await received(author);
-    expect(await q.toggleLike(db, 'quote', quote, a)).toBe(true);
-    expect(await q.hotQuotes(db, a, 0, 1_000_000)).toContain(quote);
+    expect(await toggleLike(db, 'quote', quote, a)).toBe(true);
+    expect(await hotQuotes(db, a, 0, 1_000_000)).toContain(quote);
     expect(Number(await env.value('select like_count from quotes where id = ?', [quote]))).toBe(likes + 1);
     expect(await received(author)).toBe(before + 1);
-    expect(await q.toggleLike(db, 'quote', quote, a)).toBe(false);
+    expect(await toggleLike(db, 'quote', quote, a)).toBe(false);
     expect(await received(author)).toBe(before);
   });
 });

@@ -22,7 +22,8 @@ import type {
 import sharp from 'sharp';
 import { afterAll, describe, expect, it } from 'vitest';
 import { hashPassword } from '../src/passwords.ts';
-import { approve, pendingItems, reportsList } from '../src/routes/social/queries.ts';
+import { approve, pendingItems } from '../src/routes/social/queries/moderation.ts';
+import { reportsList } from '../src/routes/social/queries/reports.ts';
 import { API, apiCalls, type Headers, signIn, testServer } from './helpers.ts';
 
 const { app, db, rows, value, settings } = await testServer();

@@ -1,5 +1,5 @@
-import { peopleSearchText } from '../routes/social/profiles.ts';
-import { profileOf } from '../routes/social/queries.ts';
+import { profileOf } from '../routes/social/queries/profiles.ts';
+import { peopleSearchText } from '../routes/social/registrars/me.ts';
 import type { SeedCtx } from './context.ts';
 
 const BIOS: Record<string, string> = {

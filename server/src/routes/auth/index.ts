@@ -8,23 +8,22 @@ import {
   OtpVerifyBody,
   SignInAnswer,
 } from '@kalvor/contract';
-import { sql } from 'kysely';
 import type { Ctx } from '../../context.ts';
-import type { Db } from '../../db/index.ts';
-import {
-  type Api,
-  badRequest,
-  bearer,
-  HttpError,
-  hashToken,
-  issueToken,
-  type UserRow,
-  userJson,
-} from '../../http.ts';
+import { type Api, badRequest, bearer, HttpError, hashToken, issueToken, userJson } from '../../http.ts';
 import { checkPassword, hashPasswordAsync } from '../../passwords.ts';
 import { attemptOf, claimCode, startAttempt } from './guard.ts';
 import { OTP_MAX_WRONG_TRIES, OTP_TTL_MS } from './limits.ts';
 import { normaliseMobile } from './mobile.ts';
+import {
+  codeOf,
+  findLogin,
+  forgetCode,
+  revokeToken,
+  saveCode,
+  setWrongTries,
+  userByPhone,
+  userIdByPhone,
+} from './queries.ts';
 
 const wrongCredentials = () => new HttpError(401, 'wrong_credentials', 'نام کاربری یا رمز عبور درست نیست.');
 const invalidMobile = () =>
@@ -38,33 +37,6 @@ const decoy = () => {
 };
 
 const sameHash = (a: string, b: string) => timingSafeEqual(Buffer.from(a), Buffer.from(b));
-
-async function findLogin(db: Db, login: string): Promise<UserRow | undefined> {
-  // Exact matches win over case-insensitive ones, in case two names differ only in case.
-  const lower = login.toLowerCase();
-  return db
-    .selectFrom('users')
-    .selectAll()
-    .where((eb) =>
-      eb.or([eb(eb.fn('lower', ['username']), '=', lower), eb(eb.fn('lower', ['email']), '=', lower)]),
-    )
-    .orderBy(sql`case when username = ${login} or email = ${login} then 0 else 1 end`)
-    .orderBy('id')
-    .limit(1)
-    .executeTakeFirst();
-}
-
-async function userByPhone(db: Db, phone: string): Promise<UserRow> {
-  const found = await db.selectFrom('users').selectAll().where('phone', '=', phone).executeTakeFirst();
-  if (found) return found;
-  return db
-    .insertInto('users')
-    .values({ phone, name: '', created_at: Date.now() })
-    .returningAll()
-    .executeTakeFirstOrThrow();
-}
-
-const forgetCode = (db: Db, phone: string) => db.deleteFrom('otp_codes').where('phone', '=', phone).execute();
 
 /** `auth/`: sign-in by password or by a code sent by SMS, and sign-out. */
 export function authRoutes(api: Api, ctx: Ctx): void {
@@ -94,21 +66,10 @@ export function authRoutes(api: Api, ctx: Ctx): void {
     async (req) => {
       const phone = normaliseMobile(req.body.mobile ?? '');
       if (!phone) throw invalidMobile();
-      const known = await db.selectFrom('users').select('id').where('phone', '=', phone).executeTakeFirst();
+      const known = await userIdByPhone(db, phone);
       await claimCode(db, { phone, known: !!known, from: attemptOf(req) }, ctx.settings.smsPerHour);
       const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-      // A new code replaces the previous one and its count of wrong tries.
-      await db
-        .insertInto('otp_codes')
-        .values({ phone, code_hash: hashToken(code), expires_at: Date.now() + OTP_TTL_MS, wrong_tries: 0 })
-        .onConflict((oc) =>
-          oc.column('phone').doUpdateSet((eb) => ({
-            code_hash: eb.ref('excluded.code_hash'),
-            expires_at: eb.ref('excluded.expires_at'),
-            wrong_tries: 0,
-          })),
-        )
-        .execute();
+      await saveCode(db, phone, hashToken(code), Date.now() + OTP_TTL_MS);
       ctx.smsSent(phone, code);
       return { message: `کد ورود به شمارهٔ ${phone} پیامک شد.` };
     },
@@ -124,7 +85,7 @@ export function authRoutes(api: Api, ctx: Ctx): void {
       if (!code) throw badRequest('کد پیامک‌شده را وارد کنید.', 'missing_code');
       // Wrong codes count against the address, so one address cannot guess its way through many numbers.
       const attempt = await startAttempt(db, attemptOf(req));
-      const row = await db.selectFrom('otp_codes').selectAll().where('phone', '=', phone).executeTakeFirst();
+      const row = await codeOf(db, phone);
       if (!row || row.expires_at <= Date.now()) {
         await forgetCode(db, phone);
         throw new HttpError(401, 'code_expired', 'این کد دیگر معتبر نیست. کد تازه بگیرید.');
@@ -135,7 +96,7 @@ export function authRoutes(api: Api, ctx: Ctx): void {
           await forgetCode(db, phone);
           throw new HttpError(429, 'too_many_tries', 'کد چند بار نادرست وارد شد. کد تازه بگیرید.');
         }
-        await db.updateTable('otp_codes').set({ wrong_tries: tries }).where('phone', '=', phone).execute();
+        await setWrongTries(db, phone, tries);
         throw new HttpError(401, 'wrong_code', 'کد واردشده درست نیست.');
       }
       await forgetCode(db, phone);
@@ -147,14 +108,7 @@ export function authRoutes(api: Api, ctx: Ctx): void {
 
   api.post('/auth/logout/', { schema: { response: { 200: Ok } } }, async (req) => {
     const token = bearer(req);
-    if (token) {
-      await db
-        .updateTable('tokens')
-        .set({ revoked_at: Date.now() })
-        .where('hash', '=', hashToken(token))
-        .where('revoked_at', 'is', null)
-        .execute();
-    }
+    if (token) await revokeToken(db, hashToken(token));
     return { ok: true };
   });
 }

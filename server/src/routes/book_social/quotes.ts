@@ -1,5 +1,5 @@
 import type { Db } from '../../db/index.ts';
-import { blockedWith } from '../social/blocks.ts';
+import { blockedWith } from '../social/queries/blocks.ts';
 
 /** A book's quotes are the network's quote records; these list them by book. */
 

@@ -1,6 +1,6 @@
 import { type SqlBool, sql } from 'kysely';
 import type { Db } from '../../db/index.ts';
-import { blockedWith } from '../social/blocks.ts';
+import { blockedWith } from '../social/queries/blocks.ts';
 
 /** Reviews of books and replies to them; the approved ones are shown and counted in the book's rating. */
 

@@ -2,9 +2,9 @@ import type { NotificationRecord, SocialUser } from '@kalvor/contract';
 import { sql } from 'kysely';
 import type { Db } from '../../db/index.ts';
 import type { NotificationsTable } from '../../db/schema.ts';
-import { blockedWith } from '../social/blocks.ts';
 import { dateText } from '../social/dates.ts';
 import { publish } from '../social/events-bus.ts';
+import { blockedWith } from '../social/queries/blocks.ts';
 
 export const PAGE = 20;
 

@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 import type { Db } from '../../db/index.ts';
-import type { Kind } from './queries.ts';
-import { likeCounts } from './queries.ts';
+import type { Kind } from './queries/content.ts';
+import { likeCounts } from './queries/likes.ts';
 
 /** Viewers are asked about this many at a time, to keep each statement's list of values short. */
 const CHUNK = 500;

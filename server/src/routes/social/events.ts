@@ -23,7 +23,10 @@ import {
 } from './events-bus.ts';
 import { apartFrom, threadCounts } from './events-counts.ts';
 import { mayReach } from './privacy.ts';
-import * as q from './queries.ts';
+import type { Kind } from './queries/content.ts';
+import { feedAnchor, feedSlice } from './queries/feed.ts';
+import { anyPost } from './queries/posts.ts';
+import { anyQuote } from './queries/quotes.ts';
 
 /** Bounds of the live streams. */
 export const LIMITS = {
@@ -38,8 +41,6 @@ export const LIMITS = {
   /** Logged events read on a resume; a stream away for more than this many is sent its whole state. */
   resumeEvents: 500,
 };
-
-type Kind = q.Kind;
 
 interface Stream {
   id: string;
@@ -281,10 +282,10 @@ export class EventHub {
 
   /** New items of the reader's feed since the anchor of the page they hold, by others than themselves. */
   private async sendFresh(s: Stream, id: number): Promise<void> {
-    const position = await q.feedAnchor(this.db, s.session);
+    const position = await feedAnchor(this.db, s.session);
     if (position === undefined) return;
     const { anchor } = position;
-    const newest = await q.feedSlice(this.db, s.user, Date.now(), { offset: 0 }, FRESH_MAX);
+    const newest = await feedSlice(this.db, s.user, Date.now(), { offset: 0 }, FRESH_MAX);
     const fresh = newest.filter((e) => e.at > anchor && e.user_id !== s.user).length;
     this.write(s, 'fresh', { fresh, since: anchor } satisfies FreshEvent, id);
   }
@@ -341,7 +342,7 @@ async function watchable(db: Db, raw: string | undefined, viewer: number): Promi
   if (!raw) return null;
   const [type, n] = raw.split('-') as [Kind, string];
   const id = Number(n);
-  const row = type === 'post' ? await q.anyPost(db, id) : await q.anyQuote(db, id);
+  const row = type === 'post' ? await anyPost(db, id) : await anyQuote(db, id);
   const seen =
     row &&
     row.deleted_at === null &&

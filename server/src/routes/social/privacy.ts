@@ -4,7 +4,9 @@ import type { Db } from '../../db/index.ts';
 import { currentUser, HttpError, notFound, origin } from '../../http.ts';
 import { bookCards } from '../catalogue/query.ts';
 import { type mediaFiles, mediaUrl } from './media.ts';
-import { blockBetween, followedAmong, hasPublicProfile, type PersonRow, people, person } from './queries.ts';
+import { blockBetween } from './queries/blocks.ts';
+import { followedAmong } from './queries/follows.ts';
+import { hasPublicProfile, type PersonRow, people, person } from './queries/people.ts';
 
 /**
  * Who sees what of whom. Every reader handed out by the social answers is built here, for its viewer:

@@ -2,21 +2,12 @@ import type { CommentRecord, FeedCard, PostRecord, QuoteRecord, ReplyRecord } fr
 import { dateText } from './dates.ts';
 import { mediaUrl } from './media.ts';
 import { userRecords, type View } from './privacy.ts';
-import {
-  type CommentRow,
-  commentCounts,
-  commentsOf,
-  type FeedEntry,
-  type Kind,
-  likeCounts,
-  likedAmong,
-  type PostRow,
-  postsByIds,
-  type QuoteRow,
-  quotesByIds,
-  readsOf,
-  reviewsByIds,
-} from './queries.ts';
+import { type CommentRow, commentCounts, commentsOf } from './queries/comments.ts';
+import type { Kind } from './queries/content.ts';
+import { type FeedEntry, readsOf, reviewsByIds } from './queries/feed.ts';
+import { likeCounts, likedAmong } from './queries/likes.ts';
+import { type PostRow, postsByIds } from './queries/posts.ts';
+import { type QuoteRow, quotesByIds } from './queries/quotes.ts';
 
 const flag = (n: number) => n === 1;
 

@@ -1,0 +1,67 @@
+import type { Db } from '../../../db/index.ts';
+import { blockedWith } from './blocks.ts';
+import { type Kind, visibleTo } from './content.ts';
+
+export interface CommentRow {
+  id: number;
+  kind: string;
+  target_id: number;
+  user_id: number;
+  parent_id: number | null;
+  text: string;
+  pending: number;
+  created_at: number;
+  deleted_at: number | null;
+}
+
+/** Every comment of an item the viewer may see, oldest first; replies are sorted under their comment later. */
+export async function commentsOf(db: Db, kind: Kind, id: number, viewer: number): Promise<CommentRow[]> {
+  return db
+    .selectFrom('comments')
+    .selectAll()
+    .where('kind', '=', kind)
+    .where('target_id', '=', id)
+    .where(visibleTo(viewer))
+    .where('user_id', 'not in', blockedWith(db, viewer))
+    .orderBy('created_at')
+    .orderBy('id')
+    .execute();
+}
+
+/** How many top-level comments of each item the viewer sees. */
+export async function commentCounts(
+  db: Db,
+  kind: Kind,
+  ids: readonly number[],
+  viewer: number,
+): Promise<Map<number, number>> {
+  if (ids.length === 0) return new Map();
+  const rows = await db
+    .selectFrom('comments')
+    .select((eb) => ['target_id', eb.fn.countAll<number>().as('n')])
+    .where('kind', '=', kind)
+    .where('target_id', 'in', [...new Set(ids)])
+    .where('parent_id', 'is', null)
+    .where(visibleTo(viewer))
+    .where('user_id', 'not in', blockedWith(db, viewer))
+    .groupBy('target_id')
+    .execute();
+  return new Map(rows.map((r) => [r.target_id, Number(r.n)]));
+}
+
+export const anyComment = (db: Db, id: number): Promise<CommentRow | undefined> =>
+  db.selectFrom('comments').selectAll().where('id', '=', id).executeTakeFirst();
+
+export async function insertComment(
+  db: Db,
+  c: Pick<CommentRow, 'kind' | 'target_id' | 'user_id' | 'parent_id' | 'text' | 'pending'>,
+): Promise<void> {
+  await db
+    .insertInto('comments')
+    .values({ ...c, created_at: Date.now() })
+    .execute();
+}
+
+export async function deleteComment(db: Db, id: number): Promise<void> {
+  await db.updateTable('comments').set({ deleted_at: Date.now() }).where('id', '=', id).execute();
+}

@@ -1,0 +1,265 @@
+import { type SqlBool, sql } from 'kysely';
+import type { Db } from '../../../db/index.ts';
+import type { Kind } from './content.ts';
+
+/** A card of the feed before it is filled in: what it is, its id, who made it, when. */
+export interface FeedEntry {
+  kind: 'post' | 'quote' | 'read' | 'review';
+  id: number;
+  user_id: number;
+  at: number;
+}
+
+/** Where a session's feed stands: the moment its first page was served, and where its last page ended. */
+export interface FeedPosition {
+  anchor: number;
+  /** The page that starts right after `last`; another page asked for is found by counting. */
+  nextPage?: number;
+  last?: FeedEntry;
+}
+
+export async function feedAnchor(db: Db, session: string): Promise<FeedPosition | undefined> {
+  const row = await db
+    .selectFrom('feed_anchors')
+    .selectAll()
+    .where('session', '=', session)
+    .executeTakeFirst();
+  if (!row) return undefined;
+  const { anchor_at, next_page, cursor_at, cursor_kind, cursor_id } = row;
+  if (next_page === null || cursor_at === null || cursor_kind === null || cursor_id === null)
+    return { anchor: Number(anchor_at) };
+  return {
+    anchor: Number(anchor_at),
+    nextPage: next_page,
+    last: { kind: cursor_kind as FeedEntry['kind'], id: cursor_id, user_id: 0, at: Number(cursor_at) },
+  };
+}
+
+/** Anchors older than this are dropped: nobody pages one feed for that long, and sessions end unannounced. */
+const ANCHOR_KEPT_MS = 7 * 24 * 60 * 60 * 1000;
+
+export async function setFeedAnchor(db: Db, session: string, at: number): Promise<void> {
+  await db
+    .deleteFrom('feed_anchors')
+    .where('anchor_at', '<', at - ANCHOR_KEPT_MS)
+    .execute();
+  const fresh = { anchor_at: at, next_page: null, cursor_at: null, cursor_kind: null, cursor_id: null };
+  await db
+    .insertInto('feed_anchors')
+    .values({ session, ...fresh })
+    .onConflict((oc) => oc.column('session').doUpdateSet(fresh))
+    .execute();
+}
+
+/** Remembers the last card served, so the page after it starts there. */
+export async function setFeedCursor(
+  db: Db,
+  session: string,
+  nextPage: number,
+  last: FeedEntry,
+): Promise<void> {
+  await db
+    .updateTable('feed_anchors')
+    .set({ next_page: nextPage, cursor_at: last.at, cursor_kind: last.kind, cursor_id: last.id })
+    .where('session', '=', session)
+    .execute();
+}
+
+/** Where a slice starts: after a card already served (an index range), or by counting cards from the top. */
+export type FeedFrom = { after: FeedEntry } | { offset: number };
+
+/**
+ * One slice of the viewer's feed as it stood at `anchor`: what they and the readers they follow wrote,
+ * finished and reviewed, newest first (then by kind, then the newest id). Items deleted after the anchor keep
+ * their place (the caller drops them), so a later page starts exactly where the one before ended.
+ */
+export async function feedSlice(
+  db: Db,
+  viewer: number,
+  anchor: number,
+  from: FeedFrom,
+  limit: number,
+): Promise<FeedEntry[]> {
+  // followed readers only while their profile is public; their finished books only while they let their
+  // activity show. The list is read first, so each part is a range of its author index per author.
+  const followed = await db
+    .selectFrom('follows as f')
+    .innerJoin('social_summary as s', 's.user_id', 'f.followee_id')
+    .select(['f.followee_id as id', 's.show_activity'])
+    .where('f.follower_id', '=', viewer)
+    .where('s.is_public', '=', 1)
+    .execute();
+  const writers = [viewer, ...followed.map((f) => f.id)];
+  const readers = [viewer, ...followed.filter((f) => f.show_activity === 1).map((f) => f.id)];
+  // the cards after the cursor, in the feed's order (time down, kind up, id down), for a part of one kind
+  const after = (kind: FeedEntry['kind'], at: string, id: string) => {
+    const within = sql<SqlBool>`${sql.ref(at)} <= ${anchor}`;
+    if (!('after' in from)) return within;
+    const c = from.after;
+    if (kind > c.kind) return sql<SqlBool>`${within} and ${sql.ref(at)} <= ${c.at}`;
+    if (kind < c.kind) return sql<SqlBool>`${within} and ${sql.ref(at)} < ${c.at}`;
+    return sql<SqlBool>`${within} and (${sql.ref(at)} < ${c.at} or (${sql.ref(at)} = ${c.at} and ${sql.ref(id)} < ${c.id}))`;
+  };
+  const content = (table: 'posts' | 'quotes', kind: Kind) =>
+    db
+      .selectFrom(table)
+      .where(`${table}.user_id`, 'in', writers)
+      .select([
+        sql<FeedEntry['kind']>`${sql.lit(kind)}`.as('kind'),
+        `${table}.id`,
+        `${table}.user_id`,
+        `${table}.created_at as at`,
+      ])
+      .where(after(kind, `${table}.created_at`, `${table}.id`))
+      .where((eb) => eb.or([eb(`${table}.deleted_at`, 'is', null), eb(`${table}.deleted_at`, '>', anchor)]))
+      .where((eb) => eb.or([eb(`${table}.pending`, '=', 0), eb(`${table}.user_id`, '=', viewer)]));
+  const reads = db
+    .selectFrom('shelves')
+    .where('shelves.user_id', 'in', readers)
+    .select([
+      sql<FeedEntry['kind']>`${sql.lit('read')}`.as('kind'),
+      'shelves.book_id as id',
+      'shelves.user_id',
+      'shelves.read_at as at',
+    ])
+    .where('shelves.status', '=', 'read')
+    .where('shelves.read_at', 'is not', null)
+    .where(after('read', 'shelves.read_at', 'shelves.book_id'))
+    .$narrowType<{ at: number }>();
+  const reviews = db
+    .selectFrom('reviews')
+    .where('reviews.user_id', 'in', writers)
+    .select([
+      sql<FeedEntry['kind']>`${sql.lit('review')}`.as('kind'),
+      'reviews.id',
+      'reviews.user_id',
+      'reviews.created_at as at',
+    ])
+    .where('reviews.parent_id', 'is', null)
+    .where('reviews.pending', '=', 0)
+    .where(after('review', 'reviews.created_at', 'reviews.id'));
+  const all = content('posts', 'post').unionAll(content('quotes', 'quote')).unionAll(reads).unionAll(reviews);
+  const rows = await db
+    .selectFrom(all.as('f'))
+    .selectAll()
+    .orderBy('at', 'desc')
+    .orderBy('kind')
+    .orderBy('id', 'desc')
+    .limit(limit)
+    .offset('offset' in from ? from.offset : 0)
+    .execute();
+  return rows.map((r) => ({ ...r, at: Number(r.at) })) as FeedEntry[];
+}
+
+export interface ShelfReadRow {
+  user_id: number;
+  book_id: number;
+  read_at: number | null;
+}
+
+export async function readsOf(db: Db, entries: readonly FeedEntry[]): Promise<Map<string, ShelfReadRow>> {
+  const wanted = entries.filter((e) => e.kind === 'read');
+  if (wanted.length === 0) return new Map();
+  const rows = await db
+    .selectFrom('shelves')
+    .select(['user_id', 'book_id', 'read_at'])
+    .where('status', '=', 'read')
+    .where((eb) =>
+      eb.or(wanted.map((e) => eb.and([eb('user_id', '=', e.user_id), eb('book_id', '=', e.id)]))),
+    )
+    .execute();
+  return new Map(rows.map((r) => [`${r.user_id}:${r.book_id}`, r]));
+}
+
+export interface ReviewRow {
+  id: number;
+  book_id: number;
+  user_id: number;
+  rating: number | null;
+  content: string;
+  created_at: number;
+}
+
+export async function reviewsByIds(db: Db, ids: readonly number[]): Promise<ReviewRow[]> {
+  if (ids.length === 0) return [];
+  return db
+    .selectFrom('reviews')
+    .select(['id', 'book_id', 'user_id', 'rating', 'content', 'created_at'])
+    .where('id', 'in', [...new Set(ids)])
+    .where('pending', '=', 0)
+    .execute();
+}
+
+/** The book the viewer finished last; the feed suggests its neighbours first. */
+export async function lastRead(db: Db, viewer: number): Promise<{ id: number; title: string } | undefined> {
+  return db
+    .selectFrom('shelves as s')
+    .innerJoin('books as b', 'b.id', 's.book_id')
+    .select(['b.id', 'b.title'])
+    .where('s.user_id', '=', viewer)
+    .where('s.status', '=', 'read')
+    .where('s.read_at', 'is not', null)
+    .orderBy('s.read_at', 'desc')
+    .limit(1)
+    .executeTakeFirst();
+}
+
+/**
+ * Books the viewer has on no shelf, for the feed's suggestion cards: those sharing a category with `near` first
+ * (marked), then the most popular. Two bounded walks down popularity indexes, merged: each category's books,
+ * and all books.
+ */
+export async function suggestedBooks(
+  db: Db,
+  viewer: number,
+  near: number,
+  offset: number,
+  limit: number,
+): Promise<{ id: number; near: boolean }[]> {
+  if (limit <= 0) return [];
+  const want = offset + limit;
+  type Ranked = { id: number; popularity: number };
+  const unshelved = (ref: 'bc.book_id' | 'b.id') =>
+    sql<SqlBool>`not exists (select 1 from shelves s where s.user_id = ${viewer} and s.book_id = ${sql.ref(ref)})`;
+  const categories = near
+    ? await db.selectFrom('book_categories').select('category_id').where('book_id', '=', near).execute()
+    : [];
+  const perCategory = await Promise.all(
+    categories.map(({ category_id }) =>
+      db
+        .selectFrom('book_categories as bc')
+        .select(['bc.book_id as id', 'bc.popularity'])
+        .where('bc.category_id', '=', category_id)
+        .where(unshelved('bc.book_id'))
+        .orderBy('bc.popularity', 'desc')
+        .orderBy('bc.book_id')
+        .limit(want)
+        .execute(),
+    ),
+  );
+  const order = (x: Ranked, y: Ranked) => y.popularity - x.popularity || x.id - y.id;
+  const nearIds = [
+    ...new Map(
+      perCategory
+        .flat()
+        .sort(order)
+        .map((r) => [r.id, r]),
+    ).keys(),
+  ];
+  // a category that filled its walk holds the whole page; otherwise every near book is known and skipped below
+  if (perCategory.some((rows) => rows.length === want))
+    return nearIds.slice(offset, want).map((id) => ({ id, near: true }));
+  const taken = new Set(nearIds);
+  const popular = await db
+    .selectFrom('books as b')
+    .select('b.id')
+    .where(unshelved('b.id'))
+    .orderBy('b.popularity', 'desc')
+    .orderBy('b.id')
+    .limit(want)
+    .execute();
+  return [
+    ...nearIds.map((id) => ({ id, near: true })),
+    ...popular.filter((r) => !taken.has(r.id)).map((r) => ({ id: r.id, near: false })),
+  ].slice(offset, want);
+}
