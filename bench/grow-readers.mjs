@@ -2,7 +2,7 @@
 // (bench/server-scale.mjs): names from the seeded ones with numbers, handles `reader_<n>`, eight shelved
 // books each among the most popular two thousand.
 import { rng } from '../server/src/media/random.ts';
-import { peopleSearchText } from '../server/src/routes/social/profiles.ts';
+import { peopleSearchText } from '../server/src/routes/social/registrars/me.ts';
 
 const CHUNK = 1000;
 const SHELF = 8;
