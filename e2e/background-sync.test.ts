@@ -45,8 +45,9 @@ describe('the service worker', () => {
     );
     await cdp.send('ServiceWorker.enable');
     const registrationId = await registration;
-    await app.context.setOffline(false);
     expect((await comments(words))[0].n).toBe(0);
+    // back online the browser may fire the sync itself before the one dispatched here: either is the worker's
+    await app.context.setOffline(false);
     await cdp.send('ServiceWorker.dispatchSyncEvent', {
       origin: app.url,
       registrationId,
@@ -54,5 +55,8 @@ describe('the service worker', () => {
       lastChance: false,
     });
     await expect.poll(async () => Number((await comments(words))[0].n), { timeout: 15_000 }).toBe(1);
+    // and once only, whichever sync sent it
+    await other.waitForTimeout(1500);
+    expect((await comments(words))[0].n).toBe(1);
   });
 });
