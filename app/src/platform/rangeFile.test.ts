@@ -136,6 +136,8 @@ describe('a network document', () => {
 });
 
 describe('a network document whose asks spread over the file', () => {
+  /** The share of the file counts from its first byte, as for a file of many megabytes. */
+  const BIG = { ...FAST, streamMinBytes: 0 };
   const slice = (a: number, b: number) => FILE.subarray(a, b);
   /** Asks `[begin, end)` ranges one after another and returns what each answered. */
   const ask = async (file: NetworkFile, asks: [number, number][]) => {
@@ -145,13 +147,14 @@ describe('a network document whose asks spread over the file', () => {
   };
 
   it.each([
-    ['asked in one drawing under the bound', 6, 0],
-    ['past the bound but asked seconds apart, as pages are turned', 20, 2_000],
-  ])('%s, asks only the ranges', async (_name, count, apartMs) => {
+    ['asked in one drawing under the bound', 6, 0, BIG],
+    ['past an eighth of a file under a megabyte', 10, 0, FAST],
+    ['past the bound but asked seconds apart, as pages are turned', 20, 2_000, BIG],
+  ])('%s, asks only the ranges', async (_name, count, apartMs, timing) => {
     vi.useFakeTimers({ toFake: ['Date'] });
     try {
       const { url, ranges } = await serve(sendRange);
-      const file = new NetworkFile(url, { onNetwork: () => {} }, FAST);
+      const file = new NetworkFile(url, { onNetwork: () => {} }, timing);
       await file.first(() => {});
       const asks = Array.from({ length: count }, (_, i): [number, number] => [
         70_000 + i * 10_000,
@@ -191,7 +194,7 @@ describe('a network document whose asks spread over the file', () => {
         res.write(FILE.subarray(RANGE_CHUNK, 200_000));
         held.send = () => res.end(FILE.subarray(200_000));
       });
-      const file = new NetworkFile(url, { onNetwork: () => {} }, FAST);
+      const file = new NetworkFile(url, { onNetwork: () => {} }, BIG);
       await file.first(() => {});
       const before = ranges.length;
       expect(await ask(file, asks)).toEqual(asks.map(([a, b]) => slice(a, b)));
@@ -227,7 +230,7 @@ describe('a network document whose asks spread over the file', () => {
       res.write(FILE.subarray(RANGE_CHUNK, 100_000), () => setTimeout(() => req.socket.destroy(), 20));
     });
     const states: boolean[] = [];
-    const file = new NetworkFile(s.url, { onNetwork: (f) => states.push(f) }, FAST);
+    const file = new NetworkFile(s.url, { onNetwork: (f) => states.push(f) }, BIG);
     await file.first(() => {});
     expect(
       await ask(file, [
@@ -249,7 +252,7 @@ describe('a network document whose asks spread over the file', () => {
       asked++;
       return s.url.replace('book.pdf', 'fresh.pdf');
     };
-    const file = new NetworkFile(s.url, { onNetwork: () => {}, fresh }, FAST);
+    const file = new NetworkFile(s.url, { onNetwork: () => {}, fresh }, BIG);
     await file.first(() => {});
     const got = await Promise.all([file.range(100_000, 180_000), file.range(250_000, 300_000)]);
     expect(got).toEqual([slice(100_000, 180_000), slice(250_000, 300_000)]);

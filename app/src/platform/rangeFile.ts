@@ -75,9 +75,11 @@ async function readBody(
  * A file not laid out for reading from its head scatters its first page over much of its bytes: once the
  * ranges of one drawing pass this share of the file, or this many asks, the rest comes in one streamed
  * request. Asks belong to one drawing while each follows the previous answer within `BURST_MS`; a reader
- * turning pages asks seconds apart, and those never add up to the bound.
+ * turning pages asks seconds apart, and those never add up to the bound. A small file is never fetched
+ * whole for its share alone: its few ranges cost less than its bytes.
  */
 const STREAM_SHARE = 1 / 8;
+const STREAM_MIN_BYTES = 1_048_576;
 const STREAM_ASKS = 16;
 const BURST_MS = 1_000;
 
@@ -191,7 +193,10 @@ export class NetworkFile {
   constructor(
     private url: string,
     private readonly handlers: NetworkFileHandlers,
-    private readonly timing = { stallMs: STALL_MS, retryMs: RETRY_MS },
+    private readonly timing: { stallMs: number; retryMs: number[]; streamMinBytes?: number } = {
+      stallMs: STALL_MS,
+      retryMs: RETRY_MS,
+    },
   ) {
     globalThis.addEventListener?.('online', this.retry);
   }
@@ -333,7 +338,8 @@ export class NetworkFile {
     this.asks++;
     this.askedBytes += end - begin;
     if (this.rest || this.headEnd >= this.total) return;
-    if (this.askedBytes < this.total * STREAM_SHARE && this.asks < STREAM_ASKS) return;
+    const bound = Math.max(this.total * STREAM_SHARE, this.timing.streamMinBytes ?? STREAM_MIN_BYTES);
+    if (this.askedBytes < bound && this.asks < STREAM_ASKS) return;
     this.rest = new Rest(this.headEnd, new Uint8Array(this.total - this.headEnd));
     this.rest.running = this.stream(this.rest);
     // asks waiting to be sent again are answered from the stream instead
