@@ -63,3 +63,38 @@ export async function longBook() {
   }
   return doc.save();
 }
+
+/**
+ * A document not laid out for streaming, about 12 MB: 80 pages with a picture each, and a first page that
+ * shows three in four of those pictures as thumbnails, so its bytes are spread over most of the file.
+ */
+export async function scatteredBook() {
+  const doc = await PDFDocument.create();
+  const side = 220;
+  const noise = rng(11);
+  const first = doc.addPage([420, 595]);
+  for (let n = 1; n <= 80; n++) {
+    const pixels = new Uint8Array(side * side * 3).map(() => Math.floor(noise() * 256));
+    const image = doc.context.register(
+      doc.context.stream(pixels, {
+        Type: 'XObject',
+        Subtype: 'Image',
+        Width: side,
+        Height: side,
+        ColorSpace: 'DeviceRGB',
+        BitsPerComponent: 8,
+      }),
+    );
+    const page = doc.addPage([420, 595]);
+    const place = (target, size, x, y) =>
+      target.pushOperators(
+        pushGraphicsState(),
+        concatTransformationMatrix(size, 0, 0, size, x, y),
+        drawObject(target.node.newXObject('Im', image)),
+        popGraphicsState(),
+      );
+    place(page, 300, 60, 60);
+    if (n % 4) place(first, 40, 10 + ((n - 1) % 9) * 44, 540 - Math.floor((n - 1) / 9) * 44);
+  }
+  return doc.save({ useObjectStreams: false });
+}

@@ -5,18 +5,20 @@
 // its engine loaded), then timed in the page from the tap's event to the drawn canvas. Cold: a fresh browser
 // profile; warm: the document closed and opened again on the same page, engine and worker kept. Bytes are
 // as they crossed the wire, the document's and the engine's (code, worker, data files) apart; requests are
-// the byte-range requests for the document.
+// the byte-range requests for the document. BENCH_PDF_LONG=scattered puts a document not laid out for
+// streaming in the long one's place, and prints beside its first page the time to fetch the whole file.
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { launchBrowser, phone, startServer } from '../e2e/harness.ts';
 import { startFloors } from './floors.mjs';
-import { FIND_PAGE, FIND_WORD, longBook, PAGES } from './pdf-book.mjs';
+import { FIND_PAGE, FIND_WORD, longBook, PAGES, scatteredBook } from './pdf-book.mjs';
 import { loadMeter, median, ms, PHONE, spread, throttle } from './phone.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 const BOOK_PAGE_MS = 2_000;
 // BENCH_PDF_FILES=small measures the small file only
 const WHICH = (process.env.BENCH_PDF_FILES ?? 'small,long').split(',');
+const SCATTERED = process.env.BENCH_PDF_LONG === 'scattered';
 const server = await startServer();
 const browser = await launchBrowser();
 const load = loadMeter();
@@ -42,7 +44,7 @@ const { url: smallUrl } = await (
 ).json();
 const files = {
   small: new Uint8Array(await (await fetch(smallUrl)).arrayBuffer()),
-  long: await longBook(),
+  long: SCATTERED ? await scatteredBook() : await longBook(),
 };
 const dir = join(server.dataDir, 'media', 'files');
 mkdirSync(dir, { recursive: true });
@@ -166,7 +168,7 @@ async function app(which) {
   await page.waitForTimeout(500);
   m.reset();
   const warm = await appOpen(page, m);
-  const find = which === 'long' ? await appFind(page) : null;
+  const find = which === 'long' && !SCATTERED ? await appFind(page) : null;
   await context.close();
   return { cold, warm, find };
 }
@@ -195,9 +197,18 @@ async function bareRun(which) {
   await page.waitForTimeout(500);
   m.reset();
   const warm = { ms: await bareOpen(page), ...m.read() };
-  const find = which === 'long' ? (await page.evaluate((q) => window.__find(q), FIND_WORD)).ms : null;
+  const find =
+    which === 'long' && !SCATTERED ? (await page.evaluate((q) => window.__find(q), FIND_WORD)).ms : null;
+  const whole =
+    which === 'long' && SCATTERED
+      ? await page.evaluate(async (url) => {
+          const t0 = performance.now();
+          await (await fetch(url, { cache: 'no-store' })).arrayBuffer();
+          return performance.now() - t0;
+        }, '/doc/long')
+      : null;
   await context.close();
-  return { cold, warm, find };
+  return { cold, warm, find, whole };
 }
 
 const results = { small: { app: [], bare: [] }, long: { app: [], bare: [] } };
@@ -221,7 +232,9 @@ for (const which of WHICH) {
   console.log(
     which === 'small'
       ? `small file: the seeded online PDF, ${kb(size)}`
-      : `long file: ${PAGES} pages with a picture each, ${(size / 1024 / 1024).toFixed(1)} MB`,
+      : SCATTERED
+        ? `long file, not laid out for streaming: its first page spread over most of ${(size / 1024 / 1024).toFixed(1)} MB`
+        : `long file: ${PAGES} pages with a picture each, ${(size / 1024 / 1024).toFixed(1)} MB`,
   );
   for (const phase of ['cold', 'warm']) {
     const a = results[which].app.map((r) => r[phase]);
@@ -263,7 +276,14 @@ for (const which of WHICH) {
     );
   }
 }
-if (WHICH.includes('long')) {
+if (WHICH.includes('long') && SCATTERED) {
+  const whole = results.long.bare.map((r) => r.whole);
+  const cold = median(results.long.app.map((r) => r.cold.ms)) / median(whole);
+  console.log(
+    `  whole file fetched in one request: ${spread(whole, ms)}; cold reader ÷ whole file ×${cold.toFixed(2)} (goal ≤ 1.2)`,
+  );
+}
+if (WHICH.includes('long') && !SCATTERED) {
   console.log(
     `first find result, long file (the word is on page ${FIND_PAGE} only; warm, after the first page):`,
   );

@@ -285,7 +285,8 @@ type TextContent = Awaited<ReturnType<PDFPageProxy['getTextContent']>>;
 
 /**
  * Opens a document. A network document is read by HTTP range requests and nothing is fetched ahead,
- * so the first page costs a few small requests, not the file. No document script runs: scripting is
+ * so the first page costs a few small requests, not the file (unless its first page is spread over
+ * most of the file: then the rest is streamed). No document script runs: scripting is
  * not loaded, XFA forms are off and fonts are never compiled to code (no eval).
  */
 function open(source: PdfSource, handlers: PdfHandlers): PdfOpening {

@@ -1,6 +1,6 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { PdfFailure } from './pdfTypes.ts';
 import { askFirstAhead, NetworkFile, RANGE_CHUNK } from './rangeFile.ts';
 
@@ -22,9 +22,9 @@ async function serve(answer: (req: IncomingMessage, res: ServerResponse, n: numb
 }
 
 function sendRange(req: IncomingMessage, res: ServerResponse) {
-  const [, a, b] = /bytes=(\d+)-(\d+)/.exec(req.headers.range ?? '') ?? [];
+  const [, a, b] = /bytes=(\d+)-(\d*)/.exec(req.headers.range ?? '') ?? [];
   const start = Number(a);
-  const end = Math.min(Number(b), FILE.length - 1);
+  const end = b ? Math.min(Number(b), FILE.length - 1) : FILE.length - 1;
   res.writeHead(206, { 'Content-Range': `bytes ${start}-${end}/${FILE.length}` });
   res.end(FILE.subarray(start, end + 1));
 }
@@ -132,6 +132,135 @@ describe('a network document', () => {
     file.close();
     expect(await bytes).toBeNull();
     expect(ranges).toHaveLength(2);
+  });
+});
+
+describe('a network document whose asks spread over the file', () => {
+  /** The share of the file counts from its first byte, as for a file of many megabytes. */
+  const BIG = { ...FAST, streamMinBytes: 0 };
+  const slice = (a: number, b: number) => FILE.subarray(a, b);
+  /** Asks `[begin, end)` ranges one after another and returns what each answered. */
+  const ask = async (file: NetworkFile, asks: [number, number][]) => {
+    const got: (Uint8Array | null)[] = [];
+    for (const [a, b] of asks) got.push(await file.range(a, b));
+    return got;
+  };
+
+  it.each([
+    ['asked in one drawing under the bound', 6, 0, BIG],
+    ['past an eighth of a file under a megabyte', 10, 0, FAST],
+    ['past the bound but asked seconds apart, as pages are turned', 20, 2_000, BIG],
+  ])('%s, asks only the ranges', async (_name, count, apartMs, timing) => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      const { url, ranges } = await serve(sendRange);
+      const file = new NetworkFile(url, { onNetwork: () => {} }, timing);
+      await file.first(() => {});
+      const asks = Array.from({ length: count }, (_, i): [number, number] => [
+        70_000 + i * 10_000,
+        75_000 + i * 10_000,
+      ]);
+      for (const [a, b] of asks) {
+        vi.setSystemTime(Date.now() + apartMs);
+        expect(await file.range(a, b)).toEqual(slice(a, b));
+      }
+      expect(ranges.slice(1)).toEqual(asks.map(([a, b]) => `bytes=${a}-${b - 1}`));
+      file.close();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it.each([
+    [
+      'an eighth of its bytes',
+      [
+        [250_000, 260_000],
+        [100_000, 130_000],
+      ] as [number, number][],
+    ],
+    [
+      'many requests',
+      Array.from({ length: 16 }, (_, i): [number, number] => [70_000 + i * 100, 70_010 + i * 100]),
+    ],
+  ])(
+    'past %s, reads the rest in one streamed request that answers the asks as it arrives',
+    async (_name, asks) => {
+      const held = { send: null as (() => void) | null };
+      const { url, ranges } = await serve((req, res) => {
+        if (!req.headers.range?.endsWith('-')) return sendRange(req, res);
+        // the rest comes in two parts, the second only once the test lets it go
+        res.writeHead(206, { 'Content-Range': `bytes ${RANGE_CHUNK}-${FILE.length - 1}/${FILE.length}` });
+        res.write(FILE.subarray(RANGE_CHUNK, 200_000));
+        held.send = () => res.end(FILE.subarray(200_000));
+      });
+      const file = new NetworkFile(url, { onNetwork: () => {} }, BIG);
+      await file.first(() => {});
+      const before = ranges.length;
+      expect(await ask(file, asks)).toEqual(asks.map(([a, b]) => slice(a, b)));
+      // the last ask passed the bound: it started the stream instead of a range of its own
+      expect(ranges.slice(before + asks.length - 1)).toEqual([`bytes=${RANGE_CHUNK}-`]);
+      expect(await file.range(150_000, 150_100)).toEqual(slice(150_000, 150_100));
+      const late = file.range(290_000, 300_000);
+      await new Promise((r) => setTimeout(r, 50));
+      expect(held.send).not.toBeNull();
+      held.send?.();
+      expect(await late).toEqual(slice(290_000, 300_000));
+      expect(ranges).toHaveLength(before + asks.length);
+      file.close();
+    },
+  );
+
+  /** Ranges answered; the rest streamed as `stream` decides, by how many open-ended requests came before. */
+  async function streaming(stream: (req: IncomingMessage, res: ServerResponse, n: number) => void) {
+    let n = 0;
+    const paths: string[] = [];
+    const served = await serve((req, res) => {
+      if (!req.headers.range?.endsWith('-')) return sendRange(req, res);
+      paths.push(`${req.url} ${req.headers.range}`);
+      stream(req, res, n++);
+    });
+    return { ...served, paths };
+  }
+
+  it('goes on from where a broken stream stopped, saying the network failed and is back', async () => {
+    const s = await streaming((req, res, n) => {
+      if (n > 0) return sendRange(req, res);
+      res.writeHead(206, { 'Content-Range': `bytes ${RANGE_CHUNK}-${FILE.length - 1}/${FILE.length}` });
+      res.write(FILE.subarray(RANGE_CHUNK, 100_000), () => setTimeout(() => req.socket.destroy(), 20));
+    });
+    const states: boolean[] = [];
+    const file = new NetworkFile(s.url, { onNetwork: (f) => states.push(f) }, BIG);
+    await file.first(() => {});
+    expect(
+      await ask(file, [
+        [100_000, 180_000],
+        [250_000, 300_000],
+      ]),
+    ).toEqual([slice(100_000, 180_000), slice(250_000, 300_000)]);
+    expect(s.paths).toEqual([`/book.pdf bytes=${RANGE_CHUNK}-`, '/book.pdf bytes=100000-']);
+    expect(states).toEqual([true, false]);
+    file.close();
+  });
+
+  it('streams the rest from a fresh address when the one in use is refused, asking for it once', async () => {
+    const s = await streaming((req, res) =>
+      req.url === '/book.pdf' ? res.writeHead(403).end() : sendRange(req, res),
+    );
+    let asked = 0;
+    const fresh = async () => {
+      asked++;
+      return s.url.replace('book.pdf', 'fresh.pdf');
+    };
+    const file = new NetworkFile(s.url, { onNetwork: () => {}, fresh }, BIG);
+    await file.first(() => {});
+    const got = await Promise.all([file.range(100_000, 180_000), file.range(250_000, 300_000)]);
+    expect(got).toEqual([slice(100_000, 180_000), slice(250_000, 300_000)]);
+    expect([asked, s.paths]).toEqual([
+      1,
+      [`/book.pdf bytes=${RANGE_CHUNK}-`, `/fresh.pdf bytes=${RANGE_CHUNK}-`],
+    ]);
+    file.close();
   });
 });
 
