@@ -2,10 +2,9 @@
 // at the seeded size and with the catalogue inflated to 200,000 books (the seeded rows again with varied
 // titles) and the network to 100,000 readers with shelves (people search and similar readers), on SQLite and, when PostgreSQL is at hand (BENCH_DATABASE_URL, or its programs on this machine for
 // a throwaway cluster), on PostgreSQL. Each server runs as its own process and is asked over HTTP.
-import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { sql } from 'kysely';
 import { isPostgres, openDb } from '../server/src/db/index.ts';
 import { seedIfEmpty } from '../server/src/seed/index.ts';
@@ -14,10 +13,10 @@ import { inflate } from './grow-catalogue.mjs';
 import { inflateReaders } from './grow-readers.mjs';
 import { loadMeter } from './phone.mjs';
 import { postgresTarget } from './postgres.mjs';
+import { startServer } from './server.mjs';
 
 const load = loadMeter();
 
-const root = resolve(import.meta.dirname, '..');
 const BOOKS = Number(process.env.SCALE_BOOKS ?? 200_000);
 const READERS = Number(process.env.SCALE_READERS ?? 100_000);
 const RUNS = 60;
@@ -58,32 +57,6 @@ async function prepare(target, dataDir, total) {
   );
   await db.destroy();
   return { count, readers, took };
-}
-
-/** The server as `npm start` runs it, on the prepared database. */
-async function startServer(target, dataDir) {
-  const child = spawn(process.execPath, [join(root, 'server/dist/main.js')], {
-    cwd: root,
-    env: {
-      ...process.env,
-      DATA_DIR: dataDir,
-      PORT: '0',
-      HOST: '127.0.0.1',
-      NODE_ENV: 'production',
-      ...(target.url ? { DATABASE_URL: target.url } : {}),
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const url = await new Promise((resolveUrl, reject) => {
-    let out = '';
-    child.stdout.on('data', (d) => {
-      out += d;
-      const m = /running at (http:\/\/\S+)/.exec(out);
-      if (m) resolveUrl(m[1]);
-    });
-    child.once('exit', (code) => reject(new Error(`server exited with ${code}`)));
-  });
-  return { url, stop: () => child.kill('SIGTERM') };
 }
 
 const percentile = (sorted, p) => sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];

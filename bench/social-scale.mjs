@@ -9,7 +9,7 @@ import { randomBytes } from 'node:crypto';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import autocannon from 'autocannon';
 import { sql } from 'kysely';
 import { isPostgres, openDb } from '../server/src/db/index.ts';
@@ -18,8 +18,8 @@ import { seedIfEmpty } from '../server/src/seed/index.ts';
 import { readSettings } from '../server/src/settings.ts';
 import { growSocial, LARGE_SIZE } from '../server/test/grow-social.ts';
 import { postgresTarget } from './postgres.mjs';
+import { startServer } from './server.mjs';
 
-const root = resolve(import.meta.dirname, '..');
 const SCALE = Number(process.env.SOCIAL_SCALE ?? 1);
 const RUNS = Number(process.env.SOCIAL_RUNS ?? 40);
 const LOAD_SECONDS = Number(process.env.SOCIAL_LOAD_SECONDS ?? 10);
@@ -126,33 +126,6 @@ const freePort = () =>
       probe.close(() => resolvePort(port));
     });
   });
-
-/** The server as `npm start` runs it, on the prepared database. */
-async function startServer(target, dataDir) {
-  const child = spawn(process.execPath, [join(root, 'server/dist/main.js')], {
-    cwd: root,
-    env: {
-      ...process.env,
-      DATA_DIR: dataDir,
-      PORT: '0',
-      HOST: '127.0.0.1',
-      NODE_ENV: 'production',
-      ...(target.url ? { DATABASE_URL: target.url } : {}),
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const url = await new Promise((resolveUrl, reject) => {
-    let out = '';
-    child.stdout.on('data', (d) => {
-      out += d;
-      const m = /running at (http:\/\/\S+)/.exec(out);
-      if (m) resolveUrl(m[1]);
-    });
-    child.once('exit', (code) => reject(new Error(`server exited with ${code}`)));
-  });
-  child.stdout.resume();
-  return { url, port: Number(new URL(url).port), stop: () => child.kill('SIGTERM') };
-}
 
 const percentile = (sorted, p) => sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
 
