@@ -1,8 +1,12 @@
-import { sql } from 'kysely';
+import { type SqlBool, sql } from 'kysely';
 import type { Db } from '../../../db/index.ts';
 import { wordsMatch } from '../../catalogue/search.ts';
 import { blockedWith } from './blocks.ts';
 import { publicProfile } from './people.ts';
+
+/** The reader at `ref` is not one the viewer follows (a probe of the follows' primary key). */
+const notFollowedBy = (viewer: number, ref: 's.user_id' | 'u.id') =>
+  sql<SqlBool>`not exists (select 1 from follows f where f.follower_id = ${viewer} and f.followee_id = ${sql.ref(ref)})`;
 
 /** Public readers the viewer does not follow yet, the most followed first: a walk down the kept count. */
 export async function suggestedPeople(db: Db, viewer: number, limit: number): Promise<number[]> {
@@ -12,17 +16,7 @@ export async function suggestedPeople(db: Db, viewer: number, limit: number): Pr
     .where(publicProfile('s'))
     .where('s.user_id', '!=', viewer)
     .where('s.user_id', 'not in', blockedWith(db, viewer))
-    .where((eb) =>
-      eb.not(
-        eb.exists(
-          eb
-            .selectFrom('follows as f')
-            .select('f.followee_id')
-            .where('f.follower_id', '=', viewer)
-            .whereRef('f.followee_id', '=', 's.user_id'),
-        ),
-      ),
-    )
+    .where(notFollowedBy(viewer, 's.user_id'))
     .orderBy('s.followers', 'desc')
     .orderBy('s.user_id')
     .limit(limit)
@@ -158,17 +152,7 @@ export async function newcomers(db: Db, viewer: number, limit: number): Promise<
     )
     .where('u.id', '!=', viewer)
     .where('u.id', 'not in', blockedWith(db, viewer))
-    .where((eb) =>
-      eb.not(
-        eb.exists(
-          eb
-            .selectFrom('follows as f')
-            .select('f.followee_id')
-            .where('f.follower_id', '=', viewer)
-            .whereRef('f.followee_id', '=', 'u.id'),
-        ),
-      ),
-    )
+    .where(notFollowedBy(viewer, 'u.id'))
     .orderBy('u.created_at', 'desc')
     .orderBy('u.id', 'desc')
     .limit(limit)
