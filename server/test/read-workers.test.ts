@@ -45,6 +45,8 @@ describe.skipIf(inject('databaseUrl'))('SQLite reads on worker threads', () => {
     const db = await sqlite(2);
     const outside = () =>
       db.selectFrom('config').select('value').where('key', '=', 'held').executeTakeFirst();
+    // seen short a few times, so it would run on the main connection were that not inside a transaction
+    for (let i = 0; i < 5; i++) await outside();
     let release!: () => void;
     const held = new Promise<void>((r) => {
       release = r;
@@ -74,13 +76,13 @@ describe.skipIf(inject('databaseUrl'))('SQLite reads on worker threads', () => {
       [0, 'long'],
     ] as const) {
       const db = await sqlite(workers);
+      const shortRead = () => db.selectFrom('config').select('key').execute();
+      // both seen once before: the long one stays on a worker, the short one may run on the main connection
+      await longRead(db);
+      await shortRead();
       const done: string[] = [];
       const long = longRead(db).then(() => done.push('long'));
-      const short = db
-        .selectFrom('config')
-        .select('key')
-        .execute()
-        .then(() => done.push('short'));
+      const short = shortRead().then(() => done.push('short'));
       await Promise.all([long, short]);
       expect(done[0], `${workers} workers`).toBe(first);
     }

@@ -23,8 +23,10 @@ port.on('message', (/** @type {{ id: number, sql: string, parameters: unknown[] 
     return;
   }
   try {
+    const started = performance.now();
     const rows = /** @type {Record<string, unknown>[]} */ (prepare(m.sql).all(m.parameters.map(bound)));
-    port.postMessage({ id: m.id, rows, bytes: rows.some(hasBytes) });
+    const ms = performance.now() - started;
+    port.postMessage({ id: m.id, rows, bytes: rows.some(hasBytes), ms });
   } catch (e) {
     const { name, message, code } = /** @type {Error & { code?: string }} */ (e);
     port.postMessage({ id: m.id, error: { name, message, code } });

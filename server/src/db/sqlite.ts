@@ -47,7 +47,7 @@ export function sqliteDialect(file: string, readWorkers: number): Dialect {
     createDriver: () => {
       if (workers === 0) return main;
       const pool = new ReadPool(file, workers);
-      return new ReadWorkersDriver(main, pool, new Reads(prepare, pool));
+      return new ReadWorkersDriver(main, pool, new Reads(database, prepare, pool));
     },
     createIntrospector: (db) => new SqliteIntrospector(db),
     createQueryCompiler: () => new SqliteQueryCompiler(),
@@ -57,12 +57,28 @@ export function sqliteDialect(file: string, readWorkers: number): Dialect {
 /** Only these can go to a worker: a row-returning statement that writes nothing (not `WITH … INSERT`, say). */
 const READ = /^\s*(select|with)\b/i;
 
-/** The reads outside a transaction, handed to the workers. */
+/**
+ * A read that has been taking less than this runs on the main connection while the workers are nearly idle:
+ * there, handing it over would cost about as much event-loop time as running it, and adds two thread wake-ups
+ * and a cold page cache (a worker's connection drops its cache whenever another connection commits) to the
+ * request's time. Any other read, and one not seen yet, goes to a worker.
+ */
+const SHORT_MS = 0.5;
+/** Statements already out on the workers from which the server counts as busy and sends every read there. */
+const BUSY = 2;
+
+/**
+ * Where a read outside a transaction runs. Each kept statement remembers how long it has been taking (its
+ * longest recent time, decaying by a fifth a run), so one that is sometimes long stays on the workers a while.
+ */
 class Reads {
+  readonly #database: SQLite.Database;
   readonly #prepare: (sql: string) => SQLite.Statement;
   readonly #pool: ReadPool;
+  readonly #took = new WeakMap<SQLite.Statement, number>();
 
-  constructor(prepare: (sql: string) => SQLite.Statement, pool: ReadPool) {
+  constructor(database: SQLite.Database, prepare: (sql: string) => SQLite.Statement, pool: ReadPool) {
+    this.#database = database;
     this.#prepare = prepare;
     this.#pool = pool;
   }
@@ -70,10 +86,25 @@ class Reads {
   /** Its rows, or null for a statement that is not a plain read, which takes the main connection in turn. */
   run<R>(query: CompiledQuery): Promise<R[]> | null {
     if (!this.#pool.open || !READ.test(query.sql)) return null;
-    // prepared (and kept) here too: a syntax error or a missing table throws as it did on one connection
+    // prepared (and kept) here even for a worker: a syntax error or a missing table throws as before
     const statement = this.#prepare(query.sql);
     if (!statement.reader || !statement.readonly) return null;
-    return this.#pool.all<R>(query.sql, query.parameters);
+    const took = this.#took.get(statement);
+    // inside another request's transaction the main connection would show its uncommitted writes
+    if (took !== undefined && took < SHORT_MS && this.#pool.out < BUSY && !this.#database.inTransaction) {
+      const started = performance.now();
+      const rows = statement.all(query.parameters) as R[];
+      this.#noted(statement, performance.now() - started);
+      return Promise.resolve(rows);
+    }
+    return this.#pool.all<R>(query.sql, query.parameters).then(({ rows, ms }) => {
+      this.#noted(statement, ms);
+      return rows;
+    });
+  }
+
+  #noted(statement: SQLite.Statement, ms: number) {
+    this.#took.set(statement, Math.max(ms, 0.8 * (this.#took.get(statement) ?? 0)));
   }
 }
 
@@ -181,9 +212,12 @@ class RoutedConnection implements DatabaseConnection {
   }
 }
 
-/** A worker's answer: the rows, or what the statement threw. */
+/** A worker's answer: the rows and how long the statement ran, or what it threw. */
 type Reply =
-  { id: number; rows: Record<string, unknown>[]; bytes: boolean } | { id: number; error: SentError };
+  | { id: number; rows: Record<string, unknown>[]; bytes: boolean; ms: number }
+  | { id: number; error: SentError };
+/** The rows of a statement run on a worker, and how long it ran there. */
+type Ran<R> = { rows: R[]; ms: number };
 type SentError = { name: string; message: string; code?: string };
 
 /** The error a statement threw on a worker, as the same class with the same code it would have on this thread. */
@@ -201,7 +235,7 @@ const asBuffers = (row: Record<string, unknown>) => {
 /** One worker thread and the statements sent to it that have not answered yet. */
 class ReadWorker {
   readonly #worker: Worker;
-  readonly #waiting = new Map<number, { resolve: (rows: unknown[]) => void; reject: (e: Error) => void }>();
+  readonly #waiting = new Map<number, { resolve: (ran: Ran<unknown>) => void; reject: (e: Error) => void }>();
   #next = 0;
   #closing = false;
 
@@ -214,11 +248,15 @@ class ReadWorker {
       // an idle worker does not keep the process alive; one with a statement out does, until it answers
       if (this.#waiting.size === 0) worker.unref();
       if ('error' in reply) waiting.reject(rebuilt(reply.error));
-      else waiting.resolve(reply.bytes ? reply.rows.map(asBuffers) : reply.rows);
+      else waiting.resolve({ rows: reply.bytes ? reply.rows.map(asBuffers) : reply.rows, ms: reply.ms });
+    });
+    let failure = new Error('a read worker stopped');
+    worker.on('error', (e) => {
+      failure = e;
     });
     worker.on('exit', () => {
       if (!this.#closing) gone(this);
-      for (const { reject } of this.#waiting.values()) reject(new Error('a read worker stopped'));
+      for (const { reject } of this.#waiting.values()) reject(failure);
       this.#waiting.clear();
     });
     worker.unref();
@@ -240,11 +278,11 @@ class ReadWorker {
     return this.#waiting.size;
   }
 
-  all<R>(sql: string, parameters: readonly unknown[]): Promise<R[]> {
+  all<R>(sql: string, parameters: readonly unknown[]): Promise<Ran<R>> {
     const id = this.#next++;
     if (this.#waiting.size === 0) this.#worker.ref();
-    return new Promise<R[]>((resolve, reject) => {
-      this.#waiting.set(id, { resolve: resolve as (rows: unknown[]) => void, reject });
+    return new Promise<Ran<R>>((resolve, reject) => {
+      this.#waiting.set(id, { resolve: resolve as (ran: Ran<unknown>) => void, reject });
       this.#worker.postMessage({ id, sql, parameters });
     });
   }
@@ -284,7 +322,14 @@ class ReadPool {
     return this.#workers.length > 0;
   }
 
-  all<R>(sql: string, parameters: readonly unknown[]): Promise<R[]> {
+  /** Statements sent to the workers that have not answered yet. */
+  get out() {
+    let n = 0;
+    for (const w of this.#workers) n += w.busy;
+    return n;
+  }
+
+  all<R>(sql: string, parameters: readonly unknown[]): Promise<Ran<R>> {
     let least = this.#workers[0];
     for (const w of this.#workers) if (w.busy < least.busy) least = w;
     return least.all<R>(sql, parameters);
