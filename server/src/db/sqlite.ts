@@ -19,8 +19,9 @@ import { keptStatements, tuned } from './connection.js';
 /**
  * The SQLite file through better-sqlite3, whose statements run synchronously on the thread that calls them.
  * With `readWorkers` > 0, statements that only read and are not part of a transaction run on that many worker
- * threads, each with a read-only connection of its own on the same file, so one long read no longer holds up
- * every other request; writes and everything inside a transaction stay on the one main connection, in turn.
+ * threads (but for short ones while the workers are nearly idle, see `Reads`), each with a read-only connection
+ * of its own on the same file, so one long read no longer holds up every other request; writes and everything
+ * inside a transaction stay on the one main connection, in turn.
  * WAL makes this safe: each statement on a worker starts its own read and sees every commit made before it
  * was sent, so a request reads its own writes. A `:memory:` database has no file to share and keeps to the
  * main connection.
