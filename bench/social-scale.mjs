@@ -423,7 +423,9 @@ pairs.push({
   seeded: await measure({}, 'SQLite seeded', false),
   large: await measure({}, 'SQLite large', true, sqliteExtra),
 });
-const postgres = await postgresTarget('kalvor_social', ['shared_buffers=2GB']);
+// SOCIAL_POSTGRES=0: the SQLite figures alone
+const postgres =
+  process.env.SOCIAL_POSTGRES === '0' ? null : await postgresTarget('kalvor_social', ['shared_buffers=2GB']);
 if (postgres) {
   try {
     pairs.push({
@@ -434,7 +436,7 @@ if (postgres) {
   } finally {
     await postgres.done();
   }
-} else {
+} else if (process.env.SOCIAL_POSTGRES !== '0') {
   console.log('(no PostgreSQL here: set BENCH_DATABASE_URL or install postgresql for its figures)');
 }
 print(pairs);

@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { availableParallelism } from 'node:os';
 import { join, resolve } from 'node:path';
 
 export interface Settings {
@@ -30,6 +31,8 @@ export interface Settings {
   dbPoolSize: number;
   /** A PostgreSQL statement running longer than this is cancelled, so a stuck query cannot hold a connection. */
   dbStatementTimeoutMs: number;
+  /** SQLite: worker threads with a read connection each, so reads run beside the event loop. 0: all on one. */
+  dbReadWorkers: number;
   /** Live event streams one instance holds at most; past it a new one is refused until others close. 0: none. */
   eventStreams: number;
 }
@@ -71,6 +74,7 @@ export const dbTarget = (s: Settings) => ({
   file: join(s.dataDir, 'kalvor.sqlite'),
   poolSize: s.dbPoolSize,
   statementTimeoutMs: s.dbStatementTimeoutMs,
+  readWorkers: s.dbReadWorkers,
 });
 
 export function readSettings(env = process.env): Settings {
@@ -95,6 +99,10 @@ export function readSettings(env = process.env): Settings {
     idempotencyTtlMs: positive('IDEMPOTENCY_DAYS', env.IDEMPOTENCY_DAYS, 7) * DAY,
     dbPoolSize: Math.floor(positive('DB_POOL_SIZE', env.DB_POOL_SIZE, 10)),
     dbStatementTimeoutMs: positive('DB_STATEMENT_TIMEOUT_MS', env.DB_STATEMENT_TIMEOUT_MS, 5000),
+    dbReadWorkers:
+      env.DB_READ_WORKERS === '0'
+        ? 0
+        : Math.floor(positive('DB_READ_WORKERS', env.DB_READ_WORKERS, Math.min(4, availableParallelism()))),
     eventStreams: env.EVENT_STREAMS === '0' ? 0 : positive('EVENT_STREAMS', env.EVENT_STREAMS, 10_000),
   };
 }

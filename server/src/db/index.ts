@@ -1,19 +1,10 @@
 import { AsyncLocalStorage } from 'node:async_hooks';
-import { existsSync, renameSync } from 'node:fs';
-import SQLite from 'better-sqlite3';
-import {
-  CompiledQuery,
-  Kysely,
-  Migrator,
-  PostgresDialect,
-  type SqliteDatabase,
-  SqliteDialect,
-  type Transaction,
-} from 'kysely';
+import { CompiledQuery, Kysely, Migrator, PostgresDialect, type Transaction } from 'kysely';
 import pg from 'pg';
 import { isPostgres } from './dialect.ts';
 import { migrations } from './migrations/index.ts';
 import type { Database } from './schema.ts';
+import { sqliteDialect } from './sqlite.ts';
 
 export type { Database } from './schema.ts';
 
@@ -34,6 +25,8 @@ export interface DbTarget {
   poolSize?: number;
   /** PostgreSQL cancels a statement running longer than this (none unless given). */
   statementTimeoutMs?: number;
+  /** SQLite: worker threads that run reads beside the event loop (none unless given: all on one connection). */
+  readWorkers?: number;
 }
 
 export { isPostgres } from './dialect.ts';
@@ -41,7 +34,7 @@ export { isPostgres } from './dialect.ts';
 /** Opens the database named by the target and brings its schema up to date. */
 export async function openDb(target: DbTarget): Promise<Db> {
   const db = new Kysely<Database>({
-    dialect: target.url ? postgres(target) : sqlite(target.file),
+    dialect: target.url ? postgres(target) : sqliteDialect(target.file, target.readWorkers ?? 0),
   });
   await migrate(db);
   return db;
@@ -92,57 +85,6 @@ function postgres(target: DbTarget) {
       },
     },
   });
-}
-
-function sqlite(file: string) {
-  retireOldLayout(file);
-  const database = new SQLite(file);
-  database.pragma('journal_mode = WAL');
-  database.pragma('synchronous = NORMAL');
-  database.pragma('foreign_keys = ON');
-  // the lists' indexes and the rows they lead to stay in memory rather than being read again per request
-  database.pragma('cache_size = -65536');
-  database.pragma('mmap_size = 268435456');
-  return new SqliteDialect({ database: keptStatements(database) });
-}
-
-/** How many prepared statements are kept; the server's queries take a few hundred texts. */
-const KEPT_STATEMENTS = 1000;
-
-/**
- * The database with its prepared statements kept by their text, the least recently used let go past
- * `KEPT_STATEMENTS`: preparing a statement costs more than running most of the server's queries, and each
- * query would otherwise prepare its text again.
- */
-function keptStatements(database: SQLite.Database): SqliteDatabase {
-  const kept = new Map<string, SQLite.Statement>();
-  return {
-    close: () => void database.close(),
-    prepare(sql: string) {
-      let statement = kept.get(sql);
-      if (statement) kept.delete(sql);
-      else {
-        statement = database.prepare(sql);
-        if (kept.size >= KEPT_STATEMENTS) kept.delete(kept.keys().next().value as string);
-      }
-      kept.set(sql, statement);
-      return statement;
-    },
-  };
-}
-
-/** A data folder from before the migrations moved to Kysely cannot be upgraded in place: it is set aside. */
-function retireOldLayout(file: string): void {
-  if (!existsSync(file)) return;
-  const probe = new SQLite(file, { readonly: true });
-  const tables = probe.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").pluck().all();
-  probe.close();
-  if (tables.includes('migrations') && !tables.includes('kysely_migration')) {
-    console.warn(`An older database was set aside as ${file}.old; a new one is made and seeded.`);
-    renameSync(file, `${file}.old`);
-    for (const side of ['-wal', '-shm'])
-      if (existsSync(file + side)) renameSync(file + side, `${file}.old${side}`);
-  }
 }
 
 async function migrate(db: Db): Promise<void> {
