@@ -143,15 +143,17 @@ export async function stripSummary(ctx: Ctx, req: FastifyRequest) {
 /** The readers feed's `dakeh`: today's issues of the papers this reader starred. */
 export async function feedSummary(ctx: Ctx, req: FastifyRequest): Promise<DakehFeed> {
   const user = await readerId(ctx, req);
-  const day = await latestDay(ctx.db);
-  const fav = await ctx.db
-    .selectFrom('paper_favs')
-    .select('paper_id')
-    .where('user_id', '=', user)
-    .limit(1)
-    .executeTakeFirst();
-  return {
-    items: day ? (await dayIssues(ctx.db, day.day, user, true)).map((r) => issueJson(req, r)) : [],
-    has_favs: fav !== undefined,
-  };
+  // the latest day is everyone's: kept with the shared answers, so a new day reaches the feed within their life
+  const day = await ctx.answers.value('latest newsstand day', () => latestDay(ctx.db));
+  const items = day ? await dayIssues(ctx.db, day.day, user, true) : [];
+  // a starred paper's issue says the reader has favourites; only a day without one asks
+  const fav =
+    items.length > 0 ||
+    (await ctx.db
+      .selectFrom('paper_favs')
+      .select('paper_id')
+      .where('user_id', '=', user)
+      .limit(1)
+      .executeTakeFirst()) !== undefined;
+  return { items: items.map((r) => issueJson(req, r)), has_favs: fav };
 }
