@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import type { Db } from '../../../db/index.ts';
 import { blockedWith } from './blocks.ts';
 import { type Kind, visibleTo } from './content.ts';
@@ -48,6 +49,12 @@ export async function commentCounts(
     .execute();
   return new Map(rows.map((r) => [r.target_id, Number(r.n)]));
 }
+
+/** How many top-level comments of the item at `ref` the viewer sees (as commentCounts counts), as a column. */
+export const commentCount = (db: Db, viewer: number, kind: Kind, ref: 'posts.id') =>
+  sql<number>`(select count(*) from comments c where c.kind = ${kind} and c.target_id = ${sql.ref(ref)}
+    and c.parent_id is null and c.deleted_at is null and (c.pending = 0 or c.user_id = ${viewer})
+    and c.user_id not in (${blockedWith(db, viewer)}))`.as('comments');
 
 export const anyComment = (db: Db, id: number): Promise<CommentRow | undefined> =>
   db.selectFrom('comments').selectAll().where('id', '=', id).executeTakeFirst();

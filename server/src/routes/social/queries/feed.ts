@@ -37,13 +37,33 @@ export async function feedAnchor(db: Db, session: string): Promise<FeedPosition 
 
 /** Anchors older than this are dropped: nobody pages one feed for that long, and sessions end unannounced. */
 const ANCHOR_KEPT_MS = 7 * 24 * 60 * 60 * 1000;
+/** They are swept at most this often by one instance, rather than by every first page. */
+const SWEEP_EVERY_MS = 60 * 60 * 1000;
+const sweptAt = new WeakMap<Db, number>();
 
-export async function setFeedAnchor(db: Db, session: string, at: number): Promise<void> {
-  await db
-    .deleteFrom('feed_anchors')
-    .where('anchor_at', '<', at - ANCHOR_KEPT_MS)
-    .execute();
-  const fresh = { anchor_at: at, next_page: null, cursor_at: null, cursor_kind: null, cursor_id: null };
+/** Where the page after this one starts: its number and the last card served. */
+export interface FeedCursor {
+  nextPage: number;
+  last: FeedEntry;
+}
+
+const cursorColumns = (c: FeedCursor | undefined) => ({
+  next_page: c?.nextPage ?? null,
+  cursor_at: c?.last.at ?? null,
+  cursor_kind: c?.last.kind ?? null,
+  cursor_id: c?.last.id ?? null,
+});
+
+/** Starts the session's feed at `at`, with where its next page starts when there is one: a single write. */
+export async function setFeedAnchor(db: Db, session: string, at: number, next?: FeedCursor): Promise<void> {
+  if ((sweptAt.get(db) ?? 0) <= at - SWEEP_EVERY_MS) {
+    sweptAt.set(db, at);
+    await db
+      .deleteFrom('feed_anchors')
+      .where('anchor_at', '<', at - ANCHOR_KEPT_MS)
+      .execute();
+  }
+  const fresh = { anchor_at: at, ...cursorColumns(next) };
   await db
     .insertInto('feed_anchors')
     .values({ session, ...fresh })
@@ -52,17 +72,8 @@ export async function setFeedAnchor(db: Db, session: string, at: number): Promis
 }
 
 /** Remembers the last card served, so the page after it starts there. */
-export async function setFeedCursor(
-  db: Db,
-  session: string,
-  nextPage: number,
-  last: FeedEntry,
-): Promise<void> {
-  await db
-    .updateTable('feed_anchors')
-    .set({ next_page: nextPage, cursor_at: last.at, cursor_kind: last.kind, cursor_id: last.id })
-    .where('session', '=', session)
-    .execute();
+export async function setFeedCursor(db: Db, session: string, next: FeedCursor): Promise<void> {
+  await db.updateTable('feed_anchors').set(cursorColumns(next)).where('session', '=', session).execute();
 }
 
 /** Where a slice starts: after a card already served (an index range), or by counting cards from the top. */
@@ -149,26 +160,6 @@ export async function feedSlice(
     .offset('offset' in from ? from.offset : 0)
     .execute();
   return rows.map((r) => ({ ...r, at: Number(r.at) })) as FeedEntry[];
-}
-
-export interface ShelfReadRow {
-  user_id: number;
-  book_id: number;
-  read_at: number | null;
-}
-
-export async function readsOf(db: Db, entries: readonly FeedEntry[]): Promise<Map<string, ShelfReadRow>> {
-  const wanted = entries.filter((e) => e.kind === 'read');
-  if (wanted.length === 0) return new Map();
-  const rows = await db
-    .selectFrom('shelves')
-    .select(['user_id', 'book_id', 'read_at'])
-    .where('status', '=', 'read')
-    .where((eb) =>
-      eb.or(wanted.map((e) => eb.and([eb('user_id', '=', e.user_id), eb('book_id', '=', e.id)]))),
-    )
-    .execute();
-  return new Map(rows.map((r) => [`${r.user_id}:${r.book_id}`, r]));
 }
 
 export interface ReviewRow {

@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import type { Db } from '../../../db/index.ts';
 import type { Kind } from './content.ts';
 
@@ -12,6 +13,12 @@ export async function likeCounts(db: Db, kind: Kind, ids: readonly number[]): Pr
     .execute();
   return new Map(rows.map((r) => [r.target_id, Number(r.n)]));
 }
+
+/** 1 when the viewer liked the item at `ref`, as a column: a probe of the likes' primary key. */
+export const likedBy = (viewer: number, kind: Kind, ref: 'posts.id' | 'quotes.id') =>
+  sql<number>`case when exists (select 1 from likes l where l.kind = ${kind} and l.target_id = ${sql.ref(ref)} and l.user_id = ${viewer}) then 1 else 0 end`.as(
+    'liked',
+  );
 
 export async function likedAmong(
   db: Db,
