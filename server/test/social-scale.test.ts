@@ -9,11 +9,13 @@ import { badgesOf } from '../src/routes/challenge/queries.ts';
 import { setBlock } from '../src/routes/social/queries/blocks.ts';
 import { isTrusted } from '../src/routes/social/queries/content.ts';
 import { type FeedFrom, feedSlice, suggestedBooks } from '../src/routes/social/queries/feed.ts';
-import { newcomers, suggestedPeople } from '../src/routes/social/queries/finding.ts';
+import { mostFollowed, newcomers, suggestedPeople } from '../src/routes/social/queries/finding.ts';
 import { peoplePage, setFollow } from '../src/routes/social/queries/follows.ts';
 import { toggleLike } from '../src/routes/social/queries/likes.ts';
+import { peopleSeenBy } from '../src/routes/social/queries/people.ts';
+import { postsByIds } from '../src/routes/social/queries/posts.ts';
 import { profileStats } from '../src/routes/social/queries/profiles.ts';
-import { hotQuotes } from '../src/routes/social/queries/quotes.ts';
+import { hotQuotes, quotesByIds } from '../src/routes/social/queries/quotes.ts';
 import { seedIfEmpty } from '../src/seed/index.ts';
 import { CI_SIZE, growSocial } from './grow-social.ts';
 import { freshDb } from './helpers.ts';
@@ -68,6 +70,10 @@ function fullScans(db: Db, plan: string): string[] {
   return [...plan.matchAll(/^SCAN (\w+)$/gm)].map((m) => m[1]).filter((t) => t !== 'a');
 }
 
+/** A page's worth of the newest ids of a grown table. */
+const some = async (table: 'users' | 'posts' | 'quotes') =>
+  (await env.db.selectFrom(table).select('id').orderBy('id', 'desc').limit(15).execute()).map((r) => r.id);
+
 const feedBefore = (): FeedFrom => ({
   after: { kind: 'post', id: 2_000_000_000, user_id: 0, at: Date.now() - 30 * DAY },
 });
@@ -78,6 +84,25 @@ describe('the social answers read the grown network through indexes', () => {
       'suggested readers walk the kept follower count',
       (db) => suggestedPeople(db, at.viewer, 10),
       ['social_summary_followed'],
+    ],
+    [
+      "everyone's suggestions start from the most followed readers, walking the kept count",
+      (db) => mostFollowed(db, 60),
+      ['social_summary_followed'],
+    ],
+    [
+      "a page's readers are read with the viewer's follows and blocks probed for each",
+      async (db) => peopleSeenBy(db, at.viewer, await some('users')),
+      // (the grown network has no blocks: PostgreSQL reads the empty table whole)
+      ['follows_pk|sqlite_autoindex_follows'],
+    ],
+    [
+      "a page's posts and quotes are read with their likes, the viewer's like and the comments counted per card",
+      async (db) => {
+        await postsByIds(db, await some('posts'), at.viewer);
+        await quotesByIds(db, await some('quotes'), at.viewer);
+      },
+      ['likes_pk|sqlite_autoindex_likes', 'comments_target'],
     ],
     [
       'suggested books walk a category and the popular books',
@@ -155,6 +180,40 @@ describe('the social answers read the grown network through indexes', () => {
 });
 
 describe('the grown network answers as it did before the rewrite', () => {
+  it("a feed page is read from its authors' last week when that fills it, and from their whole history when not", async () => {
+    // a moment after everything grown, so only the posts written here fall near it
+    const anchor = Date.now() + 400 * DAY;
+    const reader = at.top + 7;
+    const author = Number(
+      await env.value(
+        'select f.followee_id from follows f join social_summary s on s.user_id = f.followee_id where f.follower_id = ? and s.is_public = 1 limit 1',
+        [reader],
+      ),
+    );
+    const write = async (ago: number[]) => {
+      const made = await env.db
+        .insertInto('posts')
+        .values(ago.map((ms) => ({ user_id: author, text: 'پست', created_at: anchor - ms })))
+        .returning('id')
+        .execute();
+      return made.map((r) => r.id);
+    };
+    const HOUR = 3_600_000;
+    const ids = async () => (await feedSlice(env.db, reader, anchor, { offset: 0 }, 8)).map((e) => e.id);
+    const older = await write(Array.from({ length: 10 }, (_, i) => 30 * DAY + i * HOUR));
+    const recent = await write([1, 2, 3].map((h) => h * HOUR));
+    try {
+      expect(await ids()).toEqual([...recent, ...older.slice(0, 5)]);
+      const week = await write(Array.from({ length: 10 }, (_, i) => 2 * DAY + i * HOUR));
+      expect(await ids()).toEqual([...recent, ...week.slice(0, 5)]);
+    } finally {
+      await env.db
+        .deleteFrom('posts')
+        .where('created_at', '>', Date.now() + DAY)
+        .execute();
+    }
+  });
+
   it('a feed page reached from the last card holds the cards that counting from the top finds', async () => {
     const anchor = Date.now();
     const reader = at.top + 7;

@@ -76,6 +76,9 @@ export async function setFeedCursor(db: Db, session: string, next: FeedCursor): 
   await db.updateTable('feed_anchors').set(cursorColumns(next)).where('session', '=', session).execute();
 }
 
+/** How far back a feed page first looks; a page it cannot fill is read again from the whole history. */
+const RECENT_MS = 7 * 24 * 60 * 60 * 1000;
+
 /** Where a slice starts: after a card already served (an index range), or by counting cards from the top. */
 export type FeedFrom = { after: FeedEntry } | { offset: number };
 
@@ -103,63 +106,79 @@ export async function feedSlice(
   const writers = [viewer, ...followed.map((f) => f.id)];
   const readers = [viewer, ...followed.filter((f) => f.show_activity === 1).map((f) => f.id)];
   // the cards after the cursor, in the feed's order (time down, kind up, id down), for a part of one kind
-  const after = (kind: FeedEntry['kind'], at: string, id: string) => {
-    const within = sql<SqlBool>`${sql.ref(at)} <= ${anchor}`;
-    if (!('after' in from)) return within;
-    const c = from.after;
-    if (kind > c.kind) return sql<SqlBool>`${within} and ${sql.ref(at)} <= ${c.at}`;
-    if (kind < c.kind) return sql<SqlBool>`${within} and ${sql.ref(at)} < ${c.at}`;
-    return sql<SqlBool>`${within} and (${sql.ref(at)} < ${c.at} or (${sql.ref(at)} = ${c.at} and ${sql.ref(id)} < ${c.id}))`;
-  };
-  const content = (table: 'posts' | 'quotes', kind: Kind) =>
-    db
-      .selectFrom(table)
-      .where(`${table}.user_id`, 'in', writers)
+  // most pages lie within the authors' last days: each author's range since then is read first, and their
+  // whole history only when that holds less than the page
+  const newest = 'after' in from ? Math.min(anchor, from.after.at) : anchor;
+  const recent = await sliceSince(newest - RECENT_MS);
+  return recent.length === limit ? recent : sliceSince(null);
+
+  async function sliceSince(since: number | null): Promise<FeedEntry[]> {
+    const after = (kind: FeedEntry['kind'], at: string, id: string) => {
+      const within =
+        since === null
+          ? sql<SqlBool>`${sql.ref(at)} <= ${anchor}`
+          : sql<SqlBool>`${sql.ref(at)} <= ${anchor} and ${sql.ref(at)} > ${since}`;
+      if (!('after' in from)) return within;
+      const c = from.after;
+      if (kind > c.kind) return sql<SqlBool>`${within} and ${sql.ref(at)} <= ${c.at}`;
+      if (kind < c.kind) return sql<SqlBool>`${within} and ${sql.ref(at)} < ${c.at}`;
+      return sql<SqlBool>`${within} and (${sql.ref(at)} < ${c.at} or (${sql.ref(at)} = ${c.at} and ${sql.ref(id)} < ${c.id}))`;
+    };
+    const content = (table: 'posts' | 'quotes', kind: Kind) =>
+      db
+        .selectFrom(table)
+        .where(`${table}.user_id`, 'in', writers)
+        .select([
+          sql<FeedEntry['kind']>`${sql.lit(kind)}`.as('kind'),
+          `${table}.id`,
+          `${table}.user_id`,
+          `${table}.created_at as at`,
+        ])
+        .where(after(kind, `${table}.created_at`, `${table}.id`))
+        .where((eb) => eb.or([eb(`${table}.deleted_at`, 'is', null), eb(`${table}.deleted_at`, '>', anchor)]))
+        .where((eb) => eb.or([eb(`${table}.pending`, '=', 0), eb(`${table}.user_id`, '=', viewer)]));
+    const reads = db
+      .selectFrom('shelves')
+      .where('shelves.user_id', 'in', readers)
       .select([
-        sql<FeedEntry['kind']>`${sql.lit(kind)}`.as('kind'),
-        `${table}.id`,
-        `${table}.user_id`,
-        `${table}.created_at as at`,
+        sql<FeedEntry['kind']>`${sql.lit('read')}`.as('kind'),
+        'shelves.book_id as id',
+        'shelves.user_id',
+        'shelves.read_at as at',
       ])
-      .where(after(kind, `${table}.created_at`, `${table}.id`))
-      .where((eb) => eb.or([eb(`${table}.deleted_at`, 'is', null), eb(`${table}.deleted_at`, '>', anchor)]))
-      .where((eb) => eb.or([eb(`${table}.pending`, '=', 0), eb(`${table}.user_id`, '=', viewer)]));
-  const reads = db
-    .selectFrom('shelves')
-    .where('shelves.user_id', 'in', readers)
-    .select([
-      sql<FeedEntry['kind']>`${sql.lit('read')}`.as('kind'),
-      'shelves.book_id as id',
-      'shelves.user_id',
-      'shelves.read_at as at',
-    ])
-    .where('shelves.status', '=', 'read')
-    .where('shelves.read_at', 'is not', null)
-    .where(after('read', 'shelves.read_at', 'shelves.book_id'))
-    .$narrowType<{ at: number }>();
-  const reviews = db
-    .selectFrom('reviews')
-    .where('reviews.user_id', 'in', writers)
-    .select([
-      sql<FeedEntry['kind']>`${sql.lit('review')}`.as('kind'),
-      'reviews.id',
-      'reviews.user_id',
-      'reviews.created_at as at',
-    ])
-    .where('reviews.parent_id', 'is', null)
-    .where('reviews.pending', '=', 0)
-    .where(after('review', 'reviews.created_at', 'reviews.id'));
-  const all = content('posts', 'post').unionAll(content('quotes', 'quote')).unionAll(reads).unionAll(reviews);
-  const rows = await db
-    .selectFrom(all.as('f'))
-    .selectAll()
-    .orderBy('at', 'desc')
-    .orderBy('kind')
-    .orderBy('id', 'desc')
-    .limit(limit)
-    .offset('offset' in from ? from.offset : 0)
-    .execute();
-  return rows.map((r) => ({ ...r, at: Number(r.at) })) as FeedEntry[];
+      .where('shelves.status', '=', 'read')
+      .where('shelves.read_at', 'is not', null)
+      .where(after('read', 'shelves.read_at', 'shelves.book_id'))
+      .$narrowType<{ at: number }>();
+    const reviews = db
+      .selectFrom('reviews')
+      .where('reviews.user_id', 'in', writers)
+      .select([
+        sql<FeedEntry['kind']>`${sql.lit('review')}`.as('kind'),
+        'reviews.id',
+        'reviews.user_id',
+        'reviews.created_at as at',
+      ])
+      // the unary plus keeps the parent index (nearly every review is top-level) out of the plan when the
+      // database has no statistics, so the authors' ranges are read instead
+      .where(sql<SqlBool>`+reviews.parent_id is null`)
+      .where('reviews.pending', '=', 0)
+      .where(after('review', 'reviews.created_at', 'reviews.id'));
+    const all = content('posts', 'post')
+      .unionAll(content('quotes', 'quote'))
+      .unionAll(reads)
+      .unionAll(reviews);
+    const rows = await db
+      .selectFrom(all.as('f'))
+      .selectAll()
+      .orderBy('at', 'desc')
+      .orderBy('kind')
+      .orderBy('id', 'desc')
+      .limit(limit)
+      .offset('offset' in from ? from.offset : 0)
+      .execute();
+    return rows.map((r) => ({ ...r, at: Number(r.at) })) as FeedEntry[];
+  }
 }
 
 export interface ReviewRow {
