@@ -20,7 +20,7 @@ import type {
   SocialUser,
 } from '@kalvor/contract';
 import sharp from 'sharp';
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
 import { hashPassword } from '../src/passwords.ts';
 import { approve, pendingItems } from '../src/routes/social/queries/moderation.ts';
 import { reportsList } from '../src/routes/social/queries/reports.ts';
@@ -217,6 +217,70 @@ describe('the feed', () => {
       );
       expect(shared.length).toBeGreaterThan(0);
     }
+  });
+
+  describe('suggests readers to follow', () => {
+    const handles = async (headers: Headers) => ((await feed(headers)).suggested ?? []).map((u) => u.handle);
+    /** Ranks readers above everyone by their kept follower counts (0 puts them back). */
+    const rank = (ids: number[], top: number) =>
+      Promise.all(
+        ids.map((id, i) =>
+          db
+            .updateTable('social_summary')
+            .set({ followers: top && top - i })
+            .where('user_id', '=', id)
+            .execute(),
+        ),
+      );
+    afterEach(() => vi.useRealTimers());
+
+    it('from the most followed readers kept for everyone, yet never one the viewer just followed, blocked or who turned private', async () => {
+      const me = await account({ handle: 'suggest_viewer' });
+      const first = await handles(me.headers);
+      expect(first.length).toBeGreaterThan(3);
+      const [followed, blocked, hidden] = first;
+      await post(`social/u/${followed}/follow/`, me.headers, { on: '1' });
+      await post(`social/u/${blocked}/block/`, me.headers, { on: '1' });
+      await db.updateTable('social_summary').set({ is_public: 0 }).where('handle', '=', hidden).execute();
+      try {
+        const next = await handles(me.headers);
+        expect(next.slice(0, first.length - 3)).toEqual(first.slice(3));
+        for (const gone of [followed, blocked, hidden]) expect(next).not.toContain(gone);
+      } finally {
+        await db.updateTable('social_summary').set({ is_public: 1 }).where('handle', '=', hidden).execute();
+      }
+    });
+
+    it('catch up with the follower counts once the kept list has lived its 30 seconds', async () => {
+      const me = await account({ handle: 'suggest_later' });
+      const star = await account({ handle: 'sudden_star' });
+      await handles(me.headers);
+      await rank([star.id], 1_000_000);
+      try {
+        expect(await handles(me.headers)).not.toContain('sudden_star');
+        vi.useFakeTimers({ toFake: ['Date'], now: Date.now() + 31_000 });
+        expect((await handles(me.headers))[0]).toBe('sudden_star');
+      } finally {
+        await rank([star.id], 0);
+      }
+    });
+
+    it('asked afresh for a viewer who follows most of the kept readers', async () => {
+      const me = await account({ handle: 'follows_stars' });
+      const stars = Array.from({ length: 40 }, (_, i) => `star_${i}`);
+      const ids = [];
+      for (const handle of stars) ids.push((await account({ handle })).id);
+      await rank(ids, 900_000);
+      try {
+        for (const handle of stars.slice(0, 25))
+          await post(`social/u/${handle}/follow/`, me.headers, { on: '1' });
+        // past the kept list of the test before too
+        vi.useFakeTimers({ toFake: ['Date'], now: Date.now() + 120_000 });
+        expect(await handles(me.headers)).toEqual(stars.slice(25, 35));
+      } finally {
+        await rank(ids, 0);
+      }
+    });
   });
 
   it('is empty, with no suggestions among its cards, for a reader who follows nobody', async () => {

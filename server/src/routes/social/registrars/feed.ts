@@ -19,7 +19,7 @@ import type { Scope } from './scope.ts';
 
 const SUGGESTED_PEOPLE = 10;
 /** How many of the most followed readers are kept to suggest from; one who follows most of them is asked afresh. */
-const CANDIDATES = 60;
+const CANDIDATES = 30;
 
 /** The feed: readers' cards with the suggestions between them; its first page also brings the side parts. */
 export function feedRoutes(api: Api, s: Scope): void {
