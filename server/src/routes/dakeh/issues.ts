@@ -51,20 +51,8 @@ const issues = (db: Db, user: number) =>
         .as('fav'),
     ]);
 
-export async function dayIssues(db: Db, day: string, user: number, favsOnly = false): Promise<IssueRow[]> {
-  let q = issues(db, user).where('i.day', '=', day);
-  if (favsOnly) {
-    q = q.where((eb) =>
-      eb.exists(
-        eb
-          .selectFrom('paper_favs as f')
-          .select('f.paper_id')
-          .where('f.user_id', '=', user)
-          .whereRef('f.paper_id', '=', 'p.id'),
-      ),
-    );
-  }
-  return q.orderBy('p.position').orderBy('p.id').execute();
+export async function dayIssues(db: Db, day: string, user: number): Promise<IssueRow[]> {
+  return issues(db, user).where('i.day', '=', day).orderBy('p.position').orderBy('p.id').execute();
 }
 
 export async function issueById(db: Db, id: number): Promise<(IssueRow & { day_fa: string }) | undefined> {
@@ -145,15 +133,20 @@ export async function feedSummary(ctx: Ctx, req: FastifyRequest): Promise<DakehF
   const user = await readerId(ctx, req);
   // the latest day is everyone's: kept with the shared answers, so a new day reaches the feed within their life
   const day = await ctx.answers.value('latest newsstand day', () => latestDay(ctx.db));
-  const items = day ? await dayIssues(ctx.db, day.day, user, true) : [];
-  // a starred paper's issue says the reader has favourites; only a day without one asks
-  const fav =
-    items.length > 0 ||
-    (await ctx.db
-      .selectFrom('paper_favs')
-      .select('paper_id')
-      .where('user_id', '=', user)
-      .limit(1)
-      .executeTakeFirst()) !== undefined;
-  return { items: items.map((r) => issueJson(req, r)), has_favs: fav };
+  // each starred paper with its issue of the day, when it came out: one read tells both
+  const starred = await ctx.db
+    .selectFrom('paper_favs as f')
+    .innerJoin('papers as p', 'p.id', 'f.paper_id')
+    .leftJoin('paper_issues as i', (j) => j.onRef('i.paper_id', '=', 'p.id').on('i.day', '=', day?.day ?? ''))
+    .select(['i.id', 'i.day', 'i.pages', 'i.seed', 'p.slug', 'p.name'])
+    .where('f.user_id', '=', user)
+    .orderBy('p.position')
+    .orderBy('p.id')
+    .execute();
+  const items = starred.flatMap(({ id, day, pages, seed, ...paper }) =>
+    id === null || day === null || pages === null || seed === null
+      ? []
+      : [issueJson(req, { id, day, pages, seed, ...paper, fav: 1 })],
+  );
+  return { items, has_favs: starred.length > 0 };
 }
