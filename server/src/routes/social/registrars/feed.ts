@@ -40,42 +40,53 @@ export function feedRoutes(api: Api, s: Scope): void {
           ? { after: position.last }
           : { offset: (page - 1) * FEED_PAGE };
       const v = await view(req, user.id);
-      const entries = await feedSlice(db, user.id, anchor, from, FEED_PAGE + 1);
+      // what the page shows beside its cards does not wait for them (on PostgreSQL the reads overlap); the
+      // books are asked for as many as a full page carries, and cut to the cards that are shown
+      const books = lastRead(db, user.id).then(async (read) => ({
+        read,
+        picked: await suggestedBooks(
+          db,
+          user.id,
+          read?.id ?? 0,
+          (page - 1) * suggestionsFor(FEED_PAGE),
+          suggestionsFor(FEED_PAGE),
+        ),
+      }));
+      // the most followed public readers are the same for everyone: kept with the shared answers (30 s), so
+      // the order of the suggestions may lag behind the counts, while whom the viewer follows or blocks, and
+      // who is public, are read fresh with the cards' readers
+      const sides =
+        page === 1
+          ? Promise.all([
+              ctx.answers.value('most followed', () => mostFollowed(db, CANDIDATES)),
+              socialSummary(db, user.id, v.origin),
+              feedSummary(ctx, req),
+              challengeOf(db, user.id, now),
+            ])
+          : undefined;
+      const [entries, { read, picked }, side] = await Promise.all([
+        feedSlice(db, user.id, anchor, from, FEED_PAGE + 1),
+        books,
+        sides,
+      ]);
       const more = entries.length > FEED_PAGE;
       const shown = entries.slice(0, FEED_PAGE);
       const next = more ? { nextPage: page + 1, last: shown[shown.length - 1] } : undefined;
-      // a first page (or a feed whose anchor is gone) writes its anchor and its cursor together
-      if (!position) await setFeedAnchor(db, session, anchor, next);
-      else if (next) await setFeedCursor(db, session, next);
-      const read = await lastRead(db, user.id);
-      // as many as the page could carry; a card left out below takes its suggestion with it
-      const picked = await suggestedBooks(
-        db,
-        user.id,
-        read?.id ?? 0,
-        (page - 1) * suggestionsFor(FEED_PAGE),
-        suggestionsFor(shown.length),
-      );
-      // the most followed public readers are the same for everyone: kept with the shared answers (30 s), so
-      // the order of the suggestions may lag behind the counts, while whom the viewer follows or blocks, and
-      // who is public, are read fresh below
-      const people =
-        page === 1 ? await ctx.answers.value('most followed', () => mostFollowed(db, CANDIDATES)) : [];
-      const { cards, parts } = await feedCards(v, shown, { users: people, books: picked.map((p) => p.id) });
+      const people = side?.[0] ?? [];
+      const [{ cards, parts }] = await Promise.all([
+        feedCards(v, shown, { users: people, books: picked.map((p) => p.id) }),
+        // a first page (or a feed whose anchor is gone) writes its anchor and its cursor together
+        !position ? setFeedAnchor(db, session, anchor, next) : next && setFeedCursor(db, session, next),
+      ]);
       const suggestions = picked.slice(0, suggestionsFor(cards.length)).flatMap((p) => {
         const book = parts.books.get(p.id);
         const reason = p.near && read ? `چون «${read.title}» را خواندید` : BOOK_REASON;
         return book ? [{ type: 'book' as const, book, reason }] : [];
       });
       const answer: FeedPage = { cards: withSuggestions(cards, suggestions), more };
-      if (page === 1) {
-        // the first page's parts are independent: asked for together, they cost one wait on PostgreSQL
-        const [suggested, me, dakeh, challenge] = await Promise.all([
-          suggestedFrom(v, people, parts.users),
-          socialSummary(db, user.id, v.origin),
-          feedSummary(ctx, req),
-          challengeOf(db, user.id, now),
-        ]);
+      if (side) {
+        const [, me, dakeh, challenge] = side;
+        const suggested = await suggestedFrom(v, people, parts.users);
         Object.assign(answer, { me, dakeh, suggested, challenge: challenge.summary });
       }
       return answer;
