@@ -21,6 +21,7 @@ import type {
 } from '@kalvor/contract';
 import sharp from 'sharp';
 import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
+import { hashToken } from '../src/http.ts';
 import { hashPassword } from '../src/passwords.ts';
 import { approve, pendingItems } from '../src/routes/social/queries/moderation.ts';
 import { reportsList } from '../src/routes/social/queries/reports.ts';
@@ -201,6 +202,32 @@ describe('the feed', () => {
     expect(everything.slice(1, kept.length + 1)).toEqual(kept);
   });
 
+  it('writes nothing on a reload of page 1 that shows nothing new, and pages on from the anchor it kept', async () => {
+    const friend = await account({ handle: 'reload_friend', trusted: true });
+    const me = await account({ handle: 'reload_reader', trusted: true });
+    await post('social/u/reload_friend/follow/', me.headers, { on: '1' });
+    for (let i = 0; i < 20; i++) {
+      await db
+        .insertInto('posts')
+        .values({ user_id: friend.id, text: `قدیمی ${i}`, created_at: Date.now() - (i + 10) * 60_000 })
+        .execute();
+    }
+    const session = hashToken(me.headers.authorization.slice('Bearer '.length));
+    const anchor = async () =>
+      Number(await value('SELECT anchor_at FROM feed_anchors WHERE session = ?', [session]));
+    const first = await feed(me.headers);
+    const stored = await anchor();
+    await new Promise((r) => setTimeout(r, 5));
+    expect((await feed(me.headers)).cards).toEqual(first.cards);
+    expect(await anchor()).toBe(stored);
+    const second = await feed(me.headers, 2);
+    const all = social((await feedPages(me.headers)).flat()).map(key);
+    expect([...social(first.cards), ...social(second.cards)].map(key)).toEqual(all.slice(0, 30));
+    await made(publish(friend.headers, { text: 'پست تازه پس از بارگذاری دوباره' }));
+    await feed(me.headers);
+    expect(await anchor()).toBeGreaterThan(stored);
+  });
+
   it('suggests books beside the one the reader finished last first, saying why', async () => {
     const me = await account({ handle: 'suggest_me' });
     await post('social/u/maryam_ketab/follow/', me.headers, { on: '1' });
@@ -268,8 +295,17 @@ describe('the feed', () => {
     it('asked afresh for a viewer who follows most of the kept readers', async () => {
       const me = await account({ handle: 'follows_stars' });
       const stars = Array.from({ length: 40 }, (_, i) => `star_${i}`);
+      // public readers who never sign in: no password to hash
       const ids = [];
-      for (const handle of stars) ids.push((await account({ handle })).id);
+      for (const handle of stars) {
+        const { id } = await db
+          .insertInto('users')
+          .values({ username: handle, name: handle, created_at: Date.now() })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        await db.insertInto('social_summary').values({ user_id: id, handle, is_public: 1 }).execute();
+        ids.push(id);
+      }
       await rank(ids, 900_000);
       try {
         for (const handle of stars.slice(0, 25))

@@ -54,6 +54,27 @@ const cursorColumns = (c: FeedCursor | undefined) => ({
   cursor_id: c?.last.id ?? null,
 });
 
+/**
+ * Whether the stored position already describes a page: nothing on it is newer than the stored anchor, and it
+ * ends where the stored one does (`next`, or the end of the feed). Such a page (a reload with nothing new)
+ * need not be written down.
+ */
+export function storedHolds(
+  stored: FeedPosition | undefined,
+  shown: readonly FeedEntry[],
+  next: FeedCursor | undefined,
+): boolean {
+  if (!stored || shown.some((e) => e.at > stored.anchor)) return false;
+  if (!next) return stored.nextPage === undefined;
+  const { last } = stored;
+  return (
+    stored.nextPage === next.nextPage &&
+    last?.kind === next.last.kind &&
+    last.id === next.last.id &&
+    last.at === next.last.at
+  );
+}
+
 /** Starts the session's feed at `at`, with where its next page starts when there is one: a single write. */
 export async function setFeedAnchor(db: Db, session: string, at: number, next?: FeedCursor): Promise<void> {
   if ((sweptAt.get(db) ?? 0) <= at - SWEEP_EVERY_MS) {

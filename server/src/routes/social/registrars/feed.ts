@@ -11,6 +11,7 @@ import {
   lastRead,
   setFeedAnchor,
   setFeedCursor,
+  storedHolds,
   suggestedBooks,
 } from '../queries/feed.ts';
 import { mostFollowed, suggestedPeople } from '../queries/finding.ts';
@@ -64,10 +65,11 @@ export function feedRoutes(api: Api, s: Scope): void {
               challengeOf(db, user.id, now),
             ])
           : undefined;
-      const [entries, { read, picked }, side] = await Promise.all([
+      const [entries, { read, picked }, side, kept] = await Promise.all([
         feedSlice(db, user.id, anchor, from, FEED_PAGE + 1),
         books,
         sides,
+        position ?? feedAnchor(db, session),
       ]);
       const more = entries.length > FEED_PAGE;
       const shown = entries.slice(0, FEED_PAGE);
@@ -75,8 +77,14 @@ export function feedRoutes(api: Api, s: Scope): void {
       const people = side?.[0] ?? [];
       const [{ cards, parts }] = await Promise.all([
         feedCards(v, shown, { users: people, books: picked.map((p) => p.id) }),
-        // a first page (or a feed whose anchor is gone) writes its anchor and its cursor together
-        !position ? setFeedAnchor(db, session, anchor, next) : next && setFeedCursor(db, session, next),
+        // a first page (or a feed whose anchor is gone) writes its anchor and its cursor together; a page the
+        // stored position already describes (a reload with nothing new) writes nothing, and the page after it
+        // goes on from the stored anchor, which holds everything this page showed
+        storedHolds(kept, shown, next)
+          ? undefined
+          : !position
+            ? setFeedAnchor(db, session, anchor, next)
+            : next && setFeedCursor(db, session, next),
       ]);
       const suggestions = picked.slice(0, suggestionsFor(cards.length)).flatMap((p) => {
         const book = parts.books.get(p.id);
