@@ -20,23 +20,6 @@ export const likedBy = (viewer: number, kind: Kind, ref: 'posts.id' | 'quotes.id
     'liked',
   );
 
-export async function likedAmong(
-  db: Db,
-  kind: Kind,
-  ids: readonly number[],
-  viewer: number,
-): Promise<Set<number>> {
-  if (viewer === 0 || ids.length === 0) return new Set();
-  const rows = await db
-    .selectFrom('likes')
-    .select('target_id')
-    .where('kind', '=', kind)
-    .where('user_id', '=', viewer)
-    .where('target_id', 'in', [...new Set(ids)])
-    .execute();
-  return new Set(rows.map((r) => r.target_id));
-}
-
 /** Turns the viewer's like over; the primary key keeps it to one per reader, even for taps that cross. */
 export async function toggleLike(db: Db, kind: Kind, id: number, viewer: number): Promise<boolean> {
   const removed = await db
