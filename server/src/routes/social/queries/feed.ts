@@ -126,7 +126,6 @@ export async function feedSlice(
     .execute();
   const writers = [viewer, ...followed.map((f) => f.id)];
   const readers = [viewer, ...followed.filter((f) => f.show_activity === 1).map((f) => f.id)];
-  // the cards after the cursor, in the feed's order (time down, kind up, id down), for a part of one kind
   // most pages lie within the authors' last days: each author's range since then is read first, and their
   // whole history only when that holds less than the page
   const newest = 'after' in from ? Math.min(anchor, from.after.at) : anchor;
@@ -134,6 +133,7 @@ export async function feedSlice(
   return recent.length === limit ? recent : sliceSince(null);
 
   async function sliceSince(since: number | null): Promise<FeedEntry[]> {
+    // the cards after the cursor (and `since`), in the feed's order (time down, kind up, id down), for a part
     const after = (kind: FeedEntry['kind'], at: string, id: string) => {
       const within =
         since === null
