@@ -18,6 +18,7 @@ import { hashToken } from '../server/src/http.ts';
 import { seedIfEmpty } from '../server/src/seed/index.ts';
 import { readSettings } from '../server/src/settings.ts';
 import { growSocial, LARGE_SIZE } from '../server/test/grow-social.ts';
+import { loadMeter } from './phone.mjs';
 import { postgresTarget } from './postgres.mjs';
 import { startServer } from './server.mjs';
 
@@ -200,6 +201,7 @@ const ANSWERS = [
 
 /** autocannon at `connections`, each request from `next()`: requests a second and p99. */
 async function load(url, connections, next) {
+  const meter = loadMeter();
   const r = await autocannon({
     url,
     connections,
@@ -211,6 +213,7 @@ async function load(url, connections, next) {
     p99: r.latency.p99,
     errors: r.errors + r.non2xx,
     total: r.requests.total,
+    load: meter.text(),
   };
 }
 
@@ -417,7 +420,7 @@ function print(pairs) {
     );
     const l = large.feedLoad;
     console.log(
-      `${name}: signed-in feed page 1 at 50 connections: ${l.rps.toFixed(0)} req/s, p99 ${l.p99} ms${l.errors ? `, ${l.errors} errors` : ''} (goal ≥ 1,000 req/s, p99 ≤ 100 ms); ${n.statements} statements a page`,
+      `${name}: signed-in feed page 1 at 50 connections: ${l.rps.toFixed(0)} req/s, p99 ${l.p99} ms${l.errors ? `, ${l.errors} errors` : ''} (goal ≥ 1,000 req/s, p99 ≤ 100 ms); ${n.statements} statements a page; ${l.load}`,
     );
     if (large.homeWhileFeeds) {
       const h = large.homeWhileFeeds;
