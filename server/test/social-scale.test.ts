@@ -8,7 +8,7 @@ import { writerBooks } from '../src/routes/catalogue/query.ts';
 import { badgesOf } from '../src/routes/challenge/queries.ts';
 import { setBlock } from '../src/routes/social/queries/blocks.ts';
 import { isTrusted } from '../src/routes/social/queries/content.ts';
-import { type FeedFrom, feedSlice, suggestedBooks } from '../src/routes/social/queries/feed.ts';
+import { type FeedFrom, feedSlice, lastRead, suggestedBooks } from '../src/routes/social/queries/feed.ts';
 import { mostFollowed, newcomers, suggestedPeople } from '../src/routes/social/queries/finding.ts';
 import { peoplePage, setFollow } from '../src/routes/social/queries/follows.ts';
 import { toggleLike } from '../src/routes/social/queries/likes.ts';
@@ -29,6 +29,8 @@ let env: Awaited<ReturnType<typeof freshDb>>;
  * categories, the busiest writer.
  */
 const at = { top: 0, viewer: 0, quiet: 0, book: 0, writer: 0 };
+/** The categories of `at.book`, which suggested books start from. */
+let near: number[] = [];
 const DAY = 86_400_000;
 const year: ChallengeSummary = {
   year: 1405,
@@ -54,6 +56,9 @@ beforeAll(async () => {
     ),
   );
   at.book = Number(await env.value('select min(book_id) from book_categories'));
+  near = (
+    await env.db.selectFrom('book_categories').select('category_id').where('book_id', '=', at.book).execute()
+  ).map((r) => r.category_id);
   at.writer = Number(
     await env.value(
       "select person_id from book_persons where role = 'writer' group by person_id order by count(*) desc, person_id limit 1",
@@ -66,8 +71,8 @@ afterAll(() => env?.close());
 function fullScans(db: Db, plan: string): string[] {
   if (isPostgres(db))
     return [...plan.matchAll(/Seq Scan on (\w+)/g)].map((m) => m[1]).filter((t) => t !== 'blocks');
-  // bare SCANs of a co-routine (the feed's authors) or a constant row read nothing stored
-  return [...plan.matchAll(/^SCAN (\w+)$/gm)].map((m) => m[1]).filter((t) => t !== 'a');
+  // bare SCANs of a co-routine (the feed's authors, the one last finished book) or a constant row read nothing stored
+  return [...plan.matchAll(/^SCAN (\w+)$/gm)].map((m) => m[1]).filter((t) => t !== 'a' && t !== 'l');
 }
 
 /** A page's worth of the newest ids of a grown table. */
@@ -104,11 +109,12 @@ describe('the social answers read the grown network through indexes', () => {
       },
       ['likes_pk|sqlite_autoindex_likes', 'comments_target'],
     ],
+    ['the last finished book is read with its categories', (db) => lastRead(db, at.viewer), ['shelves_read']],
     [
       'suggested books walk a category and the popular books',
       async (db) => {
-        await suggestedBooks(db, at.viewer, at.book, 0, 3);
-        await suggestedBooks(db, at.viewer, 0, 0, 3);
+        await suggestedBooks(db, at.viewer, near, 0, 3);
+        await suggestedBooks(db, at.viewer, [], 0, 3);
       },
       ['book_categories_popular', 'books_popular'],
     ],
@@ -225,10 +231,10 @@ describe('the grown network answers as it did before the rewrite', () => {
   });
 
   it('suggested books page on without gaps or repeats, the near ones first', async () => {
-    const all = await suggestedBooks(env.db, at.viewer, at.book, 0, 60);
+    const all = await suggestedBooks(env.db, at.viewer, near, 0, 60);
     const pages = [];
     for (let page = 0; page < 20; page++)
-      pages.push(...(await suggestedBooks(env.db, at.viewer, at.book, page * 3, 3)));
+      pages.push(...(await suggestedBooks(env.db, at.viewer, near, page * 3, 3)));
     expect(pages).toEqual(all);
     expect(new Set(all.map((b) => b.id)).size).toBe(all.length);
     const firstFar = all.findIndex((b) => !b.near);

@@ -221,9 +221,12 @@ export async function reviewsByIds(db: Db, ids: readonly number[]): Promise<Revi
     .execute();
 }
 
-/** The book the viewer finished last; the feed suggests its neighbours first. */
-export async function lastRead(db: Db, viewer: number): Promise<{ id: number; title: string } | undefined> {
-  return db
+/** The book the viewer finished last, with its categories, read together: the feed suggests their books first. */
+export async function lastRead(
+  db: Db,
+  viewer: number,
+): Promise<{ id: number; title: string; categories: number[] } | undefined> {
+  const last = db
     .selectFrom('shelves as s')
     .innerJoin('books as b', 'b.id', 's.book_id')
     .select(['b.id', 'b.title'])
@@ -231,19 +234,26 @@ export async function lastRead(db: Db, viewer: number): Promise<{ id: number; ti
     .where('s.status', '=', 'read')
     .where('s.read_at', 'is not', null)
     .orderBy('s.read_at', 'desc')
-    .limit(1)
-    .executeTakeFirst();
+    .limit(1);
+  const rows = await db
+    .selectFrom(last.as('l'))
+    .leftJoin('book_categories as bc', 'bc.book_id', 'l.id')
+    .select(['l.id', 'l.title', 'bc.category_id'])
+    .execute();
+  if (rows.length === 0) return undefined;
+  const categories = rows.flatMap((r) => (r.category_id === null ? [] : [r.category_id]));
+  return { id: rows[0].id, title: rows[0].title, categories };
 }
 
 /**
- * Books the viewer has on no shelf, for the feed's suggestion cards: those sharing a category with `near` first
- * (marked), then the most popular. Two bounded walks down popularity indexes, merged: each category's books,
- * and all books.
+ * Books the viewer has on no shelf, for the feed's suggestion cards: those sharing one of `categories` (the
+ * last finished book's) first (marked), then the most popular. Two bounded walks down popularity indexes,
+ * merged: each category's books, and all books.
  */
 export async function suggestedBooks(
   db: Db,
   viewer: number,
-  near: number,
+  categories: readonly number[],
   offset: number,
   limit: number,
 ): Promise<{ id: number; near: boolean }[]> {
@@ -252,11 +262,8 @@ export async function suggestedBooks(
   type Ranked = { id: number; popularity: number };
   const unshelved = (ref: 'bc.book_id' | 'b.id') =>
     sql<SqlBool>`not exists (select 1 from shelves s where s.user_id = ${viewer} and s.book_id = ${sql.ref(ref)})`;
-  const categories = near
-    ? await db.selectFrom('book_categories').select('category_id').where('book_id', '=', near).execute()
-    : [];
   const perCategory = await Promise.all(
-    categories.map(({ category_id }) =>
+    categories.map((category_id) =>
       db
         .selectFrom('book_categories as bc')
         .select(['bc.book_id as id', 'bc.popularity'])

@@ -48,7 +48,7 @@ export function feedRoutes(api: Api, s: Scope): void {
         picked: await suggestedBooks(
           db,
           user.id,
-          read?.id ?? 0,
+          read?.categories ?? [],
           (page - 1) * suggestionsFor(FEED_PAGE),
           suggestionsFor(FEED_PAGE),
         ),
