@@ -12,11 +12,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import autocannon from 'autocannon';
 import { sql } from 'kysely';
+import { buildApp } from '../server/src/app.ts';
 import { isPostgres, openDb } from '../server/src/db/index.ts';
 import { hashToken } from '../server/src/http.ts';
 import { seedIfEmpty } from '../server/src/seed/index.ts';
 import { readSettings } from '../server/src/settings.ts';
 import { growSocial, LARGE_SIZE } from '../server/test/grow-social.ts';
+import { loadMeter } from './phone.mjs';
 import { postgresTarget } from './postgres.mjs';
 import { startServer } from './server.mjs';
 
@@ -104,6 +106,7 @@ async function prepare(target, dataDir, grow) {
         .executeTakeFirstOrThrow()
     ).n,
   );
+  const statements = await feedStatements(db, settings, tokenOf.get(viewers[0]));
   await db.destroy();
   const auth = (id) => ({ authorization: `Bearer ${tokenOf.get(id)}` });
   return {
@@ -114,7 +117,30 @@ async function prepare(target, dataDir, grow) {
     top: { handle: top.handle, followers: top.followers },
     posts,
     books,
+    statements,
   };
+}
+
+/** How many statements one reader's feed page 1 runs, once what all readers share is kept. */
+async function feedStatements(db, settings, token) {
+  let counting = false;
+  let n = 0;
+  const counted = db.withPlugin({
+    transformQuery: (args) => args.node,
+    transformResult: async (args) => {
+      if (counting) n++;
+      return args.result;
+    },
+  });
+  const app = await buildApp({ db: counted, settings });
+  const ask = () =>
+    app.inject({ url: '/api/app/v1/social/feed/', headers: { authorization: `Bearer ${token}` } });
+  await ask();
+  counting = true;
+  await ask();
+  counting = false;
+  await app.close();
+  return n;
 }
 
 const freePort = () =>
@@ -175,6 +201,7 @@ const ANSWERS = [
 
 /** autocannon at `connections`, each request from `next()`: requests a second and p99. */
 async function load(url, connections, next) {
+  const meter = loadMeter();
   const r = await autocannon({
     url,
     connections,
@@ -186,6 +213,7 @@ async function load(url, connections, next) {
     p99: r.latency.p99,
     errors: r.errors + r.non2xx,
     total: r.requests.total,
+    load: meter.text(),
   };
 }
 
@@ -392,7 +420,7 @@ function print(pairs) {
     );
     const l = large.feedLoad;
     console.log(
-      `${name}: signed-in feed page 1 at 50 connections: ${l.rps.toFixed(0)} req/s, p99 ${l.p99} ms${l.errors ? `, ${l.errors} errors` : ''} (goal ≥ 1,000 req/s, p99 ≤ 100 ms)`,
+      `${name}: signed-in feed page 1 at 50 connections: ${l.rps.toFixed(0)} req/s, p99 ${l.p99} ms${l.errors ? `, ${l.errors} errors` : ''} (goal ≥ 1,000 req/s, p99 ≤ 100 ms); ${n.statements} statements a page; ${l.load}`,
     );
     if (large.homeWhileFeeds) {
       const h = large.homeWhileFeeds;

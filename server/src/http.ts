@@ -74,8 +74,24 @@ declare module 'fastify' {
 /** Use is recorded to the hour: enough for a lifetime of days, and most requests write nothing. */
 const TOUCH_EVERY_MS = 3_600_000;
 
-/** The reader behind the request's token, or null when there is none, it was revoked or it has gone unused too long. */
-export async function currentUser(db: Db, req: FastifyRequest): Promise<UserRow | null> {
+/** Each request's reader, looked up once however many of its parts ask (the feed's side parts do). */
+const readers = new WeakMap<FastifyRequest, Promise<UserRow | null>>();
+
+/**
+ * The reader behind the request's token, or null when there is none, it was revoked or it has gone unused too
+ * long. Asked afresh by every request (one read of the tokens' primary key), so a token signed out anywhere
+ * stops working with the next request.
+ */
+export function currentUser(db: Db, req: FastifyRequest): Promise<UserRow | null> {
+  let user = readers.get(req);
+  if (!user) {
+    user = lookUpReader(db, req);
+    readers.set(req, user);
+  }
+  return user;
+}
+
+async function lookUpReader(db: Db, req: FastifyRequest): Promise<UserRow | null> {
   const token = bearer(req);
   if (!token) return null;
   const hash = hashToken(token);

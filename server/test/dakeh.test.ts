@@ -1,6 +1,7 @@
 import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { afterAll, describe, expect, it, vi } from 'vitest';
 import { feedSummary } from '../src/routes/dakeh/index.ts';
+import { sharedAnswers } from '../src/sharedAnswers.ts';
 import { API, decodePicture, signIn, testServer } from './helpers.ts';
 
 const server = await testServer();
@@ -176,7 +177,7 @@ describe('the summaries elsewhere', () => {
     const headers = await signIn(app, 'newbie');
     const feed = () =>
       feedSummary(
-        { db: server.db } as never,
+        { db: server.db, answers: sharedAnswers(0) } as never,
         { protocol: 'http', host: 'kalvor.test', headers, server: app } as never,
       );
     expect(await feed()).toEqual({ items: [], has_favs: false });

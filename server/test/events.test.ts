@@ -4,8 +4,9 @@ import { openDb } from '../src/db/index.ts';
 import { hashPassword } from '../src/passwords.ts';
 import { LIMITS } from '../src/routes/social/events.ts';
 import { threadCounts } from '../src/routes/social/events-counts.ts';
-import { commentCounts, commentsOf } from '../src/routes/social/queries/comments.ts';
+import { commentsOf } from '../src/routes/social/queries/comments.ts';
 import { likeCounts } from '../src/routes/social/queries/likes.ts';
+import { postsByIds } from '../src/routes/social/queries/posts.ts';
 import { peopleSearchText } from '../src/routes/social/registrars/me.ts';
 import { dbTarget } from '../src/settings.ts';
 import { API, apiCalls, type Headers, signIn, testServer } from './helpers.ts';
@@ -331,7 +332,7 @@ describe('the live stream', () => {
     const viewers = [author, plain, blocker, waiting, commenter].map((r) => r.id);
     const together = await threadCounts(a.db, 'post', postId, viewers);
     for (const v of viewers) {
-      const comments = (await commentCounts(a.db, 'post', [postId], v)).get(postId) ?? 0;
+      const comments = (await postsByIds(a.db, [postId], v))[0]?.comments ?? 0;
       const likes = (await likeCounts(a.db, 'post', [postId])).get(postId) ?? 0;
       const replies = (await commentsOf(a.db, 'post', postId, v)).filter((c) => c.parent_id !== null).length;
       expect(together.get(v), `viewer ${v}`).toEqual({ likes, comments, replies });

@@ -8,12 +8,14 @@ import { writerBooks } from '../src/routes/catalogue/query.ts';
 import { badgesOf } from '../src/routes/challenge/queries.ts';
 import { setBlock } from '../src/routes/social/queries/blocks.ts';
 import { isTrusted } from '../src/routes/social/queries/content.ts';
-import { type FeedFrom, feedSlice, suggestedBooks } from '../src/routes/social/queries/feed.ts';
-import { newcomers, suggestedPeople } from '../src/routes/social/queries/finding.ts';
+import { type FeedFrom, feedSlice, lastRead, suggestedBooks } from '../src/routes/social/queries/feed.ts';
+import { mostFollowed, newcomers, suggestedPeople } from '../src/routes/social/queries/finding.ts';
 import { peoplePage, setFollow } from '../src/routes/social/queries/follows.ts';
 import { toggleLike } from '../src/routes/social/queries/likes.ts';
+import { peopleSeenBy } from '../src/routes/social/queries/people.ts';
+import { postsByIds } from '../src/routes/social/queries/posts.ts';
 import { profileStats } from '../src/routes/social/queries/profiles.ts';
-import { hotQuotes } from '../src/routes/social/queries/quotes.ts';
+import { hotQuotes, quotesByIds } from '../src/routes/social/queries/quotes.ts';
 import { seedIfEmpty } from '../src/seed/index.ts';
 import { CI_SIZE, growSocial } from './grow-social.ts';
 import { freshDb } from './helpers.ts';
@@ -27,6 +29,8 @@ let env: Awaited<ReturnType<typeof freshDb>>;
  * categories, the busiest writer.
  */
 const at = { top: 0, viewer: 0, quiet: 0, book: 0, writer: 0 };
+/** The categories of `at.book`, which suggested books start from. */
+let near: number[] = [];
 const DAY = 86_400_000;
 const year: ChallengeSummary = {
   year: 1405,
@@ -52,6 +56,9 @@ beforeAll(async () => {
     ),
   );
   at.book = Number(await env.value('select min(book_id) from book_categories'));
+  near = (
+    await env.db.selectFrom('book_categories').select('category_id').where('book_id', '=', at.book).execute()
+  ).map((r) => r.category_id);
   at.writer = Number(
     await env.value(
       "select person_id from book_persons where role = 'writer' group by person_id order by count(*) desc, person_id limit 1",
@@ -64,9 +71,13 @@ afterAll(() => env?.close());
 function fullScans(db: Db, plan: string): string[] {
   if (isPostgres(db))
     return [...plan.matchAll(/Seq Scan on (\w+)/g)].map((m) => m[1]).filter((t) => t !== 'blocks');
-  // bare SCANs of a co-routine (the feed's authors) or a constant row read nothing stored
-  return [...plan.matchAll(/^SCAN (\w+)$/gm)].map((m) => m[1]).filter((t) => t !== 'a');
+  // bare SCANs of a co-routine (the feed's authors, the one last finished book) or a constant row read nothing stored
+  return [...plan.matchAll(/^SCAN (\w+)$/gm)].map((m) => m[1]).filter((t) => t !== 'a' && t !== 'l');
 }
+
+/** A page's worth of the newest ids of a grown table. */
+const some = async (table: 'users' | 'posts' | 'quotes') =>
+  (await env.db.selectFrom(table).select('id').orderBy('id', 'desc').limit(15).execute()).map((r) => r.id);
 
 const feedBefore = (): FeedFrom => ({
   after: { kind: 'post', id: 2_000_000_000, user_id: 0, at: Date.now() - 30 * DAY },
@@ -80,10 +91,30 @@ describe('the social answers read the grown network through indexes', () => {
       ['social_summary_followed'],
     ],
     [
+      "everyone's suggestions start from the most followed readers, walking the kept count",
+      (db) => mostFollowed(db, 60),
+      ['social_summary_followed'],
+    ],
+    [
+      "a page's readers are read with the viewer's follows and blocks probed for each",
+      async (db) => peopleSeenBy(db, at.viewer, await some('users')),
+      // (the grown network has no blocks: PostgreSQL reads the empty table whole)
+      ['follows_pk|sqlite_autoindex_follows'],
+    ],
+    [
+      "a page's posts and quotes are read with their likes, the viewer's like and the comments counted per card",
+      async (db) => {
+        await postsByIds(db, await some('posts'), at.viewer);
+        await quotesByIds(db, await some('quotes'), at.viewer);
+      },
+      ['likes_pk|sqlite_autoindex_likes', 'comments_target'],
+    ],
+    ['the last finished book is read with its categories', (db) => lastRead(db, at.viewer), ['shelves_read']],
+    [
       'suggested books walk a category and the popular books',
       async (db) => {
-        await suggestedBooks(db, at.viewer, at.book, 0, 3);
-        await suggestedBooks(db, at.viewer, 0, 0, 3);
+        await suggestedBooks(db, at.viewer, near, 0, 3);
+        await suggestedBooks(db, at.viewer, [], 0, 3);
       },
       ['book_categories_popular', 'books_popular'],
     ],
@@ -155,6 +186,40 @@ describe('the social answers read the grown network through indexes', () => {
 });
 
 describe('the grown network answers as it did before the rewrite', () => {
+  it("a feed page is read from its authors' last week when that fills it, and from their whole history when not", async () => {
+    // a moment after everything grown, so only the posts written here fall near it
+    const anchor = Date.now() + 400 * DAY;
+    const reader = at.top + 7;
+    const author = Number(
+      await env.value(
+        'select f.followee_id from follows f join social_summary s on s.user_id = f.followee_id where f.follower_id = ? and s.is_public = 1 limit 1',
+        [reader],
+      ),
+    );
+    const write = async (ago: number[]) => {
+      const made = await env.db
+        .insertInto('posts')
+        .values(ago.map((ms) => ({ user_id: author, text: 'پست', created_at: anchor - ms })))
+        .returning('id')
+        .execute();
+      return made.map((r) => r.id);
+    };
+    const HOUR = 3_600_000;
+    const ids = async () => (await feedSlice(env.db, reader, anchor, { offset: 0 }, 8)).map((e) => e.id);
+    const older = await write(Array.from({ length: 10 }, (_, i) => 30 * DAY + i * HOUR));
+    const recent = await write([1, 2, 3].map((h) => h * HOUR));
+    try {
+      expect(await ids()).toEqual([...recent, ...older.slice(0, 5)]);
+      const week = await write(Array.from({ length: 10 }, (_, i) => 2 * DAY + i * HOUR));
+      expect(await ids()).toEqual([...recent, ...week.slice(0, 5)]);
+    } finally {
+      await env.db
+        .deleteFrom('posts')
+        .where('created_at', '>', Date.now() + DAY)
+        .execute();
+    }
+  });
+
   it('a feed page reached from the last card holds the cards that counting from the top finds', async () => {
     const anchor = Date.now();
     const reader = at.top + 7;
@@ -166,10 +231,10 @@ describe('the grown network answers as it did before the rewrite', () => {
   });
 
   it('suggested books page on without gaps or repeats, the near ones first', async () => {
-    const all = await suggestedBooks(env.db, at.viewer, at.book, 0, 60);
+    const all = await suggestedBooks(env.db, at.viewer, near, 0, 60);
     const pages = [];
     for (let page = 0; page < 20; page++)
-      pages.push(...(await suggestedBooks(env.db, at.viewer, at.book, page * 3, 3)));
+      pages.push(...(await suggestedBooks(env.db, at.viewer, near, page * 3, 3)));
     expect(pages).toEqual(all);
     expect(new Set(all.map((b) => b.id)).size).toBe(all.length);
     const firstFar = all.findIndex((b) => !b.near);

@@ -20,7 +20,8 @@ import type {
   SocialUser,
 } from '@kalvor/contract';
 import sharp from 'sharp';
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
+import { hashToken } from '../src/http.ts';
 import { hashPassword } from '../src/passwords.ts';
 import { approve, pendingItems } from '../src/routes/social/queries/moderation.ts';
 import { reportsList } from '../src/routes/social/queries/reports.ts';
@@ -201,6 +202,32 @@ describe('the feed', () => {
     expect(everything.slice(1, kept.length + 1)).toEqual(kept);
   });
 
+  it('writes nothing on a reload of page 1 that shows nothing new, and pages on from the anchor it kept', async () => {
+    const friend = await account({ handle: 'reload_friend', trusted: true });
+    const me = await account({ handle: 'reload_reader', trusted: true });
+    await post('social/u/reload_friend/follow/', me.headers, { on: '1' });
+    for (let i = 0; i < 20; i++) {
+      await db
+        .insertInto('posts')
+        .values({ user_id: friend.id, text: `قدیمی ${i}`, created_at: Date.now() - (i + 10) * 60_000 })
+        .execute();
+    }
+    const session = hashToken(me.headers.authorization.slice('Bearer '.length));
+    const anchor = async () =>
+      Number(await value('SELECT anchor_at FROM feed_anchors WHERE session = ?', [session]));
+    const first = await feed(me.headers);
+    const stored = await anchor();
+    await new Promise((r) => setTimeout(r, 5));
+    expect((await feed(me.headers)).cards).toEqual(first.cards);
+    expect(await anchor()).toBe(stored);
+    const second = await feed(me.headers, 2);
+    const all = social((await feedPages(me.headers)).flat()).map(key);
+    expect([...social(first.cards), ...social(second.cards)].map(key)).toEqual(all.slice(0, 30));
+    await made(publish(friend.headers, { text: 'پست تازه پس از بارگذاری دوباره' }));
+    await feed(me.headers);
+    expect(await anchor()).toBeGreaterThan(stored);
+  });
+
   it('suggests books beside the one the reader finished last first, saying why', async () => {
     const me = await account({ handle: 'suggest_me' });
     await post('social/u/maryam_ketab/follow/', me.headers, { on: '1' });
@@ -217,6 +244,79 @@ describe('the feed', () => {
       );
       expect(shared.length).toBeGreaterThan(0);
     }
+  });
+
+  describe('suggests readers to follow', () => {
+    const handles = async (headers: Headers) => ((await feed(headers)).suggested ?? []).map((u) => u.handle);
+    /** Ranks readers above everyone by their kept follower counts (0 puts them back). */
+    const rank = (ids: number[], top: number) =>
+      Promise.all(
+        ids.map((id, i) =>
+          db
+            .updateTable('social_summary')
+            .set({ followers: top && top - i })
+            .where('user_id', '=', id)
+            .execute(),
+        ),
+      );
+    afterEach(() => vi.useRealTimers());
+
+    it('from the most followed readers kept for everyone, yet never one the viewer just followed, blocked or who turned private', async () => {
+      const me = await account({ handle: 'suggest_viewer' });
+      const first = await handles(me.headers);
+      expect(first.length).toBeGreaterThan(3);
+      const [followed, blocked, hidden] = first;
+      await post(`social/u/${followed}/follow/`, me.headers, { on: '1' });
+      await post(`social/u/${blocked}/block/`, me.headers, { on: '1' });
+      await db.updateTable('social_summary').set({ is_public: 0 }).where('handle', '=', hidden).execute();
+      try {
+        const next = await handles(me.headers);
+        expect(next.slice(0, first.length - 3)).toEqual(first.slice(3));
+        for (const gone of [followed, blocked, hidden]) expect(next).not.toContain(gone);
+      } finally {
+        await db.updateTable('social_summary').set({ is_public: 1 }).where('handle', '=', hidden).execute();
+      }
+    });
+
+    it('catch up with the follower counts once the kept list has lived its 30 seconds', async () => {
+      const me = await account({ handle: 'suggest_later' });
+      const star = await account({ handle: 'sudden_star' });
+      await handles(me.headers);
+      await rank([star.id], 1_000_000);
+      try {
+        expect(await handles(me.headers)).not.toContain('sudden_star');
+        vi.useFakeTimers({ toFake: ['Date'], now: Date.now() + 31_000 });
+        expect((await handles(me.headers))[0]).toBe('sudden_star');
+      } finally {
+        await rank([star.id], 0);
+      }
+    });
+
+    it('asked afresh for a viewer who follows most of the kept readers', async () => {
+      const me = await account({ handle: 'follows_stars' });
+      const stars = Array.from({ length: 40 }, (_, i) => `star_${i}`);
+      // public readers who never sign in: no password to hash
+      const ids = [];
+      for (const handle of stars) {
+        const { id } = await db
+          .insertInto('users')
+          .values({ username: handle, name: handle, created_at: Date.now() })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        await db.insertInto('social_summary').values({ user_id: id, handle, is_public: 1 }).execute();
+        ids.push(id);
+      }
+      await rank(ids, 900_000);
+      try {
+        for (const handle of stars.slice(0, 25))
+          await post(`social/u/${handle}/follow/`, me.headers, { on: '1' });
+        // past the kept list of the test before too
+        vi.useFakeTimers({ toFake: ['Date'], now: Date.now() + 120_000 });
+        expect(await handles(me.headers)).toEqual(stars.slice(25, 35));
+      } finally {
+        await rank(ids, 0);
+      }
+    });
   });
 
   it('is empty, with no suggestions among its cards, for a reader who follows nobody', async () => {

@@ -51,20 +51,8 @@ const issues = (db: Db, user: number) =>
         .as('fav'),
     ]);
 
-export async function dayIssues(db: Db, day: string, user: number, favsOnly = false): Promise<IssueRow[]> {
-  let q = issues(db, user).where('i.day', '=', day);
-  if (favsOnly) {
-    q = q.where((eb) =>
-      eb.exists(
-        eb
-          .selectFrom('paper_favs as f')
-          .select('f.paper_id')
-          .where('f.user_id', '=', user)
-          .whereRef('f.paper_id', '=', 'p.id'),
-      ),
-    );
-  }
-  return q.orderBy('p.position').orderBy('p.id').execute();
+export async function dayIssues(db: Db, day: string, user: number): Promise<IssueRow[]> {
+  return issues(db, user).where('i.day', '=', day).orderBy('p.position').orderBy('p.id').execute();
 }
 
 export async function issueById(db: Db, id: number): Promise<(IssueRow & { day_fa: string }) | undefined> {
@@ -143,15 +131,22 @@ export async function stripSummary(ctx: Ctx, req: FastifyRequest) {
 /** The readers feed's `dakeh`: today's issues of the papers this reader starred. */
 export async function feedSummary(ctx: Ctx, req: FastifyRequest): Promise<DakehFeed> {
   const user = await readerId(ctx, req);
-  const day = await latestDay(ctx.db);
-  const fav = await ctx.db
-    .selectFrom('paper_favs')
-    .select('paper_id')
-    .where('user_id', '=', user)
-    .limit(1)
-    .executeTakeFirst();
-  return {
-    items: day ? (await dayIssues(ctx.db, day.day, user, true)).map((r) => issueJson(req, r)) : [],
-    has_favs: fav !== undefined,
-  };
+  // the latest day is everyone's: kept with the shared answers, so a new day reaches the feed within their life
+  const day = await ctx.answers.value('latest newsstand day', () => latestDay(ctx.db));
+  // each starred paper with its issue of the day, when it came out: one read tells both
+  const starred = await ctx.db
+    .selectFrom('paper_favs as f')
+    .innerJoin('papers as p', 'p.id', 'f.paper_id')
+    .leftJoin('paper_issues as i', (j) => j.onRef('i.paper_id', '=', 'p.id').on('i.day', '=', day?.day ?? ''))
+    .select(['i.id', 'i.day', 'i.pages', 'i.seed', 'p.slug', 'p.name'])
+    .where('f.user_id', '=', user)
+    .orderBy('p.position')
+    .orderBy('p.id')
+    .execute();
+  const items = starred.flatMap(({ id, day, pages, seed, ...paper }) =>
+    id === null || day === null || pages === null || seed === null
+      ? []
+      : [issueJson(req, { id, day, pages, seed, ...paper, fav: 1 })],
+  );
+  return { items, has_favs: starred.length > 0 };
 }

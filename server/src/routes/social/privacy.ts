@@ -5,8 +5,7 @@ import { currentUser, HttpError, notFound, origin } from '../../http.ts';
 import { bookCards } from '../catalogue/query.ts';
 import { type mediaFiles, mediaUrl } from './media.ts';
 import { blockBetween } from './queries/blocks.ts';
-import { followedAmong } from './queries/follows.ts';
-import { hasPublicProfile, type PersonRow, people, person } from './queries/people.ts';
+import { hasPublicProfile, peopleSeenBy, person, type SeenPersonRow } from './queries/people.ts';
 
 /**
  * Who sees what of whom. Every reader handed out by the social answers is built here, for its viewer:
@@ -40,24 +39,7 @@ export const viewOf = async (db: Db, req: FastifyRequest, viewer?: number): Prom
   now: Date.now(),
 });
 
-/** Whom of `ids` a block stands between with the viewer, whichever of the two made it. */
-async function blockedAmong(db: Db, viewer: number, ids: readonly number[]): Promise<Set<number>> {
-  if (viewer === 0 || ids.length === 0) return new Set();
-  const others = [...new Set(ids)];
-  const rows = await db
-    .selectFrom('blocks')
-    .select(['blocker_id', 'blocked_id'])
-    .where((eb) =>
-      eb.or([
-        eb.and([eb('blocker_id', '=', viewer), eb('blocked_id', 'in', others)]),
-        eb.and([eb('blocked_id', '=', viewer), eb('blocker_id', 'in', others)]),
-      ]),
-    )
-    .execute();
-  return new Set(rows.map((r) => (r.blocker_id === viewer ? r.blocked_id : r.blocker_id)));
-}
-
-function userRecord(viewer: number, origin: string, p: PersonRow, following: Set<number>): SocialUser {
+function userRecord(viewer: number, origin: string, p: SeenPersonRow): SocialUser {
   const me = p.id === viewer;
   if (!me && !hasPublicProfile(p)) {
     return { id: 0, name: ANONYMOUS, handle: '', avatar: '', staff: p.staff === 1, following: false, me };
@@ -68,7 +50,7 @@ function userRecord(viewer: number, origin: string, p: PersonRow, following: Set
     handle: p.handle,
     avatar: me || p.hidden_media !== 1 ? mediaUrl(origin, p.avatar) : '',
     staff: p.staff === 1,
-    following: following.has(p.id),
+    following: p.following === 1,
     me,
   };
 }
@@ -82,15 +64,11 @@ export async function userRecords(
   ids: readonly number[],
   keep?: number,
 ): Promise<Map<number, SocialUser>> {
-  const [rows, following, blocked] = await Promise.all([
-    people(view.db, ids),
-    followedAmong(view.db, view.viewer, ids),
-    blockedAmong(view.db, view.viewer, ids),
-  ]);
+  const rows = await peopleSeenBy(view.db, view.viewer, ids);
   const out = new Map<number, SocialUser>();
   for (const [id, p] of rows) {
-    if (blocked.has(id) && id !== keep) continue;
-    out.set(id, userRecord(view.viewer, view.origin, p, following));
+    if (p.blocked === 1 && id !== keep) continue;
+    out.set(id, userRecord(view.viewer, view.origin, p));
   }
   return out;
 }

@@ -1,93 +1,118 @@
-import type { CommentRecord, FeedCard, PostRecord, QuoteRecord, ReplyRecord } from '@kalvor/contract';
+import type {
+  BookCard,
+  CommentRecord,
+  FeedCard,
+  PostRecord,
+  QuoteRecord,
+  ReplyRecord,
+  SocialUser,
+} from '@kalvor/contract';
 import { dateText } from './dates.ts';
 import { mediaUrl } from './media.ts';
 import { userRecords, type View } from './privacy.ts';
-import { type CommentRow, commentCounts, commentsOf } from './queries/comments.ts';
+import { type CommentRow, commentsOf } from './queries/comments.ts';
 import type { Kind } from './queries/content.ts';
-import { type FeedEntry, readsOf, reviewsByIds } from './queries/feed.ts';
-import { likeCounts, likedAmong } from './queries/likes.ts';
-import { type PostRow, postsByIds } from './queries/posts.ts';
-import { type QuoteRow, quotesByIds } from './queries/quotes.ts';
+import { type FeedEntry, reviewsByIds } from './queries/feed.ts';
+import { type PostCardRow, type PostRow, postsByIds } from './queries/posts.ts';
+import { type QuoteCardRow, quotesByIds } from './queries/quotes.ts';
 
 const flag = (n: number) => n === 1;
 
-async function postRecordsOf(view: View, rows: readonly PostRow[]): Promise<Map<number, PostRecord>> {
-  const ids = rows.map((r) => r.id);
-  const [users, books, likes, liked, comments] = await Promise.all([
-    userRecords(
-      view,
-      rows.map((r) => r.user_id),
-    ),
-    view.books(rows.flatMap((r) => (r.book_id === null ? [] : [r.book_id]))),
-    likeCounts(view.db, 'post', ids),
-    likedAmong(view.db, 'post', ids, view.viewer),
-    commentCounts(view.db, 'post', ids, view.viewer),
-  ]);
-  const out = new Map<number, PostRecord>();
-  for (const r of rows) {
-    const user = users.get(r.user_id);
-    if (!user) continue;
-    const book = r.book_id === null ? undefined : books.get(r.book_id);
-    out.set(r.id, {
-      type: 'post',
-      id: r.id,
-      user,
-      text: r.text,
-      ...(r.image
-        ? {
-            image: {
-              url: mediaUrl(view.origin, `${r.image}-feed.jpg`),
-              full: mediaUrl(view.origin, `${r.image}-full.jpg`),
-              w: r.image_w,
-              h: r.image_h,
-            },
-          }
-        : {}),
-      ...(book ? { book } : {}),
-      pending: flag(r.pending),
-      liked: liked.has(r.id),
-      likes: likes.get(r.id) ?? 0,
-      comments: comments.get(r.id) ?? 0,
-      mine: r.user_id === view.viewer,
-      date: dateText(r.created_at, view.now),
-      edited: flag(r.edited),
-      url: `${view.origin}/posts/${r.id}/`,
-    });
-  }
-  return out;
+/** The readers and books a set of records names, each set read once for all of them. */
+export interface Parts {
+  users: Map<number, SocialUser>;
+  books: Map<number, BookCard>;
 }
 
-async function quoteRecordsOf(view: View, rows: readonly QuoteRow[]): Promise<Map<number, QuoteRecord>> {
-  const ids = rows.map((r) => r.id);
-  const [users, books, likes, liked] = await Promise.all([
-    userRecords(
-      view,
-      rows.map((r) => r.user_id),
-    ),
-    view.books(rows.map((r) => r.book_id)),
-    likeCounts(view.db, 'quote', ids),
-    likedAmong(view.db, 'quote', ids, view.viewer),
-  ]);
-  const out = new Map<number, QuoteRecord>();
+export async function partsOf(
+  view: View,
+  users: readonly number[],
+  books: readonly number[],
+): Promise<Parts> {
+  const [u, b] = await Promise.all([userRecords(view, users), view.books([...books])]);
+  return { users: u, books: b };
+}
+
+const postBooks = (rows: readonly PostRow[]) => rows.flatMap((r) => (r.book_id === null ? [] : [r.book_id]));
+
+function postRecordOf(view: View, r: PostCardRow, { users, books }: Parts): PostRecord | undefined {
+  const user = users.get(r.user_id);
+  if (!user) return undefined;
+  const book = r.book_id === null ? undefined : books.get(r.book_id);
+  return {
+    type: 'post',
+    id: r.id,
+    user,
+    text: r.text,
+    ...(r.image
+      ? {
+          image: {
+            url: mediaUrl(view.origin, `${r.image}-feed.jpg`),
+            full: mediaUrl(view.origin, `${r.image}-full.jpg`),
+            w: r.image_w,
+            h: r.image_h,
+          },
+        }
+      : {}),
+    ...(book ? { book } : {}),
+    pending: flag(r.pending),
+    liked: flag(r.liked),
+    likes: Number(r.likes),
+    comments: Number(r.comments),
+    mine: r.user_id === view.viewer,
+    date: dateText(r.created_at, view.now),
+    edited: flag(r.edited),
+    url: `${view.origin}/posts/${r.id}/`,
+  };
+}
+
+function quoteRecordOf(view: View, r: QuoteCardRow, { users, books }: Parts): QuoteRecord | undefined {
+  const user = users.get(r.user_id);
+  if (!user) return undefined;
+  const book = books.get(r.book_id);
+  return {
+    type: 'quote',
+    id: r.id,
+    user,
+    text: r.text,
+    ...(r.page !== '' ? { page: r.page } : {}),
+    ...(book ? { book } : {}),
+    pending: flag(r.pending),
+    liked: flag(r.liked),
+    likes: Number(r.likes),
+    mine: r.user_id === view.viewer,
+    date: dateText(r.created_at, view.now),
+    edited: flag(r.edited),
+    url: `${view.origin}/quotes/${r.id}/`,
+  };
+}
+
+async function postRecordsOf(view: View, rows: readonly PostCardRow[]): Promise<Map<number, PostRecord>> {
+  const parts = await partsOf(
+    view,
+    rows.map((r) => r.user_id),
+    postBooks(rows),
+  );
+  return recordsBy(rows, (r) => postRecordOf(view, r, parts));
+}
+
+async function quoteRecordsOf(view: View, rows: readonly QuoteCardRow[]): Promise<Map<number, QuoteRecord>> {
+  const parts = await partsOf(
+    view,
+    rows.map((r) => r.user_id),
+    rows.map((r) => r.book_id),
+  );
+  return recordsBy(rows, (r) => quoteRecordOf(view, r, parts));
+}
+
+function recordsBy<R extends { id: number }, T>(
+  rows: readonly R[],
+  make: (r: R) => T | undefined,
+): Map<number, T> {
+  const out = new Map<number, T>();
   for (const r of rows) {
-    const user = users.get(r.user_id);
-    if (!user) continue;
-    const book = books.get(r.book_id);
-    out.set(r.id, {
-      type: 'quote',
-      id: r.id,
-      user,
-      text: r.text,
-      ...(r.page !== '' ? { page: r.page } : {}),
-      ...(book ? { book } : {}),
-      pending: flag(r.pending),
-      liked: liked.has(r.id),
-      likes: likes.get(r.id) ?? 0,
-      mine: r.user_id === view.viewer,
-      date: dateText(r.created_at, view.now),
-      edited: flag(r.edited),
-      url: `${view.origin}/quotes/${r.id}/`,
-    });
+    const made = make(r);
+    if (made) out.set(r.id, made);
   }
   return out;
 }
@@ -153,21 +178,37 @@ export async function threadOf(view: View, kind: Kind, id: number): Promise<Comm
   return top;
 }
 
-/** Fills in feed entries in their order; an entry that can no longer be shown is left out. */
-export async function feedCards(view: View, entries: readonly FeedEntry[]): Promise<FeedCard[]> {
+/**
+ * Fills in feed entries in their order; an entry that can no longer be shown is left out. One read per card
+ * kind, then the readers and books of every card (and the `also` ones the page shows beside them) at once.
+ */
+export async function feedCards(
+  view: View,
+  entries: readonly FeedEntry[],
+  also: { users: readonly number[]; books: readonly number[] },
+): Promise<{ cards: FeedCard[]; parts: Parts }> {
   const of = (kind: FeedEntry['kind']) => entries.filter((e) => e.kind === kind).map((e) => e.id);
-  const [postRows, quoteRows, reads, reviews] = await Promise.all([
+  // a finished book's card needs no read of its own: the slice found it on the shelf, with its date
+  const readRows = entries
+    .filter((e) => e.kind === 'read')
+    .map((e) => ({ user_id: e.user_id, book_id: e.id }));
+  const [postRows, quoteRows, reviews] = await Promise.all([
     postsByIds(view.db, of('post'), view.viewer),
     quotesByIds(view.db, of('quote'), view.viewer),
-    readsOf(view.db, entries),
     reviewsByIds(view.db, of('review')),
   ]);
-  const [posts, quotes, users, books] = await Promise.all([
-    postRecordsOf(view, postRows),
-    quoteRecordsOf(view, quoteRows),
-    userRecords(view, [...reads.values()].map((r) => r.user_id).concat(reviews.map((r) => r.user_id))),
-    view.books([...reads.values()].map((r) => r.book_id).concat(reviews.map((r) => r.book_id))),
-  ]);
+  const parts = await partsOf(
+    view,
+    [postRows, quoteRows, readRows, reviews].flatMap((rows) => rows.map((r) => r.user_id)).concat(also.users),
+    [
+      ...postBooks(postRows),
+      ...[quoteRows, readRows, reviews].flatMap((rows) => rows.map((r) => r.book_id)),
+      ...also.books,
+    ],
+  );
+  const { users, books } = parts;
+  const posts = recordsBy(postRows, (r) => postRecordOf(view, r, parts));
+  const quotes = recordsBy(quoteRows, (r) => quoteRecordOf(view, r, parts));
   const reviewById = new Map(reviews.map((r) => [r.id, r]));
   const cards: FeedCard[] = [];
   for (const e of entries) {
@@ -178,11 +219,9 @@ export async function feedCards(view: View, entries: readonly FeedEntry[]): Prom
       const quote = quotes.get(e.id);
       if (quote) cards.push(quote);
     } else if (e.kind === 'read') {
-      const read = reads.get(`${e.user_id}:${e.id}`);
       const user = users.get(e.user_id);
       const book = books.get(e.id);
-      if (read?.read_at && user && book)
-        cards.push({ type: 'read', user, date: dateText(read.read_at, view.now), book });
+      if (user && book) cards.push({ type: 'read', user, date: dateText(e.at, view.now), book });
     } else {
       const review = reviewById.get(e.id);
       const user = users.get(e.user_id);
@@ -200,5 +239,5 @@ export async function feedCards(view: View, entries: readonly FeedEntry[]): Prom
       }
     }
   }
-  return cards;
+  return { cards, parts };
 }

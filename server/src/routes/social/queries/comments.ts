@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import type { Db } from '../../../db/index.ts';
 import { blockedWith } from './blocks.ts';
 import { type Kind, visibleTo } from './content.ts';
@@ -28,26 +29,11 @@ export async function commentsOf(db: Db, kind: Kind, id: number, viewer: number)
     .execute();
 }
 
-/** How many top-level comments of each item the viewer sees. */
-export async function commentCounts(
-  db: Db,
-  kind: Kind,
-  ids: readonly number[],
-  viewer: number,
-): Promise<Map<number, number>> {
-  if (ids.length === 0) return new Map();
-  const rows = await db
-    .selectFrom('comments')
-    .select((eb) => ['target_id', eb.fn.countAll<number>().as('n')])
-    .where('kind', '=', kind)
-    .where('target_id', 'in', [...new Set(ids)])
-    .where('parent_id', 'is', null)
-    .where(visibleTo(viewer))
-    .where('user_id', 'not in', blockedWith(db, viewer))
-    .groupBy('target_id')
-    .execute();
-  return new Map(rows.map((r) => [r.target_id, Number(r.n)]));
-}
+/** How many top-level comments of the item at `ref` the viewer sees, as a column. */
+export const commentCount = (db: Db, viewer: number, kind: Kind, ref: 'posts.id') =>
+  sql<number>`(select count(*) from comments c where c.kind = ${kind} and c.target_id = ${sql.ref(ref)}
+    and c.parent_id is null and c.deleted_at is null and (c.pending = 0 or c.user_id = ${viewer})
+    and c.user_id not in (${blockedWith(db, viewer)}))`.as('comments');
 
 export const anyComment = (db: Db, id: number): Promise<CommentRow | undefined> =>
   db.selectFrom('comments').selectAll().where('id', '=', id).executeTakeFirst();

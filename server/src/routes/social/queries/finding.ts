@@ -24,6 +24,19 @@ export async function suggestedPeople(db: Db, viewer: number, limit: number): Pr
   return rows.map((r) => r.user_id);
 }
 
+/** The most followed public readers, for everyone's suggestions alike: a walk down the kept count. */
+export async function mostFollowed(db: Db, limit: number): Promise<number[]> {
+  const rows = await db
+    .selectFrom('social_summary as s')
+    .select('s.user_id')
+    .where(publicProfile('s'))
+    .orderBy('s.followers', 'desc')
+    .orderBy('s.user_id')
+    .limit(limit)
+    .execute();
+  return rows.map((r) => r.user_id);
+}
+
 export interface FoundRow {
   id: number;
   bio: string;

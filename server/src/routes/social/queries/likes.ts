@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import type { Db } from '../../../db/index.ts';
 import type { Kind } from './content.ts';
 
@@ -13,22 +14,11 @@ export async function likeCounts(db: Db, kind: Kind, ids: readonly number[]): Pr
   return new Map(rows.map((r) => [r.target_id, Number(r.n)]));
 }
 
-export async function likedAmong(
-  db: Db,
-  kind: Kind,
-  ids: readonly number[],
-  viewer: number,
-): Promise<Set<number>> {
-  if (viewer === 0 || ids.length === 0) return new Set();
-  const rows = await db
-    .selectFrom('likes')
-    .select('target_id')
-    .where('kind', '=', kind)
-    .where('user_id', '=', viewer)
-    .where('target_id', 'in', [...new Set(ids)])
-    .execute();
-  return new Set(rows.map((r) => r.target_id));
-}
+/** 1 when the viewer liked the item at `ref`, as a column: a probe of the likes' primary key. */
+export const likedBy = (viewer: number, kind: Kind, ref: 'posts.id' | 'quotes.id') =>
+  sql<number>`case when exists (select 1 from likes l where l.kind = ${kind} and l.target_id = ${sql.ref(ref)} and l.user_id = ${viewer}) then 1 else 0 end`.as(
+    'liked',
+  );
 
 /** Turns the viewer's like over; the primary key keeps it to one per reader, even for taps that cross. */
 export async function toggleLike(db: Db, kind: Kind, id: number, viewer: number): Promise<boolean> {

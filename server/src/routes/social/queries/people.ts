@@ -14,9 +14,8 @@ export interface PersonRow {
   hidden_media: number;
 }
 
-export async function people(db: Db, ids: readonly number[]): Promise<Map<number, PersonRow>> {
-  if (ids.length === 0) return new Map();
-  const rows = await db
+const personRows = (db: Db, ids: readonly number[]) =>
+  db
     .selectFrom('users as u')
     .leftJoin('social_summary as s', 's.user_id', 'u.id')
     .select((eb) => [
@@ -28,7 +27,41 @@ export async function people(db: Db, ids: readonly number[]): Promise<Map<number
       sql<number>`coalesce(${eb.ref('s.is_public')}, 0)`.as('is_public'),
       sql<number>`coalesce(${eb.ref('s.hidden_media')}, 0)`.as('hidden_media'),
     ])
-    .where('u.id', 'in', [...new Set(ids)])
+    .where('u.id', 'in', [...new Set(ids)]);
+
+export async function people(db: Db, ids: readonly number[]): Promise<Map<number, PersonRow>> {
+  if (ids.length === 0) return new Map();
+  const rows = await personRows(db, ids).execute();
+  return new Map(rows.map((r) => [r.id, r]));
+}
+
+/** A reader with how they stand to one viewer: 1 when the viewer follows them; 1 when a block stands between. */
+export interface SeenPersonRow extends PersonRow {
+  following: number;
+  blocked: number;
+}
+
+/**
+ * The readers of `ids` with how each stands to the viewer, in one read: each flag is a probe of the follows'
+ * or the blocks' primary key (a block counts whichever of the two made it).
+ */
+export async function peopleSeenBy(
+  db: Db,
+  viewer: number,
+  ids: readonly number[],
+): Promise<Map<number, SeenPersonRow>> {
+  if (ids.length === 0) return new Map();
+  const flag = (exists: ReturnType<typeof sql>) => sql<number>`case when ${exists} then 1 else 0 end`;
+  const rows = await personRows(db, ids)
+    .select([
+      flag(sql`exists (select 1 from follows f where f.follower_id = ${viewer} and f.followee_id = u.id)`).as(
+        'following',
+      ),
+      flag(
+        sql`exists (select 1 from blocks b where b.blocker_id = ${viewer} and b.blocked_id = u.id)
+          or exists (select 1 from blocks b where b.blocker_id = u.id and b.blocked_id = ${viewer})`,
+      ).as('blocked'),
+    ])
     .execute();
   return new Map(rows.map((r) => [r.id, r]));
 }

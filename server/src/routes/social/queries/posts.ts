@@ -1,5 +1,8 @@
+import { sql } from 'kysely';
 import type { Db } from '../../../db/index.ts';
+import { commentCount } from './comments.ts';
 import { visibleTo } from './content.ts';
+import { likedBy } from './likes.ts';
 
 export interface PostRow {
   id: number;
@@ -15,11 +18,26 @@ export interface PostRow {
   deleted_at: number | null;
 }
 
-export async function postsByIds(db: Db, ids: readonly number[], viewer: number): Promise<PostRow[]> {
+/** A post as a card shows it: its likes, whether the viewer liked it, and the comments the viewer sees. */
+export interface PostCardRow extends PostRow {
+  likes: number;
+  liked: number;
+  comments: number;
+}
+
+/** The posts of `ids` the viewer may see, each with its counts: one read, the counts probing their indexes. */
+export async function postsByIds(db: Db, ids: readonly number[], viewer: number): Promise<PostCardRow[]> {
   if (ids.length === 0) return [];
   return db
     .selectFrom('posts')
     .selectAll()
+    .select([
+      sql<number>`(select count(*) from likes l where l.kind = 'post' and l.target_id = posts.id)`.as(
+        'likes',
+      ),
+      likedBy(viewer, 'post', 'posts.id'),
+      commentCount(db, viewer, 'post', 'posts.id'),
+    ])
     .where('id', 'in', [...new Set(ids)])
     .where(visibleTo(viewer))
     .execute();

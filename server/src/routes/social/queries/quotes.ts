@@ -2,6 +2,7 @@ import { type SqlBool, sql } from 'kysely';
 import type { Db } from '../../../db/index.ts';
 import { blockedWith } from './blocks.ts';
 import { visibleTo } from './content.ts';
+import { likedBy } from './likes.ts';
 import { publicProfile } from './people.ts';
 
 export interface QuoteRow {
@@ -16,11 +17,30 @@ export interface QuoteRow {
   deleted_at: number | null;
 }
 
-export async function quotesByIds(db: Db, ids: readonly number[], viewer: number): Promise<QuoteRow[]> {
+/** A quote as a card shows it: its kept like count, and whether the viewer liked it. */
+export interface QuoteCardRow extends QuoteRow {
+  likes: number;
+  liked: number;
+}
+
+/** The quotes of `ids` the viewer may see, with their likes, in one read. */
+export async function quotesByIds(db: Db, ids: readonly number[], viewer: number): Promise<QuoteCardRow[]> {
   if (ids.length === 0) return [];
   return db
     .selectFrom('quotes')
-    .selectAll()
+    .select([
+      'id',
+      'user_id',
+      'book_id',
+      'text',
+      'page',
+      'pending',
+      'edited',
+      'created_at',
+      'deleted_at',
+      'like_count as likes',
+      likedBy(viewer, 'quote', 'quotes.id'),
+    ])
     .where('id', 'in', [...new Set(ids)])
     .where(visibleTo(viewer))
     .execute();
