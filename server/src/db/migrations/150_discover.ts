@@ -1,0 +1,11 @@
+import { type Kysely, type Migration, sql } from 'kysely';
+
+/** Indexes that let the discover page read a bounded slice however large the network grows. */
+export const discover: Migration = {
+  async up(db: Kysely<unknown>) {
+    // similar readers: a book's latest readers and what they shelved it as, from the index alone
+    await sql`create index shelves_book_recent on shelves (book_id, updated_at, user_id, status, favorite)`.execute(
+      db,
+    );
+  },
+};
