@@ -66,7 +66,9 @@ function fullScans(db: Db, plan: string): string[] {
     return [...plan.matchAll(/Seq Scan on (\w+)/g)].map((m) => m[1]).filter((t) => t !== 'blocks');
   // a SCAN of a subquery's rows (a co-routine or materialized) reads nothing stored
   const subqueries = new Set([...plan.matchAll(/^(?:CO-ROUTINE|MATERIALIZE) (\w+)$/gm)].map((m) => m[1]));
-  return [...plan.matchAll(/^SCAN (\w+)$/gm)].map((m) => m[1]).filter((t) => !subqueries.has(t));
+  const scans = [...plan.matchAll(/^SCAN (\w+)$/gm)].map((m) => m[1]).filter((t) => !subqueries.has(t));
+  // a Bloom filter on a joined table is built by reading all of it first
+  return [...scans, ...[...plan.matchAll(/^BLOOM FILTER ON (\w+)/gm)].map((m) => m[1])];
 }
 
 const feedBefore = (): FeedFrom => ({
@@ -74,7 +76,7 @@ const feedBefore = (): FeedFrom => ({
 });
 
 describe('the social answers read the grown network through indexes', () => {
-  const shapes: [string, (db: Db) => Promise<unknown>, string[], RegExp?, string[]?][] = [
+  const shapes: [string, (db: Db) => Promise<unknown>, string[], RegExp?][] = [
     [
       'suggested readers walk the kept follower count',
       (db) => suggestedPeople(db, at.viewer, 10),
@@ -99,12 +101,10 @@ describe('the social answers read the grown network through indexes', () => {
       ['posts_user', 'quotes_user', 'shelves_read', 'reviews_user'],
     ],
     [
-      "hot quotes read the month's published quotes with their kept likes",
+      'hot quotes walk the published quotes down their kept likes',
       (db) => hotQuotes(db, at.viewer, Date.now() - 30 * DAY, 10),
-      ['quotes_published'],
+      ['quotes_liked'],
       /likes/,
-      // PostgreSQL may hash the profiles rather than look up each of the month's authors
-      ['social_summary'],
     ],
     ['newcomers walk the accounts by date', (db) => newcomers(db, at.viewer, 10), ['users_created']],
     [
@@ -154,10 +154,10 @@ describe('the social answers read the grown network through indexes', () => {
     ],
   ];
 
-  it.each(shapes)('%s', async (_, call, indexes, never, hashed = []) => {
+  it.each(shapes)('%s', async (_, call, indexes, never) => {
     const plans = (await plansOf(env.db, call)).join('\n');
     for (const index of indexes) expect(plans).toMatch(new RegExp(index));
-    expect(fullScans(env.db, plans).filter((t) => !(isPostgres(env.db) && hashed.includes(t)))).toEqual([]);
+    expect(fullScans(env.db, plans)).toEqual([]);
     if (never) expect(plans).not.toMatch(never);
   });
 });
