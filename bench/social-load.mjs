@@ -109,7 +109,8 @@ export async function socialLoad({ url, connections, generators, seconds, kind, 
       Object.entries(watch).map(([k, f]) => {
         const a = before[k];
         const b = f();
-        return [k, a === null || b === null ? null : b - a];
+        // less than before: a process was missed in one of the readings, so the figure is not known
+        return [k, a === null || b === null || b < a ? null : b - a];
       }),
     );
     return {

@@ -3,7 +3,7 @@
 // reviews, 500,000 comments, 3 million likes, 1 million notifications), on SQLite and on PostgreSQL; signed-in
 // feed page 1 at 50 connections; home/ while 20 readers load their feeds on one SQLite instance; and one vs two
 // instances behind haproxy on one PostgreSQL, with PostgreSQL's CPU per request. SOCIAL_SCALE=0.1 grows a
-// tenth of it (follows and shelves per reader stay), for a quick look.
+// tenth of it (follows and shelves per reader stay), for a quick look; SOCIAL_DATABASES=postgres measures one alone.
 import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -27,6 +27,8 @@ const LOAD_SECONDS = Number(process.env.SOCIAL_LOAD_SECONDS ?? 10);
 const INSTANCE_RUNS = Number(process.env.SOCIAL_INSTANCE_RUNS ?? 3);
 // load generator processes, so that no generator's own event loop is what limits a figure
 const GENERATORS = Number(process.env.SOCIAL_GENERATORS ?? 2);
+// `SOCIAL_DATABASES=postgres` measures one of them alone
+const DATABASES = (process.env.SOCIAL_DATABASES ?? 'sqlite,postgres').split(',');
 const HAPROXY = '/usr/sbin/haproxy';
 const VIEWERS = 200;
 const size = Object.fromEntries(
@@ -382,12 +384,15 @@ console.log(
   `## The social answers, seeded and grown to ${size.readers.toLocaleString('en')} readers (${RUNS} sequential requests per answer, ${LOAD_SECONDS} s per load)`,
 );
 const pairs = [];
-pairs.push({
-  name: 'SQLite',
-  seeded: await measure({}, 'SQLite seeded', false),
-  large: await measure({}, 'SQLite large', true, sqliteExtra),
-});
-const postgres = await postgresTarget('kalvor_social', ['shared_buffers=2GB']);
+if (DATABASES.includes('sqlite'))
+  pairs.push({
+    name: 'SQLite',
+    seeded: await measure({}, 'SQLite seeded', false),
+    large: await measure({}, 'SQLite large', true, sqliteExtra),
+  });
+const postgres = DATABASES.includes('postgres')
+  ? await postgresTarget('kalvor_social', ['shared_buffers=2GB'])
+  : null;
 if (postgres) {
   try {
     pairs.push({
@@ -398,7 +403,7 @@ if (postgres) {
   } finally {
     await postgres.done();
   }
-} else {
+} else if (DATABASES.includes('postgres')) {
   console.log('(no PostgreSQL here: set BENCH_DATABASE_URL or install postgresql for its figures)');
 }
 print(pairs);
