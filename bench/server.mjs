@@ -4,8 +4,11 @@ import { join, resolve } from 'node:path';
 
 const root = resolve(import.meta.dirname, '..');
 
-/** Starts the server on a free port over `dataDir` (and `target.url` on PostgreSQL); answers once it listens. */
-export async function startServer(target, dataDir) {
+/**
+ * Starts the server on a free port over `dataDir` (and `target.url` on PostgreSQL), with `env` added to its
+ * settings; answers once it listens.
+ */
+export async function startServer(target, dataDir, env = {}) {
   const child = spawn(process.execPath, [join(root, 'server/dist/main.js')], {
     cwd: root,
     env: {
@@ -15,6 +18,7 @@ export async function startServer(target, dataDir) {
       HOST: '127.0.0.1',
       NODE_ENV: 'production',
       ...(target.url ? { DATABASE_URL: target.url } : {}),
+      ...env,
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
@@ -29,5 +33,5 @@ export async function startServer(target, dataDir) {
   });
   // its request log is read no further, but drained so the pipe never fills
   child.stdout.resume();
-  return { url, port: Number(new URL(url).port), stop: () => child.kill('SIGTERM') };
+  return { url, port: Number(new URL(url).port), pid: child.pid, stop: () => child.kill('SIGTERM') };
 }

@@ -3,14 +3,13 @@
 // reviews, 500,000 comments, 3 million likes, 1 million notifications), on SQLite and on PostgreSQL; signed-in
 // feed page 1 at 50 connections; home/ while 20 readers load their feeds on one SQLite instance; and one vs two
 // instances behind haproxy on one PostgreSQL, with PostgreSQL's CPU per request. SOCIAL_SCALE=0.1 grows a
-// tenth of it (follows and shelves per reader stay), for a quick look.
+// tenth of it (follows and shelves per reader stay), for a quick look; SOCIAL_DATABASES=postgres measures one alone.
 import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import autocannon from 'autocannon';
 import { sql } from 'kysely';
 import { buildApp } from '../server/src/app.ts';
 import { isPostgres, openDb } from '../server/src/db/index.ts';
@@ -21,10 +20,17 @@ import { growSocial, LARGE_SIZE } from '../server/test/grow-social.ts';
 import { loadMeter } from './phone.mjs';
 import { postgresTarget } from './postgres.mjs';
 import { startServer } from './server.mjs';
+import { postgresCpu, processCpu, socialLoad } from './social-load.mjs';
 
 const SCALE = Number(process.env.SOCIAL_SCALE ?? 1);
 const RUNS = Number(process.env.SOCIAL_RUNS ?? 40);
 const LOAD_SECONDS = Number(process.env.SOCIAL_LOAD_SECONDS ?? 10);
+// one vs two instances are measured this many times each, in turn, as the machine's other load moves
+const INSTANCE_RUNS = Number(process.env.SOCIAL_INSTANCE_RUNS ?? 3);
+// load generator processes, so that no generator's own event loop is what limits a figure
+const GENERATORS = Number(process.env.SOCIAL_GENERATORS ?? 2);
+// `SOCIAL_DATABASES=postgres` measures one of them alone
+const DATABASES = (process.env.SOCIAL_DATABASES ?? 'sqlite,postgres').split(',');
 const HAPROXY = '/usr/sbin/haproxy';
 const VIEWERS = 200;
 const size = Object.fromEntries(
@@ -199,64 +205,6 @@ const ANSWERS = [
   ['home/', (n, i) => ({ path: 'home/', headers: viewer(n, i) })],
 ];
 
-/** autocannon at `connections`, each request from `next()`: requests a second and p99. */
-async function load(url, connections, next) {
-  const meter = loadMeter();
-  const r = await autocannon({
-    url,
-    connections,
-    duration: LOAD_SECONDS,
-    requests: [{ setupRequest: (req) => ({ ...req, ...next() }) }],
-  });
-  return {
-    rps: r.requests.average,
-    p99: r.latency.p99,
-    errors: r.errors + r.non2xx,
-    total: r.requests.total,
-    load: meter.text(),
-  };
-}
-
-const feedRequest = (n) => {
-  let i = 0;
-  return () => ({
-    method: 'GET',
-    path: '/api/app/v1/social/feed/',
-    headers: n.viewers[i++ % n.viewers.length],
-  });
-};
-
-/** 40 % feed, 20 % book page, 15 % like, 15 % shelf, 10 % post, spread evenly. */
-const mixedRequest = (n) => {
-  let i = 0;
-  const boundary = 'kalvorbench';
-  return () => {
-    const k = i++;
-    const headers = n.viewers[k % n.viewers.length];
-    const slot = k % 20;
-    const json = (path, body) => ({
-      method: 'POST',
-      path,
-      headers: { ...headers, 'content-type': 'application/json' },
-      body: JSON.stringify(body),
-    });
-    if (slot < 8) return { method: 'GET', path: '/api/app/v1/social/feed/', headers };
-    if (slot < 12)
-      return { method: 'GET', path: `/api/app/v1/books/${n.books[k % n.books.length]}/`, headers };
-    if (slot < 15) return json(`/api/app/v1/social/posts/${n.posts[k % n.posts.length]}/like/`, {});
-    if (slot < 18)
-      return json(`/api/app/v1/books/${n.books[(k * 7) % n.books.length]}/shelf/`, {
-        status: ['want', 'reading', 'read'][k % 3],
-      });
-    return {
-      method: 'POST',
-      path: '/api/app/v1/social/posts/',
-      headers: { ...headers, 'content-type': `multipart/form-data; boundary=${boundary}` },
-      body: `--${boundary}\r\nContent-Disposition: form-data; name="text"\r\n\r\nیادداشتی برای سنجش ${k}\r\n--${boundary}--\r\n`,
-    };
-  };
-};
-
 /** home/ p50 and p99 asked one after another while `readers` readers load their first feed page nonstop. */
 async function homeWhileFeeds(api, n, readers) {
   let loading = true;
@@ -291,7 +239,19 @@ async function measure(target, label, grow, extra) {
     const rows = [];
     for (const [, ask] of ANSWERS) rows.push(await p50(api, (i) => ask(n, i)));
     const out = { label, n, rows };
-    if (grow) out.feedLoad = await load(server.url, 50, feedRequest(n));
+    if (grow) {
+      const meter = loadMeter();
+      const feedLoad = await socialLoad({
+        url: server.url,
+        connections: 50,
+        generators: GENERATORS,
+        seconds: LOAD_SECONDS,
+        kind: 'feed',
+        n,
+        watch: { server: () => processCpu(server.pid) },
+      });
+      out.feedLoad = { ...feedLoad, load: meter.text() };
+    }
     if (grow && extra) Object.assign(out, await extra({ target, dataDir, n, server, api }));
     return out;
   } finally {
@@ -300,51 +260,24 @@ async function measure(target, label, grow, extra) {
   }
 }
 
-/** CPU seconds of a PostgreSQL cluster (the postmaster on `port` and every process it started, gone ones too). */
-function postgresCpu(port) {
-  const ticks = 100;
-  const stat = (pid) => {
-    try {
-      const text = readFileSync(`/proc/${pid}/stat`, 'utf8');
-      const f = text.slice(text.lastIndexOf(')') + 2).split(' ');
-      return {
-        ppid: Number(f[1]),
-        own: Number(f[11]) + Number(f[12]),
-        children: Number(f[13]) + Number(f[14]),
-      };
-    } catch {
-      return null;
-    }
-  };
-  const pids = readdirSync('/proc').filter((p) => /^\d+$/.test(p));
-  const master = pids.find((p) => {
-    try {
-      const cmd = readFileSync(`/proc/${p}/cmdline`, 'utf8');
-      return cmd.replaceAll('\0', ' ').includes(`-p ${port}`) && cmd.includes('postgres');
-    } catch {
-      return false;
-    }
-  });
-  if (!master) return null;
-  const m = stat(master);
-  let total = m.own + m.children;
-  for (const p of pids) {
-    const s = stat(p);
-    if (s && s.ppid === Number(master)) total += s.own;
-  }
-  return total / ticks;
-}
+const loadAverage = () => Number(readFileSync('/proc/loadavg', 'utf8').split(' ')[0]);
 
-/** Reads and the mixed load through haproxy, first to one instance and then to two, on the same PostgreSQL. */
+/**
+ * Reads and the mixed load through haproxy to one instance and to two, on the same PostgreSQL: INSTANCE_RUNS
+ * rounds, each measuring one and then two instances, with what each process and the machine spent meanwhile.
+ */
 async function instances({ target, dataDir, n, server }) {
   if (!existsSync(HAPROXY)) return { instances: null };
   const pgPort = Number(new URL(target.url).port);
   const second = await startServer(target, dataDir);
+  const servers = [server, second];
+  const proxies = [];
   const results = [];
   try {
-    for (const backends of [[server.port], [server.port, second.port]]) {
+    const fronts = [];
+    for (const count of [1, 2]) {
       const port = await freePort();
-      const cfg = join(dataDir, `haproxy-${backends.length}.cfg`);
+      const cfg = join(dataDir, `haproxy-${count}.cfg`);
       writeFileSync(
         cfg,
         [
@@ -361,32 +294,45 @@ async function instances({ target, dataDir, n, server }) {
           '  default_backend servers',
           'backend servers',
           '  balance roundrobin',
-          ...backends.map((p, i) => `  server s${i} 127.0.0.1:${p}`),
+          ...servers.slice(0, count).map((s, i) => `  server s${i} 127.0.0.1:${s.port}`),
           '',
         ].join('\n'),
       );
       const proxy = spawn(HAPROXY, ['-f', cfg, '-db'], { stdio: 'ignore' });
-      await new Promise((r) => setTimeout(r, 500));
-      try {
-        for (const [kind, next] of [
-          ['reads (feed page 1)', feedRequest(n)],
-          ['mixed', mixedRequest(n)],
-        ]) {
-          const cpu0 = postgresCpu(pgPort);
-          const r = await load(`http://127.0.0.1:${port}`, 50, next);
-          const cpu1 = postgresCpu(pgPort);
+      proxies.push(proxy);
+      fronts.push({ count, url: `http://127.0.0.1:${port}`, proxy });
+    }
+    await new Promise((r) => setTimeout(r, 500));
+    const load = (front, kind, seconds, watch) =>
+      socialLoad({ url: front.url, connections: 50, generators: GENERATORS, seconds, kind, n, watch });
+    for (const kind of ['feed', 'mixed']) {
+      // unmeasured, so both instances have their statements and caches warm before the first figure
+      for (const front of fronts) await load(front, kind, 3);
+      for (let run = 1; run <= INSTANCE_RUNS; run++) {
+        for (const front of fronts) {
+          const watch = {
+            postgres: () => postgresCpu(pgPort),
+            haproxy: () => processCpu(front.proxy.pid),
+            ...Object.fromEntries(
+              servers.slice(0, front.count).map((s, i) => [`instance ${i + 1}`, () => processCpu(s.pid)]),
+            ),
+          };
+          const loadAvg = loadAverage();
+          const r = await load(front, kind, LOAD_SECONDS, watch);
+          const pgCpu = r.cpu.postgres;
           results.push({
             kind,
-            instances: backends.length,
+            run,
+            instances: front.count,
+            loadAvg,
             ...r,
-            cpuMs: cpu0 === null || cpu1 === null ? null : ((cpu1 - cpu0) * 1000) / Math.max(1, r.total),
+            cpuMs: pgCpu === null ? null : (pgCpu * 1000) / Math.max(1, r.total),
           });
         }
-      } finally {
-        proxy.kill('SIGTERM');
       }
     }
   } finally {
+    for (const proxy of proxies) proxy.kill('SIGTERM');
     second.stop();
   }
   return { instances: results };
@@ -396,6 +342,16 @@ async function instances({ target, dataDir, n, server }) {
 const sqliteExtra = async ({ api, n }) => ({ homeWhileFeeds: await homeWhileFeeds(api, n, 20) });
 
 const f1 = (v) => (v === null || v === undefined ? '–' : v.toFixed(1));
+const f2 = (v) => (v === null || v === undefined ? '–' : v.toFixed(2));
+
+/** One load of the instance figures: its rate, and the cores each process and the machine used meanwhile. */
+const instanceLine = (r) => {
+  const instances = Object.entries(r.cores)
+    .filter(([k]) => k.startsWith('instance'))
+    .map(([k, v]) => `${k} ${f2(v)}`)
+    .join(', ');
+  return `${r.instances} instance${r.instances > 1 ? 's' : ''}: ${r.rps.toFixed(0)} req/s, p99 ${r.p99} ms; cores: ${instances}, PostgreSQL ${f2(r.cores.postgres)} (${f1(r.cpuMs)} ms CPU/request), haproxy ${f2(r.cores.haproxy)}, load generators ${r.generatorCores.map(f2).join(' + ')}; machine ${f1(r.machine.busy)} busy of ${r.machine.of}, load average ${r.loadAvg.toFixed(1)} before`;
+};
 
 function print(pairs) {
   console.log(
@@ -420,7 +376,7 @@ function print(pairs) {
     );
     const l = large.feedLoad;
     console.log(
-      `${name}: signed-in feed page 1 at 50 connections: ${l.rps.toFixed(0)} req/s, p99 ${l.p99} ms${l.errors ? `, ${l.errors} errors` : ''} (goal ≥ 1,000 req/s, p99 ≤ 100 ms); ${n.statements} statements a page; ${l.load}`,
+      `${name}: signed-in feed page 1 at 50 connections: ${l.rps.toFixed(0)} req/s, p99 ${l.p99} ms${l.errors ? `, ${l.errors} errors` : ''} (goal ≥ 1,000 req/s, p99 ≤ 100 ms); the instance used ${f2(l.cores.server)} cores, the ${GENERATORS} load generators ${l.generatorCores.map(f2).join(' + ')}, the machine ${f1(l.machine.busy)} of ${l.machine.of}; ${n.statements} statements a page; ${l.load}`,
     );
     if (large.homeWhileFeeds) {
       const h = large.homeWhileFeeds;
@@ -430,12 +386,23 @@ function print(pairs) {
     }
     if (large.instances === null) console.log(`${name}: (no ${HAPROXY}: the instance figures are skipped)`);
     if (large.instances) {
-      for (const kind of [...new Set(large.instances.map((r) => r.kind))]) {
-        const [one, two] = [1, 2].map((k) =>
-          large.instances.find((r) => r.kind === kind && r.instances === k),
-        );
+      const labels = { feed: 'reads (feed page 1)', mixed: 'mixed' };
+      for (const kind of Object.keys(labels)) {
+        const rows = large.instances.filter((r) => r.kind === kind);
+        if (rows.length === 0) continue;
         console.log(
-          `${name}: ${kind} behind haproxy: 1 instance ${one.rps.toFixed(0)} req/s (p99 ${one.p99} ms, PostgreSQL ${f1(one.cpuMs)} ms CPU/request), 2 instances ${two.rps.toFixed(0)} req/s (p99 ${two.p99} ms, ${f1(two.cpuMs)} ms CPU/request): ${(two.rps / one.rps).toFixed(2)}× (goal ≥ 1.8×)${one.errors + two.errors ? `, ${one.errors + two.errors} errors` : ''}`,
+          `${name}: ${labels[kind]} behind haproxy, 50 connections from ${GENERATORS} load generators:`,
+        );
+        const ratios = [];
+        for (let run = 1; run <= INSTANCE_RUNS; run++) {
+          const [one, two] = [1, 2].map((k) => rows.find((r) => r.run === run && r.instances === k));
+          ratios.push(two.rps / one.rps);
+          for (const r of [one, two]) console.log(`  run ${run}, ${instanceLine(r)}`);
+        }
+        const sorted = [...ratios].sort((a, b) => a - b);
+        const errors = rows.reduce((a, r) => a + r.errors, 0);
+        console.log(
+          `  two instances / one: ${ratios.map(f2).join(', ')} (min ${f2(sorted[0])}, median ${f2(sorted[Math.floor(sorted.length / 2)])}; goal ≥ 1.8×)${errors ? `, ${errors} errors` : ''}`,
         );
       }
     }
@@ -446,14 +413,15 @@ console.log(
   `## The social answers, seeded and grown to ${size.readers.toLocaleString('en')} readers (${RUNS} sequential requests per answer, ${LOAD_SECONDS} s per load)`,
 );
 const pairs = [];
-pairs.push({
-  name: 'SQLite',
-  seeded: await measure({}, 'SQLite seeded', false),
-  large: await measure({}, 'SQLite large', true, sqliteExtra),
-});
-// SOCIAL_POSTGRES=0: the SQLite figures alone
-const postgres =
-  process.env.SOCIAL_POSTGRES === '0' ? null : await postgresTarget('kalvor_social', ['shared_buffers=2GB']);
+if (DATABASES.includes('sqlite'))
+  pairs.push({
+    name: 'SQLite',
+    seeded: await measure({}, 'SQLite seeded', false),
+    large: await measure({}, 'SQLite large', true, sqliteExtra),
+  });
+const postgres = DATABASES.includes('postgres')
+  ? await postgresTarget('kalvor_social', ['shared_buffers=2GB'])
+  : null;
 if (postgres) {
   try {
     pairs.push({
@@ -464,7 +432,7 @@ if (postgres) {
   } finally {
     await postgres.done();
   }
-} else if (process.env.SOCIAL_POSTGRES !== '0') {
+} else if (DATABASES.includes('postgres')) {
   console.log('(no PostgreSQL here: set BENCH_DATABASE_URL or install postgresql for its figures)');
 }
 print(pairs);

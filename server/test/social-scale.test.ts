@@ -9,7 +9,12 @@ import { badgesOf } from '../src/routes/challenge/queries.ts';
 import { setBlock } from '../src/routes/social/queries/blocks.ts';
 import { isTrusted } from '../src/routes/social/queries/content.ts';
 import { type FeedFrom, feedSlice, lastRead, suggestedBooks } from '../src/routes/social/queries/feed.ts';
-import { mostFollowed, newcomers, suggestedPeople } from '../src/routes/social/queries/finding.ts';
+import {
+  mostFollowed,
+  newcomers,
+  similarReaders,
+  suggestedPeople,
+} from '../src/routes/social/queries/finding.ts';
 import { peoplePage, setFollow } from '../src/routes/social/queries/follows.ts';
 import { toggleLike } from '../src/routes/social/queries/likes.ts';
 import { peopleSeenBy } from '../src/routes/social/queries/people.ts';
@@ -71,8 +76,11 @@ afterAll(() => env?.close());
 function fullScans(db: Db, plan: string): string[] {
   if (isPostgres(db))
     return [...plan.matchAll(/Seq Scan on (\w+)/g)].map((m) => m[1]).filter((t) => t !== 'blocks');
-  // bare SCANs of a co-routine (the feed's authors, the one last finished book) or a constant row read nothing stored
-  return [...plan.matchAll(/^SCAN (\w+)$/gm)].map((m) => m[1]).filter((t) => t !== 'a' && t !== 'l');
+  // a SCAN of a subquery's rows (a co-routine or materialized) reads nothing stored
+  const subqueries = new Set([...plan.matchAll(/^(?:CO-ROUTINE|MATERIALIZE) (\w+)$/gm)].map((m) => m[1]));
+  const scans = [...plan.matchAll(/^SCAN (\w+)$/gm)].map((m) => m[1]).filter((t) => !subqueries.has(t));
+  // a Bloom filter on a joined table is built by reading all of it first
+  return [...scans, ...[...plan.matchAll(/^BLOOM FILTER ON (\w+)/gm)].map((m) => m[1])];
 }
 
 /** A page's worth of the newest ids of a grown table. */
@@ -84,7 +92,7 @@ const feedBefore = (): FeedFrom => ({
 });
 
 describe('the social answers read the grown network through indexes', () => {
-  const shapes: [string, (db: Db) => Promise<unknown>, string[], RegExp?, string[]?][] = [
+  const shapes: [string, (db: Db) => Promise<unknown>, string[], RegExp?][] = [
     [
       'suggested readers walk the kept follower count',
       (db) => suggestedPeople(db, at.viewer, 10),
@@ -129,14 +137,19 @@ describe('the social answers read the grown network through indexes', () => {
       ['posts_user', 'quotes_user', 'shelves_read', 'reviews_user'],
     ],
     [
-      "hot quotes read the month's published quotes with their kept likes",
+      'hot quotes walk the published quotes down their kept likes',
       (db) => hotQuotes(db, at.viewer, Date.now() - 30 * DAY, 10),
-      ['quotes_published'],
+      ['quotes_liked'],
       /likes/,
-      // PostgreSQL may hash the profiles rather than look up each of the month's authors
-      ['social_summary'],
     ],
     ['newcomers walk the accounts by date', (db) => newcomers(db, at.viewer, 10), ['users_created']],
+    [
+      "similar readers walk the latest readers of each of the viewer's books",
+      (db) => similarReaders(db, at.viewer, 10),
+      ['shelves_book_recent'],
+      // not every reader of the books grouped by reader
+      /GROUP BY|Aggregate/,
+    ],
     [
       'badges count through the reader indexes and read likes received from the summary',
       (db) => badgesOf(db, at.top, year),
@@ -177,10 +190,10 @@ describe('the social answers read the grown network through indexes', () => {
     ],
   ];
 
-  it.each(shapes)('%s', async (_, call, indexes, never, hashed = []) => {
+  it.each(shapes)('%s', async (_, call, indexes, never) => {
     const plans = (await plansOf(env.db, call)).join('\n');
     for (const index of indexes) expect(plans).toMatch(new RegExp(index));
-    expect(fullScans(env.db, plans).filter((t) => !(isPostgres(env.db) && hashed.includes(t)))).toEqual([]);
+    expect(fullScans(env.db, plans)).toEqual([]);
     if (never) expect(plans).not.toMatch(never);
   });
 });
@@ -239,6 +252,36 @@ describe('the grown network answers as it did before the rewrite', () => {
     expect(new Set(all.map((b) => b.id)).size).toBe(all.length);
     const firstFar = all.findIndex((b) => !b.near);
     expect(all.slice(firstFar).every((b) => !b.near)).toBe(true);
+  });
+
+  it("similar readers find the reader who just shelved the viewer's books and rank by the likeness of whole shelves, unless blocked", async () => {
+    const { db } = env;
+    const reader = at.top + 21;
+    const mine = (
+      await env.rows<{ book_id: number }>('select book_id from shelves where user_id = ?', [at.viewer])
+    ).map((r) => r.book_id);
+    const now = Date.now();
+    await env.rows('delete from shelves where user_id = ?', [reader]);
+    for (const book of [...mine, at.book])
+      await db
+        .insertInto('shelves')
+        .values({ user_id: reader, book_id: book, status: 'read', favorite: 0, updated_at: now })
+        .onConflict((oc) => oc.doNothing())
+        .execute();
+    const union = new Set([...mine, at.book]).size;
+    // the grown shelves repeat: many readers have the viewer's very books, and rank above this one
+    const found = await similarReaders(db, at.viewer, 100);
+    expect(found.find((r) => r.id === reader)).toEqual({
+      id: reader,
+      common: mine.length,
+      percent: Math.round((100 * mine.length) / union),
+      books: expect.arrayContaining(mine),
+    });
+    const ranks = found.map((r) => [r.percent, r.common]);
+    expect(ranks).toEqual([...ranks].sort((a, b) => b[0] - a[0] || b[1] - a[1]));
+    await setBlock(db, reader, at.viewer, true);
+    expect((await similarReaders(db, at.viewer, 100)).map((r) => r.id)).not.toContain(reader);
+    await setBlock(db, reader, at.viewer, false);
   });
 
   it('kept follower and like counts follow follows, blocks, profiles turning private and likes', async () => {

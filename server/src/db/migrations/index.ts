@@ -17,6 +17,7 @@ import { socialScale } from './110_social_scale.ts';
 import { highlights } from './120_highlights.ts';
 import { idempotency } from './130_idempotency.ts';
 import { events } from './140_events.ts';
+import { discover } from './150_discover.ts';
 
 /** Every schema change, applied in the order of their names. Each family adds its own file and one line here. */
 export const migrations: Record<string, Migration> = {
@@ -40,4 +41,5 @@ export const migrations: Record<string, Migration> = {
   '120_highlights': highlights,
   '130_idempotency': idempotency,
   '140_events': events,
+  '150_discover': discover,
 };

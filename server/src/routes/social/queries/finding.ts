@@ -68,68 +68,92 @@ export async function searchPeople(
     .execute();
 }
 
+/** A shelf row that counts: the book is on a shelf or marked as a favourite. */
+const onShelf = (alias: 'shelves' | 'o') =>
+  sql<SqlBool>`(${sql.ref(`${alias}.status`)} != '' or ${sql.ref(`${alias}.favorite`)} = 1)`;
+
+/** How many of the viewer's books, the latest shelved first, similar readers are looked for through. */
+const SIMILAR_BOOKS = 20;
+/** How many of each book's readers, the latest to shelve it first, are candidates. */
+const READERS_PER_BOOK = 100;
+
 /**
  * Readers with public shelves sharing books with the viewer's shelves, the most alike first: the share of
- * the books either has that both have. Starts from the viewer's books, so it reads only their readers.
+ * the books either has that both have. Candidates are the latest readers of each of the viewer's latest
+ * books (a bounded walk per book, however many shelves hold it); the most alike of them are ranked by their
+ * whole shelves.
  */
 export async function similarReaders(
   db: Db,
   viewer: number,
-  /** The viewer's own shelf size, which the caller also answers; asked for alongside. */
-  viewerSize: Promise<number>,
   limit: number,
 ): Promise<{ id: number; common: number; percent: number; books: number[] }[]> {
-  const mine = db
-    .selectFrom('shelves')
-    .select('book_id')
-    .where('user_id', '=', viewer)
-    .where((eb) => eb.or([eb('status', '!=', ''), eb('favorite', '=', 1)]));
-  const rows = await db
-    .selectFrom('shelves as o')
-    .innerJoin('social_summary as s', 's.user_id', 'o.user_id')
-    .select((eb) => ['o.user_id as id', eb.fn.countAll<number>().as('common')])
-    .where('o.book_id', 'in', mine)
-    .where('o.user_id', '!=', viewer)
-    .where((eb) => eb.or([eb('o.status', '!=', ''), eb('o.favorite', '=', 1)]))
+  // the viewer's books, the latest shelved first
+  const mine = (
+    await db
+      .selectFrom('shelves')
+      .select('book_id')
+      .where('user_id', '=', viewer)
+      .where(onShelf('shelves'))
+      .orderBy('updated_at', 'desc')
+      .orderBy('book_id')
+      .execute()
+  ).map((r) => r.book_id);
+  if (mine.length === 0) return [];
+  // each book's latest shelvings, a walk down its index that stops after a few
+  const latest = (book: number) =>
+    db
+      .selectFrom(
+        db
+          .selectFrom('shelves as o')
+          .select(['o.user_id as id', 'o.updated_at as at'])
+          .where('o.book_id', '=', book)
+          .where(onShelf('o'))
+          .orderBy('o.updated_at', 'desc')
+          .orderBy('o.user_id', 'desc')
+          .limit(READERS_PER_BOOK)
+          .as('w'),
+      )
+      .selectAll();
+  const [first, ...rest] = mine.slice(0, SIMILAR_BOOKS).map(latest);
+  // of whom the readers with public shelves, the viewer and their blocks left out
+  const found = await db
+    .selectFrom(rest.reduce((q, r) => q.unionAll(r), first).as('r'))
+    .innerJoin('social_summary as s', 's.user_id', 'r.id')
+    .select(['r.id', 'r.at'])
+    .where('r.id', '!=', viewer)
     .where('s.is_public', '=', 1)
     .where('s.shelves_public', '=', 1)
     .where('s.handle', '!=', '')
-    .where('o.user_id', 'not in', blockedWith(db, viewer))
-    .groupBy('o.user_id')
-    .orderBy('common', 'desc')
-    .orderBy('o.user_id')
-    .limit(limit * 3)
+    .where('r.id', 'not in', blockedWith(db, viewer))
     .execute();
-  if (rows.length === 0) return [];
-  const ids = rows.map((r) => r.id);
-  const [sizes, shared, mySize] = await Promise.all([
-    db
-      .selectFrom('shelves')
-      .select((eb) => ['user_id', eb.fn.countAll<number>().as('n')])
-      .where('user_id', 'in', ids)
-      .where((eb) => eb.or([eb('status', '!=', ''), eb('favorite', '=', 1)]))
-      .groupBy('user_id')
-      .execute(),
-    db
-      .selectFrom('shelves')
-      .select(['user_id', 'book_id'])
-      .where('user_id', 'in', ids)
-      .where('book_id', 'in', mine)
-      .orderBy('updated_at', 'desc')
-      .execute(),
-    viewerSize,
-  ]);
-  const sizeOf = new Map(sizes.map((r) => [r.user_id, Number(r.n)]));
-  return rows
-    .map((r) => {
-      const common = Number(r.common);
-      const union = mySize + (sizeOf.get(r.id) ?? common) - common;
-      return {
-        id: r.id,
-        common,
-        percent: Math.round((100 * common) / Math.max(1, union)),
-        books: shared.filter((s) => s.user_id === r.id).map((s) => s.book_id),
-      };
+  // the candidates who turned up beside most of the viewer's books, the latest to shelve one first
+  const seen = new Map<number, { n: number; at: number }>();
+  for (const r of found) {
+    const c = seen.get(r.id);
+    seen.set(r.id, { n: (c?.n ?? 0) + 1, at: Math.max(c?.at ?? 0, Number(r.at)) });
+  }
+  const ids = [...seen]
+    .sort(([a, x], [b, y]) => y.n - x.n || y.at - x.at || a - b)
+    .slice(0, limit * 3)
+    .map(([id]) => id);
+  if (ids.length === 0) return [];
+  // the candidates' whole shelves: how many books each has, and which of them the viewer has too
+  const theirs = await db
+    .selectFrom('shelves')
+    .select(['user_id', 'book_id'])
+    .where('user_id', 'in', ids)
+    .where(onShelf('shelves'))
+    .orderBy('updated_at', 'desc')
+    .execute();
+  const onMine = new Set(mine);
+  return ids
+    .map((id) => {
+      const shelf = theirs.filter((r) => r.user_id === id);
+      const books = shelf.filter((r) => onMine.has(r.book_id)).map((r) => r.book_id);
+      const common = books.length;
+      const union = mine.length + shelf.length - common;
+      return { id, common, percent: Math.round((100 * common) / Math.max(1, union)), books };
     })
     .sort((a, b) => b.percent - a.percent || b.common - a.common || a.id - b.id)
     .slice(0, limit);
@@ -141,7 +165,7 @@ export async function shelfSize(db: Db, viewer: number): Promise<number> {
     .selectFrom('shelves')
     .select((eb) => eb.fn.countAll<number>().as('n'))
     .where('user_id', '=', viewer)
-    .where((eb) => eb.or([eb('status', '!=', ''), eb('favorite', '=', 1)]))
+    .where(onShelf('shelves'))
     .executeTakeFirstOrThrow();
   return Number(row.n);
 }

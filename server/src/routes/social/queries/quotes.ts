@@ -55,17 +55,29 @@ export async function editQuote(db: Db, id: number, text: string, page: string):
 }
 
 /**
- * Published quotes of public readers since `since`, the most liked first: a range of the published quotes'
- * index by date, ordered by their kept like counts.
+ * Published quotes of public readers since `since`, the most liked first: a walk down the published quotes'
+ * kept like counts that stops at `limit` of them, rather than reading every quote since `since` to sort
+ * them. The date is a filter on the way (its `+` keeps it from being read as a range of another index).
  */
 export async function hotQuotes(db: Db, viewer: number, since: number, limit: number): Promise<number[]> {
   const rows = await db
     .selectFrom('quotes as q')
-    .innerJoin('social_summary as s', 's.user_id', 'q.user_id')
     .select('q.id')
-    .where('q.created_at', '>=', since)
+    .where(sql<SqlBool>`+${sql.ref('q.created_at')} >= ${since}`)
     .where(sql<SqlBool>`q.pending = 0 and q.deleted_at is null`)
-    .where(publicProfile('s'))
+    // the author's public profile looked up per quote met: joined (or as EXISTS), SQLite would read every
+    // profile first, and PostgreSQL misjudges how many quotes an `= 1` leaves
+    .where((eb) =>
+      eb(
+        eb
+          .selectFrom('social_summary as s')
+          .select(sql<number>`1`.as('one'))
+          .whereRef('s.user_id', '=', 'q.user_id')
+          .where(publicProfile('s')),
+        'is not',
+        null,
+      ),
+    )
     .where('q.user_id', 'not in', blockedWith(db, viewer))
     .orderBy('q.like_count', 'desc')
     .orderBy('q.id', 'desc')

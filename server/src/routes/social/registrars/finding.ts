@@ -44,12 +44,11 @@ export function findingRoutes(api: Api, s: Scope): void {
   api.get('/social/people/', { schema: { response: { 200: DiscoverAnswer } } }, async (req) => {
     const user = await requireUser(db, req);
     const v = await view(req, user.id);
-    const shelf = shelfSize(db, user.id);
     const [similar, fresh, hot, size, me] = await Promise.all([
-      similarReaders(db, user.id, shelf, SIMILAR),
+      similarReaders(db, user.id, SIMILAR),
       newcomers(db, user.id, NEWCOMERS),
       hotQuotes(db, user.id, v.now - MONTH, HOT_QUOTES),
-      shelf,
+      shelfSize(db, user.id),
       profileOf(db, user.id),
     ]);
     const [users, books, quotes] = await Promise.all([
