@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import type { PdfDocument } from '../../platform/pdfTypes.ts';
-import { findAll, foldQuery, pageText } from './find.ts';
+import { findAll, foldQuery, pageText } from '../../find.ts';
 
 /** One match: its page and its index among that page's matches. */
 export interface Hit {
