@@ -17,6 +17,7 @@ import {
   TextLayer,
 } from 'pdfjs-dist';
 import workerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url';
+import { readInOrder } from './pageOrder.ts';
 import {
   type PdfDocument,
   PdfFailure,
@@ -26,6 +27,7 @@ import {
   type PdfOutlineItem,
   type PdfRenderer,
   type PdfSource,
+  type PdfTextReading,
 } from './pdfTypes.ts';
 import { NetworkFile, RANGE_CHUNK } from './rangeFile.ts';
 
@@ -80,6 +82,87 @@ class BundledData {
   }
 }
 
+/** How every document is read: no document script runs, and the engine's data comes with the app. */
+const ENGINE = {
+  isEvalSupported: false,
+  enableXfa: false,
+  BinaryDataFactory: BundledData,
+  useWorkerFetch: false,
+  cMapPacked: true,
+};
+
+/**
+ * Engines that read a document's text apart from the one that draws it: one per spare core, at most
+ * three, and fewer for a big file, since each holds a copy of it.
+ */
+function textEngines(bytes: number): number {
+  const spare = Math.max(1, Math.min(3, (globalThis.navigator?.hardwareConcurrency ?? 2) - 2));
+  return Math.max(1, Math.min(spare, Math.floor(TEXT_COPIES_BYTES / Math.max(1, bytes))));
+}
+const TEXT_COPIES_BYTES = 192 * 1024 * 1024;
+
+const piecesOf = (tc: TextContent): string[] => tc.items.flatMap((i) => ('str' in i ? [i.str] : []));
+
+/** A page's text in a reading engine; a page that cannot be read has none. */
+async function pageText(doc: PDFDocumentProxy, n: number): Promise<string[]> {
+  try {
+    const page = await doc.getPage(n);
+    try {
+      return piecesOf(await page.getTextContent());
+    } finally {
+      page.cleanup();
+    }
+  } catch (e) {
+    if (doc.loadingTask.destroyed) throw e;
+    return [];
+  }
+}
+
+/** Reads every page's text of the document in `bytes` in engines of its own, which go when it is done. */
+function readAllText(
+  bytes: () => Promise<Uint8Array>,
+  password: string | undefined,
+  total: number,
+  onPage: (page: number, pieces: string[]) => void,
+): PdfTextReading {
+  let cancelled = false;
+  const tasks: ReturnType<typeof getDocument>[] = [];
+  const workers: PDFWorker[] = [];
+  const end = () => {
+    for (const t of tasks) void t.destroy();
+    for (const w of workers) w.destroy();
+  };
+  const done = (async () => {
+    const data = await bytes();
+    if (cancelled) throw new PdfFailure('cancelled');
+    const n = textEngines(data.length);
+    const docs = await Promise.all(
+      Array.from({ length: n }, (_, i) => {
+        const w = new PDFWorker();
+        workers.push(w);
+        // the engine takes the bytes it is given for its own
+        const task = getDocument({ ...ENGINE, data: i === n - 1 ? data : data.slice(), password, worker: w });
+        tasks.push(task);
+        return task.promise;
+      }),
+    );
+    await readInOrder(
+      total,
+      docs.map((d) => (page: number) => pageText(d, page)),
+      onPage,
+      () => cancelled,
+    );
+    if (cancelled) throw new PdfFailure('cancelled');
+  })().finally(end);
+  return {
+    done,
+    cancel() {
+      cancelled = true;
+      end();
+    },
+  };
+}
+
 /** Above this many pixels a canvas is drawn coarser: a phone cannot hold many larger ones. */
 const MAX_CANVAS_PIXELS = 5_242_880;
 class NetworkTransport extends PDFDataRangeTransport {
@@ -112,7 +195,16 @@ class BlobTransport extends PDFDataRangeTransport {
   }
 }
 
-function wrap(doc: PDFDocumentProxy, net: NetworkFile | null): PdfDocument {
+/** Where a document's bytes are read from again, and what the reader gave to open it. */
+interface Origin {
+  net: NetworkFile | null;
+  size: number;
+  bytes(): Promise<Uint8Array>;
+  password(): string | undefined;
+}
+
+function wrap(doc: PDFDocumentProxy, origin: Origin): PdfDocument {
+  const { net } = origin;
   const pages = new Map<number, Promise<PDFPageProxy>>();
   const texts = new Map<number, Promise<TextContent>>();
   const page = (n: number) => {
@@ -155,6 +247,7 @@ function wrap(doc: PDFDocumentProxy, net: NetworkFile | null): PdfDocument {
     );
   return {
     pageCount: doc.numPages,
+    identity: `${doc.fingerprints.filter(Boolean).join('/')}:${origin.size}`,
     async size(n) {
       const vp = (await page(n)).getViewport({ scale: 1 });
       return { width: vp.width, height: vp.height };
@@ -193,9 +286,9 @@ function wrap(doc: PDFDocumentProxy, net: NetworkFile | null): PdfDocument {
       };
     },
     async text(n) {
-      const tc = await content(n);
-      return tc.items.flatMap((i) => ('str' in i ? [i.str] : []));
+      return piecesOf(await content(n));
     },
+    readAllText: (onPage) => readAllText(origin.bytes, origin.password(), doc.numPages, onPage),
     textLayer(n, container, cssWidth) {
       let layer: TextLayer | null = null;
       let proxy: PDFPageProxy | null = null;
@@ -302,26 +395,35 @@ function open(source: PdfSource, handlers: PdfHandlers): PdfOpening {
         })
       : null;
   const common = {
+    ...ENGINE,
     worker: worker(),
     disableAutoFetch: true,
     disableStream: true,
     rangeChunkSize: RANGE_CHUNK,
-    isEvalSupported: false,
-    enableXfa: false,
-    BinaryDataFactory: BundledData,
-    useWorkerFetch: false,
-    cMapPacked: true,
+  };
+  // the last password given is the one that opened the document
+  let password: string | undefined;
+  const given = (p: string) => {
+    password = p;
+    return p;
   };
 
   const document = (async () => {
     let input: Parameters<typeof getDocument>[0];
-    if (!net) input = { ...common, range: new BlobTransport((source as { file: Blob }).file) };
-    else {
+    let size: number;
+    if (!net) {
+      const file = (source as { file: Blob }).file;
+      input = { ...common, range: new BlobTransport(file) };
+      size = file.size;
+    } else {
       const answer = await net.first((p) => !closed && handlers.onProgress(p));
-      if ('whole' in answer) input = { ...common, data: answer.whole };
-      else {
+      if ('whole' in answer) {
+        input = { ...common, data: answer.whole };
+        size = answer.whole.length;
+      } else {
         handlers.onProgress({ loaded: answer.head.length, total: answer.total });
         input = { ...common, range: new NetworkTransport(net, answer.total, answer.head) };
+        size = answer.total;
       }
     }
     if (closed) throw new PdfFailure('cancelled');
@@ -329,13 +431,21 @@ function open(source: PdfSource, handlers: PdfHandlers): PdfOpening {
     destroy = () => void task.destroy();
     task.onPassword = (update: (password: string) => void, reason: number) => {
       void handlers.password(reason === PasswordResponses.INCORRECT_PASSWORD).then((password) => {
-        if (password !== null) return update(password);
+        if (password !== null) return update(given(password));
         gaveUp = true;
         destroy();
       });
     };
     try {
-      return wrap(await task.promise, net);
+      const doc = await task.promise;
+      const file = 'file' in source ? source.file : null;
+      return wrap(doc, {
+        net,
+        size,
+        // a network document's bytes come from its engine, which has all it fetched and asks for the rest
+        bytes: async () => (file ? new Uint8Array(await file.arrayBuffer()) : doc.getData()),
+        password: () => password,
+      });
     } catch {
       throw new PdfFailure(closed || gaveUp ? 'cancelled' : 'damaged');
     }
