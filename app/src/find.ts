@@ -70,26 +70,40 @@ export interface Folded extends FoldedPage {
   to: number[];
 }
 
-/** Folds a text; the characters at the `hyphens` positions are line-end hyphens a word may run over. */
-export function foldText(source: string, hyphens?: ReadonlySet<number>): Folded {
-  let text = '';
-  const from: number[] = [];
-  const to: number[] = [];
+/**
+ * Folds a text; the characters at the `hyphens` positions are line-end hyphens a word may run over. With
+ * `from` and `to` given, fills them with each folded character's place in the source.
+ */
+function fold(source: string, hyphens?: ReadonlySet<number>, from?: number[], to?: number[]): FoldedPage {
+  const parts: string[] = [];
+  let length = 0;
   const at: number[] = [];
   let i = 0;
   for (const c of source) {
     const f = foldChar(c);
-    // A mark belongs to the letter before it, so a match that ends on that letter takes it in.
-    if (f === '' && to.length > 0 && isMark(c) && to[to.length - 1] === i) to[to.length - 1] = i + c.length;
-    if (f !== '' && hyphens?.has(i)) at.push(text.length);
-    text += f;
-    for (let k = 0; k < f.length; k++) {
-      from.push(i);
-      to.push(i + c.length);
+    if (f !== '' && hyphens?.has(i)) at.push(length);
+    parts.push(f);
+    length += f.length;
+    if (from && to) {
+      // A mark belongs to the letter before it, so a match that ends on that letter takes it in.
+      if (f === '' && to.length > 0 && isMark(c) && to[to.length - 1] === i) to[to.length - 1] = i + c.length;
+      for (let k = 0; k < f.length; k++) {
+        from.push(i);
+        to.push(i + c.length);
+      }
     }
     i += c.length;
   }
-  return at.length > 0 ? { text, from, to, hyphens: at } : { text, from, to };
+  // joined at once, the text is one flat string: built a character at a time, it would be flattened
+  // again by the first search and by storing, at a cost above the folding's
+  const text = parts.join('');
+  return at.length > 0 ? { text, hyphens: at } : { text };
+}
+
+export function foldText(source: string, hyphens?: ReadonlySet<number>): Folded {
+  const from: number[] = [];
+  const to: number[] = [];
+  return { ...fold(source, hyphens, from, to), from, to };
 }
 
 export const foldQuery = (query: string): string => foldText(query).text;
@@ -195,15 +209,24 @@ function lineEndHyphens(pieces: readonly string[], starts: readonly number[]): S
   return out;
 }
 
-export function pageText(pieces: readonly string[]): PageText {
+function startsOf(pieces: readonly string[]): number[] {
   const starts: number[] = [];
   let at = 0;
   for (const p of pieces) {
     starts.push(at);
     at += p.length;
   }
+  return starts;
+}
+
+export function pageText(pieces: readonly string[]): PageText {
+  const starts = startsOf(pieces);
   return { joined: foldText(pieces.join(''), lineEndHyphens(pieces, starts)), starts };
 }
+
+/** What a document's text index keeps of a page: what find searches, without the way back to the pieces. */
+export const foldPage = (pieces: readonly string[]): FoldedPage =>
+  fold(pieces.join(''), lineEndHyphens(pieces, startsOf(pieces)));
 
 /** Part of a match inside one text piece: piece index and the characters from..to of it. */
 export interface PieceRange {

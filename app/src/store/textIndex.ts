@@ -1,5 +1,5 @@
 import { atom, type ReadableAtom, type WritableAtom } from 'nanostores';
-import { type FoldedPage, pageText } from '../find.ts';
+import { type FoldedPage, foldPage } from '../find.ts';
 import { platform } from '../platform/index.ts';
 import type { PdfDocument, PdfTextReading } from '../platform/pdfTypes.ts';
 import { Downloads, textIndexPath } from './downloads.ts';
@@ -32,11 +32,6 @@ interface Entry {
 const session = new Map<string, Entry>();
 /** The one index being built: a new document's build stops an earlier one that is not complete. */
 let building: string | null = null;
-
-const foldPage = (pieces: readonly string[]): FoldedPage => {
-  const { text, hyphens } = pageText(pieces).joined;
-  return hyphens ? { text, hyphens } : { text };
-};
 
 /** The stored text of a complete index: its document's identity, and each page's folded text and hyphens. */
 export function encodeIndex(identity: string, pages: readonly FoldedPage[]): string {
