@@ -47,16 +47,16 @@ const seen = () =>
     return { notes: w.seenNotes, counts: w.seenCounts };
   });
 
-async function find(word: string) {
+async function find(word: string, pages = PAGES) {
   const reader = topPage(page);
   await pause();
   await reader.getByRole('button', { name: 'جستجو در متن' }).tap();
   await reader.getByRole('searchbox', { name: 'جستجو در متن' }).fill(word);
   await reader.locator('.reader-find-count').getByText('1 / 1', { exact: true }).waitFor({ timeout: 60_000 });
-  await reader.getByText(`${WORD_PAGE} / ${PAGES}`, { exact: true }).waitFor();
+  await reader.getByText(`${WORD_PAGE} / ${pages}`, { exact: true }).waitFor();
 }
 
-describe('find in a long downloaded book', () => {
+describe('find in a long book', () => {
   it('builds the text index once with its progress shown, finds a word on a late page, and finds it again offline after a reload with no second build', async () => {
     const [book] = await fixtureBooks(app, 1);
     await serveAs(app, book, await longText(PAGES, WORD_PAGE, WORD));
@@ -120,5 +120,33 @@ describe('find in a long downloaded book', () => {
     // the count never said "more may come": every page was already indexed
     expect(again.counts.filter((c) => c !== '…')).toEqual(['1 / 1']);
     await app.context.setOffline(false);
+  });
+
+  it('read online, finds a late word and keeps the index for the session: the reopened reader finds it with no second build', async () => {
+    const [, book] = await fixtureBooks(app, 2);
+    // another file than the downloaded one, whose index this session holds
+    await serveAs(app, book, await longText(PAGES + 1, WORD_PAGE, WORD));
+    await closePages(page);
+    await openBookBySearch(page, book.title);
+    const online = topPage(page).getByRole('button', { name: 'مطالعهٔ آنلاین' });
+    await pause();
+    await online.tap();
+    await topPage(page)
+      .getByText(`1 / ${PAGES + 1}`, { exact: true })
+      .waitFor();
+    await watchFindBar();
+    await find(WORD, PAGES + 1);
+    await topPage(page).locator('.reader-find-note').waitFor({ state: 'detached', timeout: 60_000 });
+    expect((await seen()).notes.length).toBeGreaterThan(0);
+
+    await page.goBack();
+    await pause();
+    await online.tap();
+    await topPage(page)
+      .getByText(`${WORD_PAGE} / ${PAGES + 1}`, { exact: true })
+      .waitFor();
+    await watchFindBar();
+    await find(WORD, PAGES + 1);
+    expect((await seen()).notes).toEqual([]);
   });
 });

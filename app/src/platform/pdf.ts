@@ -17,6 +17,7 @@ import {
   TextLayer,
 } from 'pdfjs-dist';
 import workerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url';
+import type { DocumentInitParameters } from 'pdfjs-dist/types/src/display/api';
 import { readInOrder } from './pageOrder.ts';
 import {
   type PdfDocument,
@@ -92,12 +93,14 @@ const ENGINE = {
 };
 
 /**
- * Engines that read a document's text apart from the one that draws it: one per spare core, at most
- * three, and fewer for a big file, since each holds a copy of it.
+ * The inputs of the engines that read a document's text from its bytes in memory: one per spare core, at
+ * most three, and fewer for a big file, since each holds a copy of it.
  */
-function textEngines(bytes: number): number {
+function fromBytes(data: Uint8Array): DocumentInitParameters[] {
   const spare = Math.max(1, Math.min(3, (globalThis.navigator?.hardwareConcurrency ?? 2) - 2));
-  return Math.max(1, Math.min(spare, Math.floor(TEXT_COPIES_BYTES / Math.max(1, bytes))));
+  const n = Math.max(1, Math.min(spare, Math.floor(TEXT_COPIES_BYTES / Math.max(1, data.length))));
+  // each engine takes the bytes it is given for its own
+  return Array.from({ length: n }, (_, i) => ({ data: i === n - 1 ? data : data.slice() }));
 }
 const TEXT_COPIES_BYTES = 192 * 1024 * 1024;
 
@@ -118,9 +121,9 @@ async function pageText(doc: PDFDocumentProxy, n: number): Promise<string[]> {
   }
 }
 
-/** Reads every page's text of the document in `bytes` in engines of its own, which go when it is done. */
+/** Reads every page's text in engines of its own, which go when it is done. */
 function readAllText(
-  bytes: () => Promise<Uint8Array>,
+  inputs: () => Promise<DocumentInitParameters[]>,
   password: string | undefined,
   total: number,
   onPage: (page: number, pieces: string[]) => void,
@@ -133,15 +136,13 @@ function readAllText(
     for (const w of workers) w.destroy();
   };
   const done = (async () => {
-    const data = await bytes();
+    const each = await inputs();
     if (cancelled) throw new PdfFailure('cancelled');
-    const n = textEngines(data.length);
     const docs = await Promise.all(
-      Array.from({ length: n }, (_, i) => {
+      each.map((input) => {
         const w = new PDFWorker();
         workers.push(w);
-        // the engine takes the bytes it is given for its own
-        const task = getDocument({ ...ENGINE, data: i === n - 1 ? data : data.slice(), password, worker: w });
+        const task = getDocument({ ...ENGINE, ...input, password, worker: w });
         tasks.push(task);
         return task.promise;
       }),
@@ -195,16 +196,17 @@ class BlobTransport extends PDFDataRangeTransport {
   }
 }
 
-/** Where a document's bytes are read from again, and what the reader gave to open it. */
+/** Where a document is read from again for its text, and what the reader gave to open it. */
 interface Origin {
   net: NetworkFile | null;
   size: number;
-  bytes(): Promise<Uint8Array>;
+  textInputs(): Promise<DocumentInitParameters[]>;
   password(): string | undefined;
 }
 
 function wrap(doc: PDFDocumentProxy, origin: Origin): PdfDocument {
   const { net } = origin;
+  const networkReadings = new Set<PdfTextReading>();
   const pages = new Map<number, Promise<PDFPageProxy>>();
   const texts = new Map<number, Promise<TextContent>>();
   const page = (n: number) => {
@@ -288,7 +290,15 @@ function wrap(doc: PDFDocumentProxy, origin: Origin): PdfDocument {
     async text(n) {
       return piecesOf(await content(n));
     },
-    readAllText: (onPage) => readAllText(origin.bytes, origin.password(), doc.numPages, onPage),
+    readAllText(onPage) {
+      const reading = readAllText(origin.textInputs, origin.password(), doc.numPages, onPage);
+      // a network document's text comes through its connection, which goes when the document closes
+      if (net) {
+        networkReadings.add(reading);
+        void reading.done.catch(() => undefined).finally(() => networkReadings.delete(reading));
+      }
+      return reading;
+    },
     textLayer(n, container, cssWidth) {
       let layer: TextLayer | null = null;
       let proxy: PDFPageProxy | null = null;
@@ -368,6 +378,7 @@ function wrap(doc: PDFDocumentProxy, origin: Origin): PdfDocument {
       );
     },
     close() {
+      for (const r of networkReadings) r.cancel();
       net?.close();
       void doc.destroy();
     },
@@ -409,21 +420,38 @@ function open(source: PdfSource, handlers: PdfHandlers): PdfOpening {
   };
 
   const document = (async () => {
-    let input: Parameters<typeof getDocument>[0];
+    let input: DocumentInitParameters;
     let size: number;
+    // A downloaded file's text is read from its bytes in memory, as is a network file that came whole.
+    // A network file read by ranges has its text read by ranges too, by one engine through the same
+    // connection: the pages come as their bytes arrive, and past the bound the rest is streamed once.
+    let textInputs: (doc: PDFDocumentProxy) => Promise<DocumentInitParameters[]>;
     if (!net) {
       const file = (source as { file: Blob }).file;
       input = { ...common, range: new BlobTransport(file) };
       size = file.size;
+      textInputs = async () => fromBytes(new Uint8Array(await file.arrayBuffer()));
     } else {
       const answer = await net.first((p) => !closed && handlers.onProgress(p));
       if ('whole' in answer) {
         input = { ...common, data: answer.whole };
         size = answer.whole.length;
+        textInputs = async (doc) => fromBytes(await doc.getData());
       } else {
-        handlers.onProgress({ loaded: answer.head.length, total: answer.total });
-        input = { ...common, range: new NetworkTransport(net, answer.total, answer.head) };
-        size = answer.total;
+        const { head, total } = answer;
+        handlers.onProgress({ loaded: head.length, total });
+        // the engine may take the head's bytes for its own
+        const kept = head.slice();
+        input = { ...common, range: new NetworkTransport(net, total, head) };
+        size = total;
+        textInputs = async () => [
+          {
+            range: new NetworkTransport(net, total, kept.slice()),
+            disableAutoFetch: true,
+            disableStream: true,
+            rangeChunkSize: RANGE_CHUNK,
+          },
+        ];
       }
     }
     if (closed) throw new PdfFailure('cancelled');
@@ -438,14 +466,7 @@ function open(source: PdfSource, handlers: PdfHandlers): PdfOpening {
     };
     try {
       const doc = await task.promise;
-      const file = 'file' in source ? source.file : null;
-      return wrap(doc, {
-        net,
-        size,
-        // a network document's bytes come from its engine, which has all it fetched and asks for the rest
-        bytes: async () => (file ? new Uint8Array(await file.arrayBuffer()) : doc.getData()),
-        password: () => password,
-      });
+      return wrap(doc, { net, size, textInputs: () => textInputs(doc), password: () => password });
     } catch {
       throw new PdfFailure(closed || gaveUp ? 'cancelled' : 'damaged');
     }
