@@ -31,7 +31,7 @@ interface Entry {
 
 const session = new Map<string, Entry>();
 /** The one index being built: a new document's build stops an earlier one that is not complete. */
-let building: string | null = null;
+let building: { key: string; entry: Entry } | null = null;
 
 /** The stored text of a complete index: its document's identity, and each page's folded text and hyphens. */
 export function encodeIndex(identity: string, pages: readonly FoldedPage[]): string {
@@ -78,11 +78,20 @@ async function keep(path: string, doc: PdfDocument, pages: readonly FoldedPage[]
 }
 
 function start(doc: PdfDocument, keptAt: string | undefined): Entry {
+  const key = doc.identity;
   const total = doc.pageCount;
   const pages: FoldedPage[] = [];
   const state = atom<TextIndexState>({ pages, indexed: 0, total, phase: 'opening' });
   let reading: PdfTextReading | null = null;
   let stopped = false;
+  const entry: Entry = {
+    state,
+    stop() {
+      stopped = true;
+      reading?.cancel();
+    },
+  };
+  building = { key, entry };
   let shown = -1;
   // a new state at each whole per cent, so a long document redraws the find bar a hundred times, not per page
   const publish = () => {
@@ -110,18 +119,12 @@ function start(doc: PdfDocument, keptAt: string | undefined): Entry {
       if (stopped) return;
       state.set({ pages, indexed: pages.length, total, phase: 'failed' });
       // the next asking builds it again
-      session.delete(doc.identity);
+      if (session.get(key) === entry) session.delete(key);
     })
     .finally(() => {
-      if (building === doc.identity) building = null;
+      if (building?.entry === entry) building = null;
     });
-  return {
-    state,
-    stop() {
-      stopped = true;
-      reading?.cancel();
-    },
-  };
+  return entry;
 }
 
 /** Text indexes of documents, for find. */
@@ -136,11 +139,10 @@ export const TextIndex = {
     let entry = session.get(key);
     if (entry) session.delete(key);
     else {
-      if (building !== null && building !== key) {
-        session.get(building)?.stop();
-        session.delete(building);
+      if (building) {
+        building.entry.stop();
+        session.delete(building.key);
       }
-      building = key;
       entry = start(doc, keptAt);
     }
     session.set(key, entry);
