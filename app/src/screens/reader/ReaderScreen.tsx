@@ -99,6 +99,7 @@ export function ReaderScreen({ path, url, fresh, positionId, title, bookId, cove
     },
     [alive],
   );
+  const onCancel = useCallback(() => close(), [close]);
   const onLink = useCallback((target: PdfLink['target']) => {
     if ('page' in target) control.current?.goTo(target.page);
     else openExternal(target.url);
@@ -227,7 +228,7 @@ export function ReaderScreen({ path, url, fresh, positionId, title, bookId, cove
             onReady={onReady}
             onPage={onPage}
             onLink={onLink}
-            onCancel={() => close()}
+            onCancel={onCancel}
           />
         )}
         {highlights.bar}
