@@ -1,4 +1,5 @@
 /** What the app knows of the PDF renderer, without loading it: the renderer itself is fetched on demand. */
+import type { FoldedPage } from '../find.ts';
 
 export type PdfSource = { url: string } | { file: Blob };
 
@@ -93,10 +94,11 @@ export interface PdfDocument {
   /** The page's text pieces in reading order, the same pieces the text layer lays out. */
   text(page: number): Promise<string[]>;
   /**
-   * Reads every page's text, the pieces `text` gives, and hands the pages over in order, page 1 first. The
-   * pages are read in engines of their own, so the document keeps drawing meanwhile.
+   * Reads every page's text, the pieces `text` gives, folded as find searches them, and hands the pages
+   * over in order, page 1 first. The pages are read and folded in engines and workers of their own, so the
+   * document keeps drawing meanwhile and the page that shows it does little of the work.
    */
-  readAllText(onPage: (page: number, pieces: string[]) => void): PdfTextReading;
+  readAllText(onPage: (page: number, text: FoldedPage) => void): PdfTextReading;
   textLayer(page: number, container: HTMLElement, cssWidth: number): PdfTextLayer;
   links(page: number): Promise<PdfLink[]>;
   outline(): Promise<PdfOutlineItem[]>;

@@ -5,7 +5,7 @@ import type { ReadableAtom } from 'nanostores';
 import { PDFDocument } from 'pdf-lib';
 import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { foldQuery, hitsIn } from '../find.ts';
+import { type FoldedPage, foldPage, foldQuery, hitsIn } from '../find.ts';
 import { memoryFiles } from '../platform/files.ts';
 import { readInOrder } from '../platform/pageOrder.ts';
 import type { PdfDocument } from '../platform/pdfTypes.ts';
@@ -39,7 +39,7 @@ function engineDocument(identity: string, bytes = BYTES) {
   const doc = {
     pageCount: 13,
     identity,
-    readAllText(onPage: (page: number, pieces: string[]) => void) {
+    readAllText(onPage: (page: number, text: FoldedPage) => void) {
       counted.reads++;
       let cancelled = false;
       const tasks = [0, 1].map(() =>
@@ -48,7 +48,9 @@ function engineDocument(identity: string, bytes = BYTES) {
       const done = (async () => {
         const engines = await Promise.all(tasks.map((t) => t.promise));
         const text = (e: (typeof engines)[number]) => async (n: number) =>
-          (await (await e.getPage(n)).getTextContent()).items.flatMap((i) => ('str' in i ? [i.str] : []));
+          foldPage(
+            (await (await e.getPage(n)).getTextContent()).items.flatMap((i) => ('str' in i ? [i.str] : [])),
+          );
         await readInOrder(13, engines.map(text), onPage, () => cancelled);
       })().finally(() => tasks.forEach((t) => void t.destroy()));
       return {

@@ -1,5 +1,5 @@
 import { atom, type ReadableAtom, type WritableAtom } from 'nanostores';
-import { type FoldedPage, foldPage } from '../find.ts';
+import type { FoldedPage } from '../find.ts';
 import { platform } from '../platform/index.ts';
 import type { PdfDocument, PdfTextReading } from '../platform/pdfTypes.ts';
 import { Downloads, textIndexPath } from './downloads.ts';
@@ -108,8 +108,8 @@ function start(doc: PdfDocument, keptAt: string | undefined): Entry {
       return publish();
     }
     state.set({ pages, indexed: 0, total, phase: 'building' });
-    reading = doc.readAllText((_, pieces) => {
-      pages.push(foldPage(pieces));
+    reading = doc.readAllText((_, text) => {
+      pages.push(text);
       publish();
     });
     await reading.done;
