@@ -132,13 +132,17 @@ describe('the text index of a document', () => {
     );
   });
 
-  it('of a document read from the network is kept for the session only, and asked again it is not read again', async () => {
-    const TextIndex = await session(disk);
+  it('of a document read from the network is kept for the session only, and kept beside the file once it is downloaded', async () => {
+    const path = 'books/1-2.pdf';
+    const TextIndex = await session(disk, [path]);
     const { doc, counted } = engineDocument('a');
     await complete(TextIndex.of(doc));
     expect((await complete(TextIndex.of(doc))).phases).toEqual(['complete']);
-    expect(counted.reads).toBe(1);
     expect(disk.files.size).toBe(0);
+    // the same document opened from its download, in the same session
+    await complete(TextIndex.of(doc, path));
+    await vi.waitFor(() => expect(disk.files.has(`${path}.find`)).toBe(true));
+    expect(counted.reads).toBe(1);
   });
 
   it('stops building for a document left for another, and builds it again when asked later', async () => {

@@ -26,6 +26,8 @@ const SESSION_KEPT = 2;
 
 interface Entry {
   state: WritableAtom<TextIndexState>;
+  /** Where the complete index is kept on the device, once it is. */
+  keptAt?: string;
   stop(): void;
 }
 
@@ -77,6 +79,13 @@ async function keep(path: string, doc: PdfDocument, pages: readonly FoldedPage[]
   await platform.files.writePacked(textIndexPath(path), encodeIndex(doc.identity, pages));
 }
 
+async function keepBeside(entry: Entry, path: string, doc: PdfDocument): Promise<void> {
+  entry.keptAt = path;
+  await keep(path, doc, entry.state.get().pages).catch(() => {
+    entry.keptAt = undefined;
+  });
+}
+
 function start(doc: PdfDocument, keptAt: string | undefined): Entry {
   const key = doc.identity;
   const total = doc.pageCount;
@@ -105,6 +114,7 @@ function start(doc: PdfDocument, keptAt: string | undefined): Entry {
     if (stopped) return;
     if (kept) {
       for (const p of kept) pages.push(p);
+      entry.keptAt = keptAt;
       return publish();
     }
     state.set({ pages, indexed: 0, total, phase: 'building' });
@@ -113,7 +123,7 @@ function start(doc: PdfDocument, keptAt: string | undefined): Entry {
       publish();
     });
     await reading.done;
-    if (keptAt !== undefined) await keep(keptAt, doc, pages).catch(() => undefined);
+    if (keptAt !== undefined) await keepBeside(entry, keptAt, doc);
   })()
     .catch(() => {
       if (stopped) return;
@@ -137,8 +147,12 @@ export const TextIndex = {
   of(doc: PdfDocument, keptAt?: string): ReadableAtom<TextIndexState> {
     const key = doc.identity;
     let entry = session.get(key);
-    if (entry) session.delete(key);
-    else {
+    if (entry) {
+      session.delete(key);
+      // read online first and downloaded since: the index built then is kept beside the file now
+      if (keptAt !== undefined && entry.keptAt !== keptAt && entry.state.get().phase === 'complete')
+        void keepBeside(entry, keptAt, doc);
+    } else {
       if (building) {
         building.entry.stop();
         session.delete(building.key);
