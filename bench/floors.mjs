@@ -70,6 +70,21 @@ window.__find = async (q) => {
   }
   return null;
 };
+// Find's floor: the whole file in memory, then every page's text read in turn, plainly matched; the time
+// to the first page holding the word and to the last page.
+window.__readAll = async (q) => {
+  const data = new Uint8Array(await (await fetch('/doc/' + file)).arrayBuffer());
+  const t0 = performance.now();
+  const all = await pdfjs.getDocument({ data, worker, isEvalSupported: false }).promise;
+  let found = null;
+  for (let n = 1; n <= all.numPages; n++) {
+    const tc = await (await all.getPage(n)).getTextContent();
+    if (found === null && tc.items.map((i) => i.str).join('').includes(q)) found = performance.now() - t0;
+  }
+  const ms = performance.now() - t0;
+  await all.destroy();
+  return { found, ms };
+};
 window.__ready = true;
 </script>`;
 

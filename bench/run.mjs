@@ -11,6 +11,7 @@ const programs = [
   'lighthouse.mjs',
   'download.mjs',
   'pdf-first-page.mjs',
+  'pdf-find.mjs',
   'grid-scroll.mjs',
   'feed-scroll.mjs',
   'server-scale.mjs',

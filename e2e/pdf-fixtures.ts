@@ -50,6 +50,45 @@ async function pages(sizes: [number, number][], padding = 0): Promise<Uint8Array
   return doc.save();
 }
 
+const STORY = [
+  'صبح زود از خانه بیرون آمدم و راه کتاب‌فروشی را در پیش گرفتم.',
+  'باران آرام می‌بارید و کوچه‌ها بوی خاک و نان تازه می‌دادند.',
+  'پیرمرد فروشنده کتابی کهنه را نشانم داد و گفت این را بخوان.',
+  'هر صفحه‌اش قصه‌ای بود از سفر، از دوستی و از روزهای دور.',
+  'تا غروب در همان گوشه نشستم و ورق زدم و زمان را از یاد بردم.',
+];
+
+/**
+ * A long book of text only, as a reference work is: `count` pages of 24 Persian lines, and `word` on
+ * page `wordPage` only. Its pages repeat a few drawn pages' content (the engine still reads each page's
+ * text on its own), so thousands of pages are made in a moment and weigh a few hundred kilobytes.
+ */
+export async function longText(count: number, wordPage: number, word: string): Promise<Uint8Array> {
+  const { doc, font } = await persianDoc();
+  const draw = (page: PDFPage, n: number, third = STORY[(n + 2) % STORY.length]) => {
+    for (let i = 0; i < 24; i++) {
+      const text = i === 2 ? third : STORY[(n + i) % STORY.length];
+      page.drawText(text, { x: 390 - font.widthOfTextAtSize(text, 11), y: 560 - i * 22, size: 11, font });
+    }
+  };
+  const drawn: PDFPage[] = [];
+  for (let n = 1; n <= count; n++) {
+    const page = doc.addPage(A5);
+    if (n === wordPage) draw(page, n, `در ${word} شهر قدیم، تابلوهای بسیاری دیدم.`);
+    else if (drawn.length < STORY.length) {
+      draw(page, n);
+      drawn.push(page);
+    } else {
+      const like = drawn[n % STORY.length].node;
+      for (const key of ['Contents', 'Resources']) {
+        const value = like.get(PDFName.of(key));
+        if (value) page.node.set(PDFName.of(key), value);
+      }
+    }
+  }
+  return doc.save();
+}
+
 /** Seven landscape slides: several fit on a phone's screen at once. */
 export const landscapeDeck = () => pages(Array.from({ length: 7 }, () => SLIDE));
 

@@ -85,6 +85,12 @@ describe('opening a document the reader cannot simply draw', () => {
     await page.getByRole('dialog').getByRole('button', { name: 'باز کردن' }).click();
     await top().getByText('1 / 3', { exact: true }).waitFor();
     await top().locator('.pdf-page canvas').first().waitFor();
+    // find reads the text with the password given, asking nothing more
+    await top().getByRole('button', { name: 'جستجو در متن' }).click();
+    await top().getByRole('searchbox', { name: 'جستجو در متن' }).fill('3');
+    await top().locator('.reader-find-count').getByText('1 / 1', { exact: true }).waitFor();
+    await top().getByText('3 / 3', { exact: true }).waitFor();
+    expect(await page.getByRole('dialog').count()).toBe(0);
     await back(page);
 
     await readOnline();

@@ -15,6 +15,10 @@ export interface FileStore {
   append(path: string, from: number): Promise<AppendSink>;
   /** A file's size in bytes; null when it does not exist. */
   size(path: string): Promise<number | null>;
+  /** Writes a text compressed, replacing the file; nothing is visible until all of it is written. */
+  writePacked(path: string, text: string): Promise<void>;
+  /** Reads back a text written by `writePacked`. */
+  readPacked(path: string): Promise<string>;
   /** Moves a file to a new path, replacing a file already there. */
   rename(from: string, to: string): Promise<void>;
   /** Deletes a file; fails when it does not exist. */
@@ -211,6 +215,24 @@ async function streamSink(path: string, from: number): Promise<AppendSink> {
   return batching(stream);
 }
 
+/** Packed texts are gzip streams: the browser's own compression, and any tool can read them. */
+async function writePacked(store: FileStore, path: string, text: string): Promise<void> {
+  const sink = await store.write(path);
+  try {
+    const packed = new Blob([text]).stream().pipeThrough(new CompressionStream('gzip'));
+    for await (const chunk of packed as unknown as AsyncIterable<Uint8Array>) await sink.write(chunk);
+  } catch (e) {
+    await sink.abort().catch(() => undefined);
+    throw e;
+  }
+  await sink.close();
+}
+
+async function readPacked(store: FileStore, path: string): Promise<string> {
+  const file = await store.read(path);
+  return new Response(file.stream().pipeThrough(new DecompressionStream('gzip'))).text();
+}
+
 const isNotFound = (e: unknown) => e instanceof DOMException && e.name === 'NotFoundError';
 
 /** OPFS file handles can move themselves in Chromium and recent Safari; others copy by stream. */
@@ -247,6 +269,9 @@ export const opfsFiles: FileStore = {
     }
     return streamSink(path, from);
   },
+
+  writePacked: (path, text) => writePacked(opfsFiles, path, text),
+  readPacked: (path) => readPacked(opfsFiles, path),
 
   async size(path) {
     try {
@@ -317,7 +342,7 @@ export function memoryFiles(): FileStore & { files: Map<string, Uint8Array> } {
   const files = new Map<string, Uint8Array>();
   const key = (path: string) => split(path).flat().join('/');
   const missing = (path: string) => new Error(`no file ${path}`);
-  return {
+  const store: FileStore & { files: Map<string, Uint8Array> } = {
     files,
     available: () => true,
     async read(path) {
@@ -364,6 +389,8 @@ export function memoryFiles(): FileStore & { files: Map<string, Uint8Array> } {
         async close() {},
       };
     },
+    writePacked: (path, text) => writePacked(store, path, text),
+    readPacked: (path) => readPacked(store, path),
     size: async (path) => files.get(key(path))?.length ?? null,
     async rename(from, to) {
       const bytes = files.get(key(from));
@@ -385,4 +412,5 @@ export function memoryFiles(): FileStore & { files: Map<string, Uint8Array> } {
     persist: async () => true,
     estimate: async () => ({ usage: [...files.values()].reduce((n, b) => n + b.length, 0), quota: 1 << 30 }),
   };
+  return store;
 }

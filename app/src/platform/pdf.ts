@@ -17,6 +17,10 @@ import {
   TextLayer,
 } from 'pdfjs-dist';
 import workerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url';
+import type { DocumentInitParameters } from 'pdfjs-dist/types/src/display/api';
+import { type FoldedPage, foldPage } from '../find.ts';
+import { readInOrder } from './pageOrder.ts';
+import { ENGINE } from './pdfEngine.ts';
 import {
   type PdfDocument,
   PdfFailure,
@@ -26,8 +30,10 @@ import {
   type PdfOutlineItem,
   type PdfRenderer,
   type PdfSource,
+  type PdfTextReading,
 } from './pdfTypes.ts';
 import { NetworkFile, RANGE_CHUNK } from './rangeFile.ts';
+import type { TextAnswer, TextAsk } from './text-worker.ts';
 
 GlobalWorkerOptions.workerSrc = workerUrl;
 
@@ -41,43 +47,125 @@ const worker = () => {
 /** Starts the worker ahead of the first document, while the reader is still being opened. */
 export const warm = (): void => void worker();
 
-type AssetKind = 'cMapUrl' | 'standardFontDataUrl' | 'wasmUrl';
-// Vite reads the glob options only when written out at each call.
-const byName = (files: Record<string, string>) =>
-  new Map(Object.entries(files).map(([path, url]) => [path.slice(path.lastIndexOf('/') + 1), url]));
-const ASSETS: Record<AssetKind, Map<string, string>> = {
-  cMapUrl: byName(
-    import.meta.glob<string>('../../../node_modules/pdfjs-dist/cmaps/*.bcmap', {
-      query: '?url&no-inline',
-      import: 'default',
-      eager: true,
-    }),
-  ),
-  standardFontDataUrl: byName(
-    import.meta.glob<string>('../../../node_modules/pdfjs-dist/standard_fonts/*.{pfb,ttf}', {
-      query: '?url&no-inline',
-      import: 'default',
-      eager: true,
-    }),
-  ),
-  wasmUrl: byName(
-    import.meta.glob<string>('../../../node_modules/pdfjs-dist/wasm/*.wasm', {
-      query: '?url&no-inline',
-      import: 'default',
-      eager: true,
-    }),
-  ),
-};
+/** Readers of a document's pages' folded text, and how to let them all go. */
+interface TextReaders {
+  readers: ((page: number) => Promise<FoldedPage>)[];
+  close(): void;
+}
 
-/** Serves the worker's requests for bundled data by file name; the files carry hashed names. */
-class BundledData {
-  async fetch({ kind, filename }: { kind: AssetKind; filename: string }): Promise<Uint8Array> {
-    const url = ASSETS[kind]?.get(filename);
-    if (!url) throw new Error(`not bundled: ${filename}`);
-    const res = await fetch(url);
-    if (!res.ok) throw new Error(`${res.status} ${filename}`);
-    return new Uint8Array(await res.arrayBuffer());
+/**
+ * Workers of ours that read a document's text from its bytes in memory: one per spare core, at most three,
+ * and fewer for a big file, since each holds a copy of it.
+ */
+async function fromBytes(data: Uint8Array, password: string | undefined): Promise<TextReaders> {
+  const spare = Math.max(1, Math.min(3, (globalThis.navigator?.hardwareConcurrency ?? 2) - 2));
+  const n = Math.max(1, Math.min(spare, Math.floor(TEXT_COPIES_BYTES / Math.max(1, data.length))));
+  const workers: Worker[] = [];
+  const close = () => {
+    for (const w of workers) w.terminate();
+  };
+  try {
+    const readers = await Promise.all(
+      Array.from({ length: n }, async (_, i) => {
+        const w = new Worker(new URL('./text-worker.ts', import.meta.url), { type: 'module' });
+        workers.push(w);
+        const waiting = new Map<number, { resolve(a: TextAnswer): void; reject(e: Error): void }>();
+        let next = 0;
+        w.onmessage = (e: MessageEvent<TextAnswer>) => {
+          const a = e.data;
+          waiting.get(a?.id)?.resolve(a);
+          waiting.delete(a?.id);
+        };
+        w.onerror = (e) => {
+          e.preventDefault();
+          for (const p of waiting.values()) p.reject(new Error(e.message || 'text reader failed'));
+          waiting.clear();
+        };
+        const ask = (what: DistributiveOmit<TextAsk, 'id'>, transfer: Transferable[] = []) =>
+          new Promise<TextAnswer>((resolve, reject) => {
+            const id = ++next;
+            waiting.set(id, { resolve, reject });
+            w.postMessage({ ...what, id }, transfer);
+          }).then((a) => {
+            if (a.error !== undefined) throw new Error(a.error);
+            return a;
+          });
+        // each worker takes the bytes it is given for its own
+        const bytes = i === n - 1 ? data : data.slice();
+        await ask({ op: 'open', data: bytes, password }, [bytes.buffer]);
+        return async (page: number) => (await ask({ op: 'page', page })).text ?? { text: '' };
+      }),
+    );
+    return { readers, close };
+  } catch (e) {
+    close();
+    throw e;
   }
+}
+const TEXT_COPIES_BYTES = 192 * 1024 * 1024;
+
+type DistributiveOmit<T, K extends keyof T> = T extends unknown ? Omit<T, K> : never;
+
+const piecesOf = (tc: TextContent): string[] => tc.items.flatMap((i) => ('str' in i ? [i.str] : []));
+
+/**
+ * An engine of its own, on the page, reading a network document's text through its connection: the pages
+ * come as their bytes arrive, and past the bound the rest of the file is streamed once.
+ */
+async function fromNetwork(
+  input: DocumentInitParameters,
+  password: string | undefined,
+): Promise<TextReaders> {
+  const w = new PDFWorker();
+  const task = getDocument({ ...ENGINE, ...input, password, worker: w });
+  const close = () => {
+    void task.destroy();
+    w.destroy();
+  };
+  try {
+    const doc = await task.promise;
+    const read = async (n: number) => {
+      try {
+        const page = await doc.getPage(n);
+        try {
+          return foldPage(piecesOf(await page.getTextContent()));
+        } finally {
+          page.cleanup();
+        }
+      } catch (e) {
+        if (doc.loadingTask.destroyed) throw e;
+        return { text: '' };
+      }
+    };
+    return { readers: [read], close };
+  } catch (e) {
+    close();
+    throw e;
+  }
+}
+
+/** Reads every page's text with readers of its own, which go when it is done. */
+function readAllText(
+  open: (password: string | undefined) => Promise<TextReaders>,
+  password: string | undefined,
+  total: number,
+  onPage: (page: number, text: FoldedPage) => void,
+): PdfTextReading {
+  let cancelled = false;
+  let opened: TextReaders | null = null;
+  const done = (async () => {
+    opened = await open(password);
+    if (cancelled) throw new PdfFailure('cancelled');
+    await readInOrder(total, opened.readers, onPage, () => cancelled);
+    if (cancelled) throw new PdfFailure('cancelled');
+  })().finally(() => opened?.close());
+  return {
+    done,
+    cancel() {
+      cancelled = true;
+      opened?.close();
+    },
+  };
 }
 
 /** Above this many pixels a canvas is drawn coarser: a phone cannot hold many larger ones. */
@@ -112,7 +200,17 @@ class BlobTransport extends PDFDataRangeTransport {
   }
 }
 
-function wrap(doc: PDFDocumentProxy, net: NetworkFile | null): PdfDocument {
+/** Where a document is read from again for its text, and what the reader gave to open it. */
+interface Origin {
+  net: NetworkFile | null;
+  size: number;
+  textReaders(password: string | undefined): Promise<TextReaders>;
+  password(): string | undefined;
+}
+
+function wrap(doc: PDFDocumentProxy, origin: Origin): PdfDocument {
+  const { net } = origin;
+  const networkReadings = new Set<PdfTextReading>();
   const pages = new Map<number, Promise<PDFPageProxy>>();
   const texts = new Map<number, Promise<TextContent>>();
   const page = (n: number) => {
@@ -155,6 +253,7 @@ function wrap(doc: PDFDocumentProxy, net: NetworkFile | null): PdfDocument {
     );
   return {
     pageCount: doc.numPages,
+    identity: `${doc.fingerprints.filter(Boolean).join('/')}:${origin.size}`,
     async size(n) {
       const vp = (await page(n)).getViewport({ scale: 1 });
       return { width: vp.width, height: vp.height };
@@ -193,8 +292,16 @@ function wrap(doc: PDFDocumentProxy, net: NetworkFile | null): PdfDocument {
       };
     },
     async text(n) {
-      const tc = await content(n);
-      return tc.items.flatMap((i) => ('str' in i ? [i.str] : []));
+      return piecesOf(await content(n));
+    },
+    readAllText(onPage) {
+      const reading = readAllText(origin.textReaders, origin.password(), doc.numPages, onPage);
+      // a network document's text comes through its connection, which goes when the document closes
+      if (net) {
+        networkReadings.add(reading);
+        void reading.done.catch(() => undefined).finally(() => networkReadings.delete(reading));
+      }
+      return reading;
     },
     textLayer(n, container, cssWidth) {
       let layer: TextLayer | null = null;
@@ -275,6 +382,7 @@ function wrap(doc: PDFDocumentProxy, net: NetworkFile | null): PdfDocument {
       );
     },
     close() {
+      for (const r of networkReadings) r.cancel();
       net?.close();
       void doc.destroy();
     },
@@ -302,26 +410,54 @@ function open(source: PdfSource, handlers: PdfHandlers): PdfOpening {
         })
       : null;
   const common = {
+    ...ENGINE,
     worker: worker(),
     disableAutoFetch: true,
     disableStream: true,
     rangeChunkSize: RANGE_CHUNK,
-    isEvalSupported: false,
-    enableXfa: false,
-    BinaryDataFactory: BundledData,
-    useWorkerFetch: false,
-    cMapPacked: true,
+  };
+  // the last password given is the one that opened the document
+  let password: string | undefined;
+  const given = (p: string) => {
+    password = p;
+    return p;
   };
 
   const document = (async () => {
-    let input: Parameters<typeof getDocument>[0];
-    if (!net) input = { ...common, range: new BlobTransport((source as { file: Blob }).file) };
-    else {
+    let input: DocumentInitParameters;
+    let size: number;
+    // A downloaded file's text is read from its bytes in memory, as is a network file that came whole.
+    // A network file read by ranges has its text read by ranges too, by one engine through the same
+    // connection: the pages come as their bytes arrive, and past the bound the rest is streamed once.
+    let textReaders: (doc: PDFDocumentProxy, password: string | undefined) => Promise<TextReaders>;
+    if (!net) {
+      const file = (source as { file: Blob }).file;
+      input = { ...common, range: new BlobTransport(file) };
+      size = file.size;
+      textReaders = async (_, password) => fromBytes(new Uint8Array(await file.arrayBuffer()), password);
+    } else {
       const answer = await net.first((p) => !closed && handlers.onProgress(p));
-      if ('whole' in answer) input = { ...common, data: answer.whole };
-      else {
-        handlers.onProgress({ loaded: answer.head.length, total: answer.total });
-        input = { ...common, range: new NetworkTransport(net, answer.total, answer.head) };
+      if ('whole' in answer) {
+        input = { ...common, data: answer.whole };
+        size = answer.whole.length;
+        textReaders = async (doc, password) => fromBytes(await doc.getData(), password);
+      } else {
+        const { head, total } = answer;
+        handlers.onProgress({ loaded: head.length, total });
+        // the engine may take the head's bytes for its own
+        const kept = head.slice();
+        input = { ...common, range: new NetworkTransport(net, total, head) };
+        size = total;
+        textReaders = (_, password) =>
+          fromNetwork(
+            {
+              range: new NetworkTransport(net, total, kept.slice()),
+              disableAutoFetch: true,
+              disableStream: true,
+              rangeChunkSize: RANGE_CHUNK,
+            },
+            password,
+          );
       }
     }
     if (closed) throw new PdfFailure('cancelled');
@@ -329,13 +465,14 @@ function open(source: PdfSource, handlers: PdfHandlers): PdfOpening {
     destroy = () => void task.destroy();
     task.onPassword = (update: (password: string) => void, reason: number) => {
       void handlers.password(reason === PasswordResponses.INCORRECT_PASSWORD).then((password) => {
-        if (password !== null) return update(password);
+        if (password !== null) return update(given(password));
         gaveUp = true;
         destroy();
       });
     };
     try {
-      return wrap(await task.promise, net);
+      const doc = await task.promise;
+      return wrap(doc, { net, size, textReaders: (p) => textReaders(doc, p), password: () => password });
     } catch {
       throw new PdfFailure(closed || gaveUp ? 'cancelled' : 'damaged');
     }

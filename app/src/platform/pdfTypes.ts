@@ -1,4 +1,5 @@
 /** What the app knows of the PDF renderer, without loading it: the renderer itself is fetched on demand. */
+import type { FoldedPage } from '../find.ts';
 
 export type PdfSource = { url: string } | { file: Blob };
 
@@ -75,14 +76,29 @@ export interface PdfOutlineItem {
   items: PdfOutlineItem[];
 }
 
+/** Every page's text, read in the background. */
+export interface PdfTextReading {
+  /** Settles once every page was handed over; rejects when the document could not be read. */
+  done: Promise<void>;
+  cancel(): void;
+}
+
 export interface PdfDocument {
   readonly pageCount: number;
+  /** Tells this document from any other: the same for the same file, read from the device or the network. */
+  readonly identity: string;
   /** The page's size at 100 %, in CSS pixels. */
   size(page: number): Promise<PdfSize>;
   /** Draws the page into a canvas `cssWidth` wide at the screen's pixel density, within a pixel budget. */
   draw(page: number, canvas: HTMLCanvasElement, cssWidth: number): PdfDrawing;
   /** The page's text pieces in reading order, the same pieces the text layer lays out. */
   text(page: number): Promise<string[]>;
+  /**
+   * Reads every page's text, the pieces `text` gives, folded as find searches them, and hands the pages
+   * over in order, page 1 first. The pages are read and folded in engines and workers of their own, so the
+   * document keeps drawing meanwhile and the page that shows it does little of the work.
+   */
+  readAllText(onPage: (page: number, text: FoldedPage) => void): PdfTextReading;
   textLayer(page: number, container: HTMLElement, cssWidth: number): PdfTextLayer;
   links(page: number): Promise<PdfLink[]>;
   outline(): Promise<PdfOutlineItem[]>;

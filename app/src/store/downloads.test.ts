@@ -223,6 +223,15 @@ describe('the download registry', () => {
     expect(Downloads.items.get()).toEqual([]);
     expect(await platform.prefs.getString('downloads')).toBe('[]');
   });
+
+  it('counts and removes the text index kept beside a file with the file', async () => {
+    route = serve(bytes(10));
+    const entry = await fetch88('pdf');
+    disk.files.set('books/12-88.pdf.find', new Uint8Array(5));
+    expect(await Downloads.usage()).toBe(15);
+    await Downloads.remove(entry);
+    expect([...disk.files.keys()]).toEqual([]);
+  });
 });
 
 /** A file host that honours Range and If-Range against the current ETag, as a CDN does. */
@@ -416,16 +425,28 @@ describe('loading the registry', () => {
     expect(Downloads.items.get().map((e) => e.fileId)).toEqual([1, 4]);
   });
 
-  it('clears the books folder of files it does not hold and of leftovers that cannot be continued', async () => {
+  it('clears the books folder of files it does not hold, text indexes beside none, and leftovers that cannot be continued', async () => {
     await platform.prefs.setString('downloads', JSON.stringify([stored(1)]));
     await platform.prefs.setString('download_part_4', '"v1"');
     await platform.prefs.setString('download_part_5', '"v1"');
     const one = new Uint8Array([1]);
-    for (const name of ['1-1.pdf', '1-2.pdf', '1-3.pdf.part', '1-4.pdf.part', '1-6.pdf.part'])
-      disk.files.set(`books/${name}`, one);
+    const names = [
+      '1-1.pdf',
+      '1-1.pdf.find',
+      '1-2.pdf',
+      '1-2.pdf.find',
+      '1-3.pdf.part',
+      '1-4.pdf.part',
+      '1-6.pdf.part',
+    ];
+    for (const name of names) disk.files.set(`books/${name}`, one);
     disk.files.set('books/1-5.pdf.part', new Uint8Array());
     await Downloads.load();
-    expect([...disk.files.keys()].sort()).toEqual(['books/1-1.pdf', 'books/1-4.pdf.part']);
+    expect([...disk.files.keys()].sort()).toEqual([
+      'books/1-1.pdf',
+      'books/1-1.pdf.find',
+      'books/1-4.pdf.part',
+    ]);
     expect(await platform.prefs.getString('download_part_5')).toBeNull();
   });
 

@@ -87,6 +87,15 @@ export function fileName(bookId: number, fileId: number, type: string): string {
   return `${BOOKS_DIR}/${bookId}-${fileId}.${ext}`;
 }
 
+/** Where a downloaded document's text index is kept: beside its file, and removed with it. */
+export const textIndexPath = (path: string) => `${path}${INDEX_SUFFIX}`;
+const INDEX_SUFFIX = '.find';
+
+/** A file and what is kept beside it. */
+const keptFiles = (path: string) => [path, textIndexPath(path)];
+/** The file that a file kept beside it belongs to; a file itself otherwise. */
+const fileOf = (path: string) => (path.endsWith(INDEX_SUFFIX) ? path.slice(0, -INDEX_SUFFIX.length) : path);
+
 /** Null when the text is not a list at all: then nothing on the device can be told to be unlisted. */
 function decodeList(raw: string): DownloadedFile[] | null {
   let parsed: unknown;
@@ -226,7 +235,7 @@ export const Downloads = {
   },
 
   async remove(entry: DownloadedFile): Promise<void> {
-    await platform.files.remove(entry.path).catch(() => undefined);
+    await Promise.all(keptFiles(entry.path).map((p) => platform.files.remove(p).catch(() => undefined)));
     Downloads.items.set(Downloads.items.get().filter((e) => e.fileId !== entry.fileId));
     // The file is gone either way; an entry the store still lists is dropped at the next start.
     await Downloads._save().catch(() => undefined);
@@ -235,15 +244,19 @@ export const Downloads = {
   /** Deletes every downloaded file and empties the registry. */
   async removeAll(): Promise<void> {
     const all = Downloads.items.get();
-    await Promise.all(all.map((e) => platform.files.remove(e.path).catch(() => undefined)));
+    await Promise.all(
+      all.flatMap((e) => keptFiles(e.path)).map((p) => platform.files.remove(p).catch(() => undefined)),
+    );
     const gone = new Set(all.map((e) => e.fileId));
     Downloads.items.set(Downloads.items.get().filter((e) => !gone.has(e.fileId)));
     await Downloads._save().catch(() => undefined);
   },
 
-  /** The bytes the files of these entries (the registry's, unless told) take on the device. */
+  /** The bytes the files of these entries (the registry's, unless told), and what is kept beside them, take. */
   async usage(entries: readonly DownloadedFile[] = Downloads.items.get()): Promise<number> {
-    const sizes = await Promise.all(entries.map((e) => platform.files.size(e.path).catch(() => null)));
+    const sizes = await Promise.all(
+      entries.flatMap((e) => keptFiles(e.path)).map((p) => platform.files.size(p).catch(() => null)),
+    );
     return sizes.reduce<number>((n, s) => n + (s ?? 0), 0);
   },
 
@@ -258,8 +271,9 @@ const inBooksDir = (path: string) =>
   path.startsWith(`${BOOKS_DIR}/`) && !path.slice(BOOKS_DIR.length + 1).includes('/');
 
 /**
- * Space is never lost for good: a file the registry does not hold, an empty leftover of a failed
- * download and a partial file that cannot be continued (no validator kept) are deleted.
+ * Space is never lost for good: a file the registry does not hold (or a text index beside no held file), an
+ * empty leftover of a failed download and a partial file that cannot be continued (no validator kept) are
+ * deleted.
  */
 async function sweep(names: string[]): Promise<void> {
   const held = new Set(Downloads.items.get().map((e) => e.path));
@@ -274,7 +288,7 @@ async function sweep(names: string[]): Promise<void> {
       const validator = Number.isNaN(fileId) ? null : await platform.prefs.getString(partKey(fileId));
       if (size !== null && size > 0 && validator) continue;
       if (!Number.isNaN(fileId)) await platform.prefs.remove(partKey(fileId)).catch(() => undefined);
-    } else if (held.has(path)) continue;
+    } else if (held.has(fileOf(path))) continue;
     await platform.files.remove(path).catch(() => undefined);
   }
 }

@@ -1,6 +1,6 @@
 import { memo, useEffect, useRef, useState } from 'react';
+import { findAll, pageText, piecesOf } from '../../find.ts';
 import type { PdfDocument, PdfLink, PdfTextLayer } from '../../platform/pdfTypes.ts';
-import { findAll, pageText, piecesOf } from './find.ts';
 import { HighlightMarks, type PageMark } from './highlights.tsx';
 import type { Size } from './layout.ts';
 import { PAGE_FAILED, PAGE_OFFLINE, RETRY } from './reader.ts';

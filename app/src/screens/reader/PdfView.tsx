@@ -1,5 +1,5 @@
 import { useStore } from '@nanostores/react';
-import { type RefObject, useEffect, useState } from 'react';
+import { memo, type RefObject, useEffect, useState } from 'react';
 import { useAlive } from '../../nav/index.tsx';
 import {
   type PdfDocument,
@@ -45,8 +45,11 @@ type Load =
   | { kind: 'failed'; why: PdfFailureKind }
   | { kind: 'open'; doc: PdfDocument; first: PdfSize };
 
-/** Opens the document and shows its loading, its failure with what can be done, or its pages. */
-export function PdfView(props: PdfViewProps) {
+/**
+ * Opens the document and shows its loading, its failure with what can be done, or its pages. Drawn again
+ * only when its own props change: the reader's screen redraws as find's index grows, the pages need not.
+ */
+export const PdfView = memo(function PdfView(props: PdfViewProps) {
   const { path, url, positionId, initialPage, onReady, onCancel } = props;
   const alive = useAlive();
   const network = path === undefined;
@@ -177,4 +180,4 @@ export function PdfView(props: PdfViewProps) {
       onLink={props.onLink}
     />
   );
-}
+});

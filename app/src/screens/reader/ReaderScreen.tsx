@@ -21,7 +21,7 @@ import { FindBar } from './FindBar.tsx';
 import type { FindMarks, PdfControl } from './PdfColumn.tsx';
 import { PdfView } from './PdfView.tsx';
 import { MODES, nextMode, parsePage, svgMatrix, titleWords } from './reader.ts';
-import { useFind } from './useFind.ts';
+import { useFind, useTextIndex } from './useFind.ts';
 import { useHighlights } from './useHighlights.tsx';
 import './reader.css';
 
@@ -56,7 +56,7 @@ export function ReaderScreen({ path, url, fresh, positionId, title, bookId, cove
   const pageCountRef = useRef(0);
   const filterId = useId();
   const pageCount = doc?.pageCount ?? 0;
-  const found = useFind(finding ? doc : null, typed);
+  const found = useFind(useTextIndex(finding ? doc : null, path), typed);
   const book = useMemo(
     () => (bookId === undefined ? null : { id: bookId, title, cover }),
     [bookId, title, cover],
@@ -99,6 +99,7 @@ export function ReaderScreen({ path, url, fresh, positionId, title, bookId, cove
     },
     [alive],
   );
+  const onCancel = useCallback(() => close(), [close]);
   const onLink = useCallback((target: PdfLink['target']) => {
     if ('page' in target) control.current?.goTo(target.page);
     else openExternal(target.url);
@@ -227,7 +228,7 @@ export function ReaderScreen({ path, url, fresh, positionId, title, bookId, cove
             onReady={onReady}
             onPage={onPage}
             onLink={onLink}
-            onCancel={() => close()}
+            onCancel={onCancel}
           />
         )}
         {highlights.bar}

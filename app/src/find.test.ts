@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { findAll, foldQuery, pageText, piecesOf } from './find.ts';
+import { findAll, foldPage, foldQuery, hitsIn, pageText, piecesOf } from './find.ts';
 
 const LINE = 'من می‌خواهم كتابِ «قصه‌ها» را بخوانم؛ صفحهٔ ۱۲';
 
@@ -65,6 +65,8 @@ describe('find in a document', () => {
     const { joined, starts } = pageText(pieces);
     const spans = findAll(joined, foldQuery(typed));
     expect(spans).toHaveLength(1);
+    // the text index keeps enough of the page to count the same
+    expect(hitsIn([foldPage(pieces)], foldQuery(typed), 0, 1)).toEqual([{ page: 1, index: 0 }]);
     // the mark starts in the first line for the whole word, in the second for its end only
     const [first] = piecesOf(
       starts,
