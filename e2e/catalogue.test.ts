@@ -132,8 +132,13 @@ describe('the catalogue', () => {
   });
 
   it('shows the error box offline, and the page once the retry succeeds', async () => {
+    // the page as the installed app keeps it, without the home screen the server draws into it
+    await page.route(`${app.url}/`, async (r) =>
+      r.fulfill({ response: await r.fetch({ url: `${app.url}/index.html` }) }),
+    );
     await page.route('**/api/app/v1/home/', (r) => r.abort('internetdisconnected'));
     await app.open();
+    await page.unroute(`${app.url}/`);
     const home = homeTab();
     await home.getByText('اتصال اینترنت برقرار نیست. دوباره امتحان کنید.').waitFor();
     await page.unroute('**/api/app/v1/home/');

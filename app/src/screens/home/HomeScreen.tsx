@@ -12,7 +12,7 @@ import { Spinner } from '../../widgets/Spinner.tsx';
 import { ContinueRows } from '../continue/index.ts';
 import { DakehStrip } from '../dakeh/index.ts';
 import { LibraryOffer } from '../library/LibraryOffer.tsx';
-import { arrivedHome, homePage } from './early.ts';
+import { arrivedHome, homeAwaited, homePage } from './early.ts';
 import { homeItems } from './home.ts';
 import { Section } from './Section.tsx';
 import { SearchBar } from './strips.tsx';
@@ -50,23 +50,34 @@ export function HomeScreen() {
   const drawnEarly = useRef(state.load > 0);
   const alive = useAlive();
 
-  const load = useCallback(async () => {
-    try {
-      const { answer, sections } = await homePage();
-      if (!alive()) return;
-      // Drawing every section is long work: as a transition it yields to input and painting.
-      startTransition(() =>
-        setState((s) => ({ load: s.load + 1, sections, dakeh: obj(answer, 'dakeh'), error: null })),
-      );
-    } catch (e) {
-      if (!alive()) return;
-      const error = failureText(e);
-      setState((s) => ({ ...s, error }));
-    }
-  }, [alive]);
+  // `afresh`: the sections are drawn anew; otherwise (a signed-in reader's own page replacing the one
+  // the server drew for visitors) they are updated in place, as the two mostly agree.
+  const load = useCallback(
+    async (afresh = true) => {
+      try {
+        const { answer, sections } = await homePage();
+        if (!alive()) return;
+        // Drawing every section is long work: as a transition it yields to input and painting.
+        startTransition(() =>
+          setState((s) => ({
+            load: afresh ? s.load + 1 : s.load,
+            sections,
+            dakeh: obj(answer, 'dakeh'),
+            error: null,
+          })),
+        );
+      } catch (e) {
+        if (!alive()) return;
+        const error = failureText(e);
+        setState((s) => ({ ...s, error }));
+      }
+    },
+    [alive],
+  );
 
   useEffect(() => {
     if (!drawnEarly.current) void load();
+    else if (homeAwaited()) void load(false);
   }, [load]);
 
   const items = state.sections === null ? [] : homeItems(state.sections, state.dakeh);
@@ -97,7 +108,7 @@ export function HomeScreen() {
           <Spinner />
         </div>
       ) : (
-        <PullRefresh className="page-body home-list" onRefresh={load}>
+        <PullRefresh className="page-body home-list" onRefresh={() => load()}>
           <SearchBar onTap={openSearch} />
           <ContinueRows />
           {items.slice(0, shown).map((item, i) =>
