@@ -45,10 +45,11 @@ describe('the catalogue', () => {
     };
     const drawn = ['slider', 'books', 'categories', 'writers', 'donate', 'banner'];
     const expected = sections.filter((s) => drawn.includes(s.kind)).map((s) => s.title || defaults[s.kind]);
-    // the sections below the first screen are drawn a few to a frame: let the frozen clock move on
+    // the sections below the first screen are drawn once start-up has quietened, a few to a frame: let the
+    // frozen clock move on
     await expect
       .poll(async () => {
-        await page.clock.runFor(50);
+        await page.clock.runFor(200);
         return home.locator('.home-list h2').allTextContents();
       })
       .toEqual(expected);

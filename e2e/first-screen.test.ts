@@ -55,9 +55,9 @@ describe("home's first screen in the served page", () => {
       if (r.url().endsWith('/api/app/v1/home/')) asked.push(r.url());
     });
     await app.open();
-    await page.waitForTimeout(800);
+    // the sections below the first screen follow once start-up has quietened
+    await expect.poll(async () => (await titles(page)).length, { timeout: 5000 }).toBeGreaterThan(5);
     const shown = await titles(page);
-    expect(shown.length).toBeGreaterThan(2);
     expect(new Set(shown).size).toBe(shown.length);
     expect(await page.locator('.slider').count()).toBe(1);
     expect(await page.locator('.home-bar').count()).toBe(1);

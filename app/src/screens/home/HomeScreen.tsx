@@ -3,7 +3,7 @@ import { failureText } from '../../failures.ts';
 import type { Json } from '../../json.ts';
 import { address, go, lazyScreen, useAlive } from '../../nav/index.tsx';
 import { obj } from '../../records.ts';
-import { useGrowing } from '../../widgets/deferred.ts';
+import { useGrowing, useStarted } from '../../widgets/deferred.ts';
 import { ErrorBox } from '../../widgets/ErrorBox.tsx';
 import { Icon } from '../../widgets/Icon.tsx';
 import { Logo } from '../../widgets/Logo.tsx';
@@ -25,7 +25,8 @@ export const openSearch = () => void go(<SearchPage tab={false} />, address('sea
 
 /**
  * What the first screen shows (the slider, the newsstand strip and the first titled section, usually) is
- * drawn at once; the rest follow two to a frame.
+ * drawn at once; the rest follow two to a frame, once start-up has quietened or as soon as the reader
+ * scrolls: drawn meanwhile, they would hold up a tap made as the first screen appears.
  */
 const FIRST_ITEMS = 3;
 const ITEMS_PER_FRAME = 2;
@@ -80,8 +81,13 @@ export function HomeScreen() {
     else if (homeAwaited()) void load(false);
   }, [load]);
 
+  const started = useStarted();
+  const [scrolled, setScrolled] = useState(false);
+  const onScroller = useCallback((el: HTMLDivElement | null) => {
+    el?.addEventListener('scroll', () => setScrolled(true), { once: true, passive: true });
+  }, []);
   const items = state.sections === null ? [] : homeItems(state.sections, state.dakeh);
-  const shown = useGrowing(items.length, FIRST_ITEMS, ITEMS_PER_FRAME, state.load);
+  const shown = useGrowing(items.length, FIRST_ITEMS, ITEMS_PER_FRAME, state.load, !(started || scrolled));
 
   const retry = () => {
     setState((s) => ({ ...s, error: null }));
@@ -108,7 +114,7 @@ export function HomeScreen() {
           <Spinner />
         </div>
       ) : (
-        <PullRefresh className="page-body home-list" onRefresh={() => load()}>
+        <PullRefresh className="page-body home-list" onRefresh={() => load()} scrollRef={onScroller}>
           <SearchBar onTap={openSearch} />
           <ContinueRows />
           {items.slice(0, shown).map((item, i) =>
