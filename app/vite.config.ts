@@ -134,7 +134,8 @@ function preloadFonts(): Plugin {
  * The home page's answer is asked for by a few lines at the top of the page, with the stored sign-in, while
  * the app's code is still on its way; start-up takes the answer from there (main.tsx) instead of asking once
  * its code has arrived and run. A visitor's page served with home drawn in it (marked `data-home`) carries
- * the answer already. The server lets this one inline script run by its hash.
+ * the answer already; taps on that screen before the app takes it over are kept for start-up to replay.
+ * The server lets this one inline script run by its hash.
  */
 function earlyHome(site: string): Plugin {
   const headers = JSON.stringify({
@@ -144,7 +145,10 @@ function earlyHome(site: string): Plugin {
     'Content-Type': 'application/json; charset=utf-8',
   });
   // the stored token is written "s:<token>" (platform/prefs.ts)
-  const script = `(function(){var t=null;try{var s=localStorage.getItem('token');if(s&&s.slice(0,2)==='s:')t=s.slice(2)}catch(e){}var h=${headers};if(t)h.Authorization='Bearer '+t;else if(document.documentElement.hasAttribute('data-home'))return;window.__kalvorHome={token:t,answer:fetch(${JSON.stringify(`${site}/api/app/v1/home/`)},{headers:h}).catch(function(){return null})}})()`;
+  // Taps on the home screen the server drew, made before the app has taken it over, are kept for start-up
+  // to replay (main.tsx).
+  const taps = `var k=[];document.addEventListener('click',function(e){if(k)k.push(e.target)},true);window.__kalvorTaps=function(){var r=k;k=null;return r};`;
+  const script = `(function(){${taps}var t=null;try{var s=localStorage.getItem('token');if(s&&s.slice(0,2)==='s:')t=s.slice(2)}catch(e){}var h=${headers};if(t)h.Authorization='Bearer '+t;else if(document.documentElement.hasAttribute('data-home'))return;window.__kalvorHome={token:t,answer:fetch(${JSON.stringify(`${site}/api/app/v1/home/`)},{headers:h}).catch(function(){return null})}})()`;
   return {
     name: 'kalvor-early-home',
     transformIndexHtml: {

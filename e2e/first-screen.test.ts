@@ -77,6 +77,26 @@ describe("home's first screen in the served page", () => {
     await topPage(page).getByRole('heading', { name: title }).first().waitFor();
   });
 
+  it('keeps a tap made before the app has taken the screen over, and carries it out after', async () => {
+    const page = app.page;
+    let release = () => {};
+    const held = new Promise<void>((r) => {
+      release = r;
+    });
+    await page.route('**/assets/KalvorApp-*.js', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto(app.url);
+    const tab = page.getByRole('tab', { name: 'کتابخانه' });
+    await page.waitForTimeout(300);
+    await tab.tap();
+    expect(await tab.getAttribute('aria-selected')).toBe('false');
+    release();
+    await expect.poll(() => tab.getAttribute('aria-selected')).toBe('true');
+    await page.unroute('**/assets/KalvorApp-*.js');
+  });
+
   it("shows a signed-in reader's own page once it arrives, in place of the visitor's", async () => {
     const page = app.page;
     await storeSignedIn(app);

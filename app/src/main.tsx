@@ -96,6 +96,12 @@ async function main(): Promise<void> {
     if (first) hydrateRoot(el, app);
     else createRoot(el).render(app);
   });
+  // Taps on the served home screen before now did nothing: React takes them once the screen is its own.
+  const taps = (window as { __kalvorTaps?: () => EventTarget[] }).__kalvorTaps?.() ?? [];
+  for (const target of taps) {
+    if (target instanceof Element && target.isConnected)
+      target.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));
+  }
   // Caching the app for offline starts fetches a few megabytes: on a first visit it waits until the first
   // screen and its pictures have had the network to themselves.
   setTimeout(() => whenIdle(() => platform.offline.install()), OFFLINE_AFTER_MS);
