@@ -41,9 +41,9 @@ function precompress(): Plugin {
 }
 
 /**
- * The app's one stylesheet is written into the page at the end of the body. The static shell in index.html
- * carries its own inline styles and paints first, and no screen waits for a stylesheet request: on a slow
- * network the browser's few connections go to the script, the typeface and the first pictures.
+ * The app's one stylesheet is written into the page's head: no screen waits for a stylesheet request (on a
+ * slow network the browser's few connections go to the script, the typeface and the first pictures), and
+ * the home screen the server draws into the page is painted styled however the page arrives.
  */
 function inlineStylesheet(): Plugin {
   return {
@@ -64,7 +64,7 @@ function inlineStylesheet(): Plugin {
           delete bundle[file];
           out = out.replace(link, '');
         }
-        return out.replace('</body>', `${styles.join('')}</body>`);
+        return out.replace('</head>', `${styles.join('')}</head>`);
       },
     },
   };
@@ -133,7 +133,9 @@ function preloadFonts(): Plugin {
 /**
  * The home page's answer is asked for by a few lines at the top of the page, with the stored sign-in, while
  * the app's code is still on its way; start-up takes the answer from there (main.tsx) instead of asking once
- * its code has arrived and run. The server lets this one inline script run by its hash.
+ * its code has arrived and run. A visitor's page served with home drawn in it (marked `data-home`) carries
+ * the answer already; taps on that screen before the app takes it over are kept for start-up to replay.
+ * The server lets this one inline script run by its hash.
  */
 function earlyHome(site: string): Plugin {
   const headers = JSON.stringify({
@@ -143,7 +145,10 @@ function earlyHome(site: string): Plugin {
     'Content-Type': 'application/json; charset=utf-8',
   });
   // the stored token is written "s:<token>" (platform/prefs.ts)
-  const script = `(function(){var t=null;try{var s=localStorage.getItem('token');if(s&&s.slice(0,2)==='s:')t=s.slice(2)}catch(e){}var h=${headers};if(t)h.Authorization='Bearer '+t;window.__kalvorHome={token:t,answer:fetch(${JSON.stringify(`${site}/api/app/v1/home/`)},{headers:h}).catch(function(){return null})}})()`;
+  // Taps on the home screen the server drew, made before the app has taken it over, are kept for start-up
+  // to replay (main.tsx).
+  const taps = `var k=[];document.addEventListener('click',function(e){if(k)k.push(e.target)},true);window.__kalvorTaps=function(){var r=k;k=null;return r};`;
+  const script = `(function(){${taps}var t=null;try{var s=localStorage.getItem('token');if(s&&s.slice(0,2)==='s:')t=s.slice(2)}catch(e){}var h=${headers};if(t)h.Authorization='Bearer '+t;else if(document.documentElement.hasAttribute('data-home'))return;window.__kalvorHome={token:t,answer:fetch(${JSON.stringify(`${site}/api/app/v1/home/`)},{headers:h}).catch(function(){return null})}})()`;
   return {
     name: 'kalvor-early-home',
     transformIndexHtml: {
@@ -153,81 +158,101 @@ function earlyHome(site: string): Plugin {
   };
 }
 
-export default defineConfig(({ mode }) => ({
-  plugins: [
-    persianFaces(),
-    icons(),
-    react(),
-    VitePWA({
-      // A new service worker takes over at once, so the next start runs the new shell.
-      registerType: 'autoUpdate',
-      // registered by the app itself a few seconds after start-up (platform/offline.ts)
-      injectRegister: false,
-      includeAssets: ['icons/*.png'],
-      manifest: {
-        name: 'کالور',
-        short_name: 'کالور',
-        description: 'کتابخانه و جامعهٔ کتاب‌خوان‌ها',
-        lang: 'fa',
-        dir: 'rtl',
-        start_url: '/',
-        scope: '/',
-        display: 'standalone',
-        orientation: 'portrait',
-        theme_color: '#FAF7F2',
-        background_color: '#FAF7F2',
-        icons: [
-          { src: '/icons/logo-192.png', sizes: '192x192', type: 'image/png' },
-          { src: '/icons/logo-512.png', sizes: '512x512', type: 'image/png' },
-          { src: '/icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
-        ],
-      },
-      workbox: {
-        // The shell, fonts and the PDF engine (worker, character maps, standard fonts) work offline.
-        globPatterns: ['**/*.{js,mjs,css,html,woff2,svg,png,bcmap,pfb,ttf,wasm}'],
-        globIgnores: ['**/*.br', '**/*.gz'],
-        maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
-        cleanupOutdatedCaches: true,
-        // Background Sync of the outbox: sends what waits once the connection returns, the app closed or not
-        importScripts: ['/outbox-sw.js'],
-        clientsClaim: true,
-        skipWaiting: true,
-        navigateFallback: '/index.html',
-        // the site's own pages (support, account, app download) are the server's, never the app's shell
-        navigateFallbackDenylist: [
-          /^\/api\//,
-          /^\/__test\//,
-          /^\/media\//,
-          /^\/(ticketing|my-account|app|web)(\/|$)/,
-        ],
-        runtimeCaching: [
-          {
-            // Images only (covers, portraits, front pages, wherever they are served from); API answers
-            // and book files are never cached here.
-            urlPattern: ({ request }) => request.destination === 'image',
-            handler: 'CacheFirst',
-            options: {
-              cacheName: 'images',
-              expiration: { maxEntries: 400, maxAgeSeconds: 30 * 24 * 3600, purgeOnQuotaError: true },
-              cacheableResponse: { statuses: [0, 200] },
-            },
-          },
-        ],
-      },
-    }),
-    inlineStylesheet(),
-    preloadStartupCode([/\/src\/KalvorApp\.tsx$/, /react-dom\/client\.js$/]),
-    preloadFonts(),
-    earlyHome((loadEnv(mode, import.meta.dirname).VITE_SITE_ADDRESS ?? '').replace(/\/+$/, '')),
-    precompress(),
-  ],
+/**
+ * The server's build of the first screen (src/firstScreen.tsx): one self-contained module beside the page's
+ * build, which the server imports to draw home into the page it serves.
+ */
+const firstScreenBuild = defineConfig({
+  plugins: [persianFaces(), icons(), react()],
+  ssr: { noExternal: true },
+  // the page's own build carries the public files
+  publicDir: false,
   build: {
-    target: 'es2022',
+    outDir: 'dist-ssr',
+    target: 'node20',
     sourcemap: false,
-    // One stylesheet for the whole app, written into the page: no screen waits for a stylesheet request.
-    cssCodeSplit: false,
   },
-  server: {
-    proxy: { '/api': 'http://127.0.0.1:8080' },
-  },
-}));
+});
+
+export default defineConfig(({ mode, isSsrBuild }) =>
+  isSsrBuild
+    ? firstScreenBuild
+    : {
+        plugins: [
+          persianFaces(),
+          icons(),
+          react(),
+          VitePWA({
+            // A new service worker takes over at once, so the next start runs the new shell.
+            registerType: 'autoUpdate',
+            // registered by the app itself a few seconds after start-up (platform/offline.ts)
+            injectRegister: false,
+            includeAssets: ['icons/*.png'],
+            manifest: {
+              name: 'کالور',
+              short_name: 'کالور',
+              description: 'کتابخانه و جامعهٔ کتاب‌خوان‌ها',
+              lang: 'fa',
+              dir: 'rtl',
+              start_url: '/',
+              scope: '/',
+              display: 'standalone',
+              orientation: 'portrait',
+              theme_color: '#FAF7F2',
+              background_color: '#FAF7F2',
+              icons: [
+                { src: '/icons/logo-192.png', sizes: '192x192', type: 'image/png' },
+                { src: '/icons/logo-512.png', sizes: '512x512', type: 'image/png' },
+                { src: '/icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+              ],
+            },
+            workbox: {
+              // The shell, fonts and the PDF engine (worker, character maps, standard fonts) work offline.
+              globPatterns: ['**/*.{js,mjs,css,html,woff2,svg,png,bcmap,pfb,ttf,wasm}'],
+              globIgnores: ['**/*.br', '**/*.gz'],
+              maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+              cleanupOutdatedCaches: true,
+              // Background Sync of the outbox: sends what waits once the connection returns, the app closed or not
+              importScripts: ['/outbox-sw.js'],
+              clientsClaim: true,
+              skipWaiting: true,
+              navigateFallback: '/index.html',
+              // the site's own pages (support, account, app download) are the server's, never the app's shell
+              navigateFallbackDenylist: [
+                /^\/api\//,
+                /^\/__test\//,
+                /^\/media\//,
+                /^\/(ticketing|my-account|app|web)(\/|$)/,
+              ],
+              runtimeCaching: [
+                {
+                  // Images only (covers, portraits, front pages, wherever they are served from); API answers
+                  // and book files are never cached here.
+                  urlPattern: ({ request }) => request.destination === 'image',
+                  handler: 'CacheFirst',
+                  options: {
+                    cacheName: 'images',
+                    expiration: { maxEntries: 400, maxAgeSeconds: 30 * 24 * 3600, purgeOnQuotaError: true },
+                    cacheableResponse: { statuses: [0, 200] },
+                  },
+                },
+              ],
+            },
+          }),
+          inlineStylesheet(),
+          preloadStartupCode([/\/src\/KalvorApp\.tsx$/, /react-dom\/client\.js$/]),
+          preloadFonts(),
+          earlyHome((loadEnv(mode, import.meta.dirname).VITE_SITE_ADDRESS ?? '').replace(/\/+$/, '')),
+          precompress(),
+        ],
+        build: {
+          target: 'es2022',
+          sourcemap: false,
+          // One stylesheet for the whole app, written into the page: no screen waits for a stylesheet request.
+          cssCodeSplit: false,
+        },
+        server: {
+          proxy: { '/api': 'http://127.0.0.1:8080' },
+        },
+      },
+);

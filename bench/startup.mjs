@@ -4,8 +4,11 @@
 // browser context, runs rotating between the three:
 //   first paint: the first contentful paint;
 //   home drawn: the frame after the home section titles are in the page;
-//   tap: a tap on the second tab as soon as home is drawn, its whole duration (from the touch to the next
-//   frame after its handlers, the Event Timing duration, which reports nothing under 16 ms: read as 16).
+//   taken over: for the React pages, when React has taken the page (its root made on #root): before that a
+//   tap on a page the server drew does nothing;
+//   tap: a tap on the second tab as soon as home is drawn and taken over, its whole duration (from the touch to
+//   the next frame after its handlers, the Event Timing duration, which reports nothing under 16 ms: read as 16),
+//   and whether it showed the tab.
 import { launchBrowser, phone, startServer } from '../e2e/harness.ts';
 import { startFloors } from './floors.mjs';
 import { loadMeter, median, ms, PHONE, spread, throttle } from './phone.mjs';
@@ -38,14 +41,29 @@ function watch(selector) {
   }).observe({ type: 'event', durationThreshold: 16, buffered: true });
 }
 
-async function run(url) {
+async function run(url, react) {
   const context = await phone(browser);
   await context.addInitScript(watch, HOME);
   const page = await context.newPage();
   await throttle(page);
   await page.goto(url, { waitUntil: 'commit' });
   await page.waitForFunction(() => window.__drawn > 0, null, { timeout: 60_000, polling: 16 });
-  await page.getByRole('tab', { name: 'کاوش' }).tap();
+  const takenOver = react
+    ? await page
+        .waitForFunction(
+          () => {
+            const root = document.getElementById('root');
+            return (
+              root && Object.keys(root).some((k) => k.startsWith('__reactContainer')) && performance.now()
+            );
+          },
+          null,
+          { timeout: 60_000, polling: 16 },
+        )
+        .then((h) => h.jsonValue())
+    : Number.NaN;
+  const tab = page.getByRole('tab', { name: 'کاوش' });
+  await tab.tap();
   // the tap's entries arrive after its next frame
   await page.waitForTimeout(1500);
   const { drawn, events } = await page.evaluate(() => ({ drawn: window.__drawn, events: window.__events }));
@@ -53,21 +71,22 @@ async function run(url) {
   const fcp = await page.evaluate(
     () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Number.NaN,
   );
+  const shown = !react || (await tab.getAttribute('aria-selected')) === 'true';
   await context.close();
-  return { fcp, drawn, tap };
+  return { fcp, drawn, takenOver, tap, shown };
 }
 
 const load = loadMeter();
 const pages = [
-  { name: 'app', url: `${server.url}/`, runs: [] },
-  { name: 'static floor', url: floors.static, runs: [] },
-  { name: 'React floor', url: floors.react, runs: [] },
+  { name: 'app', url: `${server.url}/`, react: true, runs: [] },
+  { name: 'static floor', url: floors.static, react: false, runs: [] },
+  { name: 'React floor', url: floors.react, react: true, runs: [] },
 ];
 for (let i = 0; i < RUNS; i++) {
   // Rotating the order keeps a slow moment of the host from landing on one page only.
   for (let k = 0; k < pages.length; k++) {
     const p = pages[(i + k) % pages.length];
-    p.runs.push(await run(p.url));
+    p.runs.push(await run(p.url, p.react));
     load.sample();
   }
 }
@@ -80,7 +99,11 @@ console.log(
 for (const p of pages) {
   console.log(`${p.name.padEnd(13)} first paint ${spread(of(p, 'fcp'))}`);
   console.log(`${''.padEnd(13)} home drawn  ${spread(of(p, 'drawn'))}`);
-  console.log(`${''.padEnd(13)} tap lasts   ${spread(of(p, 'tap'))}`);
+  if (p.react) console.log(`${''.padEnd(13)} taken over  ${spread(of(p, 'takenOver'))}`);
+  const missed = p.runs.filter((r) => !r.shown).length;
+  console.log(
+    `${''.padEnd(13)} tap lasts   ${spread(of(p, 'tap'))}${missed ? ` (${missed} taps showed no tab)` : ''}`,
+  );
 }
 console.log(
   `app ÷ static floor: first paint ×${ratio(app, bare, 'fcp')}, home drawn ×${ratio(app, bare, 'drawn')} (goal ≤ 1.5)`,

@@ -45,10 +45,11 @@ describe('the catalogue', () => {
     };
     const drawn = ['slider', 'books', 'categories', 'writers', 'donate', 'banner'];
     const expected = sections.filter((s) => drawn.includes(s.kind)).map((s) => s.title || defaults[s.kind]);
-    // the sections below the first screen are drawn a few to a frame: let the frozen clock move on
+    // the sections below the first screen are drawn once start-up has quietened, a few to a frame: let the
+    // frozen clock move on
     await expect
       .poll(async () => {
-        await page.clock.runFor(50);
+        await page.clock.runFor(200);
         return home.locator('.home-list h2').allTextContents();
       })
       .toEqual(expected);
@@ -132,8 +133,13 @@ describe('the catalogue', () => {
   });
 
   it('shows the error box offline, and the page once the retry succeeds', async () => {
+    // the page as the installed app keeps it, without the home screen the server draws into it
+    await page.route(`${app.url}/`, async (r) =>
+      r.fulfill({ response: await r.fetch({ url: `${app.url}/index.html` }) }),
+    );
     await page.route('**/api/app/v1/home/', (r) => r.abort('internetdisconnected'));
     await app.open();
+    await page.unroute(`${app.url}/`);
     const home = homeTab();
     await home.getByText('اتصال اینترنت برقرار نیست. دوباره امتحان کنید.').waitFor();
     await page.unroute('**/api/app/v1/home/');

@@ -16,11 +16,24 @@ const dayButton = (name: 'روز قبل' | 'روز بعد') => app.page.getByRol
 const starOf = (name: string) => app.page.getByRole('button', { name: `ستاره برای ${name}`, exact: true });
 const messageBar = () => app.page.getByRole('status');
 
-/** Opens the app on the home tab and answers the dakeh summary the home page carried. */
-async function openHome(): Promise<{ items: Issue[]; count: number }> {
-  const home = app.page.waitForResponse((r) => r.url().endsWith('/home/'));
+type Home = { dakeh: { items: Issue[]; count: number } };
+
+/**
+ * Opens the app on the home tab and answers the dakeh summary the home page carried: a visitor's came in the
+ * served page, a signed-in reader's own is asked for.
+ */
+async function openHome(): Promise<Home['dakeh']> {
+  const own = app.page
+    .waitForResponse((r) => r.url().endsWith('/home/'))
+    .then((r) => r.json() as Promise<Home>);
+  own.catch(() => {});
   await app.open();
-  const { dakeh } = (await (await home).json()) as { dakeh: { items: Issue[]; count: number } };
+  const served = await app.page.evaluate(() =>
+    localStorage.getItem('token')
+      ? null
+      : JSON.parse(document.getElementById('first-screen')?.textContent ?? 'null'),
+  );
+  const { dakeh } = served ? (served.answer as Home) : await own;
   await strip().waitFor();
   return dakeh;
 }

@@ -19,7 +19,7 @@ import { sitePages } from './routes/site/index.ts';
 import { supportersSite } from './routes/supporters/index.ts';
 import type { Settings } from './settings.ts';
 import { sharedAnswers } from './sharedAnswers.ts';
-import { leadPicture, withLeadPicture } from './shell.ts';
+import { leadPicture, loadFirstScreen, withFirstScreen, withLeadPicture } from './shell.ts';
 import { folderStore, type MediaStore } from './storage.ts';
 import { mountTestControl } from './test-control.ts';
 
@@ -158,16 +158,25 @@ async function serveClient(app: FastifyInstance, ctx: Ctx): Promise<void> {
     },
   });
   const shell = readFileSync(join(dist, 'index.html'), 'utf8');
+  const firstScreen = await loadFirstScreen(dist);
   app.setNotFoundHandler((req, reply) => {
-    if (req.method !== 'GET' || req.url.startsWith('/api/') || /\.[a-z0-9]+$/i.test(req.url.split('?')[0])) {
+    const path = req.url.split('?')[0];
+    if (req.method !== 'GET' || req.url.startsWith('/api/') || /\.[a-z0-9]+$/i.test(path)) {
       return reply.code(404).send({ message: 'پیدا نشد.', error: 'not_found' });
     }
     reply.header('Cache-Control', 'no-cache');
+    // home's own address is served with home drawn in it; every other address opens on its own screen
+    const home = firstScreen !== null && path === '/';
     return ctx.answers.send(
       req,
       reply,
-      `shell ${origin(req)}`,
-      async () => withLeadPicture(shell, leadPicture(await homeAnswer(ctx, req))),
+      `${home ? 'home page' : 'shell'} ${origin(req)}`,
+      async () => {
+        const answer = await homeAnswer(ctx, req);
+        return home
+          ? withFirstScreen(shell, firstScreen, answer)
+          : withLeadPicture(shell, leadPicture(answer));
+      },
       'text/html; charset=utf-8',
     );
   });

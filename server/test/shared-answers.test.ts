@@ -1,6 +1,6 @@
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, describe, expect, it, vi } from 'vitest';
-import { leadPicture, withLeadPicture } from '../src/shell.ts';
+import { leadPicture, withFirstScreen, withLeadPicture } from '../src/shell.ts';
 import { signIn, testServer } from './helpers.ts';
 
 const server = await testServer();
@@ -106,5 +106,25 @@ describe("the app's page", () => {
     ],
   ])('leaves the page as it is for %s', (_case, answer) => {
     expect(withLeadPicture(html, leadPicture(answer as never))).toBe(html);
+  });
+
+  it('carries home drawn in it with the answer it was drawn from, which no title can break out of', () => {
+    const page = `<!doctype html><html lang="fa">${html.slice(html.indexOf('<head>'), html.indexOf('</html>'))}<body>\n<div id="root"><div class="boot"></div></div>\n</body></html>`;
+    const answer = { sections: [{ kind: 'books', title: '</script><script>alert(1)</script>', books: [] }] };
+    const drawn = withFirstScreen(
+      page,
+      (_a, seed) => ({ markup: `<p>${seed}</p>`, lead: 'http://x/c.jpg' }),
+      answer as never,
+    );
+    expect(drawn).toContain('<html lang="fa" data-home>');
+    expect(drawn).not.toContain('class="boot"');
+    const data =
+      /<script type="application\/json" id="first-screen">([\s\S]*?)<\/script>/.exec(drawn)?.[1] ?? '';
+    const { answer: carried, seed } = JSON.parse(data);
+    expect(carried).toEqual(answer);
+    expect(drawn).toContain(`<div id="root"><p>${seed}</p></div>`);
+    expect(drawn.indexOf('as="image" fetchpriority="high" href="http://x/c.jpg"')).toBeLessThan(
+      drawn.indexOf('<script'),
+    );
   });
 });

@@ -10,7 +10,7 @@ import { MiniPlayer } from '../screens/player/index.ts';
 import { Live } from '../social/live.ts';
 import { Social } from '../social/state.ts';
 import { appConfig } from '../store/config.ts';
-import { afterPaint, whenIdle } from '../widgets/deferred.ts';
+import { afterStart, whenIdle } from '../widgets/deferred.ts';
 import { showDialog } from '../widgets/dialog.tsx';
 import { Icon } from '../widgets/Icon.tsx';
 import { LoadBoundary, TabAppBar } from '../widgets/Page.tsx';
@@ -63,11 +63,30 @@ function ReadersIcon({ selected }: { selected: boolean }) {
   );
 }
 
+/** How long the readers' page shows before the social set-up sheet is offered over it. */
+const INTRO_AFTER_MS = 700;
+
+/** Settles once each tab's screen is drawn: its code has arrived and it has mounted. */
+const tabDrawn = TABS.map(() => {
+  let resolve = () => {};
+  const promise = new Promise<void>((r) => {
+    resolve = r;
+  });
+  return { promise, resolve };
+});
+
+/** Drawn beside a tab's screen, inside the same boundary, so it mounts when the screen does. */
+function Drawn({ tab }: { tab: number }) {
+  useEffect(() => tabDrawn[tab].resolve(), [tab]);
+  return null;
+}
+
 /** The root screen: five tabs kept alive behind the tab bar, with the mini player above it. */
 export function Shell() {
   const current = useStore(shownTab);
-  // Every tab is created at launch, but home is drawn alone first: the hidden tabs follow in idle time, as
-  // a transition, so their first render neither delays home nor holds up a tap made as soon as it shows.
+
+  // Every tab is created at launch, but home is drawn alone first: the hidden tabs follow one at a time in
+  // idle moments after start-up, as transitions, so they neither delay home nor hold up a tap made as it shows.
   const [built, setBuilt] = useState<readonly boolean[]>(() => TABS.map((_, i) => i === 0));
   // A tab shown before its turn (a tap, or a screen sending the reader there) is drawn at once.
   useEffect(() => {
@@ -76,17 +95,20 @@ export function Shell() {
   const alive = useAlive();
 
   useEffect(() => {
-    let cancelIdle = () => {};
-    const cancelPaint = afterPaint(() => {
-      cancelIdle = whenIdle(() => {
-        startTransition(() => setBuilt(TABS.map(() => true)));
-        prepareSheets();
-      }, 1500);
-    });
-    return () => {
-      cancelPaint();
-      cancelIdle();
+    // once start-up has quietened, one hidden tab in each idle moment
+    let tab = 0;
+    const next = () => {
+      tab += 1;
+      if (tab >= TABS.length) return;
+      const k = tab;
+      startTransition(() => setBuilt((b) => (b[k] ? b : b.map((v, i) => v || i === k))));
+      cancel = whenIdle(next, 1500);
     };
+    let cancel = afterStart(() => {
+      prepareSheets();
+      next();
+    });
+    return () => cancel();
   }, []);
 
   useEffect(() => {
@@ -114,7 +136,12 @@ export function Shell() {
 
   const select = (i: number) => {
     showTab(i);
-    if (i === 2) void _maybeIntro(alive);
+    // the set-up sheet is offered over the readers' page once that has been on screen a moment, so the
+    // reader sees where they are (and the page's own invitation) before a sheet covers it
+    if (i === 2)
+      void tabDrawn[2].promise
+        .then(() => new Promise((shown) => setTimeout(shown, INTRO_AFTER_MS)))
+        .then(() => _maybeIntro(alive));
   };
 
   return (
@@ -132,6 +159,7 @@ export function Shell() {
               <LoadBoundary>
                 <Suspense fallback={<TabAppBar title={t.title} />}>
                   <t.screen />
+                  <Drawn tab={i} />
                 </Suspense>
               </LoadBoundary>
             ) : (

@@ -3,7 +3,7 @@ import { failureText } from '../../failures.ts';
 import type { Json } from '../../json.ts';
 import { address, go, lazyScreen, useAlive } from '../../nav/index.tsx';
 import { obj } from '../../records.ts';
-import { useGrowing } from '../../widgets/deferred.ts';
+import { useGrowing, useStarted } from '../../widgets/deferred.ts';
 import { ErrorBox } from '../../widgets/ErrorBox.tsx';
 import { Icon } from '../../widgets/Icon.tsx';
 import { Logo } from '../../widgets/Logo.tsx';
@@ -12,7 +12,7 @@ import { Spinner } from '../../widgets/Spinner.tsx';
 import { ContinueRows } from '../continue/index.ts';
 import { DakehStrip } from '../dakeh/index.ts';
 import { LibraryOffer } from '../library/LibraryOffer.tsx';
-import { arrivedHome, homePage } from './early.ts';
+import { arrivedHome, homeAwaited, homePage } from './early.ts';
 import { homeItems } from './home.ts';
 import { Section } from './Section.tsx';
 import { SearchBar } from './strips.tsx';
@@ -25,7 +25,8 @@ export const openSearch = () => void go(<SearchPage tab={false} />, address('sea
 
 /**
  * What the first screen shows (the slider, the newsstand strip and the first titled section, usually) is
- * drawn at once; the rest follow two to a frame.
+ * drawn at once; the rest follow two to a frame, once start-up has quietened or as soon as the reader
+ * scrolls: drawn meanwhile, they would hold up a tap made as the first screen appears.
  */
 const FIRST_ITEMS = 3;
 const ITEMS_PER_FRAME = 2;
@@ -50,27 +51,43 @@ export function HomeScreen() {
   const drawnEarly = useRef(state.load > 0);
   const alive = useAlive();
 
-  const load = useCallback(async () => {
-    try {
-      const { answer, sections } = await homePage();
-      if (!alive()) return;
-      // Drawing every section is long work: as a transition it yields to input and painting.
-      startTransition(() =>
-        setState((s) => ({ load: s.load + 1, sections, dakeh: obj(answer, 'dakeh'), error: null })),
-      );
-    } catch (e) {
-      if (!alive()) return;
-      const error = failureText(e);
-      setState((s) => ({ ...s, error }));
-    }
-  }, [alive]);
+  // `afresh`: the sections are drawn anew; otherwise (a signed-in reader's own page replacing the one
+  // the server drew for visitors) they are updated in place, as the two mostly agree.
+  const load = useCallback(
+    async (afresh = true) => {
+      try {
+        const { answer, sections } = await homePage();
+        if (!alive()) return;
+        // Drawing every section is long work: as a transition it yields to input and painting.
+        startTransition(() =>
+          setState((s) => ({
+            load: afresh ? s.load + 1 : s.load,
+            sections,
+            dakeh: obj(answer, 'dakeh'),
+            error: null,
+          })),
+        );
+      } catch (e) {
+        if (!alive()) return;
+        const error = failureText(e);
+        setState((s) => ({ ...s, error }));
+      }
+    },
+    [alive],
+  );
 
   useEffect(() => {
     if (!drawnEarly.current) void load();
+    else if (homeAwaited()) void load(false);
   }, [load]);
 
+  const started = useStarted();
+  const [scrolled, setScrolled] = useState(false);
+  const onScroller = useCallback((el: HTMLDivElement | null) => {
+    el?.addEventListener('scroll', () => setScrolled(true), { once: true, passive: true });
+  }, []);
   const items = state.sections === null ? [] : homeItems(state.sections, state.dakeh);
-  const shown = useGrowing(items.length, FIRST_ITEMS, ITEMS_PER_FRAME, state.load);
+  const shown = useGrowing(items.length, FIRST_ITEMS, ITEMS_PER_FRAME, state.load, !(started || scrolled));
 
   const retry = () => {
     setState((s) => ({ ...s, error: null }));
@@ -97,7 +114,7 @@ export function HomeScreen() {
           <Spinner />
         </div>
       ) : (
-        <PullRefresh className="page-body home-list" onRefresh={load}>
+        <PullRefresh className="page-body home-list" onRefresh={() => load()} scrollRef={onScroller}>
           <SearchBar onTap={openSearch} />
           <ContinueRows />
           {items.slice(0, shown).map((item, i) =>

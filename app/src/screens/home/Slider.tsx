@@ -19,7 +19,7 @@ function onScreen(el: HTMLElement | null, inView: boolean): boolean {
 /** Recommended books on an ink panel, one per page, advancing by itself every 6.5 seconds. */
 export function Slider({ title, books }: { title: string; books: Json[] }) {
   // Embla's duration is in its own units; 25 settles in about 450 ms with its ease-out glide.
-  const [viewport, embla] = useCarousel({ direction: 'rtl', duration: 25, skipSnaps: false });
+  const [viewport, embla, driver] = useCarousel({ direction: 'rtl', duration: 25, skipSnaps: false });
   const [current, setCurrent] = useState(0);
   const panel = useRef<HTMLElement>(null);
   const inView = useRef(false);
@@ -86,6 +86,7 @@ export function Slider({ title, books }: { title: string; books: Json[] }) {
           ))}
         </div>
       </div>
+      {driver}
       <div className="slider-dots" aria-hidden="true">
         {keyed(books).map(({ key }, i) => (
           <span key={key} className={i === current ? 'on' : undefined} />

@@ -16,7 +16,7 @@ vi.stubGlobal(
     }
   },
 );
-const { arrivedHome, homePage, prefetchHome } = await import('./early.ts');
+const { arrivedHome, homeAwaited, homeOf, homePage, prefetchHome, servedHome } = await import('./early.ts');
 
 afterAll(() => server.close());
 
@@ -59,5 +59,21 @@ describe('the home page asked for at start-up', () => {
     prefetchHome(Promise.resolve(null));
     await expect(homePage()).resolves.toMatchObject({ sections: [{ kind: 'slider' }] });
     expect(homeCalls()).toBe(3);
+  });
+
+  it("draws the served page first, then a signed-in reader's own page, shuffled as the served one", async () => {
+    const shuffledPage = (cover: string) => ({
+      sections: [{ kind: 'slider', shuffle: true, books: [1, 2, 3, 4, 5, 6].map((id) => ({ id, cover })) }],
+    });
+    const served = homeOf(shuffledPage('/covers/v.jpg'), 7);
+    servedHome(served);
+    route = (_q, res) => json(res, 200, shuffledPage('/covers/r.jpg'));
+    prefetchHome(fetch(`${server.origin}/api/app/v1/home/`), 7);
+    expect(arrivedHome()).toBe(served);
+    expect(homeAwaited()).toBe(true);
+    const own = await homePage();
+    const ids = (p: typeof own) => (p.sections[0].books as { id: number }[]).map((b) => b.id);
+    expect(ids(own)).toEqual(ids(served));
+    expect(homeAwaited()).toBe(false);
   });
 });

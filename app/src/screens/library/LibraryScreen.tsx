@@ -9,7 +9,7 @@ const TABS = ['روی گوشی', 'خریدها'];
 
 /** The library tab: the downloaded files and the account's books, side by side and swipeable. */
 export function LibraryScreen() {
-  const [viewport, embla] = useCarousel({ direction: 'rtl', skipSnaps: false });
+  const [viewport, embla, driver] = useCarousel({ direction: 'rtl', skipSnaps: false });
   const [current, setCurrent] = useState(0);
 
   useEffect(() => {
@@ -55,6 +55,7 @@ export function LibraryScreen() {
           ))}
         </div>
       </div>
+      {driver}
     </>
   );
 }
