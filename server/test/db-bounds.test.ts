@@ -51,4 +51,16 @@ describe.runIf(inject('databaseUrl'))('PostgreSQL stops work nobody waits for', 
       expect((await sql<{ n: number }>`select 1 as n`.execute(db)).rows[0].n).toBe(1);
     });
   });
+
+  it('a statement asked again on a connection is bound to its kept plan, not parsed anew', async () => {
+    await bounded(undefined, async (db) => {
+      await db.connection().execute(async (one) => {
+        for (const id of [1, 2, 3]) await sql`select ${id}::int + 1 as n`.execute(one);
+        const { rows } = await sql<{ n: number; parsed: number }>`select count(*)::int as n,
+          coalesce(sum(generic_plans + custom_plans), 0)::int as parsed
+          from pg_prepared_statements where statement like 'select $1::int + 1%'`.execute(one);
+        expect(rows[0]).toMatchObject({ n: 1, parsed: 3 });
+      });
+    });
+  });
 });

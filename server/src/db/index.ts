@@ -46,12 +46,34 @@ export const requestScope = new AsyncLocalStorage<{ signal: AbortSignal }>();
 /** Refused: the client this query was for has gone (answered with nothing, as nobody waits). */
 const clientGone = () => Object.assign(new Error('the client went away'), { statusCode: 499 });
 
+/** Statement texts a PostgreSQL connection keeps parsed and planned. */
+const KEPT_STATEMENTS = 1000;
+
 function postgres(target: DbTarget) {
   const pool = new pg.Pool({
     connectionString: target.url,
     max: target.poolSize ?? 10,
     // the server ends a statement past its bound itself, whether or not its client still waits
     ...(target.statementTimeoutMs ? { statement_timeout: target.statementTimeoutMs } : {}),
+  });
+  // Each statement text is named, so a connection parses and plans it once and later only binds it; the
+  // first KEPT_STATEMENTS texts are named (a list of ids gives a text per length), the rest run unnamed, so
+  // no connection holds more than that many.
+  const names = new Map<string, string>();
+  pool.on('connect', (connection) => {
+    const query = connection.query.bind(connection) as (...args: unknown[]) => unknown;
+    Object.assign(connection, {
+      query(config: unknown, values?: unknown, callback?: unknown) {
+        if (typeof config !== 'string' || !Array.isArray(values)) return query(config, values, callback);
+        let name = names.get(config);
+        if (!name && names.size < KEPT_STATEMENTS) {
+          name = `k${names.size}`;
+          names.set(config, name);
+        }
+        if (!name) return query(config, values, callback);
+        return query({ name, text: config, values }, callback);
+      },
+    });
   });
   // one connection of its own, so a cancel is sent even while every pooled one is busy
   const canceller = new pg.Pool({ connectionString: target.url, max: 1 });
