@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type App, startApp, storeSignedIn, topPage } from './harness.ts';
+import { type App, startApp, storeSignedIn, TAB_NAMES, topPage } from './harness.ts';
 
 let app: App;
 beforeAll(async () => {
@@ -38,13 +38,7 @@ describe("home's first screen in the served page", () => {
     ]);
     expect(await homeTab(page).locator('.slider .slide').count()).toBeGreaterThan(0);
     expect(await homeTab(page).locator('.cat-tile').count()).toBeGreaterThan(0);
-    expect(await page.getByRole('tab').allTextContents()).toEqual([
-      'خانه',
-      'کاوش',
-      'کتاب‌خوان‌ها',
-      'کتابخانه',
-      'حساب',
-    ]);
+    expect(await page.getByRole('tab').allTextContents()).toEqual(TAB_NAMES);
     await context.close();
   });
 

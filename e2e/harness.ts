@@ -267,6 +267,9 @@ export function ensureBuilt(): void {
 }
 
 /** The pushed page on top of the stack. */
+/** The app's tabs, in the order the tab bar shows them. */
+export const TAB_NAMES = ['خانه', 'کاوش', 'کتاب‌خوان‌ها', 'کتابخانه', 'حساب'];
+
 export const topPage = (page: Page) => page.locator('.stack-page').last();
 
 /** Finds a book through the explore tab's search and opens its page from the first matching card. */

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type App, openInstalled, startApp } from './harness.ts';
+import { type App, openInstalled, startApp, TAB_NAMES } from './harness.ts';
 
 let app: App;
 beforeAll(async () => {
@@ -49,13 +49,7 @@ describe('the installed app', () => {
     await app.context.setOffline(true);
     await page.reload();
     await page.getByRole('tablist').waitFor();
-    expect(await page.getByRole('tab').allTextContents()).toEqual([
-      'خانه',
-      'کاوش',
-      'کتاب‌خوان‌ها',
-      'کتابخانه',
-      'حساب',
-    ]);
+    expect(await page.getByRole('tab').allTextContents()).toEqual(TAB_NAMES);
     await page.getByText('اتصال اینترنت برقرار نیست. دوباره امتحان کنید.').first().waitFor();
 
     await page.getByRole('tab', { name: 'کتابخانه', exact: true }).click();
