@@ -14,7 +14,6 @@ import type { PdfRenderer } from './pdfTypes.ts';
 import type { PhotoPicker } from './photos.ts';
 import { type Prefs, webPrefs } from './prefs.ts';
 import { type Share, webShare } from './share.ts';
-import { webAudio } from './webAudio.ts';
 
 /** A service whose every method answers with a promise, so its code can arrive with the first call. */
 type Later<T> = { [K in keyof T]: (...args: never[]) => Promise<unknown> };
@@ -61,7 +60,8 @@ export const platform: {
   files: FileStore;
   download: Downloader;
   history: BackHistory;
-  audio: AudioService;
+  /** The audio engine, fetched with the first call; later calls return the same one. */
+  audio: { load(): Promise<AudioService> };
   share: Share;
   drawing: Drawing;
   photos: PhotoPicker;
@@ -77,6 +77,7 @@ export const platform: {
   pdf: { load(): Promise<PdfRenderer>; ahead(url: string): void };
 } = (() => {
   const prefs = webPrefs();
+  let audio: Promise<AudioService> | null = null;
   return {
     prefs,
     browser: webBrowser,
@@ -84,7 +85,17 @@ export const platform: {
     files: opfsFiles,
     download: whenUsed(() => import('./download.ts').then((m) => m.webDownloader)),
     history: webHistory,
-    audio: webAudio(() => platform.files),
+    audio: {
+      load: () => {
+        audio ??= import('./webAudio.ts')
+          .then((m) => m.webAudio(() => platform.files))
+          .catch((e: unknown) => {
+            audio = null;
+            throw e;
+          });
+        return audio;
+      },
+    },
     // kept with the start-up code: it shares its one text helper with the screens
     share: webShare(() => platform.files),
     drawing: whenUsed(() => import('./drawing.ts').then((m) => m.webDrawing)),
