@@ -5,7 +5,7 @@ import { type DeviceChannel, webDeviceChannel } from './device.ts';
 import type { Downloader } from './download.ts';
 import type { Drawing } from './drawing.ts';
 import { type EventStreams, webEventStreams } from './events.ts';
-import { type FileStore, opfsFiles } from './files.ts';
+import type { FileStore } from './files.ts';
 import { type BackHistory, webHistory } from './history.ts';
 import { type KeyedStore, keyedStore } from './idb.ts';
 import { type OfflineShell, webOffline } from './offline.ts';
@@ -14,15 +14,17 @@ import type { PdfRenderer } from './pdfTypes.ts';
 import type { PhotoPicker } from './photos.ts';
 import { type Prefs, webPrefs } from './prefs.ts';
 import { type Share, webShare } from './share.ts';
+import { opfsAvailable } from './storage.ts';
 
 /** A service whose every method answers with a promise, so its code can arrive with the first call. */
 type Later<T> = { [K in keyof T]: (...args: never[]) => Promise<unknown> };
 
 /**
  * A service whose module is fetched on its first call, so the start-up code carries none of it; calls made
- * meanwhile wait for it, and one that could not be fetched is asked for again by the next call.
+ * meanwhile wait for it, and one that could not be fetched is asked for again by the next call. What `now`
+ * holds answers at once, without the module.
  */
-function whenUsed<T extends Later<T>>(load: () => Promise<T>): T {
+function whenUsed<T extends Later<T>, N extends object = object>(load: () => Promise<T>, now?: N): T & N {
   let service: Promise<T> | null = null;
   const get = () => {
     service ??= load().catch((e: unknown) => {
@@ -31,14 +33,16 @@ function whenUsed<T extends Later<T>>(load: () => Promise<T>): T {
     });
     return service;
   };
-  return new Proxy({} as T, {
+  return new Proxy({} as T & N, {
     get: (_, key) =>
-      key === 'then'
-        ? undefined
-        : (...args: unknown[]) =>
-            get().then((s) =>
-              (s[key as keyof T] as unknown as (...a: unknown[]) => Promise<unknown>).apply(s, args),
-            ),
+      now && key in now
+        ? now[key as keyof N]
+        : key === 'then'
+          ? undefined
+          : (...args: unknown[]) =>
+              get().then((s) =>
+                (s[key as keyof T] as unknown as (...a: unknown[]) => Promise<unknown>).apply(s, args),
+              ),
   });
 }
 
@@ -82,7 +86,9 @@ export const platform: {
     prefs,
     browser: webBrowser,
     device: webDeviceChannel(prefs),
-    files: opfsFiles,
+    files: whenUsed(() => import('./files.ts').then((m): Omit<FileStore, 'available'> => m.opfsFiles), {
+      available: opfsAvailable,
+    }),
     download: whenUsed(() => import('./download.ts').then((m) => m.webDownloader)),
     history: webHistory,
     audio: {
