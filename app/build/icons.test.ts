@@ -1,7 +1,7 @@
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { ICON_NAMES, iconPaths, namedIcons } from './icons.ts';
+import { drawsIcons, ICON_NAMES, iconPaths, namedIcons } from './icons.ts';
 
 const src = resolve(import.meta.dirname, '../src');
 const walk = (dir: string): string[] =>
@@ -14,6 +14,15 @@ describe('icons by name', () => {
     const code = `<Icon name="close" />; const t = { icon: 'star' }; <Icon name={on ? 'pause' : \`play_arrow\`} />;
       const label = 'closed'; // close`;
     expect(namedIcons(code)).toEqual(['close', 'pause', 'play_arrow', 'star']);
+  });
+
+  it.each([
+    ['/app/src/screens/player/MiniPlayer.tsx', true],
+    ['/app/src/platform/webAudio.ts', false],
+    ['/app/src/platform/append-worker.ts', false],
+    ['/app/node_modules/x/src/a.ts', false],
+  ])('%s may carry icons: %s', (file, expected) => {
+    expect(drawsIcons(file)).toBe(expected);
   });
 
   it('has a drawing for every listed name', () => {

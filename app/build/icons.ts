@@ -157,6 +157,16 @@ export function namedIcons(code: string): string[] {
   return [...found].sort();
 }
 
+/**
+ * Whether a module may draw icons: the app's own, but not the platform's (their 'pause' and 'close' are
+ * events and calls, and would tie a drawing to an engine fetched apart, or to a worker).
+ */
+export const drawsIcons = (file: string): boolean =>
+  /\/src\/.*\.tsx?$/.test(file) &&
+  !file.includes('node_modules') &&
+  !file.includes('/src/platform/') &&
+  file !== registry;
+
 export function icons(): Plugin {
   return {
     name: 'kalvor-icons',
@@ -180,7 +190,7 @@ export function icons(): Plugin {
     },
     transform(code, id) {
       const file = id.split('?')[0];
-      if (!/\/src\/.*\.tsx?$/.test(file) || file.includes('node_modules') || file === registry) return null;
+      if (!drawsIcons(file)) return null;
       const names = namedIcons(code);
       if (!names.length) return null;
       // after the code, so its lines keep their numbers; imports run first wherever they are written

@@ -28,7 +28,7 @@ beforeEach(async () => {
   player = fakePlayer();
   platform.prefs = storagePrefs(memoryStore());
   platform.files = memoryFiles();
-  platform.audio = { init: async () => undefined, player: () => player };
+  platform.audio = { load: async () => ({ init: async () => undefined, player: () => player }) };
   const downloads = await import('./store/downloads.ts');
   const { Session } = await import('./store/session.ts');
   mods = { platform, Downloads: downloads.Downloads, DownloadedFile: downloads.DownloadedFile, Session };
@@ -285,7 +285,7 @@ describe('skip and speed', () => {
     const kept = prefs();
     const fresh = fakePlayer();
     platform.prefs = kept;
-    platform.audio = { init: async () => undefined, player: () => fresh };
+    platform.audio = { load: async () => ({ init: async () => undefined, player: () => fresh }) };
     const next = (await import('./audio.ts')).Audio;
     await next.playBook(book([track(1)]));
     await settle();
@@ -307,11 +307,33 @@ describe('skip and speed', () => {
     const fresh = fakePlayer();
     fresh.speed.set(Number.NaN);
     platform.prefs = kept;
-    platform.audio = { init: async () => undefined, player: () => fresh };
+    platform.audio = { load: async () => ({ init: async () => undefined, player: () => fresh }) };
     const next = (await import('./audio.ts')).Audio;
     await next.playBook(book([track(1)]));
     await settle();
     expect(fresh.speed.get()).toBe(expected);
+  });
+});
+
+describe('the player arriving with the first play', () => {
+  it('until the first play nothing is loaded, and a failed fetch of its code is asked for again', async () => {
+    let asked = 0;
+    mods.platform.audio = {
+      load: async () => {
+        asked++;
+        if (asked === 1) throw new TypeError('Failed to fetch');
+        return { init: async () => undefined, player: () => player };
+      },
+    };
+    expect(Audio.player.index.get()).toBeNull();
+    expect(Audio.player.state.get().playing).toBe(false);
+    await expect(Audio.playBook(book([track(1)]))).rejects.toThrow('Failed to fetch');
+    expect(Audio.book.get()).toBeNull();
+    await Audio.playBook(book([track(1)]));
+    await Audio.playBook(book([track(1)]));
+    expect(asked).toBe(2);
+    expect(Audio.player).toBe(player);
+    expect(player.calls).toEqual(['load 0 0', 'play', 'play']);
   });
 });
 

@@ -68,6 +68,27 @@ function entryOf(track: Track, item: MediaItem): AudioEntry {
   return track.path ? { kind: 'file', path: track.path, item } : { kind: 'url', url: track.url, item };
 }
 
+const idle = async (): Promise<void> => undefined;
+
+/** The player before its code has arrived: nothing loaded, nothing to do. */
+const resting: AudioPlayer = {
+  index: atom(null),
+  position: atom(0),
+  duration: atom(null),
+  state: atom({ playing: false, processing: 'idle' }),
+  speed: atom(1),
+  hasPrevious: atom(false),
+  hasNext: atom(false),
+  load: idle,
+  seek: idle,
+  play: idle,
+  pause: idle,
+  stop: idle,
+  setSpeed: idle,
+  previous: idle,
+  next: idle,
+};
+
 /** The one audiobook player of the app: the playing book, its playlist, resume points, speed and sleep. */
 export const Audio = {
   /** The playing book: id, title, cover, narrator, total_label, writers; null when nothing is loaded. */
@@ -80,17 +101,38 @@ export const Audio = {
   /** Places in `tracks` of the tracks that have a source: entry k of the playlist plays `tracks[_order[k]]`. */
   _order: [] as number[],
   _lastSent: 0,
-  _wired: false,
+  /** The engine once it has arrived; until then screens read a player with nothing loaded. */
+  _player: null as AudioPlayer | null,
+  _engine: null as Promise<AudioPlayer> | null,
   _endOfTrack: false,
   _sleepTimer: null as ReturnType<typeof setTimeout> | null,
 
   get player(): AudioPlayer {
-    return platform.audio.player();
+    return Audio._player ?? resting;
   },
 
-  /** Start-up's audio step: the background session's settings. */
-  init(): Promise<void> {
-    return platform.audio.init(AUDIO_SERVICE);
+  /**
+   * The player, its code fetched at the first play (start-up carries none of it): given the background
+   * session's settings, listened to, and the speed chosen in an earlier launch restored.
+   */
+  engine(): Promise<AudioPlayer> {
+    Audio._engine ??= platform.audio
+      .load()
+      .then(async (service) => {
+        await service.init(AUDIO_SERVICE);
+        Audio._player = service.player();
+        return Audio._wire(Audio._player);
+      })
+      .catch((e: unknown) => {
+        Audio._engine = null;
+        throw e;
+      });
+    return Audio._engine;
+  },
+
+  /** Fetches the player's code ahead of the first play, so a tap on play does not wait for it. */
+  warm(): void {
+    platform.audio.load().catch(() => undefined);
   },
 
   currentListIndex(): number | null {
@@ -106,6 +148,7 @@ export const Audio = {
 
   /** The book's audio listing, with `_tracks` built from it; downloaded tracks play from the device. */
   async fetch(bookId: number): Promise<Json> {
+    Audio.warm();
     const listing = await Api.get(`books/${bookId}/audio/`);
     await Downloads.loaded();
     listing._tracks = list(listing, 'tracks').map((o): Track => {
@@ -123,7 +166,7 @@ export const Audio = {
   },
 
   async playBook(listing: Json, startId?: number | null): Promise<void> {
-    const player = Audio._wire();
+    const player = await Audio.engine();
     const next = tracksOf(listing);
     const bookId = num(listing, 'id');
     const previous = Audio.book.get();
@@ -253,11 +296,8 @@ export const Audio = {
     Audio.tracks.set([]);
   },
 
-  /** Listens to the player once per process, and restores the speed chosen in an earlier launch. */
-  _wire(): AudioPlayer {
-    const player = Audio.player;
-    if (Audio._wired) return player;
-    Audio._wired = true;
+  /** Listens to the player, and restores the speed chosen in an earlier launch. */
+  _wire(player: AudioPlayer): AudioPlayer {
     player.position.listen(() => void Audio._save(false));
     player.state.listen((s) => {
       if (!s.playing) void Audio._save(true);

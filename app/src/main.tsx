@@ -7,7 +7,7 @@ import { platform } from './platform/index.ts';
 import { type HomePage, homeOf, prefetchHome, servedHome } from './screens/home/early.ts';
 import { Session } from './store/session.ts';
 import { buildTheme } from './theme.ts';
-import { afterPaint, whenIdle } from './widgets/deferred.ts';
+import { afterPaint, afterStart, whenIdle } from './widgets/deferred.ts';
 
 /** How long after start-up the app begins caching itself for offline starts. */
 const OFFLINE_AFTER_MS = 4000;
@@ -60,7 +60,6 @@ async function main(): Promise<void> {
   document.documentElement.lang = 'fa';
   document.documentElement.dir = 'rtl';
   buildTheme();
-  await Audio.init();
   await Session.init();
   // what waited from the last time the app ran is sent now
   void Outbox.start();
@@ -102,6 +101,9 @@ async function main(): Promise<void> {
     if (target instanceof Element && target.isConnected)
       target.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));
   }
+  // The player's code is not needed to draw anything; it is fetched once start-up has quietened, so the
+  // first tap on play does not wait for it.
+  afterStart(() => Audio.warm());
   // Caching the app for offline starts fetches a few megabytes: on a first visit it waits until the first
   // screen and its pictures have had the network to themselves.
   setTimeout(() => whenIdle(() => platform.offline.install()), OFFLINE_AFTER_MS);

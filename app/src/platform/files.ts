@@ -1,3 +1,5 @@
+import { opfsAvailable } from './storage.ts';
+
 /**
  * The app's documents folder. Paths are relative ("books/12-88.pdf"); on the web they live in the
  * Origin Private File System.
@@ -241,7 +243,7 @@ type Movable = FileSystemFileHandle & {
 };
 
 export const opfsFiles: FileStore = {
-  available: () => typeof navigator !== 'undefined' && typeof navigator.storage?.getDirectory === 'function',
+  available: opfsAvailable,
 
   async read(path) {
     const [dir, name] = await dirOf(path, false);

@@ -5,7 +5,7 @@ import { type DeviceChannel, webDeviceChannel } from './device.ts';
 import type { Downloader } from './download.ts';
 import type { Drawing } from './drawing.ts';
 import { type EventStreams, webEventStreams } from './events.ts';
-import { type FileStore, opfsFiles } from './files.ts';
+import type { FileStore } from './files.ts';
 import { type BackHistory, webHistory } from './history.ts';
 import { type KeyedStore, keyedStore } from './idb.ts';
 import { type OfflineShell, webOffline } from './offline.ts';
@@ -14,16 +14,17 @@ import type { PdfRenderer } from './pdfTypes.ts';
 import type { PhotoPicker } from './photos.ts';
 import { type Prefs, webPrefs } from './prefs.ts';
 import { type Share, webShare } from './share.ts';
-import { webAudio } from './webAudio.ts';
+import { opfsAvailable } from './storage.ts';
 
 /** A service whose every method answers with a promise, so its code can arrive with the first call. */
 type Later<T> = { [K in keyof T]: (...args: never[]) => Promise<unknown> };
 
 /**
  * A service whose module is fetched on its first call, so the start-up code carries none of it; calls made
- * meanwhile wait for it, and one that could not be fetched is asked for again by the next call.
+ * meanwhile wait for it, and one that could not be fetched is asked for again by the next call. What `now`
+ * holds answers at once, without the module.
  */
-function whenUsed<T extends Later<T>>(load: () => Promise<T>): T {
+function whenUsed<T extends Later<T>, N extends object = object>(load: () => Promise<T>, now?: N): T & N {
   let service: Promise<T> | null = null;
   const get = () => {
     service ??= load().catch((e: unknown) => {
@@ -32,14 +33,16 @@ function whenUsed<T extends Later<T>>(load: () => Promise<T>): T {
     });
     return service;
   };
-  return new Proxy({} as T, {
+  return new Proxy({} as T & N, {
     get: (_, key) =>
-      key === 'then'
-        ? undefined
-        : (...args: unknown[]) =>
-            get().then((s) =>
-              (s[key as keyof T] as unknown as (...a: unknown[]) => Promise<unknown>).apply(s, args),
-            ),
+      now && key in now
+        ? now[key as keyof N]
+        : key === 'then'
+          ? undefined
+          : (...args: unknown[]) =>
+              get().then((s) =>
+                (s[key as keyof T] as unknown as (...a: unknown[]) => Promise<unknown>).apply(s, args),
+              ),
   });
 }
 
@@ -61,7 +64,8 @@ export const platform: {
   files: FileStore;
   download: Downloader;
   history: BackHistory;
-  audio: AudioService;
+  /** The audio engine, fetched with the first call; later calls return the same one. */
+  audio: { load(): Promise<AudioService> };
   share: Share;
   drawing: Drawing;
   photos: PhotoPicker;
@@ -77,14 +81,27 @@ export const platform: {
   pdf: { load(): Promise<PdfRenderer>; ahead(url: string): void };
 } = (() => {
   const prefs = webPrefs();
+  let audio: Promise<AudioService> | null = null;
   return {
     prefs,
     browser: webBrowser,
     device: webDeviceChannel(prefs),
-    files: opfsFiles,
+    files: whenUsed(() => import('./files.ts').then((m): Omit<FileStore, 'available'> => m.opfsFiles), {
+      available: opfsAvailable,
+    }),
     download: whenUsed(() => import('./download.ts').then((m) => m.webDownloader)),
     history: webHistory,
-    audio: webAudio(() => platform.files),
+    audio: {
+      load: () => {
+        audio ??= import('./webAudio.ts')
+          .then((m) => m.webAudio(() => platform.files))
+          .catch((e: unknown) => {
+            audio = null;
+            throw e;
+          });
+        return audio;
+      },
+    },
     // kept with the start-up code: it shares its one text helper with the screens
     share: webShare(() => platform.files),
     drawing: whenUsed(() => import('./drawing.ts').then((m) => m.webDrawing)),

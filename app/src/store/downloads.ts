@@ -1,16 +1,7 @@
 import { atom } from 'nanostores';
 import { platform } from '../platform/index.ts';
-import {
-  DownloadCancelled,
-  DownloadCheckError,
-  DownloadStatusError,
-  NoStorageError,
-  SHORT_FILE,
-  StorageFullError,
-  WRONG_CONTENT,
-  WRONG_SIZE,
-} from './downloadProblems.ts';
-import { fitsType, HEAD_BYTES, sizeVerdict } from './filecheck.ts';
+import { StorageFullError } from './downloadProblems.ts';
+import type { Stop } from './transfer.ts';
 
 /** The extensions that make a file audio; every other file is a PDF document. */
 export const AUDIO_TYPES: readonly string[] = ['mp3', 'm4a', 'm4b', 'ogg', 'opus'];
@@ -136,21 +127,12 @@ export interface DownloadRequest extends ActiveDownload {
 /** Under this key the validator of a partly received file is kept, so the next try can continue it. */
 const partKey = (fileId: number) => `download_part_${fileId}`;
 
-const isQuota = (e: unknown) => e instanceof DOMException && e.name === 'QuotaExceededError';
-
-/** Set by `cancel`; `now` ends the transfer that is running. */
-interface Stop {
-  asked: boolean;
-  now: () => void;
-}
-
 interface Job {
   promise: Promise<DownloadedFile>;
   cancel(): void;
 }
 
 const running = new Map<number, Job>();
-let persistAsked = false;
 let markLoaded: () => void = () => undefined;
 const loaded = new Promise<void>((r) => {
   markLoaded = r;
@@ -213,8 +195,20 @@ export const Downloads = {
     if (already) return already.promise;
     const stop: Stop = { asked: false, now: () => {} };
     Downloads.active.set([meta, ...Downloads.active.get()]);
-    const promise = loaded
-      .then(() => transfer(url, meta, size, stop))
+    const { bookId, type } = meta;
+    // The transfer's code is fetched with the first download.
+    const promise = Promise.all([import('./transfer.ts'), loaded])
+      .then(([m]) =>
+        m.transfer(
+          url,
+          { fileId, path: fileName(bookId, fileId, type), type, audio: isAudioType(type), size },
+          stop,
+          { partKey, progress: setProgress },
+        ),
+      )
+      .then((path) =>
+        register(new DownloadedFile(bookId, fileId, meta.title, meta.cover, type, path, meta.label)),
+      )
       .finally(() => {
         running.delete(fileId);
         Downloads.active.set(Downloads.active.get().filter((a) => a.fileId !== fileId));
@@ -300,98 +294,6 @@ function setProgress(fileId: number, fraction: number | null): void {
   if (fraction === null) next.delete(fileId);
   else next.set(fileId, fraction);
   Downloads.progress.set(next);
-}
-
-type Body = Awaited<ReturnType<typeof platform.download.get>>;
-
-/** Asks for the rest of a partial file when there is one to continue, else for the whole file. */
-async function request(url: string, part: string, fileId: number): Promise<{ body: Body; from: number }> {
-  const have = (await platform.files.size(part).catch(() => null)) ?? 0;
-  const ifRange = have > 0 ? await platform.prefs.getString(partKey(fileId)).catch(() => null) : null;
-  if (have > 0 && ifRange) {
-    const body = await platform.download.get(url, { range: { from: have, ifRange } });
-    if (body.status === 206 && body.range?.start === have) return { body, from: have };
-    // A full answer means the file changed on the server; any other answer is retried whole.
-    if (body.status === 200) return { body, from: 0 };
-    body.close();
-  }
-  return { body: await platform.download.get(url), from: 0 };
-}
-
-async function headOf(path: string): Promise<Uint8Array> {
-  const blob = await platform.files.read(path);
-  return new Uint8Array(await blob.slice(0, HEAD_BYTES).arrayBuffer());
-}
-
-async function transfer(
-  url: string,
-  meta: ActiveDownload,
-  recordSize: number,
-  stop: Stop,
-): Promise<DownloadedFile> {
-  const { bookId, fileId, type } = meta;
-  const files = platform.files;
-  if (!files.available()) throw new NoStorageError();
-  if (!persistAsked) {
-    persistAsked = true;
-    void files.persist().catch(() => false);
-  }
-  const path = fileName(bookId, fileId, type);
-  const part = `${path}.part`;
-  const discard = async () => {
-    await files.remove(part).catch(() => undefined);
-    await platform.prefs.remove(partKey(fileId)).catch(() => undefined);
-  };
-  let body: Body | null = null;
-  try {
-    const asked = await request(url, part, fileId);
-    body = asked.body;
-    stop.now = () => body?.close();
-    if (stop.asked) throw new DownloadCancelled();
-    // Only the rest that was asked for may come partial; a partial answer to a whole request is refused.
-    if (body.status !== (asked.from > 0 ? 206 : 200)) throw new DownloadStatusError(body.status);
-    const total = body.status === 206 ? body.range?.total || asked.from + body.length : body.length;
-    if (body.validator)
-      await platform.prefs.setString(partKey(fileId), body.validator).catch(() => undefined);
-    else await platform.prefs.remove(partKey(fileId)).catch(() => undefined);
-    let received = asked.from;
-    const sink = await files.append(part, received);
-    try {
-      for await (const chunk of body.chunks()) {
-        await sink.write(chunk);
-        received += chunk.length;
-        if (total >= 1) setProgress(fileId, Math.min(1, received / total));
-      }
-    } finally {
-      // What arrived stays, so the next try continues from it.
-      await sink.close().catch(() => undefined);
-    }
-    if (stop.asked) throw new DownloadCancelled();
-    // A page (or nothing) in place of the file is told as such, whatever its length.
-    if (received === 0 || !fitsType(await headOf(part), type, isAudioType(type))) {
-      await discard();
-      throw new DownloadCheckError(WRONG_CONTENT);
-    }
-    const verdict = sizeVerdict(received, total, recordSize);
-    if (verdict === 'short') throw new DownloadCheckError(SHORT_FILE);
-    if (verdict === 'long') {
-      await discard();
-      throw new DownloadCheckError(WRONG_SIZE);
-    }
-    await files.rename(part, path);
-    await platform.prefs.remove(partKey(fileId)).catch(() => undefined);
-  } catch (e) {
-    if (stop.asked) {
-      await discard();
-      throw new DownloadCancelled();
-    }
-    if (isQuota(e)) throw new StorageFullError();
-    throw e;
-  } finally {
-    body?.close();
-    setProgress(fileId, null);
-  }
-  return register(new DownloadedFile(bookId, fileId, meta.title, meta.cover, type, path, meta.label));
 }
 
 /** Adds the entry in front; when the store refuses the list, the file goes too, so nothing is half there. */
