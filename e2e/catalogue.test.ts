@@ -105,8 +105,15 @@ describe('the catalogue', () => {
       .click();
     const grid = topPage(page).locator('.book-grid');
     await grid.locator('.book-card').first().waitFor();
-    for (let i = 0; i < 12; i++) {
-      await grid.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    const toEnd = () => grid.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    // a busy machine answers later: scroll on until the last page is asked, then past it, where nothing more is
+    for (let i = 0; i < 80 && seen.length < 3; i++) {
+      await toEnd();
+      await page.waitForTimeout(150);
+    }
+    await page.waitForLoadState('networkidle');
+    for (let i = 0; i < 6; i++) {
+      await toEnd();
       await page.waitForTimeout(150);
     }
     await page.waitForLoadState('networkidle');
