@@ -113,6 +113,16 @@ describe('limits on signing in', { timeout: 30_000 }, () => {
 
   describe('the wait that failures on an account bring', () => {
     /**
+     * The waits faked, and the database pool's idle timers with them: faking setTimeout alone left the pool
+     * clearing a fake timer with the real clearTimeout (and a real one with nothing), so a connection's idle timer
+     * fired while a request was using it and ended the connection under it.
+     */
+    const FAKE_WAITS: Parameters<typeof vi.useFakeTimers>[0] = {
+      toFake: ['setTimeout', 'clearTimeout'],
+      shouldClearNativeTimers: true,
+    };
+
+    /**
      * Gives the answer half a second of real time (the password check runs on the thread pool) while moving the
      * faked clock on by `ms` at most, in small steps; answers whether it came.
      */
@@ -133,7 +143,7 @@ describe('limits on signing in', { timeout: 30_000 }, () => {
     };
 
     it('slows the addresses that failed, while the owner from an address that never failed is answered at once', async () => {
-      vi.useFakeTimers({ toFake: ['setTimeout'] });
+      vi.useFakeTimers(FAKE_WAITS);
       await addUser('owner3', 'right-one');
       const spread = (i: number) => `10.6.${i}.1`;
       // each address fails once, and none of them waits for the failures of the others
@@ -157,7 +167,7 @@ describe('limits on signing in', { timeout: 30_000 }, () => {
     });
 
     it('does not grow with guesses that were refused, so the owner elsewhere is not slowed by them', async () => {
-      vi.useFakeTimers({ toFake: ['setTimeout'] });
+      vi.useFakeTimers(FAKE_WAITS);
       await addUser('owner4', 'right-one');
       const statuses = [];
       for (let i = 0; i < 24; i++) {
@@ -165,7 +175,10 @@ describe('limits on signing in', { timeout: 30_000 }, () => {
         await within(attempt, DELAY_CAP_MS);
         statuses.push((await attempt).statusCode);
       }
-      expect(statuses.filter((s) => s === 429)).toHaveLength(24 - LOGIN_FAIL_LIMIT);
+      expect(statuses).toEqual([
+        ...Array(LOGIN_FAIL_LIMIT).fill(401),
+        ...Array(24 - LOGIN_FAIL_LIMIT).fill(429),
+      ]);
       const [counted] = await rows<{ n: number }>(
         "SELECT count(*) AS n FROM auth_events WHERE kind = 'login_fail' AND subject LIKE 'user:%' AND subject IN (SELECT 'user:' || id FROM users WHERE username = 'owner4')",
       );
