@@ -10,11 +10,21 @@ import { startTransition } from 'react';
 export const observeOffsetApart: typeof observeElementOffset = (instance, cb) => {
   let timer: ReturnType<typeof setTimeout> | undefined;
   let latest: [number, boolean] = [0, false];
+  let scrolled = false;
   const stop = observeElementOffset(instance, (offset, scrolling) => {
     latest = [offset, scrolling];
+    if (scrolling) scrolled = true;
     timer ??= setTimeout(() => {
       timer = undefined;
-      startTransition(() => cb(...latest));
+      const [at, still] = latest;
+      // on a busy device a scroll and its end can meet in one task: the scroll is still told, so what waits
+      // for one (the next page near the end) is not missed
+      const missed = scrolled && !still;
+      scrolled = false;
+      startTransition(() => {
+        if (missed) cb(at, true);
+        cb(at, still);
+      });
     });
   });
   return () => {
