@@ -14,7 +14,8 @@ export interface PersonRow {
   hidden_media: number;
 }
 
-const personRows = (db: Db, ids: readonly number[]) =>
+/** The columns of a reader as the network shows them, for queries that add their own columns and filter. */
+export const personColumns = (db: Db) =>
   db
     .selectFrom('users as u')
     .leftJoin('social_summary as s', 's.user_id', 'u.id')
@@ -26,8 +27,10 @@ const personRows = (db: Db, ids: readonly number[]) =>
       sql<number>`coalesce(${eb.ref('s.staff')}, 0)`.as('staff'),
       sql<number>`coalesce(${eb.ref('s.is_public')}, 0)`.as('is_public'),
       sql<number>`coalesce(${eb.ref('s.hidden_media')}, 0)`.as('hidden_media'),
-    ])
-    .where('u.id', 'in', [...new Set(ids)]);
+    ]);
+
+const personRows = (db: Db, ids: readonly number[]) =>
+  personColumns(db).where('u.id', 'in', [...new Set(ids)]);
 
 export async function people(db: Db, ids: readonly number[]): Promise<Map<number, PersonRow>> {
   if (ids.length === 0) return new Map();

@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 import type { Db } from '../../../db/index.ts';
 import { idPage } from './paging.ts';
-import type { PersonRow } from './people.ts';
+import { type PersonRow, personColumns } from './people.ts';
 
 export interface ProfileRow extends PersonRow {
   bio: string;
@@ -14,21 +14,12 @@ export interface ProfileRow extends PersonRow {
 
 /** Everything the profile page and the editor read of a reader; undefined for no such account. */
 export async function profileOf(db: Db, id: number): Promise<ProfileRow | undefined> {
-  const row = await db
-    .selectFrom('users as u')
-    .leftJoin('social_summary as s', 's.user_id', 'u.id')
+  const row = await personColumns(db)
     .select((eb) => [
-      'u.id',
-      sql<string>`coalesce(nullif(${eb.ref('s.name')}, ''), ${eb.ref('u.name')})`.as('name'),
-      sql<string>`coalesce(${eb.ref('s.handle')}, '')`.as('handle'),
-      sql<string>`coalesce(${eb.ref('s.avatar')}, '')`.as('avatar'),
-      sql<number>`coalesce(${eb.ref('s.staff')}, 0)`.as('staff'),
-      sql<number>`coalesce(${eb.ref('s.is_public')}, 0)`.as('is_public'),
       sql<string>`coalesce(${eb.ref('s.bio')}, '')`.as('bio'),
       sql<number>`coalesce(${eb.ref('s.shelves_public')}, 0)`.as('shelves_public'),
       sql<number>`coalesce(${eb.ref('s.show_activity')}, 1)`.as('show_activity'),
       sql<number>`coalesce(${eb.ref('s.handle_auto')}, 0)`.as('handle_auto'),
-      sql<number>`coalesce(${eb.ref('s.hidden_media')}, 0)`.as('hidden_media'),
       sql<number>`coalesce(${eb.ref('s.needs_onboarding')}, 1)`.as('needs_onboarding'),
       'u.created_at as joined_at',
     ])
